@@ -1,0 +1,52 @@
+// The alert conventions every screen shares, over the platform's alert dialog.
+
+import type { AlertOptions, AlertPort } from './ports.ts';
+
+export const CONNECTION_ALERT = 'Verifique sua conexão com a internet :(';
+
+export class Alerts {
+  constructor(private readonly port: AlertPort) {}
+
+  show(options: AlertOptions): void {
+    this.port.show(options);
+  }
+
+  /** A title, an optional subtitle and the single button "OK". */
+  plain(title: string, subTitle?: string): void {
+    this.port.show(subTitle === undefined ? { title, buttons: [{ text: 'OK' }] } : { title, subTitle, buttons: [{ text: 'OK' }] });
+  }
+
+  /** The alert every failed server call shows unless its screen says otherwise. */
+  connection(): void {
+    this.plain(CONNECTION_ALERT);
+  }
+
+  /** Radio choices with "Cancel" and "OK"; "OK" without a choice does nothing. */
+  choice(title: string, choices: { label: string; value: string }[], onChosen: (value: string) => void): void {
+    this.port.show({
+      title,
+      inputs: choices.map((c) => ({ type: 'radio', label: c.label, value: c.value })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (value) => {
+            if (value !== undefined && value !== '') onChosen(value);
+          },
+        },
+      ],
+    });
+  }
+
+  /** Before a destructive action: "Cancelar" only closes, "sim desejo!" runs it. */
+  confirm(title: string, message: string, onConfirmed: () => void): void {
+    this.port.show({
+      title,
+      message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'sim desejo!', handler: () => onConfirmed() },
+      ],
+    });
+  }
+}

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { BackButtonRegistry, NavHandle, NavigationModel, type ScreenContext, type ScreenFactory } from './navigation.ts';
+import { ManualDefer, startApp } from '../testing/fakes.ts';
+import { SCREENS } from './registry.ts';
+import { guard } from './connectivity.ts';
+
+/** A screen that writes each of its moments to a shared log. */
+function recorder(log: string[]) {
+  return (name: string): ScreenFactory =>
+    (context: ScreenContext) => {
+      const screen = {
+        context,
+        whenLoaded: () => log.push(`${name} loaded`),
+        whenActive: () => log.push(`${name} active`),
+        whenLeaving: () => log.push(`${name} leaving`),
+        whenDiscarded: () => log.push(`${name} discarded`),
+      };
+      return screen;
+    };
+}
+
+function model() {
+  const log: string[] = [];
+  const make = recorder(log);
+  const factories = new Map<string, ScreenFactory>([
+    ['A', make('A')],
+    ['B', make('B')],
+    ['C', make('C')],
+    ['Tabs', (c) => ({ ...make('Tabs')(c), tabs: c.createTabs([{ name: 'A', params: c.params.data }, { name: 'B' }]) })],
+  ]);
+  const defer = new ManualDefer();
+  const nav = new NavigationModel(factories, defer.defer);
+  const names = () => nav.activeStack().entries.map((e) => e.name);
+  return { nav, log, defer, names };
+}
+
+describe('navigation model', () => {
+  it('push returns at once; the moments follow in order: loaded, covered one leaving, active', () => {
+    const { nav, log, defer, names } = model();
+    nav.setRoot('A');
+    defer.flush();
+    log.length = 0;
+    nav.push(nav.root, 'B', { param1: 7 });
+    expect(names()).toEqual(['A', 'B']);
+    expect(log).toEqual([]);
+    defer.flush();
+    expect(log).toEqual(['B loaded', 'A leaving', 'B active']);
+    expect(nav.activeScreen()!.params.get('param1')).toBe(7);
+  });
+
+  it('pop makes the screen below active again; the bottom of a stack is never popped', () => {
+    const { nav, log, defer, names } = model();
+    nav.setRoot('A');
+    nav.push(nav.root, 'B');
+    defer.flush();
+    log.length = 0;
+    expect(nav.pop(nav.root)).toBe(true);
+    defer.flush();
+    expect(log).toEqual(['B leaving', 'B discarded', 'A active']);
+    expect(nav.pop(nav.root)).toBe(false);
+    expect(names()).toEqual(['A']);
+  });
+
+  it('a screen pushed without a map reads no value for every key', () => {
+    const { nav } = model();
+    nav.setRoot('A');
+    const params = nav.activeScreen()!.params;
+    expect(['param1', 'IdUsuario', 'IdAnuncio', 'toString'].map((k) => params.get(k))).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('tabs: one stack per tab, roots created on first selection, stacks kept across switches', () => {
+    const { nav, log, defer, names } = model();
+    nav.setRoot('C');
+    nav.push(nav.root, 'Tabs', { param1: 5, param2: 5 });
+    defer.flush();
+    expect(log.slice(-5)).toEqual(['Tabs loaded', 'A loaded', 'C leaving', 'Tabs active', 'A active']);
+    const tabs = nav.root.top!.tabs!;
+    expect(tabs.stacks[1].entries).toHaveLength(0);
+    expect(tabs.stacks[0].top!.params.data).toEqual({ param1: 5, param2: 5 });
+
+    nav.push(nav.activeStack(), 'C');
+    defer.flush();
+    expect(names()).toEqual(['A', 'C']);
+    tabs.select(1);
+    defer.flush();
+    expect(names()).toEqual(['B']);
+    tabs.select(0);
+    defer.flush();
+    expect(names()).toEqual(['A', 'C']);
+    expect(nav.root.entries.map((e) => e.name)).toEqual(['C', 'Tabs']);
+  });
+
+  it('set root discards every screen and tab stack, containers inside tabs included', () => {
+    const { nav, log, defer } = model();
+    nav.setRoot('A');
+    nav.push(nav.root, 'Tabs');
+    defer.flush();
+    nav.push(nav.activeStack(), 'Tabs');
+    defer.flush();
+    log.length = 0;
+    nav.setRoot('B');
+    defer.flush();
+    expect(log.filter((l) => l.startsWith('Tabs'))).toEqual(['Tabs leaving', 'Tabs leaving', 'Tabs discarded', 'Tabs discarded']);
+    expect(nav.root.entries.map((e) => e.name)).toEqual(['B']);
+    expect(log.slice(-2)).toEqual(['B loaded', 'B active']);
+  });
+});
+
+describe('hardware back button', () => {
+  it('runs the highest priority; of two at the same priority the later one wins; a release restores', () => {
+    const back = new BackButtonRegistry();
+    const pressed: string[] = [];
+    back.register(0, () => pressed.push('nav'));
+    back.register(-5, () => pressed.push('low'));
+    back.press();
+    const release = back.register(0, () => pressed.push('suppressed'));
+    back.press();
+    release();
+    back.press();
+    expect(pressed).toEqual(['nav', 'suppressed', 'nav']);
+    expect(new BackButtonRegistry().press()).toBe(false);
+  });
+
+  it('on the app, pops the active stack and stops at the home screen', () => {
+    const app = startApp();
+    expect(app.stackNames()).toEqual(['HomePage']);
+    app.nav.push(app.nav.root, 'SemConexaoPage');
+    app.flush();
+    app.backButton.press();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage']);
+    app.backButton.press();
+    expect(app.stackNames()).toEqual(['HomePage']);
+  });
+});
+
+describe('start-up', () => {
+  it('shows the home screen at once, then on ready sets the status bar and hides the splash screen', async () => {
+    const app = startApp();
+    expect(app.root.rootPage).toBe('HomePage');
+    expect(app.stackNames()).toEqual(['HomePage']);
+    expect(app.device.calls).toEqual([]);
+    await app.device.becomeReady();
+    expect(app.device.calls).toEqual(['statusBarDefault', 'hideSplash']);
+  });
+});
+
+describe('screen registry', () => {
+  it('names fourteen screens, each with priority low and an empty default history', () => {
+    expect(SCREENS.size).toBe(14);
+    expect([...SCREENS.values()].every((s) => s.priority === 'low' && s.defaultHistory.length === 0)).toBe(true);
+    expect(SCREENS.get('TelaComprarPage')).toMatchObject({ segment: 'tela-comprar', title: 'Vitrine de produtos' });
+    expect(SCREENS.get('SemConexaoPage')!.title).toBeUndefined();
+  });
+});
+
+describe('connectivity guard', () => {
+  it.each([
+    ['none', false],
+    ['wifi', true],
+    ['cellular', true],
+    ['unknown', true],
+    ['something-new', true],
+    [undefined, true],
+  ])('connection type %s lets the step go on: %s', (type, goesOn) => {
+    const app = startApp();
+    app.network.type = type;
+    expect(guard(app.services.checa, navOf(app))).toBe(goesOn);
+    expect(app.stackNames()).toEqual(goesOn ? ['HomePage'] : ['HomePage', 'SemConexaoPage']);
+  });
+
+  it('"Tentar novamente" pops the no-connection screen', () => {
+    const app = startApp();
+    app.network.type = 'none';
+    guard(app.services.checa, navOf(app));
+    guard(app.services.checa, navOf(app));
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'SemConexaoPage', 'SemConexaoPage']);
+    (app.top().screen as { tentarNovamente(): void }).tentarNovamente();
+    expect(app.stackNames()).toEqual(['HomePage', 'SemConexaoPage']);
+  });
+});
+
+function navOf(app: ReturnType<typeof startApp>) {
+  return new NavHandle(app.nav, app.nav.root);
+}

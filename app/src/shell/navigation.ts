@@ -1,0 +1,287 @@
+// The navigation model: stacks of screen instances, the single source of truth
+// that the view layer renders. Push, pop and set root return at once; the
+// lifecycle moments they cause run later, through the injected `defer`.
+
+import type { Defer } from './ports.ts';
+
+export type ParamMap = Readonly<Record<string, unknown>>;
+
+/** Read-only parameters handed to a push; a key that was not passed reads as undefined. */
+export class NavParams {
+  readonly data: ParamMap;
+  constructor(data?: ParamMap) {
+    this.data = data ?? {};
+  }
+  get(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.data, key) ? this.data[key] : undefined;
+  }
+}
+
+/** The three lifecycle moments, plus the discard that ends an instance's life; a screen has those it needs. */
+export interface Lifecycle {
+  /** Once per instance, after it was put on a stack. */
+  whenLoaded?(): void;
+  /** After its push, and each time a pop or a tab switch returns to it. */
+  whenActive?(): void;
+  /** Before another screen covers it or it is removed. */
+  whenLeaving?(): void;
+  /** When it is popped or thrown away with its stack. */
+  whenDiscarded?(): void;
+}
+
+/** A screen controller: any object, with the lifecycle hooks it needs. */
+export type Screen = object;
+
+export interface TabRoot {
+  name: string;
+  params?: ParamMap;
+}
+
+export interface ScreenContext {
+  nav: NavHandle;
+  params: NavParams;
+  /** For a container screen: one stack per tab, the first selected; roots are created on first selection. */
+  createTabs(roots: TabRoot[]): TabSet;
+}
+
+export type ScreenFactory = (context: ScreenContext) => Screen;
+
+let nextEntryId = 1;
+
+export class ScreenEntry {
+  readonly id = nextEntryId++;
+  tabs: TabSet | undefined;
+  screen!: Screen;
+  get hooks(): Lifecycle {
+    return this.screen as Lifecycle;
+  }
+  constructor(
+    readonly name: string,
+    readonly stack: NavStack,
+    readonly params: NavParams,
+  ) {}
+}
+
+export class NavStack {
+  readonly entries: ScreenEntry[] = [];
+  constructor(
+    readonly model: NavigationModel,
+    /** The container screen that owns this stack; undefined for the root stack. */
+    readonly owner: ScreenEntry | undefined,
+  ) {}
+  get top(): ScreenEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+  get isRoot(): boolean {
+    return this.owner === undefined;
+  }
+}
+
+export class TabSet {
+  readonly stacks: NavStack[];
+  selected = 0;
+  constructor(
+    private readonly model: NavigationModel,
+    readonly owner: ScreenEntry,
+    readonly roots: readonly TabRoot[],
+  ) {
+    this.stacks = roots.map(() => new NavStack(model, owner));
+    this.model.createTabRoot(this, 0);
+  }
+
+  get selectedStack(): NavStack {
+    return this.stacks[this.selected];
+  }
+
+  /** Shows tab `index`; each tab keeps its stack as it was. */
+  select(index: number): void {
+    if (index === this.selected || index < 0 || index >= this.stacks.length) return;
+    this.model.switchTab(this, index);
+  }
+}
+
+/** What a screen receives to move: push and pop act on its own stack, setRoot on the root stack. */
+export class NavHandle {
+  constructor(
+    private readonly model: NavigationModel,
+    readonly stack: NavStack,
+  ) {}
+  push(name: string, params?: ParamMap): void {
+    this.model.push(this.stack, name, params);
+  }
+  pop(): void {
+    this.model.pop(this.stack);
+  }
+  setRoot(name: string, params?: ParamMap): void {
+    this.model.setRoot(name, params);
+  }
+}
+
+export class NavigationModel {
+  readonly root: NavStack = new NavStack(this, undefined);
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly factories: ReadonlyMap<string, ScreenFactory>,
+    private readonly defer: Defer,
+  ) {}
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(stack: NavStack, name: string, params?: ParamMap): void {
+    const covered = stack.top;
+    const entry = this.create(stack, name, params);
+    stack.entries.push(entry);
+    this.changed();
+    this.defer(() => {
+      this.load(entry);
+      if (covered) this.leave(covered);
+      this.activate(entry);
+    });
+  }
+
+  /** Removes the top of `stack`; the bottom screen of a stack is never popped. */
+  pop(stack: NavStack): boolean {
+    if (stack.entries.length <= 1) return false;
+    const removed = stack.entries.pop()!;
+    const revealed = stack.top!;
+    this.changed();
+    this.defer(() => {
+      this.leave(removed);
+      this.discard(removed);
+      this.activate(revealed);
+    });
+    return true;
+  }
+
+  /** Replaces the whole root stack, tabs included, by one new screen. */
+  setRoot(name: string, params?: ParamMap): void {
+    const old = this.root.entries.splice(0);
+    const entry = this.create(this.root, name, params);
+    this.root.entries.push(entry);
+    this.changed();
+    this.defer(() => {
+      const shown = old[old.length - 1];
+      if (shown) this.leave(shown);
+      for (const e of old) this.discard(e);
+      this.load(entry);
+      this.activate(entry);
+    });
+  }
+
+  /** The stack whose top the user sees and the back button acts on. */
+  activeStack(): NavStack {
+    let stack = this.root;
+    for (;;) {
+      const top = stack.top;
+      if (!top?.tabs) return stack;
+      stack = top.tabs.selectedStack;
+    }
+  }
+
+  activeScreen(): ScreenEntry | undefined {
+    return this.activeStack().top;
+  }
+
+  /** The navigation's own back action: pops the active stack, if it can. */
+  back(): boolean {
+    return this.pop(this.activeStack());
+  }
+
+  /** @internal used by TabSet */
+  createTabRoot(tabs: TabSet, index: number): ScreenEntry {
+    const stack = tabs.stacks[index];
+    const root = tabs.roots[index];
+    const entry = this.create(stack, root.name, root.params);
+    stack.entries.push(entry);
+    return entry;
+  }
+
+  /** @internal used by TabSet */
+  switchTab(tabs: TabSet, index: number): void {
+    const leaving = tabs.selectedStack.top;
+    tabs.selected = index;
+    const stack = tabs.stacks[index];
+    const fresh = stack.top ? undefined : this.createTabRoot(tabs, index);
+    this.changed();
+    this.defer(() => {
+      if (leaving) this.leave(leaving);
+      if (fresh) this.load(fresh);
+      if (stack.top) this.activate(stack.top);
+    });
+  }
+
+  private create(stack: NavStack, name: string, params?: ParamMap): ScreenEntry {
+    const factory = this.factories.get(name);
+    if (!factory) throw new Error(`unknown screen ${name}`);
+    const entry = new ScreenEntry(name, stack, new NavParams(params));
+    entry.screen = factory({
+      nav: new NavHandle(this, stack),
+      params: entry.params,
+      createTabs: (roots) => (entry.tabs = new TabSet(this, entry, roots)),
+    });
+    return entry;
+  }
+
+  // A container's selected tab is shown with it, so its moments follow the container's.
+  private load(entry: ScreenEntry): void {
+    entry.hooks.whenLoaded?.();
+    const tabTop = entry.tabs?.selectedStack.top;
+    if (tabTop) this.load(tabTop);
+  }
+
+  private activate(entry: ScreenEntry): void {
+    entry.hooks.whenActive?.();
+    const tabTop = entry.tabs?.selectedStack.top;
+    if (tabTop) this.activate(tabTop);
+  }
+
+  private leave(entry: ScreenEntry): void {
+    const tabTop = entry.tabs?.selectedStack.top;
+    if (tabTop) this.leave(tabTop);
+    entry.hooks.whenLeaving?.();
+  }
+
+  private discard(entry: ScreenEntry): void {
+    for (const stack of entry.tabs?.stacks ?? []) for (const e of stack.entries) this.discard(e);
+    entry.hooks.whenDiscarded?.();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * The hardware back button: the action registered with the highest priority
+ * runs; of two at the same priority the later registration wins.
+ */
+export class BackButtonRegistry {
+  private readonly actions: { priority: number; order: number; action: () => void }[] = [];
+  private order = 0;
+
+  register(priority: number, action: () => void): () => void {
+    const item = { priority, order: this.order++, action };
+    this.actions.push(item);
+    return () => {
+      const i = this.actions.indexOf(item);
+      if (i >= 0) this.actions.splice(i, 1);
+    };
+  }
+
+  /** Runs the winning action; false when none is registered. */
+  press(): boolean {
+    let best: (typeof this.actions)[number] | undefined;
+    for (const a of this.actions) {
+      if (!best || a.priority > best.priority || (a.priority === best.priority && a.order > best.order)) best = a;
+    }
+    best?.action();
+    return best !== undefined;
+  }
+}
+
+/** Priority of the navigation's own back action; a container that suppresses it registers at the same. */
+export const NAVIGATION_BACK_PRIORITY = 0;

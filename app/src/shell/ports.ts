@@ -1,0 +1,100 @@
+// The platform services the core relies on. Each is a small interface so the
+// screens can be tested in Node with fakes, and so the browser adapters in
+// platform/ stay thin and replaceable.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpPort {
+  /** Sends one request; exactly one of the two callbacks runs later. */
+  send(
+    request: HttpRequest,
+    onResponse: (status: number, body: string) => void,
+    onError: (error: unknown) => void,
+  ): void;
+}
+
+export interface NetworkPort {
+  /** The current connection type as the platform names it ("wifi", "none", ...), or undefined. */
+  connectionType(): string | undefined;
+}
+
+/** Synchronous key-value storage of texts (the adapter mirrors the platform store). */
+export interface StoragePort {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+export interface AlertInput {
+  type: 'radio';
+  label: string;
+  value: string;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Receives the chosen radio value, or undefined when none was chosen. */
+  handler?: (value: string | undefined) => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface AlertPort {
+  show(options: AlertOptions): void;
+}
+
+export interface OverlayHandle {
+  /** Closing an overlay that is already closed does nothing. */
+  close(): void;
+}
+
+export interface LoadingPort {
+  open(message: string): OverlayHandle;
+}
+
+export interface SharePort {
+  /** Throws when the share service cannot be asked at all. */
+  shareViaWhatsApp(message: string, image: string | null, url: string): void;
+  shareViaFacebook(message: string, image: string | null, url: string): void;
+}
+
+export interface CameraOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  destinationType: 'base64';
+  encodingType: 'jpeg';
+  mediaType: 'picture';
+  correctOrientation: boolean;
+  /** 1 = camera, 2 = saved photo album. */
+  sourceType: 1 | 2;
+}
+
+export interface CameraPort {
+  getPicture(options: CameraOptions, onPicture: (base64: string) => void, onFailure: (error: unknown) => void): void;
+}
+
+export interface DevicePort {
+  /** Resolves when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  statusBarDefault(): void;
+  hideSplash(): void;
+}
+
+export interface LogPort {
+  log(...parts: unknown[]): void;
+}
+
+/** Turns a moment (a callback, a lifecycle moment) into a task that re-renders afterwards. */
+export type Defer = (task: () => void) => void;

@@ -1,0 +1,235 @@
+// Small fakes of the platform ports: they record what happened and let a test
+// complete a request or press an alert button at the moment it chooses.
+
+import { Alerts } from '../shell/alerts.ts';
+import { AppRoot } from '../shell/app-root.ts';
+import { ChecaInternetProvider } from '../shell/connectivity.ts';
+import { BackButtonRegistry, NavigationModel, type ScreenEntry } from '../shell/navigation.ts';
+import type {
+  AlertOptions,
+  AlertPort,
+  CameraOptions,
+  CameraPort,
+  DevicePort,
+  HttpPort,
+  HttpRequest,
+  LoadingPort,
+  NetworkPort,
+  OverlayHandle,
+  SharePort,
+  StoragePort,
+} from '../shell/ports.ts';
+import type { Services } from '../shell/services.ts';
+import { screenFactories } from '../pages/index.ts';
+import { PessoasProvider } from '../server/pessoas.ts';
+import { ProdutoProvider } from '../server/produto.ts';
+import { RequestLayer } from '../server/request.ts';
+import { Session } from '../server/session.ts';
+import { ServerSettings, type ServerConfig } from '../server/settings.ts';
+
+export interface SentRequest extends HttpRequest {
+  respond(status: number, body: unknown): void;
+  /** Answers 200 with `body` serialised as JSON. */
+  ok(body: unknown): void;
+  error(reason?: unknown): void;
+  done: boolean;
+}
+
+export class FakeHttp implements HttpPort {
+  readonly sent: SentRequest[] = [];
+  send(request: HttpRequest, onResponse: (status: number, body: string) => void, onError: (e: unknown) => void): void {
+    const entry: SentRequest = {
+      ...request,
+      done: false,
+      respond(status, body) {
+        if (entry.done) throw new Error('request already answered');
+        entry.done = true;
+        onResponse(status, typeof body === 'string' ? body : JSON.stringify(body));
+      },
+      ok(body) {
+        entry.respond(200, JSON.stringify(body));
+      },
+      error(reason = new Error('offline')) {
+        if (entry.done) throw new Error('request already answered');
+        entry.done = true;
+        onError(reason);
+      },
+    };
+    this.sent.push(entry);
+  }
+  get last(): SentRequest {
+    const last = this.sent[this.sent.length - 1];
+    if (!last) throw new Error('no request sent');
+    return last;
+  }
+  /** The path and query after the service prefix, e.g. "CategoriaService/getall". */
+  static service(request: HttpRequest): string {
+    return request.url.replace(/^https?:\/\/[^/]+\/Glebario\/API\//, '');
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  type: string | undefined = 'wifi';
+  connectionType(): string | undefined {
+    return this.type;
+  }
+}
+
+export class FakeStorage implements StoragePort {
+  readonly values = new Map<string, string>();
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+export interface ShownAlert extends AlertOptions {
+  /** Presses the button with this text, as the dialog would, with the chosen radio value. */
+  press(buttonText: string, value?: string): void;
+  closed: boolean;
+}
+
+export class FakeAlerts implements AlertPort {
+  readonly shown: ShownAlert[] = [];
+  show(options: AlertOptions): void {
+    const alert: ShownAlert = {
+      ...options,
+      closed: false,
+      press(text, value) {
+        const button = options.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button ${text}`);
+        alert.closed = true;
+        button.handler?.(value);
+      },
+    };
+    this.shown.push(alert);
+  }
+  get last(): ShownAlert | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** Title and subtitle of each alert, for compact assertions. */
+  get texts(): (string | undefined)[][] {
+    return this.shown.map((a) => (a.subTitle === undefined ? [a.title] : [a.title, a.subTitle]));
+  }
+}
+
+export class FakeLoading implements LoadingPort {
+  readonly opened: { message: string; closed: boolean }[] = [];
+  open(message: string): OverlayHandle {
+    const overlay = { message, closed: false };
+    this.opened.push(overlay);
+    return { close: () => void (overlay.closed = true) };
+  }
+  get openNow(): string[] {
+    return this.opened.filter((o) => !o.closed).map((o) => o.message);
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly calls: { via: 'whatsapp' | 'facebook'; message: string; image: string | null; url: string }[] = [];
+  failing = false;
+  shareViaWhatsApp(message: string, image: string | null, url: string): void {
+    if (this.failing) throw new Error('share unavailable');
+    this.calls.push({ via: 'whatsapp', message, image, url });
+  }
+  shareViaFacebook(message: string, image: string | null, url: string): void {
+    if (this.failing) throw new Error('share unavailable');
+    this.calls.push({ via: 'facebook', message, image, url });
+  }
+}
+
+export class FakeCamera implements CameraPort {
+  readonly requests: { options: CameraOptions; picture(base64: string): void; fail(): void }[] = [];
+  getPicture(options: CameraOptions, onPicture: (b: string) => void, onFailure: (e: unknown) => void): void {
+    this.requests.push({ options, picture: onPicture, fail: () => onFailure(new Error('cancelled')) });
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  readonly calls: string[] = [];
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  becomeReady(): Promise<void> {
+    this.resolveReady();
+    return this.readyPromise.then(() => undefined);
+  }
+  statusBarDefault(): void {
+    this.calls.push('statusBarDefault');
+  }
+  hideSplash(): void {
+    this.calls.push('hideSplash');
+  }
+}
+
+/** Lifecycle moments queue here until the test lets them run, as the UI thread would. */
+export class ManualDefer {
+  private readonly queue: (() => void)[] = [];
+  readonly defer = (task: () => void): void => void this.queue.push(task);
+  flush(): void {
+    for (let task = this.queue.shift(); task; task = this.queue.shift()) task();
+  }
+}
+
+export const TEST_SERVER: ServerConfig = { ip: 'servidor.test', scheme: 'http' };
+
+/** The whole app core on fakes: providers, shell and navigation, started on the home screen. */
+export function startApp(options: { storage?: FakeStorage } = {}) {
+  const http = new FakeHttp();
+  const network = new FakeNetwork();
+  const storage = options.storage ?? new FakeStorage();
+  const alertPort = new FakeAlerts();
+  const loading = new FakeLoading();
+  const share = new FakeShare();
+  const camera = new FakeCamera();
+  const device = new FakeDevice();
+  const session = new Session();
+  const backButton = new BackButtonRegistry();
+  const log = { lines: [] as unknown[][], log: (...parts: unknown[]) => void log.lines.push(parts) };
+  const requests = new RequestLayer(http, new ServerSettings(TEST_SERVER), session, log);
+  const services: Services = {
+    produto: new ProdutoProvider(requests, new ServerSettings(TEST_SERVER)),
+    pessoas: new PessoasProvider(requests, new ServerSettings(TEST_SERVER), storage, session),
+    checa: new ChecaInternetProvider(network),
+    alerts: new Alerts(alertPort),
+    loading,
+    share,
+    camera,
+    backButton,
+    log,
+    server: TEST_SERVER,
+    storeLinks: { ios: 'https://ios.example/app', android: 'https://android.example/app' },
+  };
+  const scheduler = new ManualDefer();
+  const nav = new NavigationModel(screenFactories(services), scheduler.defer);
+  const root = new AppRoot(nav, device, backButton);
+  root.start();
+  scheduler.flush();
+
+  const app = {
+    http, network, storage, alerts: alertPort, loading, share, camera, device, session, backButton, log, services, nav, root, scheduler,
+    /** Screen names of the active stack, bottom first. */
+    stackNames(): string[] {
+      return nav.activeStack().entries.map((e) => e.name);
+    },
+    top(): ScreenEntry {
+      const top = nav.activeScreen();
+      if (!top) throw new Error('empty stack');
+      return top;
+    },
+    /** The active screen's controller, checked against its class. */
+    screen<T>(type: abstract new (...args: never[]) => T): T {
+      const s = app.top().screen;
+      if (!(s instanceof type)) throw new Error(`top is ${app.top().name}`);
+      return s;
+    },
+    flush(): void {
+      scheduler.flush();
+    },
+  };
+  return app;
+}
