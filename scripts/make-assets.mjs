@@ -34,6 +34,15 @@ const vazio = `
   <text x="300" y="500" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="40" fill="#78909c">sem foto</text>
 </svg>`;
 
+// The launcher icon: the logo's emblem alone, on white, with room for a round mask.
+const icon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#ffffff"/>
+  <g transform="translate(-4 6)">${logo.split('<text')[0].split('</defs>')[1]}</g>
+</svg>`.replace('<svg', '<svg').replace('url(#sky)', '#fbf0c0');
+
+await sharp(Buffer.from(icon)).resize(512, 512).png({ compressionLevel: 9, palette: true }).toFile('app/assets/imgs/icon-512.png');
+await sharp(Buffer.from(icon)).resize(192, 192).png({ compressionLevel: 9, palette: true }).toFile('app/assets/imgs/icon-192.png');
 await sharp(Buffer.from(logo)).png({ compressionLevel: 9, palette: true }).toFile('app/assets/imgs/glebariologo.png');
 await sharp(Buffer.from(vazio)).jpeg({ quality: 70 }).toFile('app/assets/imgs/vazio.jpg');
 console.log('assets written');

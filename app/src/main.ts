@@ -1,0 +1,87 @@
+// Start-up: builds the adapters, the providers and AppRoot, then renders.
+
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './theme.css';
+
+import { PessoasProvider, USER_KEY } from './server/pessoas.ts';
+import { ProdutoProvider } from './server/produto.ts';
+import { RequestLayer } from './server/request.ts';
+import { Session } from './server/session.ts';
+import { ServerSettings, type ServerConfig } from './server/settings.ts';
+import { Alerts } from './shell/alerts.ts';
+import { AppRoot } from './shell/app-root.ts';
+import { ChecaInternetProvider } from './shell/connectivity.ts';
+import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
+import type { Services } from './shell/services.ts';
+import { TaskRunner } from './shell/tasks.ts';
+import { screenFactories } from './pages/index.ts';
+import { VIEWS } from './pages/views.ts';
+import { CapacitorCamera } from './platform/camera.ts';
+import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
+import { FetchHttp } from './platform/http.ts';
+import { defineIonic } from './platform/ionic.ts';
+import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
+import { Renderer } from './platform/renderer.ts';
+
+/** Build settings; an unset host means the server the app was loaded from. */
+function serverConfig(): ServerConfig {
+  const scheme = import.meta.env.VITE_SERVER_SCHEME || (import.meta.env.PROD ? 'https' : 'http');
+  return { ip: import.meta.env.VITE_SERVER_IP || location.host, scheme: scheme === 'http' ? 'http' : 'https' };
+}
+
+async function main(): Promise<void> {
+  defineIonic();
+  const storage = await PreferencesStorage.load([USER_KEY]);
+  const host = document.getElementById('app')!;
+
+  let renderer: Renderer | undefined;
+  const runner = new TaskRunner(
+    () => renderer?.render(),
+    (flush) => requestAnimationFrame(flush),
+  );
+  const wrap = runner.wrap.bind(runner);
+
+  const server = serverConfig();
+  const session = new Session();
+  const requests = new RequestLayer(new FetchHttp(wrap), new ServerSettings(server), session, consoleLog);
+  const backButton = new BackButtonRegistry();
+  const services: Services = {
+    produto: new ProdutoProvider(requests, new ServerSettings(server)),
+    pessoas: new PessoasProvider(requests, new ServerSettings(server), storage, session),
+    checa: new ChecaInternetProvider(new CapacitorNetwork(() => runner.requestRender())),
+    alerts: new Alerts(new IonicAlerts(wrap)),
+    loading: new IonicLoading(),
+    share: new WebShare(),
+    camera: new CapacitorCamera(wrap),
+    backButton,
+    log: consoleLog,
+    server,
+    storeLinks: {
+      ios: import.meta.env.VITE_IOS_STORE_LINK || 'https://apps.apple.com/br/app/glebario/id0000000000',
+      android: import.meta.env.VITE_ANDROID_STORE_LINK || 'https://play.google.com/store/apps/details?id=br.com.glebario',
+    },
+  };
+
+  const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
+  renderer = new Renderer(host, nav, VIEWS);
+  nav.onChange(() => runner.requestRender());
+  // Every user event may change a controller: render after it.
+  for (const type of ['click', 'input', 'ionInput', 'ionChange', 'ionDismiss', 'keyup']) {
+    host.addEventListener(type, () => runner.requestRender());
+  }
+
+  const root = new AppRoot(nav, new CapacitorDevice(), backButton);
+  runner.run(() => root.start());
+  connectBackButton(
+    backButton,
+    () => nav.root.entries.length > 1 || nav.activeStack().entries.length > 1,
+    (listener) => nav.onChange(listener),
+    (f) => runner.run(f),
+  );
+}
+
+void main();

@@ -1,0 +1,15 @@
+import { html } from 'lit';
+import type { ScreenView } from '../../platform/renderer.ts';
+import type { HomePage } from './home.page.ts';
+
+export const homeView: ScreenView<HomePage> = {
+  contentClass: 'home-content',
+  end: (c) => html`<ion-button fill="clear" class="share-button" @click=${() => c.showRadio()}>
+    Compartilhar<ion-icon slot="end" name="share-social"></ion-icon>
+  </ion-button>`,
+  content: (c) => html`<div class="home">
+    <img class="home-logo" src="assets/imgs/glebariologo.png" alt="Glebário" width="1260" height="500" />
+    <ion-button class="home-button" shape="round" expand="block" @click=${() => c.goComprar()}>Comprar</ion-button>
+    <ion-button class="home-button" shape="round" expand="block" @click=${() => c.goVender()}>Vender</ion-button>
+  </div>`,
+};

@@ -1,0 +1,64 @@
+// Ionic's alert and loading controllers behind the core's ports.
+
+import { alertController, loadingController } from '@ionic/core/components';
+import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, SharePort } from '../shell/ports.ts';
+
+type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
+
+export class IonicAlerts implements AlertPort {
+  constructor(private readonly wrap: Wrap) {}
+
+  show(options: AlertOptions): void {
+    void alertController
+      .create({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: options.message,
+        inputs: options.inputs?.map((i) => ({ type: i.type, label: i.label, value: i.value })),
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: b.handler ? this.wrap((value: unknown) => b.handler!(typeof value === 'string' ? value : undefined)) : undefined,
+        })),
+      })
+      .then((alert) => alert.present());
+  }
+}
+
+export class IonicLoading implements LoadingPort {
+  open(message: string): OverlayHandle {
+    let closed = false;
+    const created = loadingController.create({ message, spinner: 'crescent' }).then(async (loading) => {
+      // Closed before it was even created: never show it.
+      if (closed) return loading;
+      await loading.present();
+      if (closed) await loading.dismiss();
+      return loading;
+    });
+    return {
+      close: () => {
+        if (closed) return;
+        closed = true;
+        void created.then((loading) => loading.dismiss()).catch(() => undefined);
+      },
+    };
+  }
+}
+
+/** Sharing through the standard share addresses of WhatsApp and Facebook. */
+export class WebShare implements SharePort {
+  shareViaWhatsApp(message: string, image: string | null, url: string): void {
+    void image;
+    this.open(`https://api.whatsapp.com/send?text=${encodeURIComponent(`${message} ${url}`)}`);
+  }
+
+  shareViaFacebook(message: string, image: string | null, url: string): void {
+    void image;
+    this.open(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}&quote=${encodeURIComponent(message)}`);
+  }
+
+  // With "noopener" the browser answers null even on success, so only a thrown error is a failure.
+  private open(address: string): void {
+    window.open(address, '_blank', 'noopener');
+  }
+}

@@ -1,0 +1,72 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const assetsDir = resolve(import.meta.dirname, 'app/assets');
+
+/**
+ * The app's pictures keep their plain addresses ("assets/imgs/vazio.jpg" is also a
+ * value the server understands), so they are served and copied as they are.
+ */
+function plainAssets(): Plugin {
+  let outDir = '';
+  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+  return {
+    name: 'plain-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets/', (req, res, next) => {
+        const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'app',
+  publicDir: false,
+  envDir: import.meta.dirname,
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+  },
+  plugins: [
+    plainAssets(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/imgs/glebariologo.png', 'assets/imgs/vazio.jpg', 'assets/imgs/icon-192.png', 'assets/imgs/icon-512.png'],
+      manifest: {
+        name: 'Glebário',
+        short_name: 'Glebário',
+        description: 'Compre e venda máquinas e produtos do campo.',
+        lang: 'pt-BR',
+        start_url: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#2e7d32',
+        icons: [
+          { src: 'assets/imgs/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/imgs/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        // The service worker keeps the app itself; data and photos always come from the server.
+        navigateFallbackDenylist: [/^\/Glebario\//],
+      },
+    }),
+  ],
+});
