@@ -1,0 +1,19 @@
+// Starts the whole system on a laptop: installs what is missing, builds the app,
+// and serves app and API on one port with the embedded database (demo ads on a new one).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-audit', '--no-fund']);
+// The local server speaks plain HTTP on loopback; production builds default to HTTPS.
+run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_SERVER_SCHEME: process.env.VITE_SERVER_SCHEME ?? 'http' });
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
