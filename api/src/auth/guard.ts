@@ -1,0 +1,32 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { HttpError } from '../http-error.ts';
+import type { Session, Sessions } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/** Runs before the body is read, so nobody without a session gets a large body parsed. */
+export function sessionGuard(sessions: Sessions): onRequestAsyncHookHandler {
+  return async function requireSession(request) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, 'a session token is required');
+    const session = await sessions.find(match[1]);
+    if (!session) throw new HttpError(401, 'the session token is not valid or has ended');
+    request.session = session;
+  };
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new HttpError(401, 'a session token is required');
+  return request.session;
+}
+
+/** Seller operations act only on the session's own account. */
+export function requireOwner(request: FastifyRequest, userId: number): Session {
+  const session = sessionOf(request);
+  if (session.userId !== userId) throw new HttpError(403, 'this belongs to another account');
+  return session;
+}

@@ -1,0 +1,62 @@
+import type { ScryptCost } from './auth/passwords.ts';
+import type { SessionOptions } from './auth/sessions.ts';
+import type { PhotoOptions } from './photos/store.ts';
+
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Limits per client address on the operations that guess passwords or fill the database. */
+export interface RateLimits {
+  login: RateLimitRule;
+  passwordCheck: RateLimitRule;
+  registration: RateLimitRule;
+  interest: RateLimitRule;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: { max: 20, windowMs: 60_000 },
+  passwordCheck: { max: 10, windowMs: 60_000 },
+  registration: { max: 20, windowMs: 3_600_000 },
+  interest: { max: 30, windowMs: 60_000 },
+};
+
+export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export interface AppConfig {
+  /** A SQLite file path or a postgres:// URL. */
+  databaseUrl: string;
+  photosDir: string;
+  /** The built app, served at "/"; null or a missing folder serves the API alone. */
+  appDir?: string | null;
+  /** Origins other than our own that may call the API (the native app shells). */
+  allowedOrigins?: string[];
+  /** false switches the limits off (tests, trusted benchmarks). */
+  rateLimits?: RateLimits | false;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
+  /** Adds demo sellers and ads when the database holds no account yet. */
+  demo?: boolean;
+  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
+  scryptCost?: ScryptCost;
+  photo?: Partial<PhotoOptions>;
+  session?: Partial<SessionOptions>;
+  /** Items per page of the three lists. */
+  pageSize?: number;
+  /** Where the placeholder picture is copied from into an empty photo folder. */
+  placeholderSource?: string;
+}
+
+/** Applies RATE_LIMIT: "off" switches the limits off, a number multiplies every maximum. */
+export function rateLimitsFromSetting(setting: string | undefined): RateLimits | false {
+  if (setting === undefined || setting === '' || setting === 'on') return DEFAULT_RATE_LIMITS;
+  if (setting === 'off' || setting === '0') return false;
+  const factor = Number(setting);
+  if (!Number.isFinite(factor) || factor <= 0) throw new Error(`RATE_LIMIT must be "off" or a positive factor, not "${setting}"`);
+  const scaled = {} as RateLimits;
+  for (const [name, rule] of Object.entries(DEFAULT_RATE_LIMITS) as [keyof RateLimits, RateLimitRule][]) {
+    scaled[name] = { max: Math.max(1, Math.round(rule.max * factor)), windowMs: rule.windowMs };
+  }
+  return scaled;
+}

@@ -1,0 +1,95 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Flags are stored as 0/1 integers so that one query code serves SQLite and PostgreSQL.
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  email: string;
+  /** Lower-cased e-mail: logins and the duplicate check ignore letter case. */
+  email_key: string;
+  phone: string;
+  /** Digits of the phone only, for the duplicate check. */
+  phone_key: string;
+  cpf: string;
+  /** The 11 digits of the CPF, for the duplicate check. */
+  cpf_key: string;
+  password_hash: string;
+  created_at: string;
+  active: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  /** When this session last proved the current password (ms since epoch). */
+  verified_at: number | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+}
+
+export interface ModelsTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  seller_id: number;
+  // Category and brand follow from the model; kept on the ad so the showcase filters use plain indexes.
+  category_id: number;
+  brand_id: number;
+  model_id: number;
+  year: number;
+  price_cents: number;
+  description: string;
+  photo1: string;
+  photo2: string;
+  photo3: string;
+  created_at: string;
+  starts_at: string;
+  ends_at: string | null;
+  permanent: number;
+  reviewed: number;
+  sold: number;
+  deactivated: number;
+  /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active. */
+  listed: number;
+}
+
+export interface InterestsTable {
+  id: Generated<number>;
+  ad_id: number;
+  /** The ad's seller, copied so that the seller's list pages on one index. */
+  seller_id: number;
+  name: string;
+  phone: string;
+  phone_key: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  brands: BrandsTable;
+  models: ModelsTable;
+  ads: AdsTable;
+  interests: InterestsTable;
+}
+
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';

@@ -1,0 +1,177 @@
+import { parseArgs } from 'node:util';
+import { listAds, addToCatalogue, backup, catalogueTree, counts, reactivateAccount, reviewAd } from './admin.ts';
+import { buildApp } from './app.ts';
+import { type AppConfig, DEFAULT_ORIGINS, rateLimitsFromSetting } from './config.ts';
+import { openDatabase, type Connection } from './db/connect.ts';
+import { migrate } from './db/migrations.ts';
+
+const USAGE = `Usage: main.ts <command> [options]
+
+  serve [--port N] [--host H] [--database URL-or-path] [--photos DIR] [--app-dir DIR] [--demo]
+        serves the app and the API on one port
+  migrate                          brings the database schema up to date
+  seed-demo [--photos DIR]         adds demo sellers and ads to a database with no account
+  reactivate EMAIL-or-ID           reactivates a deactivated account
+  ads list [--unreviewed] [--seller EMAIL] [--limit N]
+  ads approve ID                   marks an ad as reviewed
+  ads deactivate ID                takes an ad off the showcase after review
+  catalogue list
+  catalogue add-category NAME
+  catalogue add-brand CATEGORY_ID NAME
+  catalogue add-model BRAND_ID NAME
+  backup FILE                      copies the database (SQLite file, or pg_dump custom format)
+  stats                            counts accounts, ads and interests
+
+Every command takes --database; settings also come from the environment:
+  PORT (8080), HOST (127.0.0.1), DATABASE_URL (data/glebario.sqlite or postgres://...),
+  PHOTOS_DIR (data/fotos), APP_DIR (dist/app), DEMO=1, ALLOWED_ORIGINS (comma list),
+  RATE_LIMIT (off, or a factor for every limit), TRUST_PROXY=1 (behind a reverse proxy).`;
+
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    database: { type: 'string' },
+    photos: { type: 'string' },
+    'app-dir': { type: 'string' },
+    demo: { type: 'boolean' },
+    unreviewed: { type: 'boolean' },
+    seller: { type: 'string' },
+    limit: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+
+const env = process.env;
+const databaseUrl = flags.database ?? env.DATABASE_URL ?? 'data/glebario.sqlite';
+const photosDir = flags.photos ?? env.PHOTOS_DIR ?? 'data/fotos';
+
+function die(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function number(text: string | undefined, what: string): number {
+  if (!text || !/^\d+$/.test(text)) die(`${what} must be a whole number`);
+  return Number(text);
+}
+
+async function serve(): Promise<void> {
+  const port = number(flags.port ?? env.PORT ?? '8080', 'the port');
+  const host = flags.host ?? env.HOST ?? '127.0.0.1';
+  const config: AppConfig = {
+    databaseUrl,
+    photosDir,
+    appDir: flags['app-dir'] ?? env.APP_DIR ?? 'dist/app',
+    demo: flags.demo ?? (env.DEMO === '1' || env.DEMO === 'true'),
+    allowedOrigins: env.ALLOWED_ORIGINS
+      ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_ORIGINS,
+    rateLimits: rateLimitsFromSetting(env.RATE_LIMIT),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logger: { level: env.LOG_LEVEL ?? 'info' },
+  };
+  const app = await buildApp(config);
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: finishing open requests`);
+    // close() waits for the requests being answered, then its hook closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`listening on http://${shownHost}:${shownPort}`);
+}
+
+async function withDatabase<T>(work: (connection: Connection) => Promise<T>): Promise<T> {
+  const connection = openDatabase(databaseUrl);
+  try {
+    await migrate(connection.db, connection.dialect);
+    return await work(connection);
+  } finally {
+    await connection.db.destroy();
+  }
+}
+
+async function main(): Promise<void> {
+  const [command, sub, ...rest] = positionals;
+  if (flags.help || !command) {
+    console.log(USAGE);
+    return;
+  }
+  switch (command) {
+    case 'serve':
+      return serve();
+    case 'migrate':
+      return withDatabase(async () => console.log('database is up to date'));
+    case 'seed-demo': {
+      // Building the app runs the same seeding as --demo at start-up, then we close it again.
+      const app = await buildApp({ databaseUrl, photosDir, demo: true, rateLimits: false });
+      await app.close();
+      console.log('demo data present');
+      return;
+    }
+    case 'reactivate':
+      if (!sub) die('reactivate needs an e-mail or an account id');
+      return withDatabase(async (c) => console.log(await reactivateAccount(c, sub)));
+    case 'ads':
+      return withDatabase(async (c) => {
+        if (sub === 'list' || sub === undefined) {
+          const ads = await listAds(c, {
+            unreviewed: flags.unreviewed,
+            seller: flags.seller,
+            limit: flags.limit ? number(flags.limit, '--limit') : undefined,
+          });
+          for (const ad of ads) {
+            console.log(
+              `${ad.id}\t${ad.state}${ad.reviewed ? '' : ', not reviewed'}\t${ad.seller}\t${ad.title}\tR$ ${ad.price.toFixed(2)}\t${ad.created}\t${ad.description}`,
+            );
+          }
+          if (ads.length === 0) console.log('no ads');
+        } else if (sub === 'approve' || sub === 'deactivate') {
+          console.log(await reviewAd(c, number(rest[0], 'the ad id'), sub));
+        } else {
+          die(USAGE);
+        }
+      });
+    case 'catalogue':
+      return withDatabase(async (c) => {
+        if (sub === 'list' || sub === undefined) {
+          for (const line of await catalogueTree(c)) console.log(line);
+        } else if (sub === 'add-category') {
+          console.log(`category ${await addToCatalogue(c, 'category', rest.join(' '))} added`);
+        } else if (sub === 'add-brand') {
+          console.log(`brand ${await addToCatalogue(c, 'brand', rest.slice(1).join(' '), number(rest[0], 'the category id'))} added`);
+        } else if (sub === 'add-model') {
+          console.log(`model ${await addToCatalogue(c, 'model', rest.slice(1).join(' '), number(rest[0], 'the brand id'))} added`);
+        } else {
+          die(USAGE);
+        }
+      });
+    case 'backup':
+      if (!sub) die('backup needs a target file');
+      return withDatabase(async (c) => console.log(await backup(c, sub)));
+    case 'stats':
+      return withDatabase(async (c) => console.log(JSON.stringify(await counts(c))));
+    default:
+      die(USAGE);
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

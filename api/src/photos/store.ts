@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../http-error.ts';
+
+export const PLACEHOLDER = 'vazio.jpg';
+/** What the new-ad screen sends for a slot left empty. */
+export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
+export const PHOTO_PATH = '/Glebario/fotos/';
+const DATA_PREFIX = 'data:image/jpeg;base64,';
+const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
+
+export interface PhotoOptions {
+  /** Largest decoded picture accepted, in bytes. */
+  maxBytes: number;
+  /** Stored pictures fit in a square of this side. */
+  maxSide: number;
+  /** Refuse pictures with more pixels than this before decoding them. */
+  maxInputPixels: number;
+}
+
+export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
+  maxBytes: 4 * 1024 * 1024,
+  maxSide: 1280,
+  maxInputPixels: 40_000_000,
+};
+
+/** What one photo slot of an ad body asks for. */
+export type SlotRequest = { kind: 'new'; data: Buffer } | { kind: 'keep'; name: string };
+
+export class PhotoStore {
+  constructor(
+    readonly dir: string,
+    readonly options: PhotoOptions = DEFAULT_PHOTO_OPTIONS,
+  ) {}
+
+  /** Creates the folder and puts the placeholder in it when it is missing. */
+  async prepare(placeholderSource?: string): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    const target = join(this.dir, PLACEHOLDER);
+    if (existsSync(target)) return;
+    if (placeholderSource && existsSync(placeholderSource)) {
+      await copyFile(placeholderSource, target);
+    } else {
+      const grey = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#eceff1' } })
+        .jpeg({ quality: 70 })
+        .toBuffer();
+      await writeFile(target, grey);
+    }
+  }
+
+  /** The largest base64 text of one photo that can decode within the byte limit. */
+  get maxSlotLength(): number {
+    return DATA_PREFIX.length + Math.ceil((this.options.maxBytes * 4) / 3) + 16;
+  }
+
+  /**
+   * Reads one slot of an ad body. `current` holds the photos the ad has now; an unchanged slot
+   * may only name one of them or the placeholder, so nobody can borrow another ad's file.
+   */
+  parseSlot(value: string, current: readonly string[], field: string): SlotRequest {
+    if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
+    if (value.startsWith(DATA_PREFIX)) {
+      const base64 = value.slice(DATA_PREFIX.length).replace(/\s+/g, '');
+      if (base64.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
+        throw new HttpError(400, `${field} is not valid base64 picture data`);
+      }
+      const data = Buffer.from(base64, 'base64');
+      if (data.length > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`);
+      return { kind: 'new', data };
+    }
+    const name = photoNameFromAddress(value);
+    if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
+    throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`);
+  }
+
+  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright. */
+  async encode(data: Buffer, field: string): Promise<Buffer> {
+    try {
+      const input = { limitInputPixels: this.options.maxInputPixels, failOn: 'warning' as const };
+      const meta = await sharp(data, input).metadata();
+      if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
+      const side = this.options.maxSide;
+      return await sharp(data, input)
+        .rotate()
+        .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+    } catch {
+      throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`);
+    }
+  }
+
+  /** Writes an encoded picture under a new random name and answers that name. */
+  async save(encoded: Buffer): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    // A dot-file while it is written: the static server never serves dot-files.
+    const temp = join(this.dir, `.${name}.part`);
+    await writeFile(temp, encoded);
+    await rename(temp, join(this.dir, name));
+    return name;
+  }
+
+  /** Removes stored pictures that no ad uses any more; the placeholder stays. */
+  async remove(names: Iterable<string>): Promise<void> {
+    for (const name of names) {
+      if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true });
+    }
+  }
+}
+
+/** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */
+export function photoNameFromAddress(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.search || url.hash || url.username || url.password) return null;
+  const path = url.pathname;
+  if (path.slice(0, PHOTO_PATH.length).toLowerCase() !== PHOTO_PATH.toLowerCase()) return null;
+  const name = path.slice(PHOTO_PATH.length);
+  return name === PLACEHOLDER || STORED_NAME.test(name) ? name : null;
+}

@@ -1,0 +1,52 @@
+import { HttpError } from '../http-error.ts';
+
+// The app checks these fields before sending; the server checks again, since any client can call it.
+
+const EMAIL =
+  /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@([A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.[A-Za-z]{2,6}(\.[A-Za-z]{2})?$/;
+
+export function checkEmail(email: string): string {
+  if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'email is not a valid e-mail address');
+  return email;
+}
+
+/** The 11 digits of a valid CPF (check digits, modulus 11), or a 400. */
+export function cpfKey(cpf: string): string {
+  const d = cpf.replace(/\D/g, '');
+  const valid =
+    d.length === 11 &&
+    !/^(\d)\1{10}$/.test(d) &&
+    [9, 10].every((n) => {
+      let sum = 0;
+      for (let i = 0; i < n; i++) sum += Number(d[i]) * (n + 1 - i);
+      const r = 11 - (sum % 11);
+      return (r >= 10 ? 0 : r) === Number(d[n]);
+    });
+  if (!valid) throw new HttpError(400, 'cpf is not a valid CPF');
+  return d;
+}
+
+export function formatCpf(digits: string): string {
+  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
+}
+
+/** The digits of a phone written with digits, blanks and "-" (10 to 13 digits), or a 400. */
+export function phoneKey(phone: string, field = 'telefone'): string {
+  const digits = phone.replace(/\D/g, '');
+  if (!/^[\d -]+$/.test(phone) || digits.length < 10 || digits.length > 13) {
+    throw new HttpError(400, `${field} is not a phone number`);
+  }
+  return digits;
+}
+
+export function requiredName(value: string, field: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '') throw new HttpError(400, `${field} must not be empty`);
+  return trimmed;
+}
+
+export const MIN_PASSWORD = 6;
+export function checkNewPassword(password: string): string {
+  if ([...password].length < MIN_PASSWORD) throw new HttpError(400, `senha must have at least ${MIN_PASSWORD} characters`);
+  return password;
+}
