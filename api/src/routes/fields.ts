@@ -30,10 +30,10 @@ export function formatCpf(digits: string): string {
   return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
 }
 
-/** The digits of a phone written with digits, blanks and "-" (10 to 13 digits), or a 400. */
+/** The digits of a phone written with digits, blanks and "-" (11 to 13 digits, as the app's check lets through), or a 400. */
 export function phoneKey(phone: string, field = 'telefone'): string {
   const digits = phone.replace(/\D/g, '');
-  if (!/^[\d -]+$/.test(phone) || digits.length < 10 || digits.length > 13) {
+  if (!/^[\d -]+$/.test(phone) || digits.length < 11 || digits.length > 13) {
     throw new HttpError(400, `${field} is not a phone number`);
   }
   return digits;

@@ -1,0 +1,213 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.ts';
+import type { AppConfig } from '../src/config.ts';
+
+/** When it names a PostgreSQL server, every server built here gets a database of its own there. */
+const PG_URL = process.env.TEST_DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL) ? process.env.TEST_DATABASE_URL : null;
+export const onPostgres = PG_URL !== null;
+
+// A cheap hash keeps the suite quick; the default cost is checked on its own.
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_URL! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Answer<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dir: string;
+  photosDir: string;
+  databaseUrl: string;
+  get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<Answer<T>>;
+  post<T = any>(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer<T>>;
+  close(): Promise<void>;
+}
+
+/** A fresh, empty database: a SQLite file in `dir`, or a new database on the test PostgreSQL. */
+export async function testDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!PG_URL) return { url: join(dir, 'db.sqlite'), drop: async () => {} };
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await adminQuery(`create database ${name}`);
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
+}
+
+export async function startServer(overrides: Partial<AppConfig> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
+  const database = await testDatabase(dir);
+  const databaseUrl = database.url;
+  const photosDir = join(dir, 'fotos');
+  const app = await buildApp({
+    databaseUrl,
+    photosDir,
+    rateLimits: false,
+    scryptCost: TEST_SCRYPT,
+    ...overrides,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  async function answer(response: Response): Promise<Answer> {
+    const text = await response.text();
+    let body: unknown = undefined;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, headers: response.headers, body, text };
+  }
+
+  return {
+    url,
+    app,
+    dir,
+    photosDir,
+    databaseUrl,
+    async get(path, query, token) {
+      const qs = query ? '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : '';
+      const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      return answer(await fetch(`${url}/Glebario/API/${path}${qs}`, { headers }));
+    },
+    async post(path, body, token, extra = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...extra };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      return answer(await fetch(`${url}/Glebario/API/${path}`, { method: 'POST', headers, body: payload }));
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Valid CPFs for test accounts (check digits computed). */
+export function cpf(n: number): string {
+  const base = String(100000000 + n * 7919).slice(0, 9).padStart(9, '1');
+  const digits = base.split('').map(Number);
+  for (const len of [9, 10]) {
+    let sum = 0;
+    for (let i = 0; i < len; i++) sum += digits[i] * (len + 1 - i);
+    const r = 11 - (sum % 11);
+    digits.push(r >= 10 ? 0 : r);
+  }
+  const d = digits.join('');
+  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+}
+
+export function phone(n: number): string {
+  const d = String(n).padStart(4, '0');
+  return `11 98765-${d}`;
+}
+
+export interface Seller {
+  id: number;
+  token: string;
+  email: string;
+  senha: string;
+  record: Record<string, unknown>;
+}
+
+let nextSeller = 1;
+/** Registers an account through the API and logs in with it. */
+export async function newSeller(server: TestServer, senha = 'segredo123', name = 'Vendedor'): Promise<Seller> {
+  // A number range of its own, apart from the small numbers that tests use for hand-made accounts.
+  const n = 100000 + nextSeller++;
+  const email = `vendedor${n}@exemplo.com.br`;
+  const reg = await server.post('usuarioService/Post', {
+    nome: name,
+    sobrenome: `Teste ${n}`,
+    cpf: cpf(n),
+    email,
+    telefone: `31 9${String(n).slice(0, 4)}-${String(n).slice(-4)}`,
+    senha,
+    administrador: '0',
+  });
+  if (reg.body !== 'cadastrado') throw new Error(`registration failed: ${reg.status} ${reg.text}`);
+  const login = await server.get('usuarioService/login', { login: email, senha });
+  if (!login.body) throw new Error(`login failed: ${login.status} ${login.text}`);
+  return { id: login.body.IdUsuario, token: login.body.Token, email, senha, record: login.body };
+}
+
+/** A small JPEG as the app sends it ("data:image/jpeg;base64,..."). */
+export async function jpegDataUrl(options: { width?: number; height?: number; colour?: string; orientation?: number } = {}): Promise<string> {
+  let image = sharp({
+    create: { width: options.width ?? 60, height: options.height ?? 40, channels: 3, background: options.colour ?? '#3a7' },
+  }).jpeg({ quality: 60 });
+  if (options.orientation) image = image.withMetadata({ orientation: options.orientation });
+  const buffer = await image.toBuffer();
+  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+}
+
+/** The first model of the catalogue with its brand and category. */
+export async function someModel(server: TestServer, categoryIndex = 0, brandIndex = 0) {
+  const categories = (await server.get('CategoriaService/getall')).body;
+  const category = categories[categoryIndex];
+  const brands = (await server.get('marcaService/getall/', { id: category.IdCategoria })).body;
+  const brand = brands[brandIndex];
+  const models = (await server.get('modeloService/getall/', { id: brand.IdMarca })).body;
+  return { category, brand, model: models[0], models };
+}
+
+export function newAdBody(seller: Seller, modelId: number, fields: Record<string, unknown> = {}) {
+  const now = new Date().toLocaleString('pt-BR');
+  return {
+    id_usuario: seller.id,
+    id_modelo: modelId,
+    ano: '2020',
+    valor: '1500.00',
+    descricao: 'Trator em bom estado',
+    imagem1: 'assets/imgs/vazio.jpg',
+    imagem2: 'assets/imgs/vazio.jpg',
+    imagem3: 'assets/imgs/vazio.jpg',
+    DataCadastro_an: now,
+    DataInicio_an: now,
+    DataFim_an: now,
+    Permanente_an: true,
+    Revisado_an: false,
+    ...fields,
+  };
+}
+
+/** Posts a new ad and answers its id (the newest of the seller's ads). */
+export async function postAd(server: TestServer, seller: Seller, modelId: number, fields: Record<string, unknown> = {}): Promise<number> {
+  const res = await server.post('produtoService/Post', newAdBody(seller, modelId, fields), seller.token);
+  if (res.body !== 'atualizado') throw new Error(`ad not saved: ${res.status} ${res.text}`);
+  const mine = await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token);
+  return mine.body[0].IdAnuncio;
+}
+
+/** Reads the server's database directly, for what no answer shows (hashes, dates, stored rows). */
+export async function inDatabase<T>(server: TestServer, work: (db: import('../src/db/schema.ts').Db) => Promise<T>): Promise<T> {
+  const { openDatabase } = await import('../src/db/connect.ts');
+  const connection = openDatabase(server.databaseUrl);
+  try {
+    return await work(connection.db);
+  } finally {
+    await connection.db.destroy();
+  }
+}
