@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { InteressePage } from './interesse.page.ts';
+
+/** The interest form for ad 42, above a showcase stand-in (the home screen). */
+function form() {
+  const app = startApp();
+  app.nav.push(app.nav.root, 'InteressePage', { param1: 42 });
+  app.flush();
+  return { app, tela: app.screen(InteressePage) };
+}
+
+/** Types the digits one by one through the phone mask. */
+function typePhone(tela: InteressePage, keys: string): void {
+  let shown = '';
+  for (const key of keys) shown = tela.FormatTelefone(shown + key);
+}
+
+describe('interest form', () => {
+  it.each([
+    ['untouched name', undefined, '11987654321', ['campo vazio :(', 'o Campo Nome não pode estar vazio']],
+    ['name of blanks', '   ', '11987654321', ['campo vazio :(', 'o Campo Nome não pode estar só em branco']],
+    ['emptied name', '', '11987654321', ['campo vazio :(', 'o Campo Nome não pode estar só em branco']],
+    ['untouched phone', 'Ana', undefined, ['campo vazio :(', 'o Campo telefone não pode estar vazio']],
+    ['emptied phone', 'Ana', '', ['o número de telefone precisa ter 11 dígtos :(']],
+    ['ten digits', 'Ana', '1198765432', ['o número de telefone precisa ter 11 dígtos :(']],
+    ['a "." typed last', 'Ana', '119876543.', ['o número de telefone precisa ter 11 dígtos :(']],
+  ])('%s: one alert, nothing sent, the form stays', (_, nome, phone, alert) => {
+    const { app, tela } = form();
+    if (nome !== undefined) tela.interesse.nome = nome;
+    if (phone === '') {
+      typePhone(tela, '1');
+      tela.FormatTelefone('');
+    } else if (phone !== undefined) {
+      typePhone(tela, phone);
+    }
+    tela.goCadastrarInteresse();
+    expect(app.alerts.texts).toEqual([alert]);
+    expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(app.http.sent).toEqual([]);
+    expect(app.stackNames()).toEqual(['HomePage', 'InteressePage']);
+  });
+
+  it('a refused phone leaves the name trimmed in its field', () => {
+    const { tela } = form();
+    tela.interesse.nome = '  Ana  ';
+    tela.goCadastrarInteresse();
+    expect(tela.interesse.nome).toBe('Ana');
+  });
+
+  it('with no network pushes the no-connection screen before any check, and sends nothing', () => {
+    const { app, tela } = form();
+    app.network.type = 'none';
+    tela.goCadastrarInteresse();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'InteressePage', 'SemConexaoPage']);
+    expect(app.alerts.shown).toEqual([]);
+    expect(app.http.sent).toEqual([]);
+  });
+
+  it('sends the trimmed name, the masked phone and the ad id, and is popped before the answer', () => {
+    const { app, tela } = form();
+    tela.interesse.nome = ' Ana Souza ';
+    typePhone(tela, '11987654321');
+    tela.goCadastrarInteresse();
+    const post = app.http.last;
+    expect([post.method, FakeHttp.service(post), post.headers['Content-Type']]).toEqual(['POST', 'InteresseService/PostarInteresse', 'application/json']);
+    expect(JSON.parse(post.body!)).toEqual({ nome: 'Ana Souza', telefone: '11 98765-4321', idAnuncio: 42 });
+    expect(app.stackNames()).toEqual(['HomePage']);
+    expect(app.alerts.shown).toEqual([]);
+    expect(app.loading.opened).toEqual([]);
+  });
+
+  it.each([
+    ['the number 1', (r: FakeHttp['last']) => r.ok(1), ['Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)']],
+    ['the text 1', (r: FakeHttp['last']) => r.ok('1'), ['Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)']],
+    ['another answer', (r: FakeHttp['last']) => r.ok(0), ['Cliente já possui interesse nesse produto :)']],
+    ['a failure', (r: FakeHttp['last']) => r.error(), ['Verifique sua conexão com a internet :(']],
+  ])('an answer of %s shows its alert after the form has gone', (_, answer, alert) => {
+    const { app, tela } = form();
+    tela.interesse.nome = 'Ana';
+    typePhone(tela, '11987654321');
+    tela.goCadastrarInteresse();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage']);
+    answer(app.http.last);
+    expect(app.alerts.texts).toEqual([alert]);
+  });
+});

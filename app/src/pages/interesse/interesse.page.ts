@@ -1,0 +1,65 @@
+import { FormatTelefone } from '../../forms/input-rules.ts';
+import { MaskedField } from '../../forms/masked-input.ts';
+import { lerDecimal } from '../../forms/money.ts';
+import type { Interesse } from '../../server/records.ts';
+import { guard } from '../../shell/connectivity.ts';
+import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { Services } from '../../shell/services.ts';
+
+const CAMPO_VAZIO = 'campo vazio :(';
+
+/** The buyer's name and phone for one ad; the form closes as soon as it is sent. */
+export class InteressePage {
+  readonly idAnuncio: number;
+  interesse: Interesse = {};
+
+  readonly telefoneField = new MaskedField(FormatTelefone);
+
+  private readonly nav: NavHandle;
+
+  constructor(
+    context: ScreenContext,
+    private readonly services: Services,
+  ) {
+    this.nav = context.nav;
+    this.idAnuncio = context.params.get('param1') as number;
+  }
+
+  /** The phone field's change: stores the masked text, answers what the field shows. */
+  FormatTelefone(typed: string): string {
+    const { value, shown } = this.telefoneField.edit(this.interesse.telefone, typed);
+    this.interesse.telefone = value;
+    return shown;
+  }
+
+  goComprar(): void {
+    this.nav.pop();
+  }
+
+  goCadastrarInteresse(): void {
+    const { alerts } = this.services;
+    if (!guard(this.services.checa, this.nav)) return;
+    if (this.interesse.nome === undefined) return alerts.plain(CAMPO_VAZIO, 'o Campo Nome não pode estar vazio');
+    this.interesse.nome = this.interesse.nome.trim();
+    if (this.interesse.nome === '') return alerts.plain(CAMPO_VAZIO, 'o Campo Nome não pode estar só em branco');
+    const telefone = this.interesse.telefone;
+    if (telefone === undefined) return alerts.plain(CAMPO_VAZIO, 'o Campo telefone não pode estar vazio');
+    if (telefone.length !== 13 || Number.isNaN(lerDecimal(telefone.replace(/[- ]/g, '')))) {
+      return alerts.plain('o número de telefone precisa ter 11 dígtos :(');
+    }
+    this.interesse.telefone = telefone.trim();
+    this.interesse.idAnuncio = this.idAnuncio;
+    this.services.produto.postInteresse(this.interesse, {
+      // The form is gone by now: the alert shows over the screen that opened it.
+      ok: (data) => {
+        if (data === 1 || data === '1') {
+          alerts.plain('Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)');
+        } else {
+          alerts.plain('Cliente já possui interesse nesse produto :)');
+        }
+      },
+      fail: () => alerts.connection(),
+    });
+    this.goComprar();
+  }
+}

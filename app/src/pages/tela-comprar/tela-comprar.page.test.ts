@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import type { Anuncio } from '../../server/records.ts';
+import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { HomePage } from '../home/home.page.ts';
+import { TelaComprarPage } from './tela-comprar.page.ts';
+
+const FOTOS = 'http://servidor.test/Glebario/fotos/';
+
+function ad(id: number, fields: Partial<Anuncio> = {}): Anuncio {
+  return {
+    IdAnuncio: id,
+    Categoria: 'Trator',
+    Marca: 'Valtra',
+    Descricao: `anúncio ${id}`,
+    Valor: 1000 + id,
+    CaminhoImage1: `${id}a.jpg`,
+    CaminhoImage2: `${id}b.jpg`,
+    CaminhoImage3: `${id}c.jpg`,
+    ...fields,
+  };
+}
+
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ad(from + i));
+
+/** The showcase opened from "Comprar", its first request not answered yet. */
+function showcase() {
+  const app = startApp();
+  app.screen(HomePage).goComprar();
+  app.flush();
+  return { app, vitrine: app.screen(TelaComprarPage) };
+}
+
+const query = (app: ReturnType<typeof startApp>) => FakeHttp.service(app.http.last);
+const unfiltered = (lastindex: number) =>
+  `AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=${lastindex}`;
+
+describe('showcase loading', () => {
+  it('from "Comprar": guard passed, overlay, the unfiltered first page; prices and photo addresses rewritten', () => {
+    const { app, vitrine } = showcase();
+    expect(query(app)).toBe(unfiltered(0));
+    expect(app.http.last.method).toBe('GET');
+    expect(app.loading.openNow).toEqual(['Carregando exibição...']);
+    app.http.last.ok([ad(1, { Valor: 1234.5 }), ad(2, { Valor: '99.9' })]);
+    expect(app.loading.openNow).toEqual([]);
+    expect(vitrine.lista_produtos.map((a) => [a.Valor, a.CaminhoImage1, a.CaminhoImage2, a.CaminhoImage3])).toEqual([
+      ['1.234,50', `${FOTOS}1a.jpg`, `${FOTOS}1b.jpg`, `${FOTOS}1c.jpg`],
+      ['99,90', `${FOTOS}2a.jpg`, `${FOTOS}2b.jpg`, `${FOTOS}2c.jpg`],
+    ]);
+    expect(vitrine.flag).toBe(0);
+    expect(app.alerts.shown).toEqual([]);
+  });
+
+  it('a filtered showcase sends its six values as they were passed, a price that is not a number included', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 3, param2: 7, param3: 11, param4: 1234.56, param5: NaN, param6: 2019 });
+    app.flush();
+    expect(query(app)).toBe('AnuncioService/getf?id_categoria=3&id_marca=7&id_modelo=11&valormin=1234.56&valormax=NaN&ano=2019&lastindex=0');
+  });
+
+  it.each([
+    ['a second photo moves up', ['vazio.jpg', 'a.jpg', 'b.jpg'], ['a.jpg', 'vazio.jpg', 'b.jpg']],
+    ['only the third is a photo', ['vazio.jpg', 'vazio.jpg', 'b.jpg'], ['b.jpg', 'vazio.jpg', 'vazio.jpg']],
+    ['no photo keeps the placeholder', ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], ['vazio.jpg', 'vazio.jpg', 'vazio.jpg']],
+    ['a first photo stays first', ['x.jpg', 'vazio.jpg', 'b.jpg'], ['x.jpg', 'vazio.jpg', 'b.jpg']],
+  ])('photo order on the load: %s', (_, [c1, c2, c3], expected) => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok([ad(1, { CaminhoImage1: c1, CaminhoImage2: c2, CaminhoImage3: c3 })]);
+    const { CaminhoImage1, CaminhoImage2, CaminhoImage3 } = vitrine.lista_produtos[0];
+    expect([CaminhoImage1, CaminhoImage2, CaminhoImage3]).toEqual(expected.map((f) => FOTOS + f));
+  });
+
+  it.each([
+    ['an empty first page', [], 0],
+    ['an ad with Ult 1 anywhere in the page', [ad(1), ad(2, { Ult: 1 }), ad(3)], 3],
+  ])('%s ends the listing at once, without an alert', (_, answer, cards) => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(answer);
+    expect(vitrine.flag).toBe(1);
+    expect(vitrine.lista_produtos).toHaveLength(cards);
+    expect(app.alerts.shown).toEqual([]);
+  });
+
+  it('with no network pushes the no-connection screen and asks nothing; "Tentar novamente" with it back loads', () => {
+    const app = startApp();
+    app.network.type = 'none';
+    app.screen(HomePage).goComprar();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'SemConexaoPage']);
+    expect(app.http.sent).toEqual([]);
+    expect(app.loading.opened).toEqual([]);
+    app.network.type = 'wifi';
+    (app.top().screen as { tentarNovamente(): void }).tentarNovamente();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    expect(query(app)).toBe(unfiltered(0));
+  });
+
+  it.each([
+    ['a failed request', (r: FakeHttp['last']) => r.error()],
+    ['a status 500', (r: FakeHttp['last']) => r.respond(500, 'erro')],
+    ['an answer that is not a list', (r: FakeHttp['last']) => r.ok({ erro: 'x' })],
+  ])('%s closes the overlay, shows the connection alert and keeps the list', (_, answer) => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 3));
+    app.screen(TelaComprarPage).goDetalhes(3);
+    app.flush();
+    app.http.last.ok([]);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    answer(app.http.last);
+    expect(app.loading.openNow).toEqual([]);
+    expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
+    expect(vitrine.lista_produtos.map((a) => a.IdAnuncio)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('"Ver mais..."', () => {
+  it('pages to the end: each page asked after the last ad shown and appended, until an ad with Ult 1', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 10));
+    vitrine.getlastindex();
+    expect(app.loading.openNow).toEqual(['Carregando exibição...']);
+    expect(query(app)).toBe(unfiltered(10));
+    expect([vitrine.lastindex, vitrine.ultindex]).toEqual([10, 10]);
+    app.http.last.ok(page(11, 10));
+    expect(vitrine.flag).toBe(0);
+    vitrine.getlastindex();
+    expect(query(app)).toBe(unfiltered(20));
+    app.http.last.ok([ad(21), ad(22, { Ult: 1 })]);
+    expect(vitrine.flag).toBe(1);
+    expect(vitrine.lista_produtos.map((a) => a.IdAnuncio)).toEqual(page(1, 22).map((a) => a.IdAnuncio));
+    expect(vitrine.lista_nova.map((a) => a.IdAnuncio)).toEqual([21, 22]);
+    expect(app.loading.openNow).toEqual([]);
+    expect(app.alerts.shown).toEqual([]);
+  });
+
+  it('rewrites the price and the first photo only: no reordering, the other slots stay file names', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok([ad(1)]);
+    vitrine.getlastindex();
+    app.http.last.ok([ad(2, { Valor: 1500, CaminhoImage1: 'vazio.jpg', CaminhoImage2: 'a.jpg', CaminhoImage3: 'b.jpg' })]);
+    expect(vitrine.lista_produtos[1]).toMatchObject({
+      Valor: '1.500,00',
+      CaminhoImage1: `${FOTOS}vazio.jpg`,
+      CaminhoImage2: 'a.jpg',
+      CaminhoImage3: 'b.jpg',
+    });
+  });
+
+  it('an empty page shows its alert on every press, keeps the button and sends the same request again', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 4));
+    for (const press of [1, 2]) {
+      vitrine.getlastindex();
+      expect(query(app)).toBe(unfiltered(4));
+      app.http.last.ok([]);
+      expect(app.alerts.texts).toHaveLength(press);
+      expect(app.loading.openNow).toEqual([]);
+    }
+    expect(app.alerts.texts).toEqual([
+      ['Não temos mais produtos :(', 'use o filtro para buscar mais produtos'],
+      ['Não temos mais produtos :(', 'use o filtro para buscar mais produtos'],
+    ]);
+    expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(vitrine.flag).toBe(0);
+    expect(vitrine.lista_produtos).toHaveLength(4);
+  });
+
+  it('only the last ad of a further page ends the listing; flag never goes back to 0', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 2));
+    vitrine.getlastindex();
+    app.http.last.ok([ad(3, { Ult: 1 }), ad(4)]);
+    expect(vitrine.flag).toBe(0);
+    vitrine.getlastindex();
+    app.http.last.ok([ad(5, { Ult: 1 })]);
+    expect(vitrine.flag).toBe(1);
+    // A return reloads the page after ad 4; it has no Ult, and the end stays reached.
+    app.screen(TelaComprarPage).goFiltrar();
+    app.flush();
+    app.http.last.ok([]);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    expect(query(app)).toBe(unfiltered(4));
+    app.http.last.ok([ad(5)]);
+    expect(vitrine.flag).toBe(1);
+  });
+
+  it('needs no network check, and a failure keeps the list and shows the connection alert', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 2));
+    app.network.type = 'none';
+    vitrine.getlastindex();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    app.http.last.error();
+    expect(app.loading.openNow).toEqual([]);
+    expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
+    expect(vitrine.lista_produtos).toHaveLength(2);
+  });
+
+  it('after a failed first load asks for the page after the current key and shows it', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.error();
+    vitrine.getlastindex();
+    expect(query(app)).toBe(unfiltered(0));
+    app.http.last.ok(page(1, 2));
+    expect(vitrine.lista_produtos.map((a) => [a.IdAnuncio, a.Valor])).toEqual([[1, '1.001,00'], [2, '1.002,00']]);
+  });
+
+  it('a return after "Ver mais..." replaces the list by the page after the ad that was last before the press', () => {
+    const { app, vitrine } = showcase();
+    app.http.last.ok(page(1, 3));
+    vitrine.getlastindex();
+    app.http.last.ok(page(4, 3));
+    vitrine.goDetalhes(5);
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaDetalhesPage']);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    expect(query(app)).toBe(unfiltered(3));
+    app.http.last.ok(page(4, 3));
+    expect(vitrine.lista_produtos.map((a) => a.IdAnuncio)).toEqual([4, 5, 6]);
+    expect([vitrine.lastindex, vitrine.ultindex]).toEqual([3, 3]);
+  });
+});
+
+describe('showcase moves', () => {
+  it('"Filtros de busca" pushes the filter without parameters; a card pushes details or interest with its id', () => {
+    const { app, vitrine } = showcase();
+    const pushed: [string, unknown][] = [];
+    app.nav.push = (_stack, name, params) => void pushed.push([name, params]);
+    vitrine.goFiltrar();
+    vitrine.goDetalhes(42);
+    vitrine.goInteresse(43);
+    expect(pushed).toEqual([
+      ['TelaFiltroPage', undefined],
+      ['TelaDetalhesPage', { param1: 42 }],
+      ['InteressePage', { param1: 43 }],
+    ]);
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { HomePage } from '../home/home.page.ts';
+import { TelaComprarPage } from '../tela-comprar/tela-comprar.page.ts';
+import { TelaFiltroPage } from './tela-filtro.page.ts';
+
+/** Home, the unfiltered showcase (answered) and the filter above it, its categories asked for. */
+function openFilter() {
+  const app = startApp();
+  app.screen(HomePage).goComprar();
+  app.flush();
+  app.http.last.ok([]);
+  app.screen(TelaComprarPage).goFiltrar();
+  app.flush();
+  return { app, filtro: app.screen(TelaFiltroPage) };
+}
+
+/** Types `keys` into a field one by one, as the input events would hand them over. */
+function type(handler: (typed: string) => string, keys: string): string {
+  let shown = '';
+  for (const key of keys) shown = handler(shown + key);
+  return shown;
+}
+
+/** The parameters of the showcase that "Aplicar filtro" pushed. */
+function applied(app: ReturnType<typeof startApp>) {
+  app.flush();
+  return app.top().params.data;
+}
+
+describe('search filter', () => {
+  it('loads the categories once when first loaded, with no overlay', () => {
+    const { app, filtro } = openFilter();
+    expect(FakeHttp.service(app.http.last)).toBe('CategoriaService/getall');
+    expect(app.loading.openNow).toEqual([]);
+    app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }]);
+    expect(filtro.lista_categorias).toEqual([{ IdCategoria: 1, Nome: 'Tratores' }]);
+    expect(filtro.pickers.cancelText).toBe('Cancelar');
+    expect(filtro.pickers.okText).toBeUndefined();
+  });
+
+  it('with no network when loaded pushes the no-connection screen and asks nothing', () => {
+    const app = startApp();
+    app.network.type = 'none';
+    app.nav.push(app.nav.root, 'TelaFiltroPage');
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaFiltroPage', 'SemConexaoPage']);
+    expect(app.http.sent).toEqual([]);
+  });
+
+  it('applied with nothing entered pushes the showcase with all six 0, and the fields keep the defaults', () => {
+    const { app, filtro } = openFilter();
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 });
+    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.ano]).toEqual([0, 0, 0, '0', '0', 0]);
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+  });
+
+  it.each([
+    ['123456', '1.234,56', 1234.56],
+    ['050', '0,50', 0.5],
+    ['12', '12', 12],
+    ['123-', '123-', NaN],
+  ])('typed keys %s show %s and give the price %s', (keys, shown, price) => {
+    const { app, filtro } = openFilter();
+    expect(type((t) => filtro.formatReal1(t), keys)).toBe(shown);
+    expect(type((t) => filtro.formatReal2(t), keys)).toBe(shown);
+    filtro.goTela_Fiiltrada();
+    const params = applied(app);
+    expect([params.param4, params.param5]).toEqual([price, price]);
+    expect(filtro.valormin).toBe(shown);
+  });
+
+  it.each([
+    ['a price field typed and cleared', (f: TelaFiltroPage) => (type((t) => f.formatReal1(t), '12'), f.formatReal1('')), 'param4', 0],
+    ['a year', (f: TelaFiltroPage) => (f.ano = '2019'), 'param6', 2019],
+    ['an emptied year field', (f: TelaFiltroPage) => (f.ano = ''), 'param6', 0],
+  ])('%s is sent as the number it reads as', (_, fill, key, expected) => {
+    const { app, filtro } = openFilter();
+    fill(filtro);
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)[key]).toBe(expected);
+  });
+
+  it('with no network "Aplicar filtro" pushes the no-connection screen and fills no default', () => {
+    const { app, filtro } = openFilter();
+    app.network.type = 'none';
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage', 'SemConexaoPage']);
+    expect([filtro.id_categoria, filtro.valormin, filtro.ano]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a brand and model chosen before the category changed are still sent', () => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Colheitadeiras' }]);
+    filtro.pickers.escolheCategoria(1);
+    app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
+    filtro.pickers.escolheMarca(10);
+    app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
+    filtro.pickers.escolheModelo(100);
+    filtro.pickers.escolheCategoria(2);
+    app.http.last.ok([{ IdMarca: 20, Nome: 'John Deere' }]);
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toMatchObject({ param1: 2, param2: 10, param3: 100 });
+  });
+});
+
+describe('journey: the filtered showcase above the filter', () => {
+  it('"Aplicar filtro" leaves home, showcase, filter, showcase; back returns to the filter with its choices; applying again sends the same', () => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([{ IdCategoria: 4, Nome: 'Implementos' }]);
+    filtro.pickers.escolheCategoria(4);
+    app.http.last.ok([]);
+    type((t) => filtro.formatReal1(t), '5000');
+    type((t) => filtro.formatReal2(t), '1500000');
+    filtro.ano = '2015';
+    filtro.goTela_Fiiltrada();
+    const first = applied(app);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage', 'TelaComprarPage']);
+    expect(first).toEqual({ param1: 4, param2: 0, param3: 0, param4: 50, param5: 15000, param6: 2015 });
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=4&id_marca=0&id_modelo=0&valormin=50&valormax=15000&ano=2015&lastindex=0');
+    app.http.last.ok([]);
+    const sent = app.http.sent.length;
+
+    app.backButton.press();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage']);
+    expect(app.screen(TelaFiltroPage)).toBe(filtro);
+    expect([filtro.id_categoria, filtro.valormin, filtro.valormax, filtro.ano]).toEqual([4, '50,00', '15.000,00', '2015']);
+    // The filter loads only once: coming back asks nothing.
+    expect(app.http.sent).toHaveLength(sent);
+
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toEqual(first);
+  });
+});
