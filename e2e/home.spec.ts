@@ -42,10 +42,11 @@ test.describe('start screen', () => {
 
   test('the browser back navigation pops a screen like the hardware back button', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Vender' }).click();
-    await expect(page.locator('[data-screen="vender"]')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(1);
+    await expect(page.locator('[data-screen="tela-comprar"] .back-control')).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-screen="vender"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(0);
     await expect(page.locator('[data-screen="home"]').getByRole('button', { name: 'Comprar' })).toBeVisible();
   });
 });
