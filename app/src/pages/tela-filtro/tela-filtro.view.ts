@@ -1,0 +1,54 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { cataloguePickersView } from '../../forms/catalogue-pickers.view.ts';
+import type { ScreenView } from '../../platform/renderer.ts';
+import type { TelaFiltroPage } from './tela-filtro.page.ts';
+import './tela-filtro.css';
+
+type InputEvent = CustomEvent & { target: HTMLElement & { value?: string | number | null } };
+
+/** A masked field's input event: the handler masks, and the field is rewritten only when that changed it. */
+const masked = (handler: (typed: string) => string) => (e: InputEvent) => {
+  const typed = String(e.target.value ?? '');
+  const shown = handler(typed);
+  if (shown !== typed) e.target.value = shown;
+};
+
+export const telaFiltroView: ScreenView<TelaFiltroPage> = {
+  contentClass: 'filtro-content',
+  content: (c) => html`<ion-list class="filtro">
+      ${cataloguePickersView(c, c.pickers)}
+      <ion-item>
+        <ion-input
+          label="Valor mínimo do produto R$"
+          label-placement="stacked"
+          type="tel"
+          placeholder="Valor mínimo do produto"
+          .value=${live(c.valorminField.shown(c.valormin))}
+          @ionInput=${masked((t) => c.formatReal1(t))}
+        ></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          label="Valor máximo do produto R$"
+          label-placement="stacked"
+          type="tel"
+          placeholder="Valor máximo do produto"
+          .value=${live(c.valormaxField.shown(c.valormax))}
+          @ionInput=${masked((t) => c.formatReal2(t))}
+        ></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          label="Ano de fabricação"
+          label-placement="stacked"
+          type="number"
+          placeholder="Ano de fabricação"
+          .value=${live(c.ano === undefined ? '' : String(c.ano))}
+          @ionInput=${(e: InputEvent) => (c.ano = String(e.target.value ?? ''))}
+        ></ion-input>
+      </ion-item>
+    </ion-list>
+    <br />
+    <ion-button class="filtro-aplicar" expand="full" @click=${() => c.goTela_Fiiltrada()}>Aplicar filtro</ion-button>`,
+};
