@@ -95,6 +95,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   app.decorateRequest('session', null);
+  // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -152,7 +154,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page.
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', appDir!);
+      return reply.sendFile('index.html', appDir!, { cacheControl: false });
     }
     return sendJson(reply, { error: 'not found' }, 404);
   });

@@ -24,9 +24,10 @@ interface AdBody {
   imagem3: string;
 }
 
-function adBody(photos: PhotoStore, change: boolean) {
+function adBody(change: boolean) {
   const ids = change ? ['id_usuario', 'id_anuncio', 'id_produto', 'id_modelo', 'id_imagem'] : ['id_usuario', 'id_modelo'];
-  const slot = { type: 'string', maxLength: photos.maxSlotLength };
+  // No maxLength on the photos: an oversized one gets 413 from the photo store, not a schema 400.
+  const slot = { type: 'string' };
   return {
     type: 'object',
     required: [...ids, 'ano', 'valor', 'descricao', ...SLOTS],
@@ -98,7 +99,7 @@ export function produtoRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: AdBody }>(
     `${base}/post`,
-    { onRequest: guard, bodyLimit, schema: { body: adBody(photos, false) } },
+    { onRequest: guard, bodyLimit, schema: { body: adBody(false) } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -144,7 +145,7 @@ export function produtoRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: AdBody }>(
     `${base}/postatt`,
-    { onRequest: guard, bodyLimit, schema: { body: adBody(photos, true) } },
+    { onRequest: guard, bodyLimit, schema: { body: adBody(true) } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);

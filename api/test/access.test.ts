@@ -1,0 +1,270 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RateLimits } from '../src/config.ts';
+import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let me: Seller;
+let other: Seller;
+let myAd: number;
+let modelId: number;
+beforeAll(async () => {
+  server = await startServer();
+  me = await newSeller(server);
+  other = await newSeller(server);
+  modelId = (await someModel(server)).model.IdModelo;
+  myAd = await postAd(server, me, modelId, { descricao: 'Meu trator' });
+});
+afterAll(() => server.close());
+
+interface Operation {
+  name: string;
+  get?: () => Record<string, string | number>;
+  post?: () => Record<string, unknown>;
+  /** A body of the right shape with one field of the wrong JSON type. */
+  mistyped?: () => Record<string, unknown>;
+}
+
+const changedAd = () => ({
+  id_usuario: me.id,
+  id_anuncio: myAd,
+  id_produto: myAd,
+  id_modelo: modelId,
+  id_imagem: myAd,
+  ano: 1990,
+  valor: '1.00',
+  descricao: 'alterado por outro',
+  imagem1: 'http://x/Glebario/fotos/vazio.jpg',
+  imagem2: 'http://x/Glebario/fotos/vazio.jpg',
+  imagem3: 'http://x/Glebario/fotos/vazio.jpg',
+});
+const account = () => ({ nome: 'Outro', sobrenome: 'Nome', email: 'invasor@exemplo.com.br', telefone: '11 90000-0000', cpf: cpf(5), IdUsuario: me.id });
+
+// Every seller operation, written as the app sends it for `me`.
+const SELLER_OPERATIONS: Operation[] = [
+  { name: 'AnuncioService/getallpessoal', get: () => ({ IdAnuncio: 0, idUsuario: me.id }) },
+  { name: 'AnuncioService/MeuAnuncio', get: () => ({ IdAnuncio: myAd }) },
+  { name: 'produtoService/Post', post: () => newAdBody(me, modelId), mistyped: () => ({ ...newAdBody(me, modelId), id_modelo: String(modelId) }) },
+  { name: 'produtoService/Postatt', post: changedAd, mistyped: () => ({ ...changedAd(), imagem1: 7 }) },
+  { name: 'AnuncioService/UpdateVendido', post: () => ({ id_anuncio: myAd }), mistyped: () => ({ id_anuncio: String(myAd) }) },
+  { name: 'AnuncioService/UpdateApagado', post: () => ({ id_anuncio: myAd }), mistyped: () => ({ id_anuncio: null }) },
+  { name: 'interesseService/getall', get: () => ({ lastIndex: 0, id_usuario: me.id }) },
+  { name: 'usuarioService/get', get: () => ({ id: me.id }) },
+  { name: 'usuarioService/PostAtt', post: account, mistyped: () => ({ ...account(), IdUsuario: String(me.id) }) },
+  { name: 'usuarioService/verificaSenha', get: () => ({ id: me.id, senha: me.senha }) },
+  { name: 'usuarioService/PostAttSenha', post: () => ({ senha: 'trocada123', IdUsuario: me.id }), mistyped: () => ({ senha: 123456, IdUsuario: me.id }) },
+  { name: 'usuarioService/DesativarUsuario', post: () => ({ IdUsuario: me.id }), mistyped: () => ({ IdUsuario: 'eu' }) },
+];
+
+const call = (op: Operation, token?: string, body?: unknown) =>
+  op.get ? server.get(op.name, op.get(), token) : server.post(op.name, body ?? op.post!(), token);
+
+/** What a refused request must not have changed. */
+async function expectUntouched() {
+  const ad = await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: myAd });
+  expect(ad.body).toHaveLength(1);
+  expect(ad.body[0].Descricao).toBe('Meu trator');
+  const login = await server.get('usuarioService/login', { login: me.email, senha: me.senha });
+  expect(login.body?.Email).toBe(me.email);
+  expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: me.id }, me.token)).body).toHaveLength(1);
+}
+
+describe('seller operations', () => {
+  it.each(SELLER_OPERATIONS.map((op) => [op.name, op] as const))('%s needs a live session token (401)', async (_name, op) => {
+    for (const token of [undefined, 'not-a-token', 'A'.repeat(43)]) {
+      const res = await call(op, token);
+      expect(res.status, String(token)).toBe(401);
+      expect(res.headers.get('www-authenticate')).toBe('Bearer');
+    }
+    const raw = await fetch(`${server.url}/Glebario/API/${op.name}${op.get ? '?' + new URLSearchParams(op.get() as any) : ''}`, {
+      method: op.get ? 'GET' : 'POST',
+      headers: { authorization: `Basic ${Buffer.from('a:b').toString('base64')}`, 'content-type': 'application/json' },
+      body: op.get ? undefined : JSON.stringify(op.post!()),
+    });
+    expect(raw.status).toBe(401);
+  });
+
+  it.each(SELLER_OPERATIONS.map((op) => [op.name, op] as const))("%s refuses another seller's token (403)", async (_name, op) => {
+    if (op.name === 'usuarioService/PostAttSenha') {
+      // Even right after that seller verified their own password.
+      await server.get('usuarioService/verificaSenha', { id: other.id, senha: other.senha }, other.token);
+    }
+    const res = await call(op, other.token);
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain(me.email);
+  });
+
+  it.each(SELLER_OPERATIONS.filter((op) => op.post).map((op) => [op.name, op] as const))(
+    '%s answers a malformed body with 400 or 415',
+    async (_name, op) => {
+      const cases: [string, string, Record<string, string>, number][] = [
+        ['invalid JSON', '{"id_anuncio": ', {}, 400],
+        ['an array', '[]', {}, 400],
+        ['a JSON null', 'null', {}, 400],
+        ['an empty body', '', {}, 400],
+        ['a mistyped field', JSON.stringify(op.mistyped!()), {}, 400],
+        ['a text body', JSON.stringify(op.post!()), { 'content-type': 'text/plain' }, 415],
+      ];
+      for (const [what, body, headers, status] of cases) {
+        const res = await server.post(op.name, body, me.token, headers);
+        expect(res.status, what).toBe(status);
+        expect(res.body?.error, what).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it('left the account, the ad and the password as they were', expectUntouched);
+});
+
+describe('request shapes', () => {
+  it('matches service paths without regard to case and with or without a trailing slash', async () => {
+    const categoryId = (await server.get('CategoriaService/getall')).body[0].IdCategoria;
+    for (const path of [
+      `/Glebario/API/marcaService/getall/?id=${categoryId}`,
+      `/Glebario/API/marcaService/getall?id=${categoryId}`,
+      `/glebario/api/MARCASERVICE/GETALL/?id=${categoryId}`,
+      `/GLEBARIO/Api/MarcaService/GetAll//?id=${categoryId}`,
+    ]) {
+      const res = await fetch(server.url + path);
+      expect(res.status, path).toBe(200);
+      expect((await res.json()).length, path).toBeGreaterThan(0);
+    }
+    const posted = await fetch(`${server.url}/Glebario/API/interesseservice/POSTARINTERESSE/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nome: 'Ana', telefone: '11 93333-0000', idAnuncio: myAd }),
+    });
+    expect(await posted.text()).toBe('1');
+  });
+
+  it('decodes percent-encoded query values, "+" and "&" included', async () => {
+    const s = await newSeller(server, 'a+b&c=d%#1');
+    const res = await server.get('usuarioService/login', { login: s.email, senha: 'a+b&c=d%ß1' });
+    expect(res.body?.IdUsuario).toBe(s.id);
+    // A "+" left unencoded is a blank, not a plus: no match.
+    const raw = await fetch(`${server.url}/Glebario/API/usuarioService/login?login=${encodeURIComponent(s.email)}&senha=a+b`);
+    expect(await raw.text()).toBe('null');
+  });
+
+  it('answers unknown services with a JSON 404 and oversized small bodies with 413', async () => {
+    const unknown = await server.get('AnuncioService/naoexiste');
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toEqual({ error: 'not found' });
+    const big = await server.post('InteresseService/PostarInteresse', { nome: 'x'.repeat(20_000), telefone: '11 91111-0000', idAnuncio: myAd });
+    expect(big.status).toBe(413);
+  });
+
+  it('allows the native app origins and no others, and compresses large answers', async () => {
+    for (const [origin, allowed] of [
+      ['capacitor://localhost', true],
+      ['http://localhost', true],
+      ['https://evil.example', false],
+    ] as const) {
+      const res = await fetch(`${server.url}/Glebario/API/usuarioService/get?id=1`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      expect(res.headers.get('access-control-allow-origin'), origin).toBe(allowed ? origin : null);
+    }
+    for (let i = 0; i < 5; i++) await postAd(server, other, modelId, { descricao: 'Descrição longa de um implemento agrícola '.repeat(5) });
+    const res = await fetch(`${server.url}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect((await res.json()).length).toBeGreaterThan(5);
+  });
+});
+
+describe('rate limits', () => {
+  it.each([
+    ['login', (s: TestServer) => s.get('usuarioService/login', { login: 'a@b.com.br', senha: 'x' })],
+    ['registration', (s: TestServer) => s.post('usuarioService/Post', { nome: 'A', sobrenome: 'B', cpf: 'x', email: 'x', telefone: 'x', senha: 'x' })],
+    ['interest', (s: TestServer) => s.post('InteresseService/PostarInteresse', { nome: 'A', telefone: '11 91111-1111', idAnuncio: 1 })],
+  ])('limit %s requests per client', async (_name, request) => {
+    const rule = { max: 2, windowMs: 60_000 };
+    const limits: RateLimits = { login: rule, passwordCheck: rule, registration: rule, interest: rule };
+    const limited = await startServer({ rateLimits: limits });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await request(limited)).status);
+      expect(statuses[2]).toBe(429);
+      expect(statuses.slice(0, 2)).not.toContain(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limit password checks per client', async () => {
+    const rule = { max: 2, windowMs: 60_000 };
+    const limited = await startServer({ rateLimits: { login: { max: 100, windowMs: 60_000 }, passwordCheck: rule, registration: { max: 100, windowMs: 60_000 }, interest: rule } });
+    try {
+      const s = await newSeller(limited);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await limited.get('usuarioService/verificaSenha', { id: s.id, senha: 'errada' }, s.token)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('secrets', () => {
+  it('never writes a password or a token to the log', async () => {
+    let log = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (log += chunk));
+    const logged = await startServer({ logger: { stream, level: 'debug' } });
+    try {
+      const s = await newSeller(logged, 'Pa55#secreta');
+      await logged.get('usuarioService/login', { login: s.email, senha: 'Pa55ßsecreta' });
+      await logged.get('usuarioService/verificaSenha', { id: s.id, senha: 'Pa55#secreta' }, s.token);
+      await logged.post('usuarioService/PostAttSenha', { senha: 'Nova#secreta9', IdUsuario: s.id }, s.token);
+      await logged.post('usuarioService/Post', '{"senha": "Quebrada#1", ', undefined);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(log).toContain('/glebario/api/usuarioservice/login');
+      for (const secret of ['Pa55', 'secreta', 'Quebrada', 'senha=', s.token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('hashes with the OWASP scrypt cost by default', async () => {
+    const plain = await startServer({ scryptCost: undefined });
+    try {
+      const s = await newSeller(plain);
+      const row = await inDatabase(plain, (db) => db.selectFrom('users').select('password_hash').where('id', '=', s.id).executeTakeFirstOrThrow());
+      expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$3\$/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the app', () => {
+  it('is served at "/" with its single page for every other address, next to the API', async () => {
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Glebário</title>');
+    await mkdir(join(appDir, 'assets'));
+    await writeFile(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    const withApp = await startServer({ appDir });
+    try {
+      for (const path of ['/', '/vender']) {
+        const res = await fetch(withApp.url + path);
+        expect(res.status, path).toBe(200);
+        expect(await res.text(), path).toContain('Glebário');
+        expect(res.headers.get('cache-control'), path).toBe('no-cache');
+      }
+      const asset = await fetch(`${withApp.url}/assets/index-AbCd1234.js`);
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      expect((await withApp.get('CategoriaService/getall')).status).toBe(200);
+      expect((await withApp.get('nada/aqui')).status).toBe(404);
+      expect((await fetch(`${withApp.url}/Glebario/fotos/nada.jpg`)).status).toBe(404);
+    } finally {
+      await withApp.close();
+    }
+  });
+});

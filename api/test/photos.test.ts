@@ -1,0 +1,186 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PLACEHOLDER } from '../src/app.ts';
+import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let seller: Seller;
+let modelId: number;
+beforeAll(async () => {
+  server = await startServer();
+  seller = await newSeller(server);
+  modelId = (await someModel(server)).model.IdModelo;
+});
+afterAll(() => server.close());
+
+const storedFiles = async () => (await readdir(server.photosDir)).filter((f) => f !== 'vazio.jpg').sort();
+const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
+const adRecord = async (id: number, s = seller) => (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, s.token)).body;
+
+async function pictureWithMetadata(): Promise<string> {
+  // 60 x 40 pixels stored sideways: orientation 6 means "turn 90 degrees clockwise to view".
+  const buffer = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#a52' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { ImageDescription: 'Fazenda Boa Vista, -19.92 -43.94' } })
+    .toBuffer();
+  const meta = await sharp(buffer).metadata();
+  expect([meta.orientation, meta.exif?.includes('Fazenda')]).toEqual([6, true]);
+  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+}
+
+describe('photos of a new ad', () => {
+  it('are re-encoded under new random names, upright, bounded and without metadata, and served for a year', async () => {
+    const big = await jpegDataUrl({ width: 3000, height: 2000 });
+    const id = await postAd(server, seller, modelId, {
+      imagem1: await pictureWithMetadata(),
+      imagem2: big,
+      imagem3: 'assets/imgs/vazio.jpg',
+    });
+    const ad = await adRecord(id);
+    expect(ad.CaminhoImage1).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(ad.CaminhoImage2).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(ad.CaminhoImage1).not.toBe(ad.CaminhoImage2);
+    expect(ad.CaminhoImage3).toBe('vazio.jpg');
+
+    const first = await fetchPhoto(ad.CaminhoImage1);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    expect(first.headers.get('cache-control')).toContain('max-age=31536000');
+    const upright = await sharp(Buffer.from(await first.arrayBuffer())).metadata();
+    expect([upright.width, upright.height]).toEqual([40, 60]);
+    expect(upright.exif).toBeUndefined();
+    expect(upright.orientation).toBeUndefined();
+
+    const bounded = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage2)).arrayBuffer())).metadata();
+    expect(Math.max(bounded.width!, bounded.height!)).toBeLessThanOrEqual(1280);
+    expect(bounded.width! / bounded.height!).toBeCloseTo(1.5, 1);
+  });
+
+  it.each([
+    ['text that is not base64', async () => 'data:image/jpeg;base64,@@not base64@@'],
+    ['base64 of plain text', async () => `data:image/jpeg;base64,${Buffer.from('hello, this is no picture').toString('base64')}`],
+    [
+      'a truncated JPEG',
+      async () => {
+        const whole = Buffer.from((await jpegDataUrl({ width: 200, height: 200 })).split(',')[1], 'base64');
+        return `data:image/jpeg;base64,${whole.subarray(0, Math.floor(whole.length / 2)).toString('base64')}`;
+      },
+    ],
+    [
+      'an SVG drawing',
+      async () => `data:image/jpeg;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>').toString('base64')}`,
+    ],
+    ['a PNG data address', async () => (await jpegDataUrl()).replace('image/jpeg', 'image/png')],
+    ['a file name of another folder', async () => '../../etc/passwd'],
+    ['an empty text', async () => ''],
+  ])('refuses %s with 400, storing neither ad nor file', async (_what, slot) => {
+    const before = await storedFiles();
+    const s = await newSeller(server);
+    const res = await server.post('produtoService/Post', newAdBody(s, modelId, { imagem1: await jpegDataUrl(), imagem2: await slot() }), s.token);
+    expect(res.status).toBe(400);
+    expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
+    expect(await storedFiles()).toEqual(before);
+  });
+});
+
+describe('photos of a changed ad', () => {
+  it('keeps unchanged photos given as their address, stores replacements and removes replaced files', async () => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#111' }), imagem2: await jpegDataUrl({ colour: '#222' }) });
+    const ad = await adRecord(id);
+    const res = await server.post(
+      'produtoService/Postatt',
+      {
+        id_usuario: seller.id,
+        id_anuncio: id,
+        id_produto: ad.IdProduto,
+        id_modelo: ad.IdModelo,
+        id_imagem: ad.IdImagem,
+        ano: ad.Ano,
+        valor: '10.00',
+        descricao: ad.Descricao,
+        imagem1: `http://meu-servidor.exemplo:8080/Glebario/fotos/${ad.CaminhoImage1}`,
+        imagem2: await jpegDataUrl({ colour: '#333' }),
+        imagem3: await jpegDataUrl({ colour: '#444' }),
+        Permanente_an: true,
+        Revisado_an: false,
+      },
+      seller.token,
+    );
+    expect(res.body).toBe('atualizado');
+    const after = await adRecord(id);
+    expect(after.CaminhoImage1).toBe(ad.CaminhoImage1);
+    expect(after.CaminhoImage2).not.toBe(ad.CaminhoImage2);
+    expect(after.CaminhoImage3).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect((await fetchPhoto(after.CaminhoImage2)).status).toBe(200);
+    expect((await fetchPhoto(ad.CaminhoImage2)).status).toBe(404);
+  });
+
+  it("refuses addresses other than the ad's own photos or the placeholder, changing nothing", async () => {
+    const other = await newSeller(server);
+    const theirs = await adRecord(await postAd(server, other, modelId, { imagem1: await jpegDataUrl() }), other);
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl() });
+    const ad = await adRecord(id);
+    const body = (imagem1: string) => ({
+      id_usuario: seller.id,
+      id_anuncio: id,
+      id_produto: ad.IdProduto,
+      id_modelo: ad.IdModelo,
+      id_imagem: ad.IdImagem,
+      ano: ad.Ano,
+      valor: '1.00',
+      descricao: 'mudou',
+      imagem1,
+      imagem2: 'http://x/Glebario/fotos/vazio.jpg',
+      imagem3: 'http://x/Glebario/fotos/vazio.jpg',
+    });
+    const before = await storedFiles();
+    for (const address of [
+      `http://x/Glebario/fotos/${theirs.CaminhoImage1}`,
+      `http://x/outra/pasta/${ad.CaminhoImage1}`,
+      ad.CaminhoImage1,
+      `http://x/Glebario/fotos/${ad.CaminhoImage1}?v=2`,
+      `file:///Glebario/fotos/${ad.CaminhoImage1}`,
+      'http://x/Glebario/fotos/..%2F..%2Fdb.sqlite',
+    ]) {
+      const res = await server.post('produtoService/Postatt', body(address), seller.token);
+      expect(res.status, address).toBe(400);
+    }
+    expect(await adRecord(id)).toEqual(ad);
+    expect(await storedFiles()).toEqual(before);
+  });
+});
+
+describe('the photo folder', () => {
+  it('holds the placeholder from the app and serves it', async () => {
+    expect(await readFile(join(server.photosDir, 'vazio.jpg'))).toEqual(await readFile(DEFAULT_PLACEHOLDER));
+    const res = await fetchPhoto('vazio.jpg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('answers 413 for a picture or a body over the limits, storing nothing', async () => {
+    const small = await startServer({ photo: { maxBytes: 20_000 } });
+    try {
+      const s = await newSeller(small);
+      const { model } = await someModel(small);
+      const noisy = await sharp(Buffer.from(Array.from({ length: 200 * 200 * 3 }, (_, i) => (i * 7919) % 251)), {
+        raw: { width: 200, height: 200, channels: 3 },
+      })
+        .jpeg({ quality: 100 })
+        .toBuffer();
+      expect(noisy.length).toBeGreaterThan(20_000);
+      const tooBig = `data:image/jpeg;base64,${noisy.toString('base64')}`;
+      const one = await small.post('produtoService/Post', newAdBody(s, model.IdModelo, { imagem1: tooBig }), s.token);
+      expect(one.status).toBe(413);
+      const body = await small.post('produtoService/Post', newAdBody(s, model.IdModelo, { descricao: 'x'.repeat(200_000) }), s.token);
+      expect(body.status).toBe(413);
+      expect((await readdir(small.photosDir)).filter((f) => f !== 'vazio.jpg')).toEqual([]);
+      expect((await small.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+});
