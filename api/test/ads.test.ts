@@ -142,7 +142,7 @@ describe('the showcase', () => {
       { ...NO_FILTER, valormax: -5, lastindex: 0 },
       { ...NO_FILTER, id_categoria: '1.5', lastindex: 0 },
     ]) {
-      const res = await server.get('AnuncioService/getf', query as Record<string, string>);
+      const res = await server.get('AnuncioService/getf', query as Record<string, string | number>);
       expect(res.status, JSON.stringify(query)).toBe(400);
     }
   });
