@@ -73,7 +73,7 @@ describe('request layer', () => {
 });
 
 describe('service clients', () => {
-  const seller = { IdUsuario: 12, Nome: 'Ana', Token: 'tok-12' };
+  const seller = { IdUsuario: 12, Nome: 'Ana', Sobrenome: 'Lima', Email: 'a@x.com', Telefone: '11 98765-4321', Cpf: '123.456.789-09', DataCadastro: 'd', Token: 'tok-12' };
   const noop = { ok() {}, fail() {} };
 
   // Every operation: method, service path with its query, body, and whether it carries the seller's session.
