@@ -112,8 +112,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } });
   if (rateLimits) await app.register(rateLimit, { global: false });
 
+  // While shutting down, answers in progress still go out, then their connections close instead of
+  // idling in keep-alive, which would hold the shutdown up for the keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

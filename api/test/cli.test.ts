@@ -1,0 +1,108 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres, testDatabase } from './helpers.ts';
+
+const run = promisify(execFile);
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+const MAIN = join(process.cwd(), 'api', 'src', 'main.ts');
+
+let dir: string;
+let database: { url: string; drop(): Promise<void> };
+let env: NodeJS.ProcessEnv;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'glebario-cli-'));
+  database = await testDatabase(dir);
+  env = { ...process.env, DATABASE_URL: database.url, PHOTOS_DIR: join(dir, 'fotos'), RATE_LIMIT: 'off', LOG_LEVEL: 'warn' };
+});
+afterAll(async () => {
+  await database.drop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
+
+function serve(args: string[]): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+      if (match) resolve({ child, url: match[1], exited });
+    });
+    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
+  });
+}
+
+describe('the command line', () => {
+  it('serves a demo showcase on a new database and finishes the answer in progress on SIGTERM', async () => {
+    const { child, url, exited } = await serve(['--demo', '--app-dir', join(dir, 'no-app')]);
+    const showcase = await fetch(`${url}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`);
+    const ads = await showcase.json();
+    expect(ads).toHaveLength(10);
+    const photo = ads.find((ad: any) => ad.CaminhoImage1 !== 'vazio.jpg').CaminhoImage1;
+    expect((await fetch(`${url}/Glebario/fotos/${photo}`)).headers.get('content-type')).toBe('image/jpeg');
+
+    // A registration spends a full-cost password hash: still being answered when the signal arrives.
+    const pending = fetch(`${url}/Glebario/API/usuarioService/Post`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nome: 'Rita', sobrenome: 'Lima', cpf: '987.654.321-00', email: 'rita@exemplo.com.br', telefone: '35 99999-0000', senha: 'segredo1' }),
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    child.kill('SIGTERM');
+    expect(await (await pending).json()).toBe('cadastrado');
+    expect(await exited).toBe(0);
+  });
+
+  it('runs the operator commands on the same database', async () => {
+    // Deactivate Rita through the API, then let the administrator bring her back.
+    const { child, url, exited } = await serve([]);
+    const api = (path: string) => `${url}/Glebario/API/${path}`;
+    const login = async () => (await fetch(api('usuarioService/login?login=rita%40exemplo.com.br&senha=segredo1'))).json();
+    const rita = await login();
+    await fetch(api('usuarioService/DesativarUsuario'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${rita.Token}` },
+      body: '{}',
+    });
+    expect(await login()).toBeNull();
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+
+    expect(await cli('reactivate', 'RITA@exemplo.com.br')).toMatch(/is active/);
+    expect(await cli('catalogue', 'add-category', 'Apicultura')).toMatch(/^category \d+ added/);
+    const tree = await cli('catalogue', 'list');
+    expect(tree).toContain('Apicultura');
+    const listed = (await cli('ads', 'list')).trim().split('\n');
+    expect(listed).toHaveLength(12);
+    const adId = listed[0].split('\t')[0];
+    expect(await cli('ads', 'deactivate', adId)).toMatch(/deactivated/);
+    expect(await cli('ads', 'list', '--limit', '1')).toMatch(new RegExp(`^${adId}\\tdeactivated`));
+
+    const again = await serve([]);
+    expect((await (await fetch(`${again.url}/Glebario/API/usuarioService/login?login=rita%40exemplo.com.br&senha=segredo1`)).json())?.Nome).toBe('Rita');
+    const names = (await (await fetch(`${again.url}/Glebario/API/CategoriaService/getall`)).json()).map((c: any) => c.Nome);
+    expect(names).toContain('Apicultura');
+    const shown = await (await fetch(`${again.url}/Glebario/API/AnuncioService/getprodutodetalhado?id_Anuncio=${adId}`)).json();
+    expect(shown).toEqual([]);
+    again.child.kill('SIGTERM');
+    await again.exited;
+  });
+
+  it.skipIf(onPostgres)('backs up the SQLite database to a file that opens on its own', async () => {
+    const target = join(dir, 'copia', 'backup.sqlite');
+    await cli('backup', target);
+    expect(existsSync(target)).toBe(true);
+    const copy = new Database(target, { readonly: true });
+    expect((copy.prepare('select count(*) as n from ads').get() as { n: number }).n).toBe(12);
+    copy.close();
+  });
+});
