@@ -14,7 +14,8 @@ export class IonicAlerts implements AlertPort {
         header: options.title,
         subHeader: options.subTitle,
         message: options.message,
-        inputs: options.inputs?.map((i) => ({ type: i.type, label: i.label, value: i.value })),
+        // An absent list, not undefined: ion-alert reads `inputs` as an array.
+        inputs: options.inputs?.map((i) => ({ type: i.type, label: i.label, value: i.value })) ?? [],
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
