@@ -1,0 +1,41 @@
+// Finding the app's screens and dialogs in the page.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The visible screen with this segment (a covered one stays in the page, hidden). */
+export function screen(page: Page, segment: string): Locator {
+  return page.locator(`.ion-page[data-screen="${segment}"]:not(.page-hidden)`);
+}
+
+/** The alert on top, once it is shown. */
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Waits for the progress overlay to be gone, so the screen under it takes touches. */
+export async function loaded(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Presses a button of the alert on top and waits until the alert has gone, so the screen takes touches again. */
+export async function press(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Confirms `option` in the choice dialog of an ion-select. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await alert(page).getByRole('radio', { name: option }).click();
+  await press(page, 'OK');
+}
+
+/** The scroll position of a screen's content. */
+export function scrollTop(content: Locator): Promise<number> {
+  return content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+}
+
+/** Every picture inside `scope` that has arrived (not a broken picture). */
+export async function picturesArrived(scope: Locator): Promise<boolean[]> {
+  return scope.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+}
