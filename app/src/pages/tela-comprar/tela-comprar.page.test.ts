@@ -186,16 +186,28 @@ describe('"Ver mais..."', () => {
     expect(vitrine.flag).toBe(1);
   });
 
-  it('needs no network check, and a failure keeps the list and shows the connection alert', () => {
+  it('needs no network check; a failure keeps the list and the paging state and shows the connection alert', () => {
     const { app, vitrine } = showcase();
     app.http.last.ok(page(1, 2));
+    vitrine.getlastindex();
+    app.http.last.ok(page(3, 2));
     app.network.type = 'none';
     vitrine.getlastindex();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    expect(query(app)).toBe(unfiltered(4));
     app.http.last.error();
     expect(app.loading.openNow).toEqual([]);
     expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
-    expect(vitrine.lista_produtos).toHaveLength(2);
+    expect(vitrine.lista_produtos).toHaveLength(4);
+    expect([vitrine.lastindex, vitrine.ultindex]).toEqual([2, 2]);
+    // The next return asks again for the page after ad 2, as before the failed press.
+    app.network.type = 'wifi';
+    vitrine.goFiltrar();
+    app.flush();
+    app.http.last.ok([]);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    expect(query(app)).toBe(unfiltered(2));
   });
 
   it('after a failed first load asks for the page after the current key and shows it', () => {

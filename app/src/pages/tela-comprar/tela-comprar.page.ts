@@ -88,12 +88,18 @@ export class TelaComprarPage {
   /** "Ver mais...": the page after the last ad shown, appended. */
   getlastindex(): void {
     this.Abrecarregamento();
+    const [lastindex, ultindex] = [this.lastindex, this.ultindex];
     const ultimo = this.lista_produtos[this.lista_produtos.length - 1];
     if (ultimo) {
       this.lastindex = ultimo.IdAnuncio;
       this.ultindex = this.lista_produtos.length;
     }
     this.request({
+      // A page that never arrived moves nothing: the next load asks for what it asked before.
+      failed: () => {
+        this.lastindex = lastindex;
+        this.ultindex = ultindex;
+      },
       ok: (lista) => {
         this.lista_nova = lista;
         for (const anuncio of lista) {
@@ -121,7 +127,7 @@ export class TelaComprarPage {
     this.loader?.close();
   }
 
-  private request(reply: { ok(lista: Anuncio[]): void }): void {
+  private request(reply: { ok(lista: Anuncio[]): void; failed?(): void }): void {
     this.services.produto.getAnunciosFiltrados(
       this.id_categoria,
       this.id_marca,
@@ -133,15 +139,16 @@ export class TelaComprarPage {
       {
         ok: (data) => {
           // An answer that is not a list of ads is as good as no answer.
-          if (!Array.isArray(data)) return this.failed();
+          if (!Array.isArray(data)) return this.failed(reply.failed);
           reply.ok(data as Anuncio[]);
         },
-        fail: () => this.failed(),
+        fail: () => this.failed(reply.failed),
       },
     );
   }
 
-  private failed(): void {
+  private failed(restore?: () => void): void {
+    restore?.();
     this.FechaCarregamento();
     this.services.alerts.connection();
   }
