@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { InteressePage } from './interesse.page.ts';
 import './interesse.css';
 
-type InputEvent = CustomEvent & { target: HTMLElement & { value?: string | number | null } };
 
 export const interesseView: ScreenView<InteressePage> = {
   contentClass: 'interesse-content',
@@ -17,7 +17,7 @@ export const interesseView: ScreenView<InteressePage> = {
         placeholder="Digite seu nome"
         autocomplete="name"
         .value=${live(c.interesse.nome ?? '')}
-        @ionInput=${(e: InputEvent) => (c.interesse.nome = String(e.target.value ?? ''))}
+        @ionInput=${(e: IonInputEvent) => (c.interesse.nome = typedText(e))}
       ></ion-input>
     </ion-item>
     <ion-item>
@@ -28,12 +28,7 @@ export const interesseView: ScreenView<InteressePage> = {
         placeholder="xx xxxxx-xxxx"
         autocomplete="tel-national"
         .value=${live(c.telefoneField.shown(c.interesse.telefone))}
-        @ionInput=${(e: InputEvent) => {
-          // The mask rewrites the field only when it changed the text, so the caret stays put.
-          const typed = String(e.target.value ?? '');
-          const shown = c.FormatTelefone(typed);
-          if (shown !== typed) e.target.value = shown;
-        }}
+        @ionInput=${masked((t) => c.FormatTelefone(t))}
       ></ion-input>
     </ion-item>
     <ion-item lines="none" class="interesse-enviar">

@@ -1,18 +1,11 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { cataloguePickersView } from '../../forms/catalogue-pickers.view.ts';
+import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { TelaFiltroPage } from './tela-filtro.page.ts';
 import './tela-filtro.css';
 
-type InputEvent = CustomEvent & { target: HTMLElement & { value?: string | number | null } };
-
-/** A masked field's input event: the handler masks, and the field is rewritten only when that changed it. */
-const masked = (handler: (typed: string) => string) => (e: InputEvent) => {
-  const typed = String(e.target.value ?? '');
-  const shown = handler(typed);
-  if (shown !== typed) e.target.value = shown;
-};
 
 export const telaFiltroView: ScreenView<TelaFiltroPage> = {
   contentClass: 'filtro-content',
@@ -45,7 +38,7 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           type="number"
           placeholder="Ano de fabricação"
           .value=${live(c.ano === undefined ? '' : String(c.ano))}
-          @ionInput=${(e: InputEvent) => (c.ano = String(e.target.value ?? ''))}
+          @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
         ></ion-input>
       </ion-item>
     </ion-list>
