@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
@@ -9,15 +8,17 @@ import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
 // Only the slide show's core and its page dots: the full bundle is much heavier.
-register();
-
+// The element itself is defined with the components that load after the first screen.
 type SwiperElement = HTMLElement & { swiper?: unknown; initialize(): void };
 
 function startSlides(el: Element | undefined): void {
   const swiper = el as SwiperElement | undefined;
-  if (!swiper || swiper.swiper) return;
-  Object.assign(swiper, { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] });
-  swiper.initialize();
+  if (!swiper) return;
+  void customElements.whenDefined('swiper-container').then(() => {
+    if (swiper.swiper) return;
+    Object.assign(swiper, { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] });
+    swiper.initialize();
+  });
 }
 
 const row = (label: string, value: unknown) =>

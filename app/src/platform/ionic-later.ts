@@ -1,0 +1,19 @@
+// Components the first screen does not use, defined once their download arrives.
+
+import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
+import { register as registerSwiper } from 'swiper/element';
+
+export function defineLater(): void {
+  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, input, select, selectOption, tabBar, tabButton]) define();
+  registerSwiper();
+}
