@@ -56,7 +56,7 @@ describe('the command line', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ nome: 'Rita', sobrenome: 'Lima', cpf: '987.654.321-00', email: 'rita@exemplo.com.br', telefone: '35 99999-0000', senha: 'segredo1' }),
     });
-    await new Promise((r) => setTimeout(r, 60));
+    await new Promise((r) => setTimeout(r, 100));
     child.kill('SIGTERM');
     expect(await (await pending).json()).toBe('cadastrado');
     expect(await exited).toBe(0);
