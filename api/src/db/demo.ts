@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Services } from '../routes/common.ts';
+import { newAdRow } from './ads.ts';
 
 interface DemoAd {
   category: string;
@@ -92,27 +93,15 @@ export async function seedDemo({ db, photos, passwords }: Services): Promise<boo
     for (let p = 0; p < 3; p++) {
       names.push(p < ad.photos ? await photos.save(await demoPicture(ad.colours, p)) : 'vazio.jpg');
     }
-    const now = new Date().toISOString();
     await db
       .insertInto('ads')
-      .values({
-        seller_id: sellerIds[i % sellerIds.length],
-        ...model,
-        year: ad.year,
-        price_cents: Math.round(ad.price * 100),
-        description: ad.description,
-        photo1: names[0],
-        photo2: names[1],
-        photo3: names[2],
-        created_at: now,
-        starts_at: now,
-        ends_at: null,
-        permanent: 1,
-        reviewed: 1,
-        sold: 0,
-        deactivated: 0,
-        listed: 1,
-      })
+      .values(
+        newAdRow(
+          sellerIds[i % sellerIds.length],
+          { catalogue: model, year: ad.year, priceCents: Math.round(ad.price * 100), description: ad.description, photos: names },
+          1,
+        ),
+      )
       .execute();
   }
   return true;

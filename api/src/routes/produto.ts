@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
+import { adContentColumns, newAdRow } from '../db/ads.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import { ownAd } from './anuncio.ts';
-import { API, decimalToCents, noStore, nowIso, sendJson, type Services } from './common.ts';
+import { API, decimalToCents, noStore, sendJson, type Services } from './common.ts';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 const MAX_DESCRIPTION = 5000;
@@ -108,31 +109,10 @@ export function produtoRoutes(app: FastifyInstance, services: Services): void {
       const catalogue = await catalogueOfModel(db, b.id_modelo);
       const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [], slot));
       const { names, created } = await storeSlots(photos, requests);
-      // The dates come from our clock: the phone sends them in its own locale's format.
-      const now = nowIso();
       try {
         await db
           .insertInto('ads')
-          .values({
-            seller_id: session.userId,
-            category_id: catalogue.category_id,
-            brand_id: catalogue.brand_id,
-            model_id: catalogue.model_id,
-            year,
-            price_cents: cents,
-            description: b.descricao,
-            photo1: names[0],
-            photo2: names[1],
-            photo3: names[2],
-            created_at: now,
-            starts_at: now,
-            ends_at: null,
-            permanent: 1,
-            reviewed: 0,
-            sold: 0,
-            deactivated: 0,
-            listed: 1,
-          })
+          .values(newAdRow(session.userId, { catalogue, year, priceCents: cents, description: b.descricao, photos: names }, 0))
           .execute();
       } catch (err) {
         await photos.remove(created);
@@ -173,15 +153,7 @@ export function produtoRoutes(app: FastifyInstance, services: Services): void {
           await trx
             .updateTable('ads')
             .set({
-              category_id: catalogue.category_id,
-              brand_id: catalogue.brand_id,
-              model_id: catalogue.model_id,
-              year,
-              price_cents: cents,
-              description: b.descricao,
-              photo1: names[0],
-              photo2: names[1],
-              photo3: names[2],
+              ...adContentColumns({ catalogue, year, priceCents: cents, description: b.descricao, photos: names }),
               // A changed ad waits for a new review.
               reviewed: 0,
             })
