@@ -72,9 +72,6 @@ export class NavStack {
   get top(): ScreenEntry | undefined {
     return this.entries[this.entries.length - 1];
   }
-  get isRoot(): boolean {
-    return this.owner === undefined;
-  }
 }
 
 export class TabSet {

@@ -1,8 +1,6 @@
 // The named screens of the app. Every entry has priority "low" and an empty
 // default history; a screen's factory is added when its page is built.
 
-import type { ScreenFactory } from './navigation.ts';
-
 export interface ScreenRecord {
   name: string;
   segment: string;
@@ -38,9 +36,6 @@ export const DIRECT_SCREENS: ReadonlyMap<string, { title: string | undefined }> 
   ['HomePage', { title: '' }],
   ['TabsPage', { title: undefined }],
 ]);
-
-/** Screen name to the factory of its controller; a name without a built page is absent. */
-export type FactoryTable = Map<string, ScreenFactory>;
 
 export function titleOf(name: string): string | undefined {
   return SCREENS.get(name)?.title ?? DIRECT_SCREENS.get(name)?.title;
