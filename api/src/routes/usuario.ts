@@ -23,6 +23,18 @@ export function userRecord(u: UserRow) {
   };
 }
 
+/** The columns a seller may set at registration and change later; the keys are what repeats are found by. */
+function contactColumns(firstName: string, lastName: string, email: string, telefone: string, phone: string) {
+  return {
+    first_name: firstName,
+    last_name: lastName,
+    email,
+    email_key: email.toLowerCase(),
+    phone: telefone.trim(),
+    phone_key: phone,
+  };
+}
+
 async function loadUser(db: Db, id: number): Promise<UserRow> {
   const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
   if (!user) throw new HttpError(404, 'no such account');
@@ -99,12 +111,7 @@ export function usuarioRoutes(app: FastifyInstance, services: Services): void {
         await db
           .insertInto('users')
           .values({
-            first_name: firstName,
-            last_name: lastName,
-            email,
-            email_key: email.toLowerCase(),
-            phone: b.telefone.trim(),
-            phone_key: phone,
+            ...contactColumns(firstName, lastName, email, b.telefone, phone),
             cpf: formatCpf(cpf),
             cpf_key: cpf,
             password_hash: hash,
@@ -169,14 +176,7 @@ export function usuarioRoutes(app: FastifyInstance, services: Services): void {
       try {
         await db
           .updateTable('users')
-          .set({
-            first_name: firstName,
-            last_name: lastName,
-            email,
-            email_key: email.toLowerCase(),
-            phone: b.telefone.trim(),
-            phone_key: phone,
-          })
+          .set(contactColumns(firstName, lastName, email, b.telefone, phone))
           .where('id', '=', session.userId)
           .execute();
       } catch (err) {
