@@ -50,6 +50,8 @@ if (!which('chromium') && !process.env.CHROMIUM_PATH) {
 }
 
 step('type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+// The app's core again without the DOM library: it must not reach for the browser.
+step('core type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.core.json']));
 
 rmSync('.tmp/vitest.json', { force: true });
 step('core and server tests', run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']));

@@ -7,22 +7,17 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme.css';
 
-import { PessoasProvider, USER_KEY } from './server/pessoas.ts';
-import { ProdutoProvider } from './server/produto.ts';
-import { RequestLayer } from './server/request.ts';
-import { Session } from './server/session.ts';
-import { ServerSettings, type ServerConfig } from './server/settings.ts';
-import { Alerts } from './shell/alerts.ts';
+import { USER_KEY } from './server/pessoas.ts';
+import type { ServerConfig } from './server/settings.ts';
+import { handleEndedSessions, makeServices } from './services.ts';
 import { AppRoot } from './shell/app-root.ts';
-import { ChecaInternetProvider } from './shell/connectivity.ts';
 import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
-import type { Services } from './shell/services.ts';
 import { TaskRunner } from './shell/tasks.ts';
 import { screenFactories } from './pages/index.ts';
 import { VIEWS } from './pages/views.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
-import { FetchHttp } from './platform/http.ts';
+import { BrowserTimer, FetchHttp } from './platform/http.ts';
 import { defineIonic } from './platform/ionic.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
 import { Renderer } from './platform/renderer.ts';
@@ -42,31 +37,31 @@ async function main(): Promise<void> {
   const runner = new TaskRunner(
     () => renderer?.render(),
     (flush) => requestAnimationFrame(flush),
+    (error) => console.error(error),
   );
   const wrap = runner.wrap.bind(runner);
 
-  const server = serverConfig();
-  const session = new Session();
-  const requests = new RequestLayer(new FetchHttp(wrap), new ServerSettings(server), session, consoleLog);
   const backButton = new BackButtonRegistry();
-  const services: Services = {
-    produto: new ProdutoProvider(requests, new ServerSettings(server)),
-    pessoas: new PessoasProvider(requests, new ServerSettings(server), storage, session),
-    checa: new ChecaInternetProvider(new CapacitorNetwork(() => runner.requestRender())),
-    alerts: new Alerts(new IonicAlerts(wrap)),
+  const services = makeServices({
+    http: new FetchHttp(wrap),
+    timer: new BrowserTimer(wrap),
+    network: new CapacitorNetwork(() => runner.requestRender()),
+    storage,
+    alerts: new IonicAlerts(wrap),
     loading: new IonicLoading(),
     share: new WebShare(),
     camera: new CapacitorCamera(wrap),
     backButton,
     log: consoleLog,
-    server,
+    server: serverConfig(),
     storeLinks: {
       ios: import.meta.env.VITE_IOS_STORE_LINK || 'https://apps.apple.com/br/app/glebario/id0000000000',
       android: import.meta.env.VITE_ANDROID_STORE_LINK || 'https://play.google.com/store/apps/details?id=br.com.glebario',
     },
-  };
+  });
 
   const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
+  handleEndedSessions(services, nav);
   renderer = new Renderer(host, nav, VIEWS);
   nav.onChange(() => runner.requestRender());
   // Every user event may change a controller: render after it.

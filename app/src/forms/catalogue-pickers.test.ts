@@ -47,7 +47,7 @@ describe('catalogue pickers', () => {
     expect(app.loading.opened).toEqual([]);
   });
 
-  it('confirming the same value again asks nothing; a new category reloads only the brands and keeps the earlier choices', () => {
+  it('confirming the same value again asks nothing; a new category reloads the brands and clears the brand and model chosen under the old one', () => {
     const { app, host, pickers, requests } = setup(undefined, { id_categoria: 7, id_marca: 71, id_modelo: 710, lista_modelo: [{ IdModelo: 710, Nome: 'BM125' }] });
     pickers.escolheCategoria(7);
     pickers.escolheMarca(71);
@@ -55,7 +55,14 @@ describe('catalogue pickers', () => {
     pickers.escolheCategoria(8);
     app.http.last.ok([]);
     expect(requests()).toEqual(['marcaService/getall/?id=8']);
-    expect(host).toMatchObject({ id_categoria: 8, id_marca: 71, id_modelo: 710, lista_marcas: [], lista_modelo: [{ IdModelo: 710, Nome: 'BM125' }] });
+    expect(host).toMatchObject({ id_categoria: 8, id_marca: undefined, id_modelo: undefined, lista_marcas: [], lista_modelo: [] });
+  });
+
+  it('a new brand clears the model chosen under the old one', () => {
+    const { app, host, pickers } = setup(undefined, { id_categoria: 7, id_marca: 71, id_modelo: 710 });
+    pickers.escolheMarca(72);
+    app.http.last.ok([]);
+    expect(host).toMatchObject({ id_categoria: 7, id_marca: 72, id_modelo: undefined });
   });
 
   it('with no network a change pushes the no-connection screen; the new choice stays, the dependent list too', () => {

@@ -10,6 +10,7 @@ import type { Reply } from '../server/request.ts';
 import type { Alerts } from '../shell/alerts.ts';
 import { guard, type ChecaInternetProvider } from '../shell/connectivity.ts';
 import type { NavHandle } from '../shell/navigation.ts';
+import { showFailure } from '../server/failures.ts';
 
 /** The six members a host screen binds its three selects to. Unset means nothing chosen. */
 export interface CatalogueHost {
@@ -65,43 +66,52 @@ export class CataloguePickers {
    */
   carregarListas(): void {
     const { produto } = this.services;
-    this.request((reply) => produto.getCategorias(reply), (list) => (this.host.lista_categorias = list as Categoria[]));
+    this.request<Categoria>((reply) => produto.getCategorias(reply), (list) => (this.host.lista_categorias = list));
     if (!this.options.preload) return;
     const { id_categoria, id_marca } = this.host;
     if (id_categoria !== undefined) {
-      this.request((reply) => produto.getMarca(id_categoria, reply), (list) => (this.host.lista_marcas = list as Marca[]));
+      this.request<Marca>((reply) => produto.getMarca(id_categoria, reply), (list) => (this.host.lista_marcas = list));
     }
     if (id_marca !== undefined) {
-      this.request((reply) => produto.getModelo(id_marca, reply), (list) => (this.host.lista_modelo = list as Modelo[]));
+      this.request<Modelo>((reply) => produto.getModelo(id_marca, reply), (list) => (this.host.lista_modelo = list));
     }
   }
 
-  /** The host's `onOK_Categoria`: the brands of the new category. Earlier brand and model choices stay. */
+  /** The host's `onOK_Categoria`: the brands of the new category. */
   onOK_Categoria(): void {
     if (!guard(this.services.checa, this.nav)) return;
     const id = this.host.id_categoria;
     if (id === undefined) return;
-    this.request((reply) => this.services.produto.getMarca(id, reply), (list) => (this.host.lista_marcas = list as Marca[]));
+    this.request<Marca>((reply) => this.services.produto.getMarca(id, reply), (list) => (this.host.lista_marcas = list));
   }
 
-  /** The host's `onOK_Marca`: the models of the new brand. The earlier model choice stays. */
+  /** The host's `onOK_Marca`: the models of the new brand. */
   onOK_Marca(): void {
     if (!guard(this.services.checa, this.nav)) return;
     const id = this.host.id_marca;
     if (id === undefined) return;
-    this.request((reply) => this.services.produto.getModelo(id, reply), (list) => (this.host.lista_modelo = list as Modelo[]));
+    this.request<Modelo>((reply) => this.services.produto.getModelo(id, reply), (list) => (this.host.lista_modelo = list));
   }
 
-  /** The category select confirmed with `value`: a change sets it and runs the host's `onOK_Categoria`. */
+  /**
+   * The category select confirmed with `value`: a change sets it and runs the host's
+   * `onOK_Categoria`. The brand and model chosen before belong to the old category: they
+   * are cleared, so that nothing is filed or searched under a choice no longer shown.
+   */
   escolheCategoria(value: number | undefined): void {
     if (value === this.host.id_categoria) return;
     this.host.id_categoria = value;
+    this.host.id_marca = undefined;
+    this.host.id_modelo = undefined;
+    this.host.lista_modelo = [];
     this.host.onOK_Categoria();
   }
 
+  /** The brand select confirmed with `value`; the model chosen before belonged to the old brand. */
   escolheMarca(value: number | undefined): void {
     if (value === this.host.id_marca) return;
     this.host.id_marca = value;
+    this.host.id_modelo = undefined;
     this.host.onOK_Marca();
   }
 
@@ -109,19 +119,18 @@ export class CataloguePickers {
     this.host.id_modelo = value;
   }
 
-  private request(send: (reply: Reply) => void, fill: (list: unknown[]) => void): void {
+  private request<T>(send: (reply: Reply<T[]>) => void, fill: (list: T[]) => void): void {
     const overlay = this.options.overlay;
     overlay?.open();
     send({
-      ok: (data) => {
+      ok: (list) => {
         overlay?.close();
-        // Anything but an array cannot fill a select: the list stays, as on a failure.
-        if (!Array.isArray(data)) return this.services.alerts.connection();
-        fill(data);
+        fill(list);
       },
-      fail: () => {
+      // Anything but an array cannot fill a select either: the list stays.
+      fail: (error) => {
         overlay?.close();
-        this.services.alerts.connection();
+        showFailure(this.services.alerts, error);
       },
     });
   }

@@ -1,18 +1,41 @@
-// Screen name to view; the browser side of pages/index.ts.
+// Screen name to view; the browser side of pages/index.ts, keyed the same way.
 
 import type { ScreenView, ViewTable } from '../platform/renderer.ts';
+import type { ScreenName } from '../shell/registry.ts';
 import { homeView } from './home/home.view.ts';
 import { semConexaoView } from './sem-conexao/sem-conexao.view.ts';
 import { telaComprarView } from './tela-comprar/tela-comprar.view.ts';
 import { telaFiltroView } from './tela-filtro/tela-filtro.view.ts';
 import { telaDetalhesView } from './tela-detalhes/tela-detalhes.view.ts';
 import { interesseView } from './interesse/interesse.view.ts';
+import { venderView } from './vender/vender.view.ts';
+import { tabsView } from './tabs/tabs.view.ts';
+import { telaCadastroView } from './tela-cadastro/tela-cadastro.view.ts';
+import { tVendedorView } from './t-vendedor/t-vendedor.view.ts';
+import { telaCProdutoView } from './tela-c-produto/tela-c-produto.view.ts';
+import { editaProdutoView } from './edita-produto/edita-produto.view.ts';
+import { exibeInteressadosView } from './exibe-interessados/exibe-interessados.view.ts';
+import { minhaContaView } from './minha-conta/minha-conta.view.ts';
+import { editaUsuarioView } from './edita-usuario/edita-usuario.view.ts';
+import { mudarSenhaView } from './mudar-senha/mudar-senha.view.ts';
 
-export const VIEWS: ViewTable = new Map<string, ScreenView<never>>([
-  ['HomePage', homeView],
-  ['SemConexaoPage', semConexaoView],
-  ['TelaComprarPage', telaComprarView],
-  ['TelaFiltroPage', telaFiltroView],
-  ['TelaDetalhesPage', telaDetalhesView],
-  ['InteressePage', interesseView],
-]);
+const views: Record<ScreenName, ScreenView<never>> = {
+  HomePage: homeView,
+  SemConexaoPage: semConexaoView,
+  TelaComprarPage: telaComprarView,
+  TelaFiltroPage: telaFiltroView,
+  TelaDetalhesPage: telaDetalhesView,
+  InteressePage: interesseView,
+  VenderPage: venderView,
+  TabsPage: tabsView,
+  TelaCadastroPage: telaCadastroView,
+  TVendedorPage: tVendedorView,
+  TelaCProdutoPage: telaCProdutoView,
+  EditaProdutoPage: editaProdutoView,
+  ExibeInteressadosPage: exibeInteressadosView,
+  MinhaContaPage: minhaContaView,
+  EditaUsuarioPage: editaUsuarioView,
+  MudarSenhaPage: mudarSenhaView,
+};
+
+export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);

@@ -5,7 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { NavigationModel, NavStack, ScreenEntry } from '../shell/navigation.ts';
-import { SCREENS, titleOf } from '../shell/registry.ts';
+import { segmentOf, titleOf, type ScreenName } from '../shell/registry.ts';
 
 export interface ViewContext {
   entry: ScreenEntry;
@@ -23,7 +23,7 @@ export interface ScreenView<T> {
 }
 
 /** Each view is typed by its own controller where it is written; the table only pairs names with views. */
-export type ViewTable = ReadonlyMap<string, ScreenView<never>>;
+export type ViewTable = ReadonlyMap<ScreenName, ScreenView<never>>;
 
 export class Renderer {
   constructor(
@@ -48,7 +48,7 @@ export class Renderer {
   private page(entry: ScreenEntry, index: number, visible: boolean): TemplateResult {
     const view = this.views.get(entry.name);
     const ui: ViewContext = { entry, stack: (s) => this.stack(s) };
-    const segment = SCREENS.get(entry.name)?.segment ?? entry.name.replace(/Page$/, '').toLowerCase();
+    const segment = segmentOf(entry.name);
     const classes = `ion-page${visible ? '' : ' page-hidden'}`;
     if (view?.page) {
       return html`<div class=${classes} data-screen=${segment} ?inert=${!visible}>${view.page(entry.screen as never, ui)}</div>`;

@@ -1,11 +1,16 @@
-import type { Reply } from './request.ts';
-import { RequestLayer } from './request.ts';
+import { anyJson, isRecord, type Reply, type RequestLayer, type Shape } from './request.ts';
 import type { Pessoa, Usuario } from './records.ts';
 import type { Session } from './session.ts';
 import type { ServerSettings } from './settings.ts';
 import type { StoragePort } from '../shell/ports.ts';
 
 export const USER_KEY = 'user';
+
+const seller = true;
+
+/** A user record, or JSON null where the service refuses (a wrong login or old password). */
+const userOrNull: Shape<Usuario | null> = (data): data is Usuario | null => data === null || isUsuario(data);
+const user: Shape<Usuario> = (data): data is Usuario => isUsuario(data);
 
 /** Client of the user service, and keeper of the stored login under "user". */
 export class PessoasProvider {
@@ -19,7 +24,7 @@ export class PessoasProvider {
   }
 
   /** A successful login's token becomes the session of every later seller operation. */
-  getLogin(login: string, senha: string, reply: Reply): void {
+  getLogin(login: string, senha: string, reply: Reply<Usuario | null>): void {
     this.requests.get('usuarioService/login', [['login', login], ['senha', senha]], {
       ok: (data, text) => {
         const token = tokenOf(data);
@@ -27,31 +32,31 @@ export class PessoasProvider {
         reply.ok(data, text);
       },
       fail: (error) => reply.fail(error),
-    });
+    }, { shape: userOrNull });
   }
 
-  postCadastroUsuario(pessoa: Pessoa, reply: Reply): void {
-    this.requests.post('usuarioService/Post', pessoa, reply);
+  postCadastroUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/Post', pessoa, reply, { shape: anyJson });
   }
 
-  postAttUsuario(pessoa: Pessoa, reply: Reply): void {
-    this.requests.post('usuarioService/PostAtt', pessoa, reply, true);
+  postAttUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/PostAtt', pessoa, reply, { shape: anyJson, seller });
   }
 
-  getUser(id: number, reply: Reply): void {
-    this.requests.get('usuarioService/get', [['id', id]], reply, true);
+  getUser(id: number, reply: Reply<Usuario>): void {
+    this.requests.get('usuarioService/get', [['id', id]], reply, { shape: user, seller });
   }
 
-  getSenhaAntiga(id: number, senha: string, reply: Reply): void {
-    this.requests.get('usuarioService/verificaSenha', [['id', id], ['senha', senha]], reply, true);
+  getSenhaAntiga(id: number, senha: string, reply: Reply<Usuario | null>): void {
+    this.requests.get('usuarioService/verificaSenha', [['id', id], ['senha', senha]], reply, { shape: userOrNull, seller });
   }
 
-  attsenha(pessoa: Pessoa, reply: Reply): void {
-    this.requests.post('usuarioService/PostAttSenha', pessoa, reply, true);
+  attsenha(pessoa: Pessoa, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/PostAttSenha', pessoa, reply, { shape: anyJson, seller });
   }
 
-  DesativarUsuario(pessoa: Pessoa, reply: Reply): void {
-    this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, true);
+  DesativarUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, { shape: anyJson, seller });
   }
 
   /** The text stored under "user", or undefined when the key was never written. */
@@ -87,7 +92,7 @@ export class PessoasProvider {
 }
 
 function isUsuario(value: unknown): value is Usuario {
-  return typeof value === 'object' && value !== null && 'IdUsuario' in value;
+  return isRecord<Usuario>(value) && 'IdUsuario' in value;
 }
 
 function tokenOf(value: unknown): string | undefined {

@@ -1,7 +1,20 @@
-import type { Reply } from './request.ts';
-import { RequestLayer } from './request.ts';
-import type { AnuncioId, Interesse, ProdutoEdicao, ProdutoNovo } from './records.ts';
+import { anyJson, isList, isRecord, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
+import type {
+  Anuncio,
+  AnuncioEdicao,
+  AnuncioId,
+  Categoria,
+  DetalheAnuncio,
+  Interesse,
+  InteresseEntry,
+  Marca,
+  Modelo,
+  ProdutoEdicao,
+  ProdutoNovo,
+} from './records.ts';
 import type { ServerSettings } from './settings.ts';
+
+const seller = true;
 
 /** Client of the ad, catalogue and interest services: one operation per server call. */
 export class ProdutoProvider {
@@ -18,7 +31,7 @@ export class ProdutoProvider {
     valorMax: number,
     ano: number,
     lastindex: number,
-    reply: Reply,
+    reply: Reply<Anuncio[]>,
   ): void {
     this.requests.get(
       'AnuncioService/getf',
@@ -32,54 +45,55 @@ export class ProdutoProvider {
         ['lastindex', lastindex],
       ],
       reply,
+      { shape: isList<Anuncio> },
     );
   }
 
-  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply): void {
-    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, true);
+  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<Anuncio[]>): void {
+    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: isList<Anuncio>, seller });
   }
 
-  getCategorias(reply: Reply): void {
-    this.requests.get('CategoriaService/getall', [], reply);
+  getCategorias(reply: Reply<Categoria[]>): void {
+    this.requests.get('CategoriaService/getall', [], reply, { shape: isList<Categoria> });
   }
 
-  getMarca(idCategoria: number, reply: Reply): void {
-    this.requests.get('marcaService/getall/', [['id', idCategoria]], reply);
+  getMarca(idCategoria: number, reply: Reply<Marca[]>): void {
+    this.requests.get('marcaService/getall/', [['id', idCategoria]], reply, { shape: isList<Marca> });
   }
 
-  getModelo(idMarca: number, reply: Reply): void {
-    this.requests.get('modeloService/getall/', [['id', idMarca]], reply);
+  getModelo(idMarca: number, reply: Reply<Modelo[]>): void {
+    this.requests.get('modeloService/getall/', [['id', idMarca]], reply, { shape: isList<Modelo> });
   }
 
-  getProdutoDetalhado(idAnuncio: number, reply: Reply): void {
-    this.requests.get('AnuncioService/getprodutodetalhado', [['id_Anuncio', idAnuncio]], reply);
+  getProdutoDetalhado(idAnuncio: number, reply: Reply<DetalheAnuncio[]>): void {
+    this.requests.get('AnuncioService/getprodutodetalhado', [['id_Anuncio', idAnuncio]], reply, { shape: isList<DetalheAnuncio> });
   }
 
-  postInteresse(interesse: Interesse, reply: Reply): void {
-    this.requests.post('InteresseService/PostarInteresse', interesse, reply);
+  postInteresse(interesse: Interesse, reply: Reply<unknown>): void {
+    this.requests.post('InteresseService/PostarInteresse', interesse, reply, { shape: anyJson });
   }
 
-  getInteressados(lastIndex: number, idUsuario: number, reply: Reply): void {
-    this.requests.get('interesseService/getall', [['lastIndex', lastIndex], ['id_usuario', idUsuario]], reply, true);
+  getInteressados(lastIndex: number, idUsuario: number, reply: Reply<InteresseEntry[]>): void {
+    this.requests.get('interesseService/getall', [['lastIndex', lastIndex], ['id_usuario', idUsuario]], reply, { shape: isList<InteresseEntry>, seller });
   }
 
-  getEdicaoProduto(idAnuncio: number, reply: Reply): void {
-    this.requests.get('AnuncioService/MeuAnuncio', [['IdAnuncio', idAnuncio]], reply, true);
+  getEdicaoProduto(idAnuncio: number, reply: Reply<AnuncioEdicao>): void {
+    this.requests.get('AnuncioService/MeuAnuncio', [['IdAnuncio', idAnuncio]], reply, { shape: isRecord<AnuncioEdicao>, seller });
   }
 
-  postEdicaoProduto(produto: ProdutoEdicao, reply: Reply): void {
-    this.requests.post('produtoService/Postatt', produto, reply, true);
+  postEdicaoProduto(produto: ProdutoEdicao, reply: Reply<unknown>): void {
+    this.requests.post('produtoService/Postatt', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
-  postProduto(produto: ProdutoNovo, reply: Reply): void {
-    this.requests.post('produtoService/Post', produto, reply, true);
+  postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
+    this.requests.post('produtoService/Post', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
-  UpdateVendido(idAnuncio: number, reply: Reply): void {
-    this.requests.post('AnuncioService/UpdateVendido', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, true);
+  UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {
+    this.requests.post('AnuncioService/UpdateVendido', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
   }
 
-  UpdateApagado(idAnuncio: number, reply: Reply): void {
-    this.requests.post('AnuncioService/UpdateApagado', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, true);
+  UpdateApagado(idAnuncio: number, reply: Reply<unknown>): void {
+    this.requests.post('AnuncioService/UpdateApagado', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
   }
 }

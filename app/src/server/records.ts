@@ -1,12 +1,13 @@
-// The records the ad, catalogue, interest and user services exchange.
+// The records the ad, catalogue, interest and user services exchange, and the
+// forms in which screens show them.
 
-/** An ad as the listings return it. `Valor` and the photo fields are rewritten in place for display. */
+/** An ad as the listings return it. */
 export interface Anuncio {
   IdAnuncio: number;
   Categoria: string;
   Marca: string;
   Descricao: string;
-  Valor: number | string;
+  Valor: number;
   CaminhoImage1: string;
   CaminhoImage2: string;
   CaminhoImage3: string;
@@ -22,7 +23,7 @@ export interface DetalheAnuncio {
   Dono: string;
   EmailDono: string;
   Telefone_dono: string;
-  Valor: number | string;
+  Valor: number;
   CaminhoImage1: string;
   CaminhoImage2: string;
   CaminhoImage3: string;
@@ -37,7 +38,7 @@ export interface AnuncioEdicao {
   IdMarca: number;
   IdModelo: number;
   Ano: number;
-  Valor: number | string;
+  Valor: number;
   Descricao: string;
   CaminhoImage1: string;
   CaminhoImage2: string;
@@ -65,7 +66,7 @@ export interface InteresseEntry {
   Categoria: string;
   Marca: string;
   Descricao: string;
-  Valor: number | string;
+  Valor: number;
   Ano: number;
 }
 
@@ -140,3 +141,6 @@ export interface Pessoa {
   IdUsuario?: number;
   administrador?: string;
 }
+
+/** A record as a screen shows it: the price as its display text ("1.234,50"), photo fields as addresses. */
+export type Exibido<T extends { Valor: number }> = Omit<T, 'Valor'> & { Valor: string };

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeStorage, startApp } from '../testing/fakes.ts';
-import { composeQuery } from './request.ts';
+import { composeQuery, DEFAULT_TIMEOUT_MS, TimeoutError, UPLOAD_TIMEOUT_MS } from './request.ts';
 import type { Reply } from './request.ts';
+import type { Services } from '../services.ts';
 
 function recordReply() {
   const seen: { ok?: unknown; fail?: unknown } = {};
-  const reply: Reply = { ok: (data) => (seen.ok = data), fail: (e) => (seen.fail = e) };
+  const reply: Reply<never> = { ok: (data) => (seen.ok = data), fail: (e) => (seen.fail = e) };
   return { seen, reply };
 }
 
@@ -46,9 +47,42 @@ describe('request layer', () => {
   ])('status %i with body %s goes to %s', (status, body, outcome) => {
     const app = startApp();
     const { seen, reply } = recordReply();
-    app.services.produto.getCategorias(reply);
+    app.services.produto.postInteresse({}, reply);
     app.http.last.respond(status, body);
     expect(Object.keys(seen)).toEqual([outcome]);
+  });
+
+  it.each([
+    ['a list service answered with a record', (s: Services, r: Reply<never>) => s.produto.getCategorias(r), { x: 1 }],
+    ['a list service answered with null', (s: Services, r: Reply<never>) => s.produto.getMarca(1, r), null],
+    ['a record service answered with a list', (s: Services, r: Reply<never>) => s.produto.getEdicaoProduto(1, r), []],
+    ['a user service answered with a record without id', (s: Services, r: Reply<never>) => s.pessoas.getUser(1, r), { Nome: 'x' }],
+  ])('%s takes the failure path', (_name, call, answer) => {
+    const app = startApp();
+    const { seen, reply } = recordReply();
+    call(app.services, reply);
+    app.http.last.ok(answer);
+    expect(Object.keys(seen)).toEqual(['fail']);
+  });
+
+  it('a request that never answers fails when its time runs out, longer for the posts that carry photos; a late answer is dropped', () => {
+    const app = startApp();
+    const first = recordReply();
+    app.services.produto.getCategorias(first.reply);
+    app.services.produto.postProduto({} as never, recordReply().reply);
+    expect(app.timer.running).toEqual([DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]);
+    app.timer.expireAll();
+    expect(first.seen.fail).toBeInstanceOf(TimeoutError);
+    expect(app.http.sent.every((r) => r.aborted)).toBe(true);
+    app.http.sent[0].ok([]);
+    expect(first.seen.ok).toBeUndefined();
+  });
+
+  it('an answer in time stops the clock', () => {
+    const app = startApp();
+    app.services.produto.getCategorias(recordReply().reply);
+    app.http.last.ok([]);
+    expect(app.timer.running).toEqual([]);
   });
 
   it('a transport error goes to the failure callback and the log, without the address', () => {

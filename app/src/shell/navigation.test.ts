@@ -6,8 +6,8 @@ import { guard } from './connectivity.ts';
 
 /** A screen that writes each of its moments to a shared log. */
 function recorder(log: string[]) {
-  return (name: string): ScreenFactory =>
-    (context: ScreenContext) => {
+  return (name: string): ScreenFactory<string> =>
+    (context: ScreenContext<string>) => {
       const screen = {
         context,
         whenLoaded: () => log.push(`${name} loaded`),
@@ -22,7 +22,7 @@ function recorder(log: string[]) {
 function model() {
   const log: string[] = [];
   const make = recorder(log);
-  const factories = new Map<string, ScreenFactory>([
+  const factories = new Map<string, ScreenFactory<string>>([
     ['A', make('A')],
     ['B', make('B')],
     ['C', make('C')],

@@ -3,6 +3,7 @@
 // lifecycle moments they cause run later, through the injected `defer`.
 
 import type { Defer } from './ports.ts';
+import type { ScreenName } from './registry.ts';
 
 export type ParamMap = Readonly<Record<string, unknown>>;
 
@@ -32,61 +33,61 @@ export interface Lifecycle {
 /** A screen controller: any object, with the lifecycle hooks it needs. */
 export type Screen = object;
 
-export interface TabRoot {
-  name: string;
+export interface TabRoot<N extends string = ScreenName> {
+  name: N;
   params?: ParamMap;
 }
 
-export interface ScreenContext {
-  nav: NavHandle;
+export interface ScreenContext<N extends string = ScreenName> {
+  nav: NavHandle<N>;
   params: NavParams;
   /** For a container screen: one stack per tab, the first selected; roots are created on first selection. */
-  createTabs(roots: TabRoot[]): TabSet;
+  createTabs(roots: TabRoot<N>[]): TabSet<N>;
 }
 
-export type ScreenFactory = (context: ScreenContext) => Screen;
+export type ScreenFactory<N extends string = ScreenName> = (context: ScreenContext<N>) => Screen;
 
 let nextEntryId = 1;
 
-export class ScreenEntry {
+export class ScreenEntry<N extends string = ScreenName> {
   readonly id = nextEntryId++;
-  tabs: TabSet | undefined;
+  tabs: TabSet<N> | undefined;
   screen!: Screen;
   get hooks(): Lifecycle {
     return this.screen as Lifecycle;
   }
   constructor(
-    readonly name: string,
-    readonly stack: NavStack,
+    readonly name: N,
+    readonly stack: NavStack<N>,
     readonly params: NavParams,
   ) {}
 }
 
-export class NavStack {
-  readonly entries: ScreenEntry[] = [];
+export class NavStack<N extends string = ScreenName> {
+  readonly entries: ScreenEntry<N>[] = [];
   constructor(
-    readonly model: NavigationModel,
+    readonly model: NavigationModel<N>,
     /** The container screen that owns this stack; undefined for the root stack. */
-    readonly owner: ScreenEntry | undefined,
+    readonly owner: ScreenEntry<N> | undefined,
   ) {}
-  get top(): ScreenEntry | undefined {
+  get top(): ScreenEntry<N> | undefined {
     return this.entries[this.entries.length - 1];
   }
 }
 
-export class TabSet {
-  readonly stacks: NavStack[];
+export class TabSet<N extends string = ScreenName> {
+  readonly stacks: NavStack<N>[];
   selected = 0;
   constructor(
-    private readonly model: NavigationModel,
-    readonly owner: ScreenEntry,
-    readonly roots: readonly TabRoot[],
+    private readonly model: NavigationModel<N>,
+    readonly owner: ScreenEntry<N>,
+    readonly roots: readonly TabRoot<N>[],
   ) {
-    this.stacks = roots.map(() => new NavStack(model, owner));
+    this.stacks = roots.map(() => new NavStack<N>(model, owner));
     this.model.createTabRoot(this, 0);
   }
 
-  get selectedStack(): NavStack {
+  get selectedStack(): NavStack<N> {
     return this.stacks[this.selected];
   }
 
@@ -98,28 +99,28 @@ export class TabSet {
 }
 
 /** What a screen receives to move: push and pop act on its own stack, setRoot on the root stack. */
-export class NavHandle {
+export class NavHandle<N extends string = ScreenName> {
   constructor(
-    private readonly model: NavigationModel,
-    readonly stack: NavStack,
+    private readonly model: NavigationModel<N>,
+    readonly stack: NavStack<N>,
   ) {}
-  push(name: string, params?: ParamMap): void {
+  push(name: N, params?: ParamMap): void {
     this.model.push(this.stack, name, params);
   }
   pop(): void {
     this.model.pop(this.stack);
   }
-  setRoot(name: string, params?: ParamMap): void {
+  setRoot(name: N, params?: ParamMap): void {
     this.model.setRoot(name, params);
   }
 }
 
-export class NavigationModel {
-  readonly root: NavStack = new NavStack(this, undefined);
+export class NavigationModel<N extends string = ScreenName> {
+  readonly root: NavStack<N> = new NavStack<N>(this, undefined);
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly factories: ReadonlyMap<string, ScreenFactory>,
+    private readonly factories: ReadonlyMap<N, ScreenFactory<N>>,
     private readonly defer: Defer,
   ) {}
 
@@ -128,7 +129,7 @@ export class NavigationModel {
     return () => this.listeners.delete(listener);
   }
 
-  push(stack: NavStack, name: string, params?: ParamMap): void {
+  push(stack: NavStack<N>, name: N, params?: ParamMap): void {
     const covered = stack.top;
     const entry = this.create(stack, name, params);
     stack.entries.push(entry);
@@ -141,7 +142,7 @@ export class NavigationModel {
   }
 
   /** Removes the top of `stack`; the bottom screen of a stack is never popped. */
-  pop(stack: NavStack): boolean {
+  pop(stack: NavStack<N>): boolean {
     if (stack.entries.length <= 1) return false;
     const removed = stack.entries.pop()!;
     const revealed = stack.top!;
@@ -155,7 +156,7 @@ export class NavigationModel {
   }
 
   /** Replaces the whole root stack, tabs included, by one new screen. */
-  setRoot(name: string, params?: ParamMap): void {
+  setRoot(name: N, params?: ParamMap): void {
     const old = this.root.entries.splice(0);
     const entry = this.create(this.root, name, params);
     this.root.entries.push(entry);
@@ -170,7 +171,7 @@ export class NavigationModel {
   }
 
   /** The stack whose top the user sees and the back button acts on. */
-  activeStack(): NavStack {
+  activeStack(): NavStack<N> {
     let stack = this.root;
     for (;;) {
       const top = stack.top;
@@ -179,7 +180,7 @@ export class NavigationModel {
     }
   }
 
-  activeScreen(): ScreenEntry | undefined {
+  activeScreen(): ScreenEntry<N> | undefined {
     return this.activeStack().top;
   }
 
@@ -189,7 +190,7 @@ export class NavigationModel {
   }
 
   /** @internal used by TabSet */
-  createTabRoot(tabs: TabSet, index: number): ScreenEntry {
+  createTabRoot(tabs: TabSet<N>, index: number): ScreenEntry<N> {
     const stack = tabs.stacks[index];
     const root = tabs.roots[index];
     const entry = this.create(stack, root.name, root.params);
@@ -198,7 +199,7 @@ export class NavigationModel {
   }
 
   /** @internal used by TabSet */
-  switchTab(tabs: TabSet, index: number): void {
+  switchTab(tabs: TabSet<N>, index: number): void {
     const leaving = tabs.selectedStack.top;
     tabs.selected = index;
     const stack = tabs.stacks[index];
@@ -211,38 +212,38 @@ export class NavigationModel {
     });
   }
 
-  private create(stack: NavStack, name: string, params?: ParamMap): ScreenEntry {
+  private create(stack: NavStack<N>, name: N, params?: ParamMap): ScreenEntry<N> {
     const factory = this.factories.get(name);
     if (!factory) throw new Error(`unknown screen ${name}`);
-    const entry = new ScreenEntry(name, stack, new NavParams(params));
+    const entry = new ScreenEntry<N>(name, stack, new NavParams(params));
     entry.screen = factory({
       nav: new NavHandle(this, stack),
       params: entry.params,
-      createTabs: (roots) => (entry.tabs = new TabSet(this, entry, roots)),
+      createTabs: (roots) => (entry.tabs = new TabSet<N>(this, entry, roots)),
     });
     return entry;
   }
 
   // A container's selected tab is shown with it, so its moments follow the container's.
-  private load(entry: ScreenEntry): void {
+  private load(entry: ScreenEntry<N>): void {
     entry.hooks.whenLoaded?.();
     const tabTop = entry.tabs?.selectedStack.top;
     if (tabTop) this.load(tabTop);
   }
 
-  private activate(entry: ScreenEntry): void {
+  private activate(entry: ScreenEntry<N>): void {
     entry.hooks.whenActive?.();
     const tabTop = entry.tabs?.selectedStack.top;
     if (tabTop) this.activate(tabTop);
   }
 
-  private leave(entry: ScreenEntry): void {
+  private leave(entry: ScreenEntry<N>): void {
     const tabTop = entry.tabs?.selectedStack.top;
     if (tabTop) this.leave(tabTop);
     entry.hooks.whenLeaving?.();
   }
 
-  private discard(entry: ScreenEntry): void {
+  private discard(entry: ScreenEntry<N>): void {
     for (const stack of entry.tabs?.stacks ?? []) for (const e of stack.entries) this.discard(e);
     entry.hooks.whenDiscarded?.();
   }

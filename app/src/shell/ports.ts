@@ -10,12 +10,17 @@ export interface HttpRequest {
 }
 
 export interface HttpPort {
-  /** Sends one request; exactly one of the two callbacks runs later. */
+  /** Sends one request; exactly one of the two callbacks runs later, unless the answered abort stops it first. */
   send(
     request: HttpRequest,
     onResponse: (status: number, body: string) => void,
     onError: (error: unknown) => void,
-  ): void;
+  ): (() => void) | void;
+}
+
+export interface TimerPort {
+  /** Runs `task` once after `ms` milliseconds; the answered function cancels it. */
+  after(ms: number, task: () => void): () => void;
 }
 
 export interface NetworkPort {

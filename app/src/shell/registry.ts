@@ -1,16 +1,8 @@
 // The named screens of the app. Every entry has priority "low" and an empty
-// default history; a screen's factory is added when its page is built.
+// default history. The names form `ScreenName`, the one type that navigation,
+// the controller table and the view table are keyed by.
 
-export interface ScreenRecord {
-  name: string;
-  segment: string;
-  /** Title bar text; undefined for a screen without a title bar. */
-  title: string | undefined;
-  priority: 'low';
-  defaultHistory: readonly string[];
-}
-
-const table: [name: string, segment: string, title: string | undefined][] = [
+const table = [
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
   ['EditaUsuarioPage', 'edita-usuario', 'Editar cadastro'],
   ['ExibeInteressadosPage', 'exibe-interessados', 'Interessados'],
@@ -25,18 +17,41 @@ const table: [name: string, segment: string, title: string | undefined][] = [
   ['TelaDetalhesPage', 'tela-detalhes', 'Detalhes do produto'],
   ['TelaFiltroPage', 'tela-filtro', 'Filtros de busca'],
   ['VenderPage', 'vender', 'Vender produtos'],
-];
+] as const satisfies readonly (readonly [name: string, segment: string, title: string | undefined])[];
 
-export const SCREENS: ReadonlyMap<string, ScreenRecord> = new Map(
+/** Screens the app creates directly, outside the registry, with their title bars. */
+const direct = [
+  ['HomePage', ''],
+  ['TabsPage', undefined],
+] as const satisfies readonly (readonly [name: string, title: string | undefined])[];
+
+export type RegisteredName = (typeof table)[number][0];
+export type ScreenName = RegisteredName | (typeof direct)[number][0];
+
+export interface ScreenRecord {
+  name: RegisteredName;
+  segment: string;
+  /** Title bar text; undefined for a screen without a title bar. */
+  title: string | undefined;
+  priority: 'low';
+  defaultHistory: readonly string[];
+}
+
+export const SCREENS: ReadonlyMap<RegisteredName, ScreenRecord> = new Map(
   table.map(([name, segment, title]) => [name, { name, segment, title, priority: 'low', defaultHistory: [] }]),
 );
 
-/** Screens the app creates directly, outside the registry, with their title bars. */
-export const DIRECT_SCREENS: ReadonlyMap<string, { title: string | undefined }> = new Map([
-  ['HomePage', { title: '' }],
-  ['TabsPage', { title: undefined }],
-]);
+export const DIRECT_SCREENS: ReadonlyMap<ScreenName, { title: string | undefined }> = new Map(
+  direct.map(([name, title]) => [name, { title }]),
+);
 
-export function titleOf(name: string): string | undefined {
-  return SCREENS.get(name)?.title ?? DIRECT_SCREENS.get(name)?.title;
+/** Every screen the app can show, registered or direct. */
+export const SCREEN_NAMES: readonly ScreenName[] = [...SCREENS.keys(), ...DIRECT_SCREENS.keys()];
+
+export function titleOf(name: ScreenName): string | undefined {
+  return SCREENS.get(name as RegisteredName)?.title ?? DIRECT_SCREENS.get(name)?.title;
+}
+
+export function segmentOf(name: ScreenName): string {
+  return SCREENS.get(name as RegisteredName)?.segment ?? name.replace(/Page$/, '').toLowerCase();
 }

@@ -7,7 +7,7 @@ export class TaskRunner {
   constructor(
     private readonly render: () => void,
     private readonly schedule: (flush: () => void) => void,
-    private readonly onError: (error: unknown) => void = (e) => console.error(e),
+    private readonly onError: (error: unknown) => void,
   ) {}
 
   run<T>(task: () => T): T | undefined {

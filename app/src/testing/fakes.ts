@@ -1,9 +1,7 @@
 // Small fakes of the platform ports: they record what happened and let a test
 // complete a request or press an alert button at the moment it chooses.
 
-import { Alerts } from '../shell/alerts.ts';
 import { AppRoot } from '../shell/app-root.ts';
-import { ChecaInternetProvider } from '../shell/connectivity.ts';
 import { BackButtonRegistry, NavigationModel, type ScreenEntry } from '../shell/navigation.ts';
 import type {
   AlertOptions,
@@ -18,14 +16,11 @@ import type {
   OverlayHandle,
   SharePort,
   StoragePort,
+  TimerPort,
 } from '../shell/ports.ts';
-import type { Services } from '../shell/services.ts';
+import { handleEndedSessions, makeServices } from '../services.ts';
 import { screenFactories } from '../pages/index.ts';
-import { PessoasProvider } from '../server/pessoas.ts';
-import { ProdutoProvider } from '../server/produto.ts';
-import { RequestLayer } from '../server/request.ts';
-import { Session } from '../server/session.ts';
-import { ServerSettings, type ServerConfig } from '../server/settings.ts';
+import type { ServerConfig } from '../server/settings.ts';
 
 export interface SentRequest extends HttpRequest {
   respond(status: number, body: unknown): void;
@@ -33,14 +28,17 @@ export interface SentRequest extends HttpRequest {
   ok(body: unknown): void;
   error(reason?: unknown): void;
   done: boolean;
+  /** The request layer gave up on it (its time ran out). */
+  aborted: boolean;
 }
 
 export class FakeHttp implements HttpPort {
   readonly sent: SentRequest[] = [];
-  send(request: HttpRequest, onResponse: (status: number, body: string) => void, onError: (e: unknown) => void): void {
+  send(request: HttpRequest, onResponse: (status: number, body: string) => void, onError: (e: unknown) => void): () => void {
     const entry: SentRequest = {
       ...request,
       done: false,
+      aborted: false,
       respond(status, body) {
         if (entry.done) throw new Error('request already answered');
         entry.done = true;
@@ -56,6 +54,7 @@ export class FakeHttp implements HttpPort {
       },
     };
     this.sent.push(entry);
+    return () => void (entry.aborted = true);
   }
   get last(): SentRequest {
     const last = this.sent[this.sent.length - 1];
@@ -65,6 +64,26 @@ export class FakeHttp implements HttpPort {
   /** The path and query after the service prefix, e.g. "CategoriaService/getall". */
   static service(request: HttpRequest): string {
     return request.url.replace(/^https?:\/\/[^/]+\/Glebario\/API\//, '');
+  }
+}
+
+/** Time-outs run only when the test says that their time has come. */
+export class ManualTimer implements TimerPort {
+  private readonly pending = new Set<{ ms: number; task: () => void }>();
+  after(ms: number, task: () => void): () => void {
+    const item = { ms, task };
+    this.pending.add(item);
+    return () => void this.pending.delete(item);
+  }
+  /** Lengths of the time-outs now running. */
+  get running(): number[] {
+    return [...this.pending].map((p) => p.ms);
+  }
+  /** Lets every pending time-out run out. */
+  expireAll(): void {
+    const due = [...this.pending];
+    this.pending.clear();
+    for (const p of due) p.task();
   }
 }
 
@@ -187,15 +206,15 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   const share = new FakeShare();
   const camera = new FakeCamera();
   const device = new FakeDevice();
-  const session = new Session();
+  const timer = new ManualTimer();
   const backButton = new BackButtonRegistry();
   const log = { lines: [] as unknown[][], log: (...parts: unknown[]) => void log.lines.push(parts) };
-  const requests = new RequestLayer(http, new ServerSettings(TEST_SERVER), session, log);
-  const services: Services = {
-    produto: new ProdutoProvider(requests, new ServerSettings(TEST_SERVER)),
-    pessoas: new PessoasProvider(requests, new ServerSettings(TEST_SERVER), storage, session),
-    checa: new ChecaInternetProvider(network),
-    alerts: new Alerts(alertPort),
+  const services = makeServices({
+    http,
+    timer,
+    network,
+    storage,
+    alerts: alertPort,
     loading,
     share,
     camera,
@@ -203,15 +222,17 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
     log,
     server: TEST_SERVER,
     storeLinks: { ios: 'https://ios.example/app', android: 'https://android.example/app' },
-  };
+  });
+  const session = services.session;
   const scheduler = new ManualDefer();
   const nav = new NavigationModel(screenFactories(services), scheduler.defer);
+  handleEndedSessions(services, nav);
   const root = new AppRoot(nav, device, backButton);
   root.start();
   scheduler.flush();
 
   const app = {
-    http, network, storage, alerts: alertPort, loading, share, camera, device, session, backButton, log, services, nav, root, scheduler,
+    http, timer, network, storage, alerts: alertPort, loading, share, camera, device, session, backButton, log, services, nav, root, scheduler,
     /** Screen names of the active stack, bottom first. */
     stackNames(): string[] {
       return nav.activeStack().entries.map((e) => e.name);

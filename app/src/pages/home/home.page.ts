@@ -1,5 +1,5 @@
 import type { NavHandle } from '../../shell/navigation.ts';
-import type { Services } from '../../shell/services.ts';
+import type { Services } from '../../services.ts';
 
 export class HomePage {
   constructor(

@@ -4,7 +4,7 @@ import { lerDecimal } from '../../forms/money.ts';
 import type { Interesse } from '../../server/records.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { Services } from '../../shell/services.ts';
+import type { Services } from '../../services.ts';
 
 const CAMPO_VAZIO = 'campo vazio :(';
 

@@ -6,7 +6,8 @@ import { TelaComprarPage } from './tela-comprar.page.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
-function ad(id: number, fields: Partial<Anuncio> = {}): Anuncio {
+// A price may come as a decimal text from a server other than ours.
+function ad(id: number, fields: Partial<Omit<Anuncio, 'Valor'>> & { Valor?: number | string } = {}): Anuncio {
   return {
     IdAnuncio: id,
     Categoria: 'Trator',
@@ -17,7 +18,7 @@ function ad(id: number, fields: Partial<Anuncio> = {}): Anuncio {
     CaminhoImage2: `${id}b.jpg`,
     CaminhoImage3: `${id}c.jpg`,
     ...fields,
-  };
+  } as Anuncio;
 }
 
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ad(from + i));

@@ -1,12 +1,14 @@
 import { exibeReal } from '../../forms/money.ts';
-import type { Anuncio } from '../../server/records.ts';
+import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
-import type { Services } from '../../shell/services.ts';
+import type { Services } from '../../services.ts';
 
 const VAZIO = 'vazio.jpg';
+
+const exibido = (anuncio: Anuncio): Exibido<Anuncio> => ({ ...anuncio, Valor: exibeReal(anuncio.Valor) });
 
 /** A filter value as the opener passed it; an absent one means no restriction. */
 function filterParam(params: NavParams, key: string): number {
@@ -22,8 +24,8 @@ export class TelaComprarPage {
   readonly valormin: number;
   readonly valormax: number;
   readonly ano: number;
-  lista_produtos: Anuncio[] = [];
-  lista_nova: Anuncio[] = [];
+  lista_produtos: Exibido<Anuncio>[] = [];
+  lista_nova: Exibido<Anuncio>[] = [];
   lastindex = 0;
   ultindex = 0;
   flag: 0 | 1 = 0;
@@ -51,10 +53,10 @@ export class TelaComprarPage {
     if (!guard(this.services.checa, this.nav)) return;
     this.Abrecarregamento();
     this.request({
-      ok: (lista) => {
-        if (lista.length === 0) this.flag = 1;
+      ok: (recebida) => {
+        if (recebida.length === 0) this.flag = 1;
+        const lista = recebida.map(exibido);
         for (const anuncio of lista) {
-          anuncio.Valor = exibeReal(anuncio.Valor);
           // The first slot shows the first real photo; the slot it came from is left empty.
           if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage2 !== VAZIO) {
             [anuncio.CaminhoImage1, anuncio.CaminhoImage2] = [anuncio.CaminhoImage2, anuncio.CaminhoImage1];
@@ -100,12 +102,10 @@ export class TelaComprarPage {
         this.lastindex = lastindex;
         this.ultindex = ultindex;
       },
-      ok: (lista) => {
+      ok: (recebida) => {
+        const lista = recebida.map(exibido);
         this.lista_nova = lista;
-        for (const anuncio of lista) {
-          anuncio.Valor = exibeReal(anuncio.Valor);
-          anuncio.CaminhoImage1 = this.host.foto(anuncio.CaminhoImage1);
-        }
+        for (const anuncio of lista) anuncio.CaminhoImage1 = this.host.foto(anuncio.CaminhoImage1);
         // Placed from `ultindex` on; splice never leaves a gap when the list has shrunk since.
         this.lista_produtos.splice(this.ultindex, lista.length, ...lista);
         if (lista.length === 0) {
@@ -137,11 +137,7 @@ export class TelaComprarPage {
       this.ano,
       this.lastindex,
       {
-        ok: (data) => {
-          // An answer that is not a list of ads is as good as no answer.
-          if (!Array.isArray(data)) return this.failed(reply.failed);
-          reply.ok(data as Anuncio[]);
-        },
+        ok: (lista) => reply.ok(lista),
         fail: () => this.failed(reply.failed),
       },
     );

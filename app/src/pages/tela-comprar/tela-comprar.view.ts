@@ -1,14 +1,14 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { ScreenView } from '../../platform/renderer.ts';
-import type { Anuncio } from '../../server/records.ts';
+import type { Anuncio, Exibido } from '../../server/records.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
 import './tela-comprar.css';
 
 // The list each showcase showed last. "Ver mais..." appends to the same list, so the
 // position stays; a return that brings other ads than before starts again at the top,
 // since the old position would point into a different list.
-const shownLists = new WeakMap<TelaComprarPage, Anuncio[]>();
+const shownLists = new WeakMap<TelaComprarPage, Exibido<Anuncio>[]>();
 
 function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
   if (!el) return;
@@ -20,7 +20,7 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
   void content?.scrollToTop(0);
 }
 
-const card = (c: TelaComprarPage, a: Anuncio) => html`<ion-card class="anuncio-card" data-anuncio=${a.IdAnuncio}>
+const card = (c: TelaComprarPage, a: Exibido<Anuncio>) => html`<ion-card class="anuncio-card" data-anuncio=${a.IdAnuncio}>
   <img class="anuncio-foto" src=${a.CaminhoImage1} alt=${`${a.Categoria} ${a.Marca}`} loading="lazy" width="600" height="270" />
   <ion-card-content class="anuncio-linhas">
     <p><span class="row-label">Título:</span>&nbsp;${a.Categoria} ${a.Marca}</p>

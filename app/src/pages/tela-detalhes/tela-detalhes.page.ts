@@ -1,15 +1,15 @@
 import { exibeReal } from '../../forms/money.ts';
-import type { DetalheAnuncio } from '../../server/records.ts';
+import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
-import type { Services } from '../../shell/services.ts';
+import type { Services } from '../../services.ts';
 
 /** One ad in full: its three photos, the seller's contact data and the price. */
 export class TelaDetalhesPage {
   readonly id_Anuncio: number;
-  lista_Anuncios: DetalheAnuncio[] = [];
+  lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
   readonly host: ServerSettings;
   loader: OverlayHandle | undefined;
 
@@ -30,11 +30,9 @@ export class TelaDetalhesPage {
     guard(this.services.checa, this.nav);
     this.Abrecarregamento();
     this.services.produto.getProdutoDetalhado(this.id_Anuncio, {
-      ok: (data) => {
-        if (!Array.isArray(data)) return this.failed();
-        const lista = data as DetalheAnuncio[];
+      ok: (recebida) => {
+        const lista = recebida.map((d): Exibido<DetalheAnuncio> => ({ ...d, Valor: exibeReal(d.Valor) }));
         for (const detalhe of lista) {
-          detalhe.Valor = exibeReal(detalhe.Valor);
           detalhe.CaminhoImage1 = this.host.foto(detalhe.CaminhoImage1);
           detalhe.CaminhoImage2 = this.host.foto(detalhe.CaminhoImage2);
           detalhe.CaminhoImage3 = this.host.foto(detalhe.CaminhoImage3);

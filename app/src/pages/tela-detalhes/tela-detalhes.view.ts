@@ -3,7 +3,7 @@ import { ref } from 'lit/directives/ref.js';
 import { Pagination } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
-import type { DetalheAnuncio } from '../../server/records.ts';
+import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
@@ -24,7 +24,7 @@ function startSlides(el: Element | undefined): void {
 const row = (label: string, value: unknown) =>
   html`<ion-item><ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label></ion-item>`;
 
-const bloco = (c: TelaDetalhesPage, d: DetalheAnuncio) => html`<div class="detalhe">
+const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => html`<div class="detalhe">
   <swiper-container class="detalhe-fotos" init="false" ${ref(startSlides)}>
     ${[d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].map(
       (foto, i) => html`<swiper-slide>

@@ -91,7 +91,7 @@ describe('search filter', () => {
     expect([filtro.id_categoria, filtro.valormin, filtro.ano]).toEqual([undefined, undefined, undefined]);
   });
 
-  it('a brand and model chosen before the category changed are still sent', () => {
+  it('a brand and model chosen before the category changed are not sent with the new category', () => {
     const { app, filtro } = openFilter();
     app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Colheitadeiras' }]);
     filtro.pickers.escolheCategoria(1);
@@ -102,7 +102,7 @@ describe('search filter', () => {
     filtro.pickers.escolheCategoria(2);
     app.http.last.ok([{ IdMarca: 20, Nome: 'John Deere' }]);
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).toMatchObject({ param1: 2, param2: 10, param3: 100 });
+    expect(applied(app)).toMatchObject({ param1: 2, param2: 0, param3: 0 });
   });
 });
 

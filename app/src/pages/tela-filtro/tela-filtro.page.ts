@@ -4,7 +4,7 @@ import { formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import type { Categoria, Marca, Modelo } from '../../server/records.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { Services } from '../../shell/services.ts';
+import type { Services } from '../../services.ts';
 
 /** The search filter: its choices become the parameters of a new showcase pushed above it. */
 export class TelaFiltroPage implements CatalogueHost {

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { cataloguePickersView } from '../../forms/catalogue-pickers.view.ts';
+import { cataloguePickersView } from '../../views/catalogue-pickers.view.ts';
 import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { TelaFiltroPage } from './tela-filtro.page.ts';

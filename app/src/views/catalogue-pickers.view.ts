@@ -1,7 +1,7 @@
 // The three selects of the catalogue pickers, for any host screen's view.
 
 import { html, nothing } from 'lit';
-import type { CatalogueHost, CataloguePickers } from './catalogue-pickers.ts';
+import type { CatalogueHost, CataloguePickers } from '../forms/catalogue-pickers.ts';
 
 type Chosen = CustomEvent<{ value: number | undefined }>;
 

@@ -1,0 +1,9 @@
+import type { ScreenContext } from '../../shell/navigation.ts';
+import type { Services } from '../../services.ts';
+
+export class TabsPage {
+  constructor(
+    readonly context: ScreenContext,
+    readonly services: Services,
+  ) {}
+}

@@ -1,0 +1,22 @@
+// How a screen tells the seller that a server call failed.
+
+import type { Alerts } from '../shell/alerts.ts';
+import { HttpStatusError, SessionEndedError } from './request.ts';
+
+/** Portuguese words for the refusals whose reason the server names. */
+const REFUSALS: Record<string, [title: string, subTitle: string]> = {
+  'photo-invalid': ['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.'],
+  'photo-too-large': ['Foto muito grande :(', 'Uma das fotos é grande demais. Escolha outra foto.'],
+};
+
+/**
+ * The connection alert for a failed call; nothing for an ended session, whose own
+ * message the login form shows. With `explainRefusals`, a refusal whose reason is known
+ * says that reason instead of blaming the connection.
+ */
+export function showFailure(alerts: Alerts, error: unknown, explainRefusals = false): void {
+  if (error instanceof SessionEndedError) return;
+  const refusal = explainRefusals && error instanceof HttpStatusError && error.reason ? REFUSALS[error.reason] : undefined;
+  if (refusal) return alerts.plain(...refusal);
+  alerts.connection();
+}
