@@ -6,14 +6,19 @@ import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-ca
 import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { register as registerSwiper } from 'swiper/element';
 
 export function defineLater(): void {
-  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, input, select, selectOption, tabBar, tabButton]) define();
+  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, footer, input, listHeader, note, select, selectOption, tabBar, tabButton, text, thumbnail]) define();
   registerSwiper();
 }

@@ -16,7 +16,7 @@ import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.j
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, home, people, pricetag, shareSocial, wifi } from 'ionicons/icons';
+import { add, arrowBack, camera, home, images, logOut, people, pricetag, shareSocial, wifi } from 'ionicons/icons';
 
 export function defineIonic(): void {
   initialize({ mode: 'md' });
@@ -24,5 +24,5 @@ export function defineIonic(): void {
   // Form, card and tab components are not needed for the first screen: they arrive
   // in a second download right after it is shown, and upgrade in place when defined.
   setTimeout(() => void import('./ionic-later.ts').then((m) => m.defineLater()), 0);
-  addIcons({ add, 'arrow-back': arrowBack, home, people, pricetag, 'share-social': shareSocial, wifi });
+  addIcons({ add, 'arrow-back': arrowBack, camera, home, images, 'log-out': logOut, people, pricetag, 'share-social': shareSocial, wifi });
 }

@@ -1,7 +1,38 @@
-import { nothing } from 'lit';
+import { html } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { TabsPage } from './tabs.page.ts';
+import './tabs.css';
 
+const TABS = [
+  { title: 'Home', icon: 'home' },
+  { title: 'Interessados', icon: 'pricetag' },
+  { title: 'Minha conta', icon: 'people' },
+];
+
+/** The tab bar under the three tab stacks; only the selected stack is seen and takes touches, the others keep their scroll. */
 export const tabsView: ScreenView<TabsPage> = {
-  content: () => nothing,
+  content: () => html``,
+  page: (c, ui) => html`<div class="tabs-area">
+    <div class="tabs-stacks">
+      ${c.tabs.stacks.map(
+        (stack, i) => html`<div class=${i === c.tabs.selected ? 'tabs-stack' : 'tabs-stack tab-hidden'} ?inert=${i !== c.tabs.selected}>
+          ${stack.entries.length ? ui.stack(stack) : ''}
+        </div>`,
+      )}
+    </div>
+    <ion-tab-bar class="tabs-bar" role="tablist">
+      ${TABS.map(
+        (t, i) => html`<ion-tab-button
+          tab=${`tab${i + 1}`}
+          role="tab"
+          aria-selected=${i === c.tabs.selected ? 'true' : 'false'}
+          .selected=${i === c.tabs.selected}
+          @click=${() => c.select(i)}
+        >
+          <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+          <ion-label>${t.title}</ion-label>
+        </ion-tab-button>`,
+      )}
+    </ion-tab-bar>
+  </div>`,
 };
