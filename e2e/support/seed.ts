@@ -33,7 +33,7 @@ export interface SeedData {
 
 const EMPTY = 'assets/imgs/vazio.jpg';
 
-async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
+export async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -46,7 +46,7 @@ async function call(base: string, method: 'GET' | 'POST', path: string, body?: u
 export const get = (base: string, path: string, token?: string) => call(base, 'GET', path, undefined, token);
 
 /** A CPF with valid check digits, from nine digits. */
-function cpf(nine: string): string {
+export function cpf(nine: string): string {
   const d = Array.from(nine, Number);
   for (const n of [9, 10]) {
     const sum = d.reduce((s, x, i) => s + x * (n + 1 - i), 0);

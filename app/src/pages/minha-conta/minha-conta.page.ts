@@ -1,9 +1,102 @@
-import type { ScreenContext } from '../../shell/navigation.ts';
+import { showFailure } from '../../server/failures.ts';
+import type { Pessoa, Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
+import { guard } from '../../shell/connectivity.ts';
+import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 
+/**
+ * The account as the screens hold it, from the user record the server answered. `senha` is
+ * whatever the server sent back (ours sends none, and then the key stays out of the body);
+ * the session token belongs to the login, not to the account, and is left behind.
+ */
+export function pessoaDe(user: Usuario): Pessoa {
+  return {
+    nome: user.Nome,
+    sobrenome: user.Sobrenome,
+    email: user.Email,
+    telefone: user.Telefone,
+    cpf: user.Cpf,
+    data_cadastro: user.DataCadastro,
+    ...(user.Senha !== undefined && { senha: user.Senha }),
+    IdUsuario: user.IdUsuario,
+  };
+}
+
+/** The account in the key order the user service reads, however its keys were filled on screen. */
+export function pessoaEmOrdem(p: Pessoa): Pessoa {
+  return {
+    nome: p.nome,
+    sobrenome: p.sobrenome,
+    email: p.email,
+    telefone: p.telefone,
+    cpf: p.cpf,
+    data_cadastro: p.data_cadastro,
+    senha: p.senha,
+    IdUsuario: p.IdUsuario,
+  };
+}
+
+/** The seller's account data, and the way to editing, the password change, deactivation and logout. */
 export class MinhaContaPage {
+  readonly idUser: number;
+  pessoa: Pessoa = {};
+
+  private readonly nav: NavHandle;
+  private descartada = false;
+
   constructor(
-    readonly context: ScreenContext,
-    readonly services: Services,
-  ) {}
+    context: ScreenContext,
+    private readonly services: Services,
+  ) {
+    this.nav = context.nav;
+    this.idUser = context.params.get('param1') as number;
+  }
+
+  whenLoaded(): void {
+    if (!guard(this.services.checa, this.nav)) return;
+    this.services.pessoas.getUser(this.idUser, {
+      ok: (user) => {
+        // A screen already gone keeps no copy of the account.
+        if (!this.descartada) this.pessoa = pessoaDe(user);
+      },
+      fail: (error) => showFailure(this.services.alerts, error),
+    });
+  }
+
+  /** The record may hold a password: it goes with the screen. */
+  whenDiscarded(): void {
+    this.descartada = true;
+    delete this.pessoa.senha;
+  }
+
+  /** Works offline: logging out asks nothing of the server. */
+  gologout(): void {
+    this.services.pessoas.setUserStorage('user');
+    this.nav.setRoot('HomePage');
+  }
+
+  goEditarCadastro(): void {
+    this.nav.push('EditaUsuarioPage', { param1: this.idUser });
+  }
+
+  goMudarSeha(): void {
+    this.nav.push('MudarSenhaPage', { param1: this.idUser });
+  }
+
+  goDesativar(): void {
+    if (!guard(this.services.checa, this.nav)) return;
+    this.services.alerts.confirm(
+      'Deseja realmente desativar sua conta? :(',
+      'Você vai precisar entrar em contato com o administrador caso deseje reativar a conta',
+      () => this.desativa(),
+    );
+  }
+
+  /** The stored login stays: the server ends the session, and the app follows when it says so. */
+  private desativa(): void {
+    this.services.pessoas.DesativarUsuario(pessoaEmOrdem(this.pessoa), {
+      ok: () => this.nav.setRoot('HomePage'),
+      fail: (error) => showFailure(this.services.alerts, error),
+    });
+  }
 }

@@ -1,7 +1,27 @@
-import { nothing } from 'lit';
+import { html } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { MinhaContaPage } from './minha-conta.page.ts';
+import './minha-conta.css';
 
 export const minhaContaView: ScreenView<MinhaContaPage> = {
-  content: () => nothing,
+  contentClass: 'conta-content',
+  end: (c) => html`<ion-button class="conta-sair" fill="solid" color="secondary" @click=${() => c.gologout()}>
+    SAIR<ion-icon slot="end" name="log-out"></ion-icon>
+  </ion-button>`,
+  content: (c) => html`<div class="conta">
+    <ion-card class="conta-card">
+      <ion-card-header>
+        <ion-card-title class="conta-card-titulo">MINHAS INFORMAÇÕES</ion-card-title>
+      </ion-card-header>
+      <ion-card-content class="conta-linhas">
+        <p><span class="row-label">Nome:</span> <span data-campo="nome">${c.pessoa.nome ?? ''} ${c.pessoa.sobrenome ?? ''}</span></p>
+        <p><span class="row-label">Telefone :</span> <span data-campo="telefone">${c.pessoa.telefone ?? ''}</span></p>
+        <p><span class="row-label">Email:</span> <span data-campo="email">${c.pessoa.email ?? ''}</span></p>
+        <p><span class="row-label">CPF:</span> <span data-campo="cpf">${c.pessoa.cpf ?? ''}</span></p>
+      </ion-card-content>
+    </ion-card>
+    <ion-button class="conta-botao" shape="round" expand="block" color="secondary" @click=${() => c.goEditarCadastro()}>Editar cadastro</ion-button>
+    <ion-button class="conta-botao" shape="round" expand="block" color="primary" @click=${() => c.goMudarSeha()}>Mudar senha</ion-button>
+    <ion-button class="conta-botao" shape="round" expand="block" color="danger" @click=${() => c.goDesativar()}>Desativar conta</ion-button>
+  </div>`,
 };

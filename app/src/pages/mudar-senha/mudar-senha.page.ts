@@ -1,9 +1,117 @@
-import type { ScreenContext } from '../../shell/navigation.ts';
+import { showFailure } from '../../server/failures.ts';
+import type { Pessoa, Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
+import { guard } from '../../shell/connectivity.ts';
+import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { OverlayHandle } from '../../shell/ports.ts';
+import { pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
 
+const TAMANHO_MINIMO = 6;
+
+/**
+ * The password change: the server verifies the old password, the new one goes with the
+ * account record, and the seller is logged out at once so that the next entry asks for it.
+ * The three passwords live only in these members, and only while the screen needs them.
+ */
 export class MudarSenhaPage {
+  readonly idUser: number;
+  senha_antiga = '';
+  senha_nova = '';
+  conf_senha_nova = '';
+  pessoa: Pessoa = {};
+  loader: OverlayHandle | undefined;
+
+  private readonly nav: NavHandle;
+  private descartada = false;
+
   constructor(
-    readonly context: ScreenContext,
-    readonly services: Services,
-  ) {}
+    context: ScreenContext,
+    private readonly services: Services,
+  ) {
+    this.nav = context.nav;
+    this.idUser = context.params.get('param1') as number;
+  }
+
+  whenDiscarded(): void {
+    this.descartada = true;
+    this.esqueceSenhas();
+  }
+
+  mudaSenha(): void {
+    const { alerts } = this.services;
+    if (!guard(this.services.checa, this.nav)) return;
+    if (this.senha_antiga === '' || this.senha_nova === '' || this.conf_senha_nova === '') {
+      return alerts.plain('Campos em branco :(', 'Você não pode deixar campos em branco');
+    }
+    // Counted as the server counts them: characters, not UTF-16 units.
+    if (Array.from(this.senha_nova).length < TAMANHO_MINIMO) return alerts.plain('A senha precisa ter 6 ou mais dígitos :)');
+    this.Abrecarregamento();
+    this.services.pessoas.getSenhaAntiga(this.idUser, this.senha_antiga, {
+      ok: (user) => {
+        // Gone meanwhile: its passwords are forgotten, and nothing may be sent in their place.
+        if (this.descartada) return this.FechaCarregamento();
+        if (user === null) {
+          alerts.plain('Senha antiga incorreta :(', 'Senhha antiga incorreta');
+          return this.FechaCarregamento();
+        }
+        this.pessoa = conta(user);
+        if (this.senha_nova !== this.conf_senha_nova) {
+          alerts.plain('Senhas novas não conferem :(', 'as novas senhas são diferentes.');
+          return this.FechaCarregamento();
+        }
+        this.pessoa.senha = this.senha_nova;
+        this.FechaCarregamento();
+        this.pessoa.IdUsuario = user.IdUsuario;
+        this.attsenha();
+        // Whatever the change answers, the seller logs in again.
+        this.services.pessoas.setUserStorage('user');
+        this.nav.setRoot('HomePage');
+      },
+      fail: (error) => {
+        this.FechaCarregamento();
+        showFailure(alerts, error);
+      },
+    });
+  }
+
+  /** Sends the change; its answer shows over the start screen, which is shown by then. */
+  attsenha(): void {
+    const { alerts } = this.services;
+    if (guard(this.services.checa, this.nav)) {
+      this.services.pessoas.attsenha(pessoaEmOrdem(this.pessoa), {
+        ok: (resposta) => {
+          if (resposta === 'atualizado') alerts.plain('Senha atualizada :)');
+        },
+        fail: (error) => showFailure(alerts, error),
+      });
+    }
+    this.esqueceSenhas();
+  }
+
+  Abrecarregamento(): void {
+    this.loader = this.services.loading.open('Salvando modificação...');
+  }
+
+  FechaCarregamento(): void {
+    this.loader?.close();
+  }
+
+  private esqueceSenhas(): void {
+    this.senha_antiga = '';
+    this.senha_nova = '';
+    this.conf_senha_nova = '';
+    delete this.pessoa.senha;
+  }
+}
+
+/** The account from the verification's answer; its password field, if any, is not read. */
+function conta(user: Usuario): Pessoa {
+  return {
+    nome: user.Nome,
+    sobrenome: user.Sobrenome,
+    email: user.Email,
+    telefone: user.Telefone,
+    cpf: user.Cpf,
+    data_cadastro: user.DataCadastro,
+  };
 }

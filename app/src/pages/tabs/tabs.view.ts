@@ -9,7 +9,11 @@ const TABS = [
   { title: 'Minha conta', icon: 'people' },
 ];
 
-/** The tab bar under the three tab stacks; only the selected stack is seen and takes touches, the others keep their scroll. */
+/**
+ * The tab bar under the three tab stacks; only the selected stack is seen and takes touches,
+ * the others keep their scroll. A fresh seller area pushed inside a tab brings its own bar,
+ * so this one steps aside rather than showing two.
+ */
 export const tabsView: ScreenView<TabsPage> = {
   content: () => html``,
   page: (c, ui) => html`<div class="tabs-area">
@@ -20,12 +24,10 @@ export const tabsView: ScreenView<TabsPage> = {
         </div>`,
       )}
     </div>
-    <ion-tab-bar class="tabs-bar" role="tablist">
+    <ion-tab-bar class="tabs-bar" ?hidden=${c.tabs.selectedStack.top?.tabs !== undefined}>
       ${TABS.map(
         (t, i) => html`<ion-tab-button
           tab=${`tab${i + 1}`}
-          role="tab"
-          aria-selected=${i === c.tabs.selected ? 'true' : 'false'}
           .selected=${i === c.tabs.selected}
           @click=${() => c.select(i)}
         >
