@@ -14,8 +14,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp, PAGE_SIZE } from '../api/src/app.ts';
+import { insertAds, type NewAd } from '../api/src/db/ads.ts';
+import { allEntries } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { migrate } from '../api/src/db/migrations.ts';
+import { anyUser, insertUsers } from '../api/src/db/users.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
@@ -28,59 +31,40 @@ const WORDS = ['trator', 'revisado', 'pneus novos', 'único dono', 'pronto para 
 async function fill(databaseUrl: string): Promise<void> {
   const { db, dialect } = openDatabase(databaseUrl);
   await migrate(db, dialect);
-  const existing = await db.selectFrom('ads').select('id').limit(1).executeTakeFirst();
-  if (existing) throw new Error('the benchmark database must be empty');
-  const models = await db
-    .selectFrom('models as m')
-    .innerJoin('brands as b', 'b.id', 'm.brand_id')
-    .select(['m.id as model_id', 'b.id as brand_id', 'b.category_id'])
-    .execute();
-  const now = new Date().toISOString();
+  if (await anyUser(db)) throw new Error('the benchmark database must be empty');
+  const models = await allEntries(db);
   const sellers = Array.from({ length: SELLERS }, (_, i) => ({
-    first_name: `Vendedor${i}`,
-    last_name: 'Bench',
+    firstName: `Vendedor${i}`,
+    lastName: 'Bench',
     email: `bench${i}@exemplo.com.br`,
-    email_key: `bench${i}@exemplo.com.br`,
     phone: `11 9${String(i).padStart(4, '0')}-0000`,
-    phone_key: `119${String(i).padStart(4, '0')}0000`,
-    cpf: `cpf${i}`,
-    cpf_key: `cpf${i}`,
-    password_hash: 'not-a-login',
-    created_at: now,
-    active: 1,
+    cpf: String(i).padStart(11, '0'),
+    passwordHash: 'not-a-login',
   }));
-  for (let i = 0; i < sellers.length; i += 500) await db.insertInto('users').values(sellers.slice(i, i + 500)).execute();
-  const sellerIds = (await db.selectFrom('users').select('id').execute()).map((r) => r.id);
+  const sellerIds: number[] = [];
+  for (let i = 0; i < sellers.length; i += 500) sellerIds.push(...(await insertUsers(db, sellers.slice(i, i + 500))));
 
   const photo = () => `${randomBytes(16).toString('hex')}.jpg`;
   const batch = 500;
   for (let start = 0; start < ADS; start += batch) {
-    const rows = [];
+    const ads: NewAd[] = [];
     for (let i = start; i < Math.min(ADS, start + batch); i++) {
-      const m = models[i % models.length];
-      rows.push({
-        seller_id: sellerIds[i % sellerIds.length],
-        category_id: m.category_id,
-        brand_id: m.brand_id,
-        model_id: m.model_id,
-        year: 1990 + (i % 35),
-        price_cents: 100_000 + ((i * 7919) % 50_000_000),
-        description: `${WORDS[i % WORDS.length]}, ${WORDS[(i * 3) % WORDS.length]}, ${WORDS[(i * 7) % WORDS.length]}`,
-        photo1: photo(),
-        photo2: i % 3 ? photo() : 'vazio.jpg',
-        photo3: i % 5 ? 'vazio.jpg' : photo(),
-        created_at: now,
-        starts_at: now,
-        ends_at: null,
-        permanent: 1,
+      ads.push({
+        sellerId: sellerIds[i % sellerIds.length],
+        content: {
+          catalogue: models[i % models.length],
+          year: 1990 + (i % 35),
+          priceCents: 100_000 + ((i * 7919) % 50_000_000),
+          description: `${WORDS[i % WORDS.length]}, ${WORDS[(i * 3) % WORDS.length]}, ${WORDS[(i * 7) % WORDS.length]}`,
+          photos: [photo(), i % 3 ? photo() : 'vazio.jpg', i % 5 ? 'vazio.jpg' : photo()],
+        },
         reviewed: 1,
         // A few sold and deactivated ads, as a live showcase has.
         sold: i % 17 === 0 ? 1 : 0,
         deactivated: i % 23 === 0 ? 1 : 0,
-        listed: i % 17 === 0 || i % 23 === 0 ? 0 : 1,
       });
     }
-    await db.insertInto('ads').values(rows).execute();
+    await insertAds(db, ads);
   }
   await db.destroy();
 }

@@ -13,15 +13,18 @@ import { type AppConfig, DEFAULT_ORIGINS, DEFAULT_RATE_LIMITS } from './config.t
 import { openDatabase } from './db/connect.ts';
 import { seedDemo } from './db/demo.ts';
 import { migrate } from './db/migrations.ts';
+import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore } from './photos/store.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
-import { API, sendJson, type Services } from './routes/common.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
 import { modeloRoutes } from './routes/modelo.ts';
 import { produtoRoutes } from './routes/produto.ts';
+import { sendError } from './routes/reply.ts';
+import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
+import type { Services } from './services.ts';
 
 export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
 const SMALL_BODY = 16 * 1024;
@@ -127,10 +130,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return sendJson(reply, { error: 'internal error' }, 500);
+      return sendError(reply, 500, 'internal error');
     }
     if (status === 401) reply.header('www-authenticate', 'Bearer');
-    return sendJson(reply, { error: error.message }, status);
+    const reason =
+      error instanceof HttpError
+        ? error.reason
+        : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? request.routeOptions.config.bodyTooLarge
+          : undefined;
+    return sendError(reply, status, error.message, reason);
   });
 
   // Photo names are random and never reused, so a photo can be cached for a year.
@@ -163,7 +172,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
     }
-    return sendJson(reply, { error: 'not found' }, 404);
+    return sendError(reply, 404, 'not found');
   });
 
   for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {

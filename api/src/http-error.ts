@@ -1,8 +1,22 @@
-/** An error answered to the client with its status and message. */
+/**
+ * Refusals the app explains to the seller in its own words; the message stays for people reading
+ * logs or calling the API by hand.
+ */
+export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reason given when a body is over the route's bodyLimit. */
+    bodyTooLarge?: ErrorReason;
+  }
+}
+
+/** An error answered to the client with its status and message (and a reason the app can tell apart). */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly reason?: ErrorReason,
   ) {
     super(message);
   }

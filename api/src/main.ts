@@ -1,16 +1,15 @@
-import { parseArgs } from 'node:util';
 import { listAds, addToCatalogue, backup, catalogueTree, counts, reactivateAccount, reviewAd } from './admin.ts';
 import { buildApp } from './app.ts';
-import { type AppConfig, DEFAULT_ORIGINS, rateLimitsFromSetting } from './config.ts';
+import type { AppConfig } from './config.ts';
 import { openDatabase, type Connection } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { readSettings, SettingsError, settingsHelp, type SettingValues } from './settings.ts';
 
 const USAGE = `Usage: main.ts <command> [options]
 
-  serve [--port N] [--host H] [--database URL-or-path] [--photos DIR] [--app-dir DIR] [--demo]
-        serves the app and the API on one port
+  serve                            serves the app and the API on one port
   migrate                          brings the database schema up to date
-  seed-demo [--photos DIR]         adds demo sellers and ads to a database with no account
+  seed-demo                        adds demo sellers and ads to a database with no account
   reactivate EMAIL-or-ID           reactivates a deactivated account
   ads list [--unreviewed] [--seller EMAIL] [--limit N]
   ads approve ID                   marks an ad as reviewed
@@ -22,35 +21,22 @@ const USAGE = `Usage: main.ts <command> [options]
   backup FILE                      copies the database (SQLite file, or pg_dump custom format)
   stats                            counts accounts, ads and interests
 
-Every command takes --database; settings also come from the environment:
-  PORT (8080), HOST (127.0.0.1), DATABASE_URL (data/glebario.sqlite or postgres://...),
-  PHOTOS_DIR (data/fotos), APP_DIR (dist/app), DEMO=1, ALLOWED_ORIGINS (comma list),
-  RATE_LIMIT (off, or a factor for every limit), TRUST_PROXY=1 (behind a reverse proxy).`;
-
-const { values: flags, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string' },
-    database: { type: 'string' },
-    photos: { type: 'string' },
-    'app-dir': { type: 'string' },
-    demo: { type: 'boolean' },
-    unreviewed: { type: 'boolean' },
-    seller: { type: 'string' },
-    limit: { type: 'string' },
-    help: { type: 'boolean', short: 'h' },
-  },
-});
-
-const env = process.env;
-const databaseUrl = flags.database ?? env.DATABASE_URL ?? 'data/glebario.sqlite';
-const photosDir = flags.photos ?? env.PHOTOS_DIR ?? 'data/fotos';
+${settingsHelp()}`;
 
 function die(message: string): never {
   console.error(message);
   process.exit(2);
 }
+
+let settings: SettingValues;
+let positionals: string[];
+try {
+  ({ values: settings, positionals } = readSettings(process.argv.slice(2), process.env));
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  die(err.message);
+}
+const { databaseUrl, photosDir } = settings;
 
 function number(text: string | undefined, what: string): number {
   if (!text || !/^\d+$/.test(text)) die(`${what} must be a whole number`);
@@ -58,19 +44,16 @@ function number(text: string | undefined, what: string): number {
 }
 
 async function serve(): Promise<void> {
-  const port = number(flags.port ?? env.PORT ?? '8080', 'the port');
-  const host = flags.host ?? env.HOST ?? '127.0.0.1';
+  const { port, host } = settings;
   const config: AppConfig = {
     databaseUrl,
     photosDir,
-    appDir: flags['app-dir'] ?? env.APP_DIR ?? 'dist/app',
-    demo: flags.demo ?? (env.DEMO === '1' || env.DEMO === 'true'),
-    allowedOrigins: env.ALLOWED_ORIGINS
-      ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
-      : DEFAULT_ORIGINS,
-    rateLimits: rateLimitsFromSetting(env.RATE_LIMIT),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    logger: { level: env.LOG_LEVEL ?? 'info' },
+    appDir: settings.appDir,
+    demo: settings.demo,
+    allowedOrigins: settings.allowedOrigins,
+    rateLimits: settings.rateLimits,
+    trustProxy: settings.trustProxy,
+    logger: { level: settings.logLevel },
   };
   const app = await buildApp(config);
   let closing = false;
@@ -108,7 +91,7 @@ async function withDatabase<T>(work: (connection: Connection) => Promise<T>): Pr
 
 async function main(): Promise<void> {
   const [command, sub, ...rest] = positionals;
-  if (flags.help || !command) {
+  if (settings.help || !command) {
     console.log(USAGE);
     return;
   }
@@ -130,11 +113,7 @@ async function main(): Promise<void> {
     case 'ads':
       return withDatabase(async (c) => {
         if (sub === 'list' || sub === undefined) {
-          const ads = await listAds(c, {
-            unreviewed: flags.unreviewed,
-            seller: flags.seller,
-            limit: flags.limit ? number(flags.limit, '--limit') : undefined,
-          });
+          const ads = await listAds(c, { unreviewed: settings.unreviewed, seller: settings.seller, limit: settings.limit });
           for (const ad of ads) {
             console.log(
               `${ad.id}\t${ad.state}${ad.reviewed ? '' : ', not reviewed'}\t${ad.seller}\t${ad.title}\tR$ ${ad.price.toFixed(2)}\t${ad.created}\t${ad.description}`,

@@ -77,6 +77,7 @@ describe('seller operations', () => {
       const res = await call(op, token);
       expect(res.status, String(token)).toBe(401);
       expect(res.headers.get('www-authenticate')).toBe('Bearer');
+      expect(res.body.reason, String(token)).toBe('session-ended');
     }
     const raw = await fetch(`${server.url}/Glebario/API/${op.name}${op.get ? '?' + new URLSearchParams(op.get() as any) : ''}`, {
       method: op.get ? 'GET' : 'POST',
@@ -84,6 +85,7 @@ describe('seller operations', () => {
       body: op.get ? undefined : JSON.stringify(op.post!()),
     });
     expect(raw.status).toBe(401);
+    expect((await raw.json()).reason).toBe('session-ended');
   });
 
   it.each(SELLER_OPERATIONS.map((op) => [op.name, op] as const))("%s refuses another seller's token (403)", async (_name, op) => {
@@ -154,6 +156,8 @@ describe('request shapes', () => {
     expect(unknown.body).toEqual({ error: 'not found' });
     const big = await server.post('InteresseService/PostarInteresse', { nome: 'x'.repeat(20_000), telefone: '11 91111-0000', idAnuncio: myAd });
     expect(big.status).toBe(413);
+    // No photo travels in this body: nothing for the app to explain about pictures.
+    expect(big.body).toEqual({ error: expect.any(String) });
   });
 
   it('allows the native app origins and no others, and compresses large answers', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { reactivateAccount } from '../src/admin.ts';
+import { inDatabase, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -267,5 +268,20 @@ describe('changing an ad', () => {
     await server.post('usuarioService/DesativarUsuario', {}, s.token);
     expect((await showcase({ id_modelo: model.IdModelo })).body.map((ad: any) => ad.IdAnuncio)).not.toContain(id);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body).toEqual([]);
+  });
+
+  it('brings back on show the ads of a reactivated seller, except those sold or deactivated meanwhile', async () => {
+    const s = await newSeller(server);
+    const { model } = await someModel(server, 8);
+    const [kept, sold, gone] = [await postAd(server, s, model.IdModelo), await postAd(server, s, model.IdModelo), await postAd(server, s, model.IdModelo)];
+    await server.post('AnuncioService/UpdateVendido', { id_anuncio: sold }, s.token);
+    await server.post('AnuncioService/UpdateApagado', { id_anuncio: gone }, s.token);
+    await server.post('usuarioService/DesativarUsuario', {}, s.token);
+    const onShow = async () => (await showcase({ id_modelo: model.IdModelo })).body.map((ad: any) => ad.IdAnuncio);
+    expect(await onShow()).toEqual([]);
+
+    await inDatabase(server, (db) => reactivateAccount({ db, dialect: onPostgres ? 'postgres' : 'sqlite' }, s.email));
+    expect(await onShow()).toEqual([kept]);
+    expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: kept })).body).toHaveLength(1);
   });
 });

@@ -97,6 +97,39 @@ describe('the command line', () => {
     await again.exited;
   });
 
+  it.each([
+    ['an unknown flag', ['serve', '--prot', '8080'], {}, /^unknown option --prot\b/],
+    ['a flag without its value', ['serve', '--port'], {}, /--port/],
+    ['a port that is not a number', ['serve', '--port', 'oito'], {}, /^--port must be a port number/],
+    ['a port out of range', ['serve'], { PORT: '65536' }, /^PORT must be a port number/],
+    ['a DATABASE_URL of another database', ['migrate'], { DATABASE_URL: 'mysql://app:segredo@127.0.0.1/glebario' }, /^DATABASE_URL must be/],
+    ['a --database that is a web address', ['stats', '--database', 'https://exemplo.com.br/db'], {}, /^--database must be/],
+    ['an empty DATABASE_URL', ['migrate'], { DATABASE_URL: '' }, /^DATABASE_URL must be/],
+    ['a RATE_LIMIT that is no factor', ['serve'], { RATE_LIMIT: 'muito' }, /^RATE_LIMIT must be/],
+  ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
+    const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
+      () => null,
+      (err: { code: number; stdout: string; stderr: string }) => err,
+    );
+    expect(failed).not.toBeNull();
+    expect(failed!.code).not.toBe(0);
+    expect(failed!.stdout).toBe('');
+    expect(failed!.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+    // A database URL can carry a password.
+    expect(failed!.stderr).not.toContain('segredo');
+  });
+
+  it('lists every command, flag and environment variable in --help', async () => {
+    const help = await cli('--help');
+    for (const name of [
+      'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'catalogue add-model', 'backup', 'stats',
+      '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
+      'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
+    ]) {
+      expect(help, name).toMatch(new RegExp(`(^|[\\s,\\[])${name}(?![\\w-])`, 'm'));
+    }
+  });
+
   it.skipIf(onPostgres)('backs up the SQLite database to a file that opens on its own', async () => {
     const target = join(dir, 'copia', 'backup.sqlite');
     await cli('backup', target);

@@ -81,6 +81,7 @@ describe('photos of a new ad', () => {
     const s = await newSeller(server);
     const res = await server.post('produtoService/Post', newAdBody(s, modelId, { imagem1: await jpegDataUrl(), imagem2: await slot() }), s.token);
     expect(res.status).toBe(400);
+    expect(res.body.reason).toBe('photo-invalid');
     expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
     expect(await storedFiles()).toEqual(before);
   });
@@ -174,9 +175,9 @@ describe('the photo folder', () => {
       expect(noisy.length).toBeGreaterThan(20_000);
       const tooBig = `data:image/jpeg;base64,${noisy.toString('base64')}`;
       const one = await small.post('produtoService/Post', newAdBody(s, model.IdModelo, { imagem1: tooBig }), s.token);
-      expect(one.status).toBe(413);
+      expect([one.status, one.body.reason]).toEqual([413, 'photo-too-large']);
       const body = await small.post('produtoService/Post', newAdBody(s, model.IdModelo, { descricao: 'x'.repeat(200_000) }), s.token);
-      expect(body.status).toBe(413);
+      expect([body.status, body.body.reason]).toEqual([413, 'photo-too-large']);
       expect((await readdir(small.photosDir)).filter((f) => f !== 'vazio.jpg')).toEqual([]);
       expect((await small.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
     } finally {

@@ -182,7 +182,8 @@ describe('password change', () => {
 
     expect((await server.post('usuarioService/PostAttSenha', change, s.token)).body).toBe('atualizado');
     for (const token of [s.token, second]) {
-      expect((await server.get('usuarioService/get', { id: s.id }, token)).status).toBe(401);
+      const ended = await server.get('usuarioService/get', { id: s.id }, token);
+      expect([ended.status, ended.body.reason]).toEqual([401, 'session-ended']);
     }
     expect((await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body).toBeNull();
     expect((await server.get('usuarioService/login', { login: s.email, senha: 'nova-senha' })).body?.IdUsuario).toBe(s.id);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
+import { endSession, findSession, insertSession, setVerifiedAt, touchSession } from '../db/sessions.ts';
 
 export interface Session {
   tokenHash: string;
@@ -38,11 +39,7 @@ export class Sessions {
 
   async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const now = this.now();
-    await this.db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now, verified_at: null })
-      .execute();
+    await insertSession(this.db, hashToken(token), userId, this.now());
     return token;
   }
 
@@ -50,37 +47,24 @@ export class Sessions {
   async find(token: string): Promise<Session | null> {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
     const tokenHash = hashToken(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'sessions.last_seen_at', 'sessions.verified_at', 'users.active'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const row = await findSession(this.db, tokenHash);
     if (!row || row.active !== 1) return null;
     const now = this.now();
     if (now - row.last_seen_at > this.options.idleMs) {
-      await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await endSession(this.db, tokenHash);
       return null;
     }
     if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-      await this.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+      await touchSession(this.db, tokenHash, now);
     }
     return { tokenHash, userId: row.user_id, verifiedAt: row.verified_at };
   }
 
   async setVerified(session: Session, verified: boolean): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ verified_at: verified ? this.now() : null })
-      .where('token_hash', '=', session.tokenHash)
-      .execute();
+    await setVerifiedAt(this.db, session.tokenHash, verified ? this.now() : null);
   }
 
   recentlyVerified(session: Session): boolean {
     return session.verifiedAt !== null && this.now() - session.verifiedAt <= this.options.verifyWindowMs;
-  }
-
-  async endAll(userId: number, db: Db = this.db): Promise<void> {
-    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 }

@@ -1,8 +1,12 @@
-import type { AdsTable } from './schema.ts';
+import { sql } from 'kysely';
+import type { CatalogueEntry } from './catalogue.ts';
+import { emailKey } from './keys.ts';
+import { rowsForPage } from './paging.ts';
+import type { Db, DialectName } from './schema.ts';
 
 /** What a seller writes into an ad, new or changed: the catalogue entry the model implies, and the rest. */
 export interface AdContent {
-  catalogue: Pick<AdsTable, 'category_id' | 'brand_id' | 'model_id'>;
+  catalogue: CatalogueEntry;
   year: number;
   priceCents: number;
   description: string;
@@ -10,7 +14,7 @@ export interface AdContent {
   photos: readonly string[];
 }
 
-export function adContentColumns(c: AdContent) {
+function adContentColumns(c: AdContent) {
   return {
     category_id: c.catalogue.category_id,
     brand_id: c.catalogue.brand_id,
@@ -24,19 +28,214 @@ export function adContentColumns(c: AdContent) {
   };
 }
 
-/** A new ad's row: listed at once, dated by the server's clock (never by the phone's). */
-export function newAdRow(sellerId: number, content: AdContent, reviewed: 0 | 1) {
+// The "on show" rule: an ad is listed while it is neither sold nor deactivated and its seller's
+// account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
+// Only the two functions below write it.
+
+export interface NewAd {
+  sellerId: number;
+  content: AdContent;
+  reviewed: 0 | 1;
+  /** Ads are posted unsold and active; other states are for prepared data. */
+  sold?: 0 | 1;
+  deactivated?: 0 | 1;
+}
+
+/** A new ad's row, dated by the server's clock (never by the phone's); only active accounts post ads. */
+function newAdRow(ad: NewAd) {
   const now = new Date().toISOString();
+  const sold = ad.sold ?? 0;
+  const deactivated = ad.deactivated ?? 0;
   return {
-    seller_id: sellerId,
-    ...adContentColumns(content),
+    seller_id: ad.sellerId,
+    ...adContentColumns(ad.content),
     created_at: now,
     starts_at: now,
     ends_at: null,
     permanent: 1,
-    reviewed,
-    sold: 0,
-    deactivated: 0,
-    listed: 1,
+    reviewed: ad.reviewed,
+    sold,
+    deactivated,
+    listed: sold === 0 && deactivated === 0 ? 1 : 0,
   };
+}
+
+/** Writes `listed` anew for one ad or for every ad of a seller, after their state or the seller's changed. */
+export async function relist(db: Db, which: { adId: number } | { sellerId: number }): Promise<void> {
+  await db
+    .updateTable('ads')
+    .set((eb) => ({
+      listed: eb
+        .case()
+        .when(
+          eb.and([
+            eb('ads.sold', '=', 0),
+            eb('ads.deactivated', '=', 0),
+            eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'ads.seller_id').where('users.active', '=', 1)),
+          ]),
+        )
+        .then(1)
+        .else(0)
+        .end(),
+    }))
+    .where('adId' in which ? 'ads.id' : 'ads.seller_id', '=', 'adId' in which ? which.adId : which.sellerId)
+    .execute();
+}
+
+export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
+  if (ads.length > 0) await db.insertInto('ads').values(ads.map(newAdRow)).execute();
+}
+
+// Written as a literal, not a parameter, so that the partial indexes on listed ads apply.
+const ON_SHOW = sql<boolean>`a.listed = 1`;
+
+/** Ads (as "a") with the names of their category and brand; takes a connection or a transaction. */
+export function adsWithCatalogue(db: Db) {
+  return db
+    .selectFrom('ads as a')
+    .innerJoin('categories as c', 'c.id', 'a.category_id')
+    .innerJoin('brands as b', 'b.id', 'a.brand_id')
+    .select(['c.name as category', 'b.name as brand']);
+}
+
+/** The same with the model's name too. */
+export function adsWithFullCatalogue(db: Db) {
+  return adsWithCatalogue(db).innerJoin('models as m', 'm.id', 'a.model_id').select('m.name as model');
+}
+
+/** What a card in a list of ads shows, newest first. */
+function cards(db: Db) {
+  return adsWithCatalogue(db)
+    .select(['a.id', 'a.description', 'a.price_cents', 'a.photo1', 'a.photo2', 'a.photo3'])
+    .orderBy('a.id', 'desc');
+}
+
+export type AdCard = Awaited<ReturnType<ReturnType<typeof cards>['execute']>>[number];
+
+/** The showcase's criteria; 0 leaves one out, and the price bounds are inclusive. */
+export interface ShowcaseFilter {
+  categoryId: number;
+  brandId: number;
+  modelId: number;
+  minCents: number;
+  /** null: no upper bound. */
+  maxCents: number | null;
+  year: number;
+}
+
+/** A page of the ads on show after the key `after` (0: from the newest). */
+export function showcasePage(db: Db, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
+  let query = cards(db).where(ON_SHOW);
+  if (f.categoryId) query = query.where('a.category_id', '=', f.categoryId);
+  if (f.brandId) query = query.where('a.brand_id', '=', f.brandId);
+  if (f.modelId) query = query.where('a.model_id', '=', f.modelId);
+  if (f.minCents > 0) query = query.where('a.price_cents', '>=', f.minCents);
+  if (f.maxCents !== null) query = query.where('a.price_cents', '<=', f.maxCents);
+  if (f.year) query = query.where('a.year', '=', f.year);
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size)).execute();
+}
+
+/** A page of what a seller still offers: sold and deactivated ads leave the panel. */
+export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number): Promise<AdCard[]> {
+  let query = cards(db).where('a.seller_id', '=', sellerId).where('a.sold', '=', 0).where('a.deactivated', '=', 0);
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size)).execute();
+}
+
+/** An ad on show with its seller's contact (none for an ad no longer on show). */
+export function detailsOnShow(db: Db, id: number) {
+  return adsWithFullCatalogue(db)
+    .innerJoin('users as u', 'u.id', 'a.seller_id')
+    .select([
+      'a.description',
+      'a.year',
+      'u.first_name',
+      'u.last_name',
+      'u.email',
+      'u.phone',
+      'a.price_cents',
+      'a.photo1',
+      'a.photo2',
+      'a.photo3',
+    ])
+    .where('a.id', '=', id)
+    .where(ON_SHOW)
+    .execute();
+}
+
+export function findAd(db: Db, id: number) {
+  return db.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findAdOnShow(db: Db, id: number) {
+  return db.selectFrom('ads as a').select(['a.id', 'a.seller_id']).where('a.id', '=', id).where(ON_SHOW).executeTakeFirst();
+}
+
+/**
+ * Writes a seller's change, which waits for a new review. `kept` are the stored photos the change
+ * keeps from the ad as it was read; when another change replaced one of them meanwhile, nothing is
+ * written and the answer is null. Otherwise the answer is the photos the change replaced.
+ */
+export function changeAd(
+  db: Db,
+  dialect: DialectName,
+  ad: { id: number; sellerId: number },
+  content: AdContent,
+  kept: readonly string[],
+): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3']).where('id', '=', ad.id);
+    if (dialect === 'postgres') lock = lock.forUpdate();
+    const now = await lock.executeTakeFirstOrThrow();
+    const stillThere = [now.photo1, now.photo2, now.photo3];
+    if (kept.some((name) => !stillThere.includes(name))) return null;
+    await trx
+      .updateTable('ads')
+      .set({ ...adContentColumns(content), reviewed: 0 })
+      .where('id', '=', ad.id)
+      .where('seller_id', '=', ad.sellerId)
+      .execute();
+    return stillThere.filter((name) => !content.photos.includes(name));
+  });
+}
+
+/** Takes an ad off the showcase for good, sold or deactivated; answers whether the ad exists. */
+export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1 } = {}): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('ads')
+      .set({ [how]: 1, ...also })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    await relist(trx, { adId: id });
+    return Number(result.numUpdatedRows) > 0;
+  });
+}
+
+export async function markReviewed(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('ads').set({ reviewed: 1 }).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Ads for operators, newest first, with their seller and every state column. */
+export function adsForReview(db: Db, options: { unreviewed?: boolean; sellerEmail?: string; limit: number }) {
+  let q = adsWithFullCatalogue(db)
+    .innerJoin('users as u', 'u.id', 'a.seller_id')
+    .select([
+      'a.id',
+      'u.email',
+      'a.price_cents',
+      'a.sold',
+      'a.deactivated',
+      'a.listed',
+      'a.reviewed',
+      'a.created_at',
+      'a.description',
+    ])
+    .orderBy('a.id', 'desc')
+    .limit(options.limit);
+  if (options.unreviewed) q = q.where('a.reviewed', '=', 0);
+  if (options.sellerEmail) q = q.where('u.email_key', '=', emailKey(options.sellerEmail));
+  return q.execute();
 }

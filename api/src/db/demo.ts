@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { Services } from '../routes/common.ts';
-import { newAdRow } from './ads.ts';
+import type { Services } from '../services.ts';
+import { insertAds, type NewAd } from './ads.ts';
+import { entryByNames } from './catalogue.ts';
+import { anyUser, insertUsers } from './users.ts';
 
 interface DemoAd {
   category: string;
@@ -53,56 +55,25 @@ async function demoPicture(colours: [string, string], variant: number): Promise<
 
 /** Fills a database that has no account yet with a few sellers and their ads. */
 export async function seedDemo({ db, photos, passwords }: Services): Promise<boolean> {
-  const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (someone) return false;
-  const sellerIds: number[] = [];
+  if (await anyUser(db)) return false;
+  const sellers = [];
   for (const s of SELLERS) {
     // Nobody knows these passwords: the demo sellers only show ads.
-    const hash = await passwords.hash(randomBytes(18).toString('base64'));
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        first_name: s.first,
-        last_name: s.last,
-        email: s.email,
-        email_key: s.email.toLowerCase(),
-        phone: s.phone,
-        phone_key: s.phone.replace(/\D/g, ''),
-        cpf: s.cpf,
-        cpf_key: s.cpf.replace(/\D/g, ''),
-        password_hash: hash,
-        created_at: new Date().toISOString(),
-        active: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    sellerIds.push(id);
+    const passwordHash = await passwords.hash(randomBytes(18).toString('base64'));
+    sellers.push({ firstName: s.first, lastName: s.last, email: s.email, phone: s.phone, cpf: s.cpf, passwordHash });
   }
+  const sellerIds = await insertUsers(db, sellers);
+  const ads: NewAd[] = [];
   for (const [i, ad] of ADS.entries()) {
-    const model = await db
-      .selectFrom('models as m')
-      .innerJoin('brands as b', 'b.id', 'm.brand_id')
-      .innerJoin('categories as c', 'c.id', 'b.category_id')
-      .select(['m.id as model_id', 'b.id as brand_id', 'c.id as category_id'])
-      .where('c.name', '=', ad.category)
-      .where('b.name', '=', ad.brand)
-      .where('m.name', '=', ad.model)
-      .executeTakeFirst();
-    if (!model) continue;
+    const catalogue = await entryByNames(db, ad);
+    if (!catalogue) continue;
     const names: string[] = [];
     for (let p = 0; p < 3; p++) {
       names.push(p < ad.photos ? await photos.save(await demoPicture(ad.colours, p)) : 'vazio.jpg');
     }
-    await db
-      .insertInto('ads')
-      .values(
-        newAdRow(
-          sellerIds[i % sellerIds.length],
-          { catalogue: model, year: ad.year, priceCents: Math.round(ad.price * 100), description: ad.description, photos: names },
-          1,
-        ),
-      )
-      .execute();
+    const content = { catalogue, year: ad.year, priceCents: Math.round(ad.price * 100), description: ad.description, photos: names };
+    ads.push({ sellerId: sellerIds[i % sellerIds.length], content, reviewed: 1 });
   }
+  await insertAds(db, ads);
   return true;
 }

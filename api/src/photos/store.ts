@@ -66,15 +66,15 @@ export class PhotoStore {
     if (value.startsWith(DATA_PREFIX)) {
       const base64 = value.slice(DATA_PREFIX.length).replace(/\s+/g, '');
       if (base64.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-        throw new HttpError(400, `${field} is not valid base64 picture data`);
+        throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
       }
       const data = Buffer.from(base64, 'base64');
-      if (data.length > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`);
+      if (data.length > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', data };
     }
     const name = photoNameFromAddress(value);
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
-    throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`);
+    throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
   /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright. */
@@ -90,7 +90,7 @@ export class PhotoStore {
         .jpeg({ quality: 80 })
         .toBuffer();
     } catch {
-      throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`);
+      throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
   }
 

@@ -10,8 +10,8 @@ export function checkEmail(email: string): string {
   return email;
 }
 
-/** The 11 digits of a valid CPF (check digits, modulus 11), or a 400. */
-export function cpfKey(cpf: string): string {
+/** A CPF of 11 digits with valid check digits (modulus 11), with or without its mask; or a 400. */
+export function checkCpf(cpf: string): string {
   const d = cpf.replace(/\D/g, '');
   const valid =
     d.length === 11 &&
@@ -23,20 +23,16 @@ export function cpfKey(cpf: string): string {
       return (r >= 10 ? 0 : r) === Number(d[n]);
     });
   if (!valid) throw new HttpError(400, 'cpf is not a valid CPF');
-  return d;
+  return cpf;
 }
 
-export function formatCpf(digits: string): string {
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
-
-/** The digits of a phone written with digits, blanks and "-" (11 to 13 digits, as the app's check lets through), or a 400. */
-export function phoneKey(phone: string, field = 'telefone'): string {
+/** A phone written with digits, blanks and "-" (11 to 13 digits, as the app's check lets through), or a 400. */
+export function checkPhone(phone: string, field = 'telefone'): string {
   const digits = phone.replace(/\D/g, '');
   if (!/^[\d -]+$/.test(phone) || digits.length < 11 || digits.length > 13) {
     throw new HttpError(400, `${field} is not a phone number`);
   }
-  return digits;
+  return phone;
 }
 
 export function requiredName(value: string, field: string): string {

@@ -1,10 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
-import { isUniqueViolation } from '../db/connect.ts';
+import { recordInterest, sellerInterestsPage } from '../db/interests.ts';
+import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http-error.ts';
-import { API, centsToNumber, limit, noStore, nowIso, queryInt, queryOf, sendJson, toPage, type Services } from './common.ts';
-import { phoneKey, requiredName } from './fields.ts';
+import { centsToNumber } from '../money.ts';
+import type { Services } from '../services.ts';
+import { checkPhone, requiredName } from './fields.ts';
+import { noStore } from './reply.ts';
+import { API, limit, queryInt, queryOf } from './request.ts';
+import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
 
 const interestBody = {
   type: 'object',
@@ -12,86 +17,65 @@ const interestBody = {
   properties: {
     nome: { type: 'string', maxLength: 100 },
     telefone: { type: 'string', maxLength: 20 },
-    idAnuncio: { type: 'integer' },
+    idAnuncio: INTEGER,
   },
 } as const;
 
-const RECORDED = 1;
-const REPEATED = 0;
+// 1 when recorded, 0 when that phone had already asked about that ad.
+const interestAnswer = { type: 'integer', enum: [0, 1] } as const;
 
-export function interesseRoutes(app: FastifyInstance, services: Services): void {
+const interestList = listOf(
+  record({
+    IdInteresse: INTEGER,
+    Nome: STRING,
+    Telefone: STRING,
+    Categoria: STRING,
+    Marca: STRING,
+    Descricao: STRING,
+    Valor: NUMBER,
+    Ano: INTEGER,
+    Ult: INTEGER,
+  }),
+);
+
+export function interesseRoutes(fastify: FastifyInstance, services: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pageSize } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/interesseservice`;
 
-  app.post<{ Body: { nome: string; telefone: string; idAnuncio: number } }>(
+  app.post(
     `${base}/postarinteresse`,
-    { schema: { body: interestBody }, config: limit(services, 'interest') },
-    async (request, reply) => {
+    { schema: { body: interestBody, response: { 200: interestAnswer } }, config: limit(services, 'interest') },
+    async (request) => {
       const b = request.body;
       const name = requiredName(b.nome, 'nome');
-      const phone = b.telefone.trim();
-      const key = phoneKey(phone);
-      const ad = await db
-        .selectFrom('ads as a')
-        .select(['a.id', 'a.seller_id'])
-        .where('a.id', '=', b.idAnuncio)
-        .where(sql<boolean>`a.listed = 1`)
-        .executeTakeFirst();
-      if (!ad) throw new HttpError(404, 'no such ad on show');
-      // The same phone for the same ad is one interest, however the number is written.
-      const seen = await db
-        .selectFrom('interests')
-        .select('id')
-        .where('ad_id', '=', ad.id)
-        .where('phone_key', '=', key)
-        .executeTakeFirst();
-      if (seen) return sendJson(reply, REPEATED);
-      try {
-        await db
-          .insertInto('interests')
-          .values({ ad_id: ad.id, seller_id: ad.seller_id, name, phone, phone_key: key, created_at: nowIso() })
-          .execute();
-      } catch (err) {
-        if (isUniqueViolation(err)) return sendJson(reply, REPEATED);
-        throw err;
-      }
-      return sendJson(reply, RECORDED);
+      const phone = checkPhone(b.telefone.trim());
+      const outcome = await recordInterest(db, b.idAnuncio, { name, phone });
+      if (outcome === 'no-ad') throw new HttpError(404, 'no such ad on show');
+      return outcome === 'recorded' ? 1 : 0;
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>(
+  app.get(
     `${base}/getall`,
-    { onRequest: guard, schema: { querystring: queryOf('lastIndex', 'id_usuario') } },
+    { onRequest: guard, schema: { querystring: queryOf('lastIndex', 'id_usuario'), response: { 200: interestList } } },
     async (request, reply) => {
       const key = queryInt(request.query, 'lastIndex');
       const sellerId = queryInt(request.query, 'id_usuario');
       requireOwner(request, sellerId);
-      // Newest first; interests in ads sold or deactivated since stay, the buyer may still be reached.
-      let query = db
-        .selectFrom('interests as i')
-        .innerJoin('ads as a', 'a.id', 'i.ad_id')
-        .innerJoin('categories as c', 'c.id', 'a.category_id')
-        .innerJoin('brands as b', 'b.id', 'a.brand_id')
-        .select(['i.id', 'i.name', 'i.phone', 'c.name as category', 'b.name as brand', 'a.description', 'a.price_cents', 'a.year'])
-        .where('i.seller_id', '=', sellerId)
-        .orderBy('i.id', 'desc');
-      if (key) query = query.where('i.id', '<', key);
-      const rows = await query.limit(pageSize + 1).execute();
+      const rows = await sellerInterestsPage(db, sellerId, key, pageSize);
       noStore(reply);
-      return sendJson(
-        reply,
-        toPage(rows, pageSize, (r) => ({
-          IdInteresse: r.id,
-          Nome: r.name,
-          Telefone: r.phone,
-          Categoria: r.category,
-          Marca: r.brand,
-          Descricao: r.description,
-          Valor: centsToNumber(r.price_cents),
-          Ano: r.year,
-        })),
-      );
+      return toPage(rows, pageSize, (r) => ({
+        IdInteresse: r.id,
+        Nome: r.name,
+        Telefone: r.phone,
+        Categoria: r.category,
+        Marca: r.brand,
+        Descricao: r.description,
+        Valor: centsToNumber(r.price_cents),
+        Ano: r.year,
+      }));
     },
   );
 }

@@ -1,16 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { byName, catalogueCache } from './categoria.ts';
-import { API, queryInt, queryOf, sendJson, type Services } from './common.ts';
+import { brandsOf } from '../db/catalogue.ts';
+import type { Services } from '../services.ts';
+import { byName, catalogueCache, catalogueList } from './categoria.ts';
+import { API, queryInt, queryOf } from './request.ts';
 
-export function marcaRoutes(app: FastifyInstance, { db }: Services): void {
-  app.get<{ Querystring: Record<string, string> }>(
+export function marcaRoutes(fastify: FastifyInstance, { db }: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     `${API}/marcaservice/getall`,
-    { schema: { querystring: queryOf('id') } },
+    { schema: { querystring: queryOf('id'), response: { 200: catalogueList('IdMarca') } } },
     async (request, reply) => {
-      const categoryId = queryInt(request.query, 'id');
-      const rows = await db.selectFrom('brands').select(['id', 'name']).where('category_id', '=', categoryId).execute();
+      const rows = await brandsOf(db, queryInt(request.query, 'id'));
       catalogueCache(reply);
-      return sendJson(reply, byName(rows.map((r) => ({ IdMarca: r.id, Nome: r.name }))));
+      return byName(rows.map((r) => ({ IdMarca: r.id, Nome: r.name })));
     },
   );
 }

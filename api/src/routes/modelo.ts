@@ -1,16 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { byName, catalogueCache } from './categoria.ts';
-import { API, queryInt, queryOf, sendJson, type Services } from './common.ts';
+import { modelsOf } from '../db/catalogue.ts';
+import type { Services } from '../services.ts';
+import { byName, catalogueCache, catalogueList } from './categoria.ts';
+import { API, queryInt, queryOf } from './request.ts';
 
-export function modeloRoutes(app: FastifyInstance, { db }: Services): void {
-  app.get<{ Querystring: Record<string, string> }>(
+export function modeloRoutes(fastify: FastifyInstance, { db }: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     `${API}/modeloservice/getall`,
-    { schema: { querystring: queryOf('id') } },
+    { schema: { querystring: queryOf('id'), response: { 200: catalogueList('IdModelo') } } },
     async (request, reply) => {
-      const brandId = queryInt(request.query, 'id');
-      const rows = await db.selectFrom('models').select(['id', 'name']).where('brand_id', '=', brandId).execute();
+      const rows = await modelsOf(db, queryInt(request.query, 'id'));
       catalogueCache(reply);
-      return sendJson(reply, byName(rows.map((r) => ({ IdModelo: r.id, Nome: r.name }))));
+      return byName(rows.map((r) => ({ IdModelo: r.id, Nome: r.name })));
     },
   );
 }

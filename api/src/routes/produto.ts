@@ -1,49 +1,45 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { adContentColumns, newAdRow } from '../db/ads.ts';
+import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
+import { type AdContent, changeAd, insertAds } from '../db/ads.ts';
+import { entryOfModel } from '../db/catalogue.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
+import { decimalToCents } from '../money.ts';
 import { PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
-import { ownAd } from './anuncio.ts';
-import { API, decimalToCents, noStore, sendJson, type Services } from './common.ts';
+import type { Services } from '../services.ts';
+import { noStore, sendJson } from './reply.ts';
+import { API } from './request.ts';
+import { INTEGER, STRING_ANSWER } from './schemas.ts';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 const MAX_DESCRIPTION = 5000;
 const MAX_CENTS = 1e15;
 
-interface AdBody {
-  id_usuario: number;
-  id_anuncio?: number;
-  id_produto?: number;
-  id_imagem?: number;
-  id_modelo: number;
-  ano: string | number;
-  valor: string | number;
-  descricao: string;
-  imagem1: string;
-  imagem2: string;
-  imagem3: string;
-}
+const id = INTEGER;
+// No maxLength on the photos: an oversized one gets 413 from the photo store, not a schema 400.
+const slot = { type: 'string' } as const;
+const adForm = {
+  // The new-ad form sends the year as text and the change form as a number; both are read alike.
+  ano: { type: ['string', 'number'] },
+  valor: { type: ['string', 'number'] },
+  descricao: { type: 'string', maxLength: MAX_DESCRIPTION },
+  imagem1: slot,
+  imagem2: slot,
+  imagem3: slot,
+} as const;
 
-function adBody(change: boolean) {
-  const ids = change ? ['id_usuario', 'id_anuncio', 'id_produto', 'id_modelo', 'id_imagem'] : ['id_usuario', 'id_modelo'];
-  // No maxLength on the photos: an oversized one gets 413 from the photo store, not a schema 400.
-  const slot = { type: 'string' };
-  return {
-    type: 'object',
-    required: [...ids, 'ano', 'valor', 'descricao', ...SLOTS],
-    properties: {
-      ...Object.fromEntries(ids.map((id) => [id, { type: 'integer' }])),
-      // The new-ad form sends the year as text and the change form as a number; both are read alike.
-      ano: { type: ['string', 'number'] },
-      valor: { type: ['string', 'number'] },
-      descricao: { type: 'string', maxLength: MAX_DESCRIPTION },
-      imagem1: slot,
-      imagem2: slot,
-      imagem3: slot,
-    },
-  };
-}
+const newAdBody = {
+  type: 'object',
+  required: ['id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', ...SLOTS],
+  properties: { id_usuario: id, id_modelo: id, ...adForm },
+} as const;
+
+const changedAdBody = {
+  type: 'object',
+  required: ['id_usuario', 'id_anuncio', 'id_produto', 'id_modelo', 'id_imagem', 'ano', 'valor', 'descricao', ...SLOTS],
+  properties: { id_usuario: id, id_anuncio: id, id_produto: id, id_modelo: id, id_imagem: id, ...adForm },
+} as const;
 
 function parseYear(value: string | number): number {
   const year = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
@@ -60,15 +56,13 @@ function parsePrice(value: string | number): number {
   return cents;
 }
 
-async function catalogueOfModel(db: Db, modelId: number) {
-  const row = await db
-    .selectFrom('models as m')
-    .innerJoin('brands as b', 'b.id', 'm.brand_id')
-    .select(['m.id as model_id', 'b.id as brand_id', 'b.category_id'])
-    .where('m.id', '=', modelId)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(400, 'id_modelo is not a model of the catalogue');
-  return row;
+/** What the form asks to write, photos apart; a 400 for a year, price or model the server does not take. */
+async function adContent(db: Db, form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string }) {
+  const year = parseYear(form.ano);
+  const priceCents = parsePrice(form.valor);
+  const catalogue = await entryOfModel(db, form.id_modelo);
+  if (!catalogue) throw new HttpError(400, 'id_modelo is not a model of the catalogue');
+  return { catalogue, year, priceCents, description: form.descricao };
 }
 
 /** Re-encodes the new pictures and stores them; answers the file name of each slot. */
@@ -91,29 +85,26 @@ async function storeSlots(photos: PhotoStore, requests: SlotRequest[]): Promise<
   return { names, created };
 }
 
-export function produtoRoutes(app: FastifyInstance, services: Services): void {
+export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, photos } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/produtoservice`;
   // Three pictures in base64 and the rest of the form.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
+  const config = { bodyTooLarge: 'photo-too-large' } as const;
 
-  app.post<{ Body: AdBody }>(
+  app.post(
     `${base}/post`,
-    { onRequest: guard, bodyLimit, schema: { body: adBody(false) } },
+    { onRequest: guard, bodyLimit, config, schema: { body: newAdBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
-      const year = parseYear(b.ano);
-      const cents = parsePrice(b.valor);
-      const catalogue = await catalogueOfModel(db, b.id_modelo);
+      const form = await adContent(db, b);
       const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [], slot));
       const { names, created } = await storeSlots(photos, requests);
       try {
-        await db
-          .insertInto('ads')
-          .values(newAdRow(session.userId, { catalogue, year, priceCents: cents, description: b.descricao, photos: names }, 0))
-          .execute();
+        await insertAds(db, [{ sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }]);
       } catch (err) {
         await photos.remove(created);
         throw err;
@@ -123,48 +114,32 @@ export function produtoRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Body: AdBody }>(
+  app.post(
     `${base}/postatt`,
-    { onRequest: guard, bodyLimit, schema: { body: adBody(true) } },
+    { onRequest: guard, bodyLimit, config, schema: { body: changedAdBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
-      const ad = await ownAd(db, b.id_anuncio!, sessionOf(request).userId);
+      const ad = await ownAd(db, b.id_anuncio, sessionOf(request).userId);
       if (b.id_produto !== ad.id || b.id_imagem !== ad.id) {
         throw new HttpError(400, 'id_produto and id_imagem must be the ones of this ad');
       }
-      const year = parseYear(b.ano);
-      const cents = parsePrice(b.valor);
-      const catalogue = await catalogueOfModel(db, b.id_modelo);
-      const current = [ad.photo1, ad.photo2, ad.photo3];
-      const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], current, slot));
+      const form = await adContent(db, b);
+      const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
       const { names, created } = await storeSlots(photos, requests);
-      let replaced: string[];
+      const content: AdContent = { ...form, photos: names };
+      // The placeholder is never removed, so keeping it cannot clash with another change.
+      const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
+      let replaced: string[] | null;
       try {
-        replaced = await db.transaction().execute(async (trx) => {
-          let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3']).where('id', '=', ad.id);
-          if (services.dialect === 'postgres') lock = lock.forUpdate();
-          const now = await lock.executeTakeFirstOrThrow();
-          const stillThere = [now.photo1, now.photo2, now.photo3];
-          // Another change may have replaced a photo since we read the ad.
-          if (requests.some((r) => r.kind === 'keep' && r.name !== PLACEHOLDER && !stillThere.includes(r.name))) {
-            throw new HttpError(409, 'the ad changed meanwhile; load it again');
-          }
-          await trx
-            .updateTable('ads')
-            .set({
-              ...adContentColumns({ catalogue, year, priceCents: cents, description: b.descricao, photos: names }),
-              // A changed ad waits for a new review.
-              reviewed: 0,
-            })
-            .where('id', '=', ad.id)
-            .where('seller_id', '=', session.userId)
-            .execute();
-          return stillThere.filter((name) => !names.includes(name));
-        });
+        replaced = await changeAd(db, services.dialect, { id: ad.id, sellerId: session.userId }, content, kept);
       } catch (err) {
         await photos.remove(created);
         throw err;
+      }
+      if (replaced === null) {
+        await photos.remove(created);
+        throw new HttpError(409, 'the ad changed meanwhile; load it again');
       }
       await photos.remove(replaced);
       noStore(reply);

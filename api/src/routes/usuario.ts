@@ -1,17 +1,27 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { isUniqueViolation } from '../db/connect.ts';
-import type { Db, UsersTable } from '../db/schema.ts';
+import {
+  changePassword,
+  contactTaken,
+  deactivate,
+  findLogin,
+  findUser,
+  findWithPassword,
+  insertUsers,
+  updateContact,
+  type UserRow,
+} from '../db/users.ts';
 import { HttpError } from '../http-error.ts';
-import { API, limit, noStore, nowIso, queryInt, queryOf, sendJson, type Services } from './common.ts';
-import { checkEmail, checkNewPassword, cpfKey, formatCpf, phoneKey, requiredName } from './fields.ts';
-
-type UserRow = Pick<UsersTable, 'first_name' | 'last_name' | 'email' | 'phone' | 'cpf' | 'created_at'> & { id: number };
-
-const USER_COLUMNS = ['id', 'first_name', 'last_name', 'email', 'phone', 'cpf', 'created_at'] as const;
+import type { Services } from '../services.ts';
+import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
+import { noStore, sendJson } from './reply.ts';
+import { API, limit, queryInt, queryOf } from './request.ts';
+import { INTEGER, orNull, record, STRING, STRING_ANSWER } from './schemas.ts';
 
 /** The user record as the app reads it; the password never leaves the server. */
-export function userRecord(u: UserRow) {
+function userRecord(u: UserRow) {
   return {
     IdUsuario: u.id,
     Nome: u.first_name,
@@ -23,23 +33,18 @@ export function userRecord(u: UserRow) {
   };
 }
 
-/** The columns a seller may set at registration and change later; the keys are what repeats are found by. */
-function contactColumns(firstName: string, lastName: string, email: string, telefone: string, phone: string) {
-  return {
-    first_name: firstName,
-    last_name: lastName,
-    email,
-    email_key: email.toLowerCase(),
-    phone: telefone.trim(),
-    phone_key: phone,
-  };
-}
-
-async function loadUser(db: Db, id: number): Promise<UserRow> {
-  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
-  if (!user) throw new HttpError(404, 'no such account');
-  return user;
-}
+const USER_RECORD = {
+  IdUsuario: INTEGER,
+  Nome: STRING,
+  Sobrenome: STRING,
+  Email: STRING,
+  Telefone: STRING,
+  Cpf: STRING,
+  DataCadastro: STRING,
+} as const;
+const userAnswer = record(USER_RECORD);
+// The login answer is the record with the session token after it, or null when the login fails.
+const loginAnswer = orNull(record({ ...USER_RECORD, Token: STRING }));
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const registrationBody = {
@@ -64,24 +69,33 @@ const accountBody = {
     sobrenome: text(100),
     email: text(254),
     telefone: text(20),
-    IdUsuario: { type: 'integer' },
+    IdUsuario: INTEGER,
   },
 } as const;
 
 const passwordBody = {
   type: 'object',
   required: ['senha', 'IdUsuario'],
-  properties: { senha: text(256), IdUsuario: { type: 'integer' } },
+  properties: { senha: text(256), IdUsuario: INTEGER },
 } as const;
 
 const deactivationBody = {
   type: 'object',
-  properties: { IdUsuario: { type: 'integer' } },
+  properties: { IdUsuario: INTEGER },
 } as const;
 
-type Q = { Querystring: Record<string, string> };
+/** The contact fields of a registration or an account change, checked. */
+function contactOf(b: { nome: string; sobrenome: string; email: string; telefone: string }) {
+  return {
+    firstName: requiredName(b.nome, 'nome'),
+    lastName: requiredName(b.sobrenome, 'sobrenome'),
+    email: checkEmail(b.email),
+    phone: checkPhone(b.telefone),
+  };
+}
 
-export function usuarioRoutes(app: FastifyInstance, services: Services): void {
+export function usuarioRoutes(fastify: FastifyInstance, services: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, passwords, sessions } = services;
   const guard = sessionGuard(sessions);
   const base = `${API}/usuarioservice`;
@@ -89,36 +103,18 @@ export function usuarioRoutes(app: FastifyInstance, services: Services): void {
   // Every answer of this service describes an account: never kept by caches.
   app.addHook('onRequest', async (_request, reply) => noStore(reply));
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `${base}/post`,
-    { schema: { body: registrationBody }, config: limit(services, 'registration') },
+    { schema: { body: registrationBody, response: { 200: STRING_ANSWER } }, config: limit(services, 'registration') },
     async (request, reply) => {
       const b = request.body;
-      const firstName = requiredName(b.nome, 'nome');
-      const lastName = requiredName(b.sobrenome, 'sobrenome');
-      const email = checkEmail(b.email);
-      const cpf = cpfKey(b.cpf);
-      const phone = phoneKey(b.telefone);
+      const contact = contactOf(b);
+      const cpf = checkCpf(b.cpf);
       const password = checkNewPassword(b.senha);
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where((eb) => eb.or([eb('cpf_key', '=', cpf), eb('email_key', '=', email.toLowerCase()), eb('phone_key', '=', phone)]))
-        .executeTakeFirst();
-      if (taken) return sendJson(reply, 'repetido');
-      const hash = await passwords.hash(password);
+      if (await contactTaken(db, { ...contact, cpf })) return sendJson(reply, 'repetido');
+      const passwordHash = await passwords.hash(password);
       try {
-        await db
-          .insertInto('users')
-          .values({
-            ...contactColumns(firstName, lastName, email, b.telefone, phone),
-            cpf: formatCpf(cpf),
-            cpf_key: cpf,
-            password_hash: hash,
-            created_at: nowIso(),
-            active: 1,
-          })
-          .execute();
+        await insertUsers(db, [{ ...contact, cpf, passwordHash }]);
       } catch (err) {
         if (isUniqueViolation(err)) return sendJson(reply, 'repetido');
         throw err;
@@ -127,58 +123,47 @@ export function usuarioRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.get<Q>(
+  app.get(
     `${base}/login`,
-    { schema: { querystring: queryOf('login', 'senha') }, config: limit(services, 'login') },
-    async (request, reply) => {
+    { schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } }, config: limit(services, 'login') },
+    async (request) => {
       const { login, senha } = request.query;
-      if (login === '' || senha === '') return sendJson(reply, null);
-      const user = await db
-        .selectFrom('users')
-        .select([...USER_COLUMNS, 'password_hash', 'active'])
-        .where('email_key', '=', login.toLowerCase())
-        .executeTakeFirst();
+      if (login === '' || senha === '') return null;
+      const user = await findLogin(db, login);
       if (!user) {
         await passwords.burn(senha);
-        return sendJson(reply, null);
+        return null;
       }
       const ok = await passwords.verify(senha, user.password_hash);
-      if (!ok || user.active !== 1) return sendJson(reply, null);
+      if (!ok || user.active !== 1) return null;
       const token = await sessions.create(user.id);
-      return sendJson(reply, { ...userRecord(user), Token: token });
+      return { ...userRecord(user), Token: token };
     },
   );
 
-  app.get<Q>(`${base}/get`, { onRequest: guard, schema: { querystring: queryOf('id') } }, async (request, reply) => {
-    const id = queryInt(request.query, 'id');
-    requireOwner(request, id);
-    return sendJson(reply, userRecord(await loadUser(db, id)));
-  });
+  app.get(
+    `${base}/get`,
+    { onRequest: guard, schema: { querystring: queryOf('id'), response: { 200: userAnswer } } },
+    async (request) => {
+      const id = queryInt(request.query, 'id');
+      requireOwner(request, id);
+      const user = await findUser(db, id);
+      if (!user) throw new HttpError(404, 'no such account');
+      return userRecord(user);
+    },
+  );
 
-  app.post<{ Body: Record<string, string> & { IdUsuario: number } }>(
+  app.post(
     `${base}/postatt`,
-    { onRequest: guard, schema: { body: accountBody } },
+    { onRequest: guard, schema: { body: accountBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.IdUsuario);
-      const firstName = requiredName(b.nome, 'nome');
-      const lastName = requiredName(b.sobrenome, 'sobrenome');
-      const email = checkEmail(b.email);
-      const phone = phoneKey(b.telefone);
+      const contact = contactOf(b);
       // The CPF and the password are not changed here, whatever the body holds.
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '<>', session.userId)
-        .where((eb) => eb.or([eb('email_key', '=', email.toLowerCase()), eb('phone_key', '=', phone)]))
-        .executeTakeFirst();
-      if (taken) return sendJson(reply, 'repetido');
+      if (await contactTaken(db, contact, session.userId)) return sendJson(reply, 'repetido');
       try {
-        await db
-          .updateTable('users')
-          .set(contactColumns(firstName, lastName, email, b.telefone, phone))
-          .where('id', '=', session.userId)
-          .execute();
+        await updateContact(db, session.userId, contact);
       } catch (err) {
         if (isUniqueViolation(err)) return sendJson(reply, 'repetido');
         throw err;
@@ -187,54 +172,47 @@ export function usuarioRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.get<Q>(
+  app.get(
     `${base}/verificasenha`,
-    { onRequest: guard, schema: { querystring: queryOf('id', 'senha') }, config: limit(services, 'passwordCheck') },
-    async (request, reply) => {
+    {
+      onRequest: guard,
+      schema: { querystring: queryOf('id', 'senha'), response: { 200: orNull(userAnswer) } },
+      config: limit(services, 'passwordCheck'),
+    },
+    async (request) => {
       const id = queryInt(request.query, 'id');
       const session = requireOwner(request, id);
-      const user = await db
-        .selectFrom('users')
-        .select([...USER_COLUMNS, 'password_hash'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
+      const user = await findWithPassword(db, id);
+      if (!user) throw new Error(`the account ${id} of a live session is missing`);
       const ok = await passwords.verify(request.query.senha, user.password_hash);
       await sessions.setVerified(session, ok);
-      return sendJson(reply, ok ? userRecord(user) : null);
+      return ok ? userRecord(user) : null;
     },
   );
 
-  app.post<{ Body: { senha: string; IdUsuario: number } }>(
+  app.post(
     `${base}/postattsenha`,
-    { onRequest: guard, schema: { body: passwordBody } },
+    { onRequest: guard, schema: { body: passwordBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const session = requireOwner(request, request.body.IdUsuario);
       if (!sessions.recentlyVerified(session)) {
         throw new HttpError(403, 'verify the current password first');
       }
       const hash = await passwords.hash(checkNewPassword(request.body.senha));
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', session.userId).execute();
-        // Every device logs in again with the new password.
-        await sessions.endAll(session.userId, trx);
-      });
+      await changePassword(db, session.userId, hash);
       return sendJson(reply, 'atualizado');
     },
   );
 
-  app.post<{ Body: { IdUsuario?: number } }>(
+  app.post(
     `${base}/desativarusuario`,
-    { onRequest: guard, schema: { body: deactivationBody } },
-    async (request, reply) => {
+    { onRequest: guard, schema: { body: deactivationBody, response: { 200: userAnswer } } },
+    async (request) => {
       // The app sends an empty body when the account had not loaded yet: the session names the account.
       const session = requireOwner(request, request.body.IdUsuario ?? sessionOf(request).userId);
-      const user = await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ active: 0 }).where('id', '=', session.userId).execute();
-        await trx.updateTable('ads').set({ listed: 0 }).where('seller_id', '=', session.userId).execute();
-        await sessions.endAll(session.userId, trx);
-        return loadUser(trx, session.userId);
-      });
-      return sendJson(reply, userRecord(user));
+      const user = await deactivate(db, session.userId);
+      if (!user) throw new HttpError(404, 'no such account');
+      return userRecord(user);
     },
   );
 }

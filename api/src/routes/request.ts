@@ -1,0 +1,40 @@
+import type { RateLimitRule, RateLimits } from '../config.ts';
+import { HttpError } from '../http-error.ts';
+import type { Services } from '../services.ts';
+
+/** Service paths are matched in lower case: the app spells them unevenly. */
+export const API = '/glebario/api';
+
+/** Route config for @fastify/rate-limit; nothing when limits are off. */
+export function limit(services: Services, name: keyof RateLimits): { rateLimit?: { max: number; timeWindow: number } } {
+  if (!services.rateLimits) return {};
+  const rule: RateLimitRule = services.rateLimits[name];
+  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
+}
+
+const QUERY_TEXT = { type: 'string', maxLength: 256 } as const;
+
+/** A querystring schema of required text parameters (numbers are parsed by the handlers). */
+export function queryOf<const N extends readonly string[]>(...names: N) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, QUERY_TEXT])) as { [K in N[number]]: typeof QUERY_TEXT },
+  } as const;
+}
+
+const MAX_ID = 2_147_483_647;
+
+/** A whole number >= 0 from a query text, such as an id or a paging key. */
+export function queryInt<K extends string>(query: { [P in K]: string }, name: K): number {
+  const text = query[name];
+  if (!/^\d{1,10}$/.test(text) || Number(text) > MAX_ID) throw new HttpError(400, `${name} must be a whole number`);
+  return Number(text);
+}
+
+/** A non-negative decimal from a query text ("12.5"), kept as text so that cents stay exact. */
+export function queryDecimal<K extends string>(query: { [P in K]: string }, name: K): string {
+  const text = query[name];
+  if (!/^\d{1,13}(\.\d+)?$/.test(text)) throw new HttpError(400, `${name} must be a number`);
+  return text;
+}
