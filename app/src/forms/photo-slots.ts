@@ -1,0 +1,99 @@
+// The three photo slots of an ad, shared by the new-ad and the ad-editing screens. The
+// slot texts are the host screen's own members (`img1` to `img3`); this piece offers the
+// choice of source and puts the picture obtained into its slot. The two screens differ
+// only in the options: whether slots 2 and 3 wait for slot 1, and what a capture that
+// ends without a picture shows.
+
+import type { Alerts } from '../shell/alerts.ts';
+import type { CameraOptions, CameraPort } from '../shell/ports.ts';
+
+/** An empty slot of a new ad: a picture shipped with the app. */
+export const FOTO_VAZIA = 'assets/imgs/vazio.jpg';
+
+/** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
+export const JPEG_DATA = 'data:image/jpeg;base64,';
+
+export type Slot = 1 | 2 | 3;
+/** 1 = the camera, 2 = the saved photo album. */
+export type Source = 1 | 2;
+
+export interface PhotoHost {
+  img1: string;
+  img2: string;
+  img3: string;
+  tirarFoto1(source: Source): void;
+  tirarFoto2(source: Source): void;
+  tirarFoto3(source: Source): void;
+}
+
+export interface PhotoSlotOptions {
+  /** Slots 2 and 3 stay closed while slot 1 still shows the empty picture. */
+  firstSlotFirst?: boolean;
+  /** Alert titles, for slots 1 to 3, when a capture ends without a picture; nothing is shown when absent. */
+  failureTitles?: readonly [string, string, string];
+}
+
+export interface PhotoServices {
+  alerts: Alerts;
+  camera: CameraPort;
+}
+
+/** Small pictures: rural mobile networks are slow, and the server keeps no more than this. */
+export function cameraOptions(sourceType: Source): CameraOptions {
+  return {
+    quality: 30,
+    targetWidth: 600,
+    targetHeight: 600,
+    destinationType: 'base64',
+    encodingType: 'jpeg',
+    mediaType: 'picture',
+    correctOrientation: true,
+    sourceType,
+  };
+}
+
+const SOURCES = [
+  { label: 'Usar câmera', value: '1' },
+  { label: 'Usar galeria', value: '2' },
+];
+
+export class PhotoSlots {
+  constructor(
+    private readonly host: PhotoHost,
+    private readonly services: PhotoServices,
+    private readonly options: PhotoSlotOptions = {},
+  ) {}
+
+  /** A tap on slot `slot`: the choice of source, which runs the slot's own capture. */
+  showRadio(slot: Slot): void {
+    if (this.options.firstSlotFirst && slot !== 1 && this.host.img1 === FOTO_VAZIA) {
+      this.services.alerts.plain('use a primeira imagem pra tirar a primeira foto');
+      return;
+    }
+    this.services.alerts.choice('Fotos do produto', SOURCES, (value) => {
+      if (value !== '1' && value !== '2') return;
+      const source: Source = value === '1' ? 1 : 2;
+      if (slot === 1) this.host.tirarFoto1(source);
+      else if (slot === 2) this.host.tirarFoto2(source);
+      else this.host.tirarFoto3(source);
+    });
+  }
+
+  /** One picture from `source` into slot `slot`; the last picture taken wins. */
+  tirarFoto(slot: Slot, source: Source): void {
+    this.services.camera.getPicture(
+      cameraOptions(source),
+      (base64) => {
+        const foto = JPEG_DATA + base64;
+        if (slot === 1) this.host.img1 = foto;
+        else if (slot === 2) this.host.img2 = foto;
+        else this.host.img3 = foto;
+      },
+      // A cancel and a failure look alike: the slot keeps what it had.
+      () => {
+        const title = this.options.failureTitles?.[slot - 1];
+        if (title !== undefined) this.services.alerts.plain(title);
+      },
+    );
+  }
+}

@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import { FOTO_VAZIA } from '../../forms/photo-slots.ts';
+import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
+import { TelaCProdutoPage } from './tela-c-produto.page.ts';
+
+type App = ReturnType<typeof startApp>;
+
+/** Seller 9's panel, its "+" pressed: the new-ad form, its categories asked for. */
+function newAd() {
+  const app = startApp();
+  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
+  app.flush();
+  app.http.last.ok([]);
+  app.screen(TVendedorPage).goCadastrarProduto();
+  app.flush();
+  const stack = app.nav.activeStack();
+  return { app, tela: app.screen(TelaCProdutoPage), stack };
+}
+
+/** Types `keys` into the price field one by one, as the input events would hand them over. */
+function typePrice(tela: TelaCProdutoPage, keys: string): string {
+  let shown = '';
+  for (const key of keys) shown = tela.formatReal1(shown + key);
+  return shown;
+}
+
+/** Category 1, brand 10 and model 100 chosen through the pickers, each list answered. */
+function chooseCatalogue(app: App, tela: TelaCProdutoPage, upTo: 'categoria' | 'marca' | 'modelo' = 'modelo') {
+  app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Colheitadeiras' }]);
+  tela.pickers.escolheCategoria(1);
+  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
+  if (upTo === 'categoria') return;
+  tela.pickers.escolheMarca(10);
+  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
+  if (upTo === 'marca') return;
+  tela.pickers.escolheModelo(100);
+}
+
+function filled() {
+  const setup = newAd();
+  const { app, tela } = setup;
+  chooseCatalogue(app, tela);
+  tela.ano = '2019';
+  typePrice(tela, '1234');
+  tela.descricao = '  Trator revisado  ';
+  return setup;
+}
+
+const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
+const body = (app: App) => JSON.parse(app.http.last.body!);
+
+describe('new ad: loading', () => {
+  it('asks for the categories under "Aguarde...", and each brand and model list under it too', () => {
+    const { app, tela } = newAd();
+    expect(FakeHttp.service(app.http.last)).toBe('CategoriaService/getall');
+    expect(app.loading.openNow).toEqual(['Aguarde...']);
+    app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }]);
+    expect(tela.lista_categorias).toEqual([{ IdCategoria: 1, Nome: 'Tratores' }]);
+    expect(app.loading.openNow).toEqual([]);
+    tela.pickers.escolheCategoria(1);
+    expect([FakeHttp.service(app.http.last), app.loading.openNow]).toEqual(['marcaService/getall/?id=1', ['Aguarde...']]);
+    app.http.last.error();
+    expect([app.loading.openNow, app.alerts.texts]).toEqual([[], [['Verifique sua conexão com a internet :(']]]);
+    expect([tela.pickers.cancelText, tela.pickers.okText]).toEqual([undefined, undefined]);
+  });
+
+  it('starts with the empty pictures, an empty price and the seller from the navigation', () => {
+    const { tela } = newAd();
+    expect([tela.id_usuario, tela.img1, tela.img2, tela.img3, tela.valor, tela.ano, tela.descricao]).toEqual([
+      9, FOTO_VAZIA, FOTO_VAZIA, FOTO_VAZIA, '', undefined, undefined,
+    ]);
+  });
+
+  it('without a network pushes the no-connection screen and asks nothing', () => {
+    const app = startApp();
+    app.network.type = 'none';
+    app.nav.push(app.nav.root, 'TelaCProdutoPage', { IdUsuario: 9 });
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaCProdutoPage', 'SemConexaoPage']);
+    expect([app.http.sent, app.loading.opened]).toEqual([[], []]);
+  });
+});
+
+describe('new ad: photo slots', () => {
+  it('slot 2 waits for slot 1; a picture from the gallery fills slot 1; a cancel shows nothing', () => {
+    const { app, tela } = newAd();
+    tela.showRadio2();
+    expect(app.alerts.texts).toEqual([['use a primeira imagem pra tirar a primeira foto']]);
+    tela.showRadio1();
+    app.alerts.last!.press('OK', '2');
+    expect(app.camera.requests.map((r) => [r.options.sourceType, r.options.quality, r.options.targetWidth])).toEqual([[2, 30, 600]]);
+    app.camera.requests[0].picture('FOTO1');
+    tela.showRadio3();
+    app.alerts.last!.press('OK', '1');
+    app.camera.requests[1].fail();
+    expect([tela.img1, tela.img2, tela.img3]).toEqual(['data:image/jpeg;base64,FOTO1', FOTO_VAZIA, FOTO_VAZIA]);
+    expect(app.alerts.shown.map((a) => a.title)).toEqual(['use a primeira imagem pra tirar a primeira foto', 'Fotos do produto', 'Fotos do produto']);
+  });
+});
+
+describe('new ad: "Confirmar"', () => {
+  const MARCA = ['campo marca vazio ', 'Você precisa escolher uma marca :('];
+  const VALOR = ['campo valor vazio :(', ' você precisa inserir um valor no produto :('];
+  const ANO = ['campo ano vazio', 'você precisa vincular um ano ao produto :('];
+  it.each([
+    ['an untouched form', (app: App, _t: TelaCProdutoPage) => app.http.last.ok([]), ['campo categoria vazia', 'Você precisa escolher uma categoria :(']],
+    ['a category only', (app: App, t: TelaCProdutoPage) => chooseCatalogue(app, t, 'categoria'), MARCA],
+    ['no model', (app: App, t: TelaCProdutoPage) => chooseCatalogue(app, t, 'marca'), ['campo modelo vazio ', 'Você precisa escolher um modelo :(']],
+    [
+      'a category changed after brand and model',
+      (app: App, t: TelaCProdutoPage) => {
+        chooseCatalogue(app, t);
+        t.pickers.escolheCategoria(2);
+        app.http.last.ok([]);
+      },
+      MARCA,
+    ],
+    ['no price', (app: App, t: TelaCProdutoPage) => chooseCatalogue(app, t), VALOR],
+    ['a price typed and cleared', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '12'), t.formatReal1('')), VALOR],
+    ['a price with a "-"', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '123-')), VALOR],
+    ['a blank price', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, ' ')), VALOR],
+    ['no year', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234')), ANO],
+    ['a year filled and cleared', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '')), ANO],
+    ['a year that is no number', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '20e')), ANO],
+    [
+      'no description',
+      (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '2019')),
+      ['Campo descrição vazio', 'Você precisa escolher uma descrição'],
+    ],
+    [
+      'an emptied description',
+      (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '2019'), (t.descricao = '')),
+      ['Campo descrição vazio', 'Você precisa escolher uma descrição'],
+    ],
+  ])('%s: its one alert, nothing sent', (_, fill, alert) => {
+    const { app, tela } = newAd();
+    fill(app, tela);
+    const before = app.alerts.shown.length;
+    tela.cadastrar_produto();
+    expect(app.alerts.texts.slice(before)).toEqual([alert]);
+    expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(posts(app)).toEqual([]);
+    expect(app.loading.openNow).toEqual([]);
+  });
+
+  it('without a network pushes the no-connection screen before any check', () => {
+    const { app, tela, stack } = newAd();
+    app.http.last.ok([]);
+    app.network.type = 'none';
+    tela.cadastrar_produto();
+    app.flush();
+    expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage', 'SemConexaoPage']);
+    expect([app.alerts.shown, posts(app)]).toEqual([[], []]);
+  });
+
+  it('posts the ad under "Aguarde...", keys in order, the description trimmed, empty slots as the app picture, one date three times', () => {
+    const { app, tela } = filled();
+    tela.showRadio1();
+    app.alerts.last!.press('OK', '1');
+    app.camera.requests[0].picture('QUJD');
+    tela.cadastrar_produto();
+    const post = app.http.last;
+    expect([post.method, FakeHttp.service(post)]).toEqual(['POST', 'produtoService/Post']);
+    expect(app.loading.openNow).toEqual(['Aguarde...']);
+    const sent = body(app);
+    expect(Object.keys(sent)).toEqual([
+      'id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', 'imagem1', 'imagem2', 'imagem3',
+      'DataCadastro_an', 'DataInicio_an', 'DataFim_an', 'Permanente_an', 'Revisado_an',
+    ]);
+    expect(sent).toMatchObject({
+      id_usuario: 9,
+      id_modelo: 100,
+      ano: '2019',
+      valor: '12.34',
+      descricao: 'Trator revisado',
+      imagem1: 'data:image/jpeg;base64,QUJD',
+      imagem2: FOTO_VAZIA,
+      imagem3: FOTO_VAZIA,
+      Permanente_an: true,
+      Revisado_an: false,
+    });
+    expect(sent.DataCadastro_an).toMatch(/\d{2}\/\d{2}\/\d{4}/);
+    expect([sent.DataInicio_an, sent.DataFim_an]).toEqual([sent.DataCadastro_an, sent.DataCadastro_an]);
+    expect(tela.valor).toBe('12,34');
+  });
+
+  it.each([
+    ['000', '0,00', '0.00'],
+    ['50', '50', '50'],
+    ['500', '5,00', '5.00'],
+    ['125000', '1.250,00', '1250.00'],
+  ])('the price keys %s show %s and travel as %s', (keys, shown, sent) => {
+    const { app, tela } = filled();
+    tela.formatReal1('');
+    expect(typePrice(tela, keys)).toBe(shown);
+    tela.cadastrar_produto();
+    expect(body(app).valor).toBe(sent);
+    expect(tela.valor).toBe(shown);
+  });
+
+  it('after the description alert the price still shows 12,34, and the next press sends 12.34', () => {
+    const { app, tela } = filled();
+    tela.descricao = '';
+    tela.cadastrar_produto();
+    expect(app.alerts.last!.title).toBe('Campo descrição vazio');
+    expect(tela.valorField.shown(tela.valor)).toBe('12,34');
+    tela.descricao = '   ';
+    tela.cadastrar_produto();
+    expect([body(app).valor, body(app).descricao]).toEqual(['12.34', '']);
+  });
+
+  it('"atualizado": the success alert, the overlay closed, a fresh seller area above the form', () => {
+    const { app, tela, stack } = filled();
+    tela.cadastrar_produto();
+    app.http.last.ok('atualizado');
+    expect(app.alerts.texts).toEqual([['Cadastrado com sucesso!']]);
+    expect(app.loading.openNow).toEqual([]);
+    app.flush();
+    expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage', 'TabsPage']);
+    expect(stack.top!.params.data).toEqual({ param1: 9, param2: 9 });
+  });
+
+  it.each([
+    ['another answer', (app: App) => app.http.last.ok('repetido'), [['Anúncio não salvo :(', 'Tente novamente.']]],
+    ['null', (app: App) => app.http.last.ok(null), [['Anúncio não salvo :(', 'Tente novamente.']]],
+    ['no connection', (app: App) => app.http.last.error(), [['Verifique sua conexão com a internet :(']]],
+    [
+      'a photo refused as too large',
+      (app: App) => app.http.last.respond(413, { error: 'Payload Too Large', reason: 'photo-too-large' }),
+      [['Foto muito grande :(', 'Uma das fotos é grande demais. Escolha outra foto.']],
+    ],
+    [
+      'a photo that is no picture',
+      (app: App) => app.http.last.respond(400, { error: 'Bad Request', reason: 'photo-invalid' }),
+      [['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.']],
+    ],
+  ])('%s: the form stays as filled, says why, and can be sent again', (_, answer, alerts) => {
+    const { app, tela, stack } = filled();
+    tela.cadastrar_produto();
+    const first = app.http.last.body;
+    answer(app);
+    app.flush();
+    expect(app.alerts.texts).toEqual(alerts);
+    expect(app.loading.openNow).toEqual([]);
+    expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
+    expect([tela.id_modelo, tela.ano, tela.valor, tela.descricao]).toEqual([100, '2019', '12,34', '  Trator revisado  ']);
+    tela.cadastrar_produto();
+    expect(posts(app)).toHaveLength(2);
+    expect({ ...JSON.parse(app.http.last.body!), DataCadastro_an: 0, DataInicio_an: 0, DataFim_an: 0 }).toEqual({
+      ...JSON.parse(first!),
+      DataCadastro_an: 0,
+      DataInicio_an: 0,
+      DataFim_an: 0,
+    });
+  });
+
+  it('an ended session shows no alert of its own: the login form says it', () => {
+    const { app, tela } = filled();
+    app.session.token = 'sessao';
+    tela.cadastrar_produto();
+    app.http.last.respond(401, { error: 'Unauthorized', reason: 'session-ended' });
+    app.flush();
+    expect(app.alerts.texts).toEqual([['Sua sessão terminou :(', 'Entre novamente com seu email e senha.']]);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
+  });
+});
