@@ -1,0 +1,180 @@
+import { mkdirSync, statSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { call, get, listedAds } from './support/seed.ts';
+import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
+
+const SCREENS = '.tmp/screens';
+const NBSP = '\u00a0';
+
+interface OwnAd {
+  IdAnuncio: number;
+  Valor: number;
+  Descricao: string;
+  CaminhoImage1: string;
+  CaminhoImage2: string;
+  CaminhoImage3: string;
+}
+
+let base: string;
+let page: Page;
+let seller: NewSeller;
+let bigPhoto: string;
+let otherPhoto: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ browser }, info) => {
+  base = info.project.use.baseURL!;
+  mkdirSync(SCREENS, { recursive: true });
+  [bigPhoto, otherPhoto] = await Promise.all([phonePhoto('trator', 120), phonePhoto('pneu', 20)]);
+  page = await browser.newPage(info.project.use);
+  seller = newSeller('Carla');
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+/** The seller's own ads, as the server holds them. */
+async function ownAds(): Promise<OwnAd[]> {
+  const user = (await get(base, `usuarioService/login?login=${encodeURIComponent(seller.email)}&senha=${encodeURIComponent(seller.senha.replace('#', 'ß'))}`)) as { IdUsuario: number; Token: string };
+  return (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${user.IdUsuario}`, user.Token)) as OwnAd[];
+}
+
+/** Taps a photo slot, chooses the source, and hands the file picker `file`. */
+async function takePhoto(scope: ReturnType<typeof screen>, slot: number, source: 'Usar câmera' | 'Usar galeria', file: string) {
+  await scope.getByRole('button', { name: `Foto ${slot}` }).click();
+  await expect(alert(page)).toContainText('Fotos do produto');
+  await alert(page).getByRole('radio', { name: source }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await press(page, 'OK');
+  await (await chooser).setFiles(file);
+  await expect(scope.getByRole('button', { name: `Foto ${slot}` }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+}
+
+test.describe("the seller's road", () => {
+  test('a new seller registers and lands in the seller area', async () => {
+    await register(page, seller);
+    await expect(screen(page, 't-vendedor').locator('ion-item.painel-item')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/seller-panel-empty.png` });
+  });
+
+  test('publishes an ad with a large photo from a file: the server keeps a small one; the panel shows it in Brazilian form', async () => {
+    await page.getByRole('button', { name: 'Cadastrar produto' }).click();
+    const form = screen(page, 'tela-c-produto');
+    await expect(form).toContainText('Clique na imagem para tirar foto');
+    await loaded(page);
+    // Slot 2 asks for slot 1 first.
+    await form.getByRole('button', { name: 'Foto 2' }).click();
+    await expect(alert(page)).toContainText('use a primeira imagem pra tirar a primeira foto');
+    await press(page, 'OK');
+    await takePhoto(form, 1, 'Usar galeria', bigPhoto);
+    const sentLength = await form.getByRole('button', { name: 'Foto 1' }).locator('img').evaluate((img) => (img as HTMLImageElement).src.length);
+    expect(sentLength).toBeLessThan(statSync(bigPhoto).size / 10);
+
+    await choose(page, form.locator('ion-select[label="Categoria"]'), 'Tratores');
+    await loaded(page);
+    await choose(page, form.locator('ion-select[label="Marca"]'), 'Valtra');
+    await loaded(page);
+    await form.locator('ion-select[label="Modelo"]').click();
+    await alert(page).getByRole('radio').first().click();
+    await press(page, 'OK');
+    await typeInto(form, 'Ano', '2018');
+    await typeInto(form, 'Valor', '12345678');
+    await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');
+    await typeInto(form, 'Descrição', 'Trator da Carla, revisado');
+    await page.screenshot({ path: `${SCREENS}/seller-new-ad.png` });
+    await form.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(alert(page)).toContainText('Cadastrado com sucesso!');
+    await press(page, 'OK');
+
+    const panel = screen(page, 't-vendedor');
+    await expect(panel.locator('ion-item.painel-item')).toHaveCount(1);
+    await expect(panel.locator('ion-item.painel-item')).toContainText('Tratores Valtra');
+    await expect(panel.locator('ion-item.painel-item')).toContainText('R$ 123.456,78');
+    await page.screenshot({ path: `${SCREENS}/seller-panel.png` });
+
+    const [mine] = await ownAds();
+    expect(mine.Valor).toBe(123456.78);
+    const stored = Buffer.from(await (await fetch(new URL(`/Glebario/fotos/${mine.CaminhoImage1}`, base))).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(600);
+    expect(stored.length).toBeLessThan(200_000);
+    expect(mine.CaminhoImage2).toBe('vazio.jpg');
+  });
+
+  test('the browser back navigation does nothing in the seller area', async () => {
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
+  });
+
+  test('edits the ad, replacing one photo and keeping the other', async () => {
+    const [before] = await ownAds();
+    await screen(page, 't-vendedor').getByRole('button', { name: /Editar/ }).click();
+    const form = screen(page, 'edita-produto');
+    await loaded(page);
+    await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');
+    await expect(form.locator('ion-select[label="Categoria"]')).toContainText('Tratores');
+    await takePhoto(form, 2, 'Usar câmera', otherPhoto);
+    await typeInto(form, 'Descrição', 'Trator da Carla, pneus novos');
+    await page.screenshot({ path: `${SCREENS}/seller-edit-ad.png` });
+    await form.getByRole('button', { name: 'Editar', exact: true }).click();
+    await expect(alert(page)).toContainText('Editado com sucesso!');
+    await press(page, 'OK');
+    await expect(screen(page, 't-vendedor').locator('ion-item.painel-item')).toContainText('Tratores Valtra');
+    const [after] = await ownAds();
+    expect(after.IdAnuncio).toBe(before.IdAnuncio);
+    expect(after.Descricao).toBe('Trator da Carla, pneus novos');
+    expect(after.CaminhoImage1).toBe(before.CaminhoImage1);
+    expect(after.CaminhoImage2).not.toBe('vazio.jpg');
+    expect(after.CaminhoImage3).toBe('vazio.jpg');
+  });
+
+  test('a buyer’s interest appears under "Interessados"', async () => {
+    const [mine] = await ownAds();
+    expect(await call(base, 'POST', 'InteresseService/PostarInteresse', { nome: 'Bruno Comprador', telefone: '62 99876-1234', idAnuncio: mine.IdAnuncio })).toBe(1);
+    await page.getByRole('tab', { name: 'Interessados' }).click();
+    const lista = screen(page, 'exibe-interessados');
+    await expect(lista.locator('ion-card')).toHaveCount(1);
+    await expect(lista.locator('ion-card')).toContainText(`Nome:${NBSP}Bruno Comprador`);
+    await expect(lista.locator('ion-card')).toContainText(`Telefone:${NBSP}62 99876-1234`);
+    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123456.78`);
+    await page.screenshot({ path: `${SCREENS}/seller-interested.png` });
+    await page.getByRole('tab', { name: 'Home' }).click();
+  });
+
+  test('"Vendido" removes the ad from the panel and from the showcase', async () => {
+    const [mine] = await ownAds();
+    await screen(page, 't-vendedor').getByRole('button', { name: /Editar/ }).click();
+    const form = screen(page, 'edita-produto');
+    await loaded(page);
+    await form.getByRole('button', { name: 'Vendido' }).click();
+    await expect(alert(page)).toContainText('Deseja marcar esse anúncio como vendido?');
+    await press(page, 'sim desejo!');
+    const panel = screen(page, 't-vendedor');
+    await expect(panel).toContainText('MEUS PRODUTOS');
+    await loaded(page);
+    await expect(panel.locator('ion-item.painel-item')).toHaveCount(0);
+    expect((await listedAds(base)).some((a) => a.IdAnuncio === mine.IdAnuncio)).toBe(false);
+  });
+
+  test('"SAIR" returns to the start screen; "Vender" then shows the login form, which leads back in', async () => {
+    await screen(page, 't-vendedor').getByRole('button', { name: 'SAIR' }).click();
+    await expect(screen(page, 'home').getByRole('button', { name: 'Comprar' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBe('null');
+    await page.getByRole('button', { name: 'Vender' }).click();
+    await expect(screen(page, 'vender').getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/seller-login.png` });
+    await page.getByRole('button', { name: 'Cadastrar-se' }).click();
+    await page.screenshot({ path: `${SCREENS}/seller-registration.png` });
+    await page.goto('/');
+    await logIn(page, seller.email, seller.senha);
+    await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
+    expect(stored).toContain(seller.email);
+    expect(stored).not.toContain('segredo');
+  });
+});
