@@ -59,6 +59,23 @@ export class PessoasProvider {
     this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, { shape: anyJson, seller });
   }
 
+  /**
+   * "SAIR": the stored login goes at once, and the session behind it is ended on the server
+   * too, so a token left on a lost phone is worth nothing. Nobody waits for that answer.
+   */
+  logout(): void {
+    const token = this.session.token;
+    this.setUserStorage(USER_KEY);
+    this.endSession(token);
+  }
+
+  /** Ends a session on the server, fire-and-forget; nothing when there is none. */
+  endSession(token: string | undefined): void {
+    if (!token) return;
+    const ignore = { ok: () => undefined, fail: () => undefined };
+    this.requests.post('usuarioService/Logout', {}, ignore, { shape: anyJson, seller, token });
+  }
+
   /** The text stored under "user", or undefined when the key was never written. */
   getUserStorage(): string | undefined {
     return this.storage.get(USER_KEY);

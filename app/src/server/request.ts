@@ -63,6 +63,8 @@ export interface RequestOptions<T> {
   shape: Shape<T>;
   /** Carries the seller's session. */
   seller?: boolean;
+  /** The session to send instead of the current one (ending a session the phone has already forgotten). */
+  token?: string;
   /** Milliseconds before an unanswered request takes the failure path; the photo uploads get longer. */
   timeoutMs?: number;
 }
@@ -104,7 +106,7 @@ export class RequestLayer {
   private send<T>(method: 'GET' | 'POST', url: string, body: string | undefined, reply: Reply<T>, options: RequestOptions<T>): void {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const token = options.seller ? this.session.token : undefined;
+    const token = options.seller ? (options.token ?? this.session.token) : undefined;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Exactly one of answer, error and time-out reaches the screen; whatever comes later is dropped.

@@ -64,7 +64,7 @@ export class ExibeInteressadosPage {
   }
 
   gologout(): void {
-    this.services.pessoas.setUserStorage('user');
+    this.services.pessoas.logout();
     this.nav.setRoot('HomePage');
   }
 

@@ -94,7 +94,9 @@ describe('logout and the two pushes', () => {
 
     expect(app.storage.values.get('user')).toBe('null');
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage']);
-    expect(app.http.sent).toHaveLength(sentBefore);
+    // Only the fire-and-forget end of the session goes out; its failure shows nothing.
+    expect(app.http.sent.slice(sentBefore).map((r) => [FakeHttp.service(r), r.headers.Authorization])).toEqual([['usuarioService/Logout', 'Bearer tok-12']]);
+    app.http.last.error();
     expect(app.alerts.shown).toEqual([]);
   });
 

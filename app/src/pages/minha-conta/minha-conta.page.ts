@@ -71,7 +71,7 @@ export class MinhaContaPage {
 
   /** Works offline: logging out asks nothing of the server. */
   gologout(): void {
-    this.services.pessoas.setUserStorage('user');
+    this.services.pessoas.logout();
     this.nav.setRoot('HomePage');
   }
 

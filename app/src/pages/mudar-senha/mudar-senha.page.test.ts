@@ -126,14 +126,20 @@ describe('the change', () => {
     ['"atualizado"', (r: FakeHttp['last']) => r.ok('atualizado'), [['Senha atualizada :)']]],
     ['another answer', (r: FakeHttp['last']) => r.ok('x'), []],
     ['a failure', (r: FakeHttp['last']) => r.error(), [['Verifique sua conexão com a internet :(']]],
-  ])('an answer of %s shows its alert over the start screen, logged out either way', (_, answer, alerts) => {
+  ])('an answer of %s shows its alert over the start screen, logged out either way, and then ends the session', (_, answer, alerts) => {
     const { app, check } = verifying();
     check.ok(CONTA);
     app.flush();
+    const sent = app.http.sent.length;
     answer(app.http.last);
     expect(app.alerts.texts).toEqual(alerts);
     expect(app.stackNames()).toEqual(['HomePage']);
     expect(app.storage.values.get('user')).toBe('null');
+    // Only after the change was answered, so the change itself still went out under the session.
+    expect(app.http.sent.slice(sent).map((r) => [FakeHttp.service(r), r.headers.Authorization])).toEqual([['usuarioService/Logout', 'Bearer tok-12']]);
+    app.http.last.respond(401, { error: 'ended', reason: 'session-ended' });
+    expect(app.alerts.texts).toEqual(alerts);
+    expect(app.stackNames()).toEqual(['HomePage']);
   });
 
   it('with the network gone after the check: nothing is sent, and the seller is still logged out', () => {

@@ -78,11 +78,19 @@ export class MudarSenhaPage {
   attsenha(): void {
     const { alerts } = this.services;
     if (guard(this.services.checa, this.nav)) {
-      this.services.pessoas.attsenha(pessoaEmOrdem(this.pessoa), {
+      // The phone forgets this session at once; the server is told once the change has been
+      // answered, so that the change itself still goes out under it.
+      const { pessoas, session } = this.services;
+      const token = session.token;
+      pessoas.attsenha(pessoaEmOrdem(this.pessoa), {
         ok: (resposta) => {
           if (resposta === 'atualizado') alerts.plain('Senha atualizada :)');
+          pessoas.endSession(token);
         },
-        fail: (error) => showFailure(alerts, error),
+        fail: (error) => {
+          showFailure(alerts, error);
+          pessoas.endSession(token);
+        },
       });
     }
     this.esqueceSenhas();

@@ -124,5 +124,10 @@ describe('seller panel', () => {
     expect(app.storage.values.get('user')).toBe('null');
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage']);
     expect(app.session.token).toBeUndefined();
+    // The server is told to end the session too, and nobody waits for it.
+    expect([FakeHttp.service(app.http.last), app.http.last.body, app.http.last.headers.Authorization]).toEqual(['usuarioService/Logout', '{}', 'Bearer t']);
+    app.http.last.respond(401, {});
+    app.flush();
+    expect([app.alerts.shown, app.nav.root.entries.map((e) => e.name)]).toEqual([[], ['HomePage']]);
   });
 });

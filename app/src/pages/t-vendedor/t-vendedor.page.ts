@@ -72,7 +72,7 @@ export class TVendedorPage {
   }
 
   gologout(): void {
-    this.services.pessoas.setUserStorage('user');
+    this.services.pessoas.logout();
     this.nav.setRoot('HomePage');
   }
 
