@@ -1,6 +1,7 @@
 import { CataloguePickers, type CatalogueHost } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { exibeReal, formatReal, lerDecimal } from '../../forms/money.ts';
 import { PhotoSlots, type PhotoHost, type Source } from '../../forms/photo-slots.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Categoria, Marca, Modelo, ProdutoEdicao } from '../../server/records.ts';
@@ -9,7 +10,6 @@ import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
-import { NAO_SALVO, NAO_SALVO_SUBTITULO } from '../tela-c-produto/tela-c-produto.page.ts';
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
 export class EditaProdutoPage implements CatalogueHost, PhotoHost {
@@ -129,28 +129,24 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
     if (this.id_categoria === undefined || this.id_usuario === undefined || this.id_produto === undefined || this.id_imagem === undefined) {
       return alerts.plain('campo categoria vazia', 'Você precisa escolher uma categoria :(');
     }
-    if (this.id_marca === undefined) return alerts.plain('campo marca vazio ', 'Você precisa escolher uma marca :(');
-    if (this.id_modelo === undefined) return alerts.plain('campo modelo vazio ', 'Você precisa escolher um modelo :(');
-    // Converted on a copy: the field keeps its masked text whatever happens.
-    const valor = realParaDecimal(this.valor);
-    if (valor.trim() === '' || Number.isNaN(lerDecimal(valor))) {
-      return alerts.plain('campo valor vazio :(', ' você precisa inserir um valor no produto :(');
-    }
+    const checked = checaEscolhasEValor(this);
+    if ('problem' in checked) return alerts.plain(...checked.problem);
+    const { valor, id_modelo } = checked;
     // An empty or blank year reads as 0, which is no year either.
     const ano = lerDecimal(this.ano === undefined ? '' : String(this.ano));
-    if (ano === 0 || Number.isNaN(ano)) return alerts.plain('campo ano vazio', 'você precisa vincular um ano ao produto :(');
-    if (this.descricao === undefined || this.descricao === '') {
-      return alerts.plain('Campo descrição vazio', 'Você precisa escolher uma descrição');
-    }
+    if (ano === 0 || Number.isNaN(ano)) return alerts.plain(...ANO_VAZIO);
+    const described = checaDescricao(this.descricao);
+    if ('problem' in described) return alerts.plain(...described.problem);
+    const { descricao } = described;
     const produto: ProdutoEdicao = {
       id_usuario: this.id_usuario,
       id_anuncio: this.IdAnuncio,
       id_produto: this.id_produto,
-      id_modelo: this.id_modelo,
+      id_modelo,
       id_imagem: this.id_imagem,
       ano,
       valor,
-      descricao: this.descricao,
+      descricao,
       imagem1: this.img1,
       imagem2: this.img2,
       imagem3: this.img3,
@@ -158,21 +154,10 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
       Revisado_an: false,
     };
     this.Abrecarregamento();
-    this.services.produto.postEdicaoProduto(produto, {
-      ok: (resposta) => {
-        if (resposta !== 'atualizado') {
-          this.FechaCarregamento();
-          return alerts.plain(NAO_SALVO, NAO_SALVO_SUBTITULO);
-        }
-        alerts.plain('Editado com sucesso!');
-        this.FechaCarregamento();
-        this.abrePainel();
-      },
-      fail: (error) => {
-        this.FechaCarregamento();
-        showFailure(alerts, error, true);
-      },
-    });
+    this.services.produto.postEdicaoProduto(
+      produto,
+      saveReply(alerts, { close: () => this.FechaCarregamento() }, 'Editado com sucesso!', () => this.abrePainel()),
+    );
   }
 
   /** "Vendido": only the ad's id travels; edits on the form are not saved. */

@@ -1,6 +1,7 @@
 import { CataloguePickers, type CatalogueHost } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { formatReal, lerDecimal } from '../../forms/money.ts';
 import { FOTO_VAZIA, PhotoSlots, type PhotoHost, type Source } from '../../forms/photo-slots.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Categoria, Marca, Modelo, ProdutoNovo } from '../../server/records.ts';
@@ -9,8 +10,6 @@ import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
 
-export const NAO_SALVO = 'Anúncio não salvo :(';
-export const NAO_SALVO_SUBTITULO = 'Tente novamente.';
 
 /** A new ad of the logged-in seller: photos, catalogue entry, year, price and description. */
 export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
@@ -94,29 +93,22 @@ export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
   cadastrar_produto(): void {
     if (!guard(this.services.checa, this.nav)) return;
     const { alerts } = this.services;
-    if (this.id_categoria === undefined) return alerts.plain('campo categoria vazia', 'Você precisa escolher uma categoria :(');
-    if (this.id_marca === undefined) return alerts.plain('campo marca vazio ', 'Você precisa escolher uma marca :(');
-    if (this.id_modelo === undefined) return alerts.plain('campo modelo vazio ', 'Você precisa escolher um modelo :(');
-    // Converted on a copy: the field keeps its masked text whatever happens.
-    const valor = realParaDecimal(this.valor);
-    if (valor.trim() === '' || Number.isNaN(lerDecimal(valor))) {
-      return alerts.plain('campo valor vazio :(', ' você precisa inserir um valor no produto :(');
-    }
+    const checked = checaEscolhasEValor(this);
+    if ('problem' in checked) return alerts.plain(...checked.problem);
+    const { valor, id_modelo } = checked;
     const ano = this.ano;
-    if (ano === undefined || ano.trim() === '' || Number.isNaN(lerDecimal(ano))) {
-      return alerts.plain('campo ano vazio', 'você precisa vincular um ano ao produto :(');
-    }
-    if (this.descricao === undefined || this.descricao === '') {
-      return alerts.plain('Campo descrição vazio', 'Você precisa escolher uma descrição');
-    }
+    if (ano === undefined || ano.trim() === '' || Number.isNaN(lerDecimal(ano))) return alerts.plain(...ANO_VAZIO);
+    const described = checaDescricao(this.descricao);
+    if ('problem' in described) return alerts.plain(...described.problem);
+    const { descricao } = described;
     // One reading of the clock for the three dates; the server keeps its own clock's.
     const agora = new Date().toLocaleString('pt-BR');
     const produto: ProdutoNovo = {
       id_usuario: this.id_usuario,
-      id_modelo: this.id_modelo,
+      id_modelo,
       ano,
       valor,
-      descricao: this.descricao.trim(),
+      descricao: descricao.trim(),
       imagem1: this.img1,
       imagem2: this.img2,
       imagem3: this.img3,
@@ -127,21 +119,12 @@ export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
       Revisado_an: false,
     };
     this.Abrecarregamento();
-    this.services.produto.postProduto(produto, {
-      ok: (resposta) => {
-        if (resposta !== 'atualizado') {
-          this.FechaCarregamento();
-          return alerts.plain(NAO_SALVO, NAO_SALVO_SUBTITULO);
-        }
-        alerts.plain('Cadastrado com sucesso!');
-        this.FechaCarregamento();
-        this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
-      },
-      fail: (error) => {
-        this.FechaCarregamento();
-        showFailure(alerts, error, true);
-      },
-    });
+    this.services.produto.postProduto(
+      produto,
+      saveReply(alerts, { close: () => this.FechaCarregamento() }, 'Cadastrado com sucesso!', () =>
+        this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario }),
+      ),
+    );
   }
 
   Abrecarregamento(): void {
