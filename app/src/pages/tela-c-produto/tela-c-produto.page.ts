@@ -3,7 +3,6 @@ import { MaskedField } from '../../forms/masked-input.ts';
 import { ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { formatReal, lerDecimal } from '../../forms/money.ts';
 import { FOTO_VAZIA, PhotoSlots, type PhotoHost, type Source } from '../../forms/photo-slots.ts';
-import { showFailure } from '../../server/failures.ts';
 import type { Categoria, Marca, Modelo, ProdutoNovo } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
