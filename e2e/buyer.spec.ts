@@ -39,7 +39,8 @@ test.describe("the buyer's road", () => {
     const newest = all[0];
     await expect(cards.first()).toContainText(`Título:${NBSP}${newest.Categoria} ${newest.Marca}`);
     await expect(cards.first()).toContainText(`Descrição:${NBSP}${newest.Descricao}`);
-    await expect(cards.first()).toContainText(`Valor R$:${NBSP}${brl(newest.Valor)}`);
+    // The price is the card's headline.
+    await expect(cards.first().locator('.anuncio-preco')).toHaveText(`R$ ${brl(newest.Valor)}`);
     await expect.poll(() => picturesArrived(cards.first())).toEqual([true]);
     await page.screenshot({ path: `${SCREENS}/vitrine.png` });
 
@@ -105,7 +106,7 @@ test.describe("the buyer's road", () => {
     const filtered = screen(page, 'tela-comprar');
     await expect(filtered.locator('ion-card')).toHaveCount(expected.length);
     await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(2);
-    for (const ad of expected) await expect(cardOf(filtered, ad)).toContainText(`Valor R$:${NBSP}${brl(ad.Valor)}`);
+    for (const ad of expected) await expect(cardOf(filtered, ad).locator('.anuncio-preco')).toHaveText(`R$ ${brl(ad.Valor)}`);
     await expect(filtered.getByRole('button', { name: 'Ver mais...' })).toHaveCount(0);
     await loaded(page);
     await page.screenshot({ path: `${SCREENS}/vitrine-filtrada.png` });
@@ -119,13 +120,20 @@ test.describe("the buyer's road", () => {
     await expect(filtro.getByRole('textbox', { name: 'Valor máximo do produto R$' })).toHaveValue('0');
     await expect(filtro.getByRole('spinbutton', { name: 'Ano de fabricação' })).toHaveValue('0');
 
-    // A price with a "-" typed after a digit is not a number: the server refuses the query.
+    // A price with a "-" typed after a digit is not a number: refused here, nothing is sent.
     const maximo = filtro.getByRole('textbox', { name: 'Valor máximo do produto R$' });
     await maximo.fill('');
     await maximo.pressSequentially('123-');
     await expect(maximo).toHaveValue('123-');
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/AnuncioService/getf') && asked.push(r.url()));
     await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
-    await expect(alert(page).getByText('Verifique sua conexão com a internet :(')).toBeVisible();
+    await expect(alert(page)).toContainText('Valor inválido :(');
+    await expect(alert(page)).toContainText('o Valor máximo do produto precisa ter só números');
+    await press(page, 'OK');
+    await expect(filtro).toBeVisible();
+    await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(1);
+    expect(asked).toEqual([]);
   });
 
   test('details show the photos with page dots and nine rows; "Tenho interesse" registers an interest the seller then sees', async ({ page }) => {

@@ -10,6 +10,7 @@ import './theme.css';
 import { USER_KEY } from './server/pessoas.ts';
 import type { ServerConfig } from './server/settings.ts';
 import { handleEndedSessions, makeServices } from './services.ts';
+import { addressOf, openAddress } from './shell/addresses.ts';
 import { AppRoot } from './shell/app-root.ts';
 import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
 import { TaskRunner } from './shell/tasks.ts';
@@ -71,11 +72,14 @@ async function main(): Promise<void> {
 
   const root = new AppRoot(nav, new CapacitorDevice(), backButton);
   runner.run(() => root.start());
+  // A shared link or a reload: that screen, above the start screen.
+  runner.run(() => openAddress(nav, location.pathname + location.search));
   connectBackButton(
     backButton,
     () => nav.root.entries.length > 1 || nav.activeStack().entries.length > 1,
     (listener) => nav.onChange(listener),
     (f) => runner.run(f),
+    () => addressOf(nav),
   );
 }
 

@@ -76,12 +76,14 @@ export const consoleLog: LogPort = {
  * Android's back button, and on the web the browser's back navigation (the
  * installed app's back gesture), both press the app's back-button registry
  * while the app has a screen to go back from; otherwise they leave the app.
+ * On the web the address bar shows `address()`, the address of the screen seen.
  */
 export function connectBackButton(
   registry: BackButtonRegistry,
   canGoBack: () => boolean,
   onNavigation: (listener: () => void) => void,
   run: (f: () => void) => void,
+  address: () => string = () => location.pathname + location.search,
 ): void {
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => {
@@ -92,17 +94,28 @@ export function connectBackButton(
   }
   // One guard entry in the browser history catches the back navigation. It is
   // armed whenever there is somewhere to go back to, so that at the home screen
-  // the browser's back leaves the app as usual.
+  // the browser's back leaves the app as usual. The addresses only ever replace
+  // the current entry: screens add no history of their own.
   let armed = false;
   const arm = () => {
     if (armed || !canGoBack()) return;
     history.pushState({ glebarioBack: true }, '');
     armed = true;
   };
+  const show = () => {
+    const shown = address();
+    if (location.pathname + location.search !== shown) history.replaceState(history.state, '', shown);
+  };
   window.addEventListener('popstate', () => {
     armed = false;
     if (canGoBack()) run(() => registry.press());
     arm();
+    show();
   });
-  onNavigation(arm);
+  onNavigation(() => {
+    arm();
+    show();
+  });
+  arm();
+  show();
 }

@@ -12,6 +12,7 @@ import { defineCustomElement as listHeader } from '@ionic/core/components/ion-li
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as skeletonText } from '@ionic/core/components/ion-skeleton-text.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
@@ -19,6 +20,6 @@ import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thu
 import { register as registerSwiper } from 'swiper/element';
 
 export function defineLater(): void {
-  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, footer, input, listHeader, note, select, selectOption, tabBar, tabButton, text, thumbnail]) define();
+  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, footer, input, listHeader, note, select, selectOption, skeletonText, tabBar, tabButton, text, thumbnail]) define();
   registerSwiper();
 }

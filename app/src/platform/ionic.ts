@@ -16,13 +16,59 @@ import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.j
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, camera, home, images, logOut, people, pricetag, shareSocial, wifi } from 'ionicons/icons';
+import { add, arrowBack, call, camera, close, home, images, logOut, logoWhatsapp, mail, people, pricetag, search, shareSocial, wifi } from 'ionicons/icons';
+
+/**
+ * Marks the component that took the focus from the keyboard, as Ionic's own app shell
+ * would: its styles, and the app's focus ring, show only then, not under a finger.
+ */
+function markKeyboardFocus(): void {
+  const keys = new Set(['Tab', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', 'Home', 'End', 'Shift']);
+  let keyboard = false;
+  let marked: Element[] = [];
+  const mark = (els: Element[]) => {
+    for (const el of marked) el.classList.remove('ion-focused');
+    for (const el of els) el.classList.add('ion-focused');
+    marked = els;
+  };
+  document.addEventListener('keydown', (e) => {
+    keyboard = keys.has(e.key);
+    if (!keyboard) mark([]);
+  });
+  for (const type of ['mousedown', 'touchstart']) {
+    document.addEventListener(type, () => ((keyboard = false), mark([])), { passive: true });
+  }
+  document.addEventListener('focusin', (e) => {
+    if (!keyboard) return;
+    mark(e.composedPath().filter((t): t is Element => t instanceof Element && t.classList.contains('ion-focusable')));
+  });
+  document.addEventListener('focusout', () => {
+    if (document.activeElement === document.body) mark([]);
+  });
+}
 
 export function defineIonic(): void {
   initialize({ mode: 'md' });
+  markKeyboardFocus();
   for (const define of [button, buttons, content, header, item, label, list, title, toolbar, alert, loading, icon]) define();
   // Form, card and tab components are not needed for the first screen: they arrive
   // in a second download right after it is shown, and upgrade in place when defined.
   setTimeout(() => void import('./ionic-later.ts').then((m) => m.defineLater()), 0);
-  addIcons({ add, 'arrow-back': arrowBack, camera, home, images, 'log-out': logOut, people, pricetag, 'share-social': shareSocial, wifi });
+  addIcons({
+    add,
+    'arrow-back': arrowBack,
+    call,
+    camera,
+    close,
+    home,
+    images,
+    'log-out': logOut,
+    'logo-whatsapp': logoWhatsapp,
+    mail,
+    people,
+    pricetag,
+    search,
+    'share-social': shareSocial,
+    wifi,
+  });
 }

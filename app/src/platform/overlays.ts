@@ -1,7 +1,7 @@
 // Ionic's alert and loading controllers behind the core's ports.
 
 import { alertController, loadingController } from '@ionic/core/components';
-import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, SharePort } from '../shell/ports.ts';
+import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, ShareContent, SharePort } from '../shell/ports.ts';
 
 type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
 
@@ -46,7 +46,7 @@ export class IonicLoading implements LoadingPort {
   }
 }
 
-/** Sharing through the standard share addresses of WhatsApp and Facebook. */
+/** Sharing through the system's share sheet, or the standard share addresses of WhatsApp and Facebook. */
 export class WebShare implements SharePort {
   shareViaWhatsApp(message: string, image: string | null, url: string): void {
     void image;
@@ -56,6 +56,17 @@ export class WebShare implements SharePort {
   shareViaFacebook(message: string, image: string | null, url: string): void {
     void image;
     this.open(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}&quote=${encodeURIComponent(message)}`);
+  }
+
+  /** The Web Share API where the browser has it; a refusal other than the user's own cancel falls back to WhatsApp. */
+  shareLink(content: ShareContent): boolean {
+    if (typeof navigator.share !== 'function') return false;
+    navigator.share(content).catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      console.warn('share sheet refused', error);
+      this.shareViaWhatsApp(content.text, null, content.url);
+    });
+    return true;
   }
 
   // With "noopener" the browser answers null even on success, so only a thrown error is a failure.

@@ -19,6 +19,8 @@ export interface ScreenView<T> {
   content(screen: T, ui: ViewContext): unknown;
   /** A container screen draws its whole page itself, without a title bar. */
   page?(screen: T, ui: ViewContext): unknown;
+  /** Drawn over the whole page, title bar included (a full-screen photo). */
+  over?(screen: T, ui: ViewContext): unknown;
   contentClass?: string;
 }
 
@@ -66,11 +68,12 @@ export class Renderer {
                     </ion-button>
                   </ion-buttons>`
                 : nothing}
-              <ion-title>${title}</ion-title>
+              ${title === '' ? html`<ion-title></ion-title>` : html`<ion-title role="heading" aria-level="1">${title}</ion-title>`}
               ${view?.end ? html`<ion-buttons slot="end">${view.end(entry.screen as never, ui)}</ion-buttons>` : nothing}
             </ion-toolbar>
           </ion-header>`}
       <ion-content class=${view?.contentClass ?? ''}>${view ? view.content(entry.screen as never, ui) : nothing}</ion-content>
+      ${view?.over ? view.over(entry.screen as never, ui) : nothing}
     </div>`;
   }
 }

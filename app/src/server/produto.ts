@@ -1,4 +1,4 @@
-import { anyJson, isList, isRecord, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
+import { anyJson, isList, isRecord, UPLOAD_TIMEOUT_MS, type QueryPair, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
   AnuncioEdicao,
@@ -31,22 +31,21 @@ export class ProdutoProvider {
     valorMax: number,
     ano: number,
     lastindex: number,
-    reply: Reply<Anuncio[]>,
+    ...rest: [reply: Reply<Anuncio[]>] | [texto: string | undefined, reply: Reply<Anuncio[]>]
   ): void {
-    this.requests.get(
-      'AnuncioService/getf',
-      [
-        ['id_categoria', idCategoria],
-        ['id_marca', idMarca],
-        ['id_modelo', idModelo],
-        ['valormin', valorMin],
-        ['valormax', valorMax],
-        ['ano', ano],
-        ['lastindex', lastindex],
-      ],
-      reply,
-      { shape: isList<Anuncio> },
-    );
+    const [texto, reply] = rest.length === 1 ? [undefined, rest[0]] : rest;
+    const query: QueryPair[] = [
+      ['id_categoria', idCategoria],
+      ['id_marca', idMarca],
+      ['id_modelo', idModelo],
+      ['valormin', valorMin],
+      ['valormax', valorMax],
+      ['ano', ano],
+      ['lastindex', lastindex],
+    ];
+    // Only a text with words in it restricts; without one the query stays as it always was.
+    if (texto !== undefined && texto.trim() !== '') query.push(['texto', texto]);
+    this.requests.get('AnuncioService/getf', query, reply, { shape: isList<Anuncio> });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<Anuncio[]>): void {

@@ -68,10 +68,18 @@ export interface LoadingPort {
   open(message: string): OverlayHandle;
 }
 
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
 export interface SharePort {
   /** Throws when the share service cannot be asked at all. */
   shareViaWhatsApp(message: string, image: string | null, url: string): void;
   shareViaFacebook(message: string, image: string | null, url: string): void;
+  /** Hands a link to the system's share sheet; false when the platform has none. */
+  shareLink(content: ShareContent): boolean;
 }
 
 export interface CameraOptions {

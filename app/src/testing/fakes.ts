@@ -14,6 +14,7 @@ import type {
   LoadingPort,
   NetworkPort,
   OverlayHandle,
+  ShareContent,
   SharePort,
   StoragePort,
   TimerPort,
@@ -148,7 +149,15 @@ export class FakeLoading implements LoadingPort {
 
 export class FakeShare implements SharePort {
   readonly calls: { via: 'whatsapp' | 'facebook'; message: string; image: string | null; url: string }[] = [];
+  /** What the system's share sheet was handed; only a platform that has one takes it. */
+  readonly sheets: ShareContent[] = [];
+  hasSheet = false;
   failing = false;
+  shareLink(content: ShareContent): boolean {
+    if (this.failing) throw new Error('share unavailable');
+    if (this.hasSheet) this.sheets.push(content);
+    return this.hasSheet;
+  }
   shareViaWhatsApp(message: string, image: string | null, url: string): void {
     if (this.failing) throw new Error('share unavailable');
     this.calls.push({ via: 'whatsapp', message, image, url });

@@ -167,7 +167,7 @@ describe('"Ver mais..."', () => {
     expect(vitrine.lista_produtos).toHaveLength(4);
   });
 
-  it('only the last ad of a further page ends the listing; flag never goes back to 0', () => {
+  it('only the last ad of a further page ends the listing; a return that reaches the same end keeps it ended', () => {
     const { app, vitrine } = showcase();
     app.http.last.ok(page(1, 2));
     vitrine.getlastindex();
@@ -176,14 +176,16 @@ describe('"Ver mais..."', () => {
     vitrine.getlastindex();
     app.http.last.ok([ad(5, { Ult: 1 })]);
     expect(vitrine.flag).toBe(1);
-    // A return reloads the page after ad 4; it has no Ult, and the end stays reached.
     app.screen(TelaComprarPage).goFiltrar();
     app.flush();
     app.http.last.ok([]);
     app.nav.pop(app.nav.root);
     app.flush();
-    expect(query(app)).toBe(unfiltered(4));
-    app.http.last.ok([ad(5)]);
+    for (const [key, answer] of [[0, page(1, 2)], [2, [ad(3, { Ult: 1 }), ad(4)]], [4, [ad(5, { Ult: 1 })]]] as const) {
+      expect(query(app)).toBe(unfiltered(key));
+      app.http.last.ok(answer);
+    }
+    expect(vitrine.lista_produtos.map((a) => a.IdAnuncio)).toEqual([1, 2, 3, 4, 5]);
     expect(vitrine.flag).toBe(1);
   });
 
@@ -201,14 +203,19 @@ describe('"Ver mais..."', () => {
     expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
     expect(vitrine.lista_produtos).toHaveLength(4);
     expect([vitrine.lastindex, vitrine.ultindex]).toEqual([2, 2]);
-    // The next return asks again for the page after ad 2, as before the failed press.
+    // The next return asks again for the four ads shown, as before the failed press.
     app.network.type = 'wifi';
     vitrine.goFiltrar();
     app.flush();
     app.http.last.ok([]);
     app.nav.pop(app.nav.root);
     app.flush();
+    expect(query(app)).toBe(unfiltered(0));
+    app.http.last.ok(page(1, 2));
     expect(query(app)).toBe(unfiltered(2));
+    app.http.last.ok(page(3, 2));
+    expect(vitrine.lista_produtos).toHaveLength(4);
+    expect([vitrine.lastindex, vitrine.ultindex]).toEqual([2, 2]);
   });
 
   it('after a failed first load asks for the page after the current key and shows it', () => {
@@ -220,20 +227,177 @@ describe('"Ver mais..."', () => {
     expect(vitrine.lista_produtos.map((a) => [a.IdAnuncio, a.Valor])).toEqual([[1, '1.001,00'], [2, '1.002,00']]);
   });
 
-  it('a return after "Ver mais..." replaces the list by the page after the ad that was last before the press', () => {
+});
+
+/** A showcase that showed `pages` (each a list of ids) through "Ver mais...", then covered by the details and uncovered. */
+function returned(pages: number[][]) {
+  const { app, vitrine } = showcase();
+  app.http.last.ok(pages[0].map((id) => ad(id)));
+  for (const more of pages.slice(1)) {
+    vitrine.getlastindex();
+    app.http.last.ok(more.map((id) => ad(id)));
+  }
+  vitrine.goDetalhes(pages[0][0]);
+  app.flush();
+  app.http.last.ok([]);
+  const sent = app.http.sent.length;
+  app.nav.pop(app.nav.root);
+  app.flush();
+  return { app, vitrine, asked: () => app.http.sent.slice(sent).map((r) => FakeHttp.service(r)) };
+}
+
+const ids = (vitrine: TelaComprarPage) => vitrine.lista_produtos.map((a) => a.IdAnuncio);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('a return keeps the list', () => {
+  it.each([
+    ['one "Ver mais..."', [range(1, 10), range(11, 12)]],
+    ['two "Ver mais..."', [range(1, 10), range(11, 20), range(21, 25)]],
+  ])('after %s: the same pages again from the first, under one overlay, and "Ver mais..." goes on from the last ad', (_, pages) => {
+    const { app, vitrine, asked } = returned(pages);
+    const before = vitrine.lista_produtos;
+    pages.forEach((ids, i) => {
+      expect(asked()).toHaveLength(i + 1);
+      expect(asked()[i]).toBe(unfiltered(i === 0 ? 0 : pages[i - 1][pages[i - 1].length - 1]));
+      expect(app.loading.openNow).toEqual(['Carregando exibição...']);
+      // What was shown stays on the screen until every page is back.
+      expect(vitrine.lista_produtos).toBe(before);
+      app.http.last.ok(ids.map((id) => ad(id)));
+    });
+    expect(app.loading.openNow).toEqual([]);
+    expect(ids(vitrine)).toEqual(pages.flat());
+    expect(vitrine.lista_produtos[0].CaminhoImage2).toBe(`${FOTOS}1b.jpg`);
+    expect(vitrine.lista_produtos[pages[0].length].CaminhoImage2).toBe(`${pages[1][0]}b.jpg`);
+    expect(vitrine.flag).toBe(0);
+    vitrine.getlastindex();
+    expect(query(app)).toBe(unfiltered(pages.flat().length));
+    app.http.last.ok([ad(99, { Ult: 1 })]);
+    expect(ids(vitrine)).toEqual([...pages.flat(), 99]);
+    expect(app.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an ad published since: one page more', [[100, 1, 2], [3, 4, 5], [6, 7, 8]], [100, 1, 2, 3, 4, 5, 6], 0],
+    ['the last ad shown was sold: one page more at most', [[1, 2, 3], [4, 5, 7], [8, 9, 10]], [1, 2, 3, 4, 5, 7, 8, 9, 10], 0],
+    ['the listing now ends sooner', [[1, 2, 3], [4, 5]], [1, 2, 3, 4, 5], 1],
+    ['the last ad shown comes inside a page: the ads after it wait for "Ver mais..."', [[1, 2, 3], [4, 5, 6, 7]], [1, 2, 3, 4, 5, 6], 0],
+  ])('%s', (_, answers, shown, flag) => {
+    const { app, vitrine, asked } = returned([[1, 2, 3], [4, 5, 6]]);
+    answers.forEach((answer, i) => {
+      const last = i === answers.length - 1;
+      app.http.last.ok(answer.map((id) => ad(id, last && id === answer[answer.length - 1] && flag === 1 ? { Ult: 1 } : {})));
+    });
+    expect(asked()).toHaveLength(answers.length);
+    expect(ids(vitrine)).toEqual(shown);
+    expect(vitrine.flag).toBe(flag);
+    expect(app.loading.openNow).toEqual([]);
+  });
+
+  it('an ad with Ult 1 cut off after the last ad shown does not end the listing', () => {
+    const { app, vitrine } = returned([[1, 2, 3]]);
+    app.http.last.ok([ad(1), ad(2), ad(3), ad(4, { Ult: 1 })]);
+    expect(ids(vitrine)).toEqual([1, 2, 3]);
+    expect(vitrine.flag).toBe(0);
+  });
+
+  it('a page that fails on the way keeps the list and the paging as they were, with the connection alert', () => {
+    const { app, vitrine } = returned([[1, 2, 3], [4, 5, 6]]);
+    const before = vitrine.lista_produtos;
+    app.http.last.ok(page(1, 3));
+    app.http.last.error();
+    expect(app.loading.openNow).toEqual([]);
+    expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
+    expect(vitrine.lista_produtos).toBe(before);
+    expect([vitrine.lastindex, vitrine.ultindex, vitrine.carregando]).toEqual([3, 3, false]);
+    vitrine.getlastindex();
+    expect(query(app)).toBe(unfiltered(6));
+  });
+
+  it('a showcase that showed nothing asks for the first page alone', () => {
+    const { app, vitrine, asked } = returned([[]]);
+    app.http.last.ok(page(1, 10));
+    expect(asked()).toEqual([unfiltered(0)]);
+    expect(vitrine.lista_produtos).toHaveLength(10);
+    expect(vitrine.flag).toBe(0);
+  });
+});
+
+describe('an empty result', () => {
+  /** Home, the unfiltered showcase, the filter and a filtered showcase above it that found nothing. */
+  function filteredEmpty() {
     const { app, vitrine } = showcase();
     app.http.last.ok(page(1, 3));
-    vitrine.getlastindex();
-    app.http.last.ok(page(4, 3));
-    vitrine.goDetalhes(5);
+    vitrine.goFiltrar();
     app.flush();
-    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaDetalhesPage']);
+    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 3, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 });
+    app.flush();
+    const filtrada = app.screen(TelaComprarPage);
+    expect(filtrada.carregando).toBe(true);
+    app.http.last.ok([]);
+    return { app, vitrine, filtrada };
+  }
+
+  it('ends the listing with nothing loading, on a filtered showcase', () => {
+    const { filtrada } = filteredEmpty();
+    expect([filtrada.lista_produtos.length, filtrada.flag, filtrada.carregando, filtrada.filtrado]).toEqual([0, 1, false, true]);
+  });
+
+  it('"Limpar filtro" goes back to the unfiltered showcase under it, the filter between going too, and that one loads again', () => {
+    const { app, vitrine, filtrada } = filteredEmpty();
+    filtrada.limparFiltro();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    expect(app.screen(TelaComprarPage)).toBe(vitrine);
+    expect(query(app)).toBe(unfiltered(0));
+  });
+
+  it('"Limpar filtro" with no unfiltered showcase under it (opened from an address) puts one in its place', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaComprarPage', { param7: 'nada assim' });
+    app.flush();
+    app.http.last.ok([]);
+    const filtrada = app.screen(TelaComprarPage);
+    filtrada.limparFiltro();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    expect(app.screen(TelaComprarPage)).not.toBe(filtrada);
+    expect(app.screen(TelaComprarPage).filtrado).toBe(false);
+    expect(query(app)).toBe(unfiltered(0));
+  });
+
+  it.each([
+    [{}, false],
+    [{ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 }, false],
+    [{ param7: '   ' }, false],
+    [{ param6: 2019 }, true],
+    [{ param5: 10.5 }, true],
+    [{ param7: 'trator' }, true],
+  ])('params %j: filtered %s', (params, filtered) => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaComprarPage', params);
+    app.flush();
+    expect(app.screen(TelaComprarPage).filtrado).toBe(filtered);
+  });
+});
+
+describe('text search', () => {
+  it('the words of param7 go with the first page, every "Ver mais..." and every return', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, param7: 'grade agrícola' });
+    app.flush();
+    const words = (key: number) => `${unfiltered(key)}&texto=grade%20agr%C3%ADcola`;
+    expect(query(app)).toBe(words(0));
+    app.http.last.ok(page(1, 2));
+    const vitrine = app.screen(TelaComprarPage);
+    vitrine.getlastindex();
+    expect(query(app)).toBe(words(2));
+    app.http.last.ok(page(3, 2));
+    vitrine.goDetalhes(1);
+    app.flush();
+    app.http.last.ok([]);
     app.nav.pop(app.nav.root);
     app.flush();
-    expect(query(app)).toBe(unfiltered(3));
-    app.http.last.ok(page(4, 3));
-    expect(vitrine.lista_produtos.map((a) => a.IdAnuncio)).toEqual([4, 5, 6]);
-    expect([vitrine.lastindex, vitrine.ultindex]).toEqual([3, 3]);
+    expect(query(app)).toBe(words(0));
   });
 });
 

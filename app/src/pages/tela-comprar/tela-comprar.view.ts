@@ -5,9 +5,10 @@ import type { Anuncio, Exibido } from '../../server/records.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
 import './tela-comprar.css';
 
-// The list each showcase showed last. "Ver mais..." appends to the same list, so the
-// position stays; a return that brings other ads than before starts again at the top,
-// since the old position would point into a different list.
+// The list each showcase showed last. "Ver mais..." appends to the same list, and a
+// return brings the same ads again from the first one, so the position stays; a return
+// that starts with other ads than before starts again at the top, since the old
+// position would point into a different list.
 const shownLists = new WeakMap<TelaComprarPage, Exibido<Anuncio>[]>();
 
 function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
@@ -20,25 +21,56 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
   void content?.scrollToTop(0);
 }
 
+const preco = (a: Exibido<Anuncio>) => (a.Valor === '' ? '' : `R$ ${a.Valor}`);
+const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
+// Each card's buttons say which ad they act on, for whoever cannot see the card around them.
+const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
+
 const card = (c: TelaComprarPage, a: Exibido<Anuncio>) => html`<ion-card class="anuncio-card" data-anuncio=${a.IdAnuncio}>
-  <img class="anuncio-foto" src=${a.CaminhoImage1} alt=${`${a.Categoria} ${a.Marca}`} loading="lazy" width="600" height="270" />
+  <img class="anuncio-foto" src=${a.CaminhoImage1} alt=${nome(a)} loading="lazy" width="600" height="400" />
   <ion-card-content class="anuncio-linhas">
-    <p><span class="row-label">Título:</span>&nbsp;${a.Categoria} ${a.Marca}</p>
+    ${preco(a) === '' ? nothing : html`<p class="anuncio-preco">${preco(a)}</p>`}
+    <p><span class="row-label">Título:</span>&nbsp;${nome(a)}</p>
     <p><span class="row-label">Descrição:</span>&nbsp;${a.Descricao}</p>
-    <p><span class="row-label">Valor R$:</span>&nbsp;${a.Valor}</p>
     <div class="anuncio-botoes">
-      <ion-button shape="round" @click=${() => c.goDetalhes(a.IdAnuncio)}>Detalhes</ion-button>
-      <ion-button shape="round" @click=${() => c.goInteresse(a.IdAnuncio)}>Interesse</ion-button>
+      <ion-button shape="round" aria-label=${`Detalhes de ${doAnuncio(a)}`} @click=${() => c.goDetalhes(a.IdAnuncio)}>Detalhes</ion-button>
+      <ion-button shape="round" fill="outline" aria-label=${`Interesse em ${doAnuncio(a)}`} @click=${() => c.goInteresse(a.IdAnuncio)}
+        >Interesse</ion-button
+      >
     </div>
   </ion-card-content>
 </ion-card>`;
+
+// Shapes of cards while the first page is on its way, under the overlay's veil.
+const skeletons = html`${[0, 1, 2].map(
+  () => html`<ion-card class="anuncio-card anuncio-esqueleto" aria-hidden="true">
+    <ion-skeleton-text animated class="anuncio-foto"></ion-skeleton-text>
+    <ion-card-content class="anuncio-linhas">
+      <ion-skeleton-text animated style="width: 45%; height: 24px"></ion-skeleton-text>
+      <ion-skeleton-text animated style="width: 70%"></ion-skeleton-text>
+      <ion-skeleton-text animated style="width: 90%"></ion-skeleton-text>
+    </ion-card-content>
+  </ion-card>`,
+)}`;
+
+const vazia = (c: TelaComprarPage) => html`<div class="vitrine-vazia" role="status">
+  <ion-icon name="search" aria-hidden="true"></ion-icon>
+  <h2>Nenhum produto encontrado</h2>
+  ${c.filtrado
+    ? html`<p>Nenhum anúncio combina com este filtro.</p>
+        <ion-button shape="round" fill="outline" @click=${() => c.limparFiltro()}>Limpar filtro</ion-button>`
+    : html`<p>Ainda não há anúncios. Volte mais tarde.</p>`}
+</div>`;
 
 export const telaComprarView: ScreenView<TelaComprarPage> = {
   contentClass: 'vitrine-content',
   content: (c) => html`<div class="vitrine" ${ref((el) => keepOrResetScroll(c, el))}>
     <ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.goFiltrar()}>Filtros de busca</ion-button>
-    ${c.lista_produtos.map((a) => card(c, a))}
-    ${c.flag === 1
+    <div class="vitrine-grade">
+      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : c.lista_produtos.map((a) => card(c, a))}
+    </div>
+    ${c.lista_produtos.length === 0 && c.flag === 1 && !c.carregando ? vazia(c) : nothing}
+    ${c.flag === 1 || (c.lista_produtos.length === 0 && c.carregando)
       ? nothing
       : html`<ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.getlastindex()}>Ver mais...</ion-button>`}
   </div>`,

@@ -72,3 +72,133 @@ describe('product details', () => {
     expect(tela.lista_Anuncios).toHaveLength(1);
   });
 });
+
+describe('details after a failure', () => {
+  it('opened offline: "Tentar novamente" with the network back asks again and shows the ad', () => {
+    const { app, tela } = detalhes('none');
+    app.http.last.error();
+    expect(tela.estado).toBe('falhou');
+    app.network.type = 'wifi';
+    (app.top().screen as { tentarNovamente(): void }).tentarNovamente();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    expect(app.http.sent).toHaveLength(2);
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getprodutodetalhado?id_Anuncio=42');
+    expect(app.loading.openNow).toEqual(['Cadastrando produto...']);
+    app.http.last.ok([{ ...detalhe }]);
+    expect([tela.estado, tela.lista_Anuncios.length]).toEqual(['pronto', 1]);
+  });
+
+  it('still offline on the return: the no-connection screen again, nothing sent', () => {
+    const { app } = detalhes('none');
+    app.http.last.error();
+    (app.top().screen as { tentarNovamente(): void }).tentarNovamente();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'SemConexaoPage']);
+    expect(app.http.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the answer still on its way', () => undefined, 1],
+    ['an answer with no ad (no longer on show)', (r: FakeHttp['last']) => r.ok([]), 1],
+    ['a failed answer', (r: FakeHttp['last']) => r.error(), 2],
+  ])('a return with %s asks %s time(s) in all', (_, answer, requests) => {
+    const { app, tela } = detalhes();
+    answer(app.http.last);
+    tela.goInteresse();
+    app.flush();
+    app.nav.pop(app.nav.root);
+    app.flush();
+    expect(app.http.sent).toHaveLength(requests);
+  });
+});
+
+describe('talking to the seller', () => {
+  const loaded = (fields: Partial<DetalheAnuncio> = {}) => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe, ...fields }]);
+    return { app, tela, contato: tela.contato(tela.lista_Anuncios[0]) };
+  };
+  const message = encodeURIComponent('Olá! Vi seu anúncio de Tratores Valtra BM125 no Glebário e tenho interesse.');
+
+  it.each([
+    ['a masked phone', '11 98765-4321', { telefone: 'tel:+5511987654321', whatsApp: `https://wa.me/5511987654321?text=${message}` }],
+    ['a phone with blanks around', ' 62 99876-5432 ', { telefone: 'tel:+5562998765432', whatsApp: `https://wa.me/5562998765432?text=${message}` }],
+    ['ten digits', '11 8765-4321', {}],
+    ['an empty phone', '', {}],
+  ])('%s: dialler and WhatsApp addresses %j', (_, Telefone_dono, expected) => {
+    const { contato } = loaded({ Telefone_dono });
+    expect({ telefone: contato.telefone, whatsApp: contato.whatsApp }).toEqual({ telefone: undefined, whatsApp: undefined, ...expected });
+  });
+
+  it.each([
+    ['maria@example.com', 'mailto:maria@example.com'],
+    ['maria@example.com?cc=x@y.z', undefined],
+    ['sem email', undefined],
+  ])('e-mail %s opens %s', (EmailDono, expected) => {
+    expect(loaded({ EmailDono }).contato.email).toBe(expected);
+  });
+
+  it('the WhatsApp message leaves out a model the ad has not got', () => {
+    const { contato } = loaded({ Modelo: '' });
+    expect(decodeURIComponent(contato.whatsApp!.split('?text=')[1])).toBe('Olá! Vi seu anúncio de Tratores Valtra no Glebário e tenho interesse.');
+  });
+});
+
+describe('sharing the ad', () => {
+  const LINK = 'http://servidor.test/tela-detalhes/42';
+
+  it.each([
+    ['the share sheet where the platform has one', true, { sheets: [{ title: 'Tratores Valtra BM125', text: 'Tratores Valtra BM125 por R$ 1.234,50 no Glebário', url: LINK }], calls: [] }],
+    ['WhatsApp otherwise', false, { sheets: [], calls: [{ via: 'whatsapp', message: 'Tratores Valtra BM125 por R$ 1.234,50 no Glebário', image: null, url: LINK }] }],
+  ])('goes to %s, with the link of this ad', (_, hasSheet, expected) => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    app.share.hasSheet = hasSheet;
+    tela.compartilhar();
+    expect({ sheets: app.share.sheets, calls: app.share.calls }).toEqual(expected);
+  });
+
+  it('a share service that cannot be asked shows its alert and logs the error', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    app.share.failing = true;
+    tela.compartilhar();
+    expect(app.alerts.texts).toEqual([['Erro ao compartilhar no whats :(']]);
+    expect(app.log.lines).toHaveLength(1);
+  });
+});
+
+describe('a photo full screen', () => {
+  it('opens on the photo tapped; the back button closes it first, then leaves the screen', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.abreFoto(2);
+    expect(tela.fotoAberta).toBe(2);
+    app.backButton.press();
+    app.flush();
+    expect(tela.fotoAberta).toBeUndefined();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    app.backButton.press();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('closes when the screen is left, and gives the back button back', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.abreFoto(0);
+    tela.goInteresse();
+    app.flush();
+    expect(tela.fotoAberta).toBeUndefined();
+    app.backButton.press();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+  });
+
+  it('does not open before the ad is there', () => {
+    const { tela } = detalhes();
+    tela.abreFoto(0);
+    expect(tela.fotoAberta).toBeUndefined();
+  });
+});

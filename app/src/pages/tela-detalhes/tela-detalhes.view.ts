@@ -1,46 +1,136 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { Pagination } from 'swiper/modules';
+import { Pagination, Zoom } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
+import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
-// Only the slide show's core and its page dots: the full bundle is much heavier.
+// Only the slide show's core, its page dots and its zoom: the full bundle is much heavier.
 // The element itself is defined with the components that load after the first screen.
 type SwiperElement = HTMLElement & { swiper?: unknown; initialize(): void };
 
-function startSlides(el: Element | undefined): void {
+function whenSwiper(el: Element | undefined, settings: (swiper: SwiperElement) => object): void {
   const swiper = el as SwiperElement | undefined;
   if (!swiper) return;
   void customElements.whenDefined('swiper-container').then(() => {
     if (swiper.swiper) return;
-    Object.assign(swiper, { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] });
+    Object.assign(swiper, settings(swiper));
     swiper.initialize();
   });
 }
 
-const row = (label: string, value: unknown) =>
-  html`<ion-item><ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label></ion-item>`;
+const startSlides = (el: Element | undefined) =>
+  whenSwiper(el, () => ({ modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] }));
 
-const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => html`<div class="detalhe">
-  <swiper-container class="detalhe-fotos" init="false" ${ref(startSlides)}>
-    ${[d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].map(
+// Pinch and double tap zoom inside the slide; the page itself never zooms.
+const startViewer = (el: Element | undefined) =>
+  whenSwiper(el, (swiper) => ({
+    modules: [Pagination, Zoom],
+    initialSlide: Number(swiper.dataset.primeira ?? 0),
+    zoom: { maxRatio: 4, toggle: true },
+    pagination: { clickable: true },
+    injectStyles: [paginationCss, zoomCss],
+  }));
+
+const focusOnOpen = (el: Element | undefined) => {
+  if (el) requestAnimationFrame(() => (el as HTMLElement).focus());
+};
+
+const fotosDe = (d: Exibido<DetalheAnuncio>) => [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
+const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].filter((p) => p && String(p).trim() !== '').join(' ');
+
+const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
+const row = (label: string, value: unknown) => html`<ion-item>${text(label, value)}</ion-item>`;
+/** A row that opens another app; shown as a plain row when the data gives no address. */
+const linkRow = (label: string, value: unknown, href: string | undefined, icon: string) =>
+  href === undefined
+    ? row(label, value)
+    : html`<ion-item class="detalhe-link" href=${href} detail="false">
+        ${text(label, value)}<ion-icon slot="end" name=${icon} aria-hidden="true"></ion-icon>
+      </ion-item>`;
+
+const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
+  const contato = c.contato(d);
+  const nome = nomeDe(d);
+  return html`<div class="detalhe">
+    <div class="detalhe-midia">
+      <swiper-container class="detalhe-fotos" init="false" ${ref(startSlides)}>
+        ${fotosDe(d).map(
+          (foto, i) => html`<swiper-slide>
+            <button class="detalhe-foto-botao" type="button" aria-label=${`Ampliar foto ${i + 1} de ${nome}`} @click=${() => c.abreFoto(i)}>
+              <img class="detalhe-foto" src=${foto} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} loading="lazy" width="600" height="400" />
+            </button>
+          </swiper-slide>`,
+        )}
+      </swiper-container>
+    </div>
+    <div class="detalhe-dados">
+      <div class="detalhe-cabecalho">
+        <h2 class="detalhe-nome">${nome}</h2>
+        ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
+      </div>
+      <ion-list class="detalhe-linhas">
+        ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
+        ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail')}
+        ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call')} ${row('R$:', d.Valor)}
+      </ion-list>
+      <div class="detalhe-acoes">
+        ${contato.whatsApp === undefined
+          ? nothing
+          : html`<ion-button class="detalhe-whatsapp" shape="round" expand="block" href=${contato.whatsApp} target="_blank" rel="noopener">
+              <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>Conversar no WhatsApp
+            </ion-button>`}
+        <ion-button class="detalhe-interesse" shape="round" expand="block" fill=${contato.whatsApp === undefined ? 'solid' : 'outline'} @click=${() => c.goInteresse()}
+          >Tenho interesse</ion-button
+        >
+      </div>
+    </div>
+  </div>`;
+};
+
+const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number) => html`<div
+  class="visor"
+  role="dialog"
+  aria-modal="true"
+  aria-label=${`Fotos de ${nomeDe(d)}`}
+  @keyup=${(e: KeyboardEvent) => e.key === 'Escape' && c.fechaFoto()}
+>
+  <swiper-container class="visor-fotos" init="false" data-primeira=${primeira} ${ref(startViewer)}>
+    ${fotosDe(d).map(
       (foto, i) => html`<swiper-slide>
-        <img class="detalhe-foto" src=${foto} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} loading="lazy" width="600" height="300" />
+        <div class="swiper-zoom-container"><img src=${foto} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} /></div>
       </swiper-slide>`,
     )}
   </swiper-container>
-  <ion-list class="detalhe-linhas">
-    ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
-    ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${row('Email:', d.EmailDono)} ${row('Fone:', d.Telefone_dono)}
-    ${row('R$:', d.Valor)}
-  </ion-list>
-  <ion-button class="detalhe-interesse" shape="round" expand="block" @click=${() => c.goInteresse()}>Tenho interesse</ion-button>
+  <ion-button class="visor-fechar" fill="clear" shape="round" aria-label="Fechar foto" ${ref(focusOnOpen)} @click=${() => c.fechaFoto()}>
+    <ion-icon slot="icon-only" name="close"></ion-icon>
+  </ion-button>
 </div>`;
+
+const aviso = (c: TelaDetalhesPage) =>
+  c.estado === 'vazio'
+    ? html`<div class="detalhe-aviso" role="status">
+        <h2>Anúncio indisponível</h2>
+        <p>Este produto não está mais à venda.</p>
+      </div>`
+    : c.estado === 'falhou'
+      ? html`<div class="detalhe-aviso" role="status">
+          <h2>Não foi possível mostrar o anúncio</h2>
+          <ion-button shape="round" fill="outline" @click=${() => c.recarregar()}>Tentar novamente</ion-button>
+        </div>`
+      : nothing;
 
 export const telaDetalhesView: ScreenView<TelaDetalhesPage> = {
   contentClass: 'detalhes-content',
-  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}`,
+  end: (c) =>
+    c.estado === 'pronto'
+      ? html`<ion-button class="detalhe-compartilhar" aria-label="Compartilhar anúncio" @click=${() => c.compartilhar()}>
+          <ion-icon slot="icon-only" name="share-social"></ion-icon>
+        </ion-button>`
+      : nothing,
+  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}`,
+  over: (c) => (c.fotoAberta === undefined || !c.lista_Anuncios[0] ? nothing : visor(c, c.lista_Anuncios[0], c.fotoAberta)),
 };

@@ -60,7 +60,6 @@ describe('search filter', () => {
     ['123456', '1.234,56', 1234.56],
     ['050', '0,50', 0.5],
     ['12', '12', 12],
-    ['123-', '123-', NaN],
   ])('typed keys %s show %s and give the price %s', (keys, shown, price) => {
     const { app, filtro } = openFilter();
     expect(type((t) => filtro.formatReal1(t), keys)).toBe(shown);
@@ -69,6 +68,40 @@ describe('search filter', () => {
     const params = applied(app);
     expect([params.param4, params.param5]).toEqual([price, price]);
     expect(filtro.valormin).toBe(shown);
+  });
+
+  it.each([
+    ['minimum', (f: TelaFiltroPage, t: string) => f.formatReal1(t), 'o Valor mínimo do produto precisa ter só números', 'param4'],
+    ['maximum', (f: TelaFiltroPage, t: string) => f.formatReal2(t), 'o Valor máximo do produto precisa ter só números', 'param5'],
+  ])('a %s price that is not a number ("123-") is refused before anything is sent; corrected, it is applied', (_, field, subtitle, key) => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([]);
+    const sent = app.http.sent.length;
+    expect(type((t) => field(filtro, t), '123-')).toBe('123-');
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.alerts.texts).toEqual([['Valor inválido :(', subtitle]]);
+    expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage']);
+    expect(app.http.sent).toHaveLength(sent);
+    expect([filtro.id_categoria, filtro.ano]).toEqual([undefined, undefined]);
+    // The "-" deleted: the field shows "1,23".
+    field(filtro, '123');
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)[key]).toBe(1.23);
+    expect(FakeHttp.service(app.http.last)).toMatch(/^AnuncioService\/getf\?/);
+  });
+
+  it.each([
+    ['words', 'grade agrícola', { param7: 'grade agrícola' }],
+    ['words with blanks around', '  trator ', { param7: '  trator ' }],
+    ['blanks only', '   ', {}],
+    ['nothing', '', {}],
+  ])('the search text with %s: %j besides the six', (_, texto, seventh) => {
+    const { app, filtro } = openFilter();
+    filtro.texto = texto;
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, ...seventh });
   });
 
   it.each([

@@ -18,6 +18,8 @@ export class TelaFiltroPage implements CatalogueHost {
   valormax: string | undefined;
   /** The year field's text as entered (a number once the filter has put its default in). */
   ano: string | number | undefined;
+  /** Words to look for in the ads, as typed. */
+  texto = '';
 
   readonly pickers: CataloguePickers;
   readonly valorminField = new MaskedField(formatReal);
@@ -60,6 +62,12 @@ export class TelaFiltroPage implements CatalogueHost {
 
   goTela_Fiiltrada(): void {
     if (!guard(this.services.checa, this.nav)) return;
+    // A price that does not read as a number would only be refused by the server.
+    for (const [valor, campo] of [[this.valormin, 'mínimo'], [this.valormax, 'máximo']] as const) {
+      if (valor !== undefined && Number.isNaN(lerDecimal(realParaDecimal(valor)))) {
+        return this.services.alerts.plain('Valor inválido :(', `o Valor ${campo} do produto precisa ter só números`);
+      }
+    }
     // The defaults stay in the fields, so going back shows what was sent.
     this.id_categoria ??= 0;
     this.id_marca ??= 0;
@@ -74,6 +82,8 @@ export class TelaFiltroPage implements CatalogueHost {
       param4: lerDecimal(realParaDecimal(this.valormin)),
       param5: lerDecimal(realParaDecimal(this.valormax)),
       param6: lerDecimal(String(this.ano)),
+      // No words, no seventh: the showcase then lists as it always did.
+      ...(this.texto.trim() === '' ? {} : { param7: this.texto }),
     });
   }
 }

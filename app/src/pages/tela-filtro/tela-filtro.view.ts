@@ -6,10 +6,23 @@ import type { ScreenView } from '../../platform/renderer.ts';
 import type { TelaFiltroPage } from './tela-filtro.page.ts';
 import './tela-filtro.css';
 
-
 export const telaFiltroView: ScreenView<TelaFiltroPage> = {
   contentClass: 'filtro-content',
   content: (c) => html`<ion-list class="filtro">
+      <ion-item>
+        <ion-input
+          label="Buscar por palavras"
+          label-placement="stacked"
+          type="search"
+          inputmode="search"
+          enterkeyhint="search"
+          placeholder="Ex.: trator, pneus novos, Valtra"
+          clear-input
+          .value=${live(c.texto)}
+          @ionInput=${(e: IonInputEvent) => (c.texto = typedText(e))}
+          @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && c.goTela_Fiiltrada()}
+        ></ion-input>
+      </ion-item>
       ${cataloguePickersView(c, c.pickers)}
       <ion-item>
         <ion-input

@@ -1,0 +1,85 @@
+// Lighthouse's accessibility score of the showcase and of an ad's details, run by hand
+// (after `VITE_SERVER_SCHEME=http npx vite build`):
+//
+//   npx tsx bench/lighthouse.ts
+//
+// Starts the real server with demo ads on a fresh database, opens both screens by their
+// own addresses in the system's Chromium (CHROMIUM_PATH, or the one on PATH; never a
+// downloaded browser) at a phone's size, and prints each score with the audits that
+// failed. Exits with 1 when a score is under 95. BENCH_PORT (default 4392).
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4392);
+const base = `http://127.0.0.1:${PORT}`;
+const MINIMUM = 95;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function startServer(dir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--app-dir', 'dist/app'],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1' } },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+async function firstAd(): Promise<number> {
+  const q = 'id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0';
+  const page = (await (await fetch(`${base}/Glebario/API/AnuncioService/getf?${q}`)).json()) as { IdAnuncio: number }[];
+  if (page.length === 0) throw new Error('the demo database has no ads');
+  return page[0].IdAnuncio;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'glebario-lighthouse-'));
+  const server = await startServer(dir);
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      ...(asRoot ? ['--headless=new', '--no-sandbox'] : ['--headless=new']),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  let low = false;
+  try {
+    const screens = [
+      ['showcase', `${base}/tela-comprar`],
+      ['details', `${base}/tela-detalhes/${await firstAd()}`],
+    ];
+    for (const [name, url] of screens) {
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['accessibility'], logLevel: 'error', output: 'json' });
+      if (!result) throw new Error(`no result for ${url}`);
+      const { lhr } = result;
+      const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
+      low ||= score < MINIMUM;
+      console.log(`${name.padEnd(9)} ${score}  ${url}`);
+      for (const audit of Object.values(lhr.audits)) {
+        if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary') console.log(`  failed: ${audit.id}: ${audit.title}`);
+      }
+    }
+  } finally {
+    chrome.kill();
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (low) process.exitCode = 1;
+}
+
+void main();
