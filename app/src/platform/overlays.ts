@@ -29,18 +29,18 @@ export class IonicAlerts implements AlertPort {
 export class IonicLoading implements LoadingPort {
   open(message: string): OverlayHandle {
     let closed = false;
-    const created = loadingController.create({ message, spinner: 'crescent' }).then(async (loading) => {
-      // Closed before it was even created: never show it.
-      if (closed) return loading;
-      await loading.present();
-      if (closed) await loading.dismiss();
-      return loading;
+    let shown: Promise<HTMLIonLoadingElement> | undefined;
+    void loadingController.create({ message, spinner: 'crescent' }).then((loading) => {
+      // Closed before it was even created: never shown, and taken out of the page, since
+      // dismissing an overlay that was never presented leaves its element behind.
+      if (closed) return loading.remove();
+      shown = loading.present().then(() => loading);
     });
     return {
       close: () => {
         if (closed) return;
         closed = true;
-        void created.then((loading) => loading.dismiss()).catch(() => undefined);
+        void shown?.then((loading) => loading.dismiss()).catch(() => undefined);
       },
     };
   }

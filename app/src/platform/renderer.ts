@@ -1,6 +1,8 @@
-// Renders the navigation model: every screen of every stack stays in the DOM
-// (so a covered screen keeps its scroll position and inputs), only the top of
-// each stack is visible.
+// Renders the navigation model. The screens the user sees, and the few a back or a tab
+// switch would show next, stay in the DOM (so they keep their scroll position); only the
+// top of each stack is visible. Screens further down leave the DOM and are drawn again
+// from their controllers when they come back near the top: every save of an ad opens a
+// fresh seller area inside the old one, and thirty of those must not weigh thirty times.
 
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
@@ -27,7 +29,37 @@ export interface ScreenView<T> {
 /** Each view is typed by its own controller where it is written; the table only pairs names with views. */
 export type ViewTable = ReadonlyMap<ScreenName, ScreenView<never>>;
 
+/** Screens kept drawn below the top of the stack the user sees: a back shows them at once. */
+const KEPT_BELOW = 2;
+
+/**
+ * The screens to draw: every screen on the way from the root to the one shown, the few
+ * below the one shown, and the tops of the other tabs of the seller area shown (a tab
+ * switch returns to them as they were). A screen below a container is never revealed by
+ * a back (the seller area holds the back button), so it is not kept.
+ */
+export function screensToDraw(nav: NavigationModel): Set<ScreenEntry> {
+  const keep = new Set<ScreenEntry>();
+  const keepTop = (stack: NavStack) => {
+    for (const e of stack.entries.slice(-(KEPT_BELOW + 1))) keep.add(e);
+  };
+  let stack = nav.root;
+  for (let top = stack.top; top; top = stack.top) {
+    if (!top.tabs) {
+      keepTop(stack);
+      break;
+    }
+    keep.add(top);
+    const selected = top.tabs.selectedStack;
+    if (!selected.top?.tabs) for (const other of top.tabs.stacks) if (other !== selected) keepTop(other);
+    stack = selected;
+  }
+  return keep;
+}
+
 export class Renderer {
+  private drawn = new Set<ScreenEntry>();
+
   constructor(
     private readonly host: HTMLElement,
     private readonly nav: NavigationModel,
@@ -35,22 +67,24 @@ export class Renderer {
   ) {}
 
   render(): void {
+    this.drawn = screensToDraw(this.nav);
     render(this.stack(this.nav.root), this.host);
   }
 
   private stack(stack: NavStack): TemplateResult {
     const last = stack.entries.length - 1;
+    const drawn = stack.entries.map((e, i) => ({ e, i })).filter(({ e }) => this.drawn.has(e));
     return html`${repeat(
-      stack.entries,
-      (e) => e.id,
-      (e, i) => this.page(e, i, i === last),
+      drawn,
+      ({ e }) => e.id,
+      ({ e, i }) => this.page(e, i, i === last),
     )}`;
   }
 
   private page(entry: ScreenEntry, index: number, visible: boolean): TemplateResult {
+    const segment = segmentOf(entry.name);
     const view = this.views.get(entry.name);
     const ui: ViewContext = { entry, stack: (s) => this.stack(s) };
-    const segment = segmentOf(entry.name);
     const classes = `ion-page${visible ? '' : ' page-hidden'}`;
     if (view?.page) {
       return html`<div class=${classes} data-screen=${segment} ?inert=${!visible}>${view.page(entry.screen as never, ui)}</div>`;
