@@ -33,11 +33,14 @@ test.describe('start screen', () => {
     expect(text).toContain('   ou no Android   https://');
   });
 
-  test('the viewport cannot be zoomed', async ({ page }) => {
+  test('the page cannot be zoomed: a pinch or a double tap only pans it', async ({ page }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(viewport).toContain('user-scalable=no');
-    expect(viewport).toContain('maximum-scale=1');
+    expect(viewport).toContain('width=device-width');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('pan-x pan-y');
+    await page.touchscreen.tap(200, 300);
+    await page.touchscreen.tap(200, 300);
+    expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
   });
 
   test('the browser back navigation pops a screen like the hardware back button', async ({ page }) => {
