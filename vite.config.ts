@@ -1,4 +1,4 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -31,6 +31,17 @@ function plainAssets(): Plugin {
   };
 }
 
+/** The logo inside the first HTML, so the start screen paints with the page's first bytes. */
+function inlineBootLogo(): Plugin {
+  return {
+    name: 'inline-boot-logo',
+    transformIndexHtml(html) {
+      const logo = readFileSync(join(assetsDir, 'imgs/glebariologo.png')).toString('base64');
+      return html.replace('%BOOT_LOGO%', `data:image/png;base64,${logo}`);
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
@@ -43,6 +54,7 @@ export default defineConfig({
   },
   plugins: [
     plainAssets(),
+    inlineBootLogo(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,12 +1,16 @@
-// Lighthouse's accessibility score of the showcase and of an ad's details, run by hand
-// (after `VITE_SERVER_SCHEME=http npx vite build`):
+// Lighthouse's scores, run by hand (after `VITE_SERVER_SCHEME=http npx vite build`):
 //
 //   npx tsx bench/lighthouse.ts
 //
-// Starts the real server with demo ads on a fresh database, opens both screens by their
-// own addresses in the system's Chromium (CHROMIUM_PATH, or the one on PATH; never a
-// downloaded browser) at a phone's size, and prints each score with the audits that
-// failed. Exits with 1 when a score is under 95. BENCH_PORT (default 4392).
+// Starts the real server with demo ads on a fresh database and opens screens by their own
+// addresses in the system's Chromium (CHROMIUM_PATH, or the one on PATH; never a downloaded
+// browser) at a phone's size. Prints the accessibility score of the showcase and of an ad's
+// details with the audits that failed, then the mobile performance score of the start
+// screen and of the showcase with their first and largest paints and layout shift, on the
+// slow 4G profile DevTools applies for a mobile audit (562.5 ms round trip, 1.47 Mbit/s
+// down, 0.675 up) with a 4x slower CPU, each paint beside that profile's own floor (two
+// round trips: a connection and one request). Exits with 1 when a score is under 95.
+// BENCH_PORT (default 4392).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +21,8 @@ import lighthouse from 'lighthouse';
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const base = `http://127.0.0.1:${PORT}`;
 const MINIMUM = 95;
+const SLOW_4G = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 };
+const PHONE = { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false };
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -73,6 +79,25 @@ async function main(): Promise<void> {
       for (const audit of Object.values(lhr.audits)) {
         if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary') console.log(`  failed: ${audit.id}: ${audit.title}`);
       }
+    }
+    const floor = 2 * SLOW_4G.requestLatencyMs;
+    for (const [name, url] of [['start', `${base}/`], ['showcase', `${base}/tela-comprar`]]) {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' },
+        { extends: 'lighthouse:default', settings: { formFactor: 'mobile', throttlingMethod: 'devtools', throttling: SLOW_4G, screenEmulation: PHONE } },
+      );
+      if (!result) throw new Error(`no result for ${url}`);
+      const { lhr } = result;
+      const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+      low ||= score < MINIMUM;
+      const ms = (id: string) => Math.round(lhr.audits[id].numericValue ?? NaN);
+      const fcp = ms('first-contentful-paint');
+      const lcp = ms('largest-contentful-paint');
+      const cls = lhr.audits['cumulative-layout-shift'].numericValue ?? NaN;
+      console.log(
+        `${name.padEnd(9)} performance ${score}  first paint ${fcp} ms (${(fcp / floor).toFixed(2)} of floor)  largest ${lcp} ms (${(lcp / floor).toFixed(2)})  CLS ${cls.toFixed(3)}  floor ${floor} ms`,
+      );
     }
   } finally {
     chrome.kill();

@@ -74,6 +74,7 @@ async function main(): Promise<void> {
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
   runner.run(() => openAddress(nav, location.pathname + location.search));
+  void handOverFromBoot(host);
   connectBackButton(
     backButton,
     () => nav.root.entries.length > 1 || nav.activeStack().entries.length > 1,
@@ -81,6 +82,27 @@ async function main(): Promise<void> {
     (f) => runner.run(f),
     () => addressOf(nav),
   );
+}
+
+/**
+ * The start screen the page painted before the script arrived goes once the app's own is
+ * drawn beneath it, its buttons upgraded and its logo decoded, so nothing jumps; a screen
+ * that never gets there (another address, a failure) does not keep it for long.
+ */
+async function handOverFromBoot(host: HTMLElement): Promise<void> {
+  const boot = document.getElementById('boot');
+  if (!boot) return;
+  const ready = (async () => {
+    await customElements.whenDefined('ion-button');
+    for (;;) {
+      const logo = host.querySelector<HTMLImageElement>('.home-logo');
+      const buttons = host.querySelectorAll('.home-button.hydrated');
+      if (logo?.complete && buttons.length === 2) return logo.decode().catch(() => undefined);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  })();
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 4000))]);
+  boot.remove();
 }
 
 void main();
