@@ -235,8 +235,8 @@ test.describe("the buyer's road, kept and shared", () => {
     await page.goBack();
     await expect(visor).toHaveCount(0);
     await expect(detalhes).toBeVisible();
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(viewport).toContain('user-scalable=no');
+    // The zoom was the photo's own: the page itself never zoomed.
+    expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
   });
 
   test('a filter that matches nothing says so, and "Limpar filtro" shows every ad again', async ({ page }) => {
