@@ -2,11 +2,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { adsForReview, endAd, markReviewed } from './db/ads.ts';
+import { DEFAULT_PHOTO_SWEEP_AGE_MS } from './config.ts';
+import { adsForReview, endAd, markReviewed, photosInUse, sellersWithMostOnShow } from './db/ads.ts';
 import { addBrand, addCategory, addModel, tree } from './db/catalogue.ts';
 import type { Connection } from './db/connect.ts';
 import { findAccount, reactivate } from './db/users.ts';
 import { centsToNumber } from './money.ts';
+import { PhotoStore } from './photos/store.ts';
 
 // What the app leaves to an administrator, as plain functions over a connection.
 
@@ -49,6 +51,18 @@ export async function reviewAd({ db }: Connection, id: number, verdict: 'approve
   const found = verdict === 'approve' ? await markReviewed(db, id) : await endAd(db, id, 'deactivated', { reviewed: 1 });
   if (!found) throw new Error(`no ad ${id}`);
   return verdict === 'approve' ? `ad ${id} reviewed` : `ad ${id} reviewed and deactivated`;
+}
+
+/** Sellers with at least four fifths of `cap` ads on show, the most first: "id, e-mail, n of cap". */
+export async function sellersNearCap({ db }: Connection, cap: number): Promise<string[]> {
+  const sellers = await sellersWithMostOnShow(db, Math.ceil((cap * 4) / 5));
+  return sellers.map((s) => `${s.id}\t${s.email}\t${s.onShow} of ${cap} ads on show`);
+}
+
+/** Removes photo files that no ad references and half-written ones, as every start-up does. */
+export async function sweepPhotos({ db }: Connection, photosDir: string, minAgeMs = DEFAULT_PHOTO_SWEEP_AGE_MS): Promise<string> {
+  const { removed } = await new PhotoStore(resolve(photosDir)).sweep(() => photosInUse(db), minAgeMs);
+  return `${removed} photo files removed`;
 }
 
 export async function catalogueTree({ db }: Connection): Promise<string[]> {

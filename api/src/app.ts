@@ -1,17 +1,29 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyError, type FastifyInstance } from 'fastify';
+import { Limiter } from './auth/limits.ts';
 import { OWASP_SCRYPT, PasswordHasher } from './auth/passwords.ts';
 import { DEFAULT_SESSION_OPTIONS, Sessions } from './auth/sessions.ts';
-import { type AppConfig, DEFAULT_ORIGINS, DEFAULT_RATE_LIMITS } from './config.ts';
+import { defaultCapacity } from './capacity.ts';
+import {
+  type AppConfig,
+  DEFAULT_MAX_ADS,
+  DEFAULT_ORIGINS,
+  DEFAULT_PHOTO_SWEEP_AGE_MS,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './config.ts';
+import { photosInUse } from './db/ads.ts';
 import { openDatabase } from './db/connect.ts';
 import { seedDemo } from './db/demo.ts';
+import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore } from './photos/store.ts';
@@ -25,6 +37,7 @@ import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import type { Services } from './services.ts';
+import { WorkQueue } from './work-queue.ts';
 
 export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
 const SMALL_BODY = 16 * 1024;
@@ -49,6 +62,49 @@ function pathOnly(url: string | undefined): string {
   return q === -1 ? (url ?? '') : url!.slice(0, q);
 }
 
+// Expired sessions and ended rate-limit windows are pruned at start-up and this often.
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
+/** The method of the request a client error belongs to, when it can be told. */
+function methodOf(err: ConnectionError & { rawPacket?: unknown; bytesParsed?: number }, socket: Socket): string | undefined {
+  if (Buffer.isBuffer(err.rawPacket)) {
+    const parsed = err.rawPacket.subarray(0, err.bytesParsed ?? err.rawPacket.length).toString('latin1');
+    // The request in error starts after the last one that ended in this packet.
+    const start = parsed.lastIndexOf('\r\n\r\n');
+    const method = /^(?:\r\n)*([A-Z]+) /.exec(start === -1 ? parsed : parsed.slice(start + 4))?.[1];
+    if (method) return method;
+  }
+  // A request whose headers arrived has its answer on the socket (a body that never finishes).
+  return (socket as { _httpMessage?: { req?: { method?: string } } })._httpMessage?.req?.method;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Client Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Exceeded maximum allowed HTTP header size'],
+};
+
+/**
+ * Answers a request that never became one (too slow, headers too large, unreadable) and closes
+ * its connection. The answer to a HEAD request, or to one whose method is unknown, has no body:
+ * a client reading a HEAD answer would take the body for the next answer.
+ */
+function answerClientError(this: FastifyInstance, err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Client Error'];
+  const text = STATUS_CODES[status];
+  this.log.debug({ code: err.code }, 'client error');
+  if (socket.writable) {
+    const method = methodOf(err, socket);
+    if (method === undefined || method === 'HEAD') {
+      socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n\r\n`);
+    } else {
+      const body = `{"error":"${text}","message":"${message}","statusCode":${status}}`;
+      socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n\r\n${body}`);
+    }
+  }
+  socket.destroy(err);
+}
+
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
 
@@ -64,10 +120,21 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   const photos = new PhotoStore(resolve(config.photosDir), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
   await photos.prepare(config.placeholderSource ?? DEFAULT_PLACEHOLDER);
-  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT);
+  const capacity = { ...defaultCapacity(), ...config.capacity };
+  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, new WorkQueue(capacity.hash));
   const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
-  const rateLimits = config.rateLimits === undefined ? DEFAULT_RATE_LIMITS : config.rateLimits;
-  const services: Services = { db, dialect, photos, sessions, passwords, pageSize: config.pageSize ?? PAGE_SIZE, rateLimits };
+  const rateLimits = config.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
+  const services: Services = {
+    db,
+    dialect,
+    photos,
+    sessions,
+    passwords,
+    pageSize: config.pageSize ?? PAGE_SIZE,
+    limiter: new Limiter(db, rateLimits),
+    decodes: new WorkQueue(capacity.decode),
+    maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
+  };
 
   if (config.demo) await seedDemo(services);
 
@@ -88,8 +155,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
           },
         };
 
+  const requestTimeout = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger,
+    // Headers and body must arrive within this time, or the connection is answered 408 and closed.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // How often Node looks for requests over their time (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(requestTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
     bodyLimit: SMALL_BODY,
     trustProxy: config.trustProxy ?? false,
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
@@ -100,9 +177,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorateRequest('session', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
+  const prune = async () => {
+    await sessions.prune();
+    await pruneLimitCounts(db, Date.now());
+  };
+  await prune();
+  const pruning = setInterval(() => prune().catch((err) => app.log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await db.destroy();
   });
+  const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs ?? DEFAULT_PHOTO_SWEEP_AGE_MS);
+  if (swept.removed > 0) app.log.info(`removed ${swept.removed} leftover photo files`);
 
   const origins = new Set(config.allowedOrigins ?? DEFAULT_ORIGINS);
   await app.register(cors, {
@@ -113,7 +199,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   // A light brotli level: answers are small and phones are waiting, the CPU should not be the delay.
   await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } });
-  if (rateLimits) await app.register(rateLimit, { global: false });
 
   // While shutting down, answers in progress still go out, then their connections close instead of
   // idling in keep-alive, which would hold the shutdown up for the keep-alive timeout.
@@ -128,11 +213,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
+    // A 503 of a full queue is an answer; any other 5xx is a fault.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, 'internal error');
     }
     if (status === 401) reply.header('www-authenticate', 'Bearer');
+    if (error instanceof HttpError) reply.headers(error.headers);
     const reason =
       error instanceof HttpError
         ? error.reason

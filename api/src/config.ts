@@ -1,5 +1,6 @@
 import type { ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
+import type { Capacity } from './capacity.ts';
 import type { PhotoOptions } from './photos/store.ts';
 
 export interface RateLimitRule {
@@ -7,12 +8,16 @@ export interface RateLimitRule {
   windowMs: number;
 }
 
-/** Limits per client address on the operations that guess passwords or fill the database. */
+/** Limits on the operations that guess passwords or fill the database: per client address, or per account. */
 export interface RateLimits {
   login: RateLimitRule;
   passwordCheck: RateLimitRule;
   registration: RateLimitRule;
   interest: RateLimitRule;
+  /** New and changed ads of one account. */
+  adPerAccount: RateLimitRule;
+  /** New and changed ads from one address, whatever the account. */
+  adPerAddress: RateLimitRule;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -20,7 +25,13 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordCheck: { max: 10, windowMs: 60_000 },
   registration: { max: 20, windowMs: 3_600_000 },
   interest: { max: 30, windowMs: 60_000 },
+  adPerAccount: { max: 30, windowMs: 3_600_000 },
+  adPerAddress: { max: 60, windowMs: 3_600_000 },
 };
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+export const DEFAULT_MAX_ADS = 200;
+export const DEFAULT_PHOTO_SWEEP_AGE_MS = 10 * 60 * 1000;
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -32,8 +43,15 @@ export interface AppConfig {
   appDir?: string | null;
   /** Origins other than our own that may call the API (the native app shells). */
   allowedOrigins?: string[];
-  /** false switches the limits off (tests, trusted benchmarks). */
-  rateLimits?: RateLimits | false;
+  /** false switches the limits off (tests, trusted benchmarks); limits left out keep their default. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
+  requestTimeoutMs?: number;
+  /** The most ads one seller may have on show; a new ad past it is refused. */
+  maxAdsPerSeller?: number;
+  capacity?: Partial<Capacity>;
+  /** Photo files younger than this are never swept: an upload may be about to reference them. */
+  photoSweepAgeMs?: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
   /** Adds demo sellers and ads when the database holds no account yet. */

@@ -2,7 +2,7 @@
  * Refusals the app explains to the seller in its own words; the message stays for people reading
  * logs or calling the API by hand.
  */
-export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended';
+export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended' | 'too-many-ads';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,6 +17,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly reason?: ErrorReason,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Record<string, string | number> = {},
   ) {
     super(message);
   }

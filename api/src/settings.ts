@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_ORIGINS, type RateLimits, rateLimitsFromSetting } from './config.ts';
+import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
@@ -80,6 +80,13 @@ function count(value: string | undefined, name: string): number | undefined {
   return Number(value);
 }
 
+function positive(value: string | undefined, name: string): number {
+  if (value === undefined || !/^\d{1,9}$/.test(value) || Number(value) === 0) {
+    throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
+  }
+  return Number(value);
+}
+
 /** Every setting of the server and its commands, read in this order: flag, environment variable, fallback. */
 export const SETTINGS = {
   port: setting({ flag: 'port', env: 'PORT', fallback: '8080', value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
@@ -102,6 +109,22 @@ export const SETTINGS = {
     read: origins,
   }),
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
+  requestTimeout: setting({
+    flag: 'request-timeout',
+    env: 'REQUEST_TIMEOUT',
+    fallback: String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
+    value: 'SECONDS',
+    help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
+    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
+  }),
+  maxAds: setting({
+    flag: 'max-ads',
+    env: 'MAX_ADS',
+    fallback: String(DEFAULT_MAX_ADS),
+    value: 'N',
+    help: 'the most ads one seller may have on show; ads near-cap lists who is close',
+    read: positive,
+  }),
   trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),

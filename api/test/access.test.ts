@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressKey } from '../src/auth/limits.ts';
 import type { RateLimits } from '../src/config.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -188,7 +189,7 @@ describe('rate limits', () => {
     ['interest', (s: TestServer) => s.post('InteresseService/PostarInteresse', { nome: 'A', telefone: '11 91111-1111', idAnuncio: 1 })],
   ])('limit %s requests per client', async (_name, request) => {
     const rule = { max: 2, windowMs: 60_000 };
-    const limits: RateLimits = { login: rule, passwordCheck: rule, registration: rule, interest: rule };
+    const limits: Partial<RateLimits> = { login: rule, passwordCheck: rule, registration: rule, interest: rule };
     const limited = await startServer({ rateLimits: limits });
     try {
       const statuses = [];
@@ -211,6 +212,90 @@ describe('rate limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('rate limits across the site', () => {
+  const minute = (max: number) => ({ max, windowMs: 60_000 });
+
+  it('refuse HEAD on the login and the password check with 405 and no length, spending none of their budget', async () => {
+    const limited = await startServer({ rateLimits: { login: minute(2), passwordCheck: minute(2) } });
+    try {
+      const s = await newSeller(limited);
+      const url = (path: string, query: Record<string, string | number>) =>
+        `${limited.url}/Glebario/API/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`;
+      for (const [path, query, budget] of [
+        // The login of newSeller spent one of the two.
+        ['usuarioService/login', { login: s.email, senha: s.senha }, 1],
+        ['usuarioService/verificaSenha', { id: s.id, senha: s.senha }, 2],
+      ] as const) {
+        for (let i = 0; i < 3; i++) {
+          const head = await fetch(url(path, query), { method: 'HEAD', headers: { authorization: `Bearer ${s.token}` } });
+          // No length either: a HEAD answer's length is all it tells.
+          expect([head.status, head.headers.get('allow'), head.headers.get('content-length') ?? '0'], path).toEqual([405, 'GET', '0']);
+        }
+        const statuses = [];
+        for (let i = 0; i <= budget; i++) statuses.push((await limited.get(path, query, s.token)).status);
+        expect(statuses, path).toEqual([...Array(budget).fill(200), 429]);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('share one budget between two servers on the same database', async () => {
+    const first = await startServer({ rateLimits: { login: minute(3) } });
+    const second = await startServer({ rateLimits: { login: minute(3) } }, first);
+    try {
+      const answers = [];
+      for (const s of [first, second, first, second, first]) answers.push(await s.get('usuarioService/login', { login: 'a@b.com.br', senha: 'x' }));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+      const refused = answers[3];
+      expect(refused.body).toEqual({ error: 'Rate limit exceeded, retry in 1 minute' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(50);
+      expect([refused.headers.get('x-ratelimit-limit'), refused.headers.get('x-ratelimit-remaining')]).toEqual(['3', '0']);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
+  it.each([
+    ['one account', { adPerAccount: minute(3), adPerAddress: minute(100) }, 1],
+    ['one address, whatever the account', { adPerAccount: minute(100), adPerAddress: minute(3) }, 3],
+  ])('answer a flood of new and changed ads from %s with 429', async (_who, rateLimits, accounts) => {
+    const limited = await startServer({ rateLimits });
+    try {
+      const sellers: Seller[] = [];
+      for (let i = 0; i < accounts; i++) sellers.push(await newSeller(limited));
+      const modelId = (await someModel(limited)).model.IdModelo;
+      const flood = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => limited.post('produtoService/Post', newAdBody(sellers[i % accounts], modelId), sellers[i % accounts].token)),
+      );
+      expect(flood.filter((a) => a.body === 'atualizado')).toHaveLength(3);
+      expect(flood.filter((a) => a.status === 429)).toHaveLength(7);
+      // A change of an ad counts against the same budget.
+      const [own] = (await limited.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: sellers[0].id }, sellers[0].token)).body;
+      const change = await limited.post(
+        'produtoService/Postatt',
+        { ...newAdBody(sellers[0], modelId), id_anuncio: own.IdAnuncio, id_produto: own.IdAnuncio, id_imagem: own.IdAnuncio },
+        sellers[0].token,
+      );
+      expect(change.status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.0.0.1', '::ffff:127.0.0.1', true],
+    ['127.0.0.1', '127.0.0.2', false],
+    ['2001:db8:a:b:1:2:3:4', '2001:DB8:A:B::9', true],
+    ['2001:db8:a:b::1', '2001:db8:a:c::1', false],
+    ['2001:db8::1', '2001:db8:0:0:ffff::', true],
+  ])('count %s and %s as one client: %s', (a, b, same) => {
+    expect(addressKey(a) === addressKey(b)).toBe(same);
   });
 });
 

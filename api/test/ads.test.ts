@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactivateAccount } from '../src/admin.ts';
+import { reactivateAccount, sellersNearCap } from '../src/admin.ts';
+import { openDatabase } from '../src/db/connect.ts';
 import { inDatabase, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -283,5 +284,37 @@ describe('changing an ad', () => {
     await inDatabase(server, (db) => reactivateAccount({ db, dialect: onPostgres ? 'postgres' : 'sqlite' }, s.email));
     expect(await onShow()).toEqual([kept]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: kept })).body).toHaveLength(1);
+  });
+});
+
+describe('the cap of ads on show', () => {
+  it('refuses a new ad past it with 403 "too-many-ads", takes changes, and takes new ones once an ad leaves the showcase', async () => {
+    const capped = await startServer({ maxAdsPerSeller: 2 });
+    try {
+      const s = await newSeller(capped);
+      const modelId = (await someModel(capped)).model.IdModelo;
+      const first = await postAd(capped, s, modelId);
+      await postAd(capped, s, modelId);
+      const refused = await capped.post('produtoService/Post', newAdBody(s, modelId), s.token);
+      expect([refused.status, refused.body]).toEqual([403, { error: expect.any(String), reason: 'too-many-ads' }]);
+      const change = { ...newAdBody(s, modelId, { ano: 2001 }), id_anuncio: first, id_produto: first, id_imagem: first };
+      expect((await capped.post('produtoService/Postatt', change, s.token)).body).toBe('atualizado');
+      // Another seller has a cap of their own.
+      const other = await newSeller(capped);
+      expect((await capped.post('produtoService/Post', newAdBody(other, modelId), other.token)).body).toBe('atualizado');
+
+      const connection = openDatabase(capped.databaseUrl);
+      try {
+        expect(await sellersNearCap(connection, 2)).toEqual([`${s.id}\t${s.email}\t2 of 2 ads on show`]);
+        expect(await sellersNearCap(connection, 1)).toEqual([`${s.id}\t${s.email}\t2 of 1 ads on show`, `${other.id}\t${other.email}\t1 of 1 ads on show`]);
+      } finally {
+        await connection.db.destroy();
+      }
+
+      await capped.post('AnuncioService/UpdateVendido', { id_anuncio: first }, s.token);
+      expect((await capped.post('produtoService/Post', newAdBody(s, modelId), s.token)).body).toBe('atualizado');
+    } finally {
+      await capped.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -106,6 +106,8 @@ describe('the command line', () => {
     ['a --database that is a web address', ['stats', '--database', 'https://exemplo.com.br/db'], {}, /^--database must be/],
     ['an empty DATABASE_URL', ['migrate'], { DATABASE_URL: '' }, /^DATABASE_URL must be/],
     ['a RATE_LIMIT that is no factor', ['serve'], { RATE_LIMIT: 'muito' }, /^RATE_LIMIT must be/],
+    ['a REQUEST_TIMEOUT of 0', ['serve'], { REQUEST_TIMEOUT: '0' }, /^REQUEST_TIMEOUT must be a whole number above 0/],
+    ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
     const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
       () => null,
@@ -119,10 +121,32 @@ describe('the command line', () => {
     expect(failed!.stderr).not.toContain('segredo');
   });
 
+  it('lists the sellers near the cap of ads on show, and sweeps the photo folder', async () => {
+    // The demo's sellers have four ads each, one of Ana's deactivated above.
+    const near = (await cli('ads', 'near-cap', '--max-ads', '5')).trim().split('\n');
+    expect(near).toEqual([
+      expect.stringMatching(/^\d+\tmaria\.oliveira@exemplo\.com\.br\t4 of 5 ads on show$/),
+      expect.stringMatching(/^\d+\tjoao\.pereira@exemplo\.com\.br\t4 of 5 ads on show$/),
+    ]);
+    expect(await cli('ads', 'near-cap')).toBe('no seller near 200 ads on show\n');
+
+    const photos = join(dir, 'fotos');
+    const before = await readdir(photos);
+    const leftovers = ['0123456789abcdef0123456789abcdef.jpg', '.fedcba9876543210fedcba9876543210.jpg.part'];
+    const anHourAgo = new Date(Date.now() - 3600 * 1000);
+    for (const file of leftovers) {
+      await writeFile(join(photos, file), 'x');
+      await utimes(join(photos, file), anHourAgo, anHourAgo);
+    }
+    expect(await cli('photos', 'sweep')).toBe('2 photo files removed\n');
+    expect((await readdir(photos)).sort()).toEqual(before.sort());
+  });
+
   it('lists every command, flag and environment variable in --help', async () => {
     const help = await cli('--help');
     for (const name of [
-      'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'catalogue add-model', 'backup', 'stats',
+      'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {

@@ -52,11 +52,15 @@ export async function testDatabase(dir: string): Promise<{ url: string; drop(): 
   return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
 }
 
-export async function startServer(overrides: Partial<AppConfig> = {}): Promise<TestServer> {
+/**
+ * A server on a fresh database, or, given `sameDataAs`, a second instance on that server's
+ * database and photo folder (as several processes serve one site); closing it leaves them.
+ */
+export async function startServer(overrides: Partial<AppConfig> = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
-  const database = await testDatabase(dir);
+  const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
   const databaseUrl = database.url;
-  const photosDir = join(dir, 'fotos');
+  const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
   const app = await buildApp({
     databaseUrl,
     photosDir,

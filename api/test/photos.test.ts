@@ -1,4 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -183,5 +184,25 @@ describe('the photo folder', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('leftover photo files', () => {
+  it('are removed at start-up when half written or referenced by no ad, if old enough; the rest stays', async () => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#555' }) });
+    const referenced = (await adRecord(id)).CaminhoImage1;
+    const name = () => `${randomBytes(16).toString('hex')}.jpg`;
+    const [orphan, young] = [name(), name()];
+    const part = `.${name()}.part`;
+    const foreign = 'leia-me.txt';
+    for (const file of [orphan, young, part, foreign]) await writeFile(join(server.photosDir, file), 'x');
+    const anHourAgo = new Date(Date.now() - 3600 * 1000);
+    for (const file of [orphan, part, foreign, referenced, 'vazio.jpg']) await utimes(join(server.photosDir, file), anHourAgo, anHourAgo);
+
+    await (await startServer({}, server)).close();
+    const left = await readdir(server.photosDir);
+    for (const file of [referenced, young, foreign, 'vazio.jpg']) expect(left, file).toContain(file);
+    for (const file of [orphan, part]) expect(left, file).not.toContain(file);
+    expect((await fetchPhoto(referenced)).status).toBe(200);
   });
 });

@@ -226,3 +226,51 @@ describe('deactivation', () => {
     expect((await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body).toBeNull();
   });
 });
+
+describe('logout', () => {
+  it('ends that session only: its token is refused with 401 from then on, the others go on', async () => {
+    const s = await newSeller(server);
+    const other = (await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body.Token;
+    const out = await server.post('usuarioService/Logout', {}, s.token);
+    expect([out.status, out.text, out.headers.get('cache-control')]).toEqual([200, '"atualizado"', 'no-store']);
+    for (const [what, call] of [
+      ['reading the account', () => server.get('usuarioService/get', { id: s.id }, s.token)],
+      ['the seller panel', () => server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)],
+      ['a second logout', () => server.post('usuarioService/Logout', {}, s.token)],
+    ] as const) {
+      const res = await call();
+      expect([res.status, res.body.reason], what).toEqual([401, 'session-ended']);
+    }
+    expect((await server.get('usuarioService/get', { id: s.id }, other)).body.IdUsuario).toBe(s.id);
+    const lowerCase = await fetch(`${server.url}/glebario/api/usuarioservice/LOGOUT`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${other}` },
+      body: '{}',
+    });
+    expect(await lowerCase.json()).toBe('atualizado');
+    expect((await server.get('usuarioService/get', { id: s.id }, other)).status).toBe(401);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'B'.repeat(43)],
+  ])('answers 401 to a logout with %s', async (_what, token) => {
+    const res = await server.post('usuarioService/Logout', {}, token);
+    expect([res.status, res.body.reason]).toEqual([401, 'session-ended']);
+  });
+
+  it('prunes sessions unused for longer than a session lives at start-up, keeping the live ones', async () => {
+    const own = await startServer();
+    try {
+      const idle = await newSeller(own);
+      const live = await newSeller(own);
+      const longAgo = Date.now() - 181 * 24 * 3600 * 1000;
+      await inDatabase(own, (db) => db.updateTable('sessions').set({ last_seen_at: longAgo }).where('user_id', '=', idle.id).execute());
+      await (await startServer({}, own)).close();
+      const left = await inDatabase(own, (db) => db.selectFrom('sessions').select('user_id').execute());
+      expect(left.map((r) => r.user_id)).toEqual([live.id]);
+    } finally {
+      await own.close();
+    }
+  });
+});

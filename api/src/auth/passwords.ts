@@ -1,4 +1,6 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { defaultCapacity } from '../capacity.ts';
+import { WorkQueue } from '../work-queue.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -45,21 +47,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/** Hashes and checks passwords through a bounded queue: a 503 when too many are waiting. */
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
-  constructor(private readonly cost: ScryptCost = OWASP_SCRYPT) {}
+  constructor(
+    private readonly cost: ScryptCost = OWASP_SCRYPT,
+    private readonly queue = new WorkQueue(defaultCapacity().hash),
+  ) {}
 
   hash(password: string): Promise<string> {
-    return hashPassword(password, this.cost);
+    return this.queue.run(() => hashPassword(password, this.cost));
   }
 
   verify(password: string, stored: string): Promise<boolean> {
-    return verifyPassword(password, stored);
+    return this.queue.run(() => verifyPassword(password, stored));
   }
 
   /** Spends the time of one check when there is no account, so timing does not tell which e-mails exist. */
   async burn(password: string): Promise<void> {
     this.dummy ??= hashPassword('no account has this password', this.cost);
-    await verifyPassword(password, await this.dummy);
+    const dummy = await this.dummy;
+    await this.queue.run(() => verifyPassword(password, dummy));
   }
 }

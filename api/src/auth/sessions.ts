@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import { endSession, findSession, insertSession, setVerifiedAt, touchSession } from '../db/sessions.ts';
+import { endSession, findSession, insertSession, pruneSessions, setVerifiedAt, touchSession } from '../db/sessions.ts';
 
 export interface Session {
   tokenHash: string;
@@ -58,6 +58,16 @@ export class Sessions {
       await touchSession(this.db, tokenHash, now);
     }
     return { tokenHash, userId: row.user_id, verifiedAt: row.verified_at };
+  }
+
+  /** Ends this session on the server (logout): its token is refused from now on. */
+  async end(session: Session): Promise<void> {
+    await endSession(this.db, session.tokenHash);
+  }
+
+  /** Removes the sessions that have been idle for longer than a session lives. */
+  async prune(): Promise<void> {
+    await pruneSessions(this.db, this.now() - this.options.idleMs);
   }
 
   async setVerified(session: Session, verified: boolean): Promise<void> {

@@ -239,3 +239,45 @@ export function adsForReview(db: Db, options: { unreviewed?: boolean; sellerEmai
   if (options.sellerEmail) q = q.where('u.email_key', '=', emailKey(options.sellerEmail));
   return q.execute();
 }
+
+/** How many ads of a seller are on show now, counted up to `upTo`. */
+export async function countOnShow(db: Db, sellerId: number, upTo: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) => eb.selectFrom('ads as a').select('a.id').where('a.seller_id', '=', sellerId).where(ON_SHOW).limit(upTo).as('shown'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sellers with at least `atLeast` ads on show, the most first, for operators. */
+export async function sellersWithMostOnShow(db: Db, atLeast: number) {
+  const rows = await db
+    .selectFrom('ads as a')
+    .innerJoin('users as u', 'u.id', 'a.seller_id')
+    .select((eb) => ['u.id', 'u.email', eb.fn.countAll<number>().as('n')])
+    .where(ON_SHOW)
+    .groupBy(['u.id', 'u.email'])
+    .having((eb) => eb.fn.countAll(), '>=', atLeast)
+    .orderBy('n', 'desc')
+    .orderBy('u.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, email: r.email, onShow: Number(r.n) }));
+}
+
+/** Every photo file name that some ad references, read in pages so that no query holds the whole table. */
+export async function photosInUse(db: Db): Promise<Set<string>> {
+  const names = new Set<string>();
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('ads')
+      .select(['id', 'photo1', 'photo2', 'photo3'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    for (const r of rows) for (const name of [r.photo1, r.photo2, r.photo3]) names.add(name);
+    if (rows.length < 5000) return names;
+    after = rows[rows.length - 1].id;
+  }
+}

@@ -230,6 +230,20 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0003_limits_and_session_pruning': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('limit_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // The cap of ads on show counts one seller's listed ads, however many ended before.
+        await sql`create index ads_seller_on_show on ads (seller_id) where listed = 1`.execute(db);
+        // Expired sessions are pruned by their last use.
+        await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
+      },
+    },
   };
 }
 

@@ -81,6 +81,15 @@ export interface InterestsTable {
   created_at: string;
 }
 
+/** Requests counted against a rate limit, shared by every process on the database. */
+export interface LimitCountsTable {
+  /** The limit's name and whom it counts: "login:203.0.113.7", "adPerAccount:42". */
+  key: string;
+  hits: number;
+  /** When the window that these hits belong to ends (ms since the epoch). */
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -89,6 +98,7 @@ export interface Database {
   models: ModelsTable;
   ads: AdsTable;
   interests: InterestsTable;
+  limit_counts: LimitCountsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -35,3 +35,8 @@ export async function setVerifiedAt(db: Db, tokenHash: string, at: number | null
 export async function endSessionsOf(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Removes the sessions unused since `before`: they have ended, and nothing else would remove them. */
+export async function pruneSessions(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sessions').where('last_seen_at', '<', before).execute();
+}

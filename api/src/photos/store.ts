@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
@@ -11,6 +11,8 @@ export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
 export const PHOTO_PATH = '/Glebario/fotos/';
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** A stored picture while it is written (see save), or left half written by a crash. */
+const PART_NAME = /^\.[0-9a-f]{32}\.jpg\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 export interface PhotoOptions {
@@ -28,8 +30,17 @@ export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
   maxInputPixels: 40_000_000,
 };
 
-/** What one photo slot of an ad body asks for. */
-export type SlotRequest = { kind: 'new'; data: Buffer } | { kind: 'keep'; name: string };
+/**
+ * What one photo slot of an ad body asks for. A new picture stays base64 text until its decode's
+ * turn comes, so that uploads waiting in the queue do not each hold the decoded bytes too.
+ */
+export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'keep'; name: string };
+
+/** The length of what valid base64 text without blanks decodes to. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
 
 export class PhotoStore {
   constructor(
@@ -64,13 +75,14 @@ export class PhotoStore {
   parseSlot(value: string, current: readonly string[], field: string): SlotRequest {
     if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
     if (value.startsWith(DATA_PREFIX)) {
-      const base64 = value.slice(DATA_PREFIX.length).replace(/\s+/g, '');
+      const text = value.slice(DATA_PREFIX.length);
+      // Copying megabytes of text only when it holds line breaks.
+      const base64 = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
       if (base64.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
         throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
       }
-      const data = Buffer.from(base64, 'base64');
-      if (data.length > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
-      return { kind: 'new', data };
+      if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
+      return { kind: 'new', base64 };
     }
     const name = photoNameFromAddress(value);
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
@@ -78,7 +90,8 @@ export class PhotoStore {
   }
 
   /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright. */
-  async encode(data: Buffer, field: string): Promise<Buffer> {
+  async encode(slot: { base64: string }, field: string): Promise<Buffer> {
+    const data = Buffer.from(slot.base64, 'base64');
     try {
       const input = { limitInputPixels: this.options.maxInputPixels, failOn: 'warning' as const };
       const meta = await sharp(data, input).metadata();
@@ -109,6 +122,29 @@ export class PhotoStore {
     for (const name of names) {
       if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true });
     }
+  }
+
+  /**
+   * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
+   * no ad references. Files younger than `minAgeMs` stay, since an upload in flight stores its
+   * pictures before the ad that references them. `inUse` is asked only when there is a candidate.
+   */
+  async sweep(inUse: () => Promise<Set<string>>, minAgeMs: number, now = Date.now()): Promise<{ removed: number }> {
+    const candidates: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      if (!STORED_NAME.test(name) && !PART_NAME.test(name)) continue;
+      const info = await stat(join(this.dir, name)).catch(() => null);
+      if (info && now - info.mtimeMs >= minAgeMs) candidates.push(name);
+    }
+    if (candidates.length === 0) return { removed: 0 };
+    const used = await inUse();
+    let removed = 0;
+    for (const name of candidates) {
+      if (STORED_NAME.test(name) && used.has(name)) continue;
+      await rm(join(this.dir, name), { force: true });
+      removed++;
+    }
+    return { removed };
   }
 }
 

@@ -8,7 +8,7 @@ import { centsToNumber } from '../money.ts';
 import type { Services } from '../services.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from './reply.ts';
-import { API, limit, queryInt, queryOf } from './request.ts';
+import { API, queryInt, queryOf } from './request.ts';
 import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
 
 const interestBody = {
@@ -46,7 +46,7 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
 
   app.post(
     `${base}/postarinteresse`,
-    { schema: { body: interestBody, response: { 200: interestAnswer } }, config: limit(services, 'interest') },
+    { onRequest: services.limiter.on('interest'), schema: { body: interestBody, response: { 200: interestAnswer } } },
     async (request) => {
       const b = request.body;
       const name = requiredName(b.nome, 'nome');

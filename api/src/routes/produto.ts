@@ -1,13 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { type AdContent, changeAd, insertAds } from '../db/ads.ts';
+import { type AdContent, changeAd, countOnShow, insertAds } from '../db/ads.ts';
 import { entryOfModel } from '../db/catalogue.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { decimalToCents } from '../money.ts';
 import { PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services.ts';
+import type { Place } from '../work-queue.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API } from './request.ts';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
@@ -65,11 +66,18 @@ async function adContent(db: Db, form: { id_modelo: number; ano: string | number
   return { catalogue, year, priceCents, description: form.descricao };
 }
 
-/** Re-encodes the new pictures and stores them; answers the file name of each slot. */
-async function storeSlots(photos: PhotoStore, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
-  const encoded = await Promise.all(
-    requests.map((r, i) => (r.kind === 'new' ? photos.encode(r.data, SLOTS[i]) : Promise.resolve(null))),
-  );
+/**
+ * Re-encodes the new pictures in the upload's place in the decode queue, one at a time, and
+ * stores them; answers the file name of each slot.
+ */
+async function storeSlots(photos: PhotoStore, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
+  const encoded = requests.some((r) => r.kind === 'new')
+    ? await place.run(async () => {
+        const out: (Buffer | null)[] = [];
+        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await photos.encode(r, SLOTS[i]) : null);
+        return out;
+      })
+    : requests.map(() => null);
   const created: string[] = [];
   const names: string[] = [];
   for (let i = 0; i < requests.length; i++) {
@@ -87,22 +95,38 @@ async function storeSlots(photos: PhotoStore, requests: SlotRequest[]): Promise<
 
 export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, photos } = services;
+  const { db, photos, limiter, decodes, maxAdsPerSeller } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/produtoservice`;
   // Three pictures in base64 and the rest of the form.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
   const config = { bodyTooLarge: 'photo-too-large' } as const;
 
+  // Every refusal below comes before the body is read: a flood of uploads costs no memory.
+  const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
+  const belowCap: onRequestAsyncHookHandler = async (request) => {
+    if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) {
+      throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
+    }
+  };
+  // An upload holds its body in memory from here on, so it takes its place in the decode queue now.
+  const places = new WeakMap<FastifyRequest, Place>();
+  const admit: onRequestAsyncHookHandler = async (request, reply) => {
+    const place = decodes.enter();
+    reply.raw.once('close', place.leave);
+    places.set(request, place);
+  };
+  const placeOf = (request: FastifyRequest) => places.get(request)!;
+
   app.post(
     `${base}/post`,
-    { onRequest: guard, bodyLimit, config, schema: { body: newAdBody, response: { 200: STRING_ANSWER } } },
+    { onRequest: [guard, ...limits, belowCap, admit], bodyLimit, config, schema: { body: newAdBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
       const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [], slot));
-      const { names, created } = await storeSlots(photos, requests);
+      const { names, created } = await storeSlots(photos, placeOf(request), requests);
       try {
         await insertAds(db, [{ sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }]);
       } catch (err) {
@@ -116,7 +140,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
 
   app.post(
     `${base}/postatt`,
-    { onRequest: guard, bodyLimit, config, schema: { body: changedAdBody, response: { 200: STRING_ANSWER } } },
+    { onRequest: [guard, ...limits, admit], bodyLimit, config, schema: { body: changedAdBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -126,7 +150,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       }
       const form = await adContent(db, b);
       const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
-      const { names, created } = await storeSlots(photos, requests);
+      const { names, created } = await storeSlots(photos, placeOf(request), requests);
       const content: AdContent = { ...form, photos: names };
       // The placeholder is never removed, so keeping it cannot clash with another change.
       const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));

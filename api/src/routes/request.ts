@@ -1,16 +1,7 @@
-import type { RateLimitRule, RateLimits } from '../config.ts';
 import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
 
 /** Service paths are matched in lower case: the app spells them unevenly. */
 export const API = '/glebario/api';
-
-/** Route config for @fastify/rate-limit; nothing when limits are off. */
-export function limit(services: Services, name: keyof RateLimits): { rateLimit?: { max: number; timeWindow: number } } {
-  if (!services.rateLimits) return {};
-  const rule: RateLimitRule = services.rateLimits[name];
-  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
-}
 
 const QUERY_TEXT = { type: 'string', maxLength: 256 } as const;
 

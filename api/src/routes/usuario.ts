@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import {
@@ -17,7 +17,7 @@ import { HttpError } from '../http-error.ts';
 import type { Services } from '../services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from './reply.ts';
-import { API, limit, queryInt, queryOf } from './request.ts';
+import { API, queryInt, queryOf } from './request.ts';
 import { INTEGER, orNull, record, STRING, STRING_ANSWER } from './schemas.ts';
 
 /** The user record as the app reads it; the password never leaves the server. */
@@ -79,6 +79,15 @@ const passwordBody = {
   properties: { senha: text(256), IdUsuario: INTEGER },
 } as const;
 
+// The app sends {}: the session names what ends.
+const logoutBody = { type: 'object' } as const;
+
+/**
+ * HEAD on the services that check a password would be a second guessing budget, and its
+ * Content-Length alone tells a right password from a wrong one.
+ */
+const refuseHead: RouteHandlerMethod = async (_request, reply) => reply.code(405).header('allow', 'GET').send();
+
 const deactivationBody = {
   type: 'object',
   properties: { IdUsuario: INTEGER },
@@ -96,7 +105,7 @@ function contactOf(b: { nome: string; sobrenome: string; email: string; telefone
 
 export function usuarioRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, passwords, sessions } = services;
+  const { db, passwords, sessions, limiter } = services;
   const guard = sessionGuard(sessions);
   const base = `${API}/usuarioservice`;
 
@@ -105,7 +114,7 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
 
   app.post(
     `${base}/post`,
-    { schema: { body: registrationBody, response: { 200: STRING_ANSWER } }, config: limit(services, 'registration') },
+    { onRequest: limiter.on('registration'), schema: { body: registrationBody, response: { 200: STRING_ANSWER } } },
     async (request, reply) => {
       const b = request.body;
       const contact = contactOf(b);
@@ -123,9 +132,10 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  app.head(`${base}/login`, refuseHead);
   app.get(
     `${base}/login`,
-    { schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } }, config: limit(services, 'login') },
+    { onRequest: limiter.on('login'), exposeHeadRoute: false, schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } } },
     async (request) => {
       const { login, senha } = request.query;
       if (login === '' || senha === '') return null;
@@ -172,12 +182,13 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  app.head(`${base}/verificasenha`, refuseHead);
   app.get(
     `${base}/verificasenha`,
     {
-      onRequest: guard,
+      onRequest: [guard, ...limiter.on('passwordCheck')],
+      exposeHeadRoute: false,
       schema: { querystring: queryOf('id', 'senha'), response: { 200: orNull(userAnswer) } },
-      config: limit(services, 'passwordCheck'),
     },
     async (request) => {
       const id = queryInt(request.query, 'id');
@@ -200,6 +211,15 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
       }
       const hash = await passwords.hash(checkNewPassword(request.body.senha));
       await changePassword(db, session.userId, hash);
+      return sendJson(reply, 'atualizado');
+    },
+  );
+
+  app.post(
+    `${base}/logout`,
+    { onRequest: guard, schema: { body: logoutBody, response: { 200: STRING_ANSWER } } },
+    async (request, reply) => {
+      await sessions.end(sessionOf(request));
       return sendJson(reply, 'atualizado');
     },
   );

@@ -1,0 +1,62 @@
+import { isIPv6 } from 'node:net';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import type { RateLimits } from '../config.ts';
+import { countHit } from '../db/limit-counts.ts';
+import type { Db } from '../db/schema.ts';
+import { HttpError } from '../http-error.ts';
+import { sessionOf } from './guard.ts';
+
+/**
+ * Whom an address limit counts: an IPv4 address, or the /64 network of an IPv6 one, since one
+ * home or phone gets a whole /64.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.toLowerCase().replace(/%.*$/, '');
+  if (!isIPv6(address)) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (mapped) return mapped[1];
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** "1 minute", "45 seconds": how long until the window ends, as the refusal says it. */
+export function spokenDelay(seconds: number): string {
+  const units: [string, number][] = [['day', 86400], ['hour', 3600], ['minute', 60], ['second', 1]];
+  if (seconds < 1) return `${seconds * 1000} ms`;
+  const [unit, size] = units.find(([, size]) => seconds >= size)!;
+  const n = Math.round(seconds / size);
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/**
+ * Rate limits counted in the database, so that every process and host serving one database
+ * shares one budget. Answers carry X-RateLimit-* headers; a request over the limit gets 429 with
+ * Retry-After.
+ */
+export class Limiter {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: RateLimits | false,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The hook that counts a request against `name`, by the client's address or the session's account; none when limits are off. */
+  on(name: keyof RateLimits, by: 'address' | 'account' = 'address'): onRequestAsyncHookHandler[] {
+    if (!this.limits) return [];
+    const { max, windowMs } = this.limits[name];
+    const hook: onRequestAsyncHookHandler = async (request, reply) => {
+      const who = by === 'address' ? addressKey(request.ip) : String(sessionOf(request).userId);
+      const now = this.now();
+      const { hits, expiresAt } = await countHit(this.db, `${name}:${who}`, windowMs, now);
+      const reset = Math.max(0, Math.ceil((expiresAt - now) / 1000));
+      reply.header('x-ratelimit-limit', max).header('x-ratelimit-remaining', Math.max(0, max - hits)).header('x-ratelimit-reset', reset);
+      if (hits > max) {
+        throw new HttpError(429, `Rate limit exceeded, retry in ${spokenDelay(reset)}`, undefined, { 'retry-after': reset });
+      }
+    };
+    return [hook];
+  }
+}

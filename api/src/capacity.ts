@@ -1,0 +1,30 @@
+import { availableParallelism } from 'node:os';
+import type { QueueSize } from './work-queue.ts';
+
+// Only node: imports here: the launcher reads this before the thread pool exists.
+
+/** How much of the machine password hashes and photo decodes may take at once. */
+export interface Capacity {
+  hash: QueueSize;
+  decode: QueueSize;
+}
+
+export function defaultCapacity(cores = availableParallelism()): Capacity {
+  const concurrency = cores >= 4 ? 2 : 1;
+  return {
+    // A waiting login costs a few bytes, but waits its turn: 64 behind two slots is about ten
+    // seconds of hashing, well within the app's 30 s. A waiting upload holds its body, up to ~16 MB.
+    hash: { concurrency, waiting: 64 },
+    decode: { concurrency, waiting: 8 },
+  };
+}
+
+/** libuv's thread pool: one thread for each hash and decode slot, and four for files and the rest. */
+export function threadPoolSize(capacity: Capacity = defaultCapacity()): number {
+  return capacity.hash.concurrency + capacity.decode.concurrency + 4;
+}
+
+/** libvips threads for one decode, so that the decodes running at once share the cores with the rest. */
+export function decodeThreads(capacity: Capacity = defaultCapacity(), cores = availableParallelism()): number {
+  return Math.max(1, Math.floor(cores / (2 * capacity.decode.concurrency)));
+}

@@ -1,0 +1,76 @@
+import { HttpError } from './http-error.ts';
+
+export interface QueueSize {
+  /** Jobs that run at once. */
+  concurrency: number;
+  /** Jobs that may wait for a free slot; one more is refused with 503. */
+  waiting: number;
+}
+
+/** A place in a queue: run one job in it, or leave it unused. */
+export interface Place {
+  run<T>(work: () => Promise<T>): Promise<T>;
+  leave(): void;
+}
+
+/**
+ * Bounds how many jobs of one kind (password hashes, photo decodes) run at once, so that they
+ * share libuv's threads with file serving instead of taking them all. A place can be taken
+ * before the job is known, as an upload does before its body is read, so that waiting uploads
+ * do not all hold their bodies in memory.
+ */
+export class WorkQueue {
+  private running = 0;
+  private places = 0;
+  private readonly waiters: (() => void)[] = [];
+
+  constructor(
+    readonly size: QueueSize,
+    private readonly retryAfterSeconds = 5,
+  ) {}
+
+  /** A place in the queue, or a 503 with Retry-After when every place is taken. */
+  enter(): Place {
+    if (this.places >= this.size.concurrency + this.size.waiting) {
+      throw new HttpError(503, 'the server is busy; try again shortly', undefined, { 'retry-after': this.retryAfterSeconds });
+    }
+    this.places++;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      this.places--;
+    };
+    return {
+      run: async (work) => {
+        await this.slot();
+        try {
+          return await work();
+        } finally {
+          this.release();
+          leave();
+        }
+      },
+      leave,
+    };
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    return this.enter().run(work);
+  }
+
+  private slot(): Promise<void> {
+    if (this.running < this.size.concurrency) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Hands the slot to the next waiter, which keeps it counted as running. */
+  private release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.running--;
+  }
+}

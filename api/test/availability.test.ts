@@ -1,0 +1,176 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WorkQueue } from '../src/work-queue.ts';
+import { type Answer, newAdBody, newSeller, someModel, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ requestTimeoutMs: 500 });
+});
+afterAll(() => server.close());
+
+/** A raw connection to a server: what it was sent, what it answered, and when it closed. */
+function rawConnection(target: TestServer) {
+  const socket: Socket = connect(Number(new URL(target.url).port), '127.0.0.1');
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, closed, received: () => received };
+}
+
+describe('requests that never finish', () => {
+  it.each([
+    [
+      'a body',
+      'POST /Glebario/API/InteresseService/PostarInteresse HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      ' ',
+      /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\n\{"error":"Request Timeout"/,
+    ],
+    ['a header block', 'GET /Glebario/API/CategoriaService/getall HTTP/1.1\r\n', 'X: y\r\n', /^HTTP\/1\.1 408 Request Timeout\r\n/],
+  ])('are answered 408 and closed when %s keeps trickling in past the request time', async (_what, start, drip, answer) => {
+    const { socket, closed, received } = rawConnection(server);
+    socket.write(start);
+    let drips = 0;
+    // One piece every 100 ms for at most 10 s: far longer than the 0.5 s the server allows.
+    const dripping = setInterval(() => {
+      if (++drips > 100 || socket.destroyed) clearInterval(dripping);
+      else socket.write(drip);
+    }, 100);
+    await closed;
+    clearInterval(dripping);
+    expect(drips).toBeLessThan(100);
+    expect(received()).toMatch(answer);
+  });
+
+  it('leave an ordinary request alone', async () => {
+    expect((await server.get('CategoriaService/getall')).status).toBe(200);
+  });
+});
+
+describe('headers too large', () => {
+  const big = `X-Big: ${'a'.repeat(20_000)}\r\n\r\n`;
+  const path = '/Glebario/API/CategoriaService/getall';
+  it.each([
+    ['HEAD', [`HEAD ${path} HTTP/1.1\r\nHost: x\r\n${big}`], 'HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\n\r\n'],
+    // The request line in one packet, the headers in the next: the method is not known then.
+    ['HEAD in pieces', [`HEAD ${path} HTTP/1.1\r\n`, `Host: x\r\n${big}`], 'HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\n\r\n'],
+    [
+      'GET',
+      [`GET ${path} HTTP/1.1\r\nHost: x\r\n${big}`],
+      'HTTP/1.1 431 Request Header Fields Too Large\r\nContent-Length: 114\r\nContent-Type: application/json\r\n\r\n' +
+        '{"error":"Request Header Fields Too Large","message":"Exceeded maximum allowed HTTP header size","statusCode":431}',
+    ],
+  ])('answer 431 to %s, with a body only when the request was no HEAD', async (_what, pieces, answer) => {
+    const { socket, closed, received } = rawConnection(server);
+    for (const piece of pieces) {
+      socket.write(piece);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await closed;
+    expect(received()).toBe(answer);
+  });
+});
+
+describe('a work queue', () => {
+  /** A job that runs until the test lets it end. */
+  function job(log: { running: number; most: number }) {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const work = async () => {
+      log.running++;
+      log.most = Math.max(log.most, log.running);
+      await done;
+      log.running--;
+    };
+    return { work, finish };
+  }
+
+  it.each([
+    [1, 0, 3, 2],
+    [2, 1, 5, 2],
+    [2, 4, 5, 0],
+  ])('with %s slots and %s waiting places, of %s jobs refuses %s with 503 and never runs more than its slots', async (concurrency, waiting, jobs, refused) => {
+    const queue = new WorkQueue({ concurrency, waiting });
+    const log = { running: 0, most: 0 };
+    const started = Array.from({ length: jobs }, () => job(log));
+    const outcomes = started.map((j) => queue.run(j.work).then(() => 'done', (err) => err));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log.running).toBe(Math.min(concurrency, jobs - refused));
+    for (const j of started) j.finish();
+    const results = await Promise.all(outcomes);
+    const refusals = results.filter((r) => r !== 'done');
+    expect(refusals).toHaveLength(refused);
+    for (const r of refusals) expect([r.statusCode, r.headers['retry-after']]).toEqual([503, 5]);
+    expect(log.most).toBe(Math.min(concurrency, jobs - refused));
+  });
+
+  it('frees a place taken and left without a job, and a place whose job failed', async () => {
+    const queue = new WorkQueue({ concurrency: 1, waiting: 0 });
+    const place = queue.enter();
+    expect(() => queue.enter()).toThrow(/busy/);
+    place.leave();
+    place.leave();
+    await expect(queue.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await queue.run(async () => 'ran')).toBe('ran');
+  });
+});
+
+describe('busy queues', () => {
+  it('answer logins past the hash queue with 503 and Retry-After, and the rest as usual', async () => {
+    // The real hash cost: a hash outlasts the time it takes the next requests to arrive.
+    const busy = await startServer({ scryptCost: undefined, capacity: { hash: { concurrency: 1, waiting: 0 } } });
+    try {
+      const s = await newSeller(busy);
+      const answers: Answer[] = [];
+      for (let batch = 0; batch < 20 && !answers.some((a) => a.status === 503); batch++) {
+        answers.push(...(await Promise.all(Array.from({ length: 4 }, () => busy.get('usuarioService/login', { login: s.email, senha: s.senha })))));
+      }
+      const refused = answers.filter((a) => a.status === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0].headers.get('retry-after')).toBe('5');
+      expect(refused[0].body).toEqual({ error: expect.any(String) });
+      for (const a of answers.filter((a) => a.status !== 503)) expect(a.body.IdUsuario).toBe(s.id);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('refuse an upload while the decode queue is full before reading its body, and take it once there is room', async () => {
+    const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } } });
+    try {
+      const s = await newSeller(busy);
+      const modelId = (await someModel(busy)).model.IdModelo;
+      const post = () => busy.post('produtoService/Post', newAdBody(s, modelId), s.token);
+
+      // An upload whose body is still on its way holds the only place.
+      const body = JSON.stringify(newAdBody(s, modelId));
+      const slow = rawConnection(busy);
+      slow.socket.write(
+        `POST /Glebario/API/produtoService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Authorization: Bearer ${s.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+      );
+      let refused: Answer | undefined;
+      for (let i = 0; i < 50 && !refused; i++) {
+        const answer = await post();
+        if (answer.status === 503) refused = answer;
+        else await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(refused?.headers.get('retry-after')).toBe('5');
+      expect(refused?.body).toEqual({ error: expect.any(String) });
+
+      // Not end(): a client that half-closes its side has its request dropped.
+      slow.socket.write(body.slice(20));
+      await new Promise<void>((resolve) => {
+        slow.socket.on('data', () => slow.received().endsWith('"atualizado"') && resolve());
+        slow.closed.then(resolve);
+      });
+      slow.socket.destroy();
+      expect(slow.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n"atualizado"$/);
+      expect((await post()).body).toBe('atualizado');
+    } finally {
+      await busy.close();
+    }
+  });
+});

@@ -1,0 +1,321 @@
+// The server under abuse, run by hand:
+//
+//   npx tsx bench/soak.ts
+//
+// Starts the server as `npm start` runs it (its own process, the real password hash cost, the
+// logger at info, demo ads) on a temporary database, on loopback only, and prints:
+//   1. photo fetches' p99 with 64 logins in flight beside the same with none (goal: within 3x);
+//   2. the server process's peak memory over idle during 48 parallel three-photo uploads from
+//      one account, which retry after a 503 as told (goal: under 400 MB);
+//   3. the showcase's errors and time-outs with 1,000 connections for 30 s (goal: 0);
+//   4. the p99 of interest posts and of new ads with 100 concurrent writers beside one writer.
+// Rate limits are off, since every request comes from one address here; the writers of new ads
+// share 100 accounts, each under the cap of ads on show. Clients wait as Retry-After tells them.
+// Every phase is bounded in time and ends by itself.
+// Settings: SOAK_SECONDS (seconds per measured phase of 1 and 4, default 5),
+// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+import { hashPassword } from '../api/src/auth/passwords.ts';
+import { openDatabase } from '../api/src/db/connect.ts';
+import { insertUsers } from '../api/src/db/users.ts';
+
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
+const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
+const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 1000);
+const UPLOADS = 48;
+const LOGINS = 64;
+const WRITERS = 100;
+const UPLOAD_PHASE_LIMIT_MS = 240_000;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+// --- the server, as its own process tree (main.ts runs `serve` again with the thread pool sized) ---
+
+function descendants(root: number): number[] {
+  const all = [root];
+  for (let i = 0; i < all.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${all[i]}/task`)) {
+        const kids = readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').trim();
+        if (kids) all.push(...kids.split(/\s+/).map(Number));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return all;
+}
+
+function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The process that serves: the node process that runs with the thread pool size set (not its helpers). */
+function servingProcess(root: number): { pid: number; pool: string } {
+  for (const pid of descendants(root)) {
+    try {
+      const pool = /(?:^|\0)UV_THREADPOOL_SIZE=(\d+)/.exec(readFileSync(`/proc/${pid}/environ`, 'utf8'))?.[1];
+      if (pool && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts')) return { pid, pool };
+    } catch {
+      // gone meanwhile
+    }
+  }
+  throw new Error('no serving process found');
+}
+
+async function startServer(dir: string) {
+  const log = join(dir, 'server.log');
+  // The log goes to a file: a pipe that the busy benchmark reads late would hold the server up.
+  const out = openSync(log, 'w');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', '0', '--host', '127.0.0.1', '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')],
+    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined } },
+  );
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(log, 'utf8'))?.[1];
+    if (url) return { child, url, exited, server: servingProcess(child.pid!) };
+    if (child.exitCode !== null) break;
+    await sleep(100);
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the server did not start: ${readFileSync(log, 'utf8').slice(-2000)}`);
+}
+
+// --- clients ---
+
+let base = '';
+const api = (path: string) => `${base}/Glebario/API/${path}`;
+
+async function post(path: string, body: unknown, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return fetch(api(path), { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+/** Runs `clients` loops of `request` until `until`; answers each request's time in ms and the statuses seen. */
+async function loop(clients: number, until: () => boolean, request: (i: number) => Promise<number>) {
+  const times: number[] = [];
+  const statuses = new Map<string, number>();
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (!until()) {
+        const started = performance.now();
+        const status = await request(n++).catch((err: Error) => `error ${err.message}`);
+        times.push(performance.now() - started);
+        statuses.set(String(status), (statuses.get(String(status)) ?? 0) + 1);
+      }
+    }),
+  );
+  return { times, statuses };
+}
+
+const forSeconds = (seconds: number) => {
+  const end = Date.now() + seconds * 1000;
+  return () => Date.now() >= end;
+};
+
+const shown = (statuses: Map<string, number>) => [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
+
+async function picture(seed: number): Promise<string> {
+  // A phone photo's size: 12 megapixels, about 3 MB of JPEG.
+  const [width, height] = [4000, 3000];
+  const raw = randomBytes(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (((i / 3) % width) * 127) / width + (raw[i] % 50) + seed;
+  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('api/src/main.ts')) throw new Error('run from the repository root: npx tsx bench/soak.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'glebario-soak-'));
+  const { child, url, exited, server } = await startServer(dir);
+  base = url;
+  const results: string[] = [];
+  try {
+    console.log(`server ${url}, process ${server.pid}, UV_THREADPOOL_SIZE=${server.pool}`);
+
+    // A seller with an ad of three photos, as every phase needs.
+    const email = 'soak@exemplo.com.br';
+    const senha = 'segredo-soak';
+    const reg = await post('usuarioService/Post', { nome: 'Soak', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0001', senha });
+    if ((await reg.json()) !== 'cadastrado') throw new Error(`registration failed: ${reg.status}`);
+    const loginUrl = api(`usuarioService/login?login=${encodeURIComponent(email)}&senha=${encodeURIComponent(senha)}`);
+    const me = await (await fetch(loginUrl)).json();
+    const models = await (await fetch(api('modeloService/getall?id=1'))).json();
+    const newAd = (fields: Record<string, unknown> = {}) => ({
+      id_usuario: me.IdUsuario,
+      id_modelo: models[0].IdModelo,
+      ano: '2020',
+      valor: '1500.00',
+      descricao: 'Anúncio do teste de carga',
+      imagem1: 'assets/imgs/vazio.jpg',
+      imagem2: 'assets/imgs/vazio.jpg',
+      imagem3: 'assets/imgs/vazio.jpg',
+      ...fields,
+    });
+    const photos = await Promise.all([0, 1, 2].map(picture));
+    const first = await post('produtoService/Post', newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }), me.Token);
+    if ((await first.json()) !== 'atualizado') throw new Error(`the first upload failed: ${first.status}`);
+    const mine = await (await fetch(api(`AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${me.IdUsuario}`), { headers: { authorization: `Bearer ${me.Token}` } })).json();
+    const photoUrl = `${base}/Glebario/fotos/${mine[0].CaminhoImage1}`;
+    const fetchPhoto = async () => {
+      const res = await fetch(photoUrl);
+      await res.arrayBuffer();
+      return res.status;
+    };
+
+    // 1. Photos beside logins.
+    await loop(8, forSeconds(1), fetchPhoto);
+    const quiet = await loop(8, forSeconds(SECONDS), fetchPhoto);
+    let loginsDone = false;
+    const logins = loop(LOGINS, () => loginsDone, async () => {
+      const res = await fetch(loginUrl);
+      await res.arrayBuffer();
+      if (res.status === 503) await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
+      return res.status;
+    });
+    await sleep(500);
+    const busy = await loop(8, forSeconds(SECONDS), fetchPhoto);
+    loginsDone = true;
+    const loginAnswers = await logins;
+    const [p99Quiet, p99Busy] = [percentile(quiet.times, 99), percentile(busy.times, 99)];
+    results.push(
+      `photo p99: ${ms(p99Quiet)} alone, ${ms(p99Busy)} with ${LOGINS} logins in flight: ${(p99Busy / p99Quiet).toFixed(2)}x (goal within 3x)`,
+      `  logins answered: ${shown(loginAnswers.statuses)}; login p50 ${ms(percentile(loginAnswers.times, 50))}, p99 ${ms(percentile(loginAnswers.times, 99))}`,
+    );
+    console.log(results.slice(-2).join('\n'));
+
+    // 2. Memory during parallel uploads.
+    await sleep(1000);
+    let idle = 0;
+    for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, rssOf(server.pid));
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), 25);
+    const uploadBody = JSON.stringify(newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }));
+    const uploadStatuses = new Map<string, number>();
+    const deadline = Date.now() + UPLOAD_PHASE_LIMIT_MS;
+    const uploadStarted = performance.now();
+    let stored = 0;
+    await Promise.all(
+      Array.from({ length: UPLOADS }, async () => {
+        while (Date.now() < deadline) {
+          const res = await post('produtoService/Post', uploadBody, me.Token).catch(() => null);
+          const status = res ? String(res.status) : 'connection error';
+          uploadStatuses.set(status, (uploadStatuses.get(status) ?? 0) + 1);
+          if (res?.status === 200) {
+            await res.arrayBuffer();
+            stored++;
+            return;
+          }
+          await res?.arrayBuffer().catch(() => {});
+          await sleep(Number(res?.headers.get('retry-after') ?? 1) * 1000);
+        }
+      }),
+    );
+    clearInterval(sampler);
+    const uploadSeconds = (performance.now() - uploadStarted) / 1000;
+    results.push(
+      `memory: idle ${mb(idle)}, peak ${mb(peak)} during ${UPLOADS} parallel three-photo uploads (${(uploadBody.length / 1e6).toFixed(1)} MB each): ` +
+        `${mb(peak - idle)} over idle (goal under 400 MB)`,
+      `  ${stored} of ${UPLOADS} stored in ${uploadSeconds.toFixed(1)} s; answers: ${shown(uploadStatuses)}`,
+    );
+    console.log(results.slice(-2).join('\n'));
+
+    // 3. The showcase at 1,000 connections.
+    const showcase = api('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+    // In this thread: autocannon's worker threads time out connections of their own.
+    const cannon = (await autocannon({ url: showcase, connections: CONNECTIONS, duration: SHOWCASE_SECONDS, timeout: 10 } as Parameters<
+      typeof autocannon
+    >[0])) as unknown as { requests: { total: number; average: number }; errors: number; timeouts: number; non2xx: number; latency: { p99: number; max: number } };
+    results.push(
+      `showcase, ${CONNECTIONS} connections for ${SHOWCASE_SECONDS} s: ${cannon.errors} errors, ${cannon.timeouts} time-outs, ${cannon.non2xx} non-2xx (goal 0); ` +
+        `${cannon.requests.total} requests, ${cannon.requests.average.toFixed(0)} req/s, p99 ${cannon.latency.p99} ms, max ${cannon.latency.max} ms`,
+    );
+    console.log(results.at(-1));
+
+    // 4. Writers: the new ads come from 100 sellers in turn, made in the database and logged in.
+    const writersDb = openDatabase(join(dir, 'db.sqlite'));
+    const passwordHash = await hashPassword(senha);
+    const writerIds = await insertUsers(
+      writersDb.db,
+      Array.from({ length: WRITERS }, (_, i) => ({
+        firstName: `Escritor${i}`,
+        lastName: 'Soak',
+        email: `escritor${i}@exemplo.com.br`,
+        phone: `21 9${String(i).padStart(8, '0')}`,
+        cpf: String(10_000_000_000 + i),
+        passwordHash,
+      })),
+    );
+    await writersDb.db.destroy();
+    const writers = await Promise.all(
+      writerIds.map(async (id, i) => {
+        for (;;) {
+          const res = await fetch(api(`usuarioService/login?login=escritor${i}%40exemplo.com.br&senha=${encodeURIComponent(senha)}`));
+          if (res.status === 200) return { id, token: (await res.json()).Token as string };
+          await res.arrayBuffer();
+          await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
+        }
+      }),
+    );
+    const [ad] = await (await fetch(showcase)).json();
+    let phone = 0;
+    const interest = async () => {
+      const n = phone++;
+      const res = await post('InteresseService/PostarInteresse', { nome: 'Comprador', telefone: `11 9${String(n).padStart(8, '0')}`, idAnuncio: ad.IdAnuncio });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    let turn = 0;
+    const adPost = async () => {
+      const writer = writers[turn++ % writers.length];
+      const res = await post('produtoService/Post', newAd({ id_usuario: writer.id }), writer.token);
+      await res.arrayBuffer();
+      return res.status;
+    };
+    for (const [name, write] of [
+      ['interest', interest],
+      ['new ad', adPost],
+    ] as const) {
+      const one = await loop(1, forSeconds(SECONDS), write);
+      const many = await loop(WRITERS, forSeconds(SECONDS), write);
+      const [p1, p100] = [percentile(one.times, 99), percentile(many.times, 99)];
+      results.push(
+        `${name} p99: ${ms(p1)} with one writer (${one.times.length} writes), ${ms(p100)} with ${WRITERS} writers (${many.times.length} writes, ${shown(many.statuses)}): ${(p100 / p1).toFixed(1)}x`,
+      );
+      console.log(results.at(-1));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await Promise.race([exited, sleep(10_000)]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('\nsummary\n' + results.join('\n'));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
