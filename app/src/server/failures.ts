@@ -7,6 +7,13 @@ import { HttpStatusError, SessionEndedError } from './request.ts';
 const REFUSALS: Record<string, [title: string, subTitle: string]> = {
   'photo-invalid': ['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.'],
   'photo-too-large': ['Foto muito grande :(', 'Uma das fotos é grande demais. Escolha outra foto.'],
+  'too-many-ads': ['Limite de anúncios atingido :(', 'Marque como vendidos os anúncios que já saíram para publicar outros.'],
+};
+
+/** Refusals told by their status alone: the seller can do something about them. */
+const BY_STATUS: Record<number, [title: string, subTitle: string]> = {
+  429: ['Muitas tentativas :(', 'Espere alguns minutos e tente de novo.'],
+  503: ['Servidor ocupado :(', 'Tente de novo em alguns segundos.'],
 };
 
 /**
@@ -16,7 +23,8 @@ const REFUSALS: Record<string, [title: string, subTitle: string]> = {
  */
 export function showFailure(alerts: Alerts, error: unknown, explainRefusals = false): void {
   if (error instanceof SessionEndedError) return;
-  const refusal = explainRefusals && error instanceof HttpStatusError && error.reason ? REFUSALS[error.reason] : undefined;
+  const refusal =
+    explainRefusals && error instanceof HttpStatusError ? ((error.reason && REFUSALS[error.reason]) || BY_STATUS[error.status]) : undefined;
   if (refusal) return alerts.plain(...refusal);
   alerts.connection();
 }

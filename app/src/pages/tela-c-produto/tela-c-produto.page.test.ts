@@ -235,6 +235,14 @@ describe('new ad: "Confirmar"', () => {
       (app: App) => app.http.last.respond(400, { error: 'Bad Request', reason: 'photo-invalid' }),
       [['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.']],
     ],
+    [
+      'the seller at the cap of ads on show',
+      (app: App) => app.http.last.respond(403, { error: 'too many ads on show', reason: 'too-many-ads' }),
+      [['Limite de anúncios atingido :(', 'Marque como vendidos os anúncios que já saíram para publicar outros.']],
+    ],
+    ['too many posts in a row', (app: App) => app.http.last.respond(429, { error: 'Too Many Requests' }), [['Muitas tentativas :(', 'Espere alguns minutos e tente de novo.']]],
+    ['a server too busy to take it now', (app: App) => app.http.last.respond(503, { error: 'busy' }), [['Servidor ocupado :(', 'Tente de novo em alguns segundos.']]],
+    ['a refusal of no known kind', (app: App) => app.http.last.respond(400, { error: 'ano must be a year' }), [['Verifique sua conexão com a internet :(']]],
   ])('%s: the form stays as filled, says why, and can be sent again', (_, answer, alerts) => {
     const { app, tela, stack } = filled();
     tela.cadastrar_produto();
