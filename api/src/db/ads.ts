@@ -3,6 +3,7 @@ import type { CatalogueEntry } from './catalogue.ts';
 import { emailKey } from './keys.ts';
 import { rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
+import { addSearchText, adsMatching, changeSearchText } from './search.ts';
 
 /** What a seller writes into an ad, new or changed: the catalogue entry the model implies, and the rest. */
 export interface AdContent {
@@ -83,7 +84,11 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
 }
 
 export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
-  if (ads.length > 0) await db.insertInto('ads').values(ads.map(newAdRow)).execute();
+  if (ads.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    const rows = await trx.insertInto('ads').values(ads.map(newAdRow)).returning(['id', 'model_id', 'description']).execute();
+    await addSearchText(trx, rows);
+  });
 }
 
 // Written as a literal, not a parameter, so that the partial indexes on listed ads apply.
@@ -121,11 +126,16 @@ export interface ShowcaseFilter {
   /** null: no upper bound. */
   maxCents: number | null;
   year: number;
+  /** Words that the ad's catalogue names and description must all hold; '' leaves it out. */
+  text: string;
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
-export function showcasePage(db: Db, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
+export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
   let query = cards(db).where(ON_SHOW);
+  const found = adsMatching(db, dialect, f.text, after);
+  // Newest first by the match's id, the ad's own, so that the matches drive the walk.
+  if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
   if (f.categoryId) query = query.where('a.category_id', '=', f.categoryId);
   if (f.brandId) query = query.where('a.brand_id', '=', f.brandId);
   if (f.modelId) query = query.where('a.model_id', '=', f.modelId);
@@ -190,12 +200,15 @@ export function changeAd(
     const now = await lock.executeTakeFirstOrThrow();
     const stillThere = [now.photo1, now.photo2, now.photo3];
     if (kept.some((name) => !stillThere.includes(name))) return null;
-    await trx
+    const changed = await trx
       .updateTable('ads')
       .set({ ...adContentColumns(content), reviewed: 0 })
       .where('id', '=', ad.id)
       .where('seller_id', '=', ad.sellerId)
-      .execute();
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) > 0) {
+      await changeSearchText(trx, { id: ad.id, model_id: content.catalogue.model_id, description: content.description });
+    }
     return stillThere.filter((name) => !content.photos.includes(name));
   });
 }

@@ -244,6 +244,51 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
       },
     },
+    '0004_showcase_search': {
+      async up(db: AnyDb) {
+        // Each ad's category, brand and model names and description as lower-case words without
+        // accents, stripped here so that PostgreSQL needs no unaccent extension.
+        if (dialect === 'sqlite') {
+          await sql`create virtual table ads_search using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
+        } else {
+          await sql`create table ads_search (
+            rowid integer primary key references ads (id) on delete cascade,
+            body text not null,
+            doc tsvector generated always as (to_tsvector('simple', body)) stored
+          )`.execute(db);
+          // Ads arrive at a human pace: each insert may update the index at once, rather than
+          // leaving a pending list that every search must read until the next vacuum.
+          await sql`create index ads_search_doc on ads_search using gin (doc) with (fastupdate = off)`.execute(db);
+        }
+        const words = (text: string) =>
+          text
+            .toLowerCase()
+            .normalize('NFD')
+            .replace(/\p{M}/gu, '')
+            .split(/[^\p{L}\p{N}]+/u)
+            .filter((word) => word !== '');
+        for (let after = 0; ; ) {
+          const ads = await db
+            .selectFrom('ads as a')
+            .innerJoin('categories as c', 'c.id', 'a.category_id')
+            .innerJoin('brands as b', 'b.id', 'a.brand_id')
+            .innerJoin('models as m', 'm.id', 'a.model_id')
+            .select(['a.id', 'c.name as category', 'b.name as brand', 'm.name as model', 'a.description'])
+            .where('a.id', '>', after)
+            .orderBy('a.id')
+            .limit(1000)
+            .execute();
+          if (ads.length === 0) break;
+          await db
+            .insertInto('ads_search')
+            .values(ads.map((ad) => ({ rowid: ad.id, body: words(`${ad.category} ${ad.brand} ${ad.model} ${ad.description}`).join(' ') })))
+            .execute();
+          after = ads[ads.length - 1].id;
+        }
+        // Without statistics the planner guesses how many ads a word matches, and may walk every id.
+        if (dialect === 'postgres') await sql`analyze ads_search`.execute(db);
+      },
+    },
   };
 }
 

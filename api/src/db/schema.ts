@@ -70,6 +70,16 @@ export interface AdsTable {
   listed: number;
 }
 
+/**
+ * An ad's words for text search (see search.ts): an FTS5 table on SQLite; on PostgreSQL a table
+ * with a GIN-indexed tsvector `doc` of `body`, named alike so that one write serves both.
+ */
+export interface AdsSearchTable {
+  /** The ad's id. */
+  rowid: number;
+  body: string;
+}
+
 export interface InterestsTable {
   id: Generated<number>;
   ad_id: number;
@@ -97,6 +107,7 @@ export interface Database {
   brands: BrandsTable;
   models: ModelsTable;
   ads: AdsTable;
+  ads_search: AdsSearchTable;
   interests: InterestsTable;
   limit_counts: LimitCountsTable;
 }

@@ -70,6 +70,13 @@ const ownAdRecord = record({
   CaminhoImage3: STRING,
 });
 
+const SHOWCASE_QUERY = queryOf('id_categoria', 'id_marca', 'id_modelo', 'valormin', 'valormax', 'ano', 'lastindex');
+const showcaseQuery = {
+  ...SHOWCASE_QUERY,
+  // Optional: words to search for.
+  properties: { ...SHOWCASE_QUERY.properties, texto: { type: 'string', maxLength: 200 } },
+} as const;
+
 const adIdBody = {
   type: 'object',
   required: ['id_anuncio'],
@@ -86,7 +93,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     `${base}/getf`,
     {
       schema: {
-        querystring: queryOf('id_categoria', 'id_marca', 'id_modelo', 'valormin', 'valormax', 'ano', 'lastindex'),
+        querystring: showcaseQuery,
         response: { 200: anuncioList },
       },
     },
@@ -101,8 +108,9 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
         maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
         year: queryInt(q, 'ano'),
+        text: q.texto ?? '',
       };
-      const rows = await showcasePage(db, filter, queryInt(q, 'lastindex'), pageSize);
+      const rows = await showcasePage(db, services.dialect, filter, queryInt(q, 'lastindex'), pageSize);
       return toPage(rows, pageSize, anuncio);
     },
   );

@@ -1,0 +1,76 @@
+import { type SqlBool, sql } from 'kysely';
+import type { Db, DialectName } from './schema.ts';
+
+// Text search over the showcase. Each ad has a search text in `ads_search` (rowid = the ad's id):
+// the names of its category, brand and model and its description, as lower-case words without
+// accents, separated by single spaces. Stripping accents here rather than in the database spares
+// PostgreSQL the unaccent extension, and leaves both tokenizers nothing to split but spaces.
+// On SQLite the table is an FTS5 index; on PostgreSQL a table with a GIN-indexed tsvector of it.
+// Catalogue names are only ever added, never renamed; a rename would have to rewrite these texts.
+
+/** The words of a text as search compares them: "Implementos AGRÍCOLAS" gives ["implementos", "agricolas"]. */
+export function searchWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/** What an ad's search text is made of. */
+export interface SearchSource {
+  id: number;
+  model_id: number;
+  description: string;
+}
+
+/** The search texts of ads; the model gives the category, brand and model names. */
+async function searchRows(db: Db, ads: readonly SearchSource[]): Promise<{ rowid: number; body: string }[]> {
+  const modelIds = [...new Set(ads.map((ad) => ad.model_id))];
+  const names = await db
+    .selectFrom('models as m')
+    .innerJoin('brands as b', 'b.id', 'm.brand_id')
+    .innerJoin('categories as c', 'c.id', 'b.category_id')
+    .select(['m.id', 'c.name as category', 'b.name as brand', 'm.name as model'])
+    .where('m.id', 'in', modelIds)
+    .execute();
+  const byModel = new Map(names.map((n) => [n.id, `${n.category} ${n.brand} ${n.model}`]));
+  return ads.map((ad) => ({ rowid: ad.id, body: searchWords(`${byModel.get(ad.model_id) ?? ''} ${ad.description}`).join(' ') }));
+}
+
+/** Writes the search text of new ads. */
+export async function addSearchText(db: Db, ads: readonly SearchSource[]): Promise<void> {
+  if (ads.length > 0) await db.insertInto('ads_search').values(await searchRows(db, ads)).execute();
+}
+
+/** Writes the search text of an ad anew after its content changed. */
+export async function changeSearchText(db: Db, ad: SearchSource): Promise<void> {
+  const [{ body }] = await searchRows(db, [ad]);
+  await db.updateTable('ads_search').set({ body }).where('rowid', '=', ad.id).execute();
+}
+
+/**
+ * The ids (as `rowid`) of the ads whose search text holds every word of `text`, each as the start
+ * of one of its words, below the key `before` unless it is 0; null when the text has no word,
+ * which restricts nothing. Every word is quoted as a literal term, so that no character a user
+ * types reads as query syntax.
+ */
+export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
+  const words = [...new Set(searchWords(text))];
+  if (words.length === 0) return null;
+  let query = db.selectFrom('ads_search').select('rowid');
+  if (before) query = query.where('rowid', '<', before);
+  if (dialect === 'sqlite') {
+    // FTS5 walks its index in rowid order, so a page stops once it has its rows.
+    return query.where(sql<SqlBool>`body match ${words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ')}`);
+  }
+  // Fenced by OFFSET 0 and sorted inside, so that the planner weighs reading every match through
+  // the GIN index against walking the ids downwards. Joined flat, it walks the ids even for a word
+  // with fewer matches than a page, reading the whole table to find them.
+  const tsquery = words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}':*`).join(' & ');
+  return query
+    .where(sql<SqlBool>`doc @@ to_tsquery('simple', ${tsquery})`)
+    .orderBy('rowid', 'desc')
+    .modifyEnd(sql`offset 0`);
+}

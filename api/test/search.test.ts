@@ -1,0 +1,182 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
+
+// Two ads to a page, so that a few ads page several times.
+let server: TestServer;
+let seller: Seller;
+beforeAll(async () => {
+  server = await startServer({ pageSize: 2 });
+  seller = await newSeller(server);
+});
+afterAll(() => server.close());
+
+const NO_FILTER = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0 };
+const showcase = (query: Record<string, string | number> = {}, lastindex = 0, on = server) =>
+  on.get('AnuncioService/getf', { ...NO_FILTER, ...query, lastindex });
+
+/** A model of the catalogue by its names, with its category's and brand's ids. */
+async function modelNamed(category: string, brand: string, model: string, on = server) {
+  const byName = (list: any[], name: string) => list.find((item) => item.Nome === name) ?? expect.fail(`no ${name}`);
+  const c = byName((await on.get('CategoriaService/getall')).body, category);
+  const b = byName((await on.get('marcaService/getall/', { id: c.IdCategoria })).body, brand);
+  const m = byName((await on.get('modeloService/getall/', { id: b.IdMarca })).body, model);
+  return { categoryId: c.IdCategoria as number, brandId: b.IdMarca as number, modelId: m.IdModelo as number };
+}
+
+/** Every id of a search, following the pages to the end; checks that only the last item carries Ult. */
+async function allFound(query: Record<string, string | number>, on = server): Promise<number[]> {
+  const ids: number[] = [];
+  let key = 0;
+  for (;;) {
+    const res = await showcase(query, key, on);
+    expect(res.status, res.text).toBe(200);
+    ids.push(...res.body.map((ad: any) => ad.IdAnuncio));
+    if (res.body.length === 0 || res.body[res.body.length - 1].Ult === 1) break;
+    expect(res.body.map((ad: any) => ad.Ult)).toEqual([0, 0]);
+    key = res.body[res.body.length - 1].IdAnuncio;
+  }
+  return ids;
+}
+
+describe('searching the showcase by text', () => {
+  const ids: Record<string, number> = {};
+  const names = (found: number[]) => found.map((id) => Object.keys(ids).find((name) => ids[name] === id) ?? id);
+  let tractors: Awaited<ReturnType<typeof modelNamed>>;
+
+  beforeAll(async () => {
+    tractors = await modelNamed('Tratores', 'John Deere', '5078E');
+    const ads: [string, Awaited<ReturnType<typeof modelNamed>>, Record<string, unknown>][] = [
+      ['tractor', tractors, { descricao: 'Trator revisado, pneus novos', valor: '245000' }],
+      ['implement', await modelNamed('Implementos agrícolas', 'Baldan', 'Grade aradora GAICR'), { descricao: 'Grade de 14 discos', valor: '18500' }],
+      ['harvester', await modelNamed('Colheitadeiras', 'John Deere', 'S430'), { descricao: 'Pronta para a SAFRA', valor: '980000' }],
+      ['mare', await modelNamed('Equinos', 'Mangalarga Marchador', 'Égua'), { descricao: 'Mansa, marcha picada', valor: '15000' }],
+      ['odd', await modelNamed('Tratores', 'Valtra', 'A750'), { descricao: 'Trator "especial" (OR) NEAR-novo: 100% *top*', valor: '99000' }],
+      ['sold', tractors, { descricao: 'Trator vendido' }],
+      ['gone', tractors, { descricao: 'Trator apagado' }],
+    ];
+    for (const [name, model, fields] of ads) ids[name] = await postAd(server, seller, model.modelId, fields);
+    await server.post('AnuncioService/UpdateVendido', { id_anuncio: ids.sold }, seller.token);
+    await server.post('AnuncioService/UpdateApagado', { id_anuncio: ids.gone }, seller.token);
+  });
+
+  it.each([
+    ['a category name without its accent', 'agricola', ['implement']],
+    ['a category name in capitals with its accent', 'AGRÍCOLAS', ['implement']],
+    ['a word in capitals', 'TRATOR', ['odd', 'tractor']],
+    ['a word the ad has in capitals', 'safra', ['harvester']],
+    ['the start of a word', 'colhei', ['harvester']],
+    ['a brand of two words', 'john deere', ['harvester', 'tractor']],
+    ['a model name with an accent', 'egua', ['mare']],
+    ['a model number', '5078', ['tractor']],
+    ['words from brand and description, every one required', 'deere safra', ['harvester']],
+    ['words that no single ad holds', 'trator safra', []],
+    ['the middle of a word, which is no start', 'olheita', []],
+    ['words of sold and deactivated ads only', 'vendido apagado', []],
+    ['a word of a sold ad', 'vendido', []],
+    ['a word of a deactivated ad', 'apagado', []],
+  ])('finds by %s (%j), newest first', async (_what, texto, expected) => {
+    expect(names(await allFound({ texto }))).toEqual(expected);
+  });
+
+  it.each([
+    ['a category', () => ({ id_categoria: tractors.categoryId }), 'deere', ['tractor']],
+    ['a brand', () => ({ id_marca: tractors.brandId }), 'trator', ['tractor']],
+    ['a maximum price', () => ({ valormax: 100000 }), 'trator', ['odd']],
+    ['a price range', () => ({ valormin: 15000, valormax: 18500 }), 'grade', ['implement']],
+    ['a minimum price that leaves nothing', () => ({ valormin: 1000000 }), 'deere', []],
+  ])('combines the words with %s', async (_what, filter, texto, expected) => {
+    expect(names(await allFound({ ...filter(), texto }))).toEqual(expected);
+  });
+
+  it.each([
+    ['a quote opening a phrase', '"trator', ['odd', 'tractor']],
+    ['a single quote', "trator'", ['odd', 'tractor']],
+    ['a star', 'trat*', ['odd', 'tractor']],
+    ['a minus, which negates nothing', 'trator -especial', ['odd']],
+    ['OR, which is a word', 'trator OR egua', []],
+    ['OR alone', 'OR', ['odd']],
+    ['NEAR with parentheses', 'NEAR(trator novo)', ['odd']],
+    ['a column name and a colon', 'body:trator', []],
+    ['a closing parenthesis and a comment', "egua') --", ['mare']],
+    ['a tsquery operator and a backslash', 'egua & !mansa \\', ['mare']],
+    ['SQL that would match everything', "' or ''='", ['odd']],
+  ])('takes %s (%j) as plain words', async (_what, texto, expected) => {
+    expect(names(await allFound({ texto }))).toEqual(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['tabs and new lines', '\t\n '],
+    ['only marks that are no word', '"*" - ()'],
+  ])('answers exactly as without a text when it is %s', async (_what, texto) => {
+    for (const lastindex of [0, ids.harvester]) {
+      const plain = await showcase({}, lastindex);
+      expect(plain.body.length).toBeGreaterThan(0);
+      expect((await showcase({ texto }, lastindex)).text).toBe(plain.text);
+    }
+  });
+
+  it('refuses a text longer than 200 characters with 400', async () => {
+    expect((await showcase({ texto: 'a'.repeat(200) })).status).toBe(200);
+    expect((await showcase({ texto: 'a'.repeat(201) })).status).toBe(400);
+  });
+
+  it('finds a changed ad by its new words and its new catalogue entry, never by the old ones', async () => {
+    const before = await modelNamed('Implementos agrícolas', 'Lavrale', 'Carreta agrícola 4 t');
+    const after = await modelNamed('Irrigação', 'Valley', 'Pivô linear');
+    const id = await postAd(server, seller, before.modelId, { descricao: 'Basculante reforçada' });
+    expect(await allFound({ texto: 'carreta basculante' })).toEqual([id]);
+
+    const change = { ...newAdBody(seller, after.modelId, { descricao: 'Graneleira revisada' }), id_anuncio: id, id_produto: id, id_imagem: id };
+    expect((await server.post('produtoService/Postatt', change, seller.token)).body).toBe('atualizado');
+    for (const texto of ['basculante', 'carreta', 'lavrale']) expect(await allFound({ texto }), texto).toEqual([]);
+    for (const texto of ['graneleira', 'pivo linear', 'irrigacao valley']) expect(await allFound({ texto }), texto).toEqual([id]);
+  });
+});
+
+describe('paging a search', () => {
+  const heifers: number[] = [];
+  beforeAll(async () => {
+    const { modelId } = await modelNamed('Gado de corte', 'Nelore', 'Bezerro');
+    for (let i = 0; i < 5; i++) {
+      heifers.push(await postAd(server, seller, modelId, { descricao: `Lote ${i} de novilhas${i < 4 ? ', vacinadas' : ''}` }));
+      // Ads between the matches, so that pages have to skip them.
+      await postAd(server, seller, modelId, { descricao: `Lote ${i} de bezerros` });
+    }
+  });
+
+  it.each([
+    ['an odd count', 'novilha', 5],
+    ['a whole number of pages, with no empty page after', 'novilha vacinada', 4],
+  ])('walks %s of matches to the end, newest first, with Ult on the last', async (_what, texto, count) => {
+    const expected = heifers.slice(0, count).reverse();
+    expect(await allFound({ texto })).toEqual(expected);
+    expect((await showcase({ texto }, expected[expected.length - 1])).body).toEqual([]);
+  });
+});
+
+describe('the migration that brings search', () => {
+  it('fills the search text of the ads that existed before it', async () => {
+    const old = await startServer();
+    try {
+      const s = await newSeller(old);
+      const { modelId } = await modelNamed('Equinos', 'Crioulo', 'Garanhão', old);
+      const id = await postAd(old, s, modelId, { descricao: 'Campeão de freio' });
+      // The database as it was before the migration.
+      await inDatabase(old, async (db) => {
+        await sql`drop table ads_search`.execute(db);
+        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0004_showcase_search').execute();
+      });
+      const migrated = await startServer({}, old);
+      try {
+        for (const texto of ['garanhao crioulo', 'campeao', 'EQUINOS freio']) expect(await allFound({ texto }, migrated), texto).toEqual([id]);
+      } finally {
+        await migrated.close();
+      }
+    } finally {
+      await old.close();
+    }
+  });
+});
