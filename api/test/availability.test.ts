@@ -17,7 +17,19 @@ function rawConnection(target: TestServer) {
   socket.on('data', (chunk) => (received += chunk));
   socket.on('error', () => {});
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  return { socket, closed, received: () => received };
+  /** Resolves once a whole answer (its headers and Content-Length bytes) has come, or the socket closed. */
+  const answered = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const end = received.indexOf('\r\n\r\n');
+        const length = /content-length: *(\d+)/i.exec(received.slice(0, end));
+        if (end >= 0 && length && Buffer.byteLength(received.slice(end + 4), 'latin1') >= Number(length[1])) resolve();
+      };
+      socket.on('data', check);
+      check();
+      void closed.then(resolve);
+    });
+  return { socket, closed, answered, received: () => received };
 }
 
 describe('requests that never finish', () => {
@@ -144,28 +156,33 @@ describe('busy queues', () => {
       const modelId = (await someModel(busy)).model.IdModelo;
       const post = () => busy.post('produtoService/Post', newAdBody(s, modelId), s.token);
 
-      // An upload whose body is still on its way holds the only place.
+      // An upload whose body is still on its way holds the only place. Its headers race the
+      // first posts to the server: when a post wins, the slow one is refused, and we start over.
       const body = JSON.stringify(newAdBody(s, modelId));
-      const slow = rawConnection(busy);
-      slow.socket.write(
-        `POST /Glebario/API/produtoService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-          `Authorization: Bearer ${s.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
-      );
+      let slow = rawConnection(busy);
       let refused: Answer | undefined;
-      for (let i = 0; i < 50 && !refused; i++) {
-        const answer = await post();
-        if (answer.status === 503) refused = answer;
-        else await new Promise((r) => setTimeout(r, 20));
+      for (let attempt = 0; attempt < 5 && !refused; attempt++) {
+        if (attempt > 0) {
+          slow.socket.destroy();
+          slow = rawConnection(busy);
+        }
+        await new Promise((resolve) => slow.socket.once('connect', resolve));
+        slow.socket.write(
+          `POST /Glebario/API/produtoService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            `Authorization: Bearer ${s.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+        );
+        for (let i = 0; i < 20 && !refused && !slow.received().startsWith('HTTP/1.1 503'); i++) {
+          const answer = await post();
+          if (answer.status === 503) refused = answer;
+          else await new Promise((r) => setTimeout(r, 20));
+        }
       }
       expect(refused?.headers.get('retry-after')).toBe('5');
       expect(refused?.body).toEqual({ error: expect.any(String) });
 
       // Not end(): a client that half-closes its side has its request dropped.
       slow.socket.write(body.slice(20));
-      await new Promise<void>((resolve) => {
-        slow.socket.on('data', () => slow.received().endsWith('"atualizado"') && resolve());
-        slow.closed.then(resolve);
-      });
+      await slow.answered();
       slow.socket.destroy();
       expect(slow.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n"atualizado"$/);
       expect((await post()).body).toBe('atualizado');
