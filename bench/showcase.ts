@@ -1,34 +1,54 @@
-// Showcase throughput against a bare Node HTTP server, run by hand:
+// The showcase beside its own floor, run by hand:
 //
 //   npx tsx bench/showcase.ts
 //
-// Fills a fresh database with BENCH_ADS ads (default 100000), then measures requests per second of
-// the showcase's first page and of a page deep in the list (page BENCH_DEEP_PAGE, default 1000),
-// each beside a bare node:http server answering that same JSON text, and prints the ratios.
+// Fills a fresh database with BENCH_ADS ads (default 100000), starts the server as `npm start`
+// runs it (its own process, the logger at info, its output to /dev/null), and measures requests
+// per second of the showcase's first page and of a page deep in the list (page BENCH_DEEP_PAGE,
+// default 1000) with the headers a phone sends (gzip and brotli accepted, an allowed Origin).
+// Beside each it measures the floor: a bare node:http server in a process of its own doing the
+// same prepared read and JSON.stringify per request. Prints both, the ratio (goal: at least
+// 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildApp, PAGE_SIZE } from '../api/src/app.ts';
-import { insertAds, type NewAd } from '../api/src/db/ads.ts';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { PAGE_SIZE } from '../api/src/app.ts';
+import { type AdCard, insertAds, type NewAd, showcasePage } from '../api/src/db/ads.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
-import { openDatabase } from '../api/src/db/connect.ts';
+import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { migrate } from '../api/src/db/migrations.ts';
+import { toPage } from '../api/src/db/paging.ts';
+import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
+import { centsToNumber } from '../api/src/money.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SELLERS = 1000;
+/** What a phone's WebView sends with the app's requests. */
+const PHONE_HEADERS = {
+  'accept-encoding': 'gzip, br',
+  origin: 'capacitor://localhost',
+  accept: 'application/json, text/plain, */*',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-A145M) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+};
 
 const WORDS = ['trator', 'revisado', 'pneus novos', 'único dono', 'pronto para a safra', 'com nota', 'aceito troca', 'documentação em dia', 'baixa hora', 'na fazenda'];
 
-async function fill(databaseUrl: string): Promise<void> {
+export async function fill(databaseUrl: string, count = ADS): Promise<void> {
   const { db, dialect } = openDatabase(databaseUrl);
   await migrate(db, dialect);
   if (await anyUser(db)) throw new Error('the benchmark database must be empty');
@@ -46,9 +66,9 @@ async function fill(databaseUrl: string): Promise<void> {
 
   const photo = () => `${randomBytes(16).toString('hex')}.jpg`;
   const batch = 500;
-  for (let start = 0; start < ADS; start += batch) {
+  for (let start = 0; start < count; start += batch) {
     const ads: NewAd[] = [];
-    for (let i = start; i < Math.min(ADS, start + batch); i++) {
+    for (let i = start; i < Math.min(count, start + batch); i++) {
       ads.push({
         sellerId: sellerIds[i % sellerIds.length],
         content: {
@@ -69,81 +89,203 @@ async function fill(databaseUrl: string): Promise<void> {
   await db.destroy();
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : 0);
-    }),
+/** The showcase's page after `key`, with no filter, as the app asks for it. */
+export const showcase = (base: string, key: number) =>
+  `${base}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=${key}`;
+
+const ALL = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+
+/** The SQL and parameters the service runs for the page after `key`, as its query layer writes them. */
+async function showcaseQuery(databaseUrl: string, key: number): Promise<CompiledQuery> {
+  let seen: CompiledQuery | undefined;
+  const log = (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query') seen = event.query;
+  };
+  const db = isPostgresUrl(databaseUrl)
+    ? new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }), log })
+    : new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(databaseUrl, { readonly: true }) }), log });
+  await showcasePage(db, isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite', ALL, key, PAGE_SIZE);
+  await db.destroy();
+  return seen!;
+}
+
+function answer(rows: AdCard[]): string {
+  return JSON.stringify(
+    toPage(rows, PAGE_SIZE, (r) => ({
+      IdAnuncio: r.id,
+      Categoria: r.category,
+      Marca: r.brand,
+      Descricao: r.description,
+      Valor: centsToNumber(r.price_cents),
+      CaminhoImage1: r.photo1,
+      CaminhoImage2: r.photo2,
+      CaminhoImage3: r.photo3,
+    })),
   );
 }
 
-async function measure(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 2 });
-  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
-}
-
-function bare(body: string): Server {
-  return createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+/** The floor, in this process: the prepared read and JSON.stringify per request, nothing else. */
+async function floor(databaseUrl: string, query: CompiledQuery): Promise<void> {
+  const headers = { 'content-type': 'application/json; charset=utf-8' };
+  let read: () => Promise<AdCard[]>;
+  if (isPostgresUrl(databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const named = { name: 'showcase', text: query.sql, values: [...query.parameters] };
+    read = async () => (await pool.query(named)).rows.map((r) => ({ ...r, price_cents: Number(r.price_cents) }));
+  } else {
+    // Opened as the service opens it (WAL, the same pragmas).
+    const statement = openDatabase(databaseUrl).sqlite!.prepare(query.sql);
+    const parameters = [...query.parameters];
+    read = async () => statement.all(...parameters) as AdCard[];
+  }
+  const server = createServer(async (_req, res) => {
+    const body = answer(await read());
+    res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(body) });
     res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    console.log(`listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
   });
 }
 
+// Servers started here end with this process, however it ends.
+const children = new Set<ChildProcess>();
+const stopChildren = () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+};
+process.once('exit', stopChildren);
+process.once('SIGINT', () => process.exit(130));
+process.once('SIGTERM', () => process.exit(143));
+
+/** Starts a process of this machine's node and answers its address once it says it listens. */
+export function start(args: string[], env: NodeJS.ProcessEnv, logTo: 'discard' | 'pipe'): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk;
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (!url) return;
+      // From here on the server's log lines are read and dropped, as a log collector would.
+      child.stdout!.off('data', onData);
+      if (logTo === 'discard') child.stdout!.resume();
+      resolve({ child, url });
+    };
+    child.stdout!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended early (${code}): ${out.slice(-2000)}`)));
+  });
+}
+
+/** CPU seconds used so far by a process and every process under it (Linux). */
+export function treeCpuSeconds(root: number): number {
+  const ticks = 100;
+  let total = 0;
+  const pids = [root];
+  for (let i = 0; i < pids.length; i++) {
+    try {
+      const stat = readFileSync(`/proc/${pids[i]}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / ticks;
+      for (const task of readFileSync(`/proc/${pids[i]}/task/${pids[i]}/children`, 'utf8').trim().split(/\s+/)) if (task) pids.push(Number(task));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** Load from two worker threads of this process, with a phone's headers. */
+export async function load(url: string, seconds: number, connections = CONNECTIONS, workers = 2) {
+  const options = { url, connections, duration: seconds, workers, headers: PHONE_HEADERS };
+  // autocannon counts requests over its time-out among the errors too.
+  return (await autocannon(options)) as Awaited<ReturnType<typeof autocannon>> & { timeouts: number };
+}
+
+async function measure(url: string, pid: number): Promise<{ rps: number; cpuUs: number }> {
+  const cpuBefore = treeCpuSeconds(pid);
+  const result = await load(url, SECONDS);
+  const cpu = treeCpuSeconds(pid) - cpuBefore;
+  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rps: result.requests.average, cpuUs: (cpu / (result.requests.average * SECONDS)) * 1e6 };
+}
+
 async function main(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'glebario-bench-'));
+  if (process.env.BENCH_FLOOR) {
+    await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!));
+    return;
+  }
   if (process.env.BENCH_ONLY_FILL) {
     await fill(process.env.BENCH_ONLY_FILL);
     console.log(`filled ${process.env.BENCH_ONLY_FILL}`);
     return;
   }
+  const dir = await mkdtemp(join(tmpdir(), 'glebario-bench-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? join(dir, 'bench.sqlite');
+  const servers: ChildProcess[] = [];
   try {
     const started = Date.now();
     await fill(databaseUrl);
-    console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'})`);
+    console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
 
-    const app = await buildApp({ databaseUrl, photosDir: join(dir, 'fotos'), rateLimits: false, logger: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const showcase = (key: number) =>
-      `${base}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=${key}`;
+    const ours = await start(
+      ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
+      { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
+      'discard',
+    );
+    servers.push(ours.child);
 
     // Follow the keys from the first page down to the deep page, as "Ver mais..." does.
     let key = 0;
     for (let page = 1; page < DEEP_PAGE; page++) {
-      const ads = (await (await fetch(showcase(key))).json()) as { IdAnuncio: number }[];
+      const ads = (await (await fetch(showcase(ours.url, key))).json()) as { IdAnuncio: number }[];
       if (ads.length < PAGE_SIZE) throw new Error(`the showcase ends before page ${DEEP_PAGE}`);
       key = ads[ads.length - 1].IdAnuncio;
     }
 
     const rows: string[] = [];
-    for (const [name, url] of [
-      ['first page', showcase(0)],
-      [`page ${DEEP_PAGE}`, showcase(key)],
+    for (const [name, pageKey] of [
+      ['first page', 0],
+      [`page ${DEEP_PAGE}`, key],
     ] as const) {
-      const body = await (await fetch(url)).text();
-      const baseline = bare(body);
-      const port = await listen(baseline);
-      await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: 2 }); // warm-up
-      const ours = await measure(url);
-      const theirs = await measure(`http://127.0.0.1:${port}/`);
-      baseline.close();
+      const url = showcase(ours.url, pageKey);
+      const phone = await fetch(url, { headers: PHONE_HEADERS });
+      const body = await phone.text();
+      const query = await showcaseQuery(databaseUrl, pageKey);
+      const bare = await start(['bench/showcase.ts'], { BENCH_FLOOR: databaseUrl, BENCH_FLOOR_QUERY: JSON.stringify(query) }, 'pipe');
+      servers.push(bare.child);
+      const floorBody = await (await fetch(bare.url)).text();
+      if (floorBody !== body) throw new Error(`the floor answers other text than the service for ${name}`);
+
+      await load(url, 2); // warm-up
+      await load(bare.url, 2);
+      const service = await measure(url, ours.child.pid!);
+      const base = await measure(bare.url, bare.child.pid!);
+      bare.child.kill('SIGTERM');
+      const encoding = phone.headers.get('content-encoding') ?? 'none';
       rows.push(
-        `${name.padEnd(12)} showcase ${ours.toFixed(0).padStart(7)} req/s   bare node:http ${theirs.toFixed(0).padStart(7)} req/s   ratio ${(ours / theirs).toFixed(2)}   (${body.length} bytes)`,
+        `${name.padEnd(11)} showcase ${service.rps.toFixed(0).padStart(6)} req/s ${service.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ` +
+          `floor ${base.rps.toFixed(0).padStart(6)} req/s ${base.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ratio ${(service.rps / base.rps).toFixed(2)}   ` +
+          `(${body.length} bytes, sent with encoding ${encoding})`,
       );
     }
-    await app.close();
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${PAGE_SIZE} ads per page`);
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s each, ${PAGE_SIZE} ads per page, phone-like headers, logger at info, ${availableParallelism()} cores; goal: ratio at least 0.8`,
+    );
     for (const row of rows) console.log(row);
   } finally {
+    for (const child of servers) child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+// Run as a script (the other benches import the helpers above).
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

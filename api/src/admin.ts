@@ -65,6 +65,12 @@ export async function sweepPhotos({ db }: Connection, photosDir: string, minAgeM
   return `${removed} photo files removed`;
 }
 
+/** Makes the card-sized version of every stored photo that has none, as every start-up does. */
+export async function makePhotoCards(photosDir: string, parallel: number): Promise<string> {
+  const { made, failed } = await new PhotoStore(resolve(photosDir)).makeMissingCards(parallel);
+  return [`${made} photo cards made`, ...failed.map((name) => `${name} could not be read`)].join('\n');
+}
+
 export async function catalogueTree({ db }: Connection): Promise<string[]> {
   const lines: string[] = [];
   let lastC: number | null = null;

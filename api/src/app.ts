@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type ConnectionError, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Limiter } from './auth/limits.ts';
 import { OWASP_SCRYPT, PasswordHasher } from './auth/passwords.ts';
 import { DEFAULT_SESSION_OPTIONS, Sessions } from './auth/sessions.ts';
@@ -26,7 +27,8 @@ import { seedDemo } from './db/demo.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import { HttpError } from './http-error.ts';
-import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore } from './photos/store.ts';
+import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
+import { logRequests } from './request-log.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
@@ -41,6 +43,7 @@ import { WorkQueue } from './work-queue.ts';
 
 export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
 const SMALL_BODY = 16 * 1024;
+const COMPRESS_ABOVE = 16 * 1024;
 export const PAGE_SIZE = 10;
 
 /**
@@ -64,6 +67,8 @@ function pathOnly(url: string | undefined): string {
 
 // Expired sessions and ended rate-limit windows are pruned at start-up and this often.
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
+// Cards made at once at start-up, before any request: the cores are free.
+const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
 
 /** The method of the request a client error belongs to, when it can be told. */
 function methodOf(err: ConnectionError & { rawPacket?: unknown; bytesParsed?: number }, socket: Socket): string | undefined {
@@ -108,18 +113,51 @@ function answerClientError(this: FastifyInstance, err: ConnectionError, socket: 
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
 
+/** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
+function loggerOptions(config: AppConfig) {
+  if (config.logger === undefined || config.logger === false) return false;
+  return {
+    level: (config.logger !== true && config.logger.level) || 'info',
+    ...(config.logger !== true && config.logger.stream ? { stream: config.logger.stream } : {}),
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        url: pathOnly(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/**
+ * What is done once for the whole service before it serves, by one process however many serve:
+ * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
+ * the sweep of leftover photos and the cards of photos stored before cards existed.
+ */
+async function startUp(app: FastifyInstance, services: Services, config: AppConfig): Promise<void> {
+  const { db, dialect, photos } = services;
+  await migrate(db, dialect);
+  await photos.prepare(config.placeholderSource ?? DEFAULT_PLACEHOLDER);
+  if (config.demo) await seedDemo(services);
+  const prune = async () => {
+    await services.sessions.prune();
+    await pruneLimitCounts(db, Date.now());
+  };
+  await prune();
+  const pruning = setInterval(() => prune().catch((err) => app.log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+  const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs ?? DEFAULT_PHOTO_SWEEP_AGE_MS);
+  if (swept.removed > 0) app.log.info(`removed ${swept.removed} leftover photo files`);
+  const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
+  if (cards.made > 0) app.log.info(`made the cards of ${cards.made} photos`);
+  if (cards.failed.length > 0) app.log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
+}
+
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const connection = openDatabase(config.databaseUrl);
   const { db, dialect } = connection;
-  try {
-    await migrate(db, dialect);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-
   const photos = new PhotoStore(resolve(config.photosDir), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
-  await photos.prepare(config.placeholderSource ?? DEFAULT_PLACEHOLDER);
   const capacity = { ...defaultCapacity(), ...config.capacity };
   const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, new WorkQueue(capacity.hash));
   const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
@@ -136,28 +174,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
   };
 
-  if (config.demo) await seedDemo(services);
-
-  const logger =
-    config.logger === undefined || config.logger === false
-      ? false
-      : {
-          level: (config.logger !== true && config.logger.level) || 'info',
-          ...(config.logger !== true && config.logger.stream ? { stream: config.logger.stream } : {}),
-          // Query strings can hold a password (login, password check): log paths only, never bodies.
-          serializers: {
-            req: (req: { method?: string; url?: string; ip?: string }) => ({
-              method: req.method,
-              url: pathOnly(req.url),
-              remoteAddress: req.ip,
-            }),
-            res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-          },
-        };
-
+  const logger = loggerOptions(config);
+  const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
   const requestTimeout = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger,
+    // No line per request unless debugging: each answer is counted in a summary instead (see request-log.ts).
+    logController: new LogController({ disableRequestLogging: !debugging }),
+    // A child logger for each request costs more than the few lines it would write; those say
+    // which request they are about themselves.
+    ...(debugging ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Headers and body must arrive within this time, or the connection is answered 408 and closed.
     requestTimeout,
     http: {
@@ -174,21 +200,19 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    if (config.startUp !== false) await startUp(app, services, config);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   app.decorateRequest('session', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
-  const prune = async () => {
-    await sessions.prune();
-    await pruneLimitCounts(db, Date.now());
-  };
-  await prune();
-  const pruning = setInterval(() => prune().catch((err) => app.log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(pruning);
-    await db.destroy();
-  });
-  const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs ?? DEFAULT_PHOTO_SWEEP_AGE_MS);
-  if (swept.removed > 0) app.log.info(`removed ${swept.removed} leftover photo files`);
+  if (logger) logRequests(app, pathOnly);
 
   const origins = new Set(config.allowedOrigins ?? DEFAULT_ORIGINS);
   await app.register(cors, {
@@ -197,8 +221,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 86400,
   });
-  // A light brotli level: answers are small and phones are waiting, the CPU should not be the delay.
-  await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } });
+  // Only larger answers are compressed: brotli spends more time on a showcase page (about 3 KB)
+  // than sending the bytes it saves takes. A light level: phones are waiting, not the CPU.
+  await app.register(compress, { threshold: COMPRESS_ABOVE, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } });
 
   // While shutting down, answers in progress still go out, then their connections close instead of
   // idling in keep-alive, which would hold the shutdown up for the keep-alive timeout.
@@ -206,16 +231,17 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     // A 503 of a full queue is an answer; any other 5xx is a fault.
     if (status >= 500 && !(error instanceof HttpError)) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, req: request, reqId: request.id }, 'request failed');
       return sendError(reply, 500, 'internal error');
     }
     if (status === 401) reply.header('www-authenticate', 'Bearer');
@@ -229,13 +255,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, status, error.message, reason);
   });
 
-  // Photo names are random and never reused, so a photo can be cached for a year.
+  // Photo names are random and never reused, so a photo and its card can be cached for good; the
+  // placeholder keeps its name whatever its picture, so a client asks again after an hour.
   await app.register(fastifyStatic, {
     root: photos.dir,
     prefix: PHOTO_PATH,
-    maxAge: '365d',
-    immutable: true,
+    cacheControl: false,
     index: false,
+    setHeaders: (reply, path) => {
+      // reply.sendFile of this plugin serves the app's page too, with its own header.
+      if (dirname(path) !== photos.dir) return;
+      reply.header('cache-control', basename(path) === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
+    },
   });
 
   const appDir = config.appDir ? resolve(config.appDir) : null;

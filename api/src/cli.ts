@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
-import { listAds, addToCatalogue, backup, catalogueTree, counts, reactivateAccount, reviewAd, sellersNearCap, sweepPhotos } from './admin.ts';
+import { listAds, addToCatalogue, backup, catalogueTree, counts, makePhotoCards, reactivateAccount, reviewAd, sellersNearCap, sweepPhotos } from './admin.ts';
 import { buildApp } from './app.ts';
-import { decodeThreads, defaultCapacity } from './capacity.ts';
+import { decodeThreads, defaultCapacity, threadPoolSize } from './capacity.ts';
 import type { AppConfig } from './config.ts';
 import { openDatabase, type Connection } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
@@ -22,6 +24,7 @@ const USAGE = `Usage: main.ts <command> [options]
   catalogue add-brand CATEGORY_ID NAME
   catalogue add-model BRAND_ID NAME
   photos sweep                     removes photo files that no ad references and half-written ones
+  photos cards                     makes the card-sized version of photos stored without one
   backup FILE                      copies the database (SQLite file, or pg_dump custom format)
   stats                            counts accounts, ads and interests
 
@@ -44,15 +47,16 @@ const { databaseUrl, photosDir } = settings;
 
 // Connections that arrive faster than they are accepted wait in this queue (the kernel may cap it).
 const LISTEN_BACKLOG = 4096;
+// A worker that ends on its own is started again after this pause, so that a crash loop stays slow.
+const RESTART_AFTER_MS = 1000;
 
 function number(text: string | undefined, what: string): number {
   if (!text || !/^\d+$/.test(text)) die(`${what} must be a whole number`);
   return Number(text);
 }
 
-async function serve(): Promise<void> {
-  const { port, host } = settings;
-  const config: AppConfig = {
+function serveConfig(): AppConfig {
+  return {
     databaseUrl,
     photosDir,
     appDir: settings.appDir,
@@ -64,31 +68,113 @@ async function serve(): Promise<void> {
     maxAdsPerSeller: settings.maxAds,
     logger: { level: settings.logLevel },
   };
-  // Decoded pictures are never reused: no cache, and a share of the cores for each decode.
-  sharp.cache(false);
-  sharp.concurrency(decodeThreads(defaultCapacity()));
-  const app = await buildApp(config);
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: finishing open requests`);
-    // close() waits for the requests being answered, then its hook closes the database.
-    app.close().then(
+}
+
+/** The cores one serving process may count on: its share of the machine. */
+function coresOfOne(): number {
+  return Math.max(1, Math.floor(availableParallelism() / settings.workers));
+}
+
+function shownAddress(port: number): string {
+  const { host } = settings;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * Runs `stop` once, on the first SIGTERM or SIGINT or when the answered function is called, then
+ * ends the process: with 0, or with 1 when `stop` fails.
+ */
+function onSignal(stop: (why: string) => Promise<void>): (why: string) => void {
+  let stopping = false;
+  const handle = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    stop(why).then(
       () => process.exit(0),
       (err) => {
-        console.error(err);
+        console.error(err instanceof Error ? err.message : err);
         process.exit(1);
       },
     );
   };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
+  process.on('SIGTERM', () => handle('SIGTERM'));
+  process.on('SIGINT', () => handle('SIGINT'));
+  return handle;
+}
+
+/** One serving process: alone, or one of the workers (whose start-up work the primary did). */
+async function serveOne(): Promise<void> {
+  const capacity = defaultCapacity(coresOfOne());
+  // Decoded pictures are never reused: no cache, and a share of the cores for each decode.
+  sharp.cache(false);
+  sharp.concurrency(decodeThreads(capacity, coresOfOne()));
+  const app = await buildApp({ ...serveConfig(), capacity, startUp: cluster.isPrimary });
+  onSignal(async (signal) => {
+    app.log.info(`${signal}: finishing open requests`);
+    // close() waits for the requests being answered, then its hook closes the database.
+    await app.close();
+  });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const shownPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`listening on http://${shownHost}:${shownPort}`);
+  if (cluster.isPrimary) console.log(`listening on ${shownAddress(typeof address === 'object' && address ? address.port : settings.port)}`);
+}
+
+/**
+ * The primary of --workers N: does the start-up work and the periodic pruning for all, then
+ * starts the workers, which share its port (connections are handed to them in turn). A worker
+ * that ends on its own is started again; one that ends before the service is up stops it.
+ */
+async function serveWithWorkers(): Promise<void> {
+  const count = settings.workers;
+  // Built for its start-up work, pruning and logger; it never listens.
+  const app = await buildApp({ ...serveConfig(), startUp: true });
+  const env = { UV_THREADPOOL_SIZE: String(threadPoolSize(defaultCapacity(coresOfOne()))) };
+  let up = false;
+  let closing = false;
+  let failed: string | null = null;
+  const listening = new Set<number>();
+  const start = () => {
+    const worker = cluster.fork(env);
+    worker.on('listening', (address) => {
+      listening.add(worker.id);
+      if (!up && listening.size === count) {
+        up = true;
+        console.log(`listening on ${shownAddress(address.port)}`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      listening.delete(worker.id);
+      if (closing) return;
+      if (!up) {
+        failed = `a worker ended before the service was up (${signal ?? code})`;
+        return stop('failure');
+      }
+      app.log.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      setTimeout(() => closing || start(), RESTART_AFTER_MS).unref();
+    });
+  };
+  const stop = onSignal(async (why) => {
+    closing = true;
+    if (!failed) app.log.info(`${why}: the workers finish their open requests`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await app.close();
+    if (failed) throw new Error(failed);
+  });
+  for (let i = 0; i < count; i++) start();
+}
+
+async function serve(): Promise<void> {
+  return cluster.isPrimary && settings.workers > 1 ? serveWithWorkers() : serveOne();
 }
 
 async function withDatabase<T>(work: (connection: Connection) => Promise<T>): Promise<T> {
@@ -157,6 +243,11 @@ async function main(): Promise<void> {
         }
       });
     case 'photos':
+      if (sub === 'cards') {
+        // The server may be serving meanwhile: leave it some of the cores.
+        console.log(await makePhotoCards(photosDir, Math.max(1, Math.floor(availableParallelism() / 2))));
+        return;
+      }
       if (sub !== 'sweep') die(USAGE);
       return withDatabase(async (c) => console.log(await sweepPhotos(c, photosDir)));
     case 'backup':

@@ -56,6 +56,11 @@ export interface AppConfig {
   trustProxy?: boolean;
   /** Adds demo sellers and ads when the database holds no account yet. */
   demo?: boolean;
+  /**
+   * false: another process has done the start-up work (migrations, demo data, pruning, the photo
+   * sweep and cards), as for the workers of one server; true by default.
+   */
+  startUp?: boolean;
   logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
   scryptCost?: ScryptCost;
   photo?: Partial<PhotoOptions>;

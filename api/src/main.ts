@@ -1,6 +1,7 @@
 // The server's entry point. libuv sizes its thread pool from UV_THREADPOOL_SIZE once, when the
 // pool is first used, and loading modules already uses it: so `serve` runs itself again with the
-// size set, and everything else goes straight to the commands.
+// size set, and everything else goes straight to the commands. The workers of `serve --workers N`
+// are started with their own size set, so they go straight to the commands too.
 import { spawn } from 'node:child_process';
 import { threadPoolSize } from './capacity.ts';
 

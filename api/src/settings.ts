@@ -22,6 +22,8 @@ interface Setting<T> {
 
 const setting = <T>(s: Setting<T>) => s;
 
+const MAX_WORKERS = 64;
+
 function text(value: string | undefined, name: string): string {
   if (value === undefined || value.trim() === '') throw new SettingsError(`${name} must not be empty`);
   return value;
@@ -124,6 +126,18 @@ export const SETTINGS = {
     value: 'N',
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
+  }),
+  workers: setting({
+    flag: 'workers',
+    env: 'WORKERS',
+    fallback: '1',
+    value: 'N',
+    help: 'processes that serve the one port; the first process does the start-up work for all',
+    read: (v: string | undefined, name: string) => {
+      const n = positive(v, name);
+      if (n > MAX_WORKERS) throw new SettingsError(`${name} must be at most ${MAX_WORKERS}, not "${v}"`);
+      return n;
+    },
   }),
   trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),

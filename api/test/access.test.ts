@@ -173,7 +173,7 @@ describe('request shapes', () => {
       });
       expect(res.headers.get('access-control-allow-origin'), origin).toBe(allowed ? origin : null);
     }
-    for (let i = 0; i < 5; i++) await postAd(server, other, modelId, { descricao: 'Descrição longa de um implemento agrícola '.repeat(5) });
+    for (let i = 0; i < 5; i++) await postAd(server, other, modelId, { descricao: 'Descrição longa de um implemento agrícola '.repeat(100) });
     const res = await fetch(`${server.url}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`, {
       headers: { 'accept-encoding': 'gzip' },
     });

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULT_PLACEHOLDER } from '../src/app.ts';
 import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -58,6 +59,27 @@ describe('photos of a new ad', () => {
     const bounded = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage2)).arrayBuffer())).metadata();
     expect(Math.max(bounded.width!, bounded.height!)).toBeLessThanOrEqual(1280);
     expect(bounded.width! / bounded.height!).toBeCloseTo(1.5, 1);
+  });
+
+  it('stores a card of at most 640 pixels beside each photo, served for a year like it', async () => {
+    const id = await postAd(server, seller, modelId, {
+      imagem1: await jpegDataUrl({ width: 3000, height: 2000 }),
+      imagem2: await jpegDataUrl({ width: 300, height: 500 }),
+    });
+    const ad = await adRecord(id);
+    for (const [photo, size] of [
+      [ad.CaminhoImage1, [640, 427]],
+      [ad.CaminhoImage2, [300, 500]],
+    ] as const) {
+      const card = photo.replace(/\.jpg$/, '.card.jpg');
+      expect(await storedFiles()).toContain(card);
+      const res = await fetchPhoto(card);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.width, meta.height], card).toEqual(size);
+    }
+    expect(await storedFiles()).not.toContain('vazio.card.jpg');
   });
 
   it.each([
@@ -118,6 +140,9 @@ describe('photos of a changed ad', () => {
     expect(after.CaminhoImage3).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect((await fetchPhoto(after.CaminhoImage2)).status).toBe(200);
     expect((await fetchPhoto(ad.CaminhoImage2)).status).toBe(404);
+    const cards = (await storedFiles()).filter((f) => f.endsWith('.card.jpg'));
+    expect(cards).not.toContain(ad.CaminhoImage2.replace('.jpg', '.card.jpg'));
+    for (const kept of [after.CaminhoImage1, after.CaminhoImage2, after.CaminhoImage3]) expect(cards).toContain(kept.replace('.jpg', '.card.jpg'));
   });
 
   it("refuses addresses other than the ad's own photos or the placeholder, changing nothing", async () => {
@@ -161,6 +186,8 @@ describe('the photo folder', () => {
     const res = await fetchPhoto('vazio.jpg');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    // Its name stays whatever picture it holds: asked again after an hour, never kept for good.
+    expect(res.headers.get('cache-control')).toBe('public, max-age=3600');
   });
 
   it('answers 413 for a picture or a body over the limits, storing nothing', async () => {
@@ -192,17 +219,52 @@ describe('leftover photo files', () => {
     const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#555' }) });
     const referenced = (await adRecord(id)).CaminhoImage1;
     const name = () => `${randomBytes(16).toString('hex')}.jpg`;
-    const [orphan, young] = [name(), name()];
+    const card = (photo: string) => photo.replace('.jpg', '.card.jpg');
+    const [orphan, young, youngOfOldCard] = [name(), name(), name()];
     const part = `.${name()}.part`;
+    const cardPart = `.${card(name())}.part`;
     const foreign = 'leia-me.txt';
-    for (const file of [orphan, young, part, foreign]) await writeFile(join(server.photosDir, file), 'x');
+    const files = [orphan, card(orphan), young, part, cardPart, foreign, youngOfOldCard, card(youngOfOldCard)];
+    for (const file of files) await writeFile(join(server.photosDir, file), 'x');
     const anHourAgo = new Date(Date.now() - 3600 * 1000);
-    for (const file of [orphan, part, foreign, referenced, 'vazio.jpg']) await utimes(join(server.photosDir, file), anHourAgo, anHourAgo);
+    for (const file of [orphan, card(orphan), part, cardPart, foreign, referenced, card(referenced), card(youngOfOldCard), 'vazio.jpg']) {
+      await utimes(join(server.photosDir, file), anHourAgo, anHourAgo);
+    }
 
     await (await startServer({}, server)).close();
     const left = await readdir(server.photosDir);
-    for (const file of [referenced, young, foreign, 'vazio.jpg']) expect(left, file).toContain(file);
-    for (const file of [orphan, part]) expect(left, file).not.toContain(file);
+    for (const file of [referenced, card(referenced), young, foreign, youngOfOldCard, card(youngOfOldCard), 'vazio.jpg']) expect(left, file).toContain(file);
+    for (const file of [orphan, card(orphan), part, cardPart]) expect(left, file).not.toContain(file);
     expect((await fetchPhoto(referenced)).status).toBe(200);
+    expect((await fetchPhoto(card(referenced))).status).toBe(200);
+  });
+});
+
+describe('photos stored before cards existed', () => {
+  it('get their card at start-up and from the operator command; an unreadable one is left alone', async () => {
+    const ids = [
+      await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ width: 1280, height: 960 }) }),
+      await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ width: 200, height: 300 }) }),
+    ];
+    const [large, small] = await Promise.all(ids.map(async (id) => (await adRecord(id)).CaminhoImage1 as string));
+    const card = (photo: string) => photo.replace('.jpg', '.card.jpg');
+    const broken = `${randomBytes(16).toString('hex')}.jpg`;
+    await writeFile(join(server.photosDir, broken), 'no picture');
+    await rm(join(server.photosDir, card(large)));
+    await rm(join(server.photosDir, card(small)));
+
+    await (await startServer({}, server)).close();
+    const made = await sharp(await readFile(join(server.photosDir, card(large)))).metadata();
+    expect([made.width, made.height]).toEqual([640, 480]);
+    expect((await fetchPhoto(card(large))).status).toBe(200);
+    expect(await readdir(server.photosDir)).not.toContain(card(broken));
+
+    await rm(join(server.photosDir, card(small)));
+    const said = (await makePhotoCards(server.photosDir, 2)).split('\n');
+    expect(said[0]).toBe('1 photo cards made');
+    expect(said).toContain(`${broken} could not be read`);
+    const again = await sharp(await readFile(join(server.photosDir, card(small)))).metadata();
+    expect([again.width, again.height]).toEqual([200, 300]);
+    await rm(join(server.photosDir, broken));
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
@@ -11,8 +11,10 @@ export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
 export const PHOTO_PATH = '/Glebario/fotos/';
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-/** A stored picture while it is written (see save), or left half written by a crash. */
-const PART_NAME = /^\.[0-9a-f]{32}\.jpg\.part$/;
+/** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
+const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
+/** A stored picture or card while it is written (see save), or left half written by a crash. */
+const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 export interface PhotoOptions {
@@ -22,13 +24,32 @@ export interface PhotoOptions {
   maxSide: number;
   /** Refuse pictures with more pixels than this before decoding them. */
   maxInputPixels: number;
+  /**
+   * Cards fit in a square of this side: a card is about 370 CSS pixels wide, drawn at a phone's
+   * two to three device pixels per CSS pixel.
+   */
+  cardSide: number;
+  cardQuality: number;
 }
 
 export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
   maxBytes: 4 * 1024 * 1024,
   maxSide: 1280,
   maxInputPixels: 40_000_000,
+  cardSide: 640,
+  cardQuality: 72,
 };
+
+/** A picture as stored: the full one, shown in an ad's details, and the card for lists. */
+export interface EncodedPhoto {
+  full: Buffer;
+  card: Buffer;
+}
+
+/** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
+export function cardName(name: string): string | null {
+  return STORED_NAME.test(name) ? `${name.slice(0, -'.jpg'.length)}.card.jpg` : null;
+}
 
 /**
  * What one photo slot of an ad body asks for. A new picture stays base64 text until its decode's
@@ -89,15 +110,16 @@ export class PhotoStore {
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
-  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright. */
-  async encode(slot: { base64: string }, field: string): Promise<Buffer> {
+  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its card. */
+  async encode(slot: { base64: string }, field: string): Promise<EncodedPhoto> {
     const data = Buffer.from(slot.base64, 'base64');
+    let full: Buffer;
     try {
       const input = { limitInputPixels: this.options.maxInputPixels, failOn: 'warning' as const };
       const meta = await sharp(data, input).metadata();
       if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
       const side = this.options.maxSide;
-      return await sharp(data, input)
+      full = await sharp(data, input)
         .rotate()
         .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 80 })
@@ -105,42 +127,98 @@ export class PhotoStore {
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
+    return { full, card: await this.card(full) };
   }
 
-  /** Writes an encoded picture under a new random name and answers that name. */
-  async save(encoded: Buffer): Promise<string> {
+  /**
+   * The card of a stored picture, made from it rather than from the upload: that one is already
+   * upright and at most maxSide, so the decode is small (JPEG shrinks while it decodes).
+   */
+  card(full: Buffer): Promise<Buffer> {
+    const side = this.options.cardSide;
+    return sharp(full)
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: this.options.cardQuality, mozjpeg: true })
+      .toBuffer();
+  }
+
+  /**
+   * Writes a picture and its card under a new random name and answers that name; given the full
+   * picture alone, makes its card. The card is in place before the picture, so that every stored
+   * picture a client can learn of has its card.
+   */
+  async save(photo: EncodedPhoto | Buffer): Promise<string> {
+    const { full, card } = Buffer.isBuffer(photo) ? { full: photo, card: await this.card(photo) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    // A dot-file while it is written: the static server never serves dot-files.
-    const temp = join(this.dir, `.${name}.part`);
-    await writeFile(temp, encoded);
-    await rename(temp, join(this.dir, name));
+    await this.write(cardName(name)!, card);
+    await this.write(name, full);
     return name;
   }
 
-  /** Removes stored pictures that no ad uses any more; the placeholder stays. */
+  private async write(name: string, data: Buffer): Promise<void> {
+    // A dot-file while it is written: the static server never serves dot-files.
+    const temp = join(this.dir, `.${name}.part`);
+    await writeFile(temp, data);
+    await rename(temp, join(this.dir, name));
+  }
+
+  /** Removes stored pictures that no ad uses any more, each with its card; the placeholder stays. */
   async remove(names: Iterable<string>): Promise<void> {
     for (const name of names) {
-      if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true });
+      const card = cardName(name);
+      if (card === null) continue;
+      await rm(join(this.dir, name), { force: true });
+      await rm(join(this.dir, card), { force: true });
     }
   }
 
   /**
+   * Makes the missing cards of stored pictures (those stored before cards existed), `parallel` at
+   * a time; a picture that cannot be read is left as it is. Answers how many were made.
+   */
+  async makeMissingCards(parallel = 4): Promise<{ made: number; failed: string[] }> {
+    const files = new Set(await readdir(this.dir));
+    const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
+    let made = 0;
+    const failed: string[] = [];
+    const next = async (): Promise<void> => {
+      for (let name = missing.pop(); name !== undefined; name = missing.pop()) {
+        try {
+          await this.write(cardName(name)!, await this.card(await readFile(join(this.dir, name))));
+          made++;
+        } catch {
+          failed.push(name);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, parallel) }, next));
+    return { made, failed };
+  }
+
+  /**
    * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
-   * no ad references. Files younger than `minAgeMs` stay, since an upload in flight stores its
-   * pictures before the ad that references them. `inUse` is asked only when there is a candidate.
+   * no ad references with their cards. Files younger than `minAgeMs` stay, since an upload in
+   * flight stores its pictures before the ad that references them. A card stays while its
+   * picture is referenced. `inUse` is asked only when there is a candidate.
    */
   async sweep(inUse: () => Promise<Set<string>>, minAgeMs: number, now = Date.now()): Promise<{ removed: number }> {
-    const candidates: string[] = [];
-    for (const name of await readdir(this.dir)) {
-      if (!STORED_NAME.test(name) && !PART_NAME.test(name)) continue;
+    const files = await readdir(this.dir);
+    const candidates = new Set<string>();
+    for (const name of files) {
+      if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
       const info = await stat(join(this.dir, name)).catch(() => null);
-      if (info && now - info.mtimeMs >= minAgeMs) candidates.push(name);
+      if (info && now - info.mtimeMs >= minAgeMs) candidates.add(name);
     }
-    if (candidates.length === 0) return { removed: 0 };
+    if (candidates.size === 0) return { removed: 0 };
     const used = await inUse();
+    const present = new Set(files);
     let removed = 0;
     for (const name of candidates) {
       if (STORED_NAME.test(name) && used.has(name)) continue;
+      const card = CARD_NAME.exec(name);
+      // A card goes with its picture: not while that one is referenced, or too young to tell.
+      const picture = card && `${card[1]}.jpg`;
+      if (picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture)))) continue;
       await rm(join(this.dir, name), { force: true });
       removed++;
     }

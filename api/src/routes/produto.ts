@@ -6,7 +6,7 @@ import { entryOfModel } from '../db/catalogue.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { decimalToCents } from '../money.ts';
-import { PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
+import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services.ts';
 import type { Place } from '../work-queue.ts';
 import { noStore, sendJson } from './reply.ts';
@@ -67,13 +67,13 @@ async function adContent(db: Db, form: { id_modelo: number; ano: string | number
 }
 
 /**
- * Re-encodes the new pictures in the upload's place in the decode queue, one at a time, and
- * stores them; answers the file name of each slot.
+ * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
+ * one at a time, and stores them; answers the file name of each slot.
  */
 async function storeSlots(photos: PhotoStore, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
-        const out: (Buffer | null)[] = [];
+        const out: (EncodedPhoto | null)[] = [];
         for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await photos.encode(r, SLOTS[i]) : null);
         return out;
       })

@@ -29,3 +29,15 @@ export class ServerSettings {
     return `${this.scheme}://${this.ip}${this.caminhoFoto}${fileName}`;
   }
 }
+
+// A stored photo has a card-sized copy beside it under a derived name; the placeholder has none.
+const STORED_PHOTO = /([0-9a-f]{32})\.jpg$/;
+
+/** The card-sized copy of a photo address, for lists; any other address stays as it is. */
+export function cardAddress(address: string): string {
+  return address.replace(STORED_PHOTO, '$1.card.jpg');
+}
+
+/** Widths of the two copies, for a `srcset` that lets the browser choose. */
+export const CARD_WIDTH = 640;
+export const FULL_WIDTH = 1280;

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { cardAddress } from '../../server/settings.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
@@ -12,7 +13,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
         ${c.lista_produtos.map(
           (a) => html`<ion-item class="painel-item" data-anuncio=${a.IdAnuncio}>
             <ion-thumbnail slot="start" class="painel-foto">
-              <img src=${a.CaminhoImage1} alt="" loading="lazy" width="80" height="80" />
+              <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="80" height="80" />
             </ion-thumbnail>
             <ion-label>
               <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>

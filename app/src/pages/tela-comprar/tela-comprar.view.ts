@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { CARD_WIDTH, FULL_WIDTH, cardAddress } from '../../server/settings.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
 import './tela-comprar.css';
@@ -27,7 +28,16 @@ const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
 const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
 
 const card = (c: TelaComprarPage, a: Exibido<Anuncio>) => html`<ion-card class="anuncio-card" data-anuncio=${a.IdAnuncio}>
-  <img class="anuncio-foto" src=${a.CaminhoImage1} alt=${nome(a)} loading="lazy" width="600" height="400" />
+  <img
+    class="anuncio-foto"
+    src=${cardAddress(a.CaminhoImage1)}
+    srcset=${`${cardAddress(a.CaminhoImage1)} ${CARD_WIDTH}w, ${a.CaminhoImage1} ${FULL_WIDTH}w`}
+    sizes="(min-width: 1100px) 33vw, (min-width: 700px) 50vw, 100vw"
+    alt=${nome(a)}
+    loading="lazy"
+    width="600"
+    height="400"
+  />
   <ion-card-content class="anuncio-linhas">
     ${preco(a) === '' ? nothing : html`<p class="anuncio-preco">${preco(a)}</p>`}
     <p><span class="row-label">Título:</span>&nbsp;${nome(a)}</p>

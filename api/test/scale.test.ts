@@ -1,0 +1,151 @@
+// Several processes serving one site: the workers of one server, and separate servers on one
+// PostgreSQL. Each server here is the real command line in processes of its own.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cpf, jpegDataUrl, onPostgres, testDatabase } from './helpers.ts';
+
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+const MAIN = join(process.cwd(), 'api', 'src', 'main.ts');
+// The login limit as the server has it by default: 20 a minute from one address.
+const LOGINS_PER_MINUTE = 20;
+
+const running: ChildProcess[] = [];
+const sites: { dir: string; database: { url: string; drop(): Promise<void> } }[] = [];
+afterAll(async () => {
+  for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const { dir, database } of sites) {
+    await database.drop();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+/** A database and a photo folder of their own: the counts of one test's logins stay out of the next. */
+async function newSite() {
+  const dir = await mkdtemp(join(tmpdir(), 'glebario-scale-'));
+  const site = { dir, database: await testDatabase(dir) };
+  sites.push(site);
+  return site;
+}
+
+interface Server {
+  url: string;
+  /** Asks it to stop and answers its exit code and everything it wrote to stdout. */
+  stop(): Promise<{ code: number | null; out: string }>;
+}
+
+/** `main.ts serve` of a site on any free port, with the default rate limits and the logger at info. */
+function serve({ dir, database }: { dir: string; database: { url: string } }, args: string[] = []): Promise<Server> {
+  const env = { ...process.env, DATABASE_URL: database.url, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'info', RATE_LIMIT: undefined, WORKERS: undefined };
+  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', '--app-dir', join(dir, 'no-app'), ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  running.push(child);
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const url = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out)?.[1];
+      if (url) resolve({ url, stop: async () => (child.kill('SIGTERM'), { code: await exited, out }) });
+    });
+    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
+  });
+}
+
+/** A GET on a connection of its own, as separate phones make them; answers the status and body. */
+function getAlone(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function post(base: string, path: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${base}/Glebario/API/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return { status: res.status, body: await res.json() };
+}
+
+const failedLogin = (base: string) => getAlone(`${base}/Glebario/API/usuarioService/login?login=ninguem%40exemplo.com.br&senha=errada`);
+
+/** The summary lines that each serving process logs at close, by process id. */
+function summaries(out: string): Map<number, { requests: number; statuses: Record<string, number> }> {
+  const found = new Map();
+  for (const line of out.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const entry = JSON.parse(line);
+    if (entry.msg === 'requests since the last summary') found.set(entry.pid, entry);
+  }
+  return found;
+}
+
+describe('one server with --workers 2', () => {
+  it('shares one login limit between its workers, each of which answers', async () => {
+    const server = await serve(await newSite(), ['--workers', '2']);
+    const answers = await Promise.all(Array.from({ length: LOGINS_PER_MINUTE + 1 }, () => failedLogin(server.url)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(LOGINS_PER_MINUTE).fill(200), 429]);
+
+    const { code, out } = await server.stop();
+    expect(code).toBe(0);
+    // Each worker counted its own share of the answers: with counts of its own, neither would have refused one.
+    const workers = [...summaries(out).values()];
+    expect(workers).toHaveLength(2);
+    for (const w of workers) expect(w.requests).toBeGreaterThan(0);
+    expect(workers.reduce((n, w) => n + (w.statuses['429'] ?? 0), 0)).toBe(1);
+    expect(workers.reduce((n, w) => n + w.requests, 0)).toBe(LOGINS_PER_MINUTE + 1);
+  });
+});
+
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
+  it('act as one service: sessions, rate limits and photos hold on both', async () => {
+    const site = await newSite();
+    const [a, b] = await Promise.all([serve(site), serve(site)]);
+    try {
+      const email = 'dois@exemplo.com.br';
+      const senha = 'segredo123';
+      const registered = await post(a.url, 'usuarioService/Post', { nome: 'Duas', sobrenome: 'Casas', cpf: cpf(4242), email, telefone: '31 98888-4242', senha });
+      expect(registered.body, JSON.stringify(registered)).toBe('cadastrado');
+      const login = JSON.parse((await getAlone(`${a.url}/Glebario/API/usuarioService/login?login=${encodeURIComponent(email)}&senha=${senha}`)).body);
+      const auth = { authorization: `Bearer ${login.Token}` };
+
+      // An ad posted on one with a session from it, seen and served on the other.
+      const models = JSON.parse((await getAlone(`${b.url}/Glebario/API/modeloService/getall?id=1`)).body);
+      const ad = {
+        id_usuario: login.IdUsuario,
+        id_modelo: models[0].IdModelo,
+        ano: '2020',
+        valor: '10.00',
+        descricao: 'Dois servidores',
+        imagem1: await jpegDataUrl({ width: 900, height: 600 }),
+        imagem2: 'assets/imgs/vazio.jpg',
+        imagem3: 'assets/imgs/vazio.jpg',
+      };
+      expect((await post(b.url, 'produtoService/Post', ad, login.Token)).body).toBe('atualizado');
+      const mine = await getAlone(`${a.url}/Glebario/API/AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${login.IdUsuario}`, auth);
+      expect(mine.status).toBe(200);
+      const photo = JSON.parse(mine.body)[0].CaminhoImage1 as string;
+      for (const name of [photo, photo.replace('.jpg', '.card.jpg')]) expect((await getAlone(`${a.url}/Glebario/fotos/${name}`)).status, name).toBe(200);
+
+      // The logout on one ends the session on the other.
+      expect((await post(a.url, 'usuarioService/logout', {}, login.Token)).status).toBe(200);
+      expect((await getAlone(`${b.url}/Glebario/API/AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${login.IdUsuario}`, auth)).status).toBe(401);
+
+      // The login above counted too: the limit is reached on one and holds on the other.
+      const onA = await Promise.all(Array.from({ length: LOGINS_PER_MINUTE - 1 }, () => failedLogin(a.url)));
+      expect(onA.map((r) => r.status)).toEqual(Array(LOGINS_PER_MINUTE - 1).fill(200));
+      expect((await failedLogin(b.url)).status).toBe(429);
+      expect((await failedLogin(a.url)).status).toBe(429);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
+});
