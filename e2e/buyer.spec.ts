@@ -44,9 +44,12 @@ test.describe("the buyer's road", () => {
     await expect.poll(() => picturesArrived(cards.first())).toEqual([true]);
     await page.screenshot({ path: `${SCREENS}/vitrine.png` });
 
-    // On the first page the first real photo moves up; an ad without photos shows the placeholder.
+    // On the first page the first real photo moves up, as its card-sized copy with the full one in
+    // the srcset; an ad without photos shows the placeholder.
     const secondSlotOnly = byDescription(all, 'Colheitadeira 2 com plataforma');
-    await expect(cardOf(vitrine, secondSlotOnly).locator('img')).toHaveAttribute('src', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2}$`));
+    const moved = cardOf(vitrine, secondSlotOnly).locator('img');
+    await expect(moved).toHaveAttribute('src', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2.replace('.jpg', '.card.jpg')}$`));
+    await expect(moved).toHaveAttribute('srcset', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2} 1280w$`));
     await expect(cardOf(vitrine, byDescription(all, 'Trator 7, revisado, pneus bons')).locator('img')).toHaveAttribute('src', /\/Glebario\/fotos\/vazio\.jpg$/);
 
     const content = vitrine.locator('ion-content');
