@@ -1,5 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showcasePage } from '../src/db/ads.ts';
+import { isPostgresUrl } from '../src/db/connect.ts';
+import { toPage } from '../src/db/paging.ts';
+import { centsToNumber } from '../src/money.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
 // Two ads to a page, so that a few ads page several times.
@@ -116,6 +120,45 @@ describe('searching the showcase by text', () => {
       expect(plain.body.length).toBeGreaterThan(0);
       expect((await showcase({ texto }, lastindex)).text).toBe(plain.text);
     }
+  });
+
+  it('answers the very text of the query layer\'s page, keys in order, for each mix of filters', async () => {
+    const dialect = isPostgresUrl(server.databaseUrl) ? 'postgres' : 'sqlite';
+    const cases: [Record<string, string | number>, Parameters<typeof showcasePage>[2], number][] = [];
+    const none = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+    for (const after of [0, ids.odd]) {
+      cases.push([{}, none, after]);
+      cases.push([{ texto: 'trator' }, { ...none, text: 'trator' }, after]);
+      cases.push([
+        { id_categoria: tractors.categoryId, valormin: '1000', valormax: '250000' },
+        { ...none, categoryId: tractors.categoryId, minCents: 100_000, maxCents: 25_000_000 },
+        after,
+      ]);
+      cases.push([
+        { id_marca: tractors.brandId, id_modelo: tractors.modelId, ano: 2020, texto: 'revisado' },
+        { ...none, brandId: tractors.brandId, modelId: tractors.modelId, year: 2020, text: 'revisado' },
+        after,
+      ]);
+    }
+    let found = 0;
+    for (const [query, filter, after] of cases) {
+      const rows = await inDatabase(server, (db) => showcasePage(db, dialect, filter, after, 2));
+      const expected = toPage(rows, 2, (r) => ({
+        IdAnuncio: r.id,
+        Categoria: r.category,
+        Marca: r.brand,
+        Descricao: r.description,
+        Valor: centsToNumber(r.price_cents),
+        CaminhoImage1: r.photo1,
+        CaminhoImage2: r.photo2,
+        CaminhoImage3: r.photo3,
+      }));
+      found += expected.length;
+      // Twice: the second answer comes from what the first one prepared.
+      for (let i = 0; i < 2; i++) expect((await showcase(query, after)).text).toBe(JSON.stringify(expected));
+    }
+    // So that the comparison is not of empty lists only.
+    expect(found).toBeGreaterThan(cases.length);
   });
 
   it('refuses a text longer than 200 characters with 400', async () => {

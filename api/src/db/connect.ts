@@ -41,7 +41,15 @@ export function openDatabase(url: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite', sqlite };
+}
+
+const sqliteHandles = new WeakMap<Db, SqliteDatabase.Database>();
+
+/** The SQLite handle under a connection opened here, for reads that skip Kysely; none on PostgreSQL. */
+export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
 }
 
 const MAX_CACHED_STATEMENTS = 500;

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { type AdCard, detailsOnShow, endAd, sellerPanelPage, showcasePage } from '../db/ads.ts';
+import { type AdCard, type AdCardRow, detailsOnShow, endAd, sellerPanelPage, showcaseReader } from '../db/ads.ts';
 import { toPage } from '../db/paging.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
@@ -22,7 +22,20 @@ function anuncio(r: AdCard) {
   };
 }
 
-// Serialising through a schema is faster than JSON.stringify on the busiest answer.
+/** The same card from an array row. */
+function anuncioOfRow(r: AdCardRow) {
+  return {
+    IdAnuncio: r[2],
+    Categoria: r[0],
+    Marca: r[1],
+    Descricao: r[3],
+    Valor: centsToNumber(r[4]),
+    CaminhoImage1: r[5],
+    CaminhoImage2: r[6],
+    CaminhoImage3: r[7],
+  };
+}
+
 const anuncioList = listOf(
   record({
     IdAnuncio: INTEGER,
@@ -88,16 +101,19 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   const { db, pageSize } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/anuncioservice`;
+  const readShowcase = showcaseReader(db, services.dialect);
 
   app.get(
     `${base}/getf`,
     {
       schema: {
         querystring: showcaseQuery,
+        // Documents the answer only: it is sent as JSON.stringify writes it, which costs less
+        // than the schema's serialiser for the answer built here.
         response: { 200: anuncioList },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const max = queryDecimal(q, 'valormax');
       const filter = {
@@ -110,8 +126,8 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         year: queryInt(q, 'ano'),
         text: q.texto ?? '',
       };
-      const rows = await showcasePage(db, services.dialect, filter, queryInt(q, 'lastindex'), pageSize);
-      return toPage(rows, pageSize, anuncio);
+      const rows = await readShowcase(filter, queryInt(q, 'lastindex'), pageSize);
+      return sendJson(reply, toPage(rows, pageSize, anuncioOfRow));
     },
   );
 
