@@ -13,7 +13,7 @@
 // share 100 accounts, each under the cap of ads on show. Clients wait as Retry-After tells them.
 // Every phase is bounded in time and ends by itself.
 // Settings: SOAK_SECONDS (seconds per measured phase of 1 and 4, default 5),
-// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000).
+// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +28,7 @@ import { insertUsers } from '../api/src/db/users.ts';
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 1000);
+const WORKERS = Number(process.env.SOAK_WORKERS ?? 1);
 const UPLOADS = 48;
 const LOGINS = 64;
 const WRITERS = 100;
@@ -88,7 +89,7 @@ async function startServer(dir: string) {
   const out = openSync(log, 'w');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', '0', '--host', '127.0.0.1', '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')],
+    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', '0', '--host', '127.0.0.1', '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--workers', String(WORKERS)],
     { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined } },
   );
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
