@@ -92,9 +92,13 @@ async function main(): Promise<void> {
 async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const boot = document.getElementById('boot');
   if (!boot) return;
+  // Another screen's address: the static start screen was never shown.
+  if (document.documentElement.classList.contains('deep-link')) return boot.remove();
+  let waiting = true;
   const ready = (async () => {
     await customElements.whenDefined('ion-button');
-    for (;;) {
+    // Looked at once a frame, and no longer once the wait is over either way.
+    while (waiting) {
       const logo = host.querySelector<HTMLImageElement>('.home-logo');
       const buttons = host.querySelectorAll('.home-button.hydrated');
       if (logo?.complete && buttons.length === 2) return logo.decode().catch(() => undefined);
@@ -102,6 +106,7 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
     }
   })();
   await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 4000))]);
+  waiting = false;
   boot.remove();
 }
 
