@@ -96,8 +96,12 @@ async function main(): Promise<void> {
       const lcp = ms('largest-contentful-paint');
       const cls = lhr.audits['cumulative-layout-shift'].numericValue ?? NaN;
       console.log(
-        `${name.padEnd(9)} performance ${score}  first paint ${fcp} ms (${(fcp / floor).toFixed(2)} of floor)  largest ${lcp} ms (${(lcp / floor).toFixed(2)})  CLS ${cls.toFixed(3)}  floor ${floor} ms`,
+        `${name.padEnd(9)} performance ${score}  first paint ${fcp} ms (${(fcp / floor).toFixed(2)} of floor)  largest ${lcp} ms (${(lcp / floor).toFixed(2)})  CLS ${cls.toFixed(3)}  floor ${floor} ms` +
+          `  (speed index ${ms('speed-index')} ms, blocking ${ms('total-blocking-time')} ms)`,
       );
+      if (process.env.LIGHTHOUSE_DETAILS) {
+        for (const id of Object.keys(lhr.audits).filter((k) => /largest|shift|long-tasks|main-thread|bootup/.test(k))) console.log(id, JSON.stringify(lhr.audits[id]?.details ?? null).slice(0, 1500));
+      }
     }
   } finally {
     chrome.kill();

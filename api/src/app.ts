@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
@@ -26,6 +27,7 @@ import { openDatabase } from './db/connect.ts';
 import { seedDemo } from './db/demo.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
+import { showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
@@ -283,11 +285,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
-      // The app's own addresses all lead to its single page.
+      // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
+      const page = await showcasePage(app, await readFile(join(appDir!, 'index.html'), 'utf8'), request.url);
+      if (page !== null) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
     }
     return sendError(reply, 404, 'not found');

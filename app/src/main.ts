@@ -8,7 +8,7 @@ import '@ionic/core/css/padding.css';
 import './theme.css';
 
 import { USER_KEY } from './server/pessoas.ts';
-import type { ServerConfig } from './server/settings.ts';
+import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { handleEndedSessions, makeServices } from './services.ts';
 import { addressOf, openAddress } from './shell/addresses.ts';
 import { AppRoot } from './shell/app-root.ts';
@@ -18,7 +18,7 @@ import { screenFactories } from './pages/index.ts';
 import { VIEWS } from './pages/views.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
-import { BrowserTimer, FetchHttp } from './platform/http.ts';
+import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
 import { defineIonic } from './platform/ionic.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
 import { Renderer } from './platform/renderer.ts';
@@ -43,8 +43,9 @@ async function main(): Promise<void> {
   const wrap = runner.wrap.bind(runner);
 
   const backButton = new BackButtonRegistry();
+  const server = serverConfig();
   const services = makeServices({
-    http: new FetchHttp(wrap),
+    http: new FirstAnswerHttp(new FetchHttp(wrap), pageAnswer(server), wrap),
     timer: new BrowserTimer(wrap),
     network: new CapacitorNetwork(() => runner.requestRender()),
     storage,
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     camera: new CapacitorCamera(wrap),
     backButton,
     log: consoleLog,
-    server: serverConfig(),
+    server,
     storeLinks: {
       ios: import.meta.env.VITE_IOS_STORE_LINK || 'https://apps.apple.com/br/app/glebario/id0000000000',
       android: import.meta.env.VITE_ANDROID_STORE_LINK || 'https://play.google.com/store/apps/details?id=br.com.glebario',
@@ -85,29 +86,49 @@ async function main(): Promise<void> {
 }
 
 /**
- * The start screen the page painted before the script arrived goes once the app's own is
- * drawn beneath it, its buttons upgraded and its logo decoded, so nothing jumps; a screen
- * that never gets there (another address, a failure) does not keep it for long.
+ * The screen the page painted before the script arrived (the start screen, or a showcase the
+ * server drew) goes once the app's own is drawn beneath it, its buttons upgraded and its first
+ * picture decoded, so nothing jumps; a screen that never gets there (a failure) does not keep it
+ * for long.
  */
 async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const boot = document.getElementById('boot');
   if (!boot) return;
+  const showcase = boot.dataset.screen === 'vitrine';
   // Another screen's address: the static start screen was never shown.
-  if (document.documentElement.classList.contains('deep-link')) return boot.remove();
+  if (!showcase && document.documentElement.classList.contains('deep-link')) return boot.remove();
+  const drawn = showcase
+    ? (): HTMLImageElement | undefined => {
+        const card = host.querySelector('.anuncio-card.hydrated[data-anuncio]');
+        const photo = card?.querySelector<HTMLImageElement>('.anuncio-foto');
+        return photo?.complete && card!.querySelectorAll('ion-button.hydrated').length === 2 ? photo : undefined;
+      }
+    : (): HTMLImageElement | undefined => {
+        const logo = host.querySelector<HTMLImageElement>('.home-logo');
+        return logo?.complete && host.querySelectorAll('.home-button.hydrated').length === 2 ? logo : undefined;
+      };
   let waiting = true;
   const ready = (async () => {
     await customElements.whenDefined('ion-button');
     // Looked at once a frame, and no longer once the wait is over either way.
     while (waiting) {
-      const logo = host.querySelector<HTMLImageElement>('.home-logo');
-      const buttons = host.querySelectorAll('.home-button.hydrated');
-      if (logo?.complete && buttons.length === 2) return logo.decode().catch(() => undefined);
+      const picture = drawn();
+      if (picture) return picture.decode().catch(() => undefined);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   })();
   await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 4000))]);
   waiting = false;
   boot.remove();
+}
+
+/** The answer the server put into a showcase's page, for the app's own first request of it. */
+function pageAnswer(config: ServerConfig): PageAnswer | undefined {
+  const element = document.getElementById('boot-answer');
+  const request = element?.dataset.request;
+  // Drawn by the server the page came from; an app that talks to another asks that one.
+  if (!element || !request || config.ip !== location.host) return undefined;
+  return { url: new ServerSettings(config).servico(request), body: element.textContent ?? '' };
 }
 
 void main();

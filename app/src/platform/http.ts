@@ -33,3 +33,35 @@ export class BrowserTimer implements TimerPort {
     return () => clearTimeout(id);
   }
 }
+
+/** An answer the page arrived with, and the address of the request it answers. */
+export interface PageAnswer {
+  url: string;
+  body: string;
+}
+
+const service = (url: string) => url.split('?', 1)[0];
+
+/**
+ * The first request to the service of the page's answer gets that answer if it asks exactly
+ * what the answer answers; either way the answer is then gone, so it is never shown late.
+ */
+export class FirstAnswerHttp implements HttpPort {
+  constructor(
+    private readonly http: HttpPort,
+    private answer: PageAnswer | undefined,
+    private readonly wrap: Wrap,
+  ) {}
+
+  send(request: HttpRequest, onResponse: (status: number, body: string) => void, onError: (e: unknown) => void): (() => void) | void {
+    const answer = this.answer;
+    if (answer === undefined || request.method !== 'GET' || service(request.url) !== service(answer.url)) return this.http.send(request, onResponse, onError);
+    this.answer = undefined;
+    if (request.url !== answer.url) return this.http.send(request, onResponse, onError);
+    let aborted = false;
+    const respond = this.wrap(onResponse);
+    // A task of its own, so the screen's first drawing and its cards' drawing block the page in turn.
+    setTimeout(() => aborted || respond(200, answer.body));
+    return () => (aborted = true);
+  }
+}

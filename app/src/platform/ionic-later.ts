@@ -19,7 +19,11 @@ import { defineCustomElement as text } from '@ionic/core/components/ion-text.js'
 import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { register as registerSwiper } from 'swiper/element';
 
-export function defineLater(): void {
-  for (const define of [card, cardContent, cardHeader, cardTitle, fab, fabButton, footer, input, listHeader, note, select, selectOption, skeletonText, tabBar, tabButton, text, thumbnail]) define();
-  registerSwiper();
+/** Defines them a few at a time, each group in a task of its own, so a tap is never kept waiting long. */
+export async function defineLater(): Promise<void> {
+  const groups = [[card, cardContent], [cardHeader, cardTitle, fab, fabButton, footer], [input, listHeader, note, select, selectOption], [skeletonText, tabBar, tabButton, text, thumbnail], [registerSwiper]];
+  for (const group of groups) {
+    for (const define of group) define();
+    await new Promise((resolve) => setTimeout(resolve));
+  }
 }

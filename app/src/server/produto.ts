@@ -16,6 +16,25 @@ import type { ServerSettings } from './settings.ts';
 
 const seller = true;
 
+export const SHOWCASE_SERVICE = 'AnuncioService/getf';
+
+/**
+ * The showcase's query: category, brand, model, lowest and highest price and year (0 for
+ * none), the key to start after, and words to look for. The server composes the same one
+ * for the first page it puts into the page of a showcase address.
+ */
+export function showcaseQuery(
+  filter: readonly [idCategoria: number, idMarca: number, idModelo: number, valorMin: number, valorMax: number, ano: number],
+  lastindex: number,
+  texto?: string,
+): QueryPair[] {
+  const names = ['id_categoria', 'id_marca', 'id_modelo', 'valormin', 'valormax', 'ano'] as const;
+  const query: QueryPair[] = [...names.map((name, i) => [name, filter[i]] as const), ['lastindex', lastindex]];
+  // Only a text with words in it restricts; without one the query stays as it always was.
+  if (texto !== undefined && texto.trim() !== '') query.push(['texto', texto]);
+  return query;
+}
+
 /** Client of the ad, catalogue and interest services: one operation per server call. */
 export class ProdutoProvider {
   constructor(
@@ -34,18 +53,8 @@ export class ProdutoProvider {
     ...rest: [reply: Reply<Anuncio[]>] | [texto: string | undefined, reply: Reply<Anuncio[]>]
   ): void {
     const [texto, reply] = rest.length === 1 ? [undefined, rest[0]] : rest;
-    const query: QueryPair[] = [
-      ['id_categoria', idCategoria],
-      ['id_marca', idMarca],
-      ['id_modelo', idModelo],
-      ['valormin', valorMin],
-      ['valormax', valorMax],
-      ['ano', ano],
-      ['lastindex', lastindex],
-    ];
-    // Only a text with words in it restricts; without one the query stays as it always was.
-    if (texto !== undefined && texto.trim() !== '') query.push(['texto', texto]);
-    this.requests.get('AnuncioService/getf', query, reply, { shape: isList<Anuncio> });
+    const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto);
+    this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: isList<Anuncio> });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<Anuncio[]>): void {

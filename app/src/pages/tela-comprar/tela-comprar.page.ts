@@ -1,16 +1,13 @@
-import { exibeReal } from '../../forms/money.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
+import { exibido, firstRealPhotoFirst } from './card.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
 import type { Services } from '../../services.ts';
 
-const VAZIO = 'vazio.jpg';
-
 export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 } as const;
 
-const exibido = (anuncio: Anuncio): Exibido<Anuncio> => ({ ...anuncio, Valor: exibeReal(anuncio.Valor) });
 
 /** A filter value as the opener passed it; an absent one means no restriction. */
 function filterParam(params: NavParams, key: string): number {
@@ -180,13 +177,7 @@ export class TelaComprarPage {
   private primeiraPagina(recebida: Anuncio[]): Exibido<Anuncio>[] {
     const lista = recebida.map(exibido);
     for (const anuncio of lista) {
-      // The slot the photo came from is left empty.
-      if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage2 !== VAZIO) {
-        [anuncio.CaminhoImage1, anuncio.CaminhoImage2] = [anuncio.CaminhoImage2, anuncio.CaminhoImage1];
-      }
-      if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage3 !== VAZIO) {
-        [anuncio.CaminhoImage1, anuncio.CaminhoImage3] = [anuncio.CaminhoImage3, anuncio.CaminhoImage1];
-      }
+      firstRealPhotoFirst(anuncio);
       anuncio.CaminhoImage1 = this.host.foto(anuncio.CaminhoImage1);
       anuncio.CaminhoImage2 = this.host.foto(anuncio.CaminhoImage2);
       anuncio.CaminhoImage3 = this.host.foto(anuncio.CaminhoImage3);

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { ScreenView } from '../../platform/renderer.ts';
-import { CARD_WIDTH, FULL_WIDTH, cardAddress } from '../../server/settings.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
+import { cardPhoto, doAnuncio, nome, preco } from './card.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
 import './tela-comprar.css';
 
@@ -22,17 +22,15 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
   void content?.scrollToTop(0);
 }
 
-const preco = (a: Exibido<Anuncio>) => (a.Valor === '' ? '' : `R$ ${a.Valor}`);
-const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
-// Each card's buttons say which ad they act on, for whoever cannot see the card around them.
-const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
-
-const card = (c: TelaComprarPage, a: Exibido<Anuncio>) => html`<ion-card class="anuncio-card" data-anuncio=${a.IdAnuncio}>
+const card = (c: TelaComprarPage, a: Exibido<Anuncio>, foto = cardPhoto(a.CaminhoImage1)) => html`<ion-card
+  class="anuncio-card"
+  data-anuncio=${a.IdAnuncio}
+>
   <img
     class="anuncio-foto"
-    src=${cardAddress(a.CaminhoImage1)}
-    srcset=${`${cardAddress(a.CaminhoImage1)} ${CARD_WIDTH}w, ${a.CaminhoImage1} ${FULL_WIDTH}w`}
-    sizes="(min-width: 1100px) 33vw, (min-width: 700px) 50vw, 100vw"
+    src=${foto.src}
+    srcset=${foto.srcset}
+    sizes=${foto.sizes}
     alt=${nome(a)}
     loading="lazy"
     width="600"
