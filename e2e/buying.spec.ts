@@ -1,10 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { call, cpf, get, listedAds, seedBuyerData, type ListedAd } from './support/seed.ts';
 import { loaded, picturesArrived, screen, scrollTop } from './support/screens.ts';
 
 const SCREENS = '.tmp/screens';
 const EMPTY = 'assets/imgs/vazio.jpg';
 const GRADES = 6;
+const PHONE = devices['Pixel 5'];
 
 let base: string;
 let all: ListedAd[];
@@ -261,6 +262,33 @@ test.describe("the buyer's road, kept and shared", () => {
     await expect(page.locator('[data-screen="tela-filtro"]')).toHaveCount(0);
     await expect(screen(page, 'tela-comprar').locator('ion-card[data-anuncio]')).toHaveCount(10);
     expect(page.url()).toBe(`${base}/tela-comprar`);
+  });
+
+  test("a showcase's address arrives with its first cards drawn, before the script; the app takes them over without asking again", async ({ browser, page }) => {
+    const grades = all.filter((a) => a.Categoria === 'Implementos agrícolas');
+    const address = '/tela-comprar?texto=AGRICOLA';
+    // What a slow line shows before the script has arrived: the page alone.
+    const noScript = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const before = await noScript.newPage();
+    await before.goto(base + address);
+    const drawn = before.locator('#boot .boot-card');
+    await expect(drawn).toHaveCount(GRADES);
+    expect(await cardIds(drawn)).toEqual(grades.map((a) => a.IdAnuncio));
+    await expect(drawn.first()).toContainText(grades[0].Descricao);
+    await expect(before.locator('#boot')).toContainText('Vitrine de produtos');
+    await before.screenshot({ path: `${SCREENS}/vitrine-antes-do-script.png` });
+    await noScript.close();
+
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/AnuncioService/getf') && asked.push(r.url()));
+    await page.goto(address);
+    const vitrine = screen(page, 'tela-comprar');
+    await expect(vitrine.locator('ion-card[data-anuncio]')).toHaveCount(GRADES);
+    await expect(page.locator('#boot')).toHaveCount(0);
+    expect(await cardIds(vitrine.locator('ion-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
+    expect(asked).toEqual([]);
+    await cardOf(vitrine, grades[0]).getByRole('button', { name: 'Detalhes' }).click();
+    await expect(screen(page, 'tela-detalhes').locator('ion-item').first()).toContainText(grades[0].Descricao);
   });
 
   // Needs the server's text search.

@@ -117,7 +117,8 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   })();
-  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 4000))]);
+  // The server's showcase looks as the app's will, so it may wait for a slow line longer.
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, showcase ? 10_000 : 4000))]);
   waiting = false;
   boot.remove();
 }

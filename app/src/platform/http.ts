@@ -60,8 +60,8 @@ export class FirstAnswerHttp implements HttpPort {
     if (request.url !== answer.url) return this.http.send(request, onResponse, onError);
     let aborted = false;
     const respond = this.wrap(onResponse);
-    // A task of its own, so the screen's first drawing and its cards' drawing block the page in turn.
-    setTimeout(() => aborted || respond(200, answer.body));
+    // Before the screen is first drawn: its cards come in that drawing, with no veil before them.
+    queueMicrotask(() => aborted || respond(200, answer.body));
     return () => (aborted = true);
   }
 }

@@ -47,13 +47,27 @@ function markKeyboardFocus(): void {
   });
 }
 
+/**
+ * The later components, a group at a time, each read and defined in a task of its own, so a
+ * tap is never kept waiting long behind them.
+ */
+async function defineLater(): Promise<void> {
+  const groups = [() => import('./ionic-cards.ts'), () => import('./ionic-forms.ts'), () => import('./ionic-rest.ts')];
+  // All downloads at once; a slow line is the longer wait.
+  const loading = groups.map((load) => load());
+  for (const group of loading) {
+    for (const define of (await group).defines) define();
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
 export function defineIonic(): void {
   initialize({ mode: 'md' });
   markKeyboardFocus();
   for (const define of [button, buttons, content, header, item, label, list, title, toolbar, alert, loading, icon]) define();
-  // Form, card and tab components are not needed for the first screen: they arrive
-  // in a second download right after it is shown, and upgrade in place when defined.
-  setTimeout(() => void import('./ionic-later.ts').then((m) => m.defineLater()), 0);
+  // Card, form and tab components are not needed for the start screen: they arrive in
+  // downloads right after it is shown, and upgrade in place when defined.
+  setTimeout(() => void defineLater(), 0);
   addIcons({
     add,
     'arrow-back': arrowBack,

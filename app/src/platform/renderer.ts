@@ -57,8 +57,16 @@ export function screensToDraw(nav: NavigationModel): Set<ScreenEntry> {
   return keep;
 }
 
+/** The screens the user sees: the top of each stack on the way to the one shown. */
+export function screensShown(nav: NavigationModel): Set<ScreenEntry> {
+  const shown = new Set<ScreenEntry>();
+  for (let top = nav.root.top; top; top = top.tabs?.selectedStack.top) shown.add(top);
+  return shown;
+}
+
 export class Renderer {
   private drawn = new Set<ScreenEntry>();
+  private first = true;
 
   constructor(
     private readonly host: HTMLElement,
@@ -68,6 +76,15 @@ export class Renderer {
 
   render(): void {
     this.drawn = screensToDraw(this.nav);
+    if (this.first) {
+      this.first = false;
+      // An address opened from a link: its screen first, the ones a back would show a frame later.
+      const shown = screensShown(this.nav);
+      if (shown.size < this.drawn.size) {
+        this.drawn = shown;
+        requestAnimationFrame(() => setTimeout(() => this.render()));
+      }
+    }
     render(this.stack(this.nav.root), this.host);
   }
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { inTurns } from '../../views/in-turns.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { cardPhoto, doAnuncio, nome, preco } from './card.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
@@ -75,7 +76,7 @@ export const telaComprarView: ScreenView<TelaComprarPage> = {
   content: (c) => html`<div class="vitrine" ${ref((el) => keepOrResetScroll(c, el))}>
     <ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.goFiltrar()}>Filtros de busca</ion-button>
     <div class="vitrine-grade">
-      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : c.lista_produtos.map((a) => card(c, a))}
+      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : inTurns(c.lista_produtos, (a) => card(c, a))}
     </div>
     ${c.lista_produtos.length === 0 && c.flag === 1 && !c.carregando ? vazia(c) : nothing}
     ${c.flag === 1 || (c.lista_produtos.length === 0 && c.carregando)

@@ -1,0 +1,95 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+
+// The built app's page, cut down to what the server fills in.
+const PAGE = '<!doctype html><html><head><title>Glebário</title></head><body><!--boot--><div id="boot">Comprar Vender</div><!--/boot--><div id="app"></div></body></html>';
+const HOSTILE = '<img src=x onerror=alert(1)> "aspas" & </script><script>alert(2)</script>';
+
+let server: TestServer;
+let appDir: string;
+let categories: { hostile: number; plain: number };
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), PAGE);
+  server = await startServer({ appDir });
+  const seller = await newSeller(server);
+  const first = await someModel(server, 0);
+  const second = await someModel(server, 1);
+  await postAd(server, seller, first.model.IdModelo, { descricao: HOSTILE, valor: '1500.00' });
+  await postAd(server, seller, second.model.IdModelo, { descricao: 'Plantadeira revisada', valor: '89900.5' });
+  categories = { hostile: first.category.IdCategoria, plain: second.category.IdCategoria };
+});
+afterAll(async () => {
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+async function page(address: string) {
+  const res = await fetch(server.url + address);
+  const text = await res.text();
+  const answer = /<script type="application\/json" id="boot-answer" data-request="([^"]*)">([\s\S]*?)<\/script>/.exec(text);
+  return {
+    res,
+    text,
+    drawn: text.includes('data-screen="vitrine"'),
+    request: answer?.[1].replaceAll('&amp;', '&'),
+    answer: answer ? JSON.parse(answer[2]) : undefined,
+  };
+}
+
+const NO_FILTER = 'id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0';
+
+describe("a showcase address's page", () => {
+  it('comes with its first cards drawn and the answer they came from, which is the service\'s own', async () => {
+    const { res, text, drawn, request, answer } = await page('/tela-comprar');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(drawn).toBe(true);
+    expect(text).not.toContain('Comprar Vender');
+    expect(text).toContain('<div id="app"></div>');
+    expect(request).toBe(`AnuncioService/getf?${NO_FILTER}`);
+    expect(answer).toEqual((await server.get(`AnuncioService/getf?${NO_FILTER}`)).body);
+    expect(text).toContain('R$ 1.500,00');
+    expect(text).toContain('R$ 89.900,50');
+    expect(text).toContain('Plantadeira revisada');
+  });
+
+  it('carries what sellers wrote as text only, in the cards and in the answer', async () => {
+    const { text, answer } = await page('/tela-comprar');
+    expect(text).toContain('&lt;img src=x onerror=alert(1)&gt; &quot;aspas&quot; &amp; &lt;/script&gt;');
+    expect(text).not.toContain('<img src=x');
+    // One closing tag for the answer's own script, none from the description.
+    expect(text.match(/<\/script>/gi)).toHaveLength(1);
+    expect(answer.map((ad: any) => ad.Descricao)).toContain(HOSTILE);
+  });
+
+  it.each([
+    ['a category', () => `/tela-comprar?categoria=${categories.plain}`, () => `id_categoria=${categories.plain}&`, ['Plantadeira revisada']],
+    ['words', () => '/tela-comprar?texto=plantadeira%20revisada', () => '&texto=plantadeira%20revisada', ['Plantadeira revisada']],
+    // The app reads an address it cannot read as the showcase without a filter; so does its page.
+    ['an unreadable filter', () => '/tela-comprar?categoria=abc', () => NO_FILTER, ['Plantadeira revisada', HOSTILE]],
+  ])('with %s draws what the app will show', async (_what, address, inRequest, descriptions) => {
+    const { drawn, request, answer } = await page(address());
+    expect(drawn).toBe(true);
+    expect(request).toContain(inRequest());
+    expect(answer.map((ad: any) => ad.Descricao).sort()).toEqual([...descriptions].sort());
+  });
+
+  it.each([
+    ['the start screen', '/'],
+    ["an ad's details", '/tela-detalhes/1'],
+    ['the seller\'s road', '/vender'],
+    ['a showcase with nothing in it', '/tela-comprar?categoria=999999'],
+    ['a showcase under an address with more after it', '/tela-comprar/2'],
+  ])('is the plain page for %s', async (_what, address) => {
+    const { res, text, drawn } = await page(address);
+    expect(res.status).toBe(200);
+    expect(drawn).toBe(false);
+    expect(text).toContain('Comprar Vender');
+  });
+});

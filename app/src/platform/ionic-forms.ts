@@ -1,0 +1,8 @@
+// The form fields' components.
+
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
+
+export const defines = [input, listHeader, select, selectOption];
