@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { cardAddress } from '../../server/settings.ts';
+import { inTurns } from '../../views/in-turns.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
@@ -10,7 +11,8 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
   content: (c) => html`<div class="painel">
       <h2 class="painel-titulo">MEUS PRODUTOS</h2>
       <ion-list class="painel-lista">
-        ${c.lista_produtos.map(
+        ${inTurns(
+          c.lista_produtos,
           (a) => html`<ion-item class="painel-item" data-anuncio=${a.IdAnuncio}>
             <ion-thumbnail slot="start" class="painel-foto">
               <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="80" height="80" />
