@@ -290,8 +290,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
-      const page = await showcasePage(app, await readFile(join(appDir!, 'index.html'), 'utf8'), request.url);
-      if (page !== null) return reply.type('text/html; charset=utf-8').send(page);
+      // Should the cards fail, the page still goes, and the app asks for them itself.
+      const page = await readFile(join(appDir!, 'index.html'), 'utf8')
+        .then((template) => showcasePage(app, template, request.url))
+        .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
+      if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
     }
     return sendError(reply, 404, 'not found');

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 // The built app's page, cut down to what the server fills in.
 const PAGE = '<!doctype html><html><head><title>Glebário</title></head><body><!--boot--><div id="boot">Comprar Vender</div><!--/boot--><div id="app"></div></body></html>';
@@ -91,5 +92,20 @@ describe("a showcase address's page", () => {
     expect(res.status).toBe(200);
     expect(drawn).toBe(false);
     expect(text).toContain('Comprar Vender');
+  });
+
+  it('is the plain page when the ads cannot be read, and the app asks for them itself', async () => {
+    const broken = await startServer({ appDir });
+    try {
+      await inDatabase(broken, (db) => sql`alter table ads rename to ads_gone`.execute(db));
+      expect((await broken.get(`AnuncioService/getf?${NO_FILTER}`)).status).toBe(500);
+      const res = await fetch(`${broken.url}/tela-comprar`);
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      expect(text).toContain('Comprar Vender');
+      expect(text).not.toContain('boot-answer');
+    } finally {
+      await broken.close();
+    }
   });
 });
