@@ -47,18 +47,22 @@ function markKeyboardFocus(): void {
   });
 }
 
+/** Reads one group of later components and defines them, in a task of its own. */
+async function defineGroup(group: Promise<{ defines: readonly (() => void)[] }>): Promise<void> {
+  for (const define of (await group).defines) define();
+  await new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
- * The later components, a group at a time, each read and defined in a task of its own, so a
- * tap is never kept waiting long behind them.
+ * The later components, a group at a time, so a tap is never kept waiting long behind them. The
+ * cards come first, for the showcase; the forms and the rest only once the page's first pictures
+ * are in, so that on a slow line they do not hold back the start screen's logo.
  */
 async function defineLater(): Promise<void> {
-  const groups = [() => import('./ionic-cards.ts'), () => import('./ionic-forms.ts'), () => import('./ionic-rest.ts')];
-  // All downloads at once; a slow line is the longer wait.
-  const loading = groups.map((load) => load());
-  for (const group of loading) {
-    for (const define of (await group).defines) define();
-    await new Promise((resolve) => setTimeout(resolve));
-  }
+  await defineGroup(import('./ionic-cards.ts'));
+  if (document.readyState !== 'complete') await new Promise((resolve) => addEventListener('load', resolve, { once: true }));
+  const rest = [import('./ionic-forms.ts'), import('./ionic-rest.ts')];
+  for (const group of rest) await defineGroup(group);
 }
 
 export function defineIonic(): void {

@@ -30,16 +30,20 @@ export class IonicLoading implements LoadingPort {
   open(message: string): OverlayHandle {
     let closed = false;
     let shown: Promise<HTMLIonLoadingElement> | undefined;
-    void loadingController.create({ message, spinner: 'crescent' }).then((loading) => {
-      // Closed before it was even created: never shown, and taken out of the page, since
-      // dismissing an overlay that was never presented leaves its element behind.
-      if (closed) return loading.remove();
-      shown = loading.present().then(() => loading);
-    });
+    // Made a task later: a wait that is over at once (the answer the page came with) is never veiled.
+    const making = setTimeout(() =>
+      loadingController.create({ message, spinner: 'crescent' }).then((loading) => {
+        // Closed before it was even created: never shown, and taken out of the page, since
+        // dismissing an overlay that was never presented leaves its element behind.
+        if (closed) return loading.remove();
+        shown = loading.present().then(() => loading);
+      }),
+    );
     return {
       close: () => {
         if (closed) return;
         closed = true;
+        clearTimeout(making);
         void shown?.then((loading) => loading.dismiss()).catch(() => undefined);
       },
     };
