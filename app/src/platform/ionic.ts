@@ -55,12 +55,14 @@ async function defineGroup(group: Promise<{ defines: readonly (() => void)[] }>)
 
 /**
  * The later components, a group at a time, so a tap is never kept waiting long behind them. The
- * cards come first, for the showcase; the forms and the rest only once the page's first pictures
- * are in, so that on a slow line they do not hold back the start screen's logo.
+ * cards come first, for the showcase; the forms and the rest once the page's first pictures are
+ * in (or a little later at most), so that on a slow line they do not hold back the start
+ * screen's logo.
  */
 async function defineLater(): Promise<void> {
   await defineGroup(import('./ionic-cards.ts'));
-  if (document.readyState !== 'complete') await new Promise((resolve) => addEventListener('load', resolve, { once: true }));
+  // A picture that never arrives holds the page's load back: a few seconds is wait enough.
+  if (document.readyState !== 'complete') await new Promise((resolve) => (addEventListener('load', resolve, { once: true }), setTimeout(resolve, 3000)));
   const rest = [import('./ionic-forms.ts'), import('./ionic-rest.ts')];
   for (const group of rest) await defineGroup(group);
 }
