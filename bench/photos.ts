@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../api/src/app.ts';
-import { cardName } from '../api/src/photos/store.ts';
+import { DEFAULT_PHOTO_OPTIONS, cardName } from '../api/src/photos/store.ts';
 
 const WIDTH = Number(process.env.BENCH_PHOTO_WIDTH ?? 1600);
 const HEIGHT = Number(process.env.BENCH_PHOTO_HEIGHT ?? 1200);
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
       full += photo.bytes;
       cards += card.bytes;
       const [f, c] = await Promise.all([sharp(photo.body).metadata(), sharp(card.body).metadata()]);
-      if (Math.max(c.width!, c.height!) > 640) throw new Error(`${name}: a card of ${c.width}x${c.height}`);
+      if (Math.max(c.width!, c.height!) > DEFAULT_PHOTO_OPTIONS.cardSide) throw new Error(`${name}: a card of ${c.width}x${c.height}`);
       if (ad === ads[0]) console.log(`uploaded ${WIDTH}x${HEIGHT} (${kb(uploaded / ADS)} on average); stored ${f.width}x${f.height}, card ${c.width}x${c.height}`);
     }
     const withFull = page.bytes + full;

@@ -291,6 +291,25 @@ test.describe("the buyer's road, kept and shared", () => {
     await expect(screen(page, 'tela-detalhes').locator('ion-item').first()).toContainText(grades[0].Descricao);
   });
 
+  test.describe('the copy of a photo a card takes', () => {
+    for (const [density, copy] of [
+      [2, 'card'],
+      [3, 'full'],
+    ] as const) {
+      test(`is the ${copy} one on a phone of ${density}x density`, async ({ browser }) => {
+        const phone = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 780 }, deviceScaleFactor: density });
+        const page = await phone.newPage();
+        await page.goto(`${base}/tela-comprar`);
+        const photo = screen(page, 'tela-comprar').locator('ion-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
+        await photo.scrollIntoViewIfNeeded();
+        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.jpg$/);
+        const chosen = await photo.evaluate((img: HTMLImageElement) => img.currentSrc);
+        expect(chosen.endsWith('.card.jpg')).toBe(copy === 'card');
+        await phone.close();
+      });
+    }
+  });
+
   // Needs the server's text search.
   test('a search for a word typed without its accent finds the ads of "Implementos agrícolas"', async ({ page }) => {
     const grades = all.filter((a) => a.Categoria === 'Implementos agrícolas');

@@ -61,14 +61,14 @@ describe('photos of a new ad', () => {
     expect(bounded.width! / bounded.height!).toBeCloseTo(1.5, 1);
   });
 
-  it('stores a card of at most 640 pixels beside each photo, served for a year like it', async () => {
+  it('stores a card of at most 720 pixels beside each photo, served for a year like it', async () => {
     const id = await postAd(server, seller, modelId, {
       imagem1: await jpegDataUrl({ width: 3000, height: 2000 }),
       imagem2: await jpegDataUrl({ width: 300, height: 500 }),
     });
     const ad = await adRecord(id);
     for (const [photo, size] of [
-      [ad.CaminhoImage1, [640, 427]],
+      [ad.CaminhoImage1, [720, 480]],
       [ad.CaminhoImage2, [300, 500]],
     ] as const) {
       const card = photo.replace(/\.jpg$/, '.card.jpg');
@@ -255,7 +255,7 @@ describe('photos stored before cards existed', () => {
 
     await (await startServer({}, server)).close();
     const made = await sharp(await readFile(join(server.photosDir, card(large)))).metadata();
-    expect([made.width, made.height]).toEqual([640, 480]);
+    expect([made.width, made.height]).toEqual([720, 540]);
     expect((await fetchPhoto(card(large))).status).toBe(200);
     expect(await readdir(server.photosDir)).not.toContain(card(broken));
 

@@ -36,7 +36,8 @@ export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
   maxBytes: 4 * 1024 * 1024,
   maxSide: 1280,
   maxInputPixels: 40_000_000,
-  cardSide: 640,
+  // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
+  cardSide: 720,
   cardQuality: 72,
 };
 

@@ -39,5 +39,5 @@ export function cardAddress(address: string): string {
 }
 
 /** Widths of the two copies, for a `srcset` that lets the browser choose. */
-export const CARD_WIDTH = 640;
+export const CARD_WIDTH = 720;
 export const FULL_WIDTH = 1280;

@@ -26,12 +26,25 @@ export const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
 /** Which ad a card's buttons act on, for whoever cannot see the card around them. */
 export const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
 
+/**
+ * How wide a card is shown, column for column as the showcase's grid lays them out (4 points of
+ * grid padding and 8 of card margin on each side), so the browser takes the full copy only
+ * where the card's own is too small for the screen's density.
+ */
+const SIZES = [
+  '(min-width: 960px) calc(33.3vw - 19px)',
+  '(orientation: landscape) and (min-width: 760px) calc(33.3vw - 19px)',
+  '(min-width: 600px) calc(50vw - 20px)',
+  '(orientation: landscape) and (min-width: 480px) calc(50vw - 20px)',
+  'calc(100vw - 24px)',
+].join(', ');
+
 /** The card's picture: its card-sized copy, with the full one where the screen needs more. */
 export function cardPhoto(address: string): { src: string; srcset: string; sizes: string } {
   const card = cardAddress(address);
   return {
     src: card,
     srcset: `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`,
-    sizes: '(min-width: 1100px) 33vw, (min-width: 700px) 50vw, 100vw',
+    sizes: SIZES,
   };
 }
