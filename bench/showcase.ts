@@ -31,7 +31,7 @@ import { migrate } from '../api/src/db/migrations.ts';
 import { toPage } from '../api/src/db/paging.ts';
 import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
-import { centsToNumber } from '../api/src/money.ts';
+import { anuncio } from '../api/src/routes/anuncio.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
@@ -110,18 +110,7 @@ async function showcaseQuery(databaseUrl: string, key: number): Promise<Compiled
 }
 
 function answer(rows: AdCard[]): string {
-  return JSON.stringify(
-    toPage(rows, PAGE_SIZE, (r) => ({
-      IdAnuncio: r.id,
-      Categoria: r.category,
-      Marca: r.brand,
-      Descricao: r.description,
-      Valor: centsToNumber(r.price_cents),
-      CaminhoImage1: r.photo1,
-      CaminhoImage2: r.photo2,
-      CaminhoImage3: r.photo3,
-    })),
-  );
+  return JSON.stringify(toPage(rows, PAGE_SIZE, anuncio));
 }
 
 /** The floor, in this process: the prepared read and JSON.stringify per request, nothing else. */

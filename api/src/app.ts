@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
@@ -27,7 +26,7 @@ import { openDatabase } from './db/connect.ts';
 import { seedDemo } from './db/demo.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
-import { showcasePage } from './first-screen.ts';
+import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
@@ -273,6 +272,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
+  const appPage = serveApp ? pageTemplate(join(appDir, 'index.html')) : null;
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -291,7 +291,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
-      const page = await readFile(join(appDir!, 'index.html'), 'utf8')
+      const page = await appPage!()
         .then((template) => showcasePage(app, template, request.url))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);

@@ -6,6 +6,7 @@
 // The address is read, the query composed and the cards described by the app's own code, so the
 // two cannot come to disagree about which ads an address shows or how a card looks.
 
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { cardPhoto, exibido, firstRealPhotoFirst, nome, preco } from '../../app/src/pages/tela-comprar/card.ts';
 import { SHOWCASE_SERVICE, showcaseQuery } from '../../app/src/server/produto.ts';
@@ -74,6 +75,21 @@ function drawCard(anuncio: Anuncio, index: number): string {
     '<div class="boot-botoes"><div class="boot-button">Detalhes</div><div class="boot-button boot-contorno">Interesse</div></div>' +
     '</div></div>'
   );
+}
+
+/** The app's built page, read again only when a new build has replaced it. */
+export function pageTemplate(file: string): () => Promise<string> {
+  let read: { mtimeMs: number; text: Promise<string> } | undefined;
+  return async () => {
+    const { mtimeMs } = await stat(file);
+    if (read?.mtimeMs !== mtimeMs) {
+      const text = readFile(file, 'utf8');
+      // A failed read is tried again next time.
+      text.catch(() => (read = undefined));
+      read = { mtimeMs, text };
+    }
+    return read.text;
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +92,20 @@ describe("a showcase address's page", () => {
     expect(res.status).toBe(200);
     expect(drawn).toBe(false);
     expect(text).toContain('Comprar Vender');
+  });
+
+  it('is drawn into the page of a new build once one replaces the old', async () => {
+    expect((await page('/tela-comprar')).text).toContain('<title>Glebário</title>');
+    const file = join(appDir, 'index.html');
+    await writeFile(file, PAGE.replace('<title>Glebário</title>', '<title>Nova versão</title>'));
+    await utimes(file, new Date(), new Date(Date.now() + 60_000));
+    try {
+      const { text, drawn } = await page('/tela-comprar');
+      expect(drawn).toBe(true);
+      expect(text).toContain('<title>Nova versão</title>');
+    } finally {
+      await writeFile(file, PAGE);
+    }
   });
 
   it('is the plain page when the ads cannot be read, and the app asks for them itself', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { showcasePage } from '../src/db/ads.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
-import { centsToNumber } from '../src/money.ts';
+import { anuncio } from '../src/routes/anuncio.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
 // Two ads to a page, so that a few ads page several times.
@@ -143,16 +143,7 @@ describe('searching the showcase by text', () => {
     let found = 0;
     for (const [query, filter, after] of cases) {
       const rows = await inDatabase(server, (db) => showcasePage(db, dialect, filter, after, 2));
-      const expected = toPage(rows, 2, (r) => ({
-        IdAnuncio: r.id,
-        Categoria: r.category,
-        Marca: r.brand,
-        Descricao: r.description,
-        Valor: centsToNumber(r.price_cents),
-        CaminhoImage1: r.photo1,
-        CaminhoImage2: r.photo2,
-        CaminhoImage3: r.photo3,
-      }));
+      const expected = toPage(rows, 2, anuncio);
       found += expected.length;
       // Twice: the second answer comes from what the first one prepared.
       for (let i = 0; i < 2; i++) expect((await showcase(query, after)).text).toBe(JSON.stringify(expected));

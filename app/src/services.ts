@@ -27,18 +27,14 @@ export interface StoreLinks {
 }
 
 /** What every screen can be given: the providers, the shell's conventions and the platform ports. */
-export interface Services {
+/** The ports the screens use as they are; the others stand behind the providers. */
+type PassedOn = 'loading' | 'share' | 'camera' | 'backButton' | 'log' | 'server' | 'storeLinks';
+
+export interface Services extends Pick<Ports, PassedOn> {
   produto: ProdutoProvider;
   pessoas: PessoasProvider;
   checa: ChecaInternetProvider;
   alerts: Alerts;
-  loading: LoadingPort;
-  share: SharePort;
-  camera: CameraPort;
-  backButton: BackButtonRegistry;
-  log: LogPort;
-  server: ServerConfig;
-  storeLinks: StoreLinks;
   /** The request layer under both providers, for what concerns every request (an ended session). */
   requests: RequestLayer;
   session: Session;

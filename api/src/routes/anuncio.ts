@@ -9,7 +9,8 @@ import { noStore, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { INTEGER, listOf, NUMBER, record, STRING, STRING_ANSWER } from './schemas.ts';
 
-function anuncio(r: AdCard) {
+/** An ad's card as the listings answer it. */
+export function anuncio(r: AdCard) {
   return {
     IdAnuncio: r.id,
     Categoria: r.category,
