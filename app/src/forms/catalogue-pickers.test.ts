@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Categoria, Marca, Modelo } from '../server/records.ts';
 import { NavHandle } from '../shell/navigation.ts';
 import { FakeHttp, startApp } from '../testing/fakes.ts';
 import { CataloguePickers, type CatalogueChoices, type PickerOptions } from './catalogue-pickers.ts';
