@@ -53,6 +53,15 @@ const printing =
       for (const line of typeof said === 'string' ? [said] : said) console.log(line);
     });
 
+/** A command of one argument, which it needs: without it, `missing` is the usage error. */
+const ofArgument =
+  (missing: string, work: (connection: Connection, argument: string) => Promise<string>) =>
+  (context: CommandContext): Promise<void> => {
+    const argument = context.args[0];
+    if (!argument) throw new UsageError(missing);
+    return printing((c) => work(c, argument))(context);
+  };
+
 const QUIET = { info() {}, warn() {} };
 
 export const COMMANDS: Command[] = [
@@ -77,11 +86,7 @@ export const COMMANDS: Command[] = [
     name: 'reactivate',
     args: 'EMAIL-or-ID',
     help: 'reactivates a deactivated account',
-    run: (context) => {
-      const who = context.args[0];
-      if (!who) throw new UsageError('reactivate needs an e-mail or an account id');
-      return printing((c) => reactivateAccount(c, who))(context);
-    },
+    run: ofArgument('reactivate needs an e-mail or an account id', reactivateAccount),
   },
   {
     name: 'ads list',
@@ -142,11 +147,7 @@ export const COMMANDS: Command[] = [
     name: 'backup',
     args: 'FILE',
     help: 'copies the database (SQLite file, or pg_dump custom format)',
-    run: (context) => {
-      const target = context.args[0];
-      if (!target) throw new UsageError('backup needs a target file');
-      return printing((c) => backup(c, target))(context);
-    },
+    run: ofArgument('backup needs a target file', backup),
   },
   { name: 'stats', help: 'counts accounts, ads and interests', run: printing(async (c) => JSON.stringify(await counts(c))) },
 ];
