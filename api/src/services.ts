@@ -1,9 +1,17 @@
-import type { Limiter } from './auth/limits.ts';
-import type { PasswordHasher } from './auth/passwords.ts';
-import type { Sessions } from './auth/sessions.ts';
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import { Limiter } from './auth/limits.ts';
+import { PasswordHasher } from './auth/passwords.ts';
+import { Sessions } from './auth/sessions.ts';
+import type { Config } from './config.ts';
+import { photosInUse } from './db/ads.ts';
+import { openDatabase } from './db/connect.ts';
+import { pruneLimitCounts } from './db/limit-counts.ts';
+import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
-import type { PhotoStore } from './photos/store.ts';
-import type { WorkQueue } from './work-queue.ts';
+import { seedDemo } from './demo.ts';
+import { PhotoStore } from './photos/store.ts';
+import { WorkQueue } from './work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
 export interface Services {
@@ -18,4 +26,66 @@ export interface Services {
   decodes: WorkQueue;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
+}
+
+export function photoStore(config: Config): PhotoStore {
+  return new PhotoStore(resolve(config.photosDir), config.photo);
+}
+
+/** Opens the database and builds the rest on it; closing the database is the caller's. */
+export function buildServices(config: Config): Services {
+  const { db, dialect } = openDatabase(config.databaseUrl);
+  return {
+    db,
+    dialect,
+    photos: photoStore(config),
+    sessions: new Sessions(db, config.session),
+    passwords: new PasswordHasher(config.scryptCost, new WorkQueue(config.capacity.hash)),
+    pageSize: config.pageSize,
+    limiter: new Limiter(db, config.rateLimits),
+    decodes: new WorkQueue(config.capacity.decode),
+    maxAdsPerSeller: config.maxAdsPerSeller,
+  };
+}
+
+/** Where the start-up work says what it did. */
+export interface StartUpLog {
+  info(message: string): void;
+  warn(details: object, message: string): void;
+}
+
+// Expired sessions and ended rate-limit windows are pruned at start-up and this often.
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+// Cards made at once at start-up, before any request: the cores are free.
+const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
+
+/**
+ * What is done once for the whole service before it serves, by one process however many serve:
+ * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
+ * the sweep of leftover photos and the cards of photos stored before cards existed. Answers the
+ * function that stops the pruning.
+ */
+export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
+  const { db, dialect, photos } = services;
+  await migrate(db, dialect);
+  await photos.prepare(config.placeholderSource);
+  if (config.demo) await seedDemo(services);
+  const prune = async () => {
+    await services.sessions.prune();
+    await pruneLimitCounts(db, Date.now());
+  };
+  await prune();
+  const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
+  const stop = () => clearInterval(pruning);
+  try {
+    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs);
+    if (swept.removed > 0) log.info(`removed ${swept.removed} leftover photo files`);
+    const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
+    if (cards.made > 0) log.info(`made the cards of ${cards.made} photos`);
+    if (cards.failed.length > 0) log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  return stop;
 }

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
+import type { RateLimits } from './auth/limits.ts';
+import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
@@ -11,7 +12,7 @@ interface Setting<T> {
   /** A flag that takes no value: present means on. */
   switch?: boolean;
   env?: string;
-  /** The text used when neither the flag nor the variable is given. */
+  /** The default, as --help shows it: what is used when neither the flag nor the variable is given. */
   fallback?: string;
   /** What --help shows: the value's form and its meaning. */
   value?: string;
@@ -63,9 +64,9 @@ function logLevel(value: string | undefined, name: string): string {
   return value;
 }
 
-function origins(value: string | undefined): string[] {
+function origins(value: string | undefined): string[] | undefined {
   const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  return list.length > 0 ? list : DEFAULT_ORIGINS;
+  return list.length > 0 ? list : undefined;
 }
 
 function rateLimits(value: string | undefined, name: string): RateLimits | false {
@@ -89,32 +90,32 @@ function positive(value: string | undefined, name: string): number {
   return Number(value);
 }
 
-/** Every setting of the server and its commands, read in this order: flag, environment variable, fallback. */
+/** Every setting of the server and its commands, read in this order: flag, environment variable, default. */
 export const SETTINGS = {
-  port: setting({ flag: 'port', env: 'PORT', fallback: '8080', value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
-  host: setting({ flag: 'host', env: 'HOST', fallback: '127.0.0.1', value: 'H', help: 'the address to bind to', read: text }),
+  port: setting({ flag: 'port', env: 'PORT', fallback: String(DEFAULTS.port), value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
+  host: setting({ flag: 'host', env: 'HOST', fallback: DEFAULTS.host, value: 'H', help: 'the address to bind to', read: text }),
   databaseUrl: setting({
     flag: 'database',
     env: 'DATABASE_URL',
-    fallback: 'data/glebario.sqlite',
+    fallback: DEFAULTS.databaseUrl,
     value: 'URL',
     help: 'a SQLite file path or a postgres:// URL; every command takes it',
     read: databaseUrl,
   }),
-  photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: 'data/fotos', value: 'DIR', help: 'the photo folder', read: text }),
-  appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: 'dist/app', value: 'DIR', help: 'the built app served at "/"', read: text }),
+  photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
+  appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: DEFAULTS.appDir, value: 'DIR', help: 'the built app served at "/"', read: text }),
   demo: setting({ flag: 'demo', switch: true, env: 'DEMO', value: '1', help: 'adds demo sellers and ads to a database with no account', read: yesNo }),
   allowedOrigins: setting({
     env: 'ALLOWED_ORIGINS',
     value: 'A,B',
-    help: `origins the native app calls from (${DEFAULT_ORIGINS.join(',')})`,
+    help: `origins the native app calls from (${DEFAULTS.allowedOrigins.join(',')})`,
     read: origins,
   }),
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
   requestTimeout: setting({
     flag: 'request-timeout',
     env: 'REQUEST_TIMEOUT',
-    fallback: String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
+    fallback: String(DEFAULTS.requestTimeoutMs / 1000),
     value: 'SECONDS',
     help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
     read: (v: string | undefined, name: string) => positive(v, name) * 1000,
@@ -122,7 +123,7 @@ export const SETTINGS = {
   maxAds: setting({
     flag: 'max-ads',
     env: 'MAX_ADS',
-    fallback: String(DEFAULT_MAX_ADS),
+    fallback: String(DEFAULTS.maxAdsPerSeller),
     value: 'N',
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
@@ -130,7 +131,7 @@ export const SETTINGS = {
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
-    fallback: '1',
+    fallback: String(DEFAULTS.workers),
     value: 'N',
     help: 'processes that serve the one port; the first process does the start-up work for all',
     read: (v: string | undefined, name: string) => {
@@ -140,7 +141,7 @@ export const SETTINGS = {
     },
   }),
   trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
-  logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
+  logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
   limit: setting({ flag: 'limit', value: 'N', help: 'ads list: at most N ads (50)', read: count }),
@@ -148,13 +149,10 @@ export const SETTINGS = {
 };
 
 type Settings = typeof SETTINGS;
-export type SettingValues = { [K in keyof Settings]: ReturnType<Settings[K]['read']> };
+/** What was given: a setting left out is undefined, and takes its default from the configuration. */
+export type SettingValues = { [K in keyof Settings]?: ReturnType<Settings[K]['read']> };
 
-function nameOf(s: Setting<unknown>): string {
-  return s.flag ? `--${s.flag}` : s.env!;
-}
-
-/** The settings section of --help: every flag and environment variable, with its fallback. */
+/** The settings section of --help: every flag and environment variable, with its default. */
 export function settingsHelp(): string {
   const rows = Object.values(SETTINGS).map((s: Setting<unknown>) => {
     const names = [s.flag && `--${s.flag}${s.switch ? '' : ` ${s.value}`}`, s.env && `${s.env}${s.switch ? '=1' : `=${s.value}`}`]
@@ -188,9 +186,26 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): { values: 
       values[key] = s.read(flag === true ? '1' : String(flag), `--${s.flag}`);
     } else if (s.env && env[s.env] !== undefined) {
       values[key] = s.read(env[s.env], s.env);
-    } else {
-      values[key] = s.read(s.fallback, nameOf(s));
     }
   }
   return { values: values as SettingValues, positionals: parsed.positionals };
+}
+
+/** The part of the configuration that the settings give; resolveConfig adds the defaults. */
+export function configInput(values: SettingValues): ConfigInput {
+  return {
+    databaseUrl: values.databaseUrl,
+    photosDir: values.photosDir,
+    appDir: values.appDir,
+    port: values.port,
+    host: values.host,
+    workers: values.workers,
+    demo: values.demo,
+    allowedOrigins: values.allowedOrigins,
+    rateLimits: values.rateLimits,
+    trustProxy: values.trustProxy,
+    requestTimeoutMs: values.requestTimeout,
+    maxAdsPerSeller: values.maxAds,
+    logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
+  };
 }

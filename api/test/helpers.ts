@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
-import type { AppConfig } from '../src/config.ts';
+import { type ConfigInput, resolveConfig } from '../src/config.ts';
 
 /** When it names a PostgreSQL server, every server built here gets a database of its own there. */
 const PG_URL = process.env.TEST_DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL) ? process.env.TEST_DATABASE_URL : null;
@@ -56,18 +56,23 @@ export async function testDatabase(dir: string): Promise<{ url: string; drop(): 
  * A server on a fresh database, or, given `sameDataAs`, a second instance on that server's
  * database and photo folder (as several processes serve one site); closing it leaves them.
  */
-export async function startServer(overrides: Partial<AppConfig> = {}, sameDataAs?: TestServer): Promise<TestServer> {
+export async function startServer(overrides: ConfigInput = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
   const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
   const databaseUrl = database.url;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
-  const app = await buildApp({
-    databaseUrl,
-    photosDir,
-    rateLimits: false,
-    scryptCost: TEST_SCRYPT,
-    ...overrides,
-  });
+  const app = await buildApp(
+    resolveConfig({
+      databaseUrl,
+      photosDir,
+      // The API alone, quiet, unlimited, unless a test asks otherwise.
+      appDir: null,
+      logger: false,
+      rateLimits: false,
+      scryptCost: TEST_SCRYPT,
+      ...overrides,
+    }),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
-import { DEFAULT_PLACEHOLDER } from '../src/app.ts';
+import { DEFAULTS } from '../src/config.ts';
+import { PhotoStore } from '../src/photos/store.ts';
 import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -182,7 +183,7 @@ describe('photos of a changed ad', () => {
 
 describe('the photo folder', () => {
   it('holds the placeholder from the app and serves it', async () => {
-    expect(await readFile(join(server.photosDir, 'vazio.jpg'))).toEqual(await readFile(DEFAULT_PLACEHOLDER));
+    expect(await readFile(join(server.photosDir, 'vazio.jpg'))).toEqual(await readFile(DEFAULTS.placeholderSource));
     const res = await fetchPhoto('vazio.jpg');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -260,7 +261,7 @@ describe('photos stored before cards existed', () => {
     expect(await readdir(server.photosDir)).not.toContain(card(broken));
 
     await rm(join(server.photosDir, card(small)));
-    const said = (await makePhotoCards(server.photosDir, 2)).split('\n');
+    const said = (await makePhotoCards(new PhotoStore(server.photosDir, DEFAULTS.photo), 2)).split('\n');
     expect(said[0]).toBe('1 photo cards made');
     expect(said).toContain(`${broken} could not be read`);
     const again = await sharp(await readFile(join(server.photosDir, card(small)))).metadata();

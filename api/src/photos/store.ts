@@ -32,15 +32,6 @@ export interface PhotoOptions {
   cardQuality: number;
 }
 
-export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
-  maxBytes: 4 * 1024 * 1024,
-  maxSide: 1280,
-  maxInputPixels: 40_000_000,
-  // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
-  cardSide: 720,
-  cardQuality: 72,
-};
-
 /** A picture as stored: the full one, shown in an ad's details, and the card for lists. */
 export interface EncodedPhoto {
   full: Buffer;
@@ -67,7 +58,7 @@ function decodedLength(base64: string): number {
 export class PhotoStore {
   constructor(
     readonly dir: string,
-    readonly options: PhotoOptions = DEFAULT_PHOTO_OPTIONS,
+    readonly options: PhotoOptions,
   ) {}
 
   /** Creates the folder and puts the placeholder in it when it is missing. */
