@@ -3,7 +3,6 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -28,9 +27,9 @@ import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
-import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
+import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER, PLACEHOLDER_PICTURE } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
-import { anuncioRoutes } from './routes/anuncio.ts';
+import { anuncioRoutes, showcaseAnswer } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
@@ -42,7 +41,7 @@ import { usuarioRoutes } from './routes/usuario.ts';
 import type { Services } from './services.ts';
 import { WorkQueue } from './work-queue.ts';
 
-export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
+export const DEFAULT_PLACEHOLDER = PLACEHOLDER_PICTURE;
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
 export const PAGE_SIZE = 10;
@@ -292,7 +291,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(app, template, request.url))
+        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
