@@ -1,8 +1,5 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegDataUrl, newSeller, postAd, someModel, startServer, type TestServer } from '../api/test/helpers.ts';
+import { builtApp, jpegDataUrl, newSeller, postAd, someModel, startServer, type TestServer } from '../api/test/helpers.ts';
 import { HomePage } from '../app/src/pages/home/home.page.ts';
 import { TelaComprarPage } from '../app/src/pages/tela-comprar/tela-comprar.page.ts';
 import { cardMarkup } from '../app/src/pages/tela-comprar/tela-comprar.view.ts';
@@ -14,12 +11,10 @@ import { startApp, TEST_SERVER } from '../app/src/testing/fakes.ts';
 const PAGE = '<!doctype html><html><body><!--boot--><div id="boot"></div><!--/boot--><div id="app"></div></body></html>';
 
 let server: TestServer;
-let appDir: string;
+let built: Awaited<ReturnType<typeof builtApp>>;
 beforeAll(async () => {
-  appDir = await mkdtemp(join(tmpdir(), 'glebario-card-'));
-  await mkdir(join(appDir, 'assets'));
-  await writeFile(join(appDir, 'index.html'), PAGE);
-  server = await startServer({ appDir });
+  built = await builtApp(PAGE);
+  server = await startServer({ appDir: built.dir });
   const seller = await newSeller(server);
   const { model } = await someModel(server);
   // The first slot empty, so the card shows the second; texts that must stay text.
@@ -28,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await rm(appDir, { recursive: true, force: true });
+  await built.remove();
 });
 
 /** The cards the server drew into the page of `address`, and the answer it embedded. */

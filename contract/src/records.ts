@@ -3,21 +3,13 @@
 
 import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
+/** What an ad's listings show of it: its catalogue names, description and price. */
+const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NUMBER } as const;
+/** An ad's three photo slots: a photo's file name, or "vazio.jpg". */
+const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage3: STRING } as const;
+
 /** An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. */
-export const ANUNCIO = record(
-  {
-    IdAnuncio: INTEGER,
-    Categoria: STRING,
-    Marca: STRING,
-    Descricao: STRING,
-    Valor: NUMBER,
-    CaminhoImage1: STRING,
-    CaminhoImage2: STRING,
-    CaminhoImage3: STRING,
-    Ult: INTEGER,
-  },
-  'Ult',
-);
+export const ANUNCIO = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER }, 'Ult');
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
 
@@ -32,9 +24,7 @@ export const DETALHE_ANUNCIO = record({
   EmailDono: STRING,
   Telefone_dono: STRING,
   Valor: NUMBER,
-  CaminhoImage1: STRING,
-  CaminhoImage2: STRING,
-  CaminhoImage3: STRING,
+  ...PHOTO_SLOTS,
 });
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
@@ -73,20 +63,7 @@ export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
 /** One buyer's interest in one of the seller's ads. */
-export const INTERESSE_ENTRY = record(
-  {
-    IdInteresse: INTEGER,
-    Nome: STRING,
-    Telefone: STRING,
-    Categoria: STRING,
-    Marca: STRING,
-    Descricao: STRING,
-    Valor: NUMBER,
-    Ano: INTEGER,
-    Ult: INTEGER,
-  },
-  'Ult',
-);
+export const INTERESSE_ENTRY = record({ IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER }, 'Ult');
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
 
