@@ -12,7 +12,7 @@ import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { PHOTO_PATH, PLACEHOLDER } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
-import { anuncioRoutes } from './routes/anuncio.ts';
+import { anuncioRoutes, showcaseAnswer } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
@@ -230,7 +230,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(app, template, request.url))
+        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });

@@ -1,9 +1,9 @@
-import { fileURLToPath } from 'node:url';
+import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
 import type { RateLimitRule, RateLimits } from './auth/limits.ts';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
-import type { PhotoOptions } from './photos/store.ts';
+import { type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
 
 export interface LoggerConfig {
   level: string;
@@ -91,10 +91,10 @@ export const DEFAULTS = {
   scryptCost: OWASP_SCRYPT,
   photo: {
     maxBytes: 4 * 1024 * 1024,
-    maxSide: 1280,
+    maxSide: FULL_WIDTH,
     maxInputPixels: 40_000_000,
     // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
-    cardSide: 720,
+    cardSide: CARD_WIDTH,
     cardQuality: 72,
   },
   session: {
@@ -103,7 +103,7 @@ export const DEFAULTS = {
     now: Date.now,
   },
   pageSize: 10,
-  placeholderSource: fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url)),
+  placeholderSource: PLACEHOLDER_PICTURE,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */

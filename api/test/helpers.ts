@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -219,4 +219,12 @@ export async function inDatabase<T>(server: TestServer, work: (db: import('../sr
   } finally {
     await connection.db.destroy();
   }
+}
+
+/** A folder standing in for the built app: its page and an empty assets folder. */
+export async function builtApp(page: string): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), page);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }

@@ -2,13 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { cardAddress, PLACEHOLDER_SLOT, VAZIO } from '@glebario/contract/photos';
+import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
 
-export const PLACEHOLDER = 'vazio.jpg';
+export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
-export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
-export const PHOTO_PATH = '/Glebario/fotos/';
+export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
+export const PHOTO_PATH = PHOTO_PREFIX;
+/** The placeholder's picture, which the contract ships for both sides. */
+export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
@@ -40,7 +45,7 @@ export interface EncodedPhoto {
 
 /** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
 export function cardName(name: string): string | null {
-  return STORED_NAME.test(name) ? `${name.slice(0, -'.jpg'.length)}.card.jpg` : null;
+  return STORED_NAME.test(name) ? cardAddress(name) : null;
 }
 
 /**

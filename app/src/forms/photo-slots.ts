@@ -3,11 +3,12 @@
 // into its slot. The two screens differ only in the options: what an empty slot shows,
 // whether slots 2 and 3 wait for slot 1, and what a capture that ends without a picture shows.
 
+import { PLACEHOLDER_SLOT } from '@glebario/contract/photos';
 import type { Alerts } from '../shell/alerts.ts';
 import type { CameraOptions, CameraPort } from '../shell/ports.ts';
 
 /** An empty slot of a new ad: a picture shipped with the app. */
-export const FOTO_VAZIA = 'assets/imgs/vazio.jpg';
+export const FOTO_VAZIA = PLACEHOLDER_SLOT;
 
 /** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
 export const JPEG_DATA = 'data:image/jpeg;base64,';

@@ -1,6 +1,6 @@
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
-import { exibido, firstRealPhotoFirst } from './card.ts';
+import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
