@@ -1,7 +1,7 @@
 // The console's requests: the operator's token as a bearer header (never a cookie, so another
 // site's page cannot send it), JSON bodies only.
 
-export const OPERATOR_API = '/glebario/operador/api';
+import { OPERATOR_API } from '@glebario/contract/operador';
 const TOKEN_KEY = 'glebario-operador';
 
 export class ApiError extends Error {

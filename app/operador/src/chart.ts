@@ -8,7 +8,7 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import type { VisaoGeral } from '../../../api/src/routes/operador-records.ts';
+import type { VisaoGeral } from '@glebario/contract/operador';
 
 // Only the parts of a line chart: the library's full registry is much heavier.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip, Legend);

@@ -12,7 +12,7 @@ import type {
   Operador,
   Vendedor,
   VisaoGeral,
-} from '../../../api/src/routes/operador-records.ts';
+} from '@glebario/contract/operador';
 import { ApiError, get, post, token } from './api.ts';
 import './console.css';
 
