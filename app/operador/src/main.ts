@@ -182,7 +182,8 @@ document.addEventListener('keydown', (e) => {
   else return;
   e.preventDefault();
   draw();
-  document.querySelector('tr.escolhido')?.scrollIntoView({ block: 'nearest' });
+  // The first cell, so that only the page's height scrolls, never its width.
+  document.querySelector('tr.escolhido td')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 });
 
 function sellerAction(v: Vendedor, verb: 'desativar' | 'reativar', form: HTMLFormElement): void {
