@@ -71,6 +71,11 @@ test.describe('reports and the console', () => {
     expect(await onShowcase(baseURL!, s.adId)).toBe(false);
     await page.goto(`/tela-detalhes/${s.adId}`);
     await expect(screen(page, 'tela-detalhes')).toContainText('Anúncio indisponível');
+    // The seller still finds it in the panel, told why it is not on show.
+    await page.goto('/');
+    await logIn(page, s.email, s.senha);
+    await expect(screen(page, 't-vendedor').locator(`[data-anuncio="${s.adId}"]`)).toContainText('Em análise');
+    await page.screenshot({ path: '.tmp/test-results/painel-em-analise.png' });
 
     const desk = await (await browser.newContext({ ...CONSOLE, baseURL })).newPage();
     await consoleLogin(desk);

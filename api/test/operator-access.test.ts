@@ -115,3 +115,32 @@ describe('seller routes', () => {
     expect(sold.status).toBe(401);
   });
 });
+
+describe('the console page', () => {
+  it('is served at /operador, apart from the app page, and never cached', async () => {
+    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Glebário</title>');
+    await mkdir(join(appDir, 'operador'));
+    await writeFile(join(appDir, 'operador', 'index.html'), '<!doctype html><title>Glebário · Operação</title>');
+    const withApp = await startServer({ appDir });
+    try {
+      for (const [path, title] of [
+        ['/operador', 'Operação'],
+        ['/operador/', 'Operação'],
+        ['/operador/denuncias', 'Operação'],
+        ['/operadores', '<title>Glebário</title>'],
+        ['/', '<title>Glebário</title>'],
+      ]) {
+        const res = await fetch(withApp.url + path);
+        expect(res.status, path).toBe(200);
+        expect(await res.text(), path).toContain(title);
+      }
+      expect((await fetch(`${withApp.url}/operador`)).headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      await withApp.close();
+    }
+  });
+});
