@@ -1,5 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inDatabase, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, inDatabase, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 import { newOperator, operatorRequest, type TestOperator } from './operators.ts';
 
 let server: TestServer;
@@ -118,14 +120,10 @@ describe('seller routes', () => {
 
 describe('the console page', () => {
   it('is served at /operador, apart from the app page, and never cached', async () => {
-    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Glebário</title>');
-    await mkdir(join(appDir, 'operador'));
-    await writeFile(join(appDir, 'operador', 'index.html'), '<!doctype html><title>Glebário · Operação</title>');
-    const withApp = await startServer({ appDir });
+    const app = await builtApp('<!doctype html><title>Glebário</title>');
+    await mkdir(join(app.dir, 'operador'));
+    await writeFile(join(app.dir, 'operador', 'index.html'), '<!doctype html><title>Glebário · Operação</title>');
+    const withApp = await startServer({ appDir: app.dir });
     try {
       for (const [path, title] of [
         ['/operador', 'Operação'],
@@ -141,6 +139,7 @@ describe('the console page', () => {
       expect((await fetch(`${withApp.url}/operador`)).headers.get('cache-control')).toBe('no-cache');
     } finally {
       await withApp.close();
+      await app.remove();
     }
   });
 });
