@@ -133,10 +133,14 @@ describe('the console page', () => {
         ['/', '<title>Glebário</title>'],
       ]) {
         const res = await fetch(withApp.url + path);
+        const body = await res.text();
         expect(res.status, path).toBe(200);
-        expect(await res.text(), path).toContain(title);
+        expect(body, path).toContain(title);
       }
-      expect((await fetch(`${withApp.url}/operador`)).headers.get('cache-control')).toBe('no-cache');
+      // Read to its end: an answer left unread holds its connection, and the server's close waits for it.
+      const page = await fetch(`${withApp.url}/operador`);
+      await page.text();
+      expect(page.headers.get('cache-control')).toBe('no-cache');
     } finally {
       await withApp.close();
       await app.remove();
