@@ -21,10 +21,13 @@ import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
+import { denunciaRoutes } from './routes/denuncia.ts';
+import { operadorRoutes } from './routes/operador.ts';
 import { buildServices, startUp } from './services.ts';
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
+const CONSOLE_PAGE = 'operador/index.html';
 
 /**
  * Service paths are matched without regard to case and with or without a trailing slash; we
@@ -149,6 +152,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw err;
   }
   app.decorateRequest('session', null);
+  app.decorateRequest('operator', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   if (logger) logRequests(app, pathOnly);
@@ -225,6 +229,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
+    // The operators' console is a page of its own, apart from the app's.
+    if (serveApp && request.method === 'GET' && /^\/operador(\/|$)/.test(path) && existsSync(join(appDir!, CONSOLE_PAGE))) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile(CONSOLE_PAGE, appDir!, { cacheControl: false });
+    }
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
@@ -238,7 +247,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
+  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, denunciaRoutes, operadorRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   return app;

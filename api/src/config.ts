@@ -52,6 +52,10 @@ export interface Config {
   pageSize: number;
   /** Where the placeholder picture is copied from into an empty photo folder. */
   placeholderSource: string;
+  /** Distinct reporters after whom an ad leaves the showcase until an operator looks at it. */
+  reportThreshold: number;
+  /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
+  reportKey: string | null;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
@@ -78,6 +82,7 @@ export const DEFAULTS = {
     passwordCheck: { max: 10, windowMs: 60_000 },
     registration: { max: 20, windowMs: 3_600_000 },
     interest: { max: 30, windowMs: 60_000 },
+    report: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
   },
@@ -104,6 +109,8 @@ export const DEFAULTS = {
   },
   pageSize: 10,
   placeholderSource: PLACEHOLDER_PICTURE,
+  reportThreshold: 3,
+  reportKey: null as string | null,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { Limiter } from './auth/limits.ts';
+import { OperatorSessions, ReporterHasher } from './auth/operators.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { Config } from './config.ts';
@@ -26,6 +27,10 @@ export interface Services {
   decodes: WorkQueue;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
+  operatorSessions: OperatorSessions;
+  reporters: ReporterHasher;
+  /** Distinct reporters after whom an ad leaves the showcase. */
+  reportThreshold: number;
 }
 
 export function photoStore(config: Config): PhotoStore {
@@ -45,6 +50,9 @@ export function buildServices(config: Config): Services {
     limiter: new Limiter(db, config.rateLimits),
     decodes: new WorkQueue(config.capacity.decode),
     maxAdsPerSeller: config.maxAdsPerSeller,
+    operatorSessions: new OperatorSessions(db),
+    reporters: new ReporterHasher(db, config.reportKey ?? undefined),
+    reportThreshold: config.reportThreshold,
   };
 }
 
@@ -70,8 +78,11 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   await migrate(db, dialect);
   await photos.prepare(config.placeholderSource);
   if (config.demo) await seedDemo(services);
+  const { made } = await services.reporters.prepare();
+  if (made) log.info("made a key for reporters' address hashes and kept it in the database (REPORT_KEY sets one)");
   const prune = async () => {
     await services.sessions.prune();
+    await services.operatorSessions.prune();
     await pruneLimitCounts(db, Date.now());
   };
   await prune();

@@ -128,6 +128,22 @@ export const SETTINGS = {
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
   }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    fallback: String(DEFAULTS.reportThreshold),
+    value: 'N',
+    help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
+    read: positive,
+  }),
+  reportKey: setting({
+    env: 'REPORT_KEY',
+    value: 'SECRET',
+    help: "the key of reporters' address hashes (made once and kept in the database when unset)",
+    read: (v: string | undefined, name: string) => {
+      if (v !== undefined && v.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
+      return v;
+    },
+  }),
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
@@ -144,7 +160,13 @@ export const SETTINGS = {
   logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
-  limit: setting({ flag: 'limit', value: 'N', help: 'ads list: at most N ads (50)', read: count }),
+  limit: setting({ flag: 'limit', value: 'N', help: 'ads list, audit: at most N entries (50)', read: count }),
+  reason: setting({
+    flag: 'reason',
+    value: 'TEXT',
+    help: 'ads remove (one of the removal reasons), deactivate, reactivate: the reason the audit log keeps',
+    read: (v: string | undefined) => v,
+  }),
   help: setting({ flag: 'help', switch: true, help: 'shows this text (also -h)', read: yesNo }),
 };
 
@@ -206,6 +228,8 @@ export function configInput(values: SettingValues): ConfigInput {
     trustProxy: values.trustProxy,
     requestTimeoutMs: values.requestTimeout,
     maxAdsPerSeller: values.maxAds,
+    reportThreshold: values.reportThreshold,
+    reportKey: values.reportKey,
     logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
   };
 }

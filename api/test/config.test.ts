@@ -93,7 +93,11 @@ describe('the operator commands', () => {
     [['ads', 'approve', '7'], 'ads approve', ['7']],
     [['catalogue'], 'catalogue list', []],
     [['catalogue', 'add-brand', '3', 'New', 'Holland'], 'catalogue add-brand', ['3', 'New', 'Holland']],
-    [['ads', 'remove'], null, []],
+    // "ads remove" is a moderation command now: another unknown one stands in.
+    [['ads', 'delete'], null, []],
+    [['ads', 'remove', '7'], 'ads remove', ['7']],
+    [['operators'], 'operators list', []],
+    [['operators', 'add', 'ana@glebario.test'], 'operators add', ['ana@glebario.test']],
     [['photos'], null, []],
     [['serv'], null, []],
   ])('%j runs %s', (positionals, name, args) => {

@@ -16,6 +16,8 @@ export interface RateLimits {
   passwordCheck: RateLimitRule;
   registration: RateLimitRule;
   interest: RateLimitRule;
+  /** Buyers' reports of ads, like their interests. */
+  report: RateLimitRule;
   /** New and changed ads of one account. */
   adPerAccount: RateLimitRule;
   /** New and changed ads from one address, whatever the account. */

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
+import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
 import { SEARCH_TEXT_MAX, SHOWCASE_NAMES } from '@glebario/contract/services';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
@@ -24,6 +24,7 @@ function anuncioOfRow(r: AdCardRow): CardAnswer {
 export const anuncio = (r: AdCard): CardAnswer => anuncioOfRow(rowOf(r));
 
 type CardAnswer = Omit<Anuncio, 'Ult'>;
+const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
@@ -94,14 +95,17 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
 
   app.get(
     `${base}/getallpessoal`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_LIST } } },
+    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_PAINEL_LIST } } },
     async (request, reply) => {
       const key = queryInt(request.query, 'IdAnuncio');
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
       noStore(reply);
-      return toPage(rows, pageSize, anuncio);
+      return toPage(rows, pageSize, anuncio).map((card, i) => {
+        const state = rows[i].moderation;
+        return { ...card, Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null };
+      });
     },
   );
 

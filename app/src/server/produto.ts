@@ -1,6 +1,7 @@
 import {
   ANUNCIO_EDICAO,
   ANUNCIO_LIST,
+  ANUNCIO_PAINEL_LIST,
   CATEGORIA_LIST,
   DETALHE_LIST,
   INTERESSE_LIST,
@@ -15,8 +16,10 @@ import type {
   Anuncio,
   AnuncioEdicao,
   AnuncioId,
+  AnuncioPainel,
   Categoria,
   DetalheAnuncio,
+  Denuncia,
   Interesse,
   InteresseEntry,
   Marca,
@@ -30,6 +33,7 @@ const seller = true;
 
 // Each answer is checked against the record the server answers by.
 const anuncios = shapeOf(ANUNCIO_LIST);
+const painel = shapeOf(ANUNCIO_PAINEL_LIST);
 const detalhes = shapeOf(DETALHE_LIST);
 const interessados = shapeOf(INTERESSE_LIST);
 const anuncioEdicao = shapeOf(ANUNCIO_EDICAO);
@@ -61,8 +65,8 @@ export class ProdutoProvider {
     this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: anuncios });
   }
 
-  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<Anuncio[]>): void {
-    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: anuncios, seller });
+  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
+    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: painel, seller });
   }
 
   getCategorias(reply: Reply<Categoria[]>): void {
@@ -83,6 +87,10 @@ export class ProdutoProvider {
 
   postInteresse(interesse: Interesse, reply: Reply<unknown>): void {
     this.requests.post('InteresseService/PostarInteresse', interesse, reply, { shape: anyJson });
+  }
+
+  postDenuncia(denuncia: Denuncia, reply: Reply<unknown>): void {
+    this.requests.post('DenunciaService/PostarDenuncia', denuncia, reply, { shape: anyJson });
   }
 
   getInteressados(lastIndex: number, idUsuario: number, reply: Reply<InteresseEntry[]>): void {

@@ -7,6 +7,8 @@ import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
 export type {
   Anuncio,
   AnuncioEdicao,
+  AnuncioPainel,
+  Denuncia,
   AnuncioId,
   Categoria,
   DetalheAnuncio,
