@@ -20,6 +20,7 @@ import {
   DEFAULT_PHOTO_SWEEP_AGE_MS,
   DEFAULT_RATE_LIMITS,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_STOP_TIMEOUT_MS,
 } from './config.ts';
 import { photosInUse } from './db/ads.ts';
 import { openDatabase } from './db/connect.ts';
@@ -29,6 +30,8 @@ import { migrate } from './db/migrations.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
+import { healthRoutes } from './ops/health.ts';
+import { boundClose } from './ops/stop.ts';
 import { logRequests } from './request-log.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
@@ -204,6 +207,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  boundClose(app, config.stopTimeoutMs ?? DEFAULT_STOP_TIMEOUT_MS);
   try {
     if (config.startUp !== false) await startUp(app, services, config);
   } catch (err) {
@@ -300,6 +304,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
+  healthRoutes(app, { db, photosReachable: () => photos.reachable() });
   for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }

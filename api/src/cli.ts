@@ -49,6 +49,8 @@ const { databaseUrl, photosDir } = settings;
 const LISTEN_BACKLOG = 4096;
 // A worker that ends on its own is started again after this pause, so that a crash loop stays slow.
 const RESTART_AFTER_MS = 1000;
+// What closing the database may take after the stop deadline, before the process ends regardless.
+const STOP_GRACE_MS = 10_000;
 
 function number(text: string | undefined, what: string): number {
   if (!text || !/^\d+$/.test(text)) die(`${what} must be a whole number`);
@@ -65,6 +67,7 @@ function serveConfig(): AppConfig {
     rateLimits: settings.rateLimits,
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeout,
+    stopTimeoutMs: settings.stopTimeout,
     maxAdsPerSeller: settings.maxAds,
     logger: { level: settings.logLevel },
   };
@@ -89,6 +92,12 @@ function onSignal(stop: (why: string) => Promise<void>): (why: string) => void {
   const handle = (why: string) => {
     if (stopping) return;
     stopping = true;
+    // Past the deadline the connections are cut; should closing still hang (a database that does
+    // not answer), the process ends anyway.
+    setTimeout(() => {
+      console.error(`${why}: not stopped ${STOP_GRACE_MS / 1000} s after the deadline; exiting`);
+      process.exit(1);
+    }, settings.stopTimeout + STOP_GRACE_MS).unref();
     stop(why).then(
       () => process.exit(0),
       (err) => {

@@ -32,6 +32,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_ADS = 200;
 export const DEFAULT_PHOTO_SWEEP_AGE_MS = 10 * 60 * 1000;
+export const DEFAULT_STOP_TIMEOUT_MS = 20_000;
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -47,6 +48,8 @@ export interface AppConfig {
   rateLimits?: Partial<RateLimits> | false;
   /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
   requestTimeoutMs?: number;
+  /** On stopping, open requests have this long to finish before their connections are closed. */
+  stopTimeoutMs?: number;
   /** The most ads one seller may have on show; a new ad past it is refused. */
   maxAdsPerSeller?: number;
   capacity?: Partial<Capacity>;

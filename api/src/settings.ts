@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
+import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_STOP_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
@@ -117,6 +117,14 @@ export const SETTINGS = {
     fallback: String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
     value: 'SECONDS',
     help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
+    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
+  }),
+  stopTimeout: setting({
+    flag: 'stop-timeout',
+    env: 'STOP_TIMEOUT',
+    fallback: String(DEFAULT_STOP_TIMEOUT_MS / 1000),
+    value: 'SECONDS',
+    help: 'on SIGTERM, the time open requests have to finish before their connections are closed',
     read: (v: string | undefined, name: string) => positive(v, name) * 1000,
   }),
   maxAds: setting({

@@ -2,6 +2,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -62,6 +63,19 @@ describe('the command line', () => {
     expect(await exited).toBe(0);
   });
 
+  it('on SIGTERM, closes a request that never ends once --stop-timeout has passed, and exits', async () => {
+    const { child, url, exited } = await serve(['--stop-timeout', '1']);
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    socket.on('error', () => {});
+    const cut = new Promise((resolve) => socket.on('close', resolve));
+    // Headers and the start of a body that never comes.
+    socket.write('POST /Glebario/API/usuarioService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"nome":');
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await cut;
+  });
+
   it('runs the operator commands on the same database', async () => {
     // Deactivate Rita through the API, then let the administrator bring her back.
     const { child, url, exited } = await serve([]);
@@ -107,6 +121,7 @@ describe('the command line', () => {
     ['an empty DATABASE_URL', ['migrate'], { DATABASE_URL: '' }, /^DATABASE_URL must be/],
     ['a RATE_LIMIT that is no factor', ['serve'], { RATE_LIMIT: 'muito' }, /^RATE_LIMIT must be/],
     ['a REQUEST_TIMEOUT of 0', ['serve'], { REQUEST_TIMEOUT: '0' }, /^REQUEST_TIMEOUT must be a whole number above 0/],
+    ['a STOP_TIMEOUT that is no number', ['serve'], { STOP_TIMEOUT: '20s' }, /^STOP_TIMEOUT must be a whole number above 0/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
     const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
@@ -146,7 +161,7 @@ describe('the command line', () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -214,4 +215,27 @@ export async function inDatabase<T>(server: TestServer, work: (db: import('../sr
   } finally {
     await connection.db.destroy();
   }
+}
+
+/** A raw connection to a server: what it was sent, what it answered, and when it closed. */
+export function rawConnection(target: TestServer) {
+  const socket: Socket = connect(Number(new URL(target.url).port), '127.0.0.1');
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  /** Resolves once a whole answer (its headers and Content-Length bytes) has come, or the socket closed. */
+  const answered = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const end = received.indexOf('\r\n\r\n');
+        const length = /content-length: *(\d+)/i.exec(received.slice(0, end));
+        if (end >= 0 && length && Buffer.byteLength(received.slice(end + 4), 'latin1') >= Number(length[1])) resolve();
+      };
+      socket.on('data', check);
+      check();
+      void closed.then(resolve);
+    });
+  return { socket, closed, answered, received: () => received };
 }

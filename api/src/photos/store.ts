@@ -85,6 +85,11 @@ export class PhotoStore {
     }
   }
 
+  /** Resolves when the folder is there; for readiness checks. */
+  async reachable(): Promise<void> {
+    if (!(await stat(this.dir)).isDirectory()) throw new Error(`${this.dir} is not a folder`);
+  }
+
   /** The largest base64 text of one photo that can decode within the byte limit. */
   get maxSlotLength(): number {
     return DATA_PREFIX.length + Math.ceil((this.options.maxBytes * 4) / 3) + 16;
