@@ -31,6 +31,7 @@ import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
 import { healthRoutes } from './ops/health.ts';
+import { Metrics, metricsRoute } from './ops/metrics.ts';
 import { boundClose } from './ops/stop.ts';
 import { logRequests } from './request-log.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
@@ -163,7 +164,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const { db, dialect } = connection;
   const photos = new PhotoStore(resolve(config.photosDir), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
   const capacity = { ...defaultCapacity(), ...config.capacity };
-  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, new WorkQueue(capacity.hash));
+  const hashes = new WorkQueue(capacity.hash);
+  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, hashes);
   const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
   const rateLimits = config.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const services: Services = {
@@ -177,6 +179,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     decodes: new WorkQueue(capacity.decode),
     maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
   };
+
+  const metrics = new Metrics({ queues: { hash: hashes, decode: services.decodes }, limiter: services.limiter, pool: connection.pool });
 
   const logger = loggerOptions(config);
   const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
@@ -218,6 +222,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   if (logger) logRequests(app, pathOnly);
+  metrics.countRequests(app);
 
   const origins = new Set(config.allowedOrigins ?? DEFAULT_ORIGINS);
   await app.register(cors, {
@@ -305,6 +310,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
 
   healthRoutes(app, { db, photosReachable: () => photos.reachable() });
+  metricsRoute(app, metrics, config.metricsAllow);
   for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }

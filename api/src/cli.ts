@@ -7,6 +7,7 @@ import { decodeThreads, defaultCapacity, threadPoolSize } from './capacity.ts';
 import type { AppConfig } from './config.ts';
 import { openDatabase, type Connection } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { metricsOf, shareClusterMetrics } from './ops/metrics.ts';
 import { readSettings, SettingsError, settingsHelp, type SettingValues } from './settings.ts';
 
 const USAGE = `Usage: main.ts <command> [options]
@@ -68,6 +69,7 @@ function serveConfig(): AppConfig {
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeout,
     stopTimeoutMs: settings.stopTimeout,
+    metricsAllow: settings.metricsAllow,
     maxAdsPerSeller: settings.maxAds,
     logger: { level: settings.logLevel },
   };
@@ -118,6 +120,7 @@ async function serveOne(): Promise<void> {
   sharp.cache(false);
   sharp.concurrency(decodeThreads(capacity, coresOfOne()));
   const app = await buildApp({ ...serveConfig(), capacity, startUp: cluster.isPrimary });
+  if (cluster.isWorker) shareClusterMetrics(metricsOf(app));
   onSignal(async (signal) => {
     app.log.info(`${signal}: finishing open requests`);
     // close() waits for the requests being answered, then its hook closes the database.
@@ -142,6 +145,7 @@ async function serveWithWorkers(): Promise<void> {
   let closing = false;
   let failed: string | null = null;
   const listening = new Set<number>();
+  shareClusterMetrics();
   const start = () => {
     const worker = cluster.fork(env);
     worker.on('listening', (address) => {

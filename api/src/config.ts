@@ -55,6 +55,8 @@ export interface AppConfig {
   capacity?: Partial<Capacity>;
   /** Photo files younger than this are never swept: an upload may be about to reference them. */
   photoSweepAgeMs?: number;
+  /** Addresses and networks that may read /metrics (this host by default). */
+  metricsAllow?: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
   /** Adds demo sellers and ads when the database holds no account yet. */

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_STOP_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
+import { allowListProblem, DEFAULT_METRICS_ALLOW } from './ops/metrics.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
 export class SettingsError extends Error {}
@@ -66,6 +67,13 @@ function logLevel(value: string | undefined, name: string): string {
 function origins(value: string | undefined): string[] {
   const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   return list.length > 0 ? list : DEFAULT_ORIGINS;
+}
+
+function addresses(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const problem = allowListProblem(list);
+  if (problem) throw new SettingsError(`${name}: ${problem}`);
+  return list;
 }
 
 function rateLimits(value: string | undefined, name: string): RateLimits | false {
@@ -148,6 +156,13 @@ export const SETTINGS = {
     },
   }),
   trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
+  metricsAllow: setting({
+    env: 'METRICS_ALLOW',
+    fallback: DEFAULT_METRICS_ALLOW.join(','),
+    value: 'A,NET/BITS',
+    help: 'addresses and networks that may read /metrics, connecting directly (not through the proxy)',
+    read: addresses,
+  }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),

@@ -2,6 +2,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -76,6 +77,22 @@ describe('the command line', () => {
     await cut;
   });
 
+  it('sums the metrics of every worker under --workers', async () => {
+    const { child, url, exited } = await serve(['--workers', '2']);
+    const route = '/glebario/api/categoriaservice/getall';
+    // A connection each: the primary hands connections to the workers in turn.
+    const once = () =>
+      new Promise<number>((resolve, reject) =>
+        get(`${url}/Glebario/API/CategoriaService/getall`, { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode!))).on('error', reject),
+      );
+    for (let i = 0; i < 20; i++) expect(await once()).toBe(200);
+    const text = await (await fetch(`${url}/metrics`)).text();
+    const line = text.split('\n').find((l) => l.startsWith(`http_requests_total{route="${route}",method="GET",status="200"}`));
+    expect(line?.split(' ')[1]).toBe('20');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
   it('runs the operator commands on the same database', async () => {
     // Deactivate Rita through the API, then let the administrator bring her back.
     const { child, url, exited } = await serve([]);
@@ -122,6 +139,7 @@ describe('the command line', () => {
     ['a RATE_LIMIT that is no factor', ['serve'], { RATE_LIMIT: 'muito' }, /^RATE_LIMIT must be/],
     ['a REQUEST_TIMEOUT of 0', ['serve'], { REQUEST_TIMEOUT: '0' }, /^REQUEST_TIMEOUT must be a whole number above 0/],
     ['a STOP_TIMEOUT that is no number', ['serve'], { STOP_TIMEOUT: '20s' }, /^STOP_TIMEOUT must be a whole number above 0/],
+    ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
     const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
@@ -161,7 +179,7 @@ describe('the command line', () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {
