@@ -8,7 +8,8 @@ import { addBrand, addCategory, addModel, tree } from './db/catalogue.ts';
 import type { Connection } from './db/connect.ts';
 import { findAccount, reactivate } from './db/users.ts';
 import { centsToNumber } from './money.ts';
-import { PhotoStore } from './photos/store.ts';
+import { FolderObjects } from './photos/folder.ts';
+import { type PhotoObjects, PhotoStore } from './photos/store.ts';
 
 // What the app leaves to an administrator, as plain functions over a connection.
 
@@ -59,15 +60,20 @@ export async function sellersNearCap({ db }: Connection, cap: number): Promise<s
   return sellers.map((s) => `${s.id}\t${s.email}\t${s.onShow} of ${cap} ads on show`);
 }
 
+/** The photo store of a folder's path, or of the objects given. */
+function storeOf(photos: string | PhotoObjects): PhotoStore {
+  return new PhotoStore(typeof photos === 'string' ? new FolderObjects(resolve(photos)) : photos);
+}
+
 /** Removes photo files that no ad references and half-written ones, as every start-up does. */
-export async function sweepPhotos({ db }: Connection, photosDir: string, minAgeMs = DEFAULT_PHOTO_SWEEP_AGE_MS): Promise<string> {
-  const { removed } = await new PhotoStore(resolve(photosDir)).sweep(() => photosInUse(db), minAgeMs);
+export async function sweepPhotos({ db }: Connection, photos: string | PhotoObjects, minAgeMs = DEFAULT_PHOTO_SWEEP_AGE_MS): Promise<string> {
+  const { removed } = await storeOf(photos).sweep(() => photosInUse(db), minAgeMs);
   return `${removed} photo files removed`;
 }
 
 /** Makes the card-sized version of every stored photo that has none, as every start-up does. */
-export async function makePhotoCards(photosDir: string, parallel: number): Promise<string> {
-  const { made, failed } = await new PhotoStore(resolve(photosDir)).makeMissingCards(parallel);
+export async function makePhotoCards(photos: string | PhotoObjects, parallel: number): Promise<string> {
+  const { made, failed } = await storeOf(photos).makeMissingCards(parallel);
   return [`${made} photo cards made`, ...failed.map((name) => `${name} could not be read`)].join('\n');
 }
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -29,9 +29,12 @@ import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
-import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
+import { FolderObjects } from './photos/folder.ts';
+import { S3Objects } from './photos/s3.ts';
+import { servePhotos } from './photos/serve.ts';
+import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, type PhotoObjects, PhotoStore } from './photos/store.ts';
 import { healthRoutes } from './ops/health.ts';
-import { Metrics, metricsRoute } from './ops/metrics.ts';
+import { countFailures, Metrics, metricsRoute } from './ops/metrics.ts';
 import { boundClose } from './ops/stop.ts';
 import { logRequests } from './request-log.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
@@ -159,15 +162,23 @@ async function startUp(app: FastifyInstance, services: Services, config: AppConf
   if (cards.failed.length > 0) app.log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
 }
 
+/** Where the photos live: an adapter given ready-made, an S3 bucket, or the photo folder. */
+export function photoObjects(config: Pick<AppConfig, 'photoObjects' | 's3' | 'photosDir'>): PhotoObjects {
+  return config.photoObjects ?? (config.s3 ? new S3Objects(config.s3) : new FolderObjects(resolve(config.photosDir)));
+}
+
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const connection = openDatabase(config.databaseUrl);
   const { db, dialect } = connection;
-  const photos = new PhotoStore(resolve(config.photosDir), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
   const capacity = { ...defaultCapacity(), ...config.capacity };
   const hashes = new WorkQueue(capacity.hash);
+  const decodes = new WorkQueue(capacity.decode);
   const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, hashes);
   const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
   const rateLimits = config.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
+  const limiter = new Limiter(db, rateLimits);
+  const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool: connection.pool });
+  const photos = new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
   const services: Services = {
     db,
     dialect,
@@ -175,12 +186,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     sessions,
     passwords,
     pageSize: config.pageSize ?? PAGE_SIZE,
-    limiter: new Limiter(db, rateLimits),
-    decodes: new WorkQueue(capacity.decode),
+    limiter,
+    decodes,
     maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
   };
-
-  const metrics = new Metrics({ queues: { hash: hashes, decode: services.decodes }, limiter: services.limiter, pool: connection.pool });
 
   const logger = loggerOptions(config);
   const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
@@ -265,19 +274,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, status, error.message, reason);
   });
 
-  // Photo names are random and never reused, so a photo and its card can be cached for good; the
-  // placeholder keeps its name whatever its picture, so a client asks again after an hour.
-  await app.register(fastifyStatic, {
-    root: photos.dir,
-    prefix: PHOTO_PATH,
-    cacheControl: false,
-    index: false,
-    setHeaders: (reply, path) => {
-      // reply.sendFile of this plugin serves the app's page too, with its own header.
-      if (dirname(path) !== photos.dir) return;
-      reply.header('cache-control', basename(path) === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
-    },
-  });
+  await servePhotos(app, photos.objects);
 
   const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
@@ -286,7 +283,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      decorateReply: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,7 +1,8 @@
 import type { ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import type { Capacity } from './capacity.ts';
-import type { PhotoOptions } from './photos/store.ts';
+import type { S3Settings } from './photos/s3.ts';
+import type { PhotoObjects, PhotoOptions } from './photos/store.ts';
 
 export interface RateLimitRule {
   max: number;
@@ -40,6 +41,10 @@ export interface AppConfig {
   /** A SQLite file path or a postgres:// URL. */
   databaseUrl: string;
   photosDir: string;
+  /** Photos in an S3 bucket instead of the folder. */
+  s3?: S3Settings;
+  /** Photos in a store built elsewhere (tests); wins over both. */
+  photoObjects?: PhotoObjects;
   /** The built app, served at "/"; null or a missing folder serves the API alone. */
   appDir?: string | null;
   /** Origins other than our own that may call the API (the native app shells). */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type pg from 'pg';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Limiter } from '../auth/limits.ts';
+import type { PhotoObjects } from '../photos/store.ts';
 import { sendError } from '../routes/reply.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -219,4 +220,32 @@ export function metricsRoute(app: FastifyInstance, metrics: Metrics, allow: stri
     const text = await metrics.text();
     return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(text);
   });
+}
+
+/** The photo store with each failed operation counted (by its name: write, read, list...). */
+export function countFailures(objects: PhotoObjects, errors: Counter<'operation'>): PhotoObjects {
+  const counted = <A extends unknown[], T>(operation: string, work: (...args: A) => Promise<T>) =>
+    (...args: A): Promise<T> =>
+      work.apply(objects, args).catch((err: unknown) => {
+        errors.inc({ operation });
+        throw err;
+      });
+  return {
+    folder: objects.folder,
+    prepare: counted('prepare', objects.prepare),
+    reachable: counted('reachable', objects.reachable),
+    exists: counted('exists', objects.exists),
+    read: counted('read', objects.read),
+    write: counted('write', objects.write),
+    remove: counted('remove', objects.remove),
+    open: counted('open', objects.open),
+    async *list() {
+      try {
+        yield* objects.list();
+      } catch (err) {
+        errors.inc({ operation: 'list' });
+        throw err;
+      }
+    },
+  };
 }
