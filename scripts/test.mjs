@@ -1,5 +1,6 @@
 // Runs every test: type check, core and server tests (SQLite, and PostgreSQL when
-// one is at hand), then the browser tests against the built app and a real server.
+// one is at hand), the photo tests on a real S3 server when one can be started, then
+// the browser tests against the built app and a real server.
 // Installs what is missing first, so it works on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -76,6 +77,31 @@ if (databaseUrl) {
 if (pgDir) {
   spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', pgDir], { stdio: 'inherit' });
   rmSync(pgDir, { recursive: true, force: true });
+}
+
+// The photo suite again on a real S3 server: a throwaway Ceph gateway (its packages installed when root).
+let s3Dir;
+let s3Env;
+if (isRoot || which('radosgw')) {
+  s3Dir = mkdtempSync(join(tmpdir(), 'glebario-s3-'));
+  const started = spawnSync('bash', ['scripts/s3-cluster.sh', 'start', s3Dir, process.env.S3_TEST_PORT ?? '7480'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (started.status === 0) {
+    s3Env = Object.fromEntries(started.stdout.trim().split('\n').map((line) => line.split(/=(.*)/s).slice(0, 2)));
+  } else {
+    console.log(`\nThe S3 server could not be started (${started.stderr.trim().split('\n').pop()}): the photo suite ran on the folder only.`);
+  }
+} else {
+  console.log('\nNo S3 server at hand (Ceph is not installed and this is not root): the photo suite ran on the folder only.');
+}
+if (s3Env) {
+  rmSync('.tmp/vitest-s3.json', { force: true });
+  const env = { TEST_S3_ENDPOINT: s3Env.S3_ENDPOINT, AWS_ACCESS_KEY_ID: s3Env.AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY: s3Env.AWS_SECRET_ACCESS_KEY };
+  step('photo tests on S3', run('npx', ['vitest', 'run', 'api/test/photos.test.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-s3.json'], env));
+  countVitest('.tmp/vitest-s3.json');
+}
+if (s3Dir) {
+  spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', s3Dir], { stdio: 'inherit' });
+  rmSync(s3Dir, { recursive: true, force: true });
 }
 
 step('build the app', run('npx', ['vite', 'build'], { VITE_SERVER_SCHEME: 'http' }));

@@ -2,12 +2,13 @@ import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
 import { listAds, addToCatalogue, backup, catalogueTree, counts, makePhotoCards, reactivateAccount, reviewAd, sellersNearCap, sweepPhotos } from './admin.ts';
-import { buildApp } from './app.ts';
+import { buildApp, photoObjects } from './app.ts';
 import { decodeThreads, defaultCapacity, threadPoolSize } from './capacity.ts';
 import type { AppConfig } from './config.ts';
 import { openDatabase, type Connection } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { metricsOf, shareClusterMetrics } from './ops/metrics.ts';
+import { type S3Settings, s3Settings } from './photos/s3.ts';
 import { readSettings, SettingsError, settingsHelp, type SettingValues } from './settings.ts';
 
 const USAGE = `Usage: main.ts <command> [options]
@@ -45,6 +46,19 @@ try {
   die(err.message);
 }
 const { databaseUrl, photosDir } = settings;
+let s3: S3Settings | undefined;
+try {
+  s3 = settings.photosUrl
+    ? s3Settings(
+        { photosUrl: settings.photosUrl, endpoint: settings.s3Endpoint, region: settings.s3Region, forcePathStyle: settings.s3ForcePathStyle, credentialsFile: settings.s3CredentialsFile },
+        process.env,
+      )
+    : undefined;
+} catch (err) {
+  die((err as Error).message);
+}
+/** The photo store the settings name, for the operator commands. */
+const photoStore = () => photoObjects({ s3, photosDir });
 
 // Connections that arrive faster than they are accepted wait in this queue (the kernel may cap it).
 const LISTEN_BACKLOG = 4096;
@@ -62,6 +76,7 @@ function serveConfig(): AppConfig {
   return {
     databaseUrl,
     photosDir,
+    s3,
     appDir: settings.appDir,
     demo: settings.demo,
     allowedOrigins: settings.allowedOrigins,
@@ -213,7 +228,7 @@ async function main(): Promise<void> {
       return withDatabase(async () => console.log('database is up to date'));
     case 'seed-demo': {
       // Building the app runs the same seeding as --demo at start-up, then we close it again.
-      const app = await buildApp({ databaseUrl, photosDir, demo: true, rateLimits: false });
+      const app = await buildApp({ databaseUrl, photosDir, s3, demo: true, rateLimits: false });
       await app.close();
       console.log('demo data present');
       return;
@@ -258,11 +273,11 @@ async function main(): Promise<void> {
     case 'photos':
       if (sub === 'cards') {
         // The server may be serving meanwhile: leave it some of the cores.
-        console.log(await makePhotoCards(photosDir, Math.max(1, Math.floor(availableParallelism() / 2))));
+        console.log(await makePhotoCards(photoStore(), Math.max(1, Math.floor(availableParallelism() / 2))));
         return;
       }
       if (sub !== 'sweep') die(USAGE);
-      return withDatabase(async (c) => console.log(await sweepPhotos(c, photosDir)));
+      return withDatabase(async (c) => console.log(await sweepPhotos(c, photoStore())));
     case 'backup':
       if (!sub) die('backup needs a target file');
       return withDatabase(async (c) => console.log(await backup(c, sub)));

@@ -110,6 +110,30 @@ export const SETTINGS = {
     read: databaseUrl,
   }),
   photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: 'data/fotos', value: 'DIR', help: 'the photo folder', read: text }),
+  photosUrl: setting({
+    env: 'PHOTOS_URL',
+    value: 's3://BUCKET/PREFIX',
+    help: 'keeps the photos in an S3 bucket instead of the photo folder (keys: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY)',
+    read: (v: string | undefined) => (v === undefined || v === '' ? undefined : v),
+  }),
+  s3Endpoint: setting({
+    env: 'S3_ENDPOINT',
+    value: 'URL',
+    help: "an S3-compatible server's address (AWS's own when not set)",
+    read: (v: string | undefined, name: string) => {
+      if (v === undefined || v === '') return undefined;
+      if (!/^https?:\/\/[^/?#@]+\/?$/.test(v)) throw new SettingsError(`${name} must be http(s)://host[:port]`);
+      return v;
+    },
+  }),
+  s3Region: setting({ env: 'S3_REGION', value: 'REGION', help: "the bucket's region (AWS_REGION, or us-east-1)", read: (v: string | undefined) => v || undefined }),
+  s3ForcePathStyle: setting({ env: 'S3_FORCE_PATH_STYLE', value: '1', help: 'addresses the bucket in the path, as most S3-compatible servers want', read: yesNo }),
+  s3CredentialsFile: setting({
+    env: 'S3_CREDENTIALS_FILE',
+    value: 'FILE',
+    help: 'a file of AWS_ACCESS_KEY_ID=... and AWS_SECRET_ACCESS_KEY=... lines, instead of those variables',
+    read: (v: string | undefined) => v || undefined,
+  }),
   appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: 'dist/app', value: 'DIR', help: 'the built app served at "/"', read: text }),
   demo: setting({ flag: 'demo', switch: true, env: 'DEMO', value: '1', help: 'adds demo sellers and ads to a database with no account', read: yesNo }),
   allowedOrigins: setting({

@@ -7,6 +7,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
+import { readFileSync } from 'node:fs';
 import type { Readable } from 'node:stream';
 import type { PhotoObjects, PhotoRead, StoredObject } from './store.ts';
 
@@ -43,6 +44,56 @@ export function parsePhotosUrl(url: string): { bucket: string; prefix: string } 
   return { bucket: match[1], prefix };
 }
 
+/** The settings of an S3 photo store as given, before they are checked. */
+export interface S3Setting {
+  photosUrl: string;
+  endpoint?: string;
+  region?: string;
+  forcePathStyle?: boolean;
+  credentialsFile?: string;
+}
+
+/**
+ * The keys: the standard AWS variables, or a file of KEY=value lines with the same names (such as
+ * a secret mounted by an orchestrator). Messages never quote the file or the variables: they hold
+ * secrets.
+ */
+export function s3Credentials(env: NodeJS.ProcessEnv, file?: string): S3Credentials {
+  let vars: Record<string, string | undefined> = env;
+  if (file) {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      throw new Error(`S3_CREDENTIALS_FILE cannot be read`);
+    }
+    vars = {};
+    for (const line of text.split(/\r?\n/)) {
+      const match = /^\s*(?:export\s+)?([A-Z_]+)\s*=\s*(.*?)\s*$/.exec(line);
+      if (match) vars[match[1]] = match[2].replace(/^(["'])(.*)\1$/, '$2');
+    }
+  }
+  const accessKeyId = vars.AWS_ACCESS_KEY_ID;
+  const secretAccessKey = vars.AWS_SECRET_ACCESS_KEY;
+  if (!accessKeyId || !secretAccessKey) {
+    throw new Error(`PHOTOS_URL=s3://... needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, ${file ? 'in S3_CREDENTIALS_FILE' : 'or S3_CREDENTIALS_FILE'}`);
+  }
+  return { accessKeyId, secretAccessKey, ...(vars.AWS_SESSION_TOKEN ? { sessionToken: vars.AWS_SESSION_TOKEN } : {}) };
+}
+
+/** The S3 store's settings, checked; throws with what is wrong. */
+export function s3Settings(setting: S3Setting, env: NodeJS.ProcessEnv): S3Settings {
+  const place = parsePhotosUrl(setting.photosUrl);
+  if (!place) throw new Error('PHOTOS_URL must be s3://bucket or s3://bucket/prefix, with a bucket name in lower case');
+  return {
+    ...place,
+    endpoint: setting.endpoint,
+    region: setting.region ?? env.AWS_REGION ?? 'us-east-1',
+    forcePathStyle: setting.forcePathStyle ?? false,
+    credentials: s3Credentials(env, setting.credentialsFile),
+  };
+}
+
 const status = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
 
 /** Photos as objects of an S3 bucket, under a prefix; served by streaming them through the server. */
@@ -60,7 +111,7 @@ export class S3Objects implements PhotoObjects {
       credentials: settings.credentials,
       // One retry: an upload waits at most twice the time-out before the seller hears of it.
       maxAttempts: 2,
-      requestHandler: { connectionTimeout: Math.min(timeout, 5000), requestTimeout: timeout },
+      requestHandler: { connectionTimeout: Math.min(timeout, 5000), requestTimeout: timeout, throwOnRequestTimeout: true },
       // Checksums only where the protocol asks for them: S3-compatible servers differ in the rest.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
