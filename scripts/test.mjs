@@ -109,6 +109,15 @@ rmSync('.tmp/playwright.json', { force: true });
 step('browser tests', run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' }));
 countPlaywright('.tmp/playwright.json');
 
+// The many-host deployment through nginx (it installs nginx as root when missing).
+if (!which('nginx') && !existsSync('/usr/sbin/nginx') && isRoot) {
+  spawnSync('bash', ['-c', 'apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1 || (apt-get -o DPkg::Lock::Timeout=120 update -qq && apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1)'], { stdio: 'inherit' });
+}
+console.log('\n$ node scripts/deploy-test.mjs');
+const deployment = spawnSync(process.execPath, ['scripts/deploy-test.mjs'], { stdio: 'inherit' });
+if (deployment.status === 3) console.log('The deployment test was skipped (see the line above).');
+else step('deployment test', deployment.status === 0);
+
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
