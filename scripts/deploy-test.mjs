@@ -9,10 +9,11 @@
 // Ports DEPLOY_TEST_PORT (7490) to DEPLOY_TEST_PORT+6, on loopback only. Ends with 0 when every
 // check passed, 1 when one failed, 3 when nginx or PostgreSQL cannot be had here (one line says so).
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { NGINX, startNginx, stopNginx } from './nginx-run.mjs';
 
 const BASE = Number(process.env.DEPLOY_TEST_PORT ?? 7490);
 const PROXY = BASE;
@@ -39,14 +40,13 @@ function cannot(why) {
   throw new Cannot(`The deployment test cannot run here: ${why}.`);
 }
 
-const missing = !which('nginx') && !existsSync('/usr/sbin/nginx') ? 'nginx is not installed (apt-get install nginx)'
+const missing = !NGINX ? 'nginx is not installed (apt-get install nginx)'
   : !existsSync('/usr/lib/postgresql') && !which('pg_ctl') ? 'PostgreSQL is not installed'
   : !existsSync('dist/app/index.html') ? 'the app is not built (npx vite build)' : null;
 if (missing) {
   console.log(`The deployment test cannot run here: ${missing}.`);
   process.exit(3);
 }
-const NGINX = which('nginx') || '/usr/sbin/nginx';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebario-deploy-'));
 // PostgreSQL runs as its own user, which must reach its folder inside this one.
@@ -57,7 +57,7 @@ let s3Started = false;
 
 async function cleanUp() {
   for (const child of children.values()) child.kill('SIGKILL');
-  if (existsSync(join(dir, 'nginx.pid'))) spawnSync(NGINX, ['-c', join(dir, 'nginx-main.conf'), '-s', 'stop'], { stdio: 'ignore' });
+  stopNginx(dir);
   if (s3Started) spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', join(dir, 's3')], { stdio: 'inherit' });
   if (pgStarted) spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', join(dir, 'pg')], { stdio: 'inherit' });
   rmSync(dir, { recursive: true, force: true });
@@ -139,28 +139,7 @@ async function metric(port, name, labels) {
 async function main() {
   // nginx with the project's file, its ports replaced by the test's; first, before the servers'
   // outgoing connections can take its port from the ephemeral range.
-  const site = readFileSync('deploy/nginx.conf', 'utf8')
-    .replace('server 127.0.0.1:8081', `server 127.0.0.1:${SERVERS[0]}`)
-    .replace('server 127.0.0.1:8082', `server 127.0.0.1:${SERVERS[1]}`)
-    .replace('listen 127.0.0.1:80;', `listen 127.0.0.1:${PROXY};`)
-    .replace('/var/log/nginx/glebario.log', join(dir, 'access.log'));
-  writeFileSync(join(dir, 'site.conf'), site);
-  mkdirSync(join(dir, 'nginx-temp'), { recursive: true });
-  writeFileSync(
-    join(dir, 'nginx-main.conf'),
-    [
-      `pid ${join(dir, 'nginx.pid')};`,
-      `error_log ${join(dir, 'nginx-error.log')} warn;`,
-      'worker_processes 2;',
-      'events { worker_connections 1024; }',
-      'http {',
-      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(dir, 'nginx-temp', t)};`),
-      `  include ${join(dir, 'site.conf')};`,
-      '}',
-    ].join('\n'),
-  );
-  const nginx = spawnSync(NGINX, ['-c', join(dir, 'nginx-main.conf')], { encoding: 'utf8' });
-  if (nginx.status !== 0) throw new Error(`nginx did not start: ${nginx.stderr}`);
+  startNginx(dir, PROXY, SERVERS);
   // PostgreSQL and the object store.
   const pgOut = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', join(dir, 'pg'), String(PG_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   if (pgOut.status !== 0) cannot('the throwaway PostgreSQL did not start');
