@@ -4,6 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsDir = resolve(import.meta.dirname, 'app/assets');
+/** The placeholder picture is the contract's: the server hands out the same one. */
+const placeholder = resolve(import.meta.dirname, 'contract/assets/vazio.jpg');
+const PLACEHOLDER_FILE = 'imgs/vazio.jpg';
 
 /**
  * The app's pictures keep their plain addresses ("assets/imgs/vazio.jpg" is also a
@@ -19,14 +22,16 @@ function plainAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/assets/', (req, res, next) => {
-        const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0])));
-        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const asked = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const file = asked === `/${PLACEHOLDER_FILE}` ? placeholder : normalize(join(assetsDir, asked));
+        if ((file !== placeholder && !file.startsWith(assetsDir)) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
     },
     writeBundle() {
       cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
+      cpSync(placeholder, join(outDir, 'assets', PLACEHOLDER_FILE));
     },
   };
 }

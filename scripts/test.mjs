@@ -53,6 +53,8 @@ if (!which('chromium') && !process.env.CHROMIUM_PATH) {
 step('type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 // The app's core again without the DOM library: it must not reach for the browser.
 step('core type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.core.json']));
+// The contract both sides import, without the DOM library or Node's: it must run on either.
+step('contract type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.contract.json']));
 
 rmSync('.tmp/vitest.json', { force: true });
 step('core and server tests', run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']));

@@ -2,14 +2,12 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { DEFAULT_PHOTO_SWEEP_AGE_MS } from './config.ts';
 import { adsForReview, endAd, markReviewed, photosInUse, sellersWithMostOnShow } from './db/ads.ts';
 import { addBrand, addCategory, addModel, tree } from './db/catalogue.ts';
 import type { Connection } from './db/connect.ts';
 import { findAccount, reactivate } from './db/users.ts';
 import { centsToNumber } from './money.ts';
-import { FolderObjects } from './photos/folder.ts';
-import { type PhotoObjects, PhotoStore } from './photos/store.ts';
+import type { PhotoStore } from './photos/store.ts';
 
 // What the app leaves to an administrator, as plain functions over a connection.
 
@@ -60,20 +58,15 @@ export async function sellersNearCap({ db }: Connection, cap: number): Promise<s
   return sellers.map((s) => `${s.id}\t${s.email}\t${s.onShow} of ${cap} ads on show`);
 }
 
-/** The photo store of a folder's path, or of the objects given. */
-function storeOf(photos: string | PhotoObjects): PhotoStore {
-  return new PhotoStore(typeof photos === 'string' ? new FolderObjects(resolve(photos)) : photos);
-}
-
 /** Removes photo files that no ad references and half-written ones, as every start-up does. */
-export async function sweepPhotos({ db }: Connection, photos: string | PhotoObjects, minAgeMs = DEFAULT_PHOTO_SWEEP_AGE_MS): Promise<string> {
-  const { removed } = await storeOf(photos).sweep(() => photosInUse(db), minAgeMs);
+export async function sweepPhotos({ db }: Connection, photos: PhotoStore, minAgeMs: number): Promise<string> {
+  const { removed } = await photos.sweep(() => photosInUse(db), minAgeMs);
   return `${removed} photo files removed`;
 }
 
 /** Makes the card-sized version of every stored photo that has none, as every start-up does. */
-export async function makePhotoCards(photos: string | PhotoObjects, parallel: number): Promise<string> {
-  const { made, failed } = await storeOf(photos).makeMissingCards(parallel);
+export async function makePhotoCards(photos: PhotoStore, parallel: number): Promise<string> {
+  const { made, failed } = await photos.makeMissingCards(parallel);
   return [`${made} photo cards made`, ...failed.map((name) => `${name} could not be read`)].join('\n');
 }
 

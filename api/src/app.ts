@@ -1,43 +1,22 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { Limiter } from './auth/limits.ts';
-import { OWASP_SCRYPT, PasswordHasher } from './auth/passwords.ts';
-import { DEFAULT_SESSION_OPTIONS, Sessions } from './auth/sessions.ts';
-import { defaultCapacity } from './capacity.ts';
-import {
-  type AppConfig,
-  DEFAULT_MAX_ADS,
-  DEFAULT_ORIGINS,
-  DEFAULT_PHOTO_SWEEP_AGE_MS,
-  DEFAULT_RATE_LIMITS,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  DEFAULT_STOP_TIMEOUT_MS,
-} from './config.ts';
-import { photosInUse } from './db/ads.ts';
-import { openDatabase } from './db/connect.ts';
-import { seedDemo } from './db/demo.ts';
-import { pruneLimitCounts } from './db/limit-counts.ts';
-import { migrate } from './db/migrations.ts';
+import type { Config } from './config.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
-import { FolderObjects } from './photos/folder.ts';
-import { S3Objects } from './photos/s3.ts';
-import { servePhotos } from './photos/serve.ts';
-import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, type PhotoObjects, PhotoStore } from './photos/store.ts';
 import { healthRoutes } from './ops/health.ts';
-import { countFailures, Metrics, metricsRoute } from './ops/metrics.ts';
+import { metricsRoute } from './ops/metrics.ts';
 import { boundClose } from './ops/stop.ts';
+import { servePhotos } from './photos/serve.ts';
+import { PHOTO_PATH } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
-import { anuncioRoutes } from './routes/anuncio.ts';
+import { anuncioRoutes, showcaseAnswer } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
@@ -46,13 +25,10 @@ import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
-import type { Services } from './services.ts';
-import { WorkQueue } from './work-queue.ts';
+import { buildServices, startUp } from './services.ts';
 
-export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
-export const PAGE_SIZE = 10;
 
 /**
  * Service paths are matched without regard to case and with or without a trailing slash; we
@@ -72,11 +48,6 @@ function pathOnly(url: string | undefined): string {
   const q = (url ?? '').indexOf('?');
   return q === -1 ? (url ?? '') : url!.slice(0, q);
 }
-
-// Expired sessions and ended rate-limit windows are pruned at start-up and this often.
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
-// Cards made at once at start-up, before any request: the cores are free.
-const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
 
 /** The method of the request a client error belongs to, when it can be told. */
 function methodOf(err: ConnectionError & { rawPacket?: unknown; bytesParsed?: number }, socket: Socket): string | undefined {
@@ -122,11 +93,11 @@ function answerClientError(this: FastifyInstance, err: ConnectionError, socket: 
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
 
 /** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
-function loggerOptions(config: AppConfig) {
-  if (config.logger === undefined || config.logger === false) return false;
+function loggerOptions({ logger }: Config) {
+  if (logger === false) return false;
   return {
-    level: (config.logger !== true && config.logger.level) || 'info',
-    ...(config.logger !== true && config.logger.stream ? { stream: config.logger.stream } : {}),
+    level: logger.level,
+    ...(logger.stream ? { stream: logger.stream } : {}),
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({
         method: req.method,
@@ -138,62 +109,14 @@ function loggerOptions(config: AppConfig) {
   };
 }
 
-/**
- * What is done once for the whole service before it serves, by one process however many serve:
- * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
- * the sweep of leftover photos and the cards of photos stored before cards existed.
- */
-async function startUp(app: FastifyInstance, services: Services, config: AppConfig): Promise<void> {
-  const { db, dialect, photos } = services;
-  await migrate(db, dialect);
-  await photos.prepare(config.placeholderSource ?? DEFAULT_PLACEHOLDER);
-  if (config.demo) await seedDemo(services);
-  const prune = async () => {
-    await services.sessions.prune();
-    await pruneLimitCounts(db, Date.now());
-  };
-  await prune();
-  const pruning = setInterval(() => prune().catch((err) => app.log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-  const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs ?? DEFAULT_PHOTO_SWEEP_AGE_MS);
-  if (swept.removed > 0) app.log.info(`removed ${swept.removed} leftover photo files`);
-  const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
-  if (cards.made > 0) app.log.info(`made the cards of ${cards.made} photos`);
-  if (cards.failed.length > 0) app.log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
-}
-
-/** Where the photos live: an adapter given ready-made, an S3 bucket, or the photo folder. */
-export function photoObjects(config: Pick<AppConfig, 'photoObjects' | 's3' | 'photosDir'>): PhotoObjects {
-  return config.photoObjects ?? (config.s3 ? new S3Objects(config.s3) : new FolderObjects(resolve(config.photosDir)));
-}
-
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const connection = openDatabase(config.databaseUrl);
-  const { db, dialect } = connection;
-  const capacity = { ...defaultCapacity(), ...config.capacity };
-  const hashes = new WorkQueue(capacity.hash);
-  const decodes = new WorkQueue(capacity.decode);
-  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, hashes);
-  const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
-  const rateLimits = config.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
-  const limiter = new Limiter(db, rateLimits);
-  const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool: connection.pool });
-  const photos = new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
-  const services: Services = {
-    db,
-    dialect,
-    photos,
-    sessions,
-    passwords,
-    pageSize: config.pageSize ?? PAGE_SIZE,
-    limiter,
-    decodes,
-    maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
-  };
+/** The HTTP layer over the services built from `config` (see resolveConfig). */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const services = buildServices(config);
+  const { photos } = services;
 
   const logger = loggerOptions(config);
   const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
-  const requestTimeout = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     logger,
     // No line per request unless debugging: each answer is counted in a summary instead (see request-log.ts).
@@ -211,18 +134,21 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
     bodyLimit: SMALL_BODY,
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: config.trustProxy,
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     forceCloseConnections: 'idle',
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await services.db.destroy();
   });
-  boundClose(app, config.stopTimeoutMs ?? DEFAULT_STOP_TIMEOUT_MS);
+  boundClose(app, config.stopTimeoutMs);
   try {
-    if (config.startUp !== false) await startUp(app, services, config);
+    if (config.startUp) {
+      const stopPruning = await startUp(services, config, app.log);
+      app.addHook('onClose', async () => stopPruning());
+    }
   } catch (err) {
     await app.close();
     throw err;
@@ -231,9 +157,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   if (logger) logRequests(app, pathOnly);
-  metrics.countRequests(app);
+  services.metrics.countRequests(app);
 
-  const origins = new Set(config.allowedOrigins ?? DEFAULT_ORIGINS);
+  const origins = new Set(config.allowedOrigins);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST'],
@@ -274,7 +200,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, status, error.message, reason);
   });
 
-  await servePhotos(app, photos.objects);
+  await servePhotos(app, photos.objects, config.photosPublicUrl);
 
   const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
@@ -297,7 +223,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(app, template, request.url))
+        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -305,8 +231,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  healthRoutes(app, { db, photosReachable: () => photos.reachable() });
-  metricsRoute(app, metrics, config.metricsAllow);
+  healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
+  metricsRoute(app, services.metrics, config.metricsAllow);
   for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }

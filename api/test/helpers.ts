@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { buildApp } from '../src/app.ts';
-import type { AppConfig } from '../src/config.ts';
+import { type ConfigInput, DEFAULTS, resolveConfig } from '../src/config.ts';
 import { FolderObjects } from '../src/photos/folder.ts';
 import { S3Objects, type S3Settings } from '../src/photos/s3.ts';
 import type { PhotoObjects } from '../src/photos/store.ts';
@@ -35,9 +35,9 @@ async function adminQuery(text: string): Promise<void> {
  */
 const S3_TEST: Omit<S3Settings, 'prefix'> | null = process.env.TEST_S3_ENDPOINT
   ? {
+      ...DEFAULTS.objectStore,
       endpoint: process.env.TEST_S3_ENDPOINT,
       bucket: process.env.TEST_S3_BUCKET ?? 'glebario-test',
-      region: 'us-east-1',
       forcePathStyle: true,
       credentials: { accessKeyId: process.env.AWS_ACCESS_KEY_ID ?? '', secretAccessKey: process.env.AWS_SECRET_ACCESS_KEY ?? '' },
       // Small pages, so that listing in pages is tried with few photos.
@@ -139,20 +139,25 @@ export async function testDatabase(dir: string): Promise<{ url: string; drop(): 
  * A server on a fresh database, or, given `sameDataAs`, a second instance on that server's
  * database and photo folder (as several processes serve one site); closing it leaves them.
  */
-export async function startServer(overrides: Partial<AppConfig> = {}, sameDataAs?: TestServer): Promise<TestServer> {
+export async function startServer(overrides: ConfigInput = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
   const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
   const databaseUrl = database.url;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
   const photos = sameDataAs ? sameDataAs.photos : S3_TEST ? await s3Photos() : folderPhotos(photosDir);
-  const app = await buildApp({
-    databaseUrl,
-    photosDir,
-    photoObjects: photos.objects,
-    rateLimits: false,
-    scryptCost: TEST_SCRYPT,
-    ...overrides,
-  });
+  const app = await buildApp(
+    resolveConfig({
+      databaseUrl,
+      photosDir,
+      photoObjects: photos.objects,
+      // The API alone, quiet, unlimited, unless a test asks otherwise.
+      appDir: null,
+      logger: false,
+      rateLimits: false,
+      scryptCost: TEST_SCRYPT,
+      ...overrides,
+    }),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -323,4 +328,12 @@ export function rawConnection(target: TestServer) {
       void closed.then(resolve);
     });
   return { socket, closed, answered, received: () => received };
+}
+
+/** A folder standing in for the built app: its page and an empty assets folder. */
+export async function builtApp(page: string): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), page);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }

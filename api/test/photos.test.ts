@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
-import { DEFAULT_PLACEHOLDER } from '../src/app.ts';
+import { DEFAULTS } from '../src/config.ts';
 import { parsePhotosUrl, S3Objects } from '../src/photos/s3.ts';
-import type { PhotoObjects } from '../src/photos/store.ts';
+import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
 import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -185,7 +185,7 @@ describe('photos of a changed ad', () => {
 
 describe('the photo folder', () => {
   it('holds the placeholder from the app and serves it', async () => {
-    expect(await server.photos.read('vazio.jpg')).toEqual(await readFile(DEFAULT_PLACEHOLDER));
+    expect(await server.photos.read('vazio.jpg')).toEqual(await readFile(DEFAULTS.placeholderSource));
     const res = await fetchPhoto('vazio.jpg');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -260,7 +260,7 @@ describe('photos stored before cards existed', () => {
     expect(await server.photos.names()).not.toContain(card(broken));
 
     await server.photos.remove(card(small));
-    const said = (await makePhotoCards(server.photos.objects, 2)).split('\n');
+    const said = (await makePhotoCards(new PhotoStore(server.photos.objects, DEFAULTS.photo), 2)).split('\n');
     expect(said[0]).toBe('1 photo cards made');
     expect(said).toContain(`${broken} could not be read`);
     const again = await sharp(await server.photos.read(card(small))).metadata();
@@ -308,10 +308,10 @@ describe('a photo store that does not take an upload', () => {
     const { port } = silent.address() as AddressInfo;
     try {
       const store = new S3Objects({
+        ...DEFAULTS.objectStore,
         endpoint: `http://127.0.0.1:${port}`,
         bucket: 'fotos',
         prefix: 'p',
-        region: 'us-east-1',
         forcePathStyle: true,
         credentials: { accessKeyId: 'k', secretAccessKey: 's' },
         timeoutMs: 200,

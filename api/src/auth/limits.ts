@@ -1,10 +1,26 @@
 import { isIPv6 } from 'node:net';
 import type { onRequestAsyncHookHandler } from 'fastify';
-import type { RateLimits } from '../config.ts';
 import { countHit } from '../db/limit-counts.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { sessionOf } from './guard.ts';
+
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Limits on the operations that guess passwords or fill the database: per client address, or per account. */
+export interface RateLimits {
+  login: RateLimitRule;
+  passwordCheck: RateLimitRule;
+  registration: RateLimitRule;
+  interest: RateLimitRule;
+  /** New and changed ads of one account. */
+  adPerAccount: RateLimitRule;
+  /** New and changed ads from one address, whatever the account. */
+  adPerAddress: RateLimitRule;
+}
 
 /**
  * Whom an address limit counts: an IPv4 address, or the /64 network of an IPv6 one, since one

@@ -13,13 +13,8 @@ export interface SessionOptions {
   idleMs: number;
   /** How long after verifying the old password a password change is accepted. */
   verifyWindowMs: number;
-  now?: () => number;
+  now: () => number;
 }
-
-export const DEFAULT_SESSION_OPTIONS: SessionOptions = {
-  idleMs: 180 * 24 * 3600 * 1000,
-  verifyWindowMs: 10 * 60 * 1000,
-};
 
 // Touching a session on every request would turn every read into a write.
 const TOUCH_EVERY_MS = 3600 * 1000;
@@ -32,9 +27,9 @@ export class Sessions {
   private readonly now: () => number;
   constructor(
     private readonly db: Db,
-    private readonly options: SessionOptions = DEFAULT_SESSION_OPTIONS,
+    private readonly options: SessionOptions,
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now;
   }
 
   async create(userId: number): Promise<string> {

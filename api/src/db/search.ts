@@ -51,26 +51,36 @@ export async function changeSearchText(db: Db, ad: SearchSource): Promise<void> 
 }
 
 /**
- * The ids (as `rowid`) of the ads whose search text holds every word of `text`, each as the start
- * of one of its words, below the key `before` unless it is 0; null when the text has no word,
- * which restricts nothing. Every word is quoted as a literal term, so that no character a user
- * types reads as query syntax.
+ * The search term of `text` as the database's full-text query takes it, or null when the text
+ * has no word. Every word is quoted as a literal term matched at the start of a word, so that no
+ * character a user types reads as query syntax.
  */
-export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
+export function searchTerm(dialect: DialectName, text: string): string | null {
   const words = [...new Set(searchWords(text))];
   if (words.length === 0) return null;
+  if (dialect === 'sqlite') return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
+  return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}':*`).join(' & ');
+}
+
+/**
+ * The ids (as `rowid`) of the ads whose search text holds every word of `text` (see
+ * `searchTerm`), below the key `before` unless it is 0; null when the text has no word, which
+ * restricts nothing.
+ */
+export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
+  const term = searchTerm(dialect, text);
+  if (term === null) return null;
   let query = db.selectFrom('ads_search').select('rowid');
   if (before) query = query.where('rowid', '<', before);
   if (dialect === 'sqlite') {
     // FTS5 walks its index in rowid order, so a page stops once it has its rows.
-    return query.where(sql<SqlBool>`body match ${words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ')}`);
+    return query.where(sql<SqlBool>`body match ${term}`);
   }
   // Fenced by OFFSET 0 and sorted inside, so that the planner weighs reading every match through
   // the GIN index against walking the ids downwards. Joined flat, it walks the ids even for a word
   // with fewer matches than a page, reading the whole table to find them.
-  const tsquery = words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}':*`).join(' & ');
   return query
-    .where(sql<SqlBool>`doc @@ to_tsquery('simple', ${tsquery})`)
+    .where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`)
     .orderBy('rowid', 'desc')
     .modifyEnd(sql`offset 0`);
 }

@@ -9,7 +9,7 @@ import { sendError } from '../routes/reply.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
 /** Who may read /metrics when no setting says otherwise: this host only. */
-export const DEFAULT_METRICS_ALLOW = ['127.0.0.0/8', '::1'];
+
 
 /** What the metrics read their figures from at each scrape. */
 export interface MetricSources {
@@ -211,7 +211,7 @@ export function shareClusterMetrics(metrics?: Metrics): void {
  * connection's own, and a request that a proxy forwarded is refused whatever its headers say: a
  * forwarded address can be made up by the client, and a scraper asks each server directly.
  */
-export function metricsRoute(app: FastifyInstance, metrics: Metrics, allow: string[] = DEFAULT_METRICS_ALLOW): void {
+export function metricsRoute(app: FastifyInstance, metrics: Metrics, allow: string[]): void {
   const list = addressList(allow);
   served.set(app, metrics);
   const forwarded = (request: FastifyRequest) => request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;

@@ -17,23 +17,27 @@ export interface S3Credentials {
   sessionToken?: string;
 }
 
-export interface S3Settings {
-  bucket: string;
-  /** Keys are "<prefix>/<name>"; empty for the bucket's top. */
-  prefix: string;
-  /** An S3-compatible server's address; AWS's own when left out. */
-  endpoint?: string;
+/** How an S3-compatible store is reached, whatever the bucket. */
+export interface ObjectStoreOptions {
+  /** An S3-compatible server's address; null for AWS's own. */
+  endpoint: string | null;
   region: string;
   /** Addresses "endpoint/bucket/key" instead of "bucket.endpoint/key", as most S3-compatible servers want. */
   forcePathStyle: boolean;
-  credentials: S3Credentials;
+  /** null until read from the environment: a store cannot be reached without them. */
+  credentials: S3Credentials | null;
   /** Time one request to the store may take before it counts as failed. */
-  timeoutMs?: number;
+  timeoutMs: number;
   /** Keys asked for in each page of a listing (at most 1000). */
-  listPageSize?: number;
+  listPageSize: number;
 }
 
-export const DEFAULT_S3_TIMEOUT_MS = 20_000;
+export interface S3Settings extends Omit<ObjectStoreOptions, 'credentials'> {
+  bucket: string;
+  /** Keys are "<prefix>/<name>"; empty for the bucket's top. */
+  prefix: string;
+  credentials: S3Credentials;
+}
 
 /** "s3://bucket/some/prefix" as its bucket and prefix; null when it is no such address. */
 export function parsePhotosUrl(url: string): { bucket: string; prefix: string } | null {
@@ -42,15 +46,6 @@ export function parsePhotosUrl(url: string): { bucket: string; prefix: string } 
   const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
   if (prefix.split('/').some((part) => part === '.' || part === '..') || /[\s\\]/.test(prefix)) return null;
   return { bucket: match[1], prefix };
-}
-
-/** The settings of an S3 photo store as given, before they are checked. */
-export interface S3Setting {
-  photosUrl: string;
-  endpoint?: string;
-  region?: string;
-  forcePathStyle?: boolean;
-  credentialsFile?: string;
 }
 
 /**
@@ -81,17 +76,12 @@ export function s3Credentials(env: NodeJS.ProcessEnv, file?: string): S3Credenti
   return { accessKeyId, secretAccessKey, ...(vars.AWS_SESSION_TOKEN ? { sessionToken: vars.AWS_SESSION_TOKEN } : {}) };
 }
 
-/** The S3 store's settings, checked; throws with what is wrong. */
-export function s3Settings(setting: S3Setting, env: NodeJS.ProcessEnv): S3Settings {
-  const place = parsePhotosUrl(setting.photosUrl);
+/** The S3 store of `photosUrl` ("s3://bucket/prefix"); throws with what is wrong. */
+export function s3Settings(photosUrl: string, options: ObjectStoreOptions): S3Settings {
+  const place = parsePhotosUrl(photosUrl);
   if (!place) throw new Error('PHOTOS_URL must be s3://bucket or s3://bucket/prefix, with a bucket name in lower case');
-  return {
-    ...place,
-    endpoint: setting.endpoint,
-    region: setting.region ?? env.AWS_REGION ?? 'us-east-1',
-    forcePathStyle: setting.forcePathStyle ?? false,
-    credentials: s3Credentials(env, setting.credentialsFile),
-  };
+  if (!options.credentials) throw new Error('PHOTOS_URL=s3://... needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or S3_CREDENTIALS_FILE');
+  return { ...options, ...place, credentials: options.credentials };
 }
 
 const status = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
@@ -103,9 +93,9 @@ export class S3Objects implements PhotoObjects {
   private readonly prefix: string;
 
   constructor(private readonly settings: S3Settings) {
-    const timeout = settings.timeoutMs ?? DEFAULT_S3_TIMEOUT_MS;
+    const timeout = settings.timeoutMs;
     this.client = new S3Client({
-      endpoint: settings.endpoint,
+      endpoint: settings.endpoint ?? undefined,
       region: settings.region,
       forcePathStyle: settings.forcePathStyle,
       credentials: settings.credentials,
@@ -168,7 +158,7 @@ export class S3Objects implements PhotoObjects {
     let token: string | undefined;
     do {
       const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token, MaxKeys: this.settings.listPageSize ?? 1000 }),
+        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token, MaxKeys: this.settings.listPageSize }),
       );
       const objects: StoredObject[] = [];
       for (const item of page.Contents ?? []) {

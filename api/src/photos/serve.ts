@@ -9,13 +9,22 @@ import { isPhotoName, PHOTO_PATH, type PhotoObjects, PLACEHOLDER } from './store
 // placeholder keeps its name whatever its picture, so a client asks again after an hour.
 const cacheControl = (name: string) => (name === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
 
-
 /**
  * Serves the photos under the photo path: a folder's as static files, an object store's by
  * streaming each object through, with the same headers (ETag, caching, 304 to a matching
- * If-None-Match).
+ * If-None-Match). With a public base, the records point there and the photo path only redirects
+ * to it (an address given out before the setting, a page cached since): no photo bytes pass.
  */
-export async function servePhotos(app: FastifyInstance, objects: PhotoObjects): Promise<void> {
+export async function servePhotos(app: FastifyInstance, objects: PhotoObjects, publicBase: string | null): Promise<void> {
+  if (publicBase !== null) {
+    app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
+      const { name } = request.params;
+      if (!isPhotoName(name)) return sendError(reply, 404, 'not found');
+      // Not for good: the public base is a setting, and may change.
+      return reply.header('cache-control', 'public, max-age=3600').redirect(publicBase + name, 302);
+    });
+    return;
+  }
   const folder = objects.folder;
   if (folder !== undefined) {
     await app.register(fastifyStatic, {

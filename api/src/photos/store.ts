@@ -1,14 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
+import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO } from '@glebario/contract/photos';
+import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
 
-export const PLACEHOLDER = 'vazio.jpg';
+export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
-export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
-export const PHOTO_PATH = '/Glebario/fotos/';
+export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
+export const PHOTO_PATH = PHOTO_PREFIX;
+/** The placeholder's picture, which the contract ships for both sides. */
+export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
@@ -32,15 +37,6 @@ export interface PhotoOptions {
   cardQuality: number;
 }
 
-export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
-  maxBytes: 4 * 1024 * 1024,
-  maxSide: 1280,
-  maxInputPixels: 40_000_000,
-  // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
-  cardSide: 720,
-  cardQuality: 72,
-};
-
 /** A picture as stored: the full one, shown in an ad's details, and the card for lists. */
 export interface EncodedPhoto {
   full: Buffer;
@@ -49,7 +45,7 @@ export interface EncodedPhoto {
 
 /** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
 export function cardName(name: string): string | null {
-  return STORED_NAME.test(name) ? `${name.slice(0, -'.jpg'.length)}.card.jpg` : null;
+  return STORED_NAME.test(name) ? cardAddress(name) : null;
 }
 
 /** A name the store serves: a stored picture, its card, or the placeholder. */
@@ -111,7 +107,9 @@ export const STORE_FAILED = () => new HttpError(503, 'the photo store did not ta
 export class PhotoStore {
   constructor(
     readonly objects: PhotoObjects,
-    readonly options: PhotoOptions = DEFAULT_PHOTO_OPTIONS,
+    readonly options: PhotoOptions,
+    /** Where clients fetch the photos when not from this server: an unchanged slot may come back as such an address. */
+    readonly publicBase: string | null = null,
   ) {}
 
   /** Gets the store ready and puts the placeholder in it when it is missing. */
@@ -154,7 +152,7 @@ export class PhotoStore {
       if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', base64 };
     }
-    const name = photoNameFromAddress(value);
+    const name = photoNameFromAddress(value) ?? (this.publicBase === null ? null : storedNameUnder(value, this.publicBase));
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
@@ -283,6 +281,12 @@ export class PhotoStore {
     }
     return { removed };
   }
+}
+
+/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
+function storedNameUnder(address: string, base: string): string | null {
+  const name = photoNameUnder(address, base);
+  return name !== null && (name === PLACEHOLDER || STORED_NAME.test(name)) ? name : null;
 }
 
 /** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */

@@ -18,7 +18,8 @@ import type { Services } from '../services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
-import { INTEGER, orNull, record, STRING, STRING_ANSWER } from './schemas.ts';
+import { LOGIN_ANSWER, USUARIO, USUARIO_OR_NULL } from '@glebario/contract/records';
+import { INTEGER, STRING_ANSWER } from './schemas.ts';
 
 /** The user record as the app reads it; the password never leaves the server. */
 function userRecord(u: UserRow) {
@@ -33,18 +34,9 @@ function userRecord(u: UserRow) {
   };
 }
 
-const USER_RECORD = {
-  IdUsuario: INTEGER,
-  Nome: STRING,
-  Sobrenome: STRING,
-  Email: STRING,
-  Telefone: STRING,
-  Cpf: STRING,
-  DataCadastro: STRING,
-} as const;
-const userAnswer = record(USER_RECORD);
+const userAnswer = USUARIO;
 // The login answer is the record with the session token after it, or null when the login fails.
-const loginAnswer = orNull(record({ ...USER_RECORD, Token: STRING }));
+const loginAnswer = LOGIN_ANSWER;
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const registrationBody = {
@@ -188,7 +180,7 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     {
       onRequest: [guard, ...limiter.on('passwordCheck')],
       exposeHeadRoute: false,
-      schema: { querystring: queryOf('id', 'senha'), response: { 200: orNull(userAnswer) } },
+      schema: { querystring: queryOf('id', 'senha'), response: { 200: USUARIO_OR_NULL } },
     },
     async (request) => {
       const id = queryInt(request.query, 'id');
