@@ -144,6 +144,7 @@ describe('the command line', () => {
     ['a credentials file without the secret', ['serve'], { PHOTOS_URL: 's3://fotos', S3_CREDENTIALS_FILE: 'CREDENTIALS' }, /needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, in S3_CREDENTIALS_FILE$/],
     ['a credentials file that is not there', ['serve'], { PHOTOS_URL: 's3://fotos', S3_CREDENTIALS_FILE: '/nao/existe/segredo' }, /^S3_CREDENTIALS_FILE cannot be read$/],
     ['an S3_ENDPOINT with a path', ['serve'], { S3_ENDPOINT: 'http://127.0.0.1:9000/segredo' }, /^S3_ENDPOINT must be http\(s\):\/\/host\[:port\]$/],
+    ['a PHOTOS_PUBLIC_URL with a query', ['serve'], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos?v=1' }, /^PHOTOS_PUBLIC_URL must be an http\(s\) address/],
     ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
@@ -188,7 +189,7 @@ describe('the command line', () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {

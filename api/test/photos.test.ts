@@ -8,7 +8,7 @@ import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULTS } from '../src/config.ts';
 import { parsePhotosUrl, S3Objects } from '../src/photos/s3.ts';
 import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
-import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
@@ -364,5 +364,62 @@ describe('the photo store address', () => {
     ['s3://f', null],
   ])('reads %s', (url, parsed) => {
     expect(parsePhotosUrl(url)).toEqual(parsed);
+  });
+});
+
+describe('photos served from a public address', () => {
+  const CDN = 'https://cdn.exemplo.com.br/glebario/fotos/';
+  let cdn: TestServer;
+  let app: Awaited<ReturnType<typeof builtApp>>;
+  let owner: Seller;
+  beforeAll(async () => {
+    app = await builtApp('<!doctype html><html><body><!--boot--><div id="boot"></div><!--/boot--></body></html>');
+    // The same data as the server above, so its photos are there to be pointed at.
+    cdn = await startServer({ photosPublicUrl: CDN, appDir: app.dir }, server);
+    owner = await newSeller(cdn);
+  });
+  afterAll(async () => {
+    await cdn.close();
+    await app.remove();
+  });
+
+  it('points every record and the server-drawn page there, and only redirects the photo path', async () => {
+    const id = await postAd(cdn, owner, modelId, { imagem1: await jpegDataUrl(), imagem2: 'assets/imgs/vazio.jpg', imagem3: 'assets/imgs/vazio.jpg' });
+    const own = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    const name = (await adRecord(id, owner)).CaminhoImage1;
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect([own.CaminhoImage1, own.CaminhoImage2]).toEqual([CDN + name, `${CDN}vazio.jpg`]);
+    const [shown] = (await cdn.get('AnuncioService/getf', { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 })).body;
+    expect(shown.CaminhoImage1).toBe(CDN + name);
+    const [details] = (await cdn.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body;
+    expect(details.CaminhoImage1).toBe(CDN + name);
+    const page = await (await fetch(`${cdn.url}/tela-comprar`)).text();
+    expect(page).toContain(`src="${CDN}${name.replace('.jpg', '.card.jpg')}"`);
+    expect(page).not.toContain('/Glebario/fotos/');
+
+    const photo = await fetch(`${cdn.url}/Glebario/fotos/${name}`, { redirect: 'manual' });
+    expect([photo.status, photo.headers.get('location')]).toEqual([302, CDN + name]);
+    expect((await fetch(`${cdn.url}/Glebario/fotos/..%2Fdb.sqlite`, { redirect: 'manual' })).status).toBe(404);
+    // The server without the setting still streams the same photo itself.
+    expect((await fetchPhoto(name)).status).toBe(200);
+  });
+
+  it("takes an unchanged slot sent back as its public address as the ad's own photo, and no other", async () => {
+    const other = await newSeller(cdn);
+    const theirs = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: await postAd(cdn, other, modelId, { imagem1: await jpegDataUrl() }) }, other.token)).body;
+    const id = await postAd(cdn, owner, modelId, { imagem1: await jpegDataUrl() });
+    const ad = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    const edit = (imagem1: string, descricao: string) =>
+      cdn.post(
+        'produtoService/Postatt',
+        { ...newAdBody(owner, ad.IdModelo, { descricao, imagem1, imagem2: ad.CaminhoImage2, imagem3: ad.CaminhoImage3 }), id_anuncio: id, id_produto: ad.IdProduto, id_imagem: ad.IdImagem },
+        owner.token,
+      );
+    for (const address of [theirs.CaminhoImage1, `${CDN}x/${ad.CaminhoImage1.slice(CDN.length)}`, `${ad.CaminhoImage1}?v=2`, `https://outro.exemplo/${ad.CaminhoImage1.slice(CDN.length)}`]) {
+      expect((await edit(address, 'não muda')).status, address).toBe(400);
+    }
+    expect((await edit(ad.CaminhoImage1, 'mesma foto')).body).toBe('atualizado');
+    const after = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    expect([after.Descricao, after.CaminhoImage1, after.CaminhoImage2]).toEqual(['mesma foto', ad.CaminhoImage1, ad.CaminhoImage2]);
   });
 });
