@@ -4,15 +4,18 @@
 // servers can get wrong; then it kills one server with SIGKILL under a load of writes and counts
 // what the clients saw and what the database kept.
 //
-//   node scripts/deploy-test.mjs          (the app built first: npx vite build)
+//   node --import tsx scripts/deploy-test.mjs          (the app built first: npx vite build)
 //
-// Ports DEPLOY_TEST_PORT (7490) to DEPLOY_TEST_PORT+6, on loopback only. Ends with 0 when every
-// check passed, 1 when one failed, 3 when nginx or PostgreSQL cannot be had here (one line says so).
+// Ports DEPLOY_TEST_PORT (7490) to DEPLOY_TEST_PORT+6, on loopback only: below the usual ephemeral
+// range, from which the servers' own outgoing connections take theirs. Ends with 0 when every
+// check passed, 1 when one failed, 3 when nginx, PostgreSQL or Ceph cannot be had here (one line
+// says so). With CI=true, a tool that is installed but does not start is a failure, not a skip.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { cpf } from '../api/test/helpers.ts';
 import { NGINX, startNginx, stopNginx } from './nginx-run.mjs';
 
 const BASE = Number(process.env.DEPLOY_TEST_PORT ?? 7490);
@@ -36,12 +39,21 @@ function check(what, ok, detail = '') {
 }
 
 class Cannot extends Error {}
-function cannot(why) {
+
+/**
+ * A part of the deployment that did not start, in one line: a skip on a machine that cannot run
+ * it, a failure in CI, where every tool it needs is installed and a skip would let CI pass
+ * without the test.
+ */
+function didNotStart(what, stderr) {
+  const why = `${what} did not start: ${(stderr ?? '').trim().split('\n').pop() || 'no message'}`;
+  if (process.env.CI === 'true') throw new Error(why);
   throw new Cannot(`The deployment test cannot run here: ${why}.`);
 }
 
 const missing = !NGINX ? 'nginx is not installed (apt-get install nginx)'
   : !existsSync('/usr/lib/postgresql') && !which('pg_ctl') ? 'PostgreSQL is not installed'
+  : !which('radosgw') && process.getuid?.() !== 0 ? 'Ceph is not installed (apt-get install ceph-mon ceph-osd radosgw ceph-common)'
   : !existsSync('dist/app/index.html') ? 'the app is not built (npx vite build)' : null;
 if (missing) {
   console.log(`The deployment test cannot run here: ${missing}.`);
@@ -58,7 +70,7 @@ let s3Started = false;
 async function cleanUp() {
   for (const child of children.values()) child.kill('SIGKILL');
   stopNginx(dir);
-  if (s3Started) spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', join(dir, 's3')], { stdio: 'inherit' });
+  if (s3Started && existsSync(join(dir, 's3'))) spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', join(dir, 's3')], { stdio: 'inherit' });
   if (pgStarted) spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', join(dir, 'pg')], { stdio: 'inherit' });
   rmSync(dir, { recursive: true, force: true });
 }
@@ -92,24 +104,12 @@ const getJson = async (url, headers = {}) => (await fetch(url, { headers })).jso
 
 /** A registered and logged-in seller through `base`. */
 async function seller(base, n) {
-  const cpf = cpfOf(n);
+  const number = cpf(n);
   const email = `implantacao${n}@exemplo.com.br`;
-  const reg = await post(base, 'usuarioService/Post', { nome: 'Implantação', sobrenome: `Teste ${n}`, cpf, email, telefone: `31 9${String(n).padStart(4, '0')}-0000`, senha: 'segredo123' });
+  const reg = await post(base, 'usuarioService/Post', { nome: 'Implantação', sobrenome: `Teste ${n}`, cpf: number, email, telefone: `31 9${String(n).padStart(4, '0')}-0000`, senha: 'segredo123' });
   if (reg.body !== 'cadastrado') throw new Error(`registration: ${reg.status} ${JSON.stringify(reg.body)}`);
   const login = await getJson(api(base, `usuarioService/login?login=${encodeURIComponent(email)}&senha=segredo123`));
   return { id: login.IdUsuario, token: login.Token };
-}
-
-function cpfOf(n) {
-  const digits = String(200000000 + n * 7919).slice(0, 9).split('').map(Number);
-  for (const len of [9, 10]) {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += digits[i] * (len + 1 - i);
-    const r = 11 - (sum % 11);
-    digits.push(r >= 10 ? 0 : r);
-  }
-  const d = digits.join('');
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
 }
 
 const PHOTO = readFileSync('app/assets/imgs/glebariologo.png').toString('base64');
@@ -139,15 +139,20 @@ async function metric(port, name, labels) {
 async function main() {
   // nginx with the project's file, its ports replaced by the test's; first, before the servers'
   // outgoing connections can take its port from the ephemeral range.
-  startNginx(dir, PROXY, SERVERS);
+  try {
+    startNginx(dir, PROXY, SERVERS);
+  } catch (err) {
+    didNotStart(`nginx on port ${PROXY}`, err.message);
+  }
   // PostgreSQL and the object store.
-  const pgOut = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', join(dir, 'pg'), String(PG_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  if (pgOut.status !== 0) cannot('the throwaway PostgreSQL did not start');
+  const pgOut = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', join(dir, 'pg'), String(PG_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (pgOut.status !== 0) didNotStart(`the throwaway PostgreSQL on port ${PG_PORT}`, pgOut.stderr);
   pgStarted = true;
   const databaseUrl = pgOut.stdout.trim().split('\n').pop();
-  const s3Out = spawnSync('bash', ['scripts/s3-cluster.sh', 'start', join(dir, 's3'), String(S3_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  if (s3Out.status !== 0) cannot('the throwaway S3 server did not start');
+  const s3Out = spawnSync('bash', ['scripts/s3-cluster.sh', 'start', join(dir, 's3'), String(S3_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  // Whatever it started before failing is stopped with the rest.
   s3Started = true;
+  if (s3Out.status !== 0) didNotStart(`the throwaway S3 server on port ${S3_PORT}`, s3Out.stderr);
   const s3 = Object.fromEntries(s3Out.stdout.trim().split('\n').map((line) => line.split(/=(.*)/s).slice(0, 2)));
   // The keys go to the servers in a file only they read, as an operator would mount a secret.
   const credentials = join(dir, 's3-credentials');
@@ -270,7 +275,7 @@ try {
   await main();
 } catch (err) {
   if (err instanceof Cannot) skipped = err.message;
-  else check('the deployment started and ran', false, err instanceof Error ? err.message : String(err));
+  else check('the deployment started and ran', false, (err instanceof Error ? err.message : String(err)).split('\n')[0]);
 } finally {
   await cleanUp();
 }

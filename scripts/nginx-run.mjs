@@ -29,7 +29,7 @@ export function startNginx(dir, port, upstreams) {
     ].join('\n'),
   );
   const started = spawnSync(NGINX, ['-c', join(dir, 'nginx-main.conf')], { encoding: 'utf8' });
-  if (started.status !== 0) throw new Error(`nginx did not start: ${started.stderr}`);
+  if (started.status !== 0) throw new Error(started.stderr.trim() || `nginx ended with ${started.status}`);
 }
 
 export function stopNginx(dir) {

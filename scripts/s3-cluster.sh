@@ -11,6 +11,8 @@
 # Run as root, it installs Debian's Ceph packages when they are missing. Every cluster command
 # has a time-out: a Ceph tool waits minutes for a monitor that is not there.
 set -euo pipefail
+# A step that fails says which, in one line, for the output of whoever started the cluster.
+trap 'echo "the S3 server did not start: ${BASH_COMMAND%% *} failed at line $LINENO${dir:+; see $dir/log}" >&2' ERR
 
 usage() {
   echo "usage: $0 start DIR PORT | stop DIR" >&2

@@ -65,7 +65,7 @@ let pgDir;
 let databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl && isRoot && existsSync('/usr/lib/postgresql/15/bin/initdb')) {
   pgDir = mkdtempSync(join(tmpdir(), 'glebario-pg-'));
-  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', pgDir, process.env.PG_TEST_PORT ?? '54329'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', pgDir, process.env.PG_TEST_PORT ?? '7432'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   if (started.status === 0) databaseUrl = started.stdout.trim().split('\n').pop();
   else step('start PostgreSQL', false);
 }
@@ -81,6 +81,9 @@ if (pgDir) {
   rmSync(pgDir, { recursive: true, force: true });
 }
 
+// Ports of the throwaway servers default below the usual ephemeral range (32768 and up), from
+// which outgoing connections take theirs; PG_TEST_PORT, S3_TEST_PORT and DEPLOY_TEST_PORT move them.
+
 // The photo suite again on a real S3 server: a throwaway Ceph gateway (its packages installed when root).
 let s3Dir;
 let s3Env;
@@ -91,6 +94,8 @@ if (isRoot || which('radosgw')) {
     s3Env = Object.fromEntries(started.stdout.trim().split('\n').map((line) => line.split(/=(.*)/s).slice(0, 2)));
   } else {
     console.log(`\nThe S3 server could not be started (${started.stderr.trim().split('\n').pop()}): the photo suite ran on the folder only.`);
+    // In CI the packages are there: a gateway that does not start is a fault, not a reason to skip.
+    if (process.env.CI === 'true' && which('radosgw')) step('start the S3 server', false);
   }
 } else {
   console.log('\nNo S3 server at hand (Ceph is not installed and this is not root): the photo suite ran on the folder only.');
@@ -115,8 +120,8 @@ countPlaywright('.tmp/playwright.json');
 if (!which('nginx') && !existsSync('/usr/sbin/nginx') && isRoot) {
   spawnSync('bash', ['-c', 'apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1 || (apt-get -o DPkg::Lock::Timeout=120 update -qq && apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1)'], { stdio: 'inherit' });
 }
-console.log('\n$ node scripts/deploy-test.mjs');
-const deployment = spawnSync(process.execPath, ['scripts/deploy-test.mjs'], { stdio: 'inherit' });
+console.log('\n$ node --import tsx scripts/deploy-test.mjs');
+const deployment = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/deploy-test.mjs'], { stdio: 'inherit' });
 if (deployment.status === 3) console.log('The deployment test was skipped (see the line above).');
 else step('deployment test', deployment.status === 0);
 
