@@ -117,6 +117,10 @@ function positive(value: string | undefined, name: string): number {
   return Number(value);
 }
 
+/** A time given in whole seconds, read as milliseconds. */
+const seconds = (flag: string, env: string, defaultMs: number, help: string) =>
+  setting({ flag, env, fallback: String(defaultMs / 1000), value: 'SECONDS', help, read: (v: string | undefined, name: string) => positive(v, name) * 1000 });
+
 /** Every setting of the server and its commands, read in this order: flag, environment variable, default. */
 export const SETTINGS = {
   port: setting({ flag: 'port', env: 'PORT', fallback: String(DEFAULTS.port), value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
@@ -169,22 +173,8 @@ export const SETTINGS = {
     read: origins,
   }),
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
-  requestTimeout: setting({
-    flag: 'request-timeout',
-    env: 'REQUEST_TIMEOUT',
-    fallback: String(DEFAULTS.requestTimeoutMs / 1000),
-    value: 'SECONDS',
-    help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
-    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
-  }),
-  stopTimeout: setting({
-    flag: 'stop-timeout',
-    env: 'STOP_TIMEOUT',
-    fallback: String(DEFAULTS.stopTimeoutMs / 1000),
-    value: 'SECONDS',
-    help: 'on SIGTERM, the time open requests have to finish before their connections are closed',
-    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
-  }),
+  requestTimeout: seconds('request-timeout', 'REQUEST_TIMEOUT', DEFAULTS.requestTimeoutMs, 'the time a request has to arrive, headers and body (three photos on a slow line)'),
+  stopTimeout: seconds('stop-timeout', 'STOP_TIMEOUT', DEFAULTS.stopTimeoutMs, 'on SIGTERM, the time open requests have to finish before their connections are closed'),
   maxAds: setting({
     flag: 'max-ads',
     env: 'MAX_ADS',
