@@ -13,6 +13,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { DEFAULTS } from '../api/src/config.ts';
 // @ts-expect-error: a plain script module without types
 import { NGINX, startNginx, stopNginx } from '../scripts/nginx-run.mjs';
 import { fill, load, showcase, start } from './showcase.ts';
@@ -65,7 +66,7 @@ async function main() {
     S3_CREDENTIALS_FILE: join(dir, 'keys'),
   });
   // The placeholder is in both stores, put there at start-up from the same file.
-  const placeholder = readFileSync('app/assets/imgs/vazio.jpg').length;
+  const placeholder = readFileSync(DEFAULTS.placeholderSource).length;
   const folder = await rps(`${one}/Glebario/fotos/vazio.jpg`);
   const bucket = await rps(`${onS3}/Glebario/fotos/vazio.jpg`);
   console.log(`photo of ${placeholder} bytes from the folder   ${folder.toFixed(0).padStart(7)} req/s`);
