@@ -55,6 +55,9 @@ export function spokenDelay(seconds: number): string {
  * Retry-After.
  */
 export class Limiter {
+  /** Requests refused since start, by limit, for the metrics. */
+  readonly refused = new Map<keyof RateLimits, number>();
+
   constructor(
     private readonly db: Db,
     private readonly limits: RateLimits | false,
@@ -72,6 +75,7 @@ export class Limiter {
       const reset = Math.max(0, Math.ceil((expiresAt - now) / 1000));
       reply.header('x-ratelimit-limit', max).header('x-ratelimit-remaining', Math.max(0, max - hits)).header('x-ratelimit-reset', reset);
       if (hits > max) {
+        this.refused.set(name, (this.refused.get(name) ?? 0) + 1);
         throw new HttpError(429, `Rate limit exceeded, retry in ${spokenDelay(reset)}`, undefined, { 'retry-after': reset });
       }
     };

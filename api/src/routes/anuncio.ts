@@ -30,6 +30,19 @@ type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
 void everyFieldFilled;
 
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+
+/** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
+export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
+  if (address === null) return records;
+  for (const r of records) {
+    r.CaminhoImage1 = address(r.CaminhoImage1);
+    r.CaminhoImage2 = address(r.CaminhoImage2);
+    r.CaminhoImage3 = address(r.CaminhoImage3);
+  }
+  return records;
+}
+
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
 export type ShowcaseQueryText = Wire<typeof showcaseQuerySchema>;
 
@@ -66,7 +79,7 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
         year: queryInt(q, 'ano'),
         text: texto,
       };
-      return toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow);
+      return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
     };
     answerers.set(services, answer);
   }
@@ -102,10 +115,11 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
       noStore(reply);
-      return toPage(rows, pageSize, anuncio).map((card, i) => {
+      const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
         const state = rows[i].moderation;
         return { ...card, Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null };
       });
+      return addressed(cards, services.photoAddress);
     },
   );
 
@@ -115,7 +129,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
-      return rows.map((r) => ({
+      const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
         Marca: r.brand,
@@ -129,6 +143,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: r.photo2,
         CaminhoImage3: r.photo3,
       }));
+      return addressed(details, services.photoAddress);
     },
   );
 
@@ -138,7 +153,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
       noStore(reply);
-      return {
+      const record = {
         IdAnuncio: ad.id,
         IdUsuario: ad.seller_id,
         // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
@@ -154,6 +169,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: ad.photo2,
         CaminhoImage3: ad.photo3,
       };
+      return addressed([record], services.photoAddress)[0];
     },
   );
 
