@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
+import { adSharePage } from './share-page.ts';
 import { HttpError } from './http-error.ts';
 import { healthRoutes } from './ops/health.ts';
 import { metricsRoute } from './ops/metrics.ts';
@@ -21,6 +22,7 @@ import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
 import { modeloRoutes } from './routes/modelo.ts';
+import { municipioRoutes } from './routes/municipio.ts';
 import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
@@ -232,7 +234,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url)) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -242,7 +244,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, denunciaRoutes, operadorRoutes]) {
+  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   return app;

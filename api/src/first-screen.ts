@@ -66,7 +66,7 @@ export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anu
   if (!BOOT.test(template)) return null;
   const showcase = showcaseAt(url);
   if (!showcase) return null;
-  const pairs = showcaseQuery(showcase.filter, 0, showcase.texto);
+  const pairs = showcaseQuery(showcase.filter, 0, showcase.texto, showcase.lugar);
   const request = `${SHOWCASE_SERVICE}?${composeQuery(pairs)}`;
   // A query the service would refuse (a number too large for it) is the app's to ask.
   const ads = await answer(Object.fromEntries(pairs.map(([name, value]) => [name, String(value)])) as ShowcaseQueryText).catch((err: unknown) => {

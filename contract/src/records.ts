@@ -8,15 +8,38 @@ const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NU
 /** An ad's three photo slots: a photo's file name, or "vazio.jpg". */
 const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage3: STRING } as const;
 
-/** An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. */
-export const ANUNCIO = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER }, 'Ult');
+/**
+ * An ad's place, after the other fields: its town and state ("" for an ad saved before ads had a
+ * place, which shows none). Optional for readers, since an older server sends none.
+ */
+const PLACE = { Cidade: STRING, UF: STRING } as const;
+
+/**
+ * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
+ * showcase that measured distances adds the km from where the buyer searched and the ad's town,
+ * which pages the nearest-first order.
+ */
+export const ANUNCIO = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER },
+  'Cidade',
+  'UF',
+  'DistanciaKm',
+  'IdMunicipio',
+  'Ult',
+);
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
 
 /** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
 export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
 /** The seller's own card: the listing's card with, last, what moderation did (null when nothing). */
-export const ANUNCIO_PAINEL = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Moderacao: orNull(MODERACAO) }, 'Ult', 'Moderacao');
+export const ANUNCIO_PAINEL = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO) },
+  'Cidade',
+  'UF',
+  'Ult',
+  'Moderacao',
+);
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
@@ -32,7 +55,8 @@ export const DETALHE_ANUNCIO = record({
   Telefone_dono: STRING,
   Valor: NUMBER,
   ...PHOTO_SLOTS,
-});
+  ...PLACE,
+}, 'Cidade', 'UF');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
@@ -52,11 +76,32 @@ export const ANUNCIO_EDICAO = record(
   CaminhoImage1: STRING,
   CaminhoImage2: STRING,
   CaminhoImage3: STRING,
+  // The ad's town and its state; 0 and "" for an ad saved before ads had a place.
+  IdMunicipio: INTEGER,
+  IdEstado: INTEGER,
+  ...PLACE,
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
+  'IdMunicipio',
+  'IdEstado',
+  'Cidade',
+  'UF',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
+
+/** A state, with the phone area codes of its towns. */
+export const ESTADO_LIST = listOf(record({ IdEstado: INTEGER, UF: STRING, Nome: STRING, DDD: listOf(INTEGER) }));
+export type Estado = Wire<typeof ESTADO_LIST>[number];
+
+/** A town (IBGE municipality) with its seat's position. */
+export const MUNICIPIO = record({ IdMunicipio: INTEGER, Nome: STRING, IdEstado: INTEGER, UF: STRING, Latitude: NUMBER, Longitude: NUMBER });
+export const MUNICIPIO_LIST = listOf(MUNICIPIO);
+export type Municipio = Wire<typeof MUNICIPIO>;
+
+/** How many ads a showcase query finds, up to one past the server's cap. */
+export const CONTAGEM = record({ Quantidade: INTEGER });
+export type Contagem = Wire<typeof CONTAGEM>;
 
 /** A catalogue list: its id field, then the name. */
 export function catalogueList<const Id extends string>(idField: Id) {

@@ -12,10 +12,13 @@ export interface AdContent {
   description: string;
   /** The three photo slots' file names. */
   photos: readonly string[];
+  /** The ad's town; undefined leaves the town as it is (a change from a client that sends none). */
+  townId?: number;
 }
 
 function adContentColumns(c: AdContent) {
   return {
+    ...(c.townId === undefined ? {} : { town_id: c.townId }),
     category_id: c.catalogue.category_id,
     brand_id: c.catalogue.brand_id,
     model_id: c.catalogue.model_id,
@@ -112,6 +115,8 @@ export function adsWithFullCatalogue(db: Db) {
 export function detailsOnShow(db: Db, id: number) {
   return adsWithFullCatalogue(db)
     .innerJoin('users as u', 'u.id', 'a.seller_id')
+    .leftJoin('towns as tw', 'tw.id', 'a.town_id')
+    .leftJoin('states as st', 'st.id', 'tw.state_id')
     .select([
       'a.description',
       'a.year',
@@ -123,6 +128,8 @@ export function detailsOnShow(db: Db, id: number) {
       'a.photo1',
       'a.photo2',
       'a.photo3',
+      'tw.name as town',
+      'st.uf',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)

@@ -74,6 +74,30 @@ export interface AdsTable {
   moderation_reason: Generated<string | null>;
   /** Grows with every change of the ad's content or state, so that an operator acting on an old view is told. */
   version: Generated<number>;
+  /** The ad's municipality (IBGE code); null for an ad saved before ads had a place. */
+  town_id: number | null;
+}
+
+/** Brazil's states, by IBGE code. */
+export interface StatesTable {
+  id: number;
+  /** The two letters: "MT". */
+  uf: string;
+  name: string;
+}
+
+/** Brazil's municipalities, by IBGE code, with their seat's position. */
+export interface TownsTable {
+  id: number;
+  name: string;
+  /** The name as lower-case words without accents: "sao jose do rio preto". */
+  name_key: string;
+  state_id: number;
+  /** The seat's latitude and longitude in degrees. */
+  lat: number;
+  lon: number;
+  /** The phone area code (DDD). */
+  area_code: number;
 }
 
 export type ModerationState = 'pending' | 'removed';
@@ -166,6 +190,8 @@ export interface Database {
   brands: BrandsTable;
   models: ModelsTable;
   ads: AdsTable;
+  states: StatesTable;
+  towns: TownsTable;
   ads_search: AdsSearchTable;
   interests: InterestsTable;
   limit_counts: LimitCountsTable;

@@ -18,6 +18,7 @@ import { exibeInteressadosView } from './exibe-interessados/exibe-interessados.v
 import { minhaContaView } from './minha-conta/minha-conta.view.ts';
 import { editaUsuarioView } from './edita-usuario/edita-usuario.view.ts';
 import { mudarSenhaView } from './mudar-senha/mudar-senha.view.ts';
+import { favoritosView } from './favoritos/favoritos.view.ts';
 
 const views: Record<ScreenName, ScreenView<never>> = {
   HomePage: homeView,
@@ -36,6 +37,7 @@ const views: Record<ScreenName, ScreenView<never>> = {
   MinhaContaPage: minhaContaView,
   EditaUsuarioPage: editaUsuarioView,
   MudarSenhaPage: mudarSenhaView,
+  FavoritosPage: favoritosView,
 };
 
 export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);

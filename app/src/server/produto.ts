@@ -3,10 +3,16 @@ import {
   ANUNCIO_LIST,
   ANUNCIO_PAINEL_LIST,
   CATEGORIA_LIST,
+  CONTAGEM,
   DETALHE_LIST,
+  ESTADO_LIST,
   INTERESSE_LIST,
   MARCA_LIST,
   MODELO_LIST,
+  MUNICIPIO,
+  MUNICIPIO_LIST,
+  type QueryPair,
+  type ShowcaseFilterValues,
   SHOWCASE_SERVICE,
   shapeOf,
   showcaseQuery,
@@ -18,12 +24,15 @@ import type {
   AnuncioId,
   AnuncioPainel,
   Categoria,
+  Contagem,
   DetalheAnuncio,
   Denuncia,
+  Estado,
   Interesse,
   InteresseEntry,
   Marca,
   Modelo,
+  Municipio,
   ProdutoEdicao,
   ProdutoNovo,
 } from './records.ts';
@@ -40,6 +49,10 @@ const anuncioEdicao = shapeOf(ANUNCIO_EDICAO);
 const categorias = shapeOf(CATEGORIA_LIST);
 const marcas = shapeOf(MARCA_LIST);
 const modelos = shapeOf(MODELO_LIST);
+const estados = shapeOf(ESTADO_LIST);
+const municipios = shapeOf(MUNICIPIO_LIST);
+const municipio = shapeOf(MUNICIPIO);
+const contagem = shapeOf(CONTAGEM);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
 
@@ -58,15 +71,47 @@ export class ProdutoProvider {
     valorMax: number,
     ano: number,
     lastindex: number,
-    ...rest: [reply: Reply<Anuncio[]>] | [texto: string | undefined, reply: Reply<Anuncio[]>]
+    ...rest:
+      | [reply: Reply<Anuncio[]>]
+      | [texto: string | undefined, reply: Reply<Anuncio[]>]
+      | [texto: string | undefined, mais: readonly QueryPair[], reply: Reply<Anuncio[]>]
   ): void {
-    const [texto, reply] = rest.length === 1 ? [undefined, rest[0]] : rest;
-    const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto);
+    const [texto, mais, reply] = rest.length === 1 ? [undefined, [], rest[0]] : rest.length === 2 ? [rest[0], [], rest[1]] : rest;
+    const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto, mais);
     this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: anuncios });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
     this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: painel, seller });
+  }
+
+  /** How many ads the same showcase finds: one past the server's cap at most. */
+  getContagem(filtro: ShowcaseFilterValues, texto: string, mais: readonly QueryPair[], reply: Reply<Contagem>): void {
+    this.requests.get('AnuncioService/getcontagem', showcaseQuery(filtro, 0, texto, mais), reply, { shape: contagem });
+  }
+
+  /** The ads among `ids` still on show, as they are now. */
+  getFavoritos(ids: readonly number[], reply: Reply<Anuncio[]>): void {
+    this.requests.get('AnuncioService/getfavoritos', [['ids', ids.join(',')]], reply, { shape: anuncios });
+  }
+
+  /** Up to six other ads on show of the seller of an ad. */
+  getDoVendedor(idAnuncio: number, reply: Reply<Anuncio[]>): void {
+    this.requests.get('AnuncioService/getdovendedor', [['id_Anuncio', idAnuncio]], reply, { shape: anuncios });
+  }
+
+  getEstados(reply: Reply<Estado[]>): void {
+    this.requests.get('EstadoService/getall', [], reply, { shape: estados });
+  }
+
+  getMunicipios(idEstado: number, reply: Reply<Municipio[]>): void {
+    this.requests.get('MunicipioService/getall', [['id', idEstado]], reply, { shape: municipios });
+  }
+
+  /** The town whose seat is nearest to a position. */
+  getMunicipioProximo(latitude: number, longitude: number, reply: Reply<Municipio>): void {
+    const query: QueryPair[] = [['latitude', latitude.toFixed(5)], ['longitude', longitude.toFixed(5)]];
+    this.requests.get('MunicipioService/maisproximo', query, reply, { shape: municipio });
   }
 
   getCategorias(reply: Reply<Categoria[]>): void {

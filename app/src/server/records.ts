@@ -11,11 +11,14 @@ export type {
   Denuncia,
   AnuncioId,
   Categoria,
+  Contagem,
   DetalheAnuncio,
+  Estado,
   Exibido,
   InteresseEntry,
   Marca,
   Modelo,
+  Municipio,
 } from '@glebario/contract';
 
 /** The server's user record. `Senha` is never sent by our server; `Token` is the session it opens at login. */
@@ -39,6 +42,8 @@ export interface ProdutoNovo {
   DataFim_an: string;
   Permanente_an: true;
   Revisado_an: false;
+  /** Only once a town is chosen. */
+  id_municipio?: number;
 }
 
 /** A changed ad, keys in the order they are sent. */
@@ -56,6 +61,8 @@ export interface ProdutoEdicao {
   imagem3: string;
   Permanente_an: true;
   Revisado_an: false;
+  /** Only once a town is chosen. */
+  id_municipio?: number;
 }
 
 /** The app's form of a user, the body of the user posts; keys in the order they were set. */

@@ -26,6 +26,7 @@ export function screenAddress(name: ScreenName, params?: ParamMap): string {
     case 'TelaComprarPage':
       return `/${segmentOf(name)}${filterQuery(params)}`;
     case 'TelaFiltroPage':
+    case 'FavoritosPage':
       return `/${segmentOf(name)}`;
     case 'TelaDetalhesPage':
     case 'InteressePage': {
@@ -62,6 +63,7 @@ export function screensAt(address: string): ScreenAt[] {
     return params ? [{ name: 'TelaComprarPage', params }] : [{ name: 'TelaComprarPage', params: SEM_FILTRO }];
   }
   if (segment === segmentOf('TelaFiltroPage') && id === undefined) return [{ name: 'TelaFiltroPage' }];
+  if (segment === segmentOf('FavoritosPage') && id === undefined) return [{ name: 'FavoritosPage' }];
   for (const name of ['TelaDetalhesPage', 'InteressePage'] as const) {
     if (segment === segmentOf(name) && id !== undefined && ID.test(id)) return [{ name, params: { param1: Number(id) } }];
   }

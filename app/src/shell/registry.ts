@@ -8,6 +8,7 @@ const table = [
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
   ['EditaUsuarioPage', 'edita-usuario', 'Editar cadastro'],
   ['ExibeInteressadosPage', 'exibe-interessados', 'Interessados'],
+  ['FavoritosPage', 'favoritos', 'Favoritos'],
   ['InteressePage', 'interesse', 'Tenho interesse'],
   ['MinhaContaPage', 'minha-conta', 'Minha conta'],
   ['MudarSenhaPage', 'mudar-senha', 'Mudar minha senha'],

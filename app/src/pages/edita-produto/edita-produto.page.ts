@@ -1,5 +1,6 @@
 import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { exibeReal, lerDecimal } from '../../forms/money.ts';
+import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { ProdutoEdicao } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
@@ -18,6 +19,7 @@ export class EditaProdutoPage extends AdFormScreen {
   /** A number as loaded, the input's text once typed in. */
   ano: number | string | undefined;
   descricao: string | undefined;
+  readonly lugar: PlacePickers;
 
   private readonly nav: NavHandle;
 
@@ -35,6 +37,7 @@ export class EditaProdutoPage extends AdFormScreen {
     this.nav = context.nav;
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
+    this.lugar = new PlacePickers(services);
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
@@ -54,6 +57,10 @@ export class EditaProdutoPage extends AdFormScreen {
         this.img1 = this.Host.foto(anuncio.CaminhoImage1);
         this.img2 = this.Host.foto(anuncio.CaminhoImage2);
         this.img3 = this.Host.foto(anuncio.CaminhoImage3);
+        // An ad saved before ads had a place starts from the seller's last town, or none.
+        const { IdMunicipio, Cidade, IdEstado, UF } = anuncio;
+        const municipio = IdMunicipio && Cidade && IdEstado && UF ? { IdMunicipio, Nome: Cidade, IdEstado, UF } : undefined;
+        this.lugar.carregar(municipio ? { municipio } : { idUsuario: anuncio.IdUsuario });
         // The lists of the ad's own category and brand, all at once; the overlay does not wait for them.
         this.pickers.carregarListas();
         this.valor = exibeReal(anuncio.Valor);
@@ -97,10 +104,15 @@ export class EditaProdutoPage extends AdFormScreen {
       imagem3: this.img3,
       Permanente_an: true,
       Revisado_an: false,
+      // An ad without a place may stay so until its seller picks one.
+      ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
     };
     this.carga.around(
       (reply) => this.services.produto.postEdicaoProduto(produto, reply),
-      saveReply(alerts, 'Editado com sucesso!', () => this.abrePainel()),
+      saveReply(alerts, 'Editado com sucesso!', () => {
+        this.lugar.lembrar(produto.id_usuario);
+        this.abrePainel();
+      }),
     );
   }
 

@@ -62,13 +62,14 @@ describe('product details', () => {
   it('"Tenho interesse" passes the id it received, whatever came back; a return from the form asks nothing again', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
+    const asked = app.http.sent.length;
     tela.goInteresse();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'InteressePage']);
     expect(app.top().params.data).toEqual({ param1: 42 });
     app.nav.pop(app.nav.root);
     app.flush();
-    expect(app.http.sent).toHaveLength(1);
+    expect(app.http.sent).toHaveLength(asked);
     expect(tela.lista_Anuncios).toHaveLength(1);
   });
 });

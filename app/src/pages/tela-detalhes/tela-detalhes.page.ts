@@ -1,5 +1,7 @@
-import { exibeReal } from '../../forms/money.ts';
-import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { showFailure } from '../../server/failures.ts';
+import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -27,6 +29,8 @@ export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou';
 export class TelaDetalhesPage extends OverlayScreen {
   readonly id_Anuncio: number;
   lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
+  /** "Mais anúncios deste vendedor": up to six of the seller's other ads, photos as addresses. */
+  maisDoVendedor: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
@@ -69,6 +73,31 @@ export class TelaDetalhesPage extends OverlayScreen {
 
   whenLeaving(): void {
     this.fechaFoto();
+  }
+
+  /** Another ad of the same seller. */
+  goDetalhes(idAnuncio: number): void {
+    this.nav.push('TelaDetalhesPage', { param1: idAnuncio });
+  }
+
+  ehFavorito(): boolean {
+    return this.services.favoritos.tem(this.id_Anuncio);
+  }
+
+  /** The heart: keeps the ad on the phone as it is shown here, or drops it. */
+  alternaFavorito(d: Exibido<DetalheAnuncio>): void {
+    // The photo's address as shown: a name under this server's photo path, or a whole address elsewhere, reads back alike.
+    const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
+    this.services.favoritos.alterna({
+      IdAnuncio: this.id_Anuncio,
+      Categoria: d.Categoria,
+      Marca: d.Marca,
+      Descricao: d.Descricao,
+      Valor: lerDecimal(realParaDecimal(d.Valor)),
+      CaminhoImage1: fotos.find((f) => !isVazio(f)) ?? VAZIO,
+      Cidade: d.Cidade,
+      UF: d.UF,
+    });
   }
 
   goInteresse(): void {
@@ -129,14 +158,29 @@ export class TelaDetalhesPage extends OverlayScreen {
         this.lista_Anuncios = lista;
         this.estado = lista.length === 0 ? 'vazio' : 'pronto';
         this.FechaCarregamento();
+        if (lista.length > 0) this.carregaMaisDoVendedor();
       },
-      fail: () => this.failed(),
+      fail: (error) => this.failed(error),
     });
   }
 
-  private failed(): void {
+  /** Asked once the ad is shown; without it the screen is complete all the same. */
+  private carregaMaisDoVendedor(): void {
+    this.services.produto.getDoVendedor(this.id_Anuncio, {
+      ok: (lista) =>
+        (this.maisDoVendedor = lista.map((a) => {
+          const card = exibido(a);
+          firstRealPhotoFirst(card);
+          card.CaminhoImage1 = this.host.foto(card.CaminhoImage1);
+          return card;
+        })),
+      fail: () => undefined,
+    });
+  }
+
+  private failed(error: unknown): void {
     this.estado = 'falhou';
     this.FechaCarregamento();
-    this.services.alerts.connection();
+    showFailure(this.services.alerts, error);
   }
 }

@@ -4,8 +4,13 @@ import { Pagination, Zoom } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
-import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
+import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
+import { cardAddress } from '../../server/settings.ts';
+import { heartHtml, preco } from '@glebario/contract/card';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import '@glebario/contract/card.css';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
@@ -70,7 +75,11 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
     </div>
     <div class="detalhe-dados">
       <div class="detalhe-cabecalho">
-        <h2 class="detalhe-nome">${nome}</h2>
+        <div class="detalhe-titulo">
+          <h2 class="detalhe-nome">${nome}</h2>
+          <span class="detalhe-coracao" @click=${() => c.alternaFavorito(d)}>${unsafeHTML(heartHtml(c.ehFavorito(), nome))}</span>
+        </div>
+        ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
       </div>
       <ion-list class="detalhe-linhas">
@@ -92,6 +101,23 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
     </div>
   </div>`;
 };
+
+/** "Mais anúncios deste vendedor": small cards, each opening that ad. */
+const doVendedor = (c: TelaDetalhesPage) =>
+  c.maisDoVendedor.length === 0
+    ? nothing
+    : html`<section class="detalhe-vendedor">
+        <h3>Mais anúncios deste vendedor</h3>
+        <div class="detalhe-vendedor-lista">
+          ${c.maisDoVendedor.map(
+            (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
+              <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="160" height="107" />
+              <span class="detalhe-vendedor-nome">${a.Categoria} ${a.Marca}</span>
+              <span class="detalhe-vendedor-preco">${preco(a)}</span>
+            </button>`,
+          )}
+        </div>
+      </section>`;
 
 const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number) => html`<div
   class="visor"
@@ -133,6 +159,6 @@ export const telaDetalhesView: ScreenView<TelaDetalhesPage> = {
           <ion-icon slot="icon-only" name="share-social"></ion-icon>
         </ion-button>`
       : nothing,
-  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}`,
+  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}${doVendedor(c)}`,
   over: (c) => (c.fotoAberta === undefined || !c.lista_Anuncios[0] ? nothing : visor(c, c.lista_Anuncios[0], c.fotoAberta)),
 };
