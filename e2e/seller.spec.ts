@@ -2,7 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { call, get, listedAds } from './support/seed.ts';
-import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { alert, choose, chooseTown, loaded, press, screen } from './support/screens.ts';
 import { logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
@@ -85,6 +85,9 @@ test.describe("the seller's road", () => {
     await typeInto(form, 'Valor', '12345678');
     await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');
     await typeInto(form, 'Descrição', 'Trator da Carla, revisado');
+    // The state of the seller's area code comes chosen; the town is typed without accents.
+    await expect(form.locator('ion-select[label="Estado"]')).toContainText('São Paulo');
+    await chooseTown(form, 'sao jose dos', 'São José dos Campos - SP');
     await page.screenshot({ path: `${SCREENS}/seller-new-ad.png` });
     await form.getByRole('button', { name: 'Confirmar' }).click();
     await expect(alert(page)).toContainText('Cadastrado com sucesso!');

@@ -74,7 +74,15 @@ describe("an ad's place", () => {
     expect([lugar.municipio, lugar.busca, lugar.lista_municipios]).toEqual([undefined, '', []]);
   });
 
-  it('fills the towns only from the answer for the state chosen last', () => {
+  it("asks a seller who has no stored login (registered just now) for the account's phone", () => {
+    const { app, lugar, request } = newAd();
+    request('EstadoService/getall').ok(ESTADOS);
+    expect(lugar.id_estado).toBeUndefined();
+    app.http.sent.find((r) => FakeHttp.service(r).startsWith('usuarioService/'))!.ok({ IdUsuario: 9, Nome: 'Ana', Telefone: '66 99876-5432' });
+    expect(lugar.id_estado).toBe(51);
+  });
+
+    it('fills the towns only from the answer for the state chosen last', () => {
     const { lugar, request } = newAd();
     request('EstadoService/getall').ok(ESTADOS);
     expect(lugar.id_estado).toBeUndefined();

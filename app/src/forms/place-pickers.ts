@@ -92,6 +92,8 @@ export class PlacePickers {
 
   /** Answers in flight for the towns of a state: only the last state chosen fills the list. */
   private asked = 0;
+  /** The seller's phone, whose area code suggests the first state. */
+  private telefone: string | undefined;
 
   constructor(private readonly services: PlaceServices) {}
 
@@ -100,16 +102,27 @@ export class PlacePickers {
     const first = start.municipio ?? this.ultimo(start.idUsuario);
     if (first) this.escolheMunicipio(first);
     else if (start.idEstado) this.escolheEstado(start.idEstado, start.idMunicipio);
+    this.telefone = start.telefone;
     this.request<Estado[]>(
       (reply) => this.services.produto.getEstados(reply),
       (estados) => {
         this.lista_estados = estados;
-        if (this.id_estado !== undefined) return;
-        const ddd = Number(/^\s*(\d{2})/.exec(start.telefone ?? '')?.[1]);
-        const suggested = estados.find((e) => e.DDD.includes(ddd));
-        if (suggested) this.escolheEstado(suggested.IdEstado);
+        this.sugereEstado();
       },
     );
+  }
+
+  /** The seller's phone, known later than the pickers loaded: its area code suggests a state, unless one is chosen. */
+  sugereDoTelefone(telefone: string): void {
+    this.telefone = telefone;
+    this.sugereEstado();
+  }
+
+  private sugereEstado(): void {
+    if (this.id_estado !== undefined) return;
+    const ddd = Number(/^\s*(\d{2})/.exec(this.telefone ?? '')?.[1]);
+    const suggested = this.lista_estados.find((e) => e.DDD.includes(ddd));
+    if (suggested) this.escolheEstado(suggested.IdEstado);
   }
 
   /** A state chosen: its towns are loaded; a town of another state is no longer chosen; `idMunicipio` is chosen once they are in. */

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import { cardAddress } from '../../server/settings.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
@@ -19,6 +20,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
             </ion-thumbnail>
             <ion-label>
               <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>
+              ${lugarDoAnuncio(a) ? html`<p class="painel-lugar">${lugarDoAnuncio(a)}</p>` : nothing}
               <p class="painel-preco">R$ ${a.Valor}</p>
               ${a.Moderacao ? html`<p class="painel-moderacao">${a.Moderacao.Situacao}${a.Moderacao.Motivo ? `: ${a.Moderacao.Motivo}` : ''}</p>` : nothing}
             </ion-label>

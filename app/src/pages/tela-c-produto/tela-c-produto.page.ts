@@ -29,7 +29,12 @@ export class TelaCProdutoPage extends AdFormScreen {
 
   whenLoaded(): void {
     if (this.services.checa.checaInternet()) {
-      this.lugar.carregar({ idUsuario: this.id_usuario, telefone: this.services.pessoas.storedUser()?.Telefone });
+      const telefone = this.services.pessoas.storedUser()?.Telefone;
+      this.lugar.carregar({ idUsuario: this.id_usuario, telefone });
+      // A seller who registered just now has no stored login: the phone comes from the account.
+      if (telefone === undefined) {
+        this.services.pessoas.getUser(this.id_usuario, { ok: (user) => this.lugar.sugereDoTelefone(user.Telefone), fail: () => undefined });
+      }
     }
     this.pickers.carregar();
   }
