@@ -17,6 +17,13 @@ export const COUNT_CAP = 1000;
 export const MAX_FAVOURITES = 100;
 
 
+/** Brazil's extent with a margin, islands included: a position outside it is no Brazilian place. */
+export const BRAZIL = { minLat: -34, maxLat: 5.5, minLon: -74.5, maxLon: -28.5 } as const;
+
+export function inBrazil(lat: number, lon: number): boolean {
+  return lat >= BRAZIL.minLat && lat <= BRAZIL.maxLat && lon >= BRAZIL.minLon && lon <= BRAZIL.maxLon;
+}
+
 /** The radii of "Perto de mim", in km. */
 export const RAIOS = [50, 100, 200, 500] as const;
 export const RAIO_INICIAL = 100;

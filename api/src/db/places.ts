@@ -1,4 +1,7 @@
+import { inBrazil } from '@glebario/contract/places';
 import type { Db } from './schema.ts';
+
+export { inBrazil };
 
 // Brazil's states and municipalities (migration 0005), and distances between town seats.
 // Distances are great-circle distances computed here, never in SQL, so that both databases give
@@ -9,18 +12,11 @@ import type { Db } from './schema.ts';
 const EARTH_KM = 6371.0088;
 const RAD = Math.PI / 180;
 
-/** Brazil's extent with a margin, islands included: a position outside it is no Brazilian place. */
-export const BRAZIL = { minLat: -34, maxLat: 5.5, minLon: -74.5, maxLon: -28.5 } as const;
-
 export interface Box {
   minLat: number;
   maxLat: number;
   minLon: number;
   maxLon: number;
-}
-
-export function inBrazil(lat: number, lon: number): boolean {
-  return lat >= BRAZIL.minLat && lat <= BRAZIL.maxLat && lon >= BRAZIL.minLon && lon <= BRAZIL.maxLon;
 }
 
 /** The great-circle distance in km between two positions in degrees (haversine). */

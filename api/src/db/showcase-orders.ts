@@ -1,4 +1,6 @@
-import { type SqlBool, sql } from 'kysely';
+import type SqliteDatabase from 'better-sqlite3';
+import { type CompiledQuery, type SqlBool, sql } from 'kysely';
+import { sqliteOf } from './connect.ts';
 import { type AdCard, cardsOnShow, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
 import { rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
@@ -62,6 +64,24 @@ function kmOf(towns: readonly TownAt[]): Map<number, number> {
   let km = kms.get(towns);
   if (!km) kms.set(towns, (km = new Map(towns.map((t) => [t.id, t.km]))));
   return km;
+}
+
+const statements = new WeakMap<Db, ReturnType<typeof bounded<string, SqliteDatabase.Statement>>>();
+
+/**
+ * Runs a read. On SQLite it goes to the database handle itself, its statement kept by its text:
+ * the query layer's own path costs more than the read of a page. During a transaction that path
+ * would see the transaction's rows, so the query layer's, which waits for it, is taken then.
+ */
+function rows<T>(db: Db, query: { compile(): CompiledQuery; execute(): Promise<T[]> }): Promise<T[]> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite || sqlite.inTransaction) return query.execute();
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = bounded()));
+  const { sql: text, parameters } = query.compile();
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = sqlite.prepare(text)));
+  return Promise.resolve(statement.all(...parameters) as T[]);
 }
 
 /** A map that forgets its oldest entry past `MAX_CACHED`. */
@@ -220,7 +240,7 @@ export async function placedShowcasePage(
       if (cursor.id) q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), up ? '>' : '<', eb.tuple(cursor.priceCents!, cursor.id)));
       q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
     }
-    return withKm(await q.select('a.town_id as town_id_').limit(limit).execute());
+    return withKm(await rows(db, q.select('a.town_id as town_id_').limit(limit)));
   }
 
   // Nearest first: town by town in distance order, each town's ads newest first by the index on
@@ -234,12 +254,12 @@ export async function placedShowcasePage(
   const rank = new Map(towns.map((t, i) => [t.id, i]));
   const withAds = (await presenceIn(db, dialect, towns)).withAds.filter((id) => rank.get(id)! >= start);
   const base = matching(db, dialect, f, place, undefined);
-  const rows: PlacedCard[] = [];
+  const found: PlacedCard[] = [];
   for (const townId of withAds) {
-    if (rows.length >= limit) break;
+    if (found.length >= limit) break;
     let q = base.where('a.town_id', '=', townId);
     if (cursor.id && townId === towns[start].id) q = q.where('a.id', '<', cursor.id);
-    rows.push(...(await q.select('a.town_id as town_id_').limit(limit - rows.length).execute()));
+    found.push(...(await rows(db, q.select('a.town_id as town_id_').limit(limit - found.length))));
   }
-  return withKm(rows);
+  return withKm(found);
 }

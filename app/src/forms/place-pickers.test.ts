@@ -152,7 +152,15 @@ describe("an ad's place", () => {
     expect(app.alerts.shown).toEqual([]);
   });
 
-  it('falls back alike when the nearest town cannot be asked for', () => {
+  it('falls back, asking nothing, for a position outside Brazil', () => {
+    const { app, lugar } = newAd();
+    const asked = app.http.sent.length;
+    lugar.usarLocalizacao();
+    app.geolocation.last.position(38.72, -9.14);
+    expect([lugar.localizando, lugar.aviso, lugar.posicao, app.http.sent.length]).toEqual([false, SEM_LOCALIZACAO.fora, undefined, asked]);
+  });
+
+    it('falls back alike when the nearest town cannot be asked for', () => {
     const { app, lugar, request } = newAd();
     lugar.usarLocalizacao();
     app.geolocation.last.position(-12.55, -55.7);

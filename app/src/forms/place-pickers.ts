@@ -2,6 +2,7 @@
 // typing (accent-blind), and the phone's position turned into the nearest town's seat. The ad
 // forms and the search filter each hold one.
 
+import { inBrazil } from '@glebario/contract/places';
 import { showFailure } from '../server/failures.ts';
 import type { ProdutoProvider } from '../server/produto.ts';
 import type { Estado, Municipio } from '../server/records.ts';
@@ -50,10 +51,11 @@ export function buscaMunicipios(towns: readonly Municipio[], typed: string, max 
 export const CIDADE_VAZIA = ['campo cidade vazia', 'Escolha a cidade do produto :('] as const;
 
 /** What a refused position tells, before the town picker that takes its place. */
-export const SEM_LOCALIZACAO: Record<PositionFailure, string> = {
+export const SEM_LOCALIZACAO: Record<PositionFailure | 'fora', string> = {
   denied: 'Sem permissão para usar sua localização. Escolha a cidade na lista.',
   unavailable: 'Não foi possível saber sua localização. Escolha a cidade na lista.',
   timeout: 'Sua localização demorou demais. Escolha a cidade na lista.',
+  fora: 'Sua localização está fora do Brasil. Escolha a cidade na lista.',
 };
 
 export interface PlaceServices {
@@ -178,6 +180,12 @@ export class PlacePickers {
     this.aviso = undefined;
     this.services.geolocation.currentPosition(
       (latitude, longitude) => {
+        // The server takes no position abroad: the town picker then says where.
+        if (!inBrazil(latitude, longitude)) {
+          this.localizando = false;
+          this.aviso = SEM_LOCALIZACAO.fora;
+          return;
+        }
         this.posicao = { latitude, longitude };
         this.request<Municipio>(
           (reply) => this.services.produto.getMunicipioProximo(latitude, longitude, reply),
