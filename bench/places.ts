@@ -18,7 +18,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULTS } from '../api/src/config.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
-import { fill, load, measure, showcase, start } from './showcase.ts';
+import { fill, load, measure, showcase, startService } from './showcase.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
@@ -90,11 +90,7 @@ async function main(): Promise<void> {
     const started = Date.now();
     await fill(databaseUrl, ADS, await townPicker(databaseUrl));
     console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
-    const ours = await start(
-      ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
-      { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
-      'discard',
-    );
+    const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
 
     const results: { name: string; first: number; deep: number; firstCpu: number; deepCpu: number }[] = [];

@@ -171,6 +171,15 @@ export function start(args: string[], env: NodeJS.ProcessEnv, logTo: 'discard' |
   });
 }
 
+/** The server on a filled database, started as `npm start` runs it, its log lines dropped. */
+export function startService(databaseUrl: string, dir: string) {
+  return start(
+    ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
+    { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
+    'discard',
+  );
+}
+
 /** CPU seconds used so far by a process and every process under it (Linux). */
 export function treeCpuSeconds(root: number): number {
   const ticks = 100;
@@ -223,11 +232,7 @@ async function main(): Promise<void> {
     await fill(databaseUrl);
     console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
 
-    const ours = await start(
-      ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
-      { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
-      'discard',
-    );
+    const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
 
     // Follow the keys from the first page down to the deep page, as "Ver mais..." does.
