@@ -21,6 +21,7 @@ import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
+import type { Mailer } from './mail/mailer.ts';
 import { buildServices, startUp } from './services.ts';
 
 const SMALL_BODY = 16 * 1024;
@@ -105,6 +106,12 @@ function loggerOptions({ logger }: Config) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+  }
+}
+
 /** The HTTP layer over the services built from `config` (see resolveConfig). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const services = buildServices(config);
@@ -136,6 +143,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  app.decorate('mailer', services.mail);
+  // The queue stops before the database closes under it.
+  app.addHook('preClose', async () => services.mail.stop());
   app.addHook('onClose', async () => {
     await services.db.destroy();
   });
@@ -241,5 +251,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
+  if (config.mailWorker) services.mail.start(app.log);
   return app;
 }

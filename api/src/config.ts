@@ -3,7 +3,22 @@ import type { RateLimitRule, RateLimits } from './auth/limits.ts';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
+import { DEFAULT_MAIL_FROM } from './mail/mailer.ts';
 import { type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
+
+/** Where e-mail goes and what its links lead to. */
+export interface MailConfig {
+  /** smtp://user:pass@host:port or smtps://…; none writes messages into the outbox folder. */
+  smtpUrl?: string;
+  from: string;
+  /** The outbox folder; null puts it beside the photo folder. */
+  outboxDir: string | null;
+  /** The site's address as links in messages give it; null: the served address. */
+  publicUrl: string | null;
+  /** How often the queue is looked at when nothing wakes it. */
+  pollMs: number;
+  now?: () => number;
+}
 
 export interface LoggerConfig {
   level: string;
@@ -52,10 +67,14 @@ export interface Config {
   pageSize: number;
   /** Where the placeholder picture is copied from into an empty photo folder. */
   placeholderSource: string;
+  mail: MailConfig;
+  /** false: this process only queues e-mail and others send it. */
+  mailWorker: boolean;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
-export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session'>> {
+export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session' | 'mail'>> {
+  mail?: Partial<MailConfig>;
   rateLimits?: Partial<RateLimits> | false;
   capacity?: Partial<Capacity>;
   /** true: the default logger; false: none. */
@@ -104,6 +123,8 @@ export const DEFAULTS = {
   },
   pageSize: 10,
   placeholderSource: PLACEHOLDER_PICTURE,
+  mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
+  mailWorker: true,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
@@ -122,6 +143,7 @@ export function resolveConfig(input: ConfigInput = {}): Config {
     logger: given.logger === false ? false : { ...DEFAULTS.logger, ...(given.logger === true ? {} : defined(given.logger)) },
     photo: { ...DEFAULTS.photo, ...defined(given.photo) },
     session: { ...DEFAULTS.session, ...defined(given.session) },
+    mail: { ...DEFAULTS.mail, ...defined(given.mail) },
   };
 }
 

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { Limiter } from './auth/limits.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
@@ -9,6 +9,7 @@ import { openDatabase } from './db/connect.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
+import { Mailer, mailTransport } from './mail/mailer.ts';
 import { seedDemo } from './demo.ts';
 import { PhotoStore } from './photos/store.ts';
 import { WorkQueue } from './work-queue.ts';
@@ -26,10 +27,22 @@ export interface Services {
   decodes: WorkQueue;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
+  /** The outgoing e-mail queue. */
+  mail: Mailer;
 }
 
 export function photoStore(config: Config): PhotoStore {
   return new PhotoStore(resolve(config.photosDir), config.photo);
+}
+
+/** The e-mail queue: SMTP when set, else the outbox folder (beside the photo folder unless named). */
+function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
+  const settings = {
+    ...config.mail,
+    outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
+    publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+  };
+  return new Mailer(db, dialect, mailTransport(settings), settings);
 }
 
 /** Opens the database and builds the rest on it; closing the database is the caller's. */
@@ -45,6 +58,7 @@ export function buildServices(config: Config): Services {
     limiter: new Limiter(db, config.rateLimits),
     decodes: new WorkQueue(config.capacity.decode),
     maxAdsPerSeller: config.maxAdsPerSeller,
+    mail: mailer(db, dialect, config),
   };
 }
 

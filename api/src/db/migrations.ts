@@ -289,6 +289,56 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         if (dialect === 'postgres') await sql`analyze ads_search`.execute(db);
       },
     },
+    '0007_mail': {
+      async up(db: AnyDb) {
+        // Times are ms since the epoch. A message is sent when `sent_at` is set; a worker owns a row
+        // while `claimed_until` lies ahead, so that processes sharing the database never send one twice.
+        await addId(db.schema.createTable('mail_queue'))
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('body_text', 'text', (c) => c.notNull())
+          .addColumn('body_html', 'text', (c) => c.notNull())
+          .addColumn('headers', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('claimed_until', 'bigint')
+          .addColumn('claim', 'text')
+          .addColumn('sent_at', 'bigint')
+          .addColumn('last_error', 'text')
+          .execute();
+        await sql`create index mail_queue_due on mail_queue (next_attempt_at) where sent_at is null`.execute(db);
+        await sql`create index mail_queue_sent on mail_queue (sent_at) where sent_at is not null`.execute(db);
+
+        // One code at a time per account, stored as a hash.
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        // The seller's choice about interest e-mails and the key of the unsubscribe link; no row is "on".
+        await db.schema
+          .createTable('mail_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('interest_mail', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('unsubscribe_key', 'text', (c) => c.notNull().unique())
+          .execute();
+
+        // Interest e-mails of an ad: the last one's time and interest, and when the next is due.
+        await db.schema
+          .createTable('interest_mail')
+          .addColumn('ad_id', 'integer', (c) => c.primaryKey().references('ads.id').onDelete('cascade'))
+          .addColumn('last_sent_at', 'bigint')
+          .addColumn('last_interest_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('due_at', 'bigint')
+          .execute();
+        await sql`create index interest_mail_due on interest_mail (due_at) where due_at is not null`.execute(db);
+      },
+    },
   };
 }
 

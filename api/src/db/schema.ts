@@ -100,6 +100,49 @@ export interface LimitCountsTable {
   expires_at: number;
 }
 
+/** Messages waiting to go out, and those sent (kept a while, so that a restart sends none again). */
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  /** JSON object of extra headers (List-Unsubscribe and the like). */
+  headers: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** A worker sending the row holds it until then; a crashed worker's claim lapses. */
+  claimed_until: number | null;
+  claim: string | null;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+export interface PasswordResetsTable {
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against this one. */
+  tries: Generated<number>;
+}
+
+export interface MailSettingsTable {
+  user_id: number;
+  interest_mail: Generated<number>;
+  unsubscribe_key: string;
+}
+
+export interface InterestMailTable {
+  ad_id: number;
+  last_sent_at: number | null;
+  /** The newest interest already told. */
+  last_interest_id: Generated<number>;
+  /** When the next e-mail goes; null while no interest waits. */
+  due_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -110,6 +153,10 @@ export interface Database {
   ads_search: AdsSearchTable;
   interests: InterestsTable;
   limit_counts: LimitCountsTable;
+  mail_queue: MailQueueTable;
+  password_resets: PasswordResetsTable;
+  mail_settings: MailSettingsTable;
+  interest_mail: InterestMailTable;
 }
 
 export type Db = Kysely<Database>;
