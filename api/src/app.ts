@@ -18,6 +18,7 @@ import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
 import { modeloRoutes } from './routes/modelo.ts';
 import { produtoRoutes } from './routes/produto.ts';
+import { senhaRoutes } from './routes/senha.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
@@ -248,7 +249,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
+  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, senhaRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

@@ -99,6 +99,7 @@ export const DEFAULTS = {
     interest: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
+    resetRequest: { max: 20, windowMs: 86_400_000 },
   },
   requestTimeoutMs: 120_000,
   maxAdsPerSeller: 200,
