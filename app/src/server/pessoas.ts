@@ -59,6 +59,16 @@ export class PessoasProvider {
     this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, { shape: anyJson, seller });
   }
 
+  /** Asks for a code by e-mail; the answer is the same whether or not the e-mail has an account. */
+  esqueciSenha(email: string, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/esqueciSenha', { email }, reply, { shape: anyJson });
+  }
+
+  /** The code and the new password: "atualizado", or "invalido" / "tentativas" and no change. */
+  redefinirSenha(email: string, codigo: string, senha: string, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/redefinirSenha', { email, codigo, senha }, reply, { shape: anyJson });
+  }
+
   /**
    * "SAIR": the stored login goes at once, and the session behind it is ended on the server
    * too, so a token left on a lost phone is worth nothing. Nobody waits for that answer.

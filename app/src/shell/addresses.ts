@@ -32,6 +32,12 @@ export function screenAddress(name: ScreenName, params?: ParamMap): string {
       const id = idParam(params);
       return id === undefined ? HOME_ADDRESS : `/${segmentOf(name)}/${id}`;
     }
+    case 'EsqueciSenhaPage':
+      return `/${segmentOf(name)}`;
+    case 'NovaSenhaPage': {
+      const email = params?.email;
+      return typeof email === 'string' && email !== '' ? `/${segmentOf(name)}?email=${encode(email)}` : `/${segmentOf('EsqueciSenhaPage')}`;
+    }
     default:
       return HOME_ADDRESS;
   }
@@ -62,6 +68,12 @@ export function screensAt(address: string): ScreenAt[] {
     return params ? [{ name: 'TelaComprarPage', params }] : [{ name: 'TelaComprarPage', params: SEM_FILTRO }];
   }
   if (segment === segmentOf('TelaFiltroPage') && id === undefined) return [{ name: 'TelaFiltroPage' }];
+  if (segment === segmentOf('EsqueciSenhaPage') && id === undefined) return [{ name: 'EsqueciSenhaPage' }];
+  if (segment === segmentOf('NovaSenhaPage') && id === undefined) {
+    const email = /^email=([^&]*)$/.exec(query)?.[1];
+    const decoded = email === undefined ? undefined : decode(email);
+    return decoded ? [{ name: 'NovaSenhaPage', params: { email: decoded } }] : [{ name: 'EsqueciSenhaPage' }];
+  }
   for (const name of ['TelaDetalhesPage', 'InteressePage'] as const) {
     if (segment === segmentOf(name) && id !== undefined && ID.test(id)) return [{ name, params: { param1: Number(id) } }];
   }

@@ -73,6 +73,11 @@ export class VenderPage extends OverlayScreen {
     this.nav.push('TelaCadastroPage');
   }
 
+  /** "Esqueci minha senha", with the e-mail typed so far. */
+  goEsqueciSenha(): void {
+    this.nav.push('EsqueciSenhaPage', this.login?.trim() ? { email: this.login.trim() } : undefined);
+  }
+
   private abreAreaDoVendedor(id: number): void {
     this.nav.push('TabsPage', { param1: id, param2: id });
   }
