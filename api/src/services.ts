@@ -9,6 +9,7 @@ import { openDatabase } from './db/connect.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
+import { composeInterestMails } from './mail/interest-mail.ts';
 import { Mailer, mailTransport } from './mail/mailer.ts';
 import { seedDemo } from './demo.ts';
 import { PhotoStore } from './photos/store.ts';
@@ -42,7 +43,9 @@ function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
     outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
     publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
   };
-  return new Mailer(db, dialect, mailTransport(settings), settings);
+  const mail = new Mailer(db, dialect, mailTransport(settings), settings);
+  mail.addComposer(() => composeInterestMails(db, mail));
+  return mail;
 }
 
 /** Opens the database and builds the rest on it; closing the database is the caller's. */

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import { type ParsedMail, simpleParser } from 'mailparser';
+import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
 export interface ReceivedMail {
@@ -8,7 +8,8 @@ export interface ReceivedMail {
   subject: string;
   text: string;
   html: string;
-  headers: ParsedMail['headers'];
+  /** Each header as it was written, unfolded, by its lower-case name. */
+  headers: Map<string, string>;
   messageId: string;
 }
 
@@ -62,7 +63,7 @@ export async function startSmtp(): Promise<TestSmtp> {
           subject: mail.subject ?? '',
           text: mail.text ?? '',
           html: typeof mail.html === 'string' ? mail.html : '',
-          headers: mail.headers,
+          headers: new Map(mail.headerLines.map((h) => [h.key, h.line.slice(h.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim()])),
           messageId: mail.messageId ?? '',
         });
         callback();

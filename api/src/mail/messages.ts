@@ -39,3 +39,64 @@ export function resetCodeMessage(to: string, name: string, code: string, minutes
   );
   return { to, subject, text, html };
 }
+
+export interface InterestMailContent {
+  sellerName: string;
+  ad: { category: string; brand: string; model: string; price: string };
+  buyers: { name: string; phone: string; whatsApp: string | undefined }[];
+  interessadosUrl: string;
+  unsubscribeUrl: string;
+}
+
+/** The buyer's WhatsApp chat as the details screen builds its links: +55 and the 11 digits of a mobile. */
+export function whatsAppLink(phone: string, message: string): string | undefined {
+  const digits = phone.replace(/[\s().-]/g, '');
+  return /^[0-9]{11}$/.test(digits) ? `https://wa.me/55${digits}?text=${encodeURIComponent(message)}` : undefined;
+}
+
+/** New interests in one ad, one or a list, with a one-click unsubscribe. */
+export function interestMessage(to: string, c: InterestMailContent): OutgoingMessage {
+  const adName = [c.ad.category, c.ad.brand, c.ad.model].filter((p) => p.trim() !== '').join(' ');
+  const one = c.buyers.length === 1;
+  const subject = one ? `Novo interessado em ${adName}` : `${c.buyers.length} novos interessados em ${adName}`;
+  const lead = one ? 'Seu anúncio recebeu um novo interessado:' : `Seu anúncio recebeu ${c.buyers.length} novos interessados:`;
+  const text = [
+    `Olá, ${c.sellerName}!`,
+    '',
+    lead,
+    `${adName} — ${c.ad.price}`,
+    '',
+    ...c.buyers.flatMap((b) => [`- ${b.name}, ${b.phone}`, ...(b.whatsApp ? [`  WhatsApp: ${b.whatsApp}`] : [])]),
+    '',
+    `Veja todos em "Interessados": ${c.interessadosUrl}`,
+    '',
+    `Para não receber mais estes e-mails: ${c.unsubscribeUrl}`,
+  ].join('\n');
+  const buyers = c.buyers
+    .map(
+      (b) => `<li style="margin:0 0 12px"><b>${escapeHtml(b.name)}</b><br>${escapeHtml(b.phone)}${
+        b.whatsApp
+          ? `<br><a href="${escapeHtml(b.whatsApp)}" style="display:inline-block;margin-top:6px;padding:6px 14px;border-radius:16px;background:#25d366;color:#fff;text-decoration:none">WhatsApp</a>`
+          : ''
+      }</li>`,
+    )
+    .join('\n');
+  const html = page(
+    subject,
+    `<p>Olá, ${escapeHtml(c.sellerName)}!</p>
+<p>${escapeHtml(lead)}</p>
+<p style="margin:0 0 16px"><b>${escapeHtml(adName)}</b><br>${escapeHtml(c.ad.price)}</p>
+<ul style="padding-left:18px;margin:0 0 16px">
+${buyers}
+</ul>
+<p><a href="${escapeHtml(c.interessadosUrl)}" style="display:inline-block;padding:10px 18px;border-radius:20px;background:#2e7d32;color:#fff;text-decoration:none">Ver em "Interessados"</a></p>`,
+    `Você recebe este e-mail porque anuncia no ${MARKETPLACE_NAME}. <a href="${escapeHtml(c.unsubscribeUrl)}" style="color:#666">Não quero mais receber estes e-mails</a>.`,
+  );
+  return {
+    to,
+    subject,
+    text,
+    html,
+    headers: { 'List-Unsubscribe': `<${c.unsubscribeUrl}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
+  };
+}

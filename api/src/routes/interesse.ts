@@ -4,6 +4,7 @@ import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { recordInterest, sellerInterestsPage } from '../db/interests.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http-error.ts';
+import { interestArrived } from '../mail/interest-mail.ts';
 import { centsToNumber } from '../money.ts';
 import type { Services } from '../services.ts';
 import { checkPhone, requiredName } from './fields.ts';
@@ -30,6 +31,10 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       const phone = checkPhone(b.telefone.trim());
       const outcome = await recordInterest(db, b.idAnuncio, { name, phone });
       if (outcome === 'no-ad') throw new HttpError(404, 'no such ad on show');
+      // The seller's e-mail is queued later: the answer never waits for it, nor fails with it.
+      if (outcome === 'recorded') {
+        interestArrived(db, services.mail, b.idAnuncio, phone).catch((err) => request.log.warn({ err }, 'an interest was not noted for e-mail'));
+      }
       return outcome === 'recorded' ? 1 : 0;
     },
   );

@@ -34,6 +34,8 @@ describe('screen addresses', () => {
     ['/tela-comprar?texto=%E0%A4%A', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
     ['/tela-filtro', [{ name: 'TelaFiltroPage' }]],
     ['/esqueci-senha', [{ name: 'EsqueciSenhaPage' }]],
+    ['/vender?aba=interessados', [{ name: 'VenderPage', params: { aba: 'interessados' } }]],
+    ['/vender', []],
     ['/nova-senha?email=ana%2B1%40x.com', [{ name: 'NovaSenhaPage', params: { email: 'ana+1@x.com' } }]],
     ['/nova-senha', [{ name: 'EsqueciSenhaPage' }]],
     ['/tela-detalhes/42', [{ name: 'TelaDetalhesPage', params: { param1: 42 } }]],

@@ -3,7 +3,7 @@
 // reload thus lands on the same ad, and back still leads to the start screen.
 
 import type { NavigationModel, ParamMap } from './navigation.ts';
-import { filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
+import { decode, encode, filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
 import { segmentOf, type ScreenName } from './registry.ts';
 
 export interface ScreenAt {
@@ -69,6 +69,10 @@ export function screensAt(address: string): ScreenAt[] {
   }
   if (segment === segmentOf('TelaFiltroPage') && id === undefined) return [{ name: 'TelaFiltroPage' }];
   if (segment === segmentOf('EsqueciSenhaPage') && id === undefined) return [{ name: 'EsqueciSenhaPage' }];
+  // The link of an interest e-mail: the login, or the seller area straight on "Interessados".
+  if (segment === segmentOf('VenderPage') && id === undefined && query === 'aba=interessados') {
+    return [{ name: 'VenderPage', params: { aba: 'interessados' } }];
+  }
   if (segment === segmentOf('NovaSenhaPage') && id === undefined) {
     const email = /^email=([^&]*)$/.exec(query)?.[1];
     const decoded = email === undefined ? undefined : decode(email);

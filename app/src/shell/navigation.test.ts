@@ -146,8 +146,8 @@ describe('start-up', () => {
 });
 
 describe('screen registry', () => {
-  it('names fourteen screens, each with priority low and an empty default history', () => {
-    expect(SCREENS.size).toBe(14);
+  it('names sixteen screens, each with priority low and an empty default history', () => {
+    expect(SCREENS.size).toBe(16);
     expect([...SCREENS.values()].every((s) => s.priority === 'low' && s.defaultHistory.length === 0)).toBe(true);
     expect(SCREENS.get('TelaComprarPage')).toMatchObject({ segment: 'tela-comprar', title: 'Vitrine de produtos' });
     expect(SCREENS.get('SemConexaoPage')!.title).toBeUndefined();
