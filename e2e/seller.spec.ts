@@ -141,7 +141,7 @@ test.describe("the seller's road", () => {
     await expect(lista.locator('ion-card')).toHaveCount(1);
     await expect(lista.locator('ion-card')).toContainText(`Nome:${NBSP}Bruno Comprador`);
     await expect(lista.locator('ion-card')).toContainText(`Telefone:${NBSP}62 99876-1234`);
-    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123456.78`);
+    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123.456,78`);
     await page.screenshot({ path: `${SCREENS}/seller-interested.png` });
     await page.getByRole('tab', { name: 'Home' }).click();
   });

@@ -62,8 +62,12 @@ export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
-/** One buyer's interest in one of the seller's ads. */
-export const INTERESSE_ENTRY = record({ IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER }, 'Ult');
+/** One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived, from newer servers. */
+export const INTERESSE_ENTRY = record(
+  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING },
+  'Ult',
+  'DataInteresse',
+);
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
 

@@ -337,6 +337,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('due_at', 'bigint')
           .execute();
         await sql`create index interest_mail_due on interest_mail (due_at) where due_at is not null`.execute(db);
+
+        // When an ad left the showcase, and whether its seller took it off (and may put it back).
+        await db.schema.alterTable('ads').addColumn('left_at', 'text').execute();
+        await db.schema.alterTable('ads').addColumn('left_by', 'text').execute();
+        // Before this, an operator's refusal showed only as a reviewed, deactivated ad; a seller's
+        // own deactivation of an approved ad looks the same and stays off too, to be safe.
+        await db.updateTable('ads').set({ left_by: 'operator' }).where('deactivated', '=', 1).where('reviewed', '=', 1).execute();
+        await sql`create index ads_seller_history on ads (seller_id, id) where listed = 0`.execute(db);
       },
     },
   };
@@ -346,7 +354,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 export async function migrate(db: Db, dialect: DialectName): Promise<{ fresh: boolean }> {
   const list = migrations(dialect);
   const provider: MigrationProvider = { getMigrations: async () => list };
-  const migrator = new Migrator({ db: db as Kysely<Database>, provider });
+  // Migrations are written on branches side by side and none depends on a later-numbered one: a
+  // database that has a higher number already still takes a lower one that arrives later.
+  const migrator = new Migrator({ db: db as Kysely<Database>, provider, allowUnorderedMigrations: true });
   const before = await migrator.getMigrations();
   const fresh = before.every((m) => m.executedAt === undefined);
   const { error } = await migrator.migrateToLatest();

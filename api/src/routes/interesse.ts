@@ -57,6 +57,7 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
         Descricao: r.description,
         Valor: centsToNumber(r.price_cents),
         Ano: r.year,
+        DataInteresse: r.created_at,
       }));
     },
   );
