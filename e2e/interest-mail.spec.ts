@@ -66,6 +66,12 @@ test("a buyer's interest reaches the seller as an e-mail with a WhatsApp link an
   const lista = screen(page, 'exibe-interessados');
   await expect(lista).toContainText('Carlos Comprador');
   await loaded(page);
+  const card = lista.locator('ion-card').first();
+  await expect(card.getByRole('link', { name: '21 98765-4321' })).toHaveAttribute('href', 'tel:+5521987654321');
+  await expect(card.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', /^https:\/\/wa\.me\/5521987654321\?text=/);
+  await expect(card).toContainText('agora');
+  await expect(card).toContainText(`Preço:\u00a0R$ 420.000,00`);
+  await page.screenshot({ path: `${SCREENS}/interessados-contato.png` });
 });
 
 test('"Minha conta" switches the interest e-mails off and on', async ({ page }) => {

@@ -153,7 +153,9 @@ test.describe("the seller's road", () => {
     await loaded(page);
     await form.getByRole('button', { name: 'Vendido' }).click();
     await expect(alert(page)).toContainText('Deseja marcar esse anúncio como vendido?');
-    await press(page, 'sim desejo!');
+    await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+    await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
+    await press(page, 'OK');
     const panel = screen(page, 't-vendedor');
     await expect(panel).toContainText('MEUS PRODUTOS');
     await loaded(page);

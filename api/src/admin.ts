@@ -47,7 +47,7 @@ export async function listAds(
 }
 
 export async function reviewAd({ db }: Connection, id: number, verdict: 'approve' | 'deactivate'): Promise<string> {
-  const found = verdict === 'approve' ? await markReviewed(db, id) : await endAd(db, id, 'deactivated', { reviewed: 1 });
+  const found = verdict === 'approve' ? await markReviewed(db, id) : await endAd(db, id, 'deactivated', { reviewed: 1, by: 'operator' });
   if (!found) throw new Error(`no ad ${id}`);
   return verdict === 'approve' ? `ad ${id} reviewed` : `ad ${id} reviewed and deactivated`;
 }

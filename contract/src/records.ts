@@ -29,6 +29,27 @@ export const DETALHE_ANUNCIO = record({
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
+/**
+ * An ad that left the showcase, as the seller's history lists it: how (`Situacao`), whether
+ * its seller may put it back (`PodePublicar` 0: an operator took it off) and when (`DataSaida`,
+ * ISO 8601; none for ads that left before it was kept).
+ */
+export const ANUNCIO_HISTORICO = record(
+  {
+    IdAnuncio: INTEGER,
+    ...AD_TEXT,
+    ...PHOTO_SLOTS,
+    Ult: INTEGER,
+    Situacao: { type: 'string', enum: ['vendido', 'desativado'] },
+    PodePublicar: INTEGER,
+    DataSaida: STRING,
+  },
+  'Ult',
+  'DataSaida',
+);
+export const ANUNCIO_HISTORICO_LIST = listOf(ANUNCIO_HISTORICO);
+export type AnuncioHistorico = Wire<typeof ANUNCIO_HISTORICO>;
+
 /** The seller's own ad, for editing; its product and photo set are sent back unchanged. */
 export const ANUNCIO_EDICAO = record(
   {

@@ -68,6 +68,10 @@ export interface AdsTable {
   deactivated: number;
   /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active. */
   listed: number;
+  /** When it was sold or deactivated (ISO 8601); null while it is not. */
+  left_at: string | null;
+  /** "seller" or "operator": who took it off; only the seller's own may go back on show. */
+  left_by: string | null;
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   ANUNCIO_EDICAO,
+  ANUNCIO_HISTORICO_LIST,
   ANUNCIO_LIST,
   CATEGORIA_LIST,
   DETALHE_LIST,
@@ -14,6 +15,7 @@ import { anyJson, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './req
 import type {
   Anuncio,
   AnuncioEdicao,
+  AnuncioHistorico,
   AnuncioId,
   Categoria,
   DetalheAnuncio,
@@ -36,6 +38,7 @@ const anuncioEdicao = shapeOf(ANUNCIO_EDICAO);
 const categorias = shapeOf(CATEGORIA_LIST);
 const marcas = shapeOf(MARCA_LIST);
 const modelos = shapeOf(MODELO_LIST);
+const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
 
@@ -99,6 +102,16 @@ export class ProdutoProvider {
 
   postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
     this.requests.post('produtoService/Post', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  /** The seller's sold and deactivated ads, paged like the panel. */
+  getHistorico(lastindex: number, idUsuario: number, reply: Reply<AnuncioHistorico[]>): void {
+    this.requests.get('AnuncioService/getHistorico', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: historico, seller });
+  }
+
+  /** "Publicar novamente": the ad goes back on show as it was. */
+  publicarNovamente(idAnuncio: number, reply: Reply<unknown>): void {
+    this.requests.post('AnuncioService/publicarNovamente', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
   }
 
   UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {

@@ -7,6 +7,7 @@ import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
 export type {
   Anuncio,
   AnuncioEdicao,
+  AnuncioHistorico,
   AnuncioId,
   Categoria,
   DetalheAnuncio,

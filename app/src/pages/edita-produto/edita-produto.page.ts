@@ -110,7 +110,7 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja marcar esse anúncio como vendido?',
       'Assim que o anúncio for marcado como vendido, ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio('Anúncio marcado como vendido :)')),
     );
   }
 
@@ -120,13 +120,17 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja realmente desativar esse anuncio?',
       'Assim que o anúncio for desativado ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio('Anúncio desativado :)')),
     );
   }
 
-  private depoisDoAnuncio() {
+  /** A short word that it happened; the ad is then under "Vendidos e desativados". */
+  private depoisDoAnuncio(feito: string) {
     return {
-      ok: () => this.abrePainel(),
+      ok: () => {
+        this.services.alerts.plain(feito);
+        this.abrePainel();
+      },
       fail: (error: unknown) => showFailure(this.services.alerts, error),
     };
   }

@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { InteresseEntry } from '../../server/records.ts';
 import { exibeReal } from '../../forms/money.ts';
-import { contatoInteressado, quandoChegou } from './contato-interessado.ts';
+import { quandoChegou } from '../../forms/dates.ts';
+import { contatoInteressado } from './contato-interessado.ts';
 import type { ExibeInteressadosPage } from './exibe-interessados.page.ts';
 import './exibe-interessados.css';
 

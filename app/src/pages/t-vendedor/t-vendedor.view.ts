@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { cardAddress } from '../../server/settings.ts';
 import { inTurns } from '../../views/in-turns.ts';
+import { historicoView } from './historico.view.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
@@ -28,6 +29,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
       ${c.flag === 1
         ? nothing
         : html`<ion-button class="painel-mais" shape="round" expand="block" @click=${() => c.getlastindex()}>Ver mais...</ion-button>`}
+      ${historicoView(c.historico)}
     </div>
     <ion-fab slot="fixed" vertical="bottom" horizontal="end">
       <ion-fab-button aria-label="Cadastrar produto" @click=${() => c.goCadastrarProduto()}>+</ion-fab-button>

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { call, get, listedAds } from './support/seed.ts';
+import { alert, loaded, press, screen } from './support/screens.ts';
+import { newSeller, register, type NewSeller } from './support/seller.ts';
+
+const SCREENS = '.tmp/screens';
+
+let base: string;
+let page: Page;
+let lia: NewSeller;
+let adId: number;
+
+test.describe.configure({ mode: 'serial' });
+
+async function session() {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user')))!) as { IdUsuario: number; Token: string };
+}
+
+test.beforeAll(async ({ browser }, info) => {
+  base = info.project.use.baseURL!;
+  mkdirSync(SCREENS, { recursive: true });
+  page = await browser.newPage(info.project.use);
+  lia = newSeller('Lia');
+  await register(page, lia);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Vender' }).click();
+  // Registration does not store the login: log in through the form.
+  const form = screen(page, 'vender');
+  await form.locator('ion-input[label="Usuário"] input').fill(lia.email);
+  await form.locator('ion-input[label="Senha"] input').fill(lia.senha);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await loaded(page);
+  const { IdUsuario, Token } = await session();
+  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
+  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
+  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  const now = new Date().toLocaleString('pt-BR');
+  const empty = 'assets/imgs/vazio.jpg';
+  await call(base, 'POST', 'produtoService/Post', {
+    id_usuario: IdUsuario, id_modelo: modelo.IdModelo, ano: '2018', valor: '85000.00', descricao: 'Volta para a vitrine',
+    imagem1: empty, imagem2: empty, imagem3: empty, DataCadastro_an: now, DataInicio_an: now, DataFim_an: now, Permanente_an: true, Revisado_an: false,
+  }, Token);
+  adId = ((await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${IdUsuario}`, Token)) as { IdAnuncio: number }[])[0].IdAnuncio;
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+test('a sold ad appears under "Vendidos e desativados", and "Publicar novamente" brings it back to the showcase', async () => {
+  // The stored login leads straight to the panel, which now lists the ad posted above.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Vender' }).click();
+  const panel = screen(page, 't-vendedor');
+  await loaded(page);
+  await panel.getByRole('button', { name: /Editar/ }).click();
+  await loaded(page);
+  await screen(page, 'edita-produto').getByRole('button', { name: 'Vendido' }).click();
+  await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+  await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
+  await press(page, 'OK');
+
+  const fresh = screen(page, 't-vendedor');
+  await loaded(page);
+  const history = fresh.locator(`[data-historico="${adId}"]`);
+  await expect(fresh).toContainText('Vendidos e desativados');
+  await expect(history).toContainText('R$ 85.000,00');
+  await expect(history).toContainText(/Vendido em \d\d\/\d\d\/\d{4}/);
+  expect((await listedAds(base)).some((a) => a.IdAnuncio === adId)).toBe(false);
+  await page.screenshot({ path: `${SCREENS}/panel-history.png` });
+
+  await history.getByRole('button', { name: 'Publicar novamente' }).click();
+  await expect(alert(page)).toContainText('Publicar novamente?');
+  await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+  await expect(alert(page)).toContainText('Anúncio publicado novamente :)');
+  await press(page, 'OK');
+  await loaded(page);
+  await expect(screen(page, 't-vendedor').locator(`[data-anuncio="${adId}"]`)).toBeVisible();
+  await expect(screen(page, 't-vendedor').locator(`[data-historico="${adId}"]`)).toHaveCount(0);
+  expect((await listedAds(base)).some((a) => a.IdAnuncio === adId)).toBe(true);
+});
