@@ -21,6 +21,7 @@ import { produtoRoutes } from './routes/produto.ts';
 import { senhaRoutes } from './routes/senha.ts';
 import { avisosRoutes } from './routes/avisos.ts';
 import { historicoRoutes } from './routes/historico.ts';
+import { numerosRoutes } from './routes/numeros.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
@@ -251,7 +252,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, senhaRoutes, avisosRoutes, historicoRoutes]) {
+  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

@@ -70,6 +70,8 @@ export interface Config {
   mail: MailConfig;
   /** false: this process only queues e-mail and others send it. */
   mailWorker: boolean;
+  /** The clock of days and hours (figures, e-mail batching, reset codes); tests set their own. */
+  clock: () => number;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
@@ -100,6 +102,7 @@ export const DEFAULTS = {
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
     resetRequest: { max: 20, windowMs: 86_400_000 },
+    contact: { max: 60, windowMs: 60_000 },
   },
   requestTimeoutMs: 120_000,
   maxAdsPerSeller: 200,
@@ -126,6 +129,7 @@ export const DEFAULTS = {
   placeholderSource: PLACEHOLDER_PICTURE,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,
+  clock: Date.now,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */

@@ -6,6 +6,7 @@ import { Sessions } from './auth/sessions.ts';
 import type { Config } from './config.ts';
 import { photosInUse } from './db/ads.ts';
 import { openDatabase } from './db/connect.ts';
+import { dayOf, pruneViewMarks } from './db/figures.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
@@ -30,6 +31,8 @@ export interface Services {
   maxAdsPerSeller: number;
   /** The outgoing e-mail queue. */
   mail: Mailer;
+  /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
+  clock: () => number;
 }
 
 export function photoStore(config: Config): PhotoStore {
@@ -39,6 +42,7 @@ export function photoStore(config: Config): PhotoStore {
 /** The e-mail queue: SMTP when set, else the outbox folder (beside the photo folder unless named). */
 function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
   const settings = {
+    now: config.clock,
     ...config.mail,
     outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
     publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
@@ -62,6 +66,7 @@ export function buildServices(config: Config): Services {
     decodes: new WorkQueue(config.capacity.decode),
     maxAdsPerSeller: config.maxAdsPerSeller,
     mail: mailer(db, dialect, config),
+    clock: config.clock,
   };
 }
 
@@ -90,6 +95,7 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   const prune = async () => {
     await services.sessions.prune();
     await pruneLimitCounts(db, Date.now());
+    await pruneViewMarks(db, dayOf(services.clock()));
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();

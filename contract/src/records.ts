@@ -29,6 +29,16 @@ export const DETALHE_ANUNCIO = record({
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
+/** An ad's card on its seller's panel, with the last 30 days' details views and contact taps after it. */
+export const ANUNCIO_PAINEL = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Visitas: INTEGER, Contatos: INTEGER },
+  'Ult',
+  'Visitas',
+  'Contatos',
+);
+export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
+export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
+
 /**
  * An ad that left the showcase, as the seller's history lists it: how (`Situacao`), whether
  * its seller may put it back (`PodePublicar` 0: an operator took it off) and when (`DataSaida`,

@@ -22,6 +22,8 @@ export interface RateLimits {
   adPerAddress: RateLimitRule;
   /** Codes for a forgotten password asked from one address in a day. */
   resetRequest: RateLimitRule;
+  /** Contact taps the app reports, from one address. */
+  contact: RateLimitRule;
 }
 
 /**

@@ -345,6 +345,31 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         // own deactivation of an approved ad looks the same and stays off too, to be safe.
         await db.updateTable('ads').set({ left_by: 'operator' }).where('deactivated', '=', 1).where('reviewed', '=', 1).execute();
         await sql`create index ads_seller_history on ads (seller_id, id) where listed = 0`.execute(db);
+
+        // Each ad's figures per day (the marketplace's day, "2025-05-10"); no person in them.
+        await db.schema
+          .createTable('ad_figures')
+          .addColumn('ad_id', 'integer', (c) => c.notNull().references('ads.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('contacts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('interests', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('ad_figures_pk', ['ad_id', 'day'])
+          .execute();
+        // Who has seen an ad today, as a hash of the address with a salt of the day; both go
+        // when the day is over, so no address can be recovered afterwards.
+        await db.schema
+          .createTable('ad_view_marks')
+          .addColumn('ad_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('visitor', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('ad_view_marks_pk', ['ad_id', 'day', 'visitor'])
+          .execute();
+        await db.schema
+          .createTable('view_salts')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .execute();
       },
     },
   };

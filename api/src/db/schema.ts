@@ -147,6 +147,27 @@ export interface InterestMailTable {
   due_at: number | null;
 }
 
+export interface AdFiguresTable {
+  ad_id: number;
+  /** "2025-05-10", in the marketplace's time zone. */
+  day: string;
+  views: Generated<number>;
+  contacts: Generated<number>;
+  interests: Generated<number>;
+}
+
+export interface AdViewMarksTable {
+  ad_id: number;
+  day: string;
+  /** SHA-256 of the day's salt and the address: one view per address a day. */
+  visitor: string;
+}
+
+export interface ViewSaltsTable {
+  day: string;
+  salt: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -161,6 +182,9 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mail_settings: MailSettingsTable;
   interest_mail: InterestMailTable;
+  ad_figures: AdFiguresTable;
+  ad_view_marks: AdViewMarksTable;
+  view_salts: ViewSaltsTable;
 }
 
 export type Db = Kysely<Database>;

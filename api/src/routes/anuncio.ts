@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
+import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
 import { SEARCH_TEXT_MAX, SHOWCASE_NAMES } from '@glebario/contract/services';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
@@ -9,6 +9,7 @@ import { HttpError } from '../http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
+import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { STRING_ANSWER } from './schemas.ts';
@@ -94,14 +95,16 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
 
   app.get(
     `${base}/getallpessoal`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_LIST } } },
+    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_PAINEL_LIST } } },
     async (request, reply) => {
       const key = queryInt(request.query, 'IdAnuncio');
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
+      const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
       noStore(reply);
-      return toPage(rows, pageSize, anuncio);
+      // The last 30 days' views and contacts, after the keys older clients read.
+      return toPage(rows, pageSize, anuncio).map((a) => ({ ...a, Visitas: totals.get(a.IdAnuncio)?.views ?? 0, Contatos: totals.get(a.IdAnuncio)?.contacts ?? 0 }));
     },
   );
 
@@ -111,6 +114,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
+      if (rows.length > 0) countLater(request.log, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
       return rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,

@@ -7,6 +7,7 @@ import { HttpError } from '../http-error.ts';
 import { interestArrived } from '../mail/interest-mail.ts';
 import { centsToNumber } from '../money.ts';
 import type { Services } from '../services.ts';
+import { countInterest, countLater } from './numeros.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
@@ -34,6 +35,7 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       // The seller's e-mail is queued later: the answer never waits for it, nor fails with it.
       if (outcome === 'recorded') {
         interestArrived(db, services.mail, b.idAnuncio, phone).catch((err) => request.log.warn({ err }, 'an interest was not noted for e-mail'));
+        countLater(request.log, countInterest(db, b.idAnuncio, services.clock()));
       }
       return outcome === 'recorded' ? 1 : 0;
     },
