@@ -48,6 +48,30 @@ test.afterAll(async () => {
   await page.close();
 });
 
+test('the panel shows the views after a buyer opens the details; the editing screen charts them by day', async ({ browser }, info) => {
+  const buyer = await browser.newPage(info.project.use);
+  await buyer.goto(`/tela-detalhes/${adId}`);
+  await expect(screen(buyer, 'tela-detalhes')).toContainText('Volta para a vitrine');
+  await screen(buyer, 'tela-detalhes').getByRole('link', { name: /Fone:/ }).click({ noWaitAfter: true }).catch(() => {});
+  await buyer.close();
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Vender' }).click();
+  const panel = screen(page, 't-vendedor');
+  await loaded(page);
+  await expect(panel.locator(`[data-anuncio="${adId}"]`)).toContainText('1 visita · 1 contato em 30 dias');
+  await page.screenshot({ path: `${SCREENS}/panel-figures.png` });
+  await panel.getByRole('button', { name: /Editar/ }).click();
+  await loaded(page);
+  const numeros = screen(page, 'edita-produto').locator('.edita-produto-numeros');
+  await expect(numeros).toContainText('1 visita');
+  await expect(numeros.locator('grafico-visitas canvas')).toBeVisible();
+  await numeros.scrollIntoViewIfNeeded();
+  // The chart draws once its library has arrived.
+  await expect.poll(() => numeros.locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SCREENS}/edit-figures.png` });
+});
+
 test('a sold ad appears under "Vendidos e desativados", and "Publicar novamente" brings it back to the showcase', async () => {
   // The stored login leads straight to the panel, which now lists the ad posted above.
   await page.goto('/');

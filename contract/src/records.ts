@@ -29,6 +29,24 @@ export const DETALHE_ANUNCIO = record({
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
+/** The ways a buyer reaches a seller from an ad's details, as the app reports a tap on one. */
+export const TIPOS_CONTATO = ['telefone', 'whatsapp', 'email', 'compartilhar'] as const;
+export type TipoContato = (typeof TIPOS_CONTATO)[number];
+export const CONTATO_BODY = {
+  type: 'object',
+  required: ['id_anuncio', 'tipo'],
+  properties: { id_anuncio: INTEGER, tipo: { type: 'string', enum: TIPOS_CONTATO } },
+} as const;
+
+/** An ad's figures of the last 30 days, and each of those days ("2025-05-10"), oldest first. */
+export const NUMEROS_ANUNCIO = record({
+  Visitas: INTEGER,
+  Contatos: INTEGER,
+  Interesses: INTEGER,
+  Dias: listOf(record({ Dia: STRING, Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER })),
+});
+export type NumerosAnuncio = Wire<typeof NUMEROS_ANUNCIO>;
+
 /** An ad's card on its seller's panel, with the last 30 days' details views and contact taps after it. */
 export const ANUNCIO_PAINEL = record(
   { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Visitas: INTEGER, Contatos: INTEGER },

@@ -1,4 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { CONTATO_BODY, NUMEROS_ANUNCIO } from '@glebario/contract/records';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { ownAd, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { findAdOnShow } from '../db/ads.ts';
@@ -8,24 +9,13 @@ import { addressKey } from '../auth/limits.ts';
 import type { Services } from '../services.ts';
 import { noStore } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
-import { INTEGER, listOf, record, STRING } from './schemas.ts';
 
 const DAY = 24 * 3600_000;
 /** The panel and the chart look this far back. */
 export const FIGURE_DAYS = 30;
 
-const contactBody = {
-  type: 'object',
-  required: ['id_anuncio', 'tipo'],
-  properties: { id_anuncio: INTEGER, tipo: { type: 'string', enum: ['telefone', 'whatsapp', 'email', 'compartilhar'] } },
-} as const;
-
-const figuresAnswer = record({
-  Visitas: INTEGER,
-  Contatos: INTEGER,
-  Interesses: INTEGER,
-  Dias: listOf(record({ Dia: STRING, Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER })),
-});
+const contactBody = CONTATO_BODY;
+const figuresAnswer = NUMEROS_ANUNCIO;
 
 /** The first day of the last FIGURE_DAYS days, today included. */
 export function figuresSince(now: number): string {

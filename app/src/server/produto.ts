@@ -2,6 +2,8 @@ import {
   ANUNCIO_EDICAO,
   ANUNCIO_HISTORICO_LIST,
   ANUNCIO_LIST,
+  ANUNCIO_PAINEL_LIST,
+  NUMEROS_ANUNCIO,
   CATEGORIA_LIST,
   DETALHE_LIST,
   INTERESSE_LIST,
@@ -17,6 +19,9 @@ import type {
   AnuncioEdicao,
   AnuncioHistorico,
   AnuncioId,
+  AnuncioPainel,
+  NumerosAnuncio,
+  TipoContato,
   Categoria,
   DetalheAnuncio,
   Interesse,
@@ -39,6 +44,8 @@ const categorias = shapeOf(CATEGORIA_LIST);
 const marcas = shapeOf(MARCA_LIST);
 const modelos = shapeOf(MODELO_LIST);
 const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
+const painel = shapeOf(ANUNCIO_PAINEL_LIST);
+const numeros = shapeOf(NUMEROS_ANUNCIO);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
 
@@ -64,8 +71,8 @@ export class ProdutoProvider {
     this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: anuncios });
   }
 
-  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<Anuncio[]>): void {
-    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: anuncios, seller });
+  getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
+    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: painel, seller });
   }
 
   getCategorias(reply: Reply<Categoria[]>): void {
@@ -102,6 +109,17 @@ export class ProdutoProvider {
 
   postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
     this.requests.post('produtoService/Post', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  /** A buyer's tap on a way to reach the seller, counted in the ad's figures; fire-and-forget. */
+  registraContato(idAnuncio: number, tipo: TipoContato): void {
+    const ignore = { ok: () => undefined, fail: () => undefined };
+    this.requests.post('AnuncioService/contato', { id_anuncio: idAnuncio, tipo }, ignore, { shape: anyJson });
+  }
+
+  /** An ad's figures of the last 30 days, for its seller. */
+  getNumeros(idAnuncio: number, reply: Reply<NumerosAnuncio>): void {
+    this.requests.get('AnuncioService/getNumeros', [['IdAnuncio', idAnuncio]], reply, { shape: numeros, seller });
   }
 
   /** The seller's sold and deactivated ads, paged like the panel. */

@@ -6,11 +6,13 @@ import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { NumerosDoAnuncio } from './numeros.ts';
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
 export class EditaProdutoPage extends AdFormScreen {
   readonly IdAnuncio: number;
   readonly Host: ServerSettings;
+  readonly numeros: NumerosDoAnuncio;
   /** The ad's seller, from the ad; unset until it has loaded. */
   id_usuario: number | undefined;
   id_produto: number | undefined;
@@ -35,11 +37,13 @@ export class EditaProdutoPage extends AdFormScreen {
     this.nav = context.nav;
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
+    this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
   whenLoaded(): void {
     if (!guard(this.services.checa, this.nav)) return;
+    this.numeros.carrega();
     this.Abrecarregamento();
     this.services.produto.getEdicaoProduto(this.IdAnuncio, {
       ok: (anuncio) => {

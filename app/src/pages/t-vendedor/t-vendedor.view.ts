@@ -6,6 +6,10 @@ import { historicoView } from './historico.view.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
+/** The last 30 days' views and contacts of an ad, under its price. */
+const figuras = (visitas: number, contatos: number) =>
+  `${visitas} ${visitas === 1 ? 'visita' : 'visitas'} · ${contatos} ${contatos === 1 ? 'contato' : 'contatos'} em 30 dias`;
+
 export const tVendedorView: ScreenView<TVendedorPage> = {
   contentClass: 'painel-content',
   end: (c) => html`<ion-button class="sair" @click=${() => c.gologout()}>SAIR</ion-button>`,
@@ -21,6 +25,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
             <ion-label>
               <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>
               <p class="painel-preco">R$ ${a.Valor}</p>
+              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`}
             </ion-label>
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`} @click=${() => c.goEditaProduto(a.IdAnuncio)}>Editar</ion-button>
           </ion-item>`,
