@@ -30,7 +30,7 @@ test.beforeAll(async ({ browser }, info) => {
   await form.locator('ion-input[label="Usuário"] input').fill(lia.email);
   await form.locator('ion-input[label="Senha"] input').fill(lia.senha);
   await form.getByRole('button', { name: 'Entrar' }).click();
-  await loaded(page);
+  await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
   const { IdUsuario, Token } = await session();
   const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
   const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];

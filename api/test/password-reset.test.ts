@@ -44,8 +44,14 @@ describe('a forgotten password', () => {
     expect(mail.subject).toContain('nova senha');
     expect(mail.html).toContain(code);
     expect(mail.text).toContain('15 minutos');
-    const stored = await inDatabase(server, (db) => db.selectFrom('password_resets').select('code_hash').where('user_id', '=', seller.id).executeTakeFirstOrThrow());
-    expect(stored.code_hash).not.toContain(code);
+    const stored = await inDatabase(server, async (db) => ({
+      reset: await db.selectFrom('password_resets').select('code_hash').where('user_id', '=', seller.id).executeTakeFirstOrThrow(),
+      sent: await db.selectFrom('mail_queue').select(['subject', 'body_text', 'body_html']).where('recipient', '=', seller.email).execute(),
+    }));
+    // Neither the code's row nor the sent message keeps the code readable.
+    expect(stored.reset.code_hash).toMatch(/^scrypt\$/);
+    expect(stored.sent).toHaveLength(1);
+    expect(JSON.stringify(stored.sent)).not.toContain(code);
 
     expect((await reset(seller.email, code, '12345')).status).toBe(400);
     expect((await reset(seller.email, code)).body).toBe('atualizado');

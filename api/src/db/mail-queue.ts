@@ -73,11 +73,14 @@ export async function claimDueMail(db: Db, dialect: DialectName, claim: string, 
     .sort((a, b) => a.id - b.id);
 }
 
-/** Records that the message went out; only the worker that holds it may. */
+/**
+ * Records that the message went out; only the worker that holds it may. Its words go: the row
+ * only has to say that it was sent, and a reset code must not stay readable in the database.
+ */
 export async function markSent(db: Db, id: number, claim: string, now: number): Promise<void> {
   await db
     .updateTable('mail_queue')
-    .set((eb) => ({ sent_at: now, claimed_until: null, claim: null, attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({ sent_at: now, claimed_until: null, claim: null, attempts: eb('attempts', '+', 1), body_text: '', body_html: '' }))
     .where('id', '=', id)
     .where('claim', '=', claim)
     .execute();

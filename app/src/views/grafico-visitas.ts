@@ -11,7 +11,12 @@ function loadChartJs(): Promise<ChartModule> {
   return chartJs;
 }
 
-export class GraficoVisitas extends HTMLElement {
+/** Defines <grafico-visitas> the first time a view needs it (never in Node, where views are only imported). */
+export function defineGraficoVisitas(): void {
+  if (!customElements.get('grafico-visitas')) customElements.define('grafico-visitas', graficoVisitas());
+}
+
+const graficoVisitas = () => class GraficoVisitas extends HTMLElement {
   private labels: string[] = [];
   private values: number[] = [];
   private chart: Chart | undefined;
@@ -63,6 +68,4 @@ export class GraficoVisitas extends HTMLElement {
       },
     });
   }
-}
-
-if (!customElements.get('grafico-visitas')) customElements.define('grafico-visitas', GraficoVisitas);
+};

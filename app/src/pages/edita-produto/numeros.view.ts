@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit';
-import '../../views/grafico-visitas.ts';
+import { defineGraficoVisitas } from '../../views/grafico-visitas.ts';
 import type { NumerosDoAnuncio } from './numeros.ts';
 
 /** The ad's last 30 days: the sums, and its views per day as a chart. */
 export function numerosView(n: NumerosDoAnuncio) {
   const numeros = n.numeros;
   if (!numeros) return nothing;
+  defineGraficoVisitas();
   return html`<section class="edita-produto-numeros" aria-label="Números do anúncio">
     <h3 class="edita-produto-numeros-titulo">Últimos 30 dias</h3>
     <p class="edita-produto-numeros-somas">
