@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { call, get, listedAds } from './support/seed.ts';
+import { listedAds, plainAd } from './support/seed.ts';
 import { alert, loaded, press, screen } from './support/screens.ts';
 import { newSeller, register, type NewSeller } from './support/seller.ts';
 
@@ -31,17 +31,7 @@ test.beforeAll(async ({ browser }, info) => {
   await form.locator('ion-input[label="Senha"] input').fill(lia.senha);
   await form.getByRole('button', { name: 'Entrar' }).click();
   await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
-  const { IdUsuario, Token } = await session();
-  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
-  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
-  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
-  const now = new Date().toLocaleString('pt-BR');
-  const empty = 'assets/imgs/vazio.jpg';
-  await call(base, 'POST', 'produtoService/Post', {
-    id_usuario: IdUsuario, id_modelo: modelo.IdModelo, ano: '2018', valor: '85000.00', descricao: 'Volta para a vitrine',
-    imagem1: empty, imagem2: empty, imagem3: empty, DataCadastro_an: now, DataInicio_an: now, DataFim_an: now, Permanente_an: true, Revisado_an: false,
-  }, Token);
-  adId = ((await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${IdUsuario}`, Token)) as { IdAnuncio: number }[])[0].IdAnuncio;
+  adId = await plainAd(base, await session(), { ano: '2018', valor: '85000.00', descricao: 'Volta para a vitrine' });
 });
 
 test.afterAll(async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { mailTo } from './support/mail.ts';
-import { call, cpf, get } from './support/seed.ts';
+import { call, cpf, get, plainAd } from './support/seed.ts';
 import { alert, loaded, press, screen } from './support/screens.ts';
 import { typeInto } from './support/seller.ts';
 
@@ -21,17 +21,7 @@ test.beforeAll(async ({}, info) => {
     nome: 'Rosa', sobrenome: 'Teste', cpf: cpf(`${n}417`.slice(0, 9)), email: seller.email, telefone: `31 9${n.slice(0, 4)}-${n.slice(2)}`, senha: seller.senha, administrador: '0',
   });
   const user = (await get(base, `usuarioService/login?login=${encodeURIComponent(seller.email)}&senha=${seller.senha}`)) as { IdUsuario: number; Token: string };
-  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
-  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
-  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
-  const now = new Date().toLocaleString('pt-BR');
-  const empty = 'assets/imgs/vazio.jpg';
-  await call(base, 'POST', 'produtoService/Post', {
-    id_usuario: user.IdUsuario, id_modelo: modelo.IdModelo, ano: '2019', valor: '420000.00', descricao: 'Trator revisado, pneus novos',
-    imagem1: empty, imagem2: empty, imagem3: empty, DataCadastro_an: now, DataInicio_an: now, DataFim_an: now, Permanente_an: true, Revisado_an: false,
-  }, user.Token);
-  const mine = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${user.IdUsuario}`, user.Token)) as { IdAnuncio: number }[];
-  adId = mine[0].IdAnuncio;
+  adId = await plainAd(base, user, { ano: '2019', valor: '420000.00', descricao: 'Trator revisado, pneus novos' });
 });
 
 test("a buyer's interest reaches the seller as an e-mail with a WhatsApp link and a link that opens \"Interessados\"", async ({ page }) => {

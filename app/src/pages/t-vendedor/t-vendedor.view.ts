@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
-import { cardAddress } from '../../server/settings.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import { historicoView } from './historico.view.ts';
+import { anuncioNoPainel } from './painel-item.view.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
@@ -19,14 +19,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
         ${inTurns(
           c.lista_produtos,
           (a) => html`<ion-item class="painel-item" data-anuncio=${a.IdAnuncio}>
-            <ion-thumbnail slot="start" class="painel-foto">
-              <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="80" height="80" />
-            </ion-thumbnail>
-            <ion-label>
-              <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>
-              <p class="painel-preco">R$ ${a.Valor}</p>
-              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`}
-            </ion-label>
+            ${anuncioNoPainel(a, a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`)}
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`} @click=${() => c.goEditaProduto(a.IdAnuncio)}>Editar</ion-button>
           </ion-item>`,
         )}

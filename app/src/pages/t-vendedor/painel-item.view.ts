@@ -1,0 +1,13 @@
+import { html, nothing } from 'lit';
+import { cardAddress } from '../../server/settings.ts';
+
+/** An ad's photo, names and price, and `more` lines under them: an item of the panel and of its history. */
+export const anuncioNoPainel = (a: { CaminhoImage1: string; Categoria: string; Marca: string; Valor: string }, more: unknown = nothing) =>
+  html`<ion-thumbnail slot="start" class="painel-foto">
+      <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="80" height="80" />
+    </ion-thumbnail>
+    <ion-label>
+      <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>
+      <p class="painel-preco">R$ ${a.Valor}</p>
+      ${more}
+    </ion-label>`;
