@@ -94,3 +94,23 @@ test('a sold ad appears under "Vendidos e desativados", and "Publicar novamente"
   await expect(screen(page, 't-vendedor').locator(`[data-historico="${adId}"]`)).toHaveCount(0);
   expect((await listedAds(base)).some((a) => a.IdAnuncio === adId)).toBe(true);
 });
+
+test('the description of a new ad takes several lines and grows with them', async () => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Vender' }).click();
+  await loaded(page);
+  await screen(page, 't-vendedor').getByRole('button', { name: 'Cadastrar produto' }).click();
+  const form = screen(page, 'tela-c-produto');
+  const field = form.locator('ion-textarea[label="Descrição"] textarea');
+  await field.click();
+  await field.pressSequentially('Trator revisado');
+  const oneLine = (await field.boundingBox())!.height;
+  for (const line of ['Pneus novos', 'Cabine fechada', 'Ar-condicionado']) {
+    await field.press('Enter');
+    await field.pressSequentially(line);
+  }
+  await expect(field).toHaveValue('Trator revisado\nPneus novos\nCabine fechada\nAr-condicionado');
+  await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(oneLine * 1.5);
+  await field.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SCREENS}/new-ad-description.png` });
+});
