@@ -20,7 +20,8 @@ async function view(adId: number, address: string) {
 }
 const contact = (adId: number, tipo: string) => server.post('AnuncioService/contato', { id_anuncio: adId, tipo });
 const figures = async (s: Seller, adId: number) => (await server.get('AnuncioService/getNumeros', { IdAnuncio: adId }, s.token)).body;
-const settle = () => new Promise((r) => setTimeout(r, 100));
+// The figures are counted after the answers; a drain of the queue waits for that work.
+const settle = () => server.app.mailer.drain();
 
 async function sellerWithAd() {
   const s = await newSeller(server);

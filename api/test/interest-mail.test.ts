@@ -36,8 +36,7 @@ async function interest(adId: number, nome = `Comprador ${++buyers}`) {
 
 /** Lets the queued notes and messages go out, then answers what the SMTP server received meanwhile. */
 async function sent() {
-  // The interest is noted for e-mail after the answer; give it a moment before the round.
-  await new Promise((r) => setTimeout(r, 50));
+  // A round waits for the interests noted after their answers, then sends.
   await server.app.mailer.drain();
   const got = [...smtp.received];
   smtp.received.length = 0;

@@ -109,6 +109,8 @@ export class Mailer {
   private stopped = false;
   private started = false;
   private log: MailLog = { info: () => {}, warn: () => {} };
+  /** Work a request left to finish after its answer, which a drain waits for. */
+  private readonly pending = new Set<Promise<unknown>>();
   /** Work done before each round of sending: messages composed from what happened meanwhile. */
   private readonly composers: (() => Promise<void>)[] = [];
 
@@ -132,6 +134,12 @@ export class Mailer {
     const id = await enqueueMail(db, message, this.now());
     if (db === this.db) this.kick();
     return id;
+  }
+
+  /** Finishes `work` after the answer that started it; a failure is logged, never thrown at anyone. */
+  later(work: Promise<unknown>, failure: string): void {
+    const tracked = work.catch((err) => this.log.warn({ err }, failure)).finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
   }
 
   start(log: MailLog): void {
@@ -163,6 +171,7 @@ export class Mailer {
 
   /** One round now, and its end: what tests and commands wait for (a worker need not run). */
   async drain(): Promise<void> {
+    await Promise.all([...this.pending]);
     while (this.running) await this.running;
     this.running = this.round();
     try {
@@ -175,6 +184,7 @@ export class Mailer {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
+    await Promise.all([...this.pending]);
     while (this.running) await this.running;
     this.transport.close();
   }

@@ -114,7 +114,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
-      if (rows.length > 0) countLater(request.log, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
+      if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
       return rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,

@@ -34,8 +34,8 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       if (outcome === 'no-ad') throw new HttpError(404, 'no such ad on show');
       // The seller's e-mail is queued later: the answer never waits for it, nor fails with it.
       if (outcome === 'recorded') {
-        interestArrived(db, services.mail, b.idAnuncio, phone).catch((err) => request.log.warn({ err }, 'an interest was not noted for e-mail'));
-        countLater(request.log, countInterest(db, b.idAnuncio, services.clock()));
+        services.mail.later(interestArrived(db, services.mail, b.idAnuncio, phone), 'an interest was not noted for e-mail');
+        countLater(services.mail, countInterest(db, b.idAnuncio, services.clock()));
       }
       return outcome === 'recorded' ? 1 : 0;
     },

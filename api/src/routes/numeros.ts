@@ -1,11 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { CONTATO_BODY, NUMEROS_ANUNCIO } from '@glebario/contract/records';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ownAd, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { findAdOnShow } from '../db/ads.ts';
 import { countFigure, countView, dayOf, figuresOf, totalsOf } from '../db/figures.ts';
 import type { Db } from '../db/schema.ts';
 import { addressKey } from '../auth/limits.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
 import { noStore } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
@@ -23,8 +24,8 @@ export function figuresSince(now: number): string {
 }
 
 /** Counts without holding up or failing the answer that caused it. */
-export function countLater(log: FastifyBaseLogger, work: Promise<unknown>): void {
-  work.catch((err) => log.warn({ err }, 'a figure was not counted'));
+export function countLater(after: Pick<Mailer, 'later'>, work: Promise<unknown>): void {
+  after.later(work, 'a figure was not counted');
 }
 
 export function countInterest(db: Db, adId: number, now: number): Promise<void> {
@@ -54,7 +55,7 @@ export function numerosRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       const ad = await findAdOnShow(db, request.body.id_anuncio);
       if (!ad) return 0;
-      countLater(request.log, countFigure(db, ad.id, 'contacts', dayOf(clock())));
+      countLater(services.mail, countFigure(db, ad.id, 'contacts', dayOf(clock())));
       return 1;
     },
   );

@@ -54,23 +54,29 @@ export function senhaRoutes(fastify: FastifyInstance, services: Services): void 
       noStore(reply);
       const user = await findLogin(db, request.body.email.trim());
       const now = mail.now();
-      if (!user || user.active !== 1) {
-        // The time of the hash a known account would spend.
+      // Known or not, the answer waits for the same work: one look-up of a code and one hash.
+      // What only a known account needs (its caps, the stored code, the message) follows it.
+      const known = user !== undefined && user.active === 1;
+      const last = await findReset(db, known ? user.id : 0);
+      if (!known) {
         await passwords.burn(newResetCode());
         return sendJson(reply, 'enviado');
       }
-      const last = await findReset(db, user.id);
-      const tooSoon = last !== undefined && now - Number(last.created_at) < MINUTE;
       const code = newResetCode();
       const codeHash = await passwords.hash(code);
-      if (tooSoon) return sendJson(reply, 'enviado');
-      const { hits } = await countHit(db, `resetCodes:${user.id}`, 24 * 60 * MINUTE, now);
-      if (hits > RESET_CODES_PER_DAY) return sendJson(reply, 'enviado');
-      await db.transaction().execute(async (trx) => {
-        await saveReset(trx, user.id, codeHash, now, now + RESET_CODE_MINUTES * MINUTE);
-        await mail.enqueue(resetCodeMessage(user.email, user.first_name, code, RESET_CODE_MINUTES), trx);
-      });
-      mail.kick();
+      if (last !== undefined && now - Number(last.created_at) < MINUTE) return sendJson(reply, 'enviado');
+      mail.later(
+        (async () => {
+          const { hits } = await countHit(db, `resetCodes:${user.id}`, 24 * 60 * MINUTE, now);
+          if (hits > RESET_CODES_PER_DAY) return;
+          await db.transaction().execute(async (trx) => {
+            await saveReset(trx, user.id, codeHash, now, now + RESET_CODE_MINUTES * MINUTE);
+            await mail.enqueue(resetCodeMessage(user.email, user.first_name, code, RESET_CODE_MINUTES), trx);
+          });
+          mail.kick();
+        })(),
+        'a reset code was not stored and sent',
+      );
       return sendJson(reply, 'enviado');
     },
   );
