@@ -1,6 +1,6 @@
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsDir = resolve(import.meta.dirname, 'app/assets');
@@ -47,6 +47,31 @@ function inlineBootLogo(): Plugin {
   };
 }
 
+/**
+ * The operators' console: a page of its own under /operador, built by a second build once the
+ * app's is written, so that the app's bundle and its service worker stay as they are.
+ */
+function consolePage(): Plugin {
+  let outDir = '';
+  return {
+    name: 'console-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: resolve(import.meta.dirname, 'app/operador'),
+        base: '/operador/',
+        publicDir: false,
+        logLevel: 'warn',
+        build: { outDir: join(outDir, 'operador'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 900 },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
@@ -60,6 +85,7 @@ export default defineConfig({
   plugins: [
     plainAssets(),
     inlineBootLogo(),
+    consolePage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -81,8 +107,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        globIgnores: ['operador/**'],
         // The service worker keeps the app itself; data and photos always come from the server.
-        navigateFallbackDenylist: [/^\/Glebario\//],
+        navigateFallbackDenylist: [/^\/Glebario\//, /^\/operador(\/|$)/],
       },
     }),
   ],

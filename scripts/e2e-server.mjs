@@ -44,9 +44,10 @@ const smtpUrl = `smtp://127.0.0.1:${smtp.server.address().port}`;
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', 'api/src/main.ts', 'serve', '--port', port, '--database', `${dir}/db.sqlite`, '--photos', `${dir}/fotos`, '--app-dir', 'dist/app'],
+  // Addresses from X-Forwarded-For, so that one browser can play buyers on several addresses.
   {
     stdio: 'inherit',
-    env: { ...process.env, RATE_LIMIT: 'off', HOST: '127.0.0.1', SMTP_URL: smtpUrl, PUBLIC_URL: `http://127.0.0.1:${port}` },
+    env: { ...process.env, RATE_LIMIT: 'off', HOST: '127.0.0.1', TRUST_PROXY: '1', SMTP_URL: smtpUrl, PUBLIC_URL: `http://127.0.0.1:${port}` },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

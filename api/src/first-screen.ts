@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
+import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
 import { HttpError } from './http-error.ts';
 import type { ShowcaseQueryText } from './routes/anuncio.ts';
 
@@ -36,7 +36,7 @@ ${CARD_CSS}</style>`;
 
 function drawCard(anuncio: Anuncio, index: number): string {
   return cardHtml(
-    shownCard(anuncio, (name) => PHOTO_PREFIX + name),
+    shownCard(anuncio, (name) => photoAddress(name, PHOTO_PREFIX)),
     cardLoading(index),
   );
 }

@@ -51,7 +51,7 @@ describe("an ad's figures per day", () => {
     expect(answer.Dias[0].Dia).toBe('2025-04-12');
 
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body;
-    expect(Object.keys(card).slice(-3)).toEqual(['Ult', 'Visitas', 'Contatos']);
+    expect(Object.keys(card).slice(-4)).toEqual(['Ult', 'Moderacao', 'Visitas', 'Contatos']);
     expect(card).toMatchObject({ Visitas: 4, Contatos: 4 });
   });
 

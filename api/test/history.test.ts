@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reviewAd } from '../src/admin.ts';
+import { moderateAd, reviewAd } from '../src/admin.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer({ pageSize: 3, maxAdsPerSeller: 4 });
+  // One report holds an ad back for an operator's look.
+  server = await startServer({ pageSize: 3, maxAdsPerSeller: 4, reportThreshold: 1 });
   modelId = (await someModel(server)).model.IdModelo;
 });
 afterAll(() => server.close());
@@ -15,6 +16,14 @@ const history = (s: Seller, after = 0) => server.get('AnuncioService/getHistoric
 const panel = async (s: Seller) => (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body.map((a: any) => a.IdAnuncio);
 const relist = (s: Seller, id: number) => server.post('AnuncioService/publicarNovamente', { id_anuncio: id }, s.token);
 const end = (s: Seller, op: 'UpdateVendido' | 'UpdateApagado', id: number) => server.post(`AnuncioService/${op}`, { id_anuncio: id }, s.token);
+const operator = async (work: (connection: ReturnType<typeof openDatabase>) => Promise<unknown>) => {
+  const connection = openDatabase(server.databaseUrl);
+  try {
+    await work(connection);
+  } finally {
+    await connection.db.destroy();
+  }
+};
 const onShowcase = async (id: number) => (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body.length === 1;
 
 describe("a seller's sold and deactivated ads", () => {
@@ -68,14 +77,7 @@ describe('"Publicar novamente"', () => {
 
   it.each([
     ['an ad on show', async () => {}, 409],
-    ['an ad an operator took off after review', async (_s: Seller, id: number) => {
-      const connection = openDatabase(server.databaseUrl);
-      try {
-        await reviewAd(connection, id, 'deactivate');
-      } finally {
-        await connection.db.destroy();
-      }
-    }, 403],
+    ['an ad an operator took off after review', (_s: Seller, id: number) => operator((c) => reviewAd(c, id, 'deactivate')), 403],
   ])('refuses %s', async (_what, prepare, status) => {
     const s = await newSeller(server);
     const id = await postAd(server, s, modelId);
@@ -96,5 +98,36 @@ describe('"Publicar novamente"', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.reason).toBe('too-many-ads');
     expect((await history(s)).body.map((a: any) => a.IdAnuncio)).toEqual([ids[0]]);
+  });
+  it.each([
+    ['removed by an operator, then sold', async (s: Seller, id: number) => {
+      await operator((c) => moderateAd(c, id, 'remove', 'Golpe ou fraude'));
+      await end(s, 'UpdateVendido', id);
+    }, { status: 403, held: 'Removido pela moderação', inHistory: 0 }],
+    ['sold, then removed by an operator', async (s: Seller, id: number) => {
+      await end(s, 'UpdateVendido', id);
+      await operator((c) => moderateAd(c, id, 'remove', 'Golpe ou fraude'));
+    }, { status: 403, held: 'Removido pela moderação', inHistory: 0 }],
+    ['held back by reports, then deactivated', async (s: Seller, id: number) => {
+      expect((await server.post('DenunciaService/PostarDenuncia', { idAnuncio: id, motivo: 'Outro' })).body).toBe(1);
+      await end(s, 'UpdateApagado', id);
+    }, { status: 200, held: 'Em análise', inHistory: 1 }],
+  ])('keeps an ad that moderation holds off the showcase: %s', async (_what, prepare, expected) => {
+    const s = await newSeller(server);
+    const id = await postAd(server, s, modelId);
+    await prepare(s, id);
+    const [listed] = (await history(s)).body;
+    expect(listed).toMatchObject({ IdAnuncio: id, PodePublicar: expected.inHistory });
+
+    expect((await relist(s, id)).status).toBe(expected.status);
+    expect(await onShowcase(id)).toBe(false);
+    if (expected.status === 200) {
+      // Back on the panel, still waiting for an operator, as the reports left it.
+      const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body;
+      expect(card).toMatchObject({ IdAnuncio: id, Moderacao: { Situacao: expected.held } });
+      expect((await history(s)).body).toEqual([]);
+    } else {
+      expect((await history(s)).body.map((a: any) => a.IdAnuncio)).toEqual([id]);
+    }
   });
 });

@@ -3,7 +3,7 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, VAZIO } from './photos.ts';
+import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio } from './photos.ts';
 import type { Anuncio } from './records.ts';
 
 /** A record as a screen shows it: the price as its display text ("1.234,50"), photo fields as addresses. */
@@ -13,10 +13,10 @@ type Fotos = Pick<Anuncio, 'CaminhoImage1' | 'CaminhoImage2' | 'CaminhoImage3'>;
 
 /** The first page's rule: the first slot shows the first real photo; the slot it came from is left empty. */
 export function firstRealPhotoFirst(anuncio: Fotos): void {
-  if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage2 !== VAZIO) {
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage2)) {
     [anuncio.CaminhoImage1, anuncio.CaminhoImage2] = [anuncio.CaminhoImage2, anuncio.CaminhoImage1];
   }
-  if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage3 !== VAZIO) {
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage3)) {
     [anuncio.CaminhoImage1, anuncio.CaminhoImage3] = [anuncio.CaminhoImage3, anuncio.CaminhoImage1];
   }
 }

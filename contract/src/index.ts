@@ -3,6 +3,7 @@
 export * from './addresses.ts';
 export * from './card.ts';
 export * from './money.ts';
+export * from './operador.ts';
 export * from './photos.ts';
 export * from './records.ts';
 export * from './schema.ts';

@@ -13,6 +13,22 @@ export const ANUNCIO = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, 
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
 
+/** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
+export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
+/**
+ * The seller's own card: the listing's card with what moderation did (null when nothing), then
+ * the last 30 days' details views and contact taps.
+ */
+export const ANUNCIO_PAINEL = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER },
+  'Ult',
+  'Moderacao',
+  'Visitas',
+  'Contatos',
+);
+export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
+export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
+
 /** An ad on show with its seller's contact. */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
@@ -46,16 +62,6 @@ export const NUMEROS_ANUNCIO = record({
   Dias: listOf(record({ Dia: STRING, Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER })),
 });
 export type NumerosAnuncio = Wire<typeof NUMEROS_ANUNCIO>;
-
-/** An ad's card on its seller's panel, with the last 30 days' details views and contact taps after it. */
-export const ANUNCIO_PAINEL = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Visitas: INTEGER, Contatos: INTEGER },
-  'Ult',
-  'Visitas',
-  'Contatos',
-);
-export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
-export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
 /**
  * An ad that left the showcase, as the seller's history lists it: how (`Situacao`), whether
@@ -159,3 +165,29 @@ export const ANUNCIO_ID_BODY = {
 } as const;
 export type AnuncioId = Wire<typeof ANUNCIO_ID_BODY>;
 export type InteresseBodyRecord = Wire<typeof INTERESSE_BODY>;
+
+/** What a buyer may report an ad for, in the order the form offers them. */
+export const MOTIVOS_DENUNCIA = [
+  'Golpe ou fraude',
+  'Produto já vendido',
+  'Informações falsas',
+  'Fotos que não são do produto',
+  'Conteúdo impróprio',
+  'Outro',
+] as const;
+export const MAX_TEXTO_DENUNCIA = 500;
+
+/** The body of a buyer's report of an ad. */
+export const DENUNCIA_BODY = {
+  type: 'object',
+  required: ['idAnuncio', 'motivo'],
+  properties: {
+    idAnuncio: INTEGER,
+    motivo: { type: 'string', enum: MOTIVOS_DENUNCIA },
+    texto: { type: 'string', maxLength: MAX_TEXTO_DENUNCIA },
+  },
+} as const;
+export type Denuncia = Wire<typeof DENUNCIA_BODY>;
+
+/** The report's answer: 1 when it counts, 0 when this address had already reported this ad today. */
+export const DENUNCIA_ANSWER = { type: 'integer', enum: [0, 1] } as const;

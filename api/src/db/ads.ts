@@ -28,8 +28,8 @@ function adContentColumns(c: AdContent) {
   };
 }
 
-// The "on show" rule: an ad is listed while it is neither sold nor deactivated and its seller's
-// account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
+// The "on show" rule: an ad is listed while it is neither sold nor deactivated nor held by
+// moderation and its seller's account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
 // Only the two functions below write it.
 
 export interface NewAd {
@@ -71,6 +71,7 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
           eb.and([
             eb('ads.sold', '=', 0),
             eb('ads.deactivated', '=', 0),
+            eb('ads.moderation', 'is', null),
             eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'ads.seller_id').where('users.active', '=', 1)),
           ]),
         )
@@ -156,7 +157,7 @@ export function changeAd(
     if (kept.some((name) => !stillThere.includes(name))) return null;
     const changed = await trx
       .updateTable('ads')
-      .set({ ...adContentColumns(content), reviewed: 0 })
+      .set((eb) => ({ ...adContentColumns(content), reviewed: 0, version: eb('version', '+', 1) }))
       .where('id', '=', ad.id)
       .where('seller_id', '=', ad.sellerId)
       .executeTakeFirst();
@@ -173,7 +174,7 @@ export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', als
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('ads')
-      .set({ [how]: 1, ...columns, left_at: new Date().toISOString(), left_by: by })
+      .set((eb) => ({ [how]: 1, ...columns, left_at: new Date().toISOString(), left_by: by, version: eb('version', '+', 1) }))
       .where('id', '=', id)
       .executeTakeFirst();
     await relist(trx, { adId: id });
@@ -182,18 +183,20 @@ export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', als
 }
 
 /**
- * Puts a seller's sold or deactivated ad back on show as it was; an ad an operator took off
- * stays off. Answers whether it went back.
+ * Puts a seller's sold or deactivated ad back on show as it was; an ad an operator took off or
+ * removed stays off, and one that reports hold back returns to the panel still held. Answers
+ * whether it went back.
  */
 export async function putBackOnShow(db: Db, id: number, sellerId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('ads')
-      .set({ sold: 0, deactivated: 0, left_at: null, left_by: null })
+      .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, version: eb('version', '+', 1) }))
       .where('id', '=', id)
       .where('seller_id', '=', sellerId)
       .where((eb) => eb.or([eb('sold', '=', 1), eb('deactivated', '=', 1)]))
       .where((eb) => eb.or([eb('left_by', 'is', null), eb('left_by', '<>', 'operator')]))
+      .where((eb) => eb.or([eb('moderation', 'is', null), eb('moderation', '<>', 'removed')]))
       .executeTakeFirst();
     await relist(trx, { adId: id });
     return Number(result.numUpdatedRows) > 0;

@@ -80,8 +80,13 @@ function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: n
 }
 
 /** A page of what a seller still offers: sold and deactivated ads leave the panel. */
-export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number): Promise<AdCard[]> {
-  let query = cards(db).where('a.seller_id', '=', sellerId).where('a.sold', '=', 0).where('a.deactivated', '=', 0);
+export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
+  // The seller still sees an ad that moderation holds back, with what it did.
+  let query = cards(db)
+    .select(['a.moderation', 'a.moderation_reason'])
+    .where('a.seller_id', '=', sellerId)
+    .where('a.sold', '=', 0)
+    .where('a.deactivated', '=', 0);
   if (after) query = query.where('a.id', '<', after);
   return query.limit(rowsForPage(size)).execute();
 }
@@ -89,7 +94,7 @@ export function sellerPanelPage(db: Db, sellerId: number, after: number, size: n
 /** A page of what a seller sold or took off the showcase, newest ad first. */
 export function sellerHistoryPage(db: Db, sellerId: number, after: number, size: number) {
   let query = cards(db)
-    .select(['a.sold', 'a.left_at', 'a.left_by'])
+    .select(['a.sold', 'a.left_at', 'a.left_by', 'a.moderation'])
     .where('a.seller_id', '=', sellerId)
     .where((eb) => eb.or([eb('a.sold', '=', 1), eb('a.deactivated', '=', 1)]));
   if (after) query = query.where('a.id', '<', after);

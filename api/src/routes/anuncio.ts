@@ -25,10 +25,24 @@ function anuncioOfRow(r: AdCardRow): CardAnswer {
 export const anuncio = (r: AdCard): CardAnswer => anuncioOfRow(rowOf(r));
 
 type CardAnswer = Omit<Anuncio, 'Ult'>;
+const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
 void everyFieldFilled;
+
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+
+/** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
+export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
+  if (address === null) return records;
+  for (const r of records) {
+    r.CaminhoImage1 = address(r.CaminhoImage1);
+    r.CaminhoImage2 = address(r.CaminhoImage2);
+    r.CaminhoImage3 = address(r.CaminhoImage3);
+  }
+  return records;
+}
 
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
 export type ShowcaseQueryText = Wire<typeof showcaseQuerySchema>;
@@ -66,7 +80,7 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
         year: queryInt(q, 'ano'),
         text: texto,
       };
-      return toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow);
+      return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
     };
     answerers.set(services, answer);
   }
@@ -103,8 +117,18 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
       const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
       noStore(reply);
-      // The last 30 days' views and contacts, after the keys older clients read.
-      return toPage(rows, pageSize, anuncio).map((a) => ({ ...a, Visitas: totals.get(a.IdAnuncio)?.views ?? 0, Contatos: totals.get(a.IdAnuncio)?.contacts ?? 0 }));
+      const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
+        const state = rows[i].moderation;
+        const figures = totals.get(card.IdAnuncio);
+        return {
+          ...card,
+          Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
+          // The last 30 days' views and contacts, after the keys older clients read.
+          Visitas: figures?.views ?? 0,
+          Contatos: figures?.contacts ?? 0,
+        };
+      });
+      return addressed(cards, services.photoAddress);
     },
   );
 
@@ -115,7 +139,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
       if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
-      return rows.map((r) => ({
+      const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
         Marca: r.brand,
@@ -129,6 +153,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: r.photo2,
         CaminhoImage3: r.photo3,
       }));
+      return addressed(details, services.photoAddress);
     },
   );
 
@@ -138,7 +163,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
       noStore(reply);
-      return {
+      const record = {
         IdAnuncio: ad.id,
         IdUsuario: ad.seller_id,
         // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
@@ -154,6 +179,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: ad.photo2,
         CaminhoImage3: ad.photo3,
       };
+      return addressed([record], services.photoAddress)[0];
     },
   );
 

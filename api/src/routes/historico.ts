@@ -7,12 +7,15 @@ import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http-error.ts';
 import type { Services } from '../services.ts';
 import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
-import { anuncio } from './anuncio.ts';
+import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
 
 const historyList = ANUNCIO_HISTORICO_LIST;
+
+/** An operator took the ad off, or moderation removed it: only an operator puts it back. */
+const takenOff = (ad: { left_by: string | null; moderation: string | null }) => ad.left_by === 'operator' || ad.moderation === 'removed';
 
 const adIdBody = { type: 'object', required: ['id_anuncio'], properties: { id_anuncio: INTEGER } } as const;
 
@@ -31,12 +34,13 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       requireOwner(request, sellerId);
       const rows = await sellerHistoryPage(db, sellerId, queryInt(request.query, 'IdAnuncio'), pageSize);
       noStore(reply);
-      return toPage(rows, pageSize, (r) => ({
+      const cards = toPage(rows, pageSize, (r) => ({
         ...anuncio(r),
-        Situacao: r.sold === 1 ? 'vendido' : 'desativado',
-        PodePublicar: r.left_by === 'operator' ? 0 : 1,
+        Situacao: r.sold === 1 ? ('vendido' as const) : ('desativado' as const),
+        PodePublicar: takenOff(r) ? 0 : 1,
         ...(r.left_at ? { DataSaida: r.left_at } : {}),
       }));
+      return addressed(cards, services.photoAddress);
     },
   );
 
@@ -51,7 +55,7 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       const sellerId = sessionOf(request).userId;
       const ad = await ownAd(db, request.body.id_anuncio, sellerId);
       if (ad.sold === 0 && ad.deactivated === 0) throw new HttpError(409, 'the ad is on show already');
-      if (ad.left_by === 'operator') throw new HttpError(403, 'an ad taken off after review cannot be published again');
+      if (takenOff(ad)) throw new HttpError(403, 'an ad taken off after review cannot be published again');
       if ((await countOnShow(db, sellerId, maxAdsPerSeller)) >= maxAdsPerSeller) {
         throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
       }

@@ -24,6 +24,7 @@ import type {
   TipoContato,
   Categoria,
   DetalheAnuncio,
+  Denuncia,
   Interesse,
   InteresseEntry,
   Marca,
@@ -37,6 +38,7 @@ const seller = true;
 
 // Each answer is checked against the record the server answers by.
 const anuncios = shapeOf(ANUNCIO_LIST);
+const painel = shapeOf(ANUNCIO_PAINEL_LIST);
 const detalhes = shapeOf(DETALHE_LIST);
 const interessados = shapeOf(INTERESSE_LIST);
 const anuncioEdicao = shapeOf(ANUNCIO_EDICAO);
@@ -44,7 +46,6 @@ const categorias = shapeOf(CATEGORIA_LIST);
 const marcas = shapeOf(MARCA_LIST);
 const modelos = shapeOf(MODELO_LIST);
 const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
-const painel = shapeOf(ANUNCIO_PAINEL_LIST);
 const numeros = shapeOf(NUMEROS_ANUNCIO);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
@@ -93,6 +94,10 @@ export class ProdutoProvider {
 
   postInteresse(interesse: Interesse, reply: Reply<unknown>): void {
     this.requests.post('InteresseService/PostarInteresse', interesse, reply, { shape: anyJson });
+  }
+
+  postDenuncia(denuncia: Denuncia, reply: Reply<unknown>): void {
+    this.requests.post('DenunciaService/PostarDenuncia', denuncia, reply, { shape: anyJson });
   }
 
   getInteressados(lastIndex: number, idUsuario: number, reply: Reply<InteresseEntry[]>): void {

@@ -8,6 +8,7 @@ export type {
   Anuncio,
   AnuncioEdicao,
   AnuncioHistorico,
+  Denuncia,
   AnuncioId,
   AnuncioPainel,
   NumerosAnuncio,

@@ -19,7 +19,7 @@ export function defineGraficoVisitas(): void {
 const graficoVisitas = () => class GraficoVisitas extends HTMLElement {
   private labels: string[] = [];
   private values: number[] = [];
-  private chart: Chart | undefined;
+  private chart: Chart<'bar', number[], string> | undefined;
   private canvas: HTMLCanvasElement | undefined;
 
   set dados(d: { dias: string[]; visitas: number[] }) {

@@ -19,7 +19,11 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
         ${inTurns(
           c.lista_produtos,
           (a) => html`<ion-item class="painel-item" data-anuncio=${a.IdAnuncio}>
-            ${anuncioNoPainel(a, a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`)}
+            ${anuncioNoPainel(
+              a,
+              html`${a.Moderacao ? html`<p class="painel-moderacao">${a.Moderacao.Situacao}${a.Moderacao.Motivo ? `: ${a.Moderacao.Motivo}` : ''}</p>` : nothing}
+              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`}`,
+            )}
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`} @click=${() => c.goEditaProduto(a.IdAnuncio)}>Editar</ion-button>
           </ion-item>`,
         )}

@@ -8,6 +8,7 @@ import { NAVIGATION_BACK_PRIORITY } from '../../shell/navigation.ts';
 import { OverlayScreen } from '../../shell/progress.ts';
 import type { Services } from '../../services.ts';
 import { enderecoEmail, enderecoTelefone, enderecoWhatsApp, mensagemWhatsApp } from './contato.ts';
+import { DenunciaForm } from './denuncia.ts';
 
 /** Where the seller can be reached from this screen; an address the data cannot give is absent. */
 export interface Contato {
@@ -30,6 +31,7 @@ export class TelaDetalhesPage extends OverlayScreen {
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
+  readonly denuncia: DenunciaForm;
 
   private readonly nav: NavHandle;
   private releaseBack: (() => void) | undefined;
@@ -42,6 +44,7 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.nav = context.nav;
     this.id_Anuncio = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
+    this.denuncia = new DenunciaForm(services, this.nav, this.id_Anuncio);
   }
 
   whenLoaded(): void {
