@@ -1,9 +1,10 @@
 import { dueInterestAds, interestIdOf, mailSettingsOf, noteInterest, takeInterestMail } from '../db/interest-mail.ts';
+import { enderecoWhatsApp, mensagemAoInteressado } from '@glebario/contract/contacts';
 import { digitsKey } from '../db/keys.ts';
 import type { Db } from '../db/schema.ts';
 import { displayReal } from '../money.ts';
 import type { Mailer } from './mailer.ts';
-import { interestMessage, whatsAppLink } from './messages.ts';
+import { interestMessage } from './messages.ts';
 
 // Ads whose e-mail one round composes at most; the rest wait for the next round.
 const ROUND = 50;
@@ -46,7 +47,7 @@ export async function composeInterestMails(db: Db, mail: Mailer): Promise<void> 
         buyers: taken.interests.map((i) => ({
           name: i.name,
           phone: i.phone,
-          whatsApp: whatsAppLink(i.phone, `Olá, ${i.name}! Vi seu interesse no meu anúncio de ${adName} no Glebário.`),
+          whatsApp: enderecoWhatsApp(i.phone, mensagemAoInteressado(i.name, adName)),
         })),
         interessadosUrl: `${mail.publicUrl}${INTERESSADOS_ADDRESS}`,
         unsubscribeUrl: unsubscribeUrl(mail, settings.unsubscribeKey),

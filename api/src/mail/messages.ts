@@ -48,12 +48,6 @@ export interface InterestMailContent {
   unsubscribeUrl: string;
 }
 
-/** The buyer's WhatsApp chat as the details screen builds its links: +55 and the 11 digits of a mobile. */
-export function whatsAppLink(phone: string, message: string): string | undefined {
-  const digits = phone.replace(/[\s().-]/g, '');
-  return /^[0-9]{11}$/.test(digits) ? `https://wa.me/55${digits}?text=${encodeURIComponent(message)}` : undefined;
-}
-
 /** New interests in one ad, one or a list, with a one-click unsubscribe. */
 export function interestMessage(to: string, c: InterestMailContent): OutgoingMessage {
   const adName = [c.ad.category, c.ad.brand, c.ad.model].filter((p) => p.trim() !== '').join(' ');
