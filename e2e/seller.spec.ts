@@ -144,7 +144,7 @@ test.describe("the seller's road", () => {
     await expect(lista.locator('ion-card')).toHaveCount(1);
     await expect(lista.locator('ion-card')).toContainText(`Nome:${NBSP}Bruno Comprador`);
     await expect(lista.locator('ion-card')).toContainText(`Telefone:${NBSP}62 99876-1234`);
-    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123456.78`);
+    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123.456,78`);
     await page.screenshot({ path: `${SCREENS}/seller-interested.png` });
     await page.getByRole('tab', { name: 'Home' }).click();
   });
@@ -156,7 +156,9 @@ test.describe("the seller's road", () => {
     await loaded(page);
     await form.getByRole('button', { name: 'Vendido' }).click();
     await expect(alert(page)).toContainText('Deseja marcar esse anúncio como vendido?');
-    await press(page, 'sim desejo!');
+    await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+    await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
+    await press(page, 'OK');
     const panel = screen(page, 't-vendedor');
     await expect(panel).toContainText('MEUS PRODUTOS');
     await loaded(page);

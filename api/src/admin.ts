@@ -70,7 +70,7 @@ export async function listAds(
 export async function reviewAd(connection: Connection, id: number, verdict: 'approve' | 'deactivate'): Promise<string> {
   if (verdict === 'approve') return moderateAd(connection, id, 'approve');
   const { db } = connection;
-  if (!(await endAd(db, id, 'deactivated', { reviewed: 1 }))) throw new Error(`no ad ${id}`);
+  if (!(await endAd(db, id, 'deactivated', { reviewed: 1, by: 'operator' }))) throw new Error(`no ad ${id}`);
   await audit(db, { actor: commandActor(), action: 'deactivate', adId: id });
   return `ad ${id} reviewed and deactivated`;
 }

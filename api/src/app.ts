@@ -24,9 +24,14 @@ import { marcaRoutes } from './routes/marca.ts';
 import { modeloRoutes } from './routes/modelo.ts';
 import { municipioRoutes } from './routes/municipio.ts';
 import { produtoRoutes } from './routes/produto.ts';
+import { senhaRoutes } from './routes/senha.ts';
+import { avisosRoutes } from './routes/avisos.ts';
+import { historicoRoutes } from './routes/historico.ts';
+import { numerosRoutes } from './routes/numeros.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
+import type { Mailer } from './mail/mailer.ts';
 import { denunciaRoutes } from './routes/denuncia.ts';
 import { operadorRoutes } from './routes/operador.ts';
 import { buildServices, startUp } from './services.ts';
@@ -114,6 +119,12 @@ function loggerOptions({ logger }: Config) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+  }
+}
+
 /** The HTTP layer over the services built from `config` (see resolveConfig). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const services = buildServices(config);
@@ -145,6 +156,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  app.decorate('mailer', services.mail);
+  // The queue stops before the database closes under it.
+  app.addHook('preClose', async () => services.mail.stop());
   app.addHook('onClose', async () => {
     await services.db.destroy();
   });
@@ -244,8 +258,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
+  const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
+  if (config.mailWorker) services.mail.start(app.log);
   return app;
 }

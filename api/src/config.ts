@@ -3,8 +3,23 @@ import type { RateLimitRule, RateLimits } from './auth/limits.ts';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
+import { DEFAULT_MAIL_FROM } from './mail/mailer.ts';
 import type { ObjectStoreOptions } from './photos/s3.ts';
 import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
+
+/** Where e-mail goes and what its links lead to. */
+export interface MailConfig {
+  /** smtp://user:pass@host:port or smtps://…; none writes messages into the outbox folder. */
+  smtpUrl?: string;
+  from: string;
+  /** The outbox folder; null puts it beside the photo folder. */
+  outboxDir: string | null;
+  /** The site's address as links in messages give it; null: the served address. */
+  publicUrl: string | null;
+  /** How often the queue is looked at when nothing wakes it. */
+  pollMs: number;
+  now?: () => number;
+}
 
 export interface LoggerConfig {
   level: string;
@@ -72,11 +87,17 @@ export interface Config {
   reportThreshold: number;
   /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
   reportKey: string | null;
+  mail: MailConfig;
+  /** false: this process only queues e-mail and others send it. */
+  mailWorker: boolean;
+  /** The clock of days and hours (figures, e-mail batching, reset codes); tests set their own. */
+  clock: () => number;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
-export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session' | 'objectStore'>> {
+export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session' | 'objectStore' | 'mail'>> {
   objectStore?: Partial<ObjectStoreOptions>;
+  mail?: Partial<MailConfig>;
   rateLimits?: Partial<RateLimits> | false;
   capacity?: Partial<Capacity>;
   /** true: the default logger; false: none. */
@@ -114,6 +135,8 @@ export const DEFAULTS = {
     report: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
+    resetRequest: { max: 20, windowMs: 86_400_000 },
+    contact: { max: 60, windowMs: 60_000 },
   },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
@@ -143,6 +166,9 @@ export const DEFAULTS = {
   placeholderSource: PLACEHOLDER_PICTURE,
   reportThreshold: 3,
   reportKey: null as string | null,
+  mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
+  mailWorker: true,
+  clock: Date.now,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
@@ -162,6 +188,7 @@ export function resolveConfig(input: ConfigInput = {}): Config {
     photo: { ...DEFAULTS.photo, ...defined(given.photo) },
     objectStore: { ...DEFAULTS.objectStore, ...defined(given.objectStore) },
     session: { ...DEFAULTS.session, ...defined(given.session) },
+    mail: { ...DEFAULTS.mail, ...defined(given.mail) },
   };
 }
 

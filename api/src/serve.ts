@@ -59,6 +59,7 @@ async function serveOne(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   if (cluster.isPrimary) console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
+  if (cluster.isPrimary) console.log(app.mailer.transport.describe());
 }
 
 /**
@@ -83,6 +84,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
       if (!up && listening.size === count) {
         up = true;
         console.log(`listening on ${shownAddress(config, address.port)}`);
+        console.log(app.mailer.transport.describe());
       }
     });
     worker.on('exit', (code, signal) => {

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { photoAddress } from '@glebario/contract/photos';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { Limiter } from './auth/limits.ts';
 import { OperatorSessions, ReporterHasher } from './auth/operators.ts';
 import { PasswordHasher } from './auth/passwords.ts';
@@ -8,9 +8,12 @@ import { Sessions } from './auth/sessions.ts';
 import type { Config } from './config.ts';
 import { photosInUse } from './db/ads.ts';
 import { openDatabase } from './db/connect.ts';
+import { dayOf, pruneViewMarks } from './db/figures.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
+import { composeInterestMails } from './mail/interest-mail.ts';
+import { Mailer, mailTransport } from './mail/mailer.ts';
 import { seedDemo } from './demo.ts';
 import { countFailures, Metrics } from './ops/metrics.ts';
 import { FolderObjects } from './photos/folder.ts';
@@ -38,6 +41,10 @@ export interface Services {
   /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
   photoAddress: ((name: string) => string) | null;
   metrics: Metrics;
+  /** The outgoing e-mail queue. */
+  mail: Mailer;
+  /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
+  clock: () => number;
 }
 
 /** Where the photos live: a store given ready-made, an S3 bucket, or the photo folder. */
@@ -48,6 +55,19 @@ export function photoObjects(config: Config): PhotoObjects {
 
 export function photoStore(config: Config): PhotoStore {
   return new PhotoStore(photoObjects(config), config.photo);
+}
+
+/** The e-mail queue: SMTP when set, else the outbox folder (beside the photo folder unless named). */
+function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
+  const settings = {
+    now: config.clock,
+    ...config.mail,
+    outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
+    publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+  };
+  const mail = new Mailer(db, dialect, mailTransport(settings), settings);
+  mail.addComposer(() => composeInterestMails(db, mail));
+  return mail;
 }
 
 /** Opens the database and builds the rest on it; closing the database is the caller's. */
@@ -73,6 +93,8 @@ export function buildServices(config: Config): Services {
     reportThreshold: config.reportThreshold,
     photoAddress: base === null ? null : (name) => photoAddress(name, base),
     metrics,
+    mail: mailer(db, dialect, config),
+    clock: config.clock,
   };
 }
 
@@ -104,6 +126,7 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await services.sessions.prune();
     await services.operatorSessions.prune();
     await pruneLimitCounts(db, Date.now());
+    await pruneViewMarks(db, dayOf(services.clock()));
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();

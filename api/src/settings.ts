@@ -59,6 +59,19 @@ function databaseUrl(value: string | undefined, name: string): string {
   return value;
 }
 
+function smtpUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  // The value is left out of the message: it holds the mail account's password.
+  if (!/^smtps?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an smtp:// or smtps:// URL`);
+  return value;
+}
+
+function siteUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^https?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}"`);
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(value: string | undefined, name: string): string {
@@ -219,6 +232,10 @@ export const SETTINGS = {
     help: 'addresses and networks that may read /metrics, connecting directly (not through the proxy)',
     read: addresses,
   }),
+  smtpUrl: setting({ env: 'SMTP_URL', value: 'URL', help: 'smtp://user:pass@host:port (smtps:// for TLS); none writes e-mail to the outbox', read: smtpUrl }),
+  mailFrom: setting({ env: 'MAIL_FROM', value: 'ADDRESS', help: `the sender of e-mail (${DEFAULTS.mail.from})`, read: optional }),
+  outboxDir: setting({ env: 'OUTBOX_DIR', value: 'DIR', help: 'where e-mail goes when there is no SMTP_URL (outbox beside the photo folder)', read: optional }),
+  publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail use (the served address)', read: siteUrl }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
@@ -316,5 +333,6 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     reportThreshold: values.reportThreshold,
     reportKey: values.reportKey,
     logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
+    mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };
 }

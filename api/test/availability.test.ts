@@ -126,7 +126,9 @@ describe('busy queues', () => {
   });
 
   it('refuse an upload while the decode queue is full before reading its body, and take it once there is room', async () => {
-    const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } } });
+    // No e-mail worker: its rounds open more database connections, and with them a later post
+    // can overtake the slow upload's checks every time, which this race needs to lose.
+    const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } }, mailWorker: false });
     try {
       const s = await newSeller(busy);
       const modelId = (await someModel(busy)).model.IdModelo;

@@ -29,15 +29,15 @@ afterAll(async () => {
 
 const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
 
-function serve(args: string[]): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+function serve(args: string[], extra: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null>; output: () => string }> {
+  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
       const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match) resolve({ child, url: match[1], exited });
+      if (match) resolve({ child, url: match[1], exited, output: () => out });
     });
     exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
   });
@@ -62,6 +62,18 @@ describe('the command line', () => {
     child.kill('SIGTERM');
     expect(await (await pending).json()).toBe('cadastrado');
     expect(await exited).toBe(0);
+  });
+
+  it.each([
+    ['no SMTP_URL', {}, /^no SMTP_URL: e-mail is written to .*outbox$/m],
+    ['an SMTP_URL', { SMTP_URL: 'smtp://loja:segredo@127.0.0.1:2525' }, /^e-mail goes out by smtp through 127\.0\.0\.1:2525$/m],
+  ])('says in one line where e-mail goes with %s, never its password', async (_what, extra, line) => {
+    const { child, output, exited } = await serve([], { ...extra, OUTBOX_DIR: join(dir, 'outbox') });
+    for (let i = 0; i < 100 && !line.test(output()); i++) await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGTERM');
+    await exited;
+    expect(output()).toMatch(line);
+    expect(output()).not.toContain('segredo');
   });
 
   it('on SIGTERM, closes a request that never ends once --stop-timeout has passed, and exits', async () => {
@@ -147,6 +159,8 @@ describe('the command line', () => {
     ['a PHOTOS_PUBLIC_URL with a query', ['serve'], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos?v=1' }, /^PHOTOS_PUBLIC_URL must be an http\(s\) address/],
     ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
+    ['an SMTP_URL of another scheme', ['serve'], { SMTP_URL: 'http://loja:segredo@127.0.0.1:25' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
+    ['a PUBLIC_URL that is no address', ['serve'], { PUBLIC_URL: 'glebario' }, /^PUBLIC_URL must be/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
     if ('S3_CREDENTIALS_FILE' in extra && extra.S3_CREDENTIALS_FILE === 'CREDENTIALS') {
       extra.S3_CREDENTIALS_FILE = join(dir, 'credentials');
@@ -191,7 +205,7 @@ describe('the command line', () => {
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
       'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
-      'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
+      'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', 'SMTP_URL', 'MAIL_FROM', 'OUTBOX_DIR', 'PUBLIC_URL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {
       expect(help, name).toMatch(new RegExp(`(^|[\\s,\\[])${name}(?![\\w-])`, 'm'));
     }

@@ -62,7 +62,8 @@ describe('reports', () => {
     // The seller still sees it, told why; it is no longer reportable, nor open to interests.
     const card = await panelCard(adId);
     expect(card.Moderacao).toEqual({ Situacao: 'Em análise', Motivo: null });
-    expect(Object.keys(card).at(-1)).toBe('Moderacao');
+    // After the listing card's keys; only the figures come after it.
+    expect(Object.keys(card).slice(-3)).toEqual(['Moderacao', 'Visitas', 'Contatos']);
     expect((await report(adId, '192.0.2.50')).status).toBe(404);
     const interest = await server.post('InteresseService/PostarInteresse', { nome: 'Ana', telefone: '11 93333-0000', idAnuncio: adId });
     expect(interest.status).toBe(404);

@@ -37,7 +37,8 @@ export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 
 /** A percent-encoding the same on every platform: only the unreserved characters stay as they are. */
 export const encode = encodeComponent;
 
-function decode(value: string): string | undefined {
+/** A percent-decoded query value; undefined when it is not valid percent-encoding. */
+export function decode(value: string): string | undefined {
   try {
     return decodeURIComponent(value.replace(/\+/g, ' '));
   } catch {

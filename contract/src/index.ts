@@ -2,6 +2,7 @@
 
 export * from './addresses.ts';
 export * from './card.ts';
+export * from './contacts.ts';
 export * from './money.ts';
 export * from './operador.ts';
 export * from './photos.ts';

@@ -32,13 +32,18 @@ export type Anuncio = Wire<typeof ANUNCIO>;
 
 /** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
 export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
-/** The seller's own card: the listing's card with, last, what moderation did (null when nothing). */
+/**
+ * The seller's own card: the listing's card with its place, what moderation did (null when
+ * nothing), then the last 30 days' details views and contact taps.
+ */
 export const ANUNCIO_PAINEL = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO) },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER },
   'Cidade',
   'UF',
   'Ult',
   'Moderacao',
+  'Visitas',
+  'Contatos',
 );
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
@@ -59,6 +64,45 @@ export const DETALHE_ANUNCIO = record({
 }, 'Cidade', 'UF');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
+
+/** The ways a buyer reaches a seller from an ad's details, as the app reports a tap on one. */
+export const TIPOS_CONTATO = ['telefone', 'whatsapp', 'email', 'compartilhar'] as const;
+export type TipoContato = (typeof TIPOS_CONTATO)[number];
+export const CONTATO_BODY = {
+  type: 'object',
+  required: ['id_anuncio', 'tipo'],
+  properties: { id_anuncio: INTEGER, tipo: { type: 'string', enum: TIPOS_CONTATO } },
+} as const;
+
+/** An ad's figures of the last 30 days, and each of those days ("2025-05-10"), oldest first. */
+export const NUMEROS_ANUNCIO = record({
+  Visitas: INTEGER,
+  Contatos: INTEGER,
+  Interesses: INTEGER,
+  Dias: listOf(record({ Dia: STRING, Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER })),
+});
+export type NumerosAnuncio = Wire<typeof NUMEROS_ANUNCIO>;
+
+/**
+ * An ad that left the showcase, as the seller's history lists it: how (`Situacao`), whether
+ * its seller may put it back (`PodePublicar` 0: an operator took it off) and when (`DataSaida`,
+ * ISO 8601; none for ads that left before it was kept).
+ */
+export const ANUNCIO_HISTORICO = record(
+  {
+    IdAnuncio: INTEGER,
+    ...AD_TEXT,
+    ...PHOTO_SLOTS,
+    Ult: INTEGER,
+    Situacao: { type: 'string', enum: ['vendido', 'desativado'] },
+    PodePublicar: INTEGER,
+    DataSaida: STRING,
+  },
+  'Ult',
+  'DataSaida',
+);
+export const ANUNCIO_HISTORICO_LIST = listOf(ANUNCIO_HISTORICO);
+export type AnuncioHistorico = Wire<typeof ANUNCIO_HISTORICO>;
 
 /** The seller's own ad, for editing; its product and photo set are sent back unchanged. */
 export const ANUNCIO_EDICAO = record(
@@ -114,8 +158,12 @@ export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
-/** One buyer's interest in one of the seller's ads. */
-export const INTERESSE_ENTRY = record({ IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER }, 'Ult');
+/** One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived, from newer servers. */
+export const INTERESSE_ENTRY = record(
+  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING },
+  'Ult',
+  'DataInteresse',
+);
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
 

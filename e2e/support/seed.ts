@@ -120,6 +120,17 @@ export async function postAd(base: string, owner: Seller, ad: NewAd): Promise<vo
   if (answer !== 'atualizado') throw new Error(`new ad answered ${JSON.stringify(answer)}`);
 }
 
+/** An ad of the catalogue's first model with no photos, posted for `owner`; answers its id. */
+export async function plainAd(base: string, owner: Pick<Seller, 'IdUsuario' | 'Token'>, ad: { ano: string; valor: string; descricao: string }): Promise<number> {
+  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
+  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
+  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  const empty = 'assets/imgs/vazio.jpg';
+  await postAd(base, { ...owner, nome: '' }, { modelo: modelo.IdModelo, ...ad, fotos: [empty, empty, empty] });
+  const mine = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${owner.IdUsuario}`, owner.Token)) as { IdAnuncio: number }[];
+  return mine[0].IdAnuncio;
+}
+
 /**
  * Seeds the fresh database once: Maria's twelve tractors (posted first, so they are the
  * older ads) and João's three combines. With the server's page of ten, the showcase has

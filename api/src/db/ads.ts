@@ -176,12 +176,34 @@ export function changeAd(
 }
 
 /** Takes an ad off the showcase for good, sold or deactivated; answers whether the ad exists. */
-export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1 } = {}): Promise<boolean> {
+export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1; by?: 'operator' } = {}): Promise<boolean> {
+  const { by = 'seller', ...columns } = also;
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('ads')
-      .set((eb) => ({ [how]: 1, ...also, version: eb('version', '+', 1) }))
+      .set((eb) => ({ [how]: 1, ...columns, left_at: new Date().toISOString(), left_by: by, version: eb('version', '+', 1) }))
       .where('id', '=', id)
+      .executeTakeFirst();
+    await relist(trx, { adId: id });
+    return Number(result.numUpdatedRows) > 0;
+  });
+}
+
+/**
+ * Puts a seller's sold or deactivated ad back on show as it was; an ad an operator took off or
+ * removed stays off, and one that reports hold back returns to the panel still held. Answers
+ * whether it went back.
+ */
+export async function putBackOnShow(db: Db, id: number, sellerId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('ads')
+      .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('seller_id', '=', sellerId)
+      .where((eb) => eb.or([eb('sold', '=', 1), eb('deactivated', '=', 1)]))
+      .where((eb) => eb.or([eb('left_by', 'is', null), eb('left_by', '<>', 'operator')]))
+      .where((eb) => eb.or([eb('moderation', 'is', null), eb('moderation', '<>', 'removed')]))
       .executeTakeFirst();
     await relist(trx, { adId: id });
     return Number(result.numUpdatedRows) > 0;

@@ -74,6 +74,10 @@ export interface AdsTable {
   moderation_reason: Generated<string | null>;
   /** Grows with every change of the ad's content or state, so that an operator acting on an old view is told. */
   version: Generated<number>;
+  /** When it was sold or deactivated (ISO 8601); null while it is not. */
+  left_at: string | null;
+  /** "seller" or "operator": who took it off; only the seller's own may go back on show. */
+  left_by: string | null;
   /** The ad's municipality (IBGE code); null for an ad saved before ads had a place. */
   town_id: number | null;
 }
@@ -183,6 +187,70 @@ export interface ServerValuesTable {
   value: string;
 }
 
+/** Messages waiting to go out, and those sent (kept a while, so that a restart sends none again). */
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  /** JSON object of extra headers (List-Unsubscribe and the like). */
+  headers: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** A worker sending the row holds it until then; a crashed worker's claim lapses. */
+  claimed_until: number | null;
+  claim: string | null;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+export interface PasswordResetsTable {
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against this one. */
+  tries: Generated<number>;
+}
+
+export interface MailSettingsTable {
+  user_id: number;
+  interest_mail: Generated<number>;
+  unsubscribe_key: string;
+}
+
+export interface InterestMailTable {
+  ad_id: number;
+  last_sent_at: number | null;
+  /** The newest interest already told. */
+  last_interest_id: Generated<number>;
+  /** When the next e-mail goes; null while no interest waits. */
+  due_at: number | null;
+}
+
+export interface AdFiguresTable {
+  ad_id: number;
+  /** "2025-05-10", in the marketplace's time zone. */
+  day: string;
+  views: Generated<number>;
+  contacts: Generated<number>;
+  interests: Generated<number>;
+}
+
+export interface AdViewMarksTable {
+  ad_id: number;
+  day: string;
+  /** SHA-256 of the day's salt and the address: one view per address a day. */
+  visitor: string;
+}
+
+export interface ViewSaltsTable {
+  day: string;
+  salt: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,6 +268,13 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit: AuditTable;
   server_values: ServerValuesTable;
+  mail_queue: MailQueueTable;
+  password_resets: PasswordResetsTable;
+  mail_settings: MailSettingsTable;
+  interest_mail: InterestMailTable;
+  ad_figures: AdFiguresTable;
+  ad_view_marks: AdViewMarksTable;
+  view_salts: ViewSaltsTable;
 }
 
 export type Db = Kysely<Database>;

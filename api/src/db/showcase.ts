@@ -111,6 +111,16 @@ export function sellerPanelPage(db: Db, sellerId: number, after: number, size: n
   return query.limit(rowsForPage(size)).execute();
 }
 
+/** A page of what a seller sold or took off the showcase, newest ad first. */
+export function sellerHistoryPage(db: Db, sellerId: number, after: number, size: number) {
+  let query = cards(db)
+    .select(['a.sold', 'a.left_at', 'a.left_by', 'a.moderation'])
+    .where('a.seller_id', '=', sellerId)
+    .where((eb) => eb.or([eb('a.sold', '=', 1), eb('a.deactivated', '=', 1)]));
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size)).execute();
+}
+
 export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
 
 // Stand-ins for the values while a shape's query is compiled, each telling which value its

@@ -22,6 +22,7 @@ import { HttpError } from '../http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
+import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { STRING_ANSWER } from './schemas.ts';
@@ -240,10 +241,18 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
+      const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
       noStore(reply);
       const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
         const state = rows[i].moderation;
-        return { ...card, Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null };
+        const figures = totals.get(card.IdAnuncio);
+        return {
+          ...card,
+          Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
+          // The last 30 days' views and contacts, after the keys older clients read.
+          Visitas: figures?.views ?? 0,
+          Contatos: figures?.contacts ?? 0,
+        };
       });
       return addressed(cards, services.photoAddress);
     },
@@ -255,6 +264,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
+      if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
       const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,

@@ -19,6 +19,8 @@ import { minhaContaView } from './minha-conta/minha-conta.view.ts';
 import { editaUsuarioView } from './edita-usuario/edita-usuario.view.ts';
 import { mudarSenhaView } from './mudar-senha/mudar-senha.view.ts';
 import { favoritosView } from './favoritos/favoritos.view.ts';
+import { esqueciSenhaView } from './esqueci-senha/esqueci-senha.view.ts';
+import { novaSenhaView } from './nova-senha/nova-senha.view.ts';
 
 const views: Record<ScreenName, ScreenView<never>> = {
   HomePage: homeView,
@@ -38,6 +40,8 @@ const views: Record<ScreenName, ScreenView<never>> = {
   EditaUsuarioPage: editaUsuarioView,
   MudarSenhaPage: mudarSenhaView,
   FavoritosPage: favoritosView,
+  EsqueciSenhaPage: esqueciSenhaView,
+  NovaSenhaPage: novaSenhaView,
 };
 
 export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);

@@ -1,7 +1,9 @@
 import {
   ANUNCIO_EDICAO,
+  ANUNCIO_HISTORICO_LIST,
   ANUNCIO_LIST,
   ANUNCIO_PAINEL_LIST,
+  NUMEROS_ANUNCIO,
   CATEGORIA_LIST,
   CONTAGEM,
   DETALHE_LIST,
@@ -21,8 +23,11 @@ import { anyJson, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './req
 import type {
   Anuncio,
   AnuncioEdicao,
+  AnuncioHistorico,
   AnuncioId,
   AnuncioPainel,
+  NumerosAnuncio,
+  TipoContato,
   Categoria,
   Contagem,
   DetalheAnuncio,
@@ -53,6 +58,8 @@ const estados = shapeOf(ESTADO_LIST);
 const municipios = shapeOf(MUNICIPIO_LIST);
 const municipio = shapeOf(MUNICIPIO);
 const contagem = shapeOf(CONTAGEM);
+const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
+const numeros = shapeOf(NUMEROS_ANUNCIO);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
 
@@ -152,6 +159,27 @@ export class ProdutoProvider {
 
   postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
     this.requests.post('produtoService/Post', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  /** A buyer's tap on a way to reach the seller, counted in the ad's figures; fire-and-forget. */
+  registraContato(idAnuncio: number, tipo: TipoContato): void {
+    const ignore = { ok: () => undefined, fail: () => undefined };
+    this.requests.post('AnuncioService/contato', { id_anuncio: idAnuncio, tipo }, ignore, { shape: anyJson });
+  }
+
+  /** An ad's figures of the last 30 days, for its seller. */
+  getNumeros(idAnuncio: number, reply: Reply<NumerosAnuncio>): void {
+    this.requests.get('AnuncioService/getNumeros', [['IdAnuncio', idAnuncio]], reply, { shape: numeros, seller });
+  }
+
+  /** The seller's sold and deactivated ads, paged like the panel. */
+  getHistorico(lastindex: number, idUsuario: number, reply: Reply<AnuncioHistorico[]>): void {
+    this.requests.get('AnuncioService/getHistorico', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: historico, seller });
+  }
+
+  /** "Publicar novamente": the ad goes back on show as it was. */
+  publicarNovamente(idAnuncio: number, reply: Reply<unknown>): void {
+    this.requests.post('AnuncioService/publicarNovamente', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
   }
 
   UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {

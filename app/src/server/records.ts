@@ -7,9 +7,12 @@ import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
 export type {
   Anuncio,
   AnuncioEdicao,
-  AnuncioPainel,
+  AnuncioHistorico,
   Denuncia,
   AnuncioId,
+  AnuncioPainel,
+  NumerosAnuncio,
+  TipoContato,
   Categoria,
   Contagem,
   DetalheAnuncio,

@@ -45,15 +45,17 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
       ></ion-input>
     </ion-item>
     <ion-item>
-      <ion-input
+      <!-- Several lines, growing with the text, so a long description can be read while written. -->
+      <ion-textarea
         label="Descrição"
         label-placement="stacked"
-        type="text"
+        auto-grow
+        rows="2"
         autocapitalize="sentences"
         placeholder=${descricaoPlaceholder}
         .value=${live(c.descricao ?? '')}
         @ionInput=${(e: IonInputEvent) => (c.descricao = typedText(e))}
-      ></ion-input>
+      ></ion-textarea>
     </ion-item>
   </ion-list>`;
 }

@@ -7,11 +7,13 @@ import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { NumerosDoAnuncio } from './numeros.ts';
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
 export class EditaProdutoPage extends AdFormScreen {
   readonly IdAnuncio: number;
   readonly Host: ServerSettings;
+  readonly numeros: NumerosDoAnuncio;
   /** The ad's seller, from the ad; unset until it has loaded. */
   id_usuario: number | undefined;
   id_produto: number | undefined;
@@ -38,11 +40,13 @@ export class EditaProdutoPage extends AdFormScreen {
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
     this.lugar = new PlacePickers(services);
+    this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
   whenLoaded(): void {
     if (!guard(this.services.checa, this.nav)) return;
+    this.numeros.carrega();
     this.Abrecarregamento();
     this.services.produto.getEdicaoProduto(this.IdAnuncio, {
       ok: (anuncio) => {
@@ -122,7 +126,7 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja marcar esse anúncio como vendido?',
       'Assim que o anúncio for marcado como vendido, ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio('Anúncio marcado como vendido :)')),
     );
   }
 
@@ -132,13 +136,17 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja realmente desativar esse anuncio?',
       'Assim que o anúncio for desativado ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio('Anúncio desativado :)')),
     );
   }
 
-  private depoisDoAnuncio() {
+  /** A short word that it happened; the ad is then under "Vendidos e desativados". */
+  private depoisDoAnuncio(feito: string) {
     return {
-      ok: () => this.abrePainel(),
+      ok: () => {
+        this.services.alerts.plain(feito);
+        this.abrePainel();
+      },
       fail: (error: unknown) => showFailure(this.services.alerts, error),
     };
   }

@@ -6,6 +6,7 @@ import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { HistoricoVendas } from './historico.ts';
 
 /** The seller panel: the seller's own ads page by page, the way to a new ad and to editing one. */
 export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
@@ -13,6 +14,7 @@ export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
   readonly host: ServerSettings;
 
   readonly lista: PagedList<Exibido<AnuncioPainel>>;
+  readonly historico: HistoricoVendas;
   private readonly nav: NavHandle;
 
   constructor(
@@ -23,11 +25,18 @@ export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
     this.nav = context.nav;
     this.IdUsuario = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
+    this.historico = new HistoricoVendas(services, this.nav, this.host, this.IdUsuario, () =>
+      this.nav.push('TabsPage', { param1: this.IdUsuario, param2: this.IdUsuario }),
+    );
     this.lista = new PagedList({
       key: (anuncio) => anuncio.IdAnuncio,
       ask: (key, reply) =>
         services.produto.getAnunciospessoal(key, this.IdUsuario, {
-          ok: (lista, text) => reply.ok(lista.map((a) => this.prepara(a)), text),
+          ok: (lista, text) => {
+            reply.ok(lista.map((a) => this.prepara(a)), text);
+            // The sold and deactivated ones follow the first page.
+            if (key === 0) this.historico.carrega();
+          },
           fail: reply.fail,
         }),
     });

@@ -170,6 +170,28 @@ describe('sharing the ad', () => {
   });
 });
 
+describe("reporting a buyer's reach for the seller", () => {
+  it.each(['telefone', 'whatsapp', 'email'] as const)('a tap on %s tells the server which, and nothing shows whatever the answer', (tipo) => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.contatoTocado(tipo);
+    const sent = app.http.last;
+    expect(`${sent.method} ${FakeHttp.service(sent)}`).toBe('POST AnuncioService/contato');
+    expect(JSON.parse(sent.body!)).toEqual({ id_anuncio: 42, tipo });
+    const overlays = app.loading.opened.length;
+    sent.error();
+    expect(app.alerts.shown).toEqual([]);
+    expect(app.loading.opened).toHaveLength(overlays);
+  });
+
+  it('sharing the ad counts as one', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.compartilhar();
+    expect(JSON.parse(app.http.last.body!)).toEqual({ id_anuncio: 42, tipo: 'compartilhar' });
+  });
+});
+
 describe('a photo full screen', () => {
   it('opens on the photo tapped; the back button closes it first, then leaves the screen', () => {
     const { app, tela } = detalhes();

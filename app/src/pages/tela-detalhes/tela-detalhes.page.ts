@@ -1,6 +1,6 @@
 import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
-import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
+import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
 import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
@@ -117,8 +117,14 @@ export class TelaDetalhesPage extends OverlayScreen {
     return linkTo(this.services.server, screenAddress('TelaDetalhesPage', { param1: this.id_Anuncio }));
   }
 
+  /** Tells the server that a buyer reached for the seller, for the ad's figures; nobody waits for it. */
+  contatoTocado(tipo: TipoContato): void {
+    this.services.produto.registraContato(this.id_Anuncio, tipo);
+  }
+
   /** The system's share sheet where there is one, WhatsApp otherwise. */
   compartilhar(): void {
+    this.contatoTocado('compartilhar');
     const d = this.lista_Anuncios[0];
     const nome = d ? [d.Categoria, d.Marca, d.Modelo].filter(Boolean).join(' ') : 'produto';
     const text = d && d.Valor !== '' ? `${nome} por R$ ${d.Valor} no Glebário` : `${nome} no Glebário`;

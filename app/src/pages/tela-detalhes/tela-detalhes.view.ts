@@ -51,10 +51,10 @@ const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].
 const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
 const row = (label: string, value: unknown) => html`<ion-item>${text(label, value)}</ion-item>`;
 /** A row that opens another app; shown as a plain row when the data gives no address. */
-const linkRow = (label: string, value: unknown, href: string | undefined, icon: string) =>
+const linkRow = (label: string, value: unknown, href: string | undefined, icon: string, tapped: () => void) =>
   href === undefined
     ? row(label, value)
-    : html`<ion-item class="detalhe-link" href=${href} detail="false">
+    : html`<ion-item class="detalhe-link" href=${href} detail="false" @click=${tapped}>
         ${text(label, value)}<ion-icon slot="end" name=${icon} aria-hidden="true"></ion-icon>
       </ion-item>`;
 
@@ -84,13 +84,13 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
       </div>
       <ion-list class="detalhe-linhas">
         ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
-        ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail')}
-        ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call')} ${row('R$:', d.Valor)}
+        ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail', () => c.contatoTocado('email'))}
+        ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call', () => c.contatoTocado('telefone'))} ${row('R$:', d.Valor)}
       </ion-list>
       <div class="detalhe-acoes">
         ${contato.whatsApp === undefined
           ? nothing
-          : html`<ion-button class="detalhe-whatsapp" shape="round" expand="block" href=${contato.whatsApp} target="_blank" rel="noopener">
+          : html`<ion-button class="detalhe-whatsapp" shape="round" expand="block" href=${contato.whatsApp} target="_blank" rel="noopener" @click=${() => c.contatoTocado('whatsapp')}>
               <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>Conversar no WhatsApp
             </ion-button>`}
         <ion-button class="detalhe-interesse" shape="round" expand="block" fill=${contato.whatsApp === undefined ? 'solid' : 'outline'} @click=${() => c.goInteresse()}
