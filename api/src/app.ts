@@ -22,7 +22,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
 } from './config.ts';
 import { photosInUse } from './db/ads.ts';
-import { openDatabase } from './db/connect.ts';
+import { isDatabaseAway, openDatabase } from './db/connect.ts';
 import { seedDemo } from './db/demo.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
@@ -66,6 +66,8 @@ function pathOnly(url: string | undefined): string {
   return q === -1 ? (url ?? '') : url!.slice(0, q);
 }
 
+// What a client is told to wait while the database is out of reach.
+const DATABASE_RETRY_AFTER_S = 1;
 // Expired sessions and ended rate-limit windows are pruned at start-up and this often.
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 // Cards made at once at start-up, before any request: the cores are free.
@@ -239,6 +241,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database being restarted or failed over is back within moments: the client tries again.
+    if (isDatabaseAway(error)) {
+      request.log.warn({ reqId: request.id, code: (error as { code?: unknown }).code }, 'the database is out of reach');
+      return sendError(reply.header('retry-after', DATABASE_RETRY_AFTER_S), 503, 'the database is out of reach, try again shortly');
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     // A 503 of a full queue is an answer; any other 5xx is a fault.
     if (status >= 500 && !(error instanceof HttpError)) {

@@ -102,6 +102,11 @@ function onSignal(stop: (why: string) => Promise<void>): (why: string) => void {
   return handle;
 }
 
+/** Tells the process that started this one (main.ts) that the service is up, so that it starts it again should it end. */
+function tellServing(): void {
+  process.send?.('serving');
+}
+
 /** One serving process: alone, or one of the workers (whose start-up work the primary did). */
 async function serveOne(): Promise<void> {
   const capacity = defaultCapacity(coresOfOne());
@@ -116,7 +121,10 @@ async function serveOne(): Promise<void> {
   });
   await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
-  if (cluster.isPrimary) console.log(`listening on ${shownAddress(typeof address === 'object' && address ? address.port : settings.port)}`);
+  if (cluster.isPrimary) {
+    console.log(`listening on ${shownAddress(typeof address === 'object' && address ? address.port : settings.port)}`);
+    tellServing();
+  }
 }
 
 /**
@@ -140,6 +148,7 @@ async function serveWithWorkers(): Promise<void> {
       if (!up && listening.size === count) {
         up = true;
         console.log(`listening on ${shownAddress(address.port)}`);
+        tellServing();
       }
     });
     worker.on('exit', (code, signal) => {
