@@ -116,6 +116,16 @@ function answerClientError(this: FastifyInstance, err: ConnectionError, socket: 
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
 
+/**
+ * The proxies whose X-Forwarded-For entries are believed: so many hops from the right, or those
+ * addresses. Never `true`, which takes the left-most entry, the one the client writes.
+ */
+function trustedProxies(trust: AppConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust.length > 0 ? trust : false;
+  const hops = trust ?? 0;
+  return hops > 0 ? (_address, hop) => hop < hops : false;
+}
+
 /** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
 function loggerOptions(config: AppConfig) {
   if (config.logger === undefined || config.logger === false) return false;
@@ -197,7 +207,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
     bodyLimit: SMALL_BODY,
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustedProxies(config.trustProxy),
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     forceCloseConnections: 'idle',
     // Bodies are checked as sent: a "5" is not an id.

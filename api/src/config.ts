@@ -52,8 +52,11 @@ export interface AppConfig {
   capacity?: Partial<Capacity>;
   /** Photo files younger than this are never swept: an upload may be about to reference them. */
   photoSweepAgeMs?: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front of the server: how many, or their addresses. The client address
+   * is then the X-Forwarded-For entry the outermost of them added; 0 (default) ignores the header.
+   */
+  trustProxy?: number | string[];
   /** Adds demo sellers and ads when the database holds no account yet. */
   demo?: boolean;
   /**

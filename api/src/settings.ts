@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
@@ -89,6 +90,19 @@ function positive(value: string | undefined, name: string): number {
   return Number(value);
 }
 
+/**
+ * Which X-Forwarded-For entries to believe: only those our own proxies wrote, counted from the
+ * right, so that what a client writes into the header itself is never its address.
+ */
+function trustedProxies(value: string | undefined, name: string): number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '') return 0;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const list = v.split(',').map((a) => a.trim());
+  if (list.every((a) => isIP(a.replace(/\/\d{1,3}$/, '')) !== 0)) return list;
+  throw new SettingsError(`${name} must be the number of proxies in front of the server or a list of their addresses, not "${value}"`);
+}
+
 /** Every setting of the server and its commands, read in this order: flag, environment variable, fallback. */
 export const SETTINGS = {
   port: setting({ flag: 'port', env: 'PORT', fallback: '8080', value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
@@ -139,7 +153,12 @@ export const SETTINGS = {
       return n;
     },
   }),
-  trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
+  trustProxy: setting({
+    env: 'TRUST_PROXY',
+    value: 'N|ADDRESSES',
+    help: 'behind N reverse proxies, or those at these addresses (A,B or CIDR ranges): the client address is the one they add to X-Forwarded-For',
+    read: trustedProxies,
+  }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),

@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressKey } from '../src/auth/limits.ts';
 import type { RateLimits } from '../src/config.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -285,6 +286,34 @@ describe('rate limits across the site', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    ['one proxy', '1', (spoof: string) => `${spoof}, 203.0.113.9`],
+    ['the proxy at 127.0.0.1', '127.0.0.1', (spoof: string) => `${spoof}, 203.0.113.9`],
+    ['two proxies', '2', (spoof: string) => `${spoof}, 203.0.113.9, 10.1.1.1`],
+  ])("count the client behind %s by the entry the proxies added, whatever it writes itself", async (_what, setting, forwardedFor) => {
+    const { trustProxy } = readSettings([], { TRUST_PROXY: setting }).values;
+    const limited = await startServer({ rateLimits: { login: minute(3) }, trustProxy });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        // Each request claims another address of its own as the left-most entry.
+        const res = await fetch(`${limited.url}/Glebario/API/usuarioService/login?login=a%40b.com.br&senha=x`, {
+          headers: { 'x-forwarded-for': forwardedFor(`198.51.100.${i + 1}`) },
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const keys = await inDatabase(limited, (db) => db.selectFrom('limit_counts').select('key').execute());
+      expect(keys.map((k) => k.key)).toEqual(['login:203.0.113.9']);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each(['true', 'yes', '1,2', '127.0.0.1,proxy'])('refuse TRUST_PROXY=%s, which names no proxy', (setting) => {
+    expect(() => readSettings([], { TRUST_PROXY: setting })).toThrow(SettingsError);
   });
 
   it.each([
