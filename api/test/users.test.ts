@@ -259,6 +259,26 @@ describe('logout', () => {
     expect([res.status, res.body.reason]).toEqual([401, 'session-ended']);
   });
 
+  it('keeps the ten newest sessions of an account, ending the oldest at each login past them', async () => {
+    // A clock that moves at every reading, so that the logins' order is never a tie.
+    let clock = Date.now();
+    const own = await startServer({ session: { now: () => clock++ } });
+    try {
+      const s = await newSeller(own);
+      const other = await newSeller(own);
+      const tokens = [s.token];
+      for (let i = 0; i < 11; i++) tokens.push((await own.get('usuarioService/login', { login: s.email, senha: s.senha })).body.Token);
+      const statuses = [];
+      for (const token of tokens) statuses.push((await own.get('usuarioService/get', { id: s.id }, token)).status);
+      expect(statuses).toEqual([401, 401, ...Array(10).fill(200)]);
+      expect((await own.get('usuarioService/get', { id: other.id }, other.token)).status).toBe(200);
+      const rows = await inDatabase(own, (db) => db.selectFrom('sessions').select('user_id').where('user_id', '=', s.id).execute());
+      expect(rows).toHaveLength(10);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('prunes sessions unused for longer than a session lives at start-up, keeping the live ones', async () => {
     const own = await startServer();
     try {
