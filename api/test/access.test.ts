@@ -233,12 +233,33 @@ describe('rate limits across the site', () => {
         for (let i = 0; i < 3; i++) {
           const head = await fetch(url(path, query), { method: 'HEAD', headers: { authorization: `Bearer ${s.token}` } });
           // No length either: a HEAD answer's length is all it tells.
-          expect([head.status, head.headers.get('allow'), head.headers.get('content-length') ?? '0'], path).toEqual([405, 'GET', '0']);
+          expect([head.status, head.headers.get('allow'), head.headers.get('content-length') ?? '0'], path).toEqual([405, 'GET, POST', '0']);
         }
         const statuses = [];
         for (let i = 0; i <= budget; i++) statuses.push((await limited.get(path, query, s.token)).status);
         expect(statuses, path).toEqual([...Array(budget).fill(200), 429]);
       }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('give the login and the password check one budget whichever form, query or body, the password comes in', async () => {
+    const limited = await startServer({ rateLimits: { login: minute(3), passwordCheck: minute(2) } });
+    try {
+      const s = await newSeller(limited);
+      const logins = [];
+      for (const post of [true, false, true]) {
+        const query = { login: s.email, senha: 'errada123' };
+        logins.push((post ? await limited.post('usuarioService/login', query) : await limited.get('usuarioService/login', query)).status);
+      }
+      // newSeller's login spent one of the three.
+      expect(logins).toEqual([200, 200, 429]);
+      const checks = [];
+      for (const post of [true, false, true]) {
+        checks.push((post ? await limited.post('usuarioService/verificaSenha', { id: s.id, senha: 'x' }, s.token) : await limited.get('usuarioService/verificaSenha', { id: s.id, senha: 'x' }, s.token)).status);
+      }
+      expect(checks).toEqual([200, 200, 429]);
     } finally {
       await limited.close();
     }

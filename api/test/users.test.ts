@@ -88,6 +88,20 @@ describe('registration and login', () => {
     expect((await server.get('usuarioService/login', { login: s.email.toUpperCase(), senha: s.senha })).body.IdUsuario).toBe(s.id);
   });
 
+  it('takes the login and the password check in a POST body, as in the old query form', async () => {
+    const s = await newSeller(server);
+    const byBody = await server.post('usuarioService/login', { login: s.email, senha: s.senha });
+    expect([byBody.status, byBody.body.IdUsuario, typeof byBody.body.Token]).toEqual([200, s.id, 'string']);
+    expect((await server.post('usuarioService/login', { login: s.email, senha: 'errada123' })).text).toBe('null');
+    const token = byBody.body.Token;
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id, senha: s.senha }, token)).body.IdUsuario).toBe(s.id);
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id, senha: 'errada123' }, token)).text).toBe('null');
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id + 1, senha: s.senha }, token)).status).toBe(403);
+    // A body without the password, or with it in the wrong type, is refused like any malformed body.
+    expect((await server.post('usuarioService/login', { login: s.email })).status).toBe(400);
+    expect((await server.post('usuarioService/verificaSenha', { id: String(s.id), senha: s.senha }, token)).status).toBe(400);
+  });
+
   it('stores the password as a salted scrypt hash', async () => {
     const s = await newSeller(server, 'mesma-senha');
     const t = await newSeller(server, 'mesma-senha');
