@@ -262,6 +262,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       request.log.error({ err: error, req: request, reqId: request.id }, 'request failed');
       return sendError(reply, 500, 'internal error');
     }
+    // Uploads fail until an operator makes room: say so where they look.
+    if (error instanceof HttpError && error.reason === 'storage-full') request.log.error({ reqId: request.id }, 'the photo folder is full');
     if (status === 401) reply.header('www-authenticate', 'Bearer');
     if (error instanceof HttpError) reply.headers(error.headers);
     const reason =

@@ -152,15 +152,28 @@ export class PhotoStore {
     const { full, card } = Buffer.isBuffer(photo) ? { full: photo, card: await this.card(photo) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await this.write(cardName(name)!, card);
-    await this.write(name, full);
+    try {
+      await this.write(name, full);
+    } catch (err) {
+      await rm(join(this.dir, cardName(name)!), { force: true });
+      throw err;
+    }
     return name;
   }
 
+  /** Writes a file whole or not at all: a failed write leaves no part behind, and a full disk is answered 507. */
   private async write(name: string, data: Buffer): Promise<void> {
     // A dot-file while it is written: the static server never serves dot-files.
     const temp = join(this.dir, `.${name}.part`);
-    await writeFile(temp, data);
-    await rename(temp, join(this.dir, name));
+    try {
+      await writeFile(temp, data);
+      await rename(temp, join(this.dir, name));
+    } catch (err) {
+      await rm(temp, { force: true });
+      const code = (err as { code?: unknown }).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw new HttpError(507, 'no space left for photos', 'storage-full');
+      throw err;
+    }
   }
 
   /** Removes stored pictures that no ad uses any more, each with its card; the placeholder stays. */

@@ -80,15 +80,21 @@ async function storeSlots(photos: PhotoStore, place: Place, requests: SlotReques
     : requests.map(() => null);
   const created: string[] = [];
   const names: string[] = [];
-  for (let i = 0; i < requests.length; i++) {
-    const r = requests[i];
-    if (r.kind === 'keep') {
-      names.push(r.name);
-    } else {
-      const name = await photos.save(encoded[i]!);
-      created.push(name);
-      names.push(name);
+  try {
+    for (let i = 0; i < requests.length; i++) {
+      const r = requests[i];
+      if (r.kind === 'keep') {
+        names.push(r.name);
+      } else {
+        const name = await photos.save(encoded[i]!);
+        created.push(name);
+        names.push(name);
+      }
     }
+  } catch (err) {
+    // The photos of this upload stored before the one that failed are no one's.
+    await photos.remove(created);
+    throw err;
   }
   return { names, created };
 }
