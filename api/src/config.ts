@@ -18,6 +18,8 @@ export interface RateLimits {
   adPerAccount: RateLimitRule;
   /** New and changed ads from one address, whatever the account. */
   adPerAddress: RateLimitRule;
+  /** Showcase reads with words to search for, which cost more than the plain ones. */
+  search: RateLimitRule;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -27,6 +29,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   interest: { max: 30, windowMs: 60_000 },
   adPerAccount: { max: 30, windowMs: 3_600_000 },
   adPerAddress: { max: 60, windowMs: 3_600_000 },
+  search: { max: 120, windowMs: 60_000 },
 };
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;

@@ -183,20 +183,36 @@ describe('request shapes', () => {
   });
 });
 
+const PLAIN_SHOWCASE = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 };
+
 describe('rate limits', () => {
   it.each([
     ['login', (s: TestServer) => s.get('usuarioService/login', { login: 'a@b.com.br', senha: 'x' })],
     ['registration', (s: TestServer) => s.post('usuarioService/Post', { nome: 'A', sobrenome: 'B', cpf: 'x', email: 'x', telefone: 'x', senha: 'x' })],
     ['interest', (s: TestServer) => s.post('InteresseService/PostarInteresse', { nome: 'A', telefone: '11 91111-1111', idAnuncio: 1 })],
+    ['search', (s: TestServer) => s.get('AnuncioService/getf', { ...PLAIN_SHOWCASE, texto: 'trator' })],
   ])('limit %s requests per client', async (_name, request) => {
     const rule = { max: 2, windowMs: 60_000 };
-    const limits: Partial<RateLimits> = { login: rule, passwordCheck: rule, registration: rule, interest: rule };
+    const limits: Partial<RateLimits> = { login: rule, passwordCheck: rule, registration: rule, interest: rule, search: rule };
     const limited = await startServer({ rateLimits: limits });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await request(limited)).status);
       expect(statuses[2]).toBe(429);
       expect(statuses.slice(0, 2)).not.toContain(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("count only the showcase reads that search: the plain showcase spends none of the search's budget", async () => {
+    const limited = await startServer({ rateLimits: { search: { max: 2, windowMs: 60_000 } } });
+    try {
+      const statuses = [];
+      for (const texto of [undefined, '', '  ', 'trator', undefined, '"*"', 'grade', 'egua', undefined]) {
+        statuses.push((await limited.get('AnuncioService/getf', texto === undefined ? PLAIN_SHOWCASE : { ...PLAIN_SHOWCASE, texto })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429, 200]);
     } finally {
       await limited.close();
     }

@@ -1,8 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { type AdCard, type AdCardRow, detailsOnShow, endAd, sellerPanelPage, showcaseReader } from '../db/ads.ts';
 import { toPage } from '../db/paging.ts';
+import { boundedWords } from '../db/search.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
 import { noStore, sendJson } from './reply.ts';
@@ -99,14 +100,24 @@ const adIdBody = {
 
 export function anuncioRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, pageSize } = services;
+  const { db, pageSize, limiter } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/anuncioservice`;
   const readShowcase = showcaseReader(db, services.dialect);
 
+  // Only reads with words count against the search's own budget; a plain showcase spends none.
+  const searchLimit = limiter.on('search');
+  const limitSearches: onRequestAsyncHookHandler = async function (request, reply) {
+    // Before validation: a repeated texto is an array, refused later with 400.
+    const { texto } = request.query as { texto?: unknown };
+    if (typeof texto !== 'string' || boundedWords(texto).length === 0) return;
+    for (const hook of searchLimit) await hook.call(this, request, reply);
+  };
+
   app.get(
     `${base}/getf`,
     {
+      onRequest: limitSearches,
       schema: {
         querystring: showcaseQuery,
         // Documents the answer only: it is sent as JSON.stringify writes it, which costs less
