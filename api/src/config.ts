@@ -25,7 +25,8 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   login: { max: 20, windowMs: 60_000 },
   passwordCheck: { max: 10, windowMs: 60_000 },
-  registration: { max: 20, windowMs: 3_600_000 },
+  // A household signs up a few people; a script that checks who has an account, many.
+  registration: { max: 5, windowMs: 3_600_000 },
   interest: { max: 30, windowMs: 60_000 },
   adPerAccount: { max: 30, windowMs: 3_600_000 },
   adPerAddress: { max: 60, windowMs: 3_600_000 },

@@ -126,8 +126,9 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
       const contact = contactOf(b);
       const cpf = checkCpf(b.cpf);
       const password = checkNewPassword(b.senha);
-      if (await contactTaken(db, { ...contact, cpf })) return sendJson(reply, 'repetido');
-      const passwordHash = await passwords.hash(password);
+      // Hashed either way: a "repetido" answered at once would tell who has an account by its speed.
+      const [taken, passwordHash] = await Promise.all([contactTaken(db, { ...contact, cpf }), passwords.hash(password)]);
+      if (taken) return sendJson(reply, 'repetido');
       try {
         await insertUsers(db, [{ ...contact, cpf, passwordHash }]);
       } catch (err) {
