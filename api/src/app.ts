@@ -28,6 +28,7 @@ import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
+import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from './page-policy.ts';
 import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
 import { anuncioRoutes } from './routes/anuncio.ts';
@@ -244,10 +245,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  const appDir = config.appDir ? resolve(config.appDir) : null;
+  const pagePolicy = appDir ? builtPagePolicy(appDir, (message) => app.log.warn(message)) : async () => contentSecurityPolicy([]);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', REFERRER_POLICY);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (closing) reply.header('connection', 'close');
-    done(null, payload);
+    if (!String(reply.getHeader('content-type')).startsWith('text/html')) return done(null, payload);
+    pagePolicy().then(
+      (policy) => done(null, (reply.header('content-security-policy', policy), payload)),
+      (err: Error) => done(err),
+    );
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -289,7 +298,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
   });
 
-  const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   const appPage = serveApp ? pageTemplate(join(appDir, 'index.html')) : null;
   if (serveApp) {

@@ -423,3 +423,51 @@ describe('the app', () => {
     }
   });
 });
+
+describe('the headers browsers are given', () => {
+  it("send the app's page with a policy that allows its inline scripts by the build's hashes only, and follow a new build", async () => {
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Glebário</title><script>boot()</script>');
+    await writeFile(join(appDir, 'csp-hashes.json'), JSON.stringify({ 'script-src': ["'sha256-AAAA'", "'unsafe-inline'"] }));
+    const withApp = await startServer({ appDir });
+    try {
+      const policyOf = async (path: string) => {
+        const res = await fetch(withApp.url + path);
+        expect(res.headers.get('content-type'), path).toMatch(/^text\/html/);
+        return new Map((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d] as const));
+      };
+      for (const path of ['/', '/tela-comprar', '/vender']) {
+        const policy = await policyOf(path);
+        // A listed value that is no hash is left out.
+        expect(policy.get('script-src'), path).toBe("script-src 'self' 'sha256-AAAA'");
+        expect(policy.get('frame-ancestors'), path).toBe("frame-ancestors 'none'");
+        expect(policy.get('object-src'), path).toBe("object-src 'none'");
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      await writeFile(join(appDir, 'csp-hashes.json'), JSON.stringify({ 'script-src': ["'sha256-BBBB'"] }));
+      expect((await policyOf('/')).get('script-src')).toBe("script-src 'self' 'sha256-BBBB'");
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('give every answer the referrer and permissions policies, and keep contact and showcase answers out of shared caches', async () => {
+    const answers = {
+      showcase: await server.get('AnuncioService/getf', PLAIN_SHOWCASE),
+      search: await server.get('AnuncioService/getf', { ...PLAIN_SHOWCASE, texto: 'trator' }),
+      details: await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: myAd }),
+      catalogue: await server.get('CategoriaService/getall'),
+      account: await server.get('usuarioService/get', { id: me.id }, me.token),
+    };
+    for (const [name, res] of Object.entries(answers)) {
+      expect(res.status, name).toBe(200);
+      expect(res.headers.get('referrer-policy'), name).toBe('strict-origin-when-cross-origin');
+      const allowed = res.headers.get('permissions-policy')!.split(', ').filter((p) => !p.endsWith('=()'));
+      expect(allowed, name).toEqual(['camera=(self)', 'geolocation=(self)']);
+    }
+    for (const name of ['showcase', 'search', 'details'] as const) expect(answers[name].headers.get('cache-control'), name).toMatch(/^private, max-age=\d{1,2}$/);
+    expect(answers.account.headers.get('cache-control')).toBe('no-store');
+  });
+});

@@ -6,7 +6,7 @@ import { toPage } from '../db/paging.ts';
 import { boundedWords } from '../db/search.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
-import { noStore, sendJson } from './reply.ts';
+import { noStore, privateShort, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { INTEGER, listOf, NUMBER, record, STRING, STRING_ANSWER } from './schemas.ts';
 
@@ -139,6 +139,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         text: q.texto ?? '',
       };
       const rows = await readShowcase(filter, queryInt(q, 'lastindex'), pageSize);
+      privateShort(reply);
       return sendJson(reply, toPage(rows, pageSize, anuncioOfRow));
     },
   );
@@ -159,9 +160,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   app.get(
     `${base}/getprodutodetalhado`,
     { schema: { querystring: queryOf('id_Anuncio'), response: { 200: detailsList } } },
-    async (request) => {
+    async (request, reply) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
+      privateShort(reply);
       return rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
