@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import type { Capacity } from './capacity.ts';
@@ -34,6 +35,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+// A few serving processes take a burst of new connections that one alone would leave waiting.
+export const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 export const DEFAULT_MAX_ADS = 200;
 export const DEFAULT_PHOTO_SWEEP_AGE_MS = 10 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
-import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, type RateLimits, rateLimitsFromSetting } from './config.ts';
+import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_WORKERS, type RateLimits, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
@@ -144,7 +144,7 @@ export const SETTINGS = {
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
-    fallback: '1',
+    fallback: String(DEFAULT_WORKERS),
     value: 'N',
     help: 'processes that serve the one port; the first process does the start-up work for all',
     read: (v: string | undefined, name: string) => {

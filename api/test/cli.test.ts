@@ -1,11 +1,12 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings.ts';
 import { onPostgres, testDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -152,6 +153,14 @@ describe('the command line', () => {
     ]) {
       expect(help, name).toMatch(new RegExp(`(^|[\\s,\\[])${name}(?![\\w-])`, 'm'));
     }
+  });
+
+  it.each([
+    ['by default, a few: one a core, at most four', {}, Math.min(4, availableParallelism())],
+    ['as WORKERS says', { WORKERS: '1' }, 1],
+    ['as --workers says, over WORKERS', { WORKERS: '3', argv: ['--workers', '2'] }, 2],
+  ])('serves with workers %s', (_how, { argv = [], ...environment }: { argv?: string[]; WORKERS?: string }, workers) => {
+    expect(readSettings(['serve', ...argv], environment).values.workers).toBe(workers);
   });
 
   it.skipIf(onPostgres)('backs up the SQLite database to a file that opens on its own', async () => {
