@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const isRoot = process.getuid?.() === 0;
+const APT_WAIT = '-o DPkg::Lock::Timeout=600';
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = [];
 
@@ -45,7 +46,8 @@ mkdirSync('.tmp', { recursive: true });
 if (!existsSync('node_modules/.package-lock.json')) step('npm ci', run('npm', ['ci', '--no-audit', '--no-fund']));
 
 if (!which('chromium') && !process.env.CHROMIUM_PATH) {
-  if (isRoot) step('install chromium', run('bash', ['-c', 'apt-get update -qq && apt-get install -y -qq chromium >/dev/null']));
+  // Waits for the package lock should another process hold it (unattended upgrades at boot).
+  if (isRoot) step('install chromium', run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq chromium >/dev/null`]));
   else console.error('Chromium is missing: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
