@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureNode24, node24Environment } from './node24.mjs';
 
 const isRoot = process.getuid?.() === 0;
 const APT_WAIT = '-o DPkg::Lock::Timeout=600';
@@ -84,6 +85,22 @@ step('build the app', run('npx', ['vite', 'build'], { VITE_SERVER_SCHEME: 'http'
 rmSync('.tmp/playwright.json', { force: true });
 step('browser tests', run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' }));
 countPlaywright('.tmp/playwright.json');
+
+// The server and browser suites again on Node 24 LTS, which the project supports beside Node 20.
+const node24 = ensureNode24();
+const env24 = node24 && node24Environment(node24);
+if (!env24) {
+  step('Node 24', false);
+} else {
+  rmSync('.tmp/vitest-24.json', { force: true });
+  // On SQLite: the database driver that depends on the Node version is SQLite's.
+  step('server tests on Node 24', run('npx', ['vitest', 'run', 'api', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-24.json'], env24));
+  countVitest('.tmp/vitest-24.json');
+  rmSync('.tmp/playwright-24.json', { force: true });
+  step('browser tests on Node 24', run('npx', ['playwright', 'test', '--reporter=list,json'], { ...env24, PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright-24.json' }));
+  countPlaywright('.tmp/playwright-24.json');
+}
+
 
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
