@@ -93,7 +93,8 @@ const SHOWCASE = 'AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valo
 /** Asks until an answer that needed the database comes back 200; bounded, so that a service that stays down fails the test. */
 async function untilServing(): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    const ok = await fetch(api(SHOWCASE)).then((r) => r.ok, () => false);
+    // Bounded too: a connection to a process that is being killed may never be answered.
+    const ok = await fetch(api(SHOWCASE), { signal: AbortSignal.timeout(2000) }).then((r) => r.ok, () => false);
     if (ok) return;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -175,16 +176,29 @@ describe.skipIf(!canRun)('a PostgreSQL restart under load', () => {
   }, 60_000);
 
   it('serves again after its primary process or a worker is killed', async () => {
-    const ids = descendants(server.child.pid!);
-    // main.ts's own process, then the primary it started, then the primary's workers.
-    const serving = ids.filter((pid) => commandOf(pid).includes('serve'));
-    expect(serving.length).toBeGreaterThanOrEqual(4);
-    const primary = serving.find((pid) => descendants(pid).filter((c) => commandOf(c).includes('serve')).length === 2)!;
-    const worker = descendants(primary)[0];
-    for (const victim of [worker, primary]) {
-      process.kill(victim, 'SIGKILL');
-      await untilServing();
-    }
-    expect(descendants(server.child.pid!)).not.toContain(primary);
+    const serving = (pid: number) => descendants(pid).filter((c) => existsSync(`/proc/${c}`) && commandOf(c).includes('serve'));
+    /** The primary: the serving process with two serving workers under it. */
+    const primaryNow = () => serving(server.child.pid!).find((pid) => serving(pid).length === 2);
+    /** Waits (bounded) until a primary other than `not` serves with both its workers again. */
+    const untilPrimary = async (not?: number) => {
+      for (let i = 0; i < 300; i++) {
+        const pid = primaryNow();
+        if (pid !== undefined && pid !== not) return pid;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error('no primary with its workers came back');
+    };
+    const primary = await untilPrimary();
+    const [worker] = serving(primary);
+    process.kill(worker, 'SIGKILL');
+    await untilServing();
+    // The same primary starts another worker.
+    for (let i = 0; i < 300 && !(serving(primary).length === 2 && !serving(primary).includes(worker)); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(serving(primary)).not.toContain(worker);
+    expect(serving(primary)).toHaveLength(2);
+
+    process.kill(primary, 'SIGKILL');
+    await untilPrimary(primary);
+    await untilServing();
   }, 60_000);
 });
