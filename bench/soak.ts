@@ -23,7 +23,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -34,6 +33,7 @@ import { insertAds } from '../api/src/db/ads.ts';
 import { entryOfModel } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
+import { freePort } from '../api/test/helpers.ts';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
@@ -225,14 +225,6 @@ async function searchFlood(dir: string, showcase: string, modelId: number, selle
 }
 
 // --- 6. a PostgreSQL restart under load ---
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const cluster = (...args: string[]) => spawnSync('bash', ['scripts/pg-cluster.sh', ...args], { encoding: 'utf8' });
 

@@ -69,15 +69,19 @@ export function node24Environment(node) {
   const version = JSON.parse(readFileSync('node_modules/better-sqlite3/package.json', 'utf8')).version;
   // The folder names the header change below too, so that a build without it is made again.
   const built = join(ADDONS, `${version}-nohook`, 'better_sqlite3.node');
-  if (!existsSync(built)) {
+  const loads = () => existsSync(built) && spawnSync(node, ['-e', `process.dlopen({ exports: {} }, ${JSON.stringify(built)})`]).status === 0;
+  if (!loads()) {
     const work = join(ADDONS, 'build');
     mkdirSync(work, { recursive: true });
     if (!existsSync(join(work, 'package.json'))) writeFileSync(join(work, 'package.json'), '{ "private": true }\n');
     if (!run('npm', ['install', '--prefix', work, '--ignore-scripts', '--no-audit', '--no-fund', `better-sqlite3@${version}`])) return null;
     const cwd = join(work, 'node_modules', 'better-sqlite3');
-    if (!run(node, [nodeGyp(), 'rebuild', '--release', `--nodedir=${headersDir()}`, '-j', '8'], { cwd })) return null;
+    // Without npm's own settings (npm test passes them down): a nodedir of the machine's Node among them would win.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_config_')));
+    if (!run(node, [nodeGyp(), 'rebuild', '--release', `--nodedir=${headersDir()}`, '-j', '8'], { cwd, env })) return null;
     mkdirSync(dirname(built), { recursive: true });
     copyFileSync(join(cwd, 'build', 'Release', 'better_sqlite3.node'), built);
+    if (!loads()) return null;
   }
   const options = [process.env.NODE_OPTIONS, `--require=${PRELOAD}`].filter(Boolean).join(' ');
   return { NODE24_ADDONS: dirname(built), NODE_OPTIONS: options, PATH: `${join(PACKAGE, 'bin')}:${process.env.PATH}` };

@@ -1,4 +1,4 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { onPostgres, testDatabase } from './helpers.ts';
+import { onPostgres, serveCommand, testDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
@@ -28,19 +28,7 @@ afterAll(async () => {
 
 const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
 
-function serve(args: string[]): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match) resolve({ child, url: match[1], exited });
-    });
-    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
-  });
-}
+const serve = (args: string[]) => serveCommand(['--port', '0', ...args], env);
 
 describe('the command line', () => {
   it('serves a demo showcase on a new database and finishes the answer in progress on SIGTERM', async () => {

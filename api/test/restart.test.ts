@@ -1,20 +1,17 @@
 // The service through a database restart and through the death of its processes: the server
 // runs as operators run it (the command line, with workers) on a PostgreSQL cluster this file
 // owns, so that it can stop and start that cluster under load.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpf, newAdBody, onPostgres, type Seller } from './helpers.ts';
+import { cpf, freePort, newAdBody, onPostgres, type Seller, type ServingCommand, serveCommand } from './helpers.ts';
 
 const run = promisify(execFile);
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
-const MAIN = join(process.cwd(), 'api', 'src', 'main.ts');
 const CLUSTER = join(process.cwd(), 'scripts', 'pg-cluster.sh');
 
 // The cluster runs as root only through the postgres user (as the script does); elsewhere it needs the binaries on hand.
@@ -24,14 +21,6 @@ const hasServerBinaries = () => {
 };
 // Run once, with the SQLite pass: the cluster here is its own, whichever database the suite is on.
 const canRun = !onPostgres && process.platform === 'linux' && hasServerBinaries();
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** The processes under `pid`, children first in each branch. */
 function descendants(pid: number): number[] {
@@ -50,23 +39,12 @@ let dir: string;
 // The cluster's folder, handed to its owner whole; as its parent must be readable, a folder of its own.
 let pgDir: string;
 let databaseUrl: string;
-let server: { child: ChildProcess; url: string; exited: Promise<number | null> };
+let server: ServingCommand;
 
-async function serve(): Promise<typeof server> {
+function serve(): Promise<ServingCommand> {
   const env = { ...process.env, DATABASE_URL: databaseUrl, PHOTOS_DIR: join(dir, 'fotos'), RATE_LIMIT: 'off', LOG_LEVEL: 'fatal', MAX_ADS: '100000' };
   // A port of its own rather than any free one: a primary started again must serve the same address.
-  const child = spawn(TSX, [MAIN, 'serve', '--port', String(await freePort()), '--workers', '2', '--app-dir', join(dir, 'no-app')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  child.stderr!.resume();
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match) resolve({ child, url: match[1], exited });
-    });
-    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
-  });
+  return freePort().then((port) => serveCommand(['--port', String(port), '--workers', '2', '--app-dir', join(dir, 'no-app')], env, 'ignore'));
 }
 
 beforeAll(async () => {
