@@ -69,6 +69,7 @@ function pathOnly(url: string | undefined): string {
 
 // What a client is told to wait while the database is out of reach.
 const DATABASE_RETRY_AFTER_S = 1;
+const AWAY_LOG_EVERY_MS = 5000;
 // Expired sessions and ended rate-limit windows are pruned at start-up and this often.
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 // Cards made at once at start-up, before any request: the cores are free.
@@ -259,10 +260,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     );
   });
 
+  let lastAwayLog = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database being restarted or failed over is back within moments: the client tries again.
     if (isDatabaseAway(error)) {
-      request.log.warn({ reqId: request.id, code: (error as { code?: unknown }).code }, 'the database is out of reach');
+      // One line every few seconds, not one a request, for as long as it lasts.
+      const now = Date.now();
+      if (now - lastAwayLog >= AWAY_LOG_EVERY_MS) {
+        lastAwayLog = now;
+        request.log.warn({ code: (error as { code?: unknown }).code }, 'the database is out of reach; answering 503');
+      }
       return sendError(reply.header('retry-after', DATABASE_RETRY_AFTER_S), 503, 'the database is out of reach, try again shortly');
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
