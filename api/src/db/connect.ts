@@ -101,5 +101,6 @@ export function isDatabaseAway(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && (AWAY_SQLSTATE.test(code) || AWAY_SYSCALL.has(code))) return true;
-  return /^Connection terminated|^timeout exceeded when trying to connect/.test(err.message);
+  // pg's own words for a connection that broke, also when a rollback is tried on it afterwards.
+  return /^Connection terminated|^timeout exceeded when trying to connect|is not queryable$/.test(err.message);
 }
