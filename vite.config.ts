@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsDir = resolve(import.meta.dirname, 'app/assets');
+/** The placeholder picture is the contract's: the server hands out the same one. */
+const placeholder = resolve(import.meta.dirname, 'contract/assets/vazio.jpg');
+const PLACEHOLDER_FILE = 'imgs/vazio.jpg';
 
 /**
  * The app's pictures keep their plain addresses ("assets/imgs/vazio.jpg" is also a
@@ -20,14 +23,16 @@ function plainAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/assets/', (req, res, next) => {
-        const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0])));
-        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const asked = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const file = asked === `/${PLACEHOLDER_FILE}` ? placeholder : normalize(join(assetsDir, asked));
+        if ((file !== placeholder && !file.startsWith(assetsDir)) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
     },
     writeBundle() {
       cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
+      cpSync(placeholder, join(outDir, 'assets', PLACEHOLDER_FILE));
     },
   };
 }
@@ -68,6 +73,31 @@ function inlineScriptHashes(): Plugin {
   };
 }
 
+/**
+ * The operators' console: a page of its own under /operador, built by a second build once the
+ * app's is written, so that the app's bundle and its service worker stay as they are.
+ */
+function consolePage(): Plugin {
+  let outDir = '';
+  return {
+    name: 'console-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: resolve(import.meta.dirname, 'app/operador'),
+        base: '/operador/',
+        publicDir: false,
+        logLevel: 'warn',
+        build: { outDir: join(outDir, 'operador'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 900 },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
@@ -82,6 +112,7 @@ export default defineConfig({
     plainAssets(),
     inlineBootLogo(),
     inlineScriptHashes(),
+    consolePage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -103,8 +134,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        globIgnores: ['operador/**'],
         // The service worker keeps the app itself; data and photos always come from the server.
-        navigateFallbackDenylist: [/^\/Glebario\//],
+        navigateFallbackDenylist: [/^\/Glebario\//, /^\/operador(\/|$)/],
       },
     }),
   ],

@@ -15,7 +15,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../api/src/app.ts';
-import { DEFAULT_PHOTO_OPTIONS, cardName } from '../api/src/photos/store.ts';
+import { DEFAULTS, resolveConfig } from '../api/src/config.ts';
+import { cardName } from '../api/src/photos/store.ts';
 
 const WIDTH = Number(process.env.BENCH_PHOTO_WIDTH ?? 1600);
 const HEIGHT = Number(process.env.BENCH_PHOTO_HEIGHT ?? 1200);
@@ -96,7 +97,9 @@ function bytesOnWire(url: string): Promise<{ status: number; bytes: number; body
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-photos-'));
-  const app = await buildApp({ databaseUrl: join(dir, 'db.sqlite'), photosDir: join(dir, 'fotos'), rateLimits: false, logger: false });
+  const app = await buildApp(
+    resolveConfig({ databaseUrl: join(dir, 'db.sqlite'), photosDir: join(dir, 'fotos'), appDir: null, rateLimits: false, logger: false }),
+  );
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -149,7 +152,7 @@ async function main(): Promise<void> {
       full += photo.bytes;
       cards += card.bytes;
       const [f, c] = await Promise.all([sharp(photo.body).metadata(), sharp(card.body).metadata()]);
-      if (Math.max(c.width!, c.height!) > DEFAULT_PHOTO_OPTIONS.cardSide) throw new Error(`${name}: a card of ${c.width}x${c.height}`);
+      if (Math.max(c.width!, c.height!) > DEFAULTS.photo.cardSide) throw new Error(`${name}: a card of ${c.width}x${c.height}`);
       if (ad === ads[0]) console.log(`uploaded ${WIDTH}x${HEIGHT} (${kb(uploaded / ADS)} on average); stored ${f.width}x${f.height}, card ${c.width}x${c.height}`);
     }
     const withFull = page.bytes + full;

@@ -23,8 +23,9 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { PAGE_SIZE } from '../api/src/app.ts';
-import { type AdCard, insertAds, type NewAd, showcasePage } from '../api/src/db/ads.ts';
+import { DEFAULTS } from '../api/src/config.ts';
+import { insertAds, type NewAd } from '../api/src/db/ads.ts';
+import { type AdCard, showcasePage } from '../api/src/db/showcase.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { migrate } from '../api/src/db/migrations.ts';
@@ -104,13 +105,13 @@ async function showcaseQuery(databaseUrl: string, key: number): Promise<Compiled
   const db = isPostgresUrl(databaseUrl)
     ? new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }), log })
     : new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(databaseUrl, { readonly: true }) }), log });
-  await showcasePage(db, isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite', ALL, key, PAGE_SIZE);
+  await showcasePage(db, isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite', ALL, key, DEFAULTS.pageSize);
   await db.destroy();
   return seen!;
 }
 
 function answer(rows: AdCard[]): string {
-  return JSON.stringify(toPage(rows, PAGE_SIZE, anuncio));
+  return JSON.stringify(toPage(rows, DEFAULTS.pageSize, anuncio));
 }
 
 /** The floor, in this process: the prepared read and JSON.stringify per request, nothing else. */
@@ -230,7 +231,7 @@ async function main(): Promise<void> {
     let key = 0;
     for (let page = 1; page < DEEP_PAGE; page++) {
       const ads = (await (await fetch(showcase(ours.url, key))).json()) as { IdAnuncio: number }[];
-      if (ads.length < PAGE_SIZE) throw new Error(`the showcase ends before page ${DEEP_PAGE}`);
+      if (ads.length < DEFAULTS.pageSize) throw new Error(`the showcase ends before page ${DEEP_PAGE}`);
       key = ads[ads.length - 1].IdAnuncio;
     }
 
@@ -261,7 +262,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s each, ${PAGE_SIZE} ads per page, phone-like headers, logger at info, ${availableParallelism()} cores; goal: ratio at least 0.8`,
+      `${CONNECTIONS} connections, ${SECONDS} s each, ${DEFAULTS.pageSize} ads per page, phone-like headers, logger at info, ${availableParallelism()} cores; goal: ratio at least 0.8`,
     );
     for (const row of rows) console.log(row);
   } finally {

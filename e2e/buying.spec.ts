@@ -271,7 +271,7 @@ test.describe("the buyer's road, kept and shared", () => {
     const noScript = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
     const before = await noScript.newPage();
     await before.goto(base + address);
-    const drawn = before.locator('#boot .boot-card');
+    const drawn = before.locator('#boot ion-card[data-anuncio]');
     await expect(drawn).toHaveCount(GRADES);
     expect(await cardIds(drawn)).toEqual(grades.map((a) => a.IdAnuncio));
     await expect(drawn.first()).toContainText(grades[0].Descricao);

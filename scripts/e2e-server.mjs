@@ -11,7 +11,8 @@ mkdirSync(dir, { recursive: true });
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', 'api/src/main.ts', 'serve', '--port', port, '--database', `${dir}/db.sqlite`, '--photos', `${dir}/fotos`, '--app-dir', 'dist/app'],
-  { stdio: 'inherit', env: { ...process.env, RATE_LIMIT: 'off', HOST: '127.0.0.1' } },
+  // Addresses from X-Forwarded-For, so that one browser can play buyers on several addresses.
+  { stdio: 'inherit', env: { ...process.env, RATE_LIMIT: 'off', HOST: '127.0.0.1', TRUST_PROXY: '1' } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

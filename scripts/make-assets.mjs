@@ -45,5 +45,5 @@ await sharp(Buffer.from(icon)).resize(512, 512).png({ compressionLevel: 9, palet
 await sharp(Buffer.from(icon)).resize(192, 192).png({ compressionLevel: 9, palette: true }).toFile('app/assets/imgs/icon-192.png');
 // The logo is painted inline in the first HTML: a fine palette keeps it near 17 KB without banding.
 await sharp(Buffer.from(logo)).png({ compressionLevel: 9, palette: true, quality: 90, effort: 10, dither: 1 }).toFile('app/assets/imgs/glebariologo.png');
-await sharp(Buffer.from(vazio)).jpeg({ quality: 70 }).toFile('app/assets/imgs/vazio.jpg');
+await sharp(Buffer.from(vazio)).jpeg({ quality: 70 }).toFile('contract/assets/vazio.jpg');
 console.log('assets written');

@@ -1,37 +1,24 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { availableParallelism } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { Limiter } from './auth/limits.ts';
-import { OWASP_SCRYPT, PasswordHasher } from './auth/passwords.ts';
-import { DEFAULT_SESSION_OPTIONS, Sessions } from './auth/sessions.ts';
-import { defaultCapacity } from './capacity.ts';
-import {
-  type AppConfig,
-  DEFAULT_MAX_ADS,
-  DEFAULT_ORIGINS,
-  DEFAULT_PHOTO_SWEEP_AGE_MS,
-  DEFAULT_RATE_LIMITS,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-} from './config.ts';
-import { photosInUse } from './db/ads.ts';
-import { isDatabaseAway, openDatabase } from './db/connect.ts';
-import { seedDemo } from './db/demo.ts';
-import { pruneLimitCounts } from './db/limit-counts.ts';
-import { migrate } from './db/migrations.ts';
+import type { Config } from './config.ts';
+import { isDatabaseAway } from './db/connect.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
 import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from './page-policy.ts';
-import { DEFAULT_PHOTO_OPTIONS, PHOTO_PATH, PhotoStore, PLACEHOLDER } from './photos/store.ts';
+import { healthRoutes } from './ops/health.ts';
+import { metricsRoute } from './ops/metrics.ts';
+import { boundClose } from './ops/stop.ts';
+import { servePhotos } from './photos/serve.ts';
+import { PHOTO_PATH } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
-import { anuncioRoutes } from './routes/anuncio.ts';
+import { anuncioRoutes, showcaseAnswer } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
@@ -40,13 +27,13 @@ import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
-import type { Services } from './services.ts';
-import { WorkQueue } from './work-queue.ts';
+import { denunciaRoutes } from './routes/denuncia.ts';
+import { operadorRoutes } from './routes/operador.ts';
+import { buildServices, startUp } from './services.ts';
 
-export const DEFAULT_PLACEHOLDER = fileURLToPath(new URL('../../app/assets/imgs/vazio.jpg', import.meta.url));
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
-export const PAGE_SIZE = 10;
+const CONSOLE_PAGE = 'operador/index.html';
 
 /**
  * Service paths are matched without regard to case and with or without a trailing slash; we
@@ -66,14 +53,6 @@ function pathOnly(url: string | undefined): string {
   const q = (url ?? '').indexOf('?');
   return q === -1 ? (url ?? '') : url!.slice(0, q);
 }
-
-// What a client is told to wait while the database is out of reach.
-const DATABASE_RETRY_AFTER_S = 1;
-const AWAY_LOG_EVERY_MS = 5000;
-// Expired sessions and ended rate-limit windows are pruned at start-up and this often.
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
-// Cards made at once at start-up, before any request: the cores are free.
-const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
 
 /** The method of the request a client error belongs to, when it can be told. */
 function methodOf(err: ConnectionError & { rawPacket?: unknown; bytesParsed?: number }, socket: Socket): string | undefined {
@@ -115,6 +94,10 @@ function answerClientError(this: FastifyInstance, err: ConnectionError, socket: 
   socket.destroy(err);
 }
 
+// What a client is told to wait while the database is out of reach.
+const DATABASE_RETRY_AFTER_S = 1;
+const AWAY_LOG_EVERY_MS = 5000;
+
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
 
@@ -122,18 +105,17 @@ const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
  * The proxies whose X-Forwarded-For entries are believed: so many hops from the right, or those
  * addresses. Never `true`, which takes the left-most entry, the one the client writes.
  */
-function trustedProxies(trust: AppConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+function trustedProxies(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   if (Array.isArray(trust)) return trust.length > 0 ? trust : false;
-  const hops = trust ?? 0;
-  return hops > 0 ? (_address, hop) => hop < hops : false;
+  return trust > 0 ? (_address, hop) => hop < trust : false;
 }
 
 /** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
-function loggerOptions(config: AppConfig) {
-  if (config.logger === undefined || config.logger === false) return false;
+function loggerOptions({ logger }: Config) {
+  if (logger === false) return false;
   return {
-    level: (config.logger !== true && config.logger.level) || 'info',
-    ...(config.logger !== true && config.logger.stream ? { stream: config.logger.stream } : {}),
+    level: logger.level,
+    ...(logger.stream ? { stream: logger.stream } : {}),
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({
         method: req.method,
@@ -145,53 +127,14 @@ function loggerOptions(config: AppConfig) {
   };
 }
 
-/**
- * What is done once for the whole service before it serves, by one process however many serve:
- * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
- * the sweep of leftover photos and the cards of photos stored before cards existed.
- */
-async function startUp(app: FastifyInstance, services: Services, config: AppConfig): Promise<void> {
-  const { db, dialect, photos } = services;
-  await migrate(db, dialect);
-  await photos.prepare(config.placeholderSource ?? DEFAULT_PLACEHOLDER);
-  if (config.demo) await seedDemo(services);
-  const prune = async () => {
-    await services.sessions.prune();
-    await pruneLimitCounts(db, Date.now());
-  };
-  await prune();
-  const pruning = setInterval(() => prune().catch((err) => app.log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-  const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs ?? DEFAULT_PHOTO_SWEEP_AGE_MS);
-  if (swept.removed > 0) app.log.info(`removed ${swept.removed} leftover photo files`);
-  const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
-  if (cards.made > 0) app.log.info(`made the cards of ${cards.made} photos`);
-  if (cards.failed.length > 0) app.log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
-}
-
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const connection = openDatabase(config.databaseUrl);
-  const { db, dialect } = connection;
-  const photos = new PhotoStore(resolve(config.photosDir), { ...DEFAULT_PHOTO_OPTIONS, ...config.photo });
-  const capacity = { ...defaultCapacity(), ...config.capacity };
-  const passwords = new PasswordHasher(config.scryptCost ?? OWASP_SCRYPT, new WorkQueue(capacity.hash));
-  const sessions = new Sessions(db, { ...DEFAULT_SESSION_OPTIONS, ...config.session });
-  const rateLimits = config.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
-  const services: Services = {
-    db,
-    dialect,
-    photos,
-    sessions,
-    passwords,
-    pageSize: config.pageSize ?? PAGE_SIZE,
-    limiter: new Limiter(db, rateLimits),
-    decodes: new WorkQueue(capacity.decode),
-    maxAdsPerSeller: config.maxAdsPerSeller ?? DEFAULT_MAX_ADS,
-  };
+/** The HTTP layer over the services built from `config` (see resolveConfig). */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const services = buildServices(config);
+  const { photos } = services;
 
   const logger = loggerOptions(config);
   const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
-  const requestTimeout = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     logger,
     // No line per request unless debugging: each answer is counted in a summary instead (see request-log.ts).
@@ -216,20 +159,26 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await services.db.destroy();
   });
+  boundClose(app, config.stopTimeoutMs);
   try {
-    if (config.startUp !== false) await startUp(app, services, config);
+    if (config.startUp) {
+      const stopPruning = await startUp(services, config, app.log);
+      app.addHook('onClose', async () => stopPruning());
+    }
   } catch (err) {
     await app.close();
     throw err;
   }
   app.decorateRequest('session', null);
+  app.decorateRequest('operator', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   if (logger) logRequests(app, pathOnly);
+  services.metrics.countRequests(app);
 
-  const origins = new Set(config.allowedOrigins ?? DEFAULT_ORIGINS);
+  const origins = new Set(config.allowedOrigins);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST'],
@@ -279,7 +228,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       return sendError(reply, 500, 'internal error');
     }
     // Uploads fail until an operator makes room: say so where they look.
-    if (error instanceof HttpError && error.reason === 'storage-full') request.log.error({ reqId: request.id }, 'the photo folder is full');
+    if (error instanceof HttpError && error.reason === 'storage-full') request.log.error({ reqId: request.id }, 'the photo store is full');
     if (status === 401) reply.header('www-authenticate', 'Bearer');
     if (error instanceof HttpError) reply.headers(error.headers);
     const reason =
@@ -291,19 +240,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, status, error.message, reason);
   });
 
-  // Photo names are random and never reused, so a photo and its card can be cached for good; the
-  // placeholder keeps its name whatever its picture, so a client asks again after an hour.
-  await app.register(fastifyStatic, {
-    root: photos.dir,
-    prefix: PHOTO_PATH,
-    cacheControl: false,
-    index: false,
-    setHeaders: (reply, path) => {
-      // reply.sendFile of this plugin serves the app's page too, with its own header.
-      if (dirname(path) !== photos.dir) return;
-      reply.header('cache-control', basename(path) === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
-    },
-  });
+  await servePhotos(app, photos.objects, config.photosPublicUrl);
 
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   const appPage = serveApp ? pageTemplate(join(appDir, 'index.html')) : null;
@@ -311,7 +248,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      decorateReply: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -321,12 +257,17 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
+    // The operators' console is a page of its own, apart from the app's.
+    if (serveApp && request.method === 'GET' && /^\/operador(\/|$)/.test(path) && existsSync(join(appDir!, CONSOLE_PAGE))) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile(CONSOLE_PAGE, appDir!, { cacheControl: false });
+    }
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(app, template, request.url))
+        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -334,7 +275,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
+  healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
+  metricsRoute(app, services.metrics, config.metricsAllow);
+  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes, denunciaRoutes, operadorRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   return app;

@@ -9,6 +9,11 @@ export interface Capacity {
   decode: QueueSize;
 }
 
+/** The cores one of `workers` serving processes may count on: its share of the machine. */
+export function coresOfOne(workers: number): number {
+  return Math.max(1, Math.floor(availableParallelism() / workers));
+}
+
 export function defaultCapacity(cores = availableParallelism()): Capacity {
   const concurrency = cores >= 4 ? 2 : 1;
   return {

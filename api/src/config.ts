@@ -1,94 +1,186 @@
 import { availableParallelism } from 'node:os';
-import type { ScryptCost } from './auth/passwords.ts';
+import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
+import type { RateLimitRule, RateLimits } from './auth/limits.ts';
+import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
-import type { Capacity } from './capacity.ts';
-import type { PhotoOptions } from './photos/store.ts';
+import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
+import type { ObjectStoreOptions } from './photos/s3.ts';
+import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
 
-export interface RateLimitRule {
-  max: number;
-  windowMs: number;
+export interface LoggerConfig {
+  level: string;
+  /** Where the lines go; null leaves it to the logger (standard output). */
+  stream: NodeJS.WritableStream | null;
 }
 
-/** Limits on the operations that guess passwords or fill the database: per client address, or per account. */
-export interface RateLimits {
-  login: RateLimitRule;
-  passwordCheck: RateLimitRule;
-  registration: RateLimitRule;
-  interest: RateLimitRule;
-  /** New and changed ads of one account. */
-  adPerAccount: RateLimitRule;
-  /** New and changed ads from one address, whatever the account. */
-  adPerAddress: RateLimitRule;
-  /** Showcase reads with words to search for, which cost more than the plain ones. */
-  search: RateLimitRule;
-}
-
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  login: { max: 20, windowMs: 60_000 },
-  passwordCheck: { max: 10, windowMs: 60_000 },
-  // A household signs up a few people; a script that checks who has an account, many.
-  registration: { max: 5, windowMs: 3_600_000 },
-  interest: { max: 30, windowMs: 60_000 },
-  adPerAccount: { max: 30, windowMs: 3_600_000 },
-  adPerAddress: { max: 60, windowMs: 3_600_000 },
-  search: { max: 120, windowMs: 60_000 },
-};
-
-export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
-// A few serving processes take a burst of new connections that one alone would leave waiting.
-export const DEFAULT_WORKERS = Math.min(4, availableParallelism());
-export const DEFAULT_MAX_ADS = 200;
-export const DEFAULT_PHOTO_SWEEP_AGE_MS = 10 * 60 * 1000;
-
-export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-
-export interface AppConfig {
+/** Everything the server and its commands run with, every value settled. */
+export interface Config {
   /** A SQLite file path or a postgres:// URL. */
   databaseUrl: string;
   photosDir: string;
+  /** "s3://bucket/prefix": the photos are kept in that bucket instead of the folder. */
+  photosUrl: string | null;
+  /** How the bucket of photosUrl is reached. */
+  objectStore: ObjectStoreOptions;
+  /** Photos kept in a store built elsewhere (tests); wins over both. */
+  photoObjects: PhotoObjects | null;
+  /**
+   * Where clients fetch the photos from instead of this server (a CDN, the bucket's public
+   * address), ending in "/"; null: from this server, under the photo path.
+   */
+  photosPublicUrl: string | null;
   /** The built app, served at "/"; null or a missing folder serves the API alone. */
-  appDir?: string | null;
+  appDir: string | null;
+  /** The port to serve on; 0 takes any free port. */
+  port: number;
+  host: string;
+  /** Processes that serve the one port; the first one does the start-up work for all. */
+  workers: number;
   /** Origins other than our own that may call the API (the native app shells). */
-  allowedOrigins?: string[];
-  /** false switches the limits off (tests, trusted benchmarks); limits left out keep their default. */
-  rateLimits?: Partial<RateLimits> | false;
+  allowedOrigins: string[];
+  /** false switches the limits off (tests, trusted benchmarks). */
+  rateLimits: RateLimits | false;
   /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
-  requestTimeoutMs?: number;
+  requestTimeoutMs: number;
+  /** On stopping, open requests have this long to finish before their connections are closed. */
+  stopTimeoutMs: number;
   /** The most ads one seller may have on show; a new ad past it is refused. */
-  maxAdsPerSeller?: number;
-  capacity?: Partial<Capacity>;
+  maxAdsPerSeller: number;
+  /** What one serving process may take at once: by default its share of the machine's cores. */
+  capacity: Capacity;
   /** Photo files younger than this are never swept: an upload may be about to reference them. */
-  photoSweepAgeMs?: number;
+  photoSweepAgeMs: number;
+  /** Addresses and networks that may read /metrics, connecting directly. */
+  metricsAllow: string[];
   /**
    * The reverse proxies in front of the server: how many, or their addresses. The client address
-   * is then the X-Forwarded-For entry the outermost of them added; 0 (default) ignores the header.
+   * is then the X-Forwarded-For entry the outermost of them added; 0 ignores the header.
    */
-  trustProxy?: number | string[];
+  trustProxy: number | string[];
   /** Adds demo sellers and ads when the database holds no account yet. */
-  demo?: boolean;
+  demo: boolean;
   /**
    * false: another process has done the start-up work (migrations, demo data, pruning, the photo
-   * sweep and cards), as for the workers of one server; true by default.
+   * sweep and cards), as for the workers of one server.
    */
-  startUp?: boolean;
-  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
-  scryptCost?: ScryptCost;
+  startUp: boolean;
+  logger: LoggerConfig | false;
+  scryptCost: ScryptCost;
+  photo: PhotoOptions;
+  session: SessionOptions;
+  /** Items per page of the three lists. */
+  pageSize: number;
+  /** Where the placeholder picture is copied from into an empty photo folder. */
+  placeholderSource: string;
+  /** Distinct reporters after whom an ad leaves the showcase until an operator looks at it. */
+  reportThreshold: number;
+  /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
+  reportKey: string | null;
+}
+
+/** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
+export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session' | 'objectStore'>> {
+  objectStore?: Partial<ObjectStoreOptions>;
+  rateLimits?: Partial<RateLimits> | false;
+  capacity?: Partial<Capacity>;
+  /** true: the default logger; false: none. */
+  logger?: boolean | Partial<LoggerConfig>;
   photo?: Partial<PhotoOptions>;
   session?: Partial<SessionOptions>;
-  /** Items per page of the three lists. */
-  pageSize?: number;
-  /** Where the placeholder picture is copied from into an empty photo folder. */
-  placeholderSource?: string;
+}
+
+/** Every default of the server, as an operator gets it when setting nothing; the capacity follows the workers (see resolveConfig). */
+export const DEFAULTS = {
+  databaseUrl: 'data/glebario.sqlite',
+  photosDir: 'data/fotos',
+  photosUrl: null,
+  objectStore: {
+    endpoint: null,
+    region: 'us-east-1',
+    forcePathStyle: false,
+    credentials: null,
+    // One request to the store; with its one retry, an upload hears of a store that hangs within twice this.
+    timeoutMs: 20_000,
+    listPageSize: 1000,
+  } as ObjectStoreOptions,
+  photoObjects: null,
+  photosPublicUrl: null,
+  appDir: 'dist/app',
+  port: 8080,
+  host: '127.0.0.1',
+  // A few serving processes take a burst of new connections that one alone would leave waiting.
+  workers: Math.min(4, availableParallelism()),
+  allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+  rateLimits: {
+    login: { max: 20, windowMs: 60_000 },
+    passwordCheck: { max: 10, windowMs: 60_000 },
+    // A household signs up a few people; a script that checks who has an account, many.
+    registration: { max: 5, windowMs: 3_600_000 },
+    interest: { max: 30, windowMs: 60_000 },
+    report: { max: 30, windowMs: 60_000 },
+    adPerAccount: { max: 30, windowMs: 3_600_000 },
+    adPerAddress: { max: 60, windowMs: 3_600_000 },
+    search: { max: 120, windowMs: 60_000 },
+  },
+  requestTimeoutMs: 120_000,
+  stopTimeoutMs: 20_000,
+  maxAdsPerSeller: 200,
+  photoSweepAgeMs: 10 * 60 * 1000,
+  // This host only: a scraper on another one is allowed by name.
+  metricsAllow: ['127.0.0.0/8', '::1'],
+  trustProxy: 0 as number | string[],
+  demo: false,
+  startUp: true,
+  logger: { level: 'info', stream: null } as LoggerConfig,
+  scryptCost: OWASP_SCRYPT,
+  photo: {
+    maxBytes: 4 * 1024 * 1024,
+    maxSide: FULL_WIDTH,
+    maxInputPixels: 40_000_000,
+    // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
+    cardSide: CARD_WIDTH,
+    cardQuality: 72,
+  },
+  session: {
+    idleMs: 180 * 24 * 3600 * 1000,
+    verifyWindowMs: 10 * 60 * 1000,
+    maxPerAccount: 10,
+    now: Date.now,
+  },
+  pageSize: 10,
+  placeholderSource: PLACEHOLDER_PICTURE,
+  reportThreshold: 3,
+  reportKey: null as string | null,
+} satisfies Omit<Config, 'capacity'>;
+
+/** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
+function defined<T extends object>(values: T | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(values ?? {}).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** The configuration `input` asks for, with the defaults for all it leaves out (or sets to undefined). */
+export function resolveConfig(input: ConfigInput = {}): Config {
+  const given = defined(input);
+  return {
+    ...DEFAULTS,
+    ...given,
+    rateLimits: given.rateLimits === false ? false : { ...DEFAULTS.rateLimits, ...defined(given.rateLimits) },
+    capacity: { ...defaultCapacity(coresOfOne(given.workers ?? DEFAULTS.workers)), ...defined(given.capacity) },
+    logger: given.logger === false ? false : { ...DEFAULTS.logger, ...(given.logger === true ? {} : defined(given.logger)) },
+    photo: { ...DEFAULTS.photo, ...defined(given.photo) },
+    objectStore: { ...DEFAULTS.objectStore, ...defined(given.objectStore) },
+    session: { ...DEFAULTS.session, ...defined(given.session) },
+  };
 }
 
 /** Applies RATE_LIMIT: "off" switches the limits off, a number multiplies every maximum. */
 export function rateLimitsFromSetting(setting: string | undefined): RateLimits | false {
-  if (setting === undefined || setting === '' || setting === 'on') return DEFAULT_RATE_LIMITS;
+  if (setting === undefined || setting === '' || setting === 'on') return DEFAULTS.rateLimits;
   if (setting === 'off' || setting === '0') return false;
   const factor = Number(setting);
   if (!Number.isFinite(factor) || factor <= 0) throw new Error(`RATE_LIMIT must be "off" or a positive factor, not "${setting}"`);
   const scaled = {} as RateLimits;
-  for (const [name, rule] of Object.entries(DEFAULT_RATE_LIMITS) as [keyof RateLimits, RateLimitRule][]) {
+  for (const [name, rule] of Object.entries(DEFAULTS.rateLimits) as [keyof RateLimits, RateLimitRule][]) {
     scaled[name] = { max: Math.max(1, Math.round(rule.max * factor)), windowMs: rule.windowMs };
   }
   return scaled;

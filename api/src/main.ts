@@ -1,12 +1,13 @@
 // The server's entry point. libuv sizes its thread pool from UV_THREADPOOL_SIZE once, when the
 // pool is first used, and loading modules already uses it: so `serve` runs itself again with the
-// size set, and everything else goes straight to the commands. The workers of `serve --workers N`
-// are started with their own size set, so they go straight to the commands too.
+// size set, and everything else goes straight to the commands, whose modules are loaded only
+// then. The workers of `serve --workers N` are started with their own size set, so they go
+// straight to the commands too.
 import { spawn } from 'node:child_process';
 import { threadPoolSize } from './capacity.ts';
 
 // This process also keeps the service up: a server that ends on its own after it said it was
-// serving (see cli.ts) is started again after this pause; one that never got that far is not.
+// serving (see serve.ts) is started again after this pause; one that never got that far is not.
 const RESTART_AFTER_MS = 1000;
 
 if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE === undefined) {
@@ -35,5 +36,26 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
     });
   }
 } else {
-  await import('./cli.ts');
+  await main(process.argv.slice(2), process.env);
+}
+
+/** Reads the settings, resolves the configuration and runs the command named; exits 2 on a wrong use, 1 on a failure. */
+async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  const { resolveConfig } = await import('./config.ts');
+  const { configInput, readSettings, SettingsError } = await import('./settings.ts');
+  const { findCommand, usage, UsageError } = await import('./commands.ts');
+  try {
+    const { values, positionals } = readSettings(argv, env);
+    if (values.help || positionals.length === 0) {
+      console.log(usage());
+      return;
+    }
+    const found = findCommand(positionals);
+    if (!found) throw new UsageError(usage());
+    await found.command.run({ config: resolveConfig(configInput(values, env)), values, args: found.args });
+  } catch (err) {
+    const wrongUse = err instanceof SettingsError || err instanceof UsageError;
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(wrongUse ? 2 : 1);
+  }
 }

@@ -1,9 +1,22 @@
-import type { Limiter } from './auth/limits.ts';
-import type { PasswordHasher } from './auth/passwords.ts';
-import type { Sessions } from './auth/sessions.ts';
+import { availableParallelism } from 'node:os';
+import { photoAddress } from '@glebario/contract/photos';
+import { resolve } from 'node:path';
+import { Limiter } from './auth/limits.ts';
+import { OperatorSessions, ReporterHasher } from './auth/operators.ts';
+import { PasswordHasher } from './auth/passwords.ts';
+import { Sessions } from './auth/sessions.ts';
+import type { Config } from './config.ts';
+import { photosInUse } from './db/ads.ts';
+import { openDatabase } from './db/connect.ts';
+import { pruneLimitCounts } from './db/limit-counts.ts';
+import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
-import type { PhotoStore } from './photos/store.ts';
-import type { WorkQueue } from './work-queue.ts';
+import { seedDemo } from './demo.ts';
+import { countFailures, Metrics } from './ops/metrics.ts';
+import { FolderObjects } from './photos/folder.ts';
+import { S3Objects, s3Settings } from './photos/s3.ts';
+import { type PhotoObjects, PhotoStore } from './photos/store.ts';
+import { WorkQueue } from './work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
 export interface Services {
@@ -18,4 +31,92 @@ export interface Services {
   decodes: WorkQueue;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
+  operatorSessions: OperatorSessions;
+  reporters: ReporterHasher;
+  /** Distinct reporters after whom an ad leaves the showcase. */
+  reportThreshold: number;
+  /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
+  photoAddress: ((name: string) => string) | null;
+  metrics: Metrics;
+}
+
+/** Where the photos live: a store given ready-made, an S3 bucket, or the photo folder. */
+export function photoObjects(config: Config): PhotoObjects {
+  if (config.photoObjects) return config.photoObjects;
+  return config.photosUrl ? new S3Objects(s3Settings(config.photosUrl, config.objectStore)) : new FolderObjects(resolve(config.photosDir));
+}
+
+export function photoStore(config: Config): PhotoStore {
+  return new PhotoStore(photoObjects(config), config.photo);
+}
+
+/** Opens the database and builds the rest on it; closing the database is the caller's. */
+export function buildServices(config: Config): Services {
+  const { db, dialect, pool } = openDatabase(config.databaseUrl);
+  const hashes = new WorkQueue(config.capacity.hash);
+  const decodes = new WorkQueue(config.capacity.decode);
+  const limiter = new Limiter(db, config.rateLimits);
+  const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool });
+  const base = config.photosPublicUrl;
+  return {
+    db,
+    dialect,
+    photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
+    sessions: new Sessions(db, config.session),
+    passwords: new PasswordHasher(config.scryptCost, hashes),
+    pageSize: config.pageSize,
+    limiter,
+    decodes,
+    maxAdsPerSeller: config.maxAdsPerSeller,
+    operatorSessions: new OperatorSessions(db),
+    reporters: new ReporterHasher(db, config.reportKey ?? undefined),
+    reportThreshold: config.reportThreshold,
+    photoAddress: base === null ? null : (name) => photoAddress(name, base),
+    metrics,
+  };
+}
+
+/** Where the start-up work says what it did. */
+export interface StartUpLog {
+  info(message: string): void;
+  warn(details: object, message: string): void;
+}
+
+// Expired sessions and ended rate-limit windows are pruned at start-up and this often.
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+// Cards made at once at start-up, before any request: the cores are free.
+const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
+
+/**
+ * What is done once for the whole service before it serves, by one process however many serve:
+ * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
+ * the sweep of leftover photos and the cards of photos stored before cards existed. Answers the
+ * function that stops the pruning.
+ */
+export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
+  const { db, dialect, photos } = services;
+  await migrate(db, dialect);
+  await photos.prepare(config.placeholderSource);
+  if (config.demo) await seedDemo(services);
+  const { made } = await services.reporters.prepare();
+  if (made) log.info("made a key for reporters' address hashes and kept it in the database (REPORT_KEY sets one)");
+  const prune = async () => {
+    await services.sessions.prune();
+    await services.operatorSessions.prune();
+    await pruneLimitCounts(db, Date.now());
+  };
+  await prune();
+  const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
+  const stop = () => clearInterval(pruning);
+  try {
+    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs);
+    if (swept.removed > 0) log.info(`removed ${swept.removed} leftover photo files`);
+    const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
+    if (cards.made > 0) log.info(`made the cards of ${cards.made} photos`);
+    if (cards.failed.length > 0) log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  return stop;
 }

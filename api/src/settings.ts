@@ -1,7 +1,10 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
-import { DEFAULT_MAX_ADS, DEFAULT_ORIGINS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_WORKERS, type RateLimits, rateLimitsFromSetting } from './config.ts';
+import type { RateLimits } from './auth/limits.ts';
+import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
+import { allowListProblem } from './ops/metrics.ts';
+import { parsePhotosUrl, s3Credentials } from './photos/s3.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
 export class SettingsError extends Error {}
@@ -12,7 +15,7 @@ interface Setting<T> {
   /** A flag that takes no value: present means on. */
   switch?: boolean;
   env?: string;
-  /** The text used when neither the flag nor the variable is given. */
+  /** The default, as --help shows it: what is used when neither the flag nor the variable is given. */
   fallback?: string;
   /** What --help shows: the value's form and its meaning. */
   value?: string;
@@ -64,9 +67,34 @@ function logLevel(value: string | undefined, name: string): string {
   return value;
 }
 
-function origins(value: string | undefined): string[] {
+function origins(value: string | undefined): string[] | undefined {
   const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  return list.length > 0 ? list : DEFAULT_ORIGINS;
+  return list.length > 0 ? list : undefined;
+}
+
+function addresses(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const problem = allowListProblem(list);
+  if (problem) throw new SettingsError(`${name}: ${problem}`);
+  return list;
+}
+
+const optional = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+
+function photosUrl(value: string | undefined, name: string): string | undefined {
+  if (optional(value) === undefined) return undefined;
+  if (!parsePhotosUrl(value!)) throw new SettingsError(`${name} must be s3://bucket or s3://bucket/prefix, with a bucket name in lower case`);
+  return value;
+}
+
+/** A base address that photo names are appended to: http(s), no query, no fragment, ending in "/". */
+function publicBase(value: string | undefined, name: string): string | undefined {
+  if (optional(value) === undefined) return undefined;
+  const url = URL.canParse(value!) ? new URL(value!) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${name} must be an http(s) address without a query, such as https://cdn.example.com/fotos/`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 function rateLimits(value: string | undefined, name: string): RateLimits | false {
@@ -98,53 +126,96 @@ function trustedProxies(value: string | undefined, name: string): number | strin
   const v = (value ?? '').trim();
   if (v === '') return 0;
   if (/^\d{1,2}$/.test(v)) return Number(v);
-  const list = v.split(',').map((a) => a.trim());
-  if (list.every((a) => isIP(a.replace(/\/\d{1,3}$/, '')) !== 0)) return list;
+  if (v.split(',').every((a) => isIP(a.trim().split('/')[0]) !== 0)) return addresses(v, name);
   throw new SettingsError(`${name} must be the number of proxies in front of the server or a list of their addresses, not "${value}"`);
 }
 
-/** Every setting of the server and its commands, read in this order: flag, environment variable, fallback. */
+/** A time given in whole seconds, read as milliseconds. */
+const seconds = (flag: string, env: string, defaultMs: number, help: string) =>
+  setting({ flag, env, fallback: String(defaultMs / 1000), value: 'SECONDS', help, read: (v: string | undefined, name: string) => positive(v, name) * 1000 });
+
+/** Every setting of the server and its commands, read in this order: flag, environment variable, default. */
 export const SETTINGS = {
-  port: setting({ flag: 'port', env: 'PORT', fallback: '8080', value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
-  host: setting({ flag: 'host', env: 'HOST', fallback: '127.0.0.1', value: 'H', help: 'the address to bind to', read: text }),
+  port: setting({ flag: 'port', env: 'PORT', fallback: String(DEFAULTS.port), value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
+  host: setting({ flag: 'host', env: 'HOST', fallback: DEFAULTS.host, value: 'H', help: 'the address to bind to', read: text }),
   databaseUrl: setting({
     flag: 'database',
     env: 'DATABASE_URL',
-    fallback: 'data/glebario.sqlite',
+    fallback: DEFAULTS.databaseUrl,
     value: 'URL',
     help: 'a SQLite file path or a postgres:// URL; every command takes it',
     read: databaseUrl,
   }),
-  photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: 'data/fotos', value: 'DIR', help: 'the photo folder', read: text }),
-  appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: 'dist/app', value: 'DIR', help: 'the built app served at "/"', read: text }),
+  photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
+  photosUrl: setting({
+    env: 'PHOTOS_URL',
+    value: 's3://BUCKET/PREFIX',
+    help: 'keeps the photos in an S3 bucket instead of the photo folder (keys: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY)',
+    read: photosUrl,
+  }),
+  s3Endpoint: setting({
+    env: 'S3_ENDPOINT',
+    value: 'URL',
+    help: "an S3-compatible server's address (AWS's own when not set)",
+    read: (v: string | undefined, name: string) => {
+      if (optional(v) === undefined) return undefined;
+      if (!/^https?:\/\/[^/?#@]+\/?$/.test(v!)) throw new SettingsError(`${name} must be http(s)://host[:port]`);
+      return v;
+    },
+  }),
+  s3Region: setting({ env: 'S3_REGION', value: 'REGION', help: `the bucket's region (AWS_REGION, or ${DEFAULTS.objectStore.region})`, read: optional }),
+  s3ForcePathStyle: setting({ env: 'S3_FORCE_PATH_STYLE', value: '1', help: 'addresses the bucket in the path, as most S3-compatible servers want', read: yesNo }),
+  s3CredentialsFile: setting({
+    env: 'S3_CREDENTIALS_FILE',
+    value: 'FILE',
+    help: 'a file of AWS_ACCESS_KEY_ID=... and AWS_SECRET_ACCESS_KEY=... lines, instead of those variables',
+    read: optional,
+  }),
+  photosPublicUrl: setting({
+    env: 'PHOTOS_PUBLIC_URL',
+    value: 'URL',
+    help: 'where clients fetch the photos instead (a CDN or the bucket\'s public address); the server then serves none itself',
+    read: publicBase,
+  }),
+  appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: DEFAULTS.appDir, value: 'DIR', help: 'the built app served at "/"', read: text }),
   demo: setting({ flag: 'demo', switch: true, env: 'DEMO', value: '1', help: 'adds demo sellers and ads to a database with no account', read: yesNo }),
   allowedOrigins: setting({
     env: 'ALLOWED_ORIGINS',
     value: 'A,B',
-    help: `origins the native app calls from (${DEFAULT_ORIGINS.join(',')})`,
+    help: `origins the native app calls from (${DEFAULTS.allowedOrigins.join(',')})`,
     read: origins,
   }),
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
-  requestTimeout: setting({
-    flag: 'request-timeout',
-    env: 'REQUEST_TIMEOUT',
-    fallback: String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
-    value: 'SECONDS',
-    help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
-    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
-  }),
+  requestTimeout: seconds('request-timeout', 'REQUEST_TIMEOUT', DEFAULTS.requestTimeoutMs, 'the time a request has to arrive, headers and body (three photos on a slow line)'),
+  stopTimeout: seconds('stop-timeout', 'STOP_TIMEOUT', DEFAULTS.stopTimeoutMs, 'on SIGTERM, the time open requests have to finish before their connections are closed'),
   maxAds: setting({
     flag: 'max-ads',
     env: 'MAX_ADS',
-    fallback: String(DEFAULT_MAX_ADS),
+    fallback: String(DEFAULTS.maxAdsPerSeller),
     value: 'N',
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
   }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    fallback: String(DEFAULTS.reportThreshold),
+    value: 'N',
+    help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
+    read: positive,
+  }),
+  reportKey: setting({
+    env: 'REPORT_KEY',
+    value: 'SECRET',
+    help: "the key of reporters' address hashes (made once and kept in the database when unset)",
+    read: (v: string | undefined, name: string) => {
+      if (v !== undefined && v.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
+      return v;
+    },
+  }),
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
-    fallback: String(DEFAULT_WORKERS),
+    fallback: String(DEFAULTS.workers),
     value: 'N',
     help: 'processes that serve the one port; the first process does the start-up work for all',
     read: (v: string | undefined, name: string) => {
@@ -159,21 +230,31 @@ export const SETTINGS = {
     help: 'behind N reverse proxies, or those at these addresses (A,B or CIDR ranges): the client address is the one they add to X-Forwarded-For',
     read: trustedProxies,
   }),
-  logLevel: setting({ env: 'LOG_LEVEL', fallback: 'info', value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
+  metricsAllow: setting({
+    env: 'METRICS_ALLOW',
+    fallback: DEFAULTS.metricsAllow.join(','),
+    value: 'A,NET/BITS',
+    help: 'addresses and networks that may read /metrics, connecting directly (not through the proxy)',
+    read: addresses,
+  }),
+  logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
-  limit: setting({ flag: 'limit', value: 'N', help: 'ads list: at most N ads (50)', read: count }),
+  limit: setting({ flag: 'limit', value: 'N', help: 'ads list, audit: at most N entries (50)', read: count }),
+  reason: setting({
+    flag: 'reason',
+    value: 'TEXT',
+    help: 'ads remove (one of the removal reasons), deactivate, reactivate: the reason the audit log keeps',
+    read: (v: string | undefined) => v,
+  }),
   help: setting({ flag: 'help', switch: true, help: 'shows this text (also -h)', read: yesNo }),
 };
 
 type Settings = typeof SETTINGS;
-export type SettingValues = { [K in keyof Settings]: ReturnType<Settings[K]['read']> };
+/** What was given: a setting left out is undefined, and takes its default from the configuration. */
+export type SettingValues = { [K in keyof Settings]?: ReturnType<Settings[K]['read']> };
 
-function nameOf(s: Setting<unknown>): string {
-  return s.flag ? `--${s.flag}` : s.env!;
-}
-
-/** The settings section of --help: every flag and environment variable, with its fallback. */
+/** The settings section of --help: every flag and environment variable, with its default. */
 export function settingsHelp(): string {
   const rows = Object.values(SETTINGS).map((s: Setting<unknown>) => {
     const names = [s.flag && `--${s.flag}${s.switch ? '' : ` ${s.value}`}`, s.env && `${s.env}${s.switch ? '=1' : `=${s.value}`}`]
@@ -207,9 +288,51 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): { values: 
       values[key] = s.read(flag === true ? '1' : String(flag), `--${s.flag}`);
     } else if (s.env && env[s.env] !== undefined) {
       values[key] = s.read(env[s.env], s.env);
-    } else {
-      values[key] = s.read(s.fallback, nameOf(s));
     }
   }
   return { values: values as SettingValues, positionals: parsed.positionals };
+}
+
+/**
+ * The S3 keys, read only when the photos are in a bucket: from the standard AWS variables or the
+ * file S3_CREDENTIALS_FILE names.
+ */
+function objectStoreKeys(values: SettingValues, env: NodeJS.ProcessEnv) {
+  if (values.photosUrl === undefined) return undefined;
+  try {
+    return s3Credentials(env, values.s3CredentialsFile);
+  } catch (err) {
+    throw new SettingsError((err as Error).message);
+  }
+}
+
+/** The part of the configuration that the settings (and the AWS variables) give; resolveConfig adds the defaults. */
+export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}): ConfigInput {
+  return {
+    databaseUrl: values.databaseUrl,
+    photosDir: values.photosDir,
+    photosUrl: values.photosUrl,
+    objectStore: {
+      endpoint: values.s3Endpoint,
+      region: values.s3Region ?? optional(env.AWS_REGION),
+      forcePathStyle: values.s3ForcePathStyle,
+      credentials: objectStoreKeys(values, env),
+    },
+    photosPublicUrl: values.photosPublicUrl,
+    appDir: values.appDir,
+    port: values.port,
+    host: values.host,
+    workers: values.workers,
+    demo: values.demo,
+    allowedOrigins: values.allowedOrigins,
+    rateLimits: values.rateLimits,
+    trustProxy: values.trustProxy,
+    requestTimeoutMs: values.requestTimeout,
+    stopTimeoutMs: values.stopTimeout,
+    metricsAllow: values.metricsAllow,
+    maxAdsPerSeller: values.maxAds,
+    reportThreshold: values.reportThreshold,
+    reportKey: values.reportKey,
+    logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
+  };
 }

@@ -2,8 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressKey } from '../src/auth/limits.ts';
-import type { RateLimits } from '../src/config.ts';
+import { addressKey, type RateLimits } from '../src/auth/limits.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -435,6 +434,8 @@ describe('the headers browsers are given', () => {
     try {
       const policyOf = async (path: string) => {
         const res = await fetch(withApp.url + path);
+        // Read to its end, so that closing the server never waits on an unread answer.
+        await res.text();
         expect(res.headers.get('content-type'), path).toMatch(/^text\/html/);
         return new Map((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d] as const));
       };

@@ -1,21 +1,20 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 // The built app's page, cut down to what the server fills in.
 const PAGE = '<!doctype html><html><head><title>Glebário</title></head><body><!--boot--><div id="boot">Comprar Vender</div><!--/boot--><div id="app"></div></body></html>';
 const HOSTILE = '<img src=x onerror=alert(1)> "aspas" & </script><script>alert(2)</script>';
 
 let server: TestServer;
+let built: Awaited<ReturnType<typeof builtApp>>;
 let appDir: string;
 let categories: { hostile: number; plain: number };
 beforeAll(async () => {
-  appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
-  await mkdir(join(appDir, 'assets'));
-  await writeFile(join(appDir, 'index.html'), PAGE);
+  built = await builtApp(PAGE);
+  appDir = built.dir;
   server = await startServer({ appDir });
   const seller = await newSeller(server);
   const first = await someModel(server, 0);
@@ -26,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await rm(appDir, { recursive: true, force: true });
+  await built.remove();
 });
 
 async function page(address: string) {

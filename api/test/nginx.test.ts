@@ -1,40 +1,25 @@
 // The project's nginx config in front of a test server: what its access log keeps.
-import { execFile, spawnSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script module without types
+import { NGINX as nginx, startNginx, stopNginx } from '../../scripts/nginx-run.mjs';
 import { freePort, newSeller, startServer, type TestServer } from './helpers.ts';
-
-const run = promisify(execFile);
-const nginx = spawnSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx'], { encoding: 'utf8' }).stdout.trim().split('\n')[0];
 
 let server: TestServer;
 let proxy: string;
-let conf: string;
 beforeAll(async () => {
   if (!nginx) return;
   server = await startServer();
   const port = await freePort();
-  const site = (await readFile(join(process.cwd(), 'deploy', 'nginx.conf'), 'utf8'))
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('server 127.0.0.1:8080;', `server ${new URL(server.url).host};`)
-    .replaceAll('/var/log/nginx/', `${server.dir}/`);
-  conf = join(server.dir, 'nginx.conf');
-  await writeFile(join(server.dir, 'site.conf'), site);
-  await writeFile(
-    conf,
-    `pid ${server.dir}/nginx.pid;\nerror_log ${server.dir}/main.error.log;\nevents {}\nhttp {\n` +
-      `  client_body_temp_path ${server.dir}/body; proxy_temp_path ${server.dir}/proxy;\n` +
-      `  fastcgi_temp_path ${server.dir}/f; uwsgi_temp_path ${server.dir}/u; scgi_temp_path ${server.dir}/s;\n` +
-      `  include ${server.dir}/site.conf;\n}\n`,
-  );
-  await run(nginx, ['-p', server.dir, '-c', conf]);
+  // Both upstream lines at the one test server.
+  const upstream = Number(new URL(server.url).port);
+  startNginx(server.dir, port, [upstream, upstream]);
   proxy = `http://127.0.0.1:${port}`;
 });
 afterAll(async () => {
   if (!nginx) return;
-  await run(nginx, ['-p', server.dir, '-c', conf, '-s', 'stop']).catch(() => {});
+  stopNginx(server.dir);
   await server.close();
 });
 
@@ -51,7 +36,7 @@ describe.skipIf(!nginx)('the nginx config', () => {
     let log = '';
     for (let i = 0; i < 50 && log.split('\n').length < 4; i++) {
       await new Promise((r) => setTimeout(r, 20));
-      log = await readFile(join(server.dir, 'glebario.access.log'), 'utf8').catch(() => '');
+      log = await readFile(join(server.dir, 'glebario.log'), 'utf8').catch(() => '');
     }
     expect(log).not.toContain(s.senha);
     expect(log).toContain('"GET /Glebario/API/usuarioService/login HTTP/1.1" 200');

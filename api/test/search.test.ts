@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertAds, showcasePage } from '../src/db/ads.ts';
+import { insertAds } from '../src/db/ads.ts';
+import { showcasePage } from '../src/db/showcase.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
 import { MAX_CANDIDATES } from '../src/db/search.ts';

@@ -2,9 +2,8 @@
 // interface, as sellers would: two registered sellers, their ads with small
 // generated photos, enough for more than one page of the showcase.
 
+import { API_PREFIX as API, type Anuncio, PLACEHOLDER_SLOT } from '@glebario/contract';
 import sharp from 'sharp';
-
-const API = '/Glebario/API/';
 
 export interface Seller {
   IdUsuario: number;
@@ -12,17 +11,8 @@ export interface Seller {
   nome: string;
 }
 
-export interface ListedAd {
-  IdAnuncio: number;
-  Categoria: string;
-  Marca: string;
-  Descricao: string;
-  Valor: number;
-  CaminhoImage1: string;
-  CaminhoImage2: string;
-  CaminhoImage3: string;
-  Ult?: number;
-}
+/** An ad as the showcase lists it. */
+export type ListedAd = Anuncio;
 
 export interface SeedData {
   maria: Seller;
@@ -31,7 +21,7 @@ export interface SeedData {
   colheitadeira: { categoria: number; marca: number; modelo: number; nomes: [string, string, string] };
 }
 
-const EMPTY = 'assets/imgs/vazio.jpg';
+const EMPTY = PLACEHOLDER_SLOT;
 
 export async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
   const headers: Record<string, string> = {};

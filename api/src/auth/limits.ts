@@ -1,10 +1,30 @@
 import { isIPv6 } from 'node:net';
 import type { onRequestAsyncHookHandler } from 'fastify';
-import type { RateLimits } from '../config.ts';
 import { countHit } from '../db/limit-counts.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { sessionOf } from './guard.ts';
+
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Limits on the operations that guess passwords or fill the database: per client address, or per account. */
+export interface RateLimits {
+  login: RateLimitRule;
+  passwordCheck: RateLimitRule;
+  registration: RateLimitRule;
+  interest: RateLimitRule;
+  /** Buyers' reports of ads, like their interests. */
+  report: RateLimitRule;
+  /** New and changed ads of one account. */
+  adPerAccount: RateLimitRule;
+  /** New and changed ads from one address, whatever the account. */
+  adPerAddress: RateLimitRule;
+  /** Showcase reads with words to search for, which cost more than the plain ones. */
+  search: RateLimitRule;
+}
 
 /**
  * Whom an address limit counts: an IPv4 address, or the /64 network of an IPv6 one, since one
@@ -37,6 +57,9 @@ export function spokenDelay(seconds: number): string {
  * Retry-After.
  */
 export class Limiter {
+  /** Requests refused since start, by limit, for the metrics. */
+  readonly refused = new Map<keyof RateLimits, number>();
+
   constructor(
     private readonly db: Db,
     private readonly limits: RateLimits | false,
@@ -54,6 +77,7 @@ export class Limiter {
       const reset = Math.max(0, Math.ceil((expiresAt - now) / 1000));
       reply.header('x-ratelimit-limit', max).header('x-ratelimit-remaining', Math.max(0, max - hits)).header('x-ratelimit-reset', reset);
       if (hits > max) {
+        this.refused.set(name, (this.refused.get(name) ?? 0) + 1);
         throw new HttpError(429, `Rate limit exceeded, retry in ${spokenDelay(reset)}`, undefined, { 'retry-after': reset });
       }
     };

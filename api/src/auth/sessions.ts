@@ -15,19 +15,13 @@ export interface SessionOptions {
   verifyWindowMs: number;
   /** The live sessions one account may have; a new login past them ends the oldest. */
   maxPerAccount: number;
-  now?: () => number;
+  now: () => number;
 }
-
-export const DEFAULT_SESSION_OPTIONS: SessionOptions = {
-  idleMs: 180 * 24 * 3600 * 1000,
-  verifyWindowMs: 10 * 60 * 1000,
-  maxPerAccount: 10,
-};
 
 // Touching a session on every request would turn every read into a write.
 const TOUCH_EVERY_MS = 3600 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -35,9 +29,9 @@ export class Sessions {
   private readonly now: () => number;
   constructor(
     private readonly db: Db,
-    private readonly options: SessionOptions = DEFAULT_SESSION_OPTIONS,
+    private readonly options: SessionOptions,
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now;
   }
 
   async create(userId: number): Promise<string> {

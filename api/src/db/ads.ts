@@ -1,11 +1,8 @@
-import type SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { CatalogueEntry } from './catalogue.ts';
-import { sqliteOf } from './connect.ts';
 import { emailKey } from './keys.ts';
-import { rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
-import { addSearchText, adsMatching, changeSearchText } from './search.ts';
+import { addSearchText, changeSearchText } from './search.ts';
 
 /** What a seller writes into an ad, new or changed: the catalogue entry the model implies, and the rest. */
 export interface AdContent {
@@ -31,8 +28,8 @@ function adContentColumns(c: AdContent) {
   };
 }
 
-// The "on show" rule: an ad is listed while it is neither sold nor deactivated and its seller's
-// account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
+// The "on show" rule: an ad is listed while it is neither sold nor deactivated nor held by
+// moderation and its seller's account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
 // Only the two functions below write it.
 
 export interface NewAd {
@@ -74,6 +71,7 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
           eb.and([
             eb('ads.sold', '=', 0),
             eb('ads.deactivated', '=', 0),
+            eb('ads.moderation', 'is', null),
             eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'ads.seller_id').where('users.active', '=', 1)),
           ]),
         )
@@ -127,7 +125,7 @@ export async function insertAdBelowCap(db: Db, dialect: DialectName, ad: NewAd, 
 }
 
 // Written as a literal, not a parameter, so that the partial indexes on listed ads apply.
-const ON_SHOW = sql<boolean>`a.listed = 1`;
+export const ON_SHOW = sql<boolean>`a.listed = 1`;
 
 /** Ads (as "a") with the names of their category and brand; takes a connection or a transaction. */
 export function adsWithCatalogue(db: Db) {
@@ -141,157 +139,6 @@ export function adsWithCatalogue(db: Db) {
 /** The same with the model's name too. */
 export function adsWithFullCatalogue(db: Db) {
   return adsWithCatalogue(db).innerJoin('models as m', 'm.id', 'a.model_id').select('m.name as model');
-}
-
-/** What a card in a list of ads shows, newest first. */
-function cards(db: Db) {
-  return adsWithCatalogue(db)
-    .select(['a.id', 'a.description', 'a.price_cents', 'a.photo1', 'a.photo2', 'a.photo3'])
-    .orderBy('a.id', 'desc');
-}
-
-export type AdCard = Awaited<ReturnType<ReturnType<typeof cards>['execute']>>[number];
-
-/** The showcase's criteria; 0 leaves one out, and the price bounds are inclusive. */
-export interface ShowcaseFilter {
-  categoryId: number;
-  brandId: number;
-  modelId: number;
-  minCents: number;
-  /** null: no upper bound. */
-  maxCents: number | null;
-  year: number;
-  /** Words that the ad's catalogue names and description must all hold; '' leaves it out. */
-  text: string;
-}
-
-/** A page of the ads on show after the key `after` (0: from the newest). */
-export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
-  return showcaseQuery(db, dialect, f, after, size).execute();
-}
-
-function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number) {
-  let query = cards(db).where(ON_SHOW);
-  const found = adsMatching(db, dialect, f.text, after);
-  // Newest first by the match's id, the ad's own, so that the matches drive the walk.
-  if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
-  if (f.categoryId) query = query.where('a.category_id', '=', f.categoryId);
-  if (f.brandId) query = query.where('a.brand_id', '=', f.brandId);
-  if (f.modelId) query = query.where('a.model_id', '=', f.modelId);
-  if (f.minCents > 0) query = query.where('a.price_cents', '>=', f.minCents);
-  if (f.maxCents !== null) query = query.where('a.price_cents', '<=', f.maxCents);
-  if (f.year) query = query.where('a.year', '=', f.year);
-  if (after) query = query.where('a.id', '<', after);
-  return query.limit(rowsForPage(size));
-}
-
-/** A showcase card as an array row, its columns in the order `cards` selects them. */
-export type AdCardRow = [
-  category: string,
-  brand: string,
-  id: number,
-  description: string,
-  price_cents: number,
-  photo1: string,
-  photo2: string,
-  photo3: string,
-];
-const CARD_COLUMNS = ['category', 'brand', 'id', 'description', 'price_cents', 'photo1', 'photo2', 'photo3'];
-
-export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
-
-// Stand-ins for the values while a shape's query is compiled, each telling which value its
-// parameter takes; no id, price, year or page size comes near them.
-const PROBE = 2 ** 40;
-
-interface PreparedShowcase {
-  statement: SqliteDatabase.Statement;
-  values: (f: ShowcaseFilter, after: number, size: number, match: unknown) => unknown[];
-}
-
-/**
- * Reads showcase pages as `showcasePage` does. On SQLite each filter shape (which filters are
- * set) is compiled once into a prepared statement giving array rows, since building and compiling
- * the query and keying its rows cost more than the read itself; on PostgreSQL through Kysely.
- */
-export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
-  const viaKysely: ShowcaseRead = async (f, after, size) =>
-    (await showcasePage(db, dialect, f, after, size)).map((r) => [
-      r.category,
-      r.brand,
-      r.id,
-      r.description,
-      r.price_cents,
-      r.photo1,
-      r.photo2,
-      r.photo3,
-    ]);
-  const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
-  if (!sqlite) return viaKysely;
-  const shapes = new Map<number, PreparedShowcase>();
-
-  const prepare = (f: ShowcaseFilter, after: number, hasText: boolean): PreparedShowcase => {
-    type Value = (f: ShowcaseFilter, after: number, size: number, match: unknown) => unknown;
-    const slots: [probe: unknown, value: Value][] = [];
-    const slot = (present: boolean, n: number, value: Value) => {
-      if (present) slots.push([PROBE + n, value]);
-      return present ? PROBE + n : 0;
-    };
-    const probe: ShowcaseFilter = {
-      categoryId: slot(!!f.categoryId, 1, (g) => g.categoryId),
-      brandId: slot(!!f.brandId, 2, (g) => g.brandId),
-      modelId: slot(!!f.modelId, 3, (g) => g.modelId),
-      minCents: slot(f.minCents > 0, 4, (g) => g.minCents),
-      maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.maxCents),
-      year: slot(!!f.year, 6, (g) => g.year),
-      text: f.text,
-    };
-    const probeAfter = slot(!!after, 7, (_g, a) => a);
-    const probeSize = PROBE + 8;
-    slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
-    const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
-    const values = compiled.parameters.map((p): Value => {
-      if (hasText && typeof p === 'string') return (_g, _a, _s, match) => match;
-      const found = slots.find(([value]) => value === p);
-      if (!found) throw new Error(`showcase: no value for parameter ${String(p)}`);
-      return found[1];
-    });
-    const statement = sqlite.prepare(compiled.sql).raw(true);
-    const columns = statement.columns().map((c) => c.name);
-    if (columns.join() !== CARD_COLUMNS.join()) throw new Error(`showcase: unexpected columns ${columns.join()}`);
-    return { statement, values: (g, a, size, match) => values.map((value) => value(g, a, size, match)) };
-  };
-
-  return async (f, after, size) => {
-    // During a transaction Kysely holds the one connection, and a read beside it would see its
-    // uncommitted rows; Kysely's path waits for it to end.
-    if (sqlite.inTransaction) return viaKysely(f, after, size);
-    // The search term as the query layer quotes it.
-    const match = f.text ? adsMatching(db, dialect, f.text, 0)?.compile().parameters[0] : undefined;
-    const hasText = match !== undefined;
-    const shape =
-      (f.categoryId ? 1 : 0) |
-      (f.brandId ? 2 : 0) |
-      (f.modelId ? 4 : 0) |
-      (f.minCents > 0 ? 8 : 0) |
-      (f.maxCents !== null ? 16 : 0) |
-      (f.year ? 32 : 0) |
-      (after ? 64 : 0) |
-      (hasText ? 128 : 0);
-    let prepared = shapes.get(shape);
-    if (!prepared) {
-      prepared = prepare(f, after, hasText);
-      shapes.set(shape, prepared);
-    }
-    return prepared.statement.all(...prepared.values(f, after, size, match)) as AdCardRow[];
-  };
-}
-
-/** A page of what a seller still offers: sold and deactivated ads leave the panel. */
-export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number): Promise<AdCard[]> {
-  let query = cards(db).where('a.seller_id', '=', sellerId).where('a.sold', '=', 0).where('a.deactivated', '=', 0);
-  if (after) query = query.where('a.id', '<', after);
-  return query.limit(rowsForPage(size)).execute();
 }
 
 /** An ad on show with its seller's contact (none for an ad no longer on show). */
@@ -343,7 +190,7 @@ export function changeAd(
     if (kept.some((name) => !stillThere.includes(name))) return null;
     const changed = await trx
       .updateTable('ads')
-      .set({ ...adContentColumns(content), reviewed: 0 })
+      .set((eb) => ({ ...adContentColumns(content), reviewed: 0, version: eb('version', '+', 1) }))
       .where('id', '=', ad.id)
       .where('seller_id', '=', ad.sellerId)
       .executeTakeFirst();
@@ -359,7 +206,7 @@ export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', als
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('ads')
-      .set({ [how]: 1, ...also })
+      .set((eb) => ({ [how]: 1, ...also, version: eb('version', '+', 1) }))
       .where('id', '=', id)
       .executeTakeFirst();
     await relist(trx, { adId: id });

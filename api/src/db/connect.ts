@@ -12,6 +12,8 @@ export interface Connection {
   sqlite?: SqliteDatabase.Database;
   /** The PostgreSQL URL, for pg_dump; absent on SQLite. */
   url?: string;
+  /** The PostgreSQL pool, for its figures; absent on SQLite. */
+  pool?: pg.Pool;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -37,7 +39,7 @@ export function openDatabase(url: string): Connection {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', url };
+    return { db, dialect: 'postgres', url, pool };
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });

@@ -66,9 +66,17 @@ export interface AdsTable {
   reviewed: number;
   sold: number;
   deactivated: number;
-  /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active. */
+  /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active, not held by moderation. */
   listed: number;
+  /** null while moderation leaves the ad alone; 'pending' after enough reports, 'removed' by an operator. */
+  moderation: Generated<ModerationState | null>;
+  /** The removal's reason from the list, shown to the seller. */
+  moderation_reason: Generated<string | null>;
+  /** Grows with every change of the ad's content or state, so that an operator acting on an old view is told. */
+  version: Generated<number>;
 }
+
+export type ModerationState = 'pending' | 'removed';
 
 /**
  * An ad's words for text search (see search.ts): an FTS5 table on SQLite; on PostgreSQL a table
@@ -100,6 +108,57 @@ export interface LimitCountsTable {
   expires_at: number;
 }
 
+/** A buyer's report of an ad; the reporter's address is kept only as a keyed hash. */
+export interface ReportsTable {
+  id: Generated<number>;
+  ad_id: number;
+  reason: string;
+  text: string;
+  created_at: string;
+  /** The UTC day of `created_at`: one report per ad, address and day counts. */
+  day: string;
+  reporter_hash: string;
+  /** 1 once an operator has acted on the ad since: it no longer counts towards the threshold. */
+  closed: Generated<number>;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  /** 1 until the operator replaces the one-time password they were given. */
+  must_change_password: number;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the bearer token, as for sellers' sessions. */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** What operators did, appended and never changed. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: string;
+  /** The operator's e-mail, or the command line; copied so that the entry outlives the account. */
+  actor: string;
+  action: string;
+  ad_id: number | null;
+  seller_id: number | null;
+  reason: string | null;
+  detail: string | null;
+}
+
+/** Values the server makes for itself once, such as keys, shared by every process on the database. */
+export interface ServerValuesTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -110,6 +169,11 @@ export interface Database {
   ads_search: AdsSearchTable;
   interests: InterestsTable;
   limit_counts: LimitCountsTable;
+  reports: ReportsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit: AuditTable;
+  server_values: ServerValuesTable;
 }
 
 export type Db = Kysely<Database>;

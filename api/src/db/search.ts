@@ -6,7 +6,7 @@ import type { Db, DialectName } from './schema.ts';
 // accents, separated by single spaces. Stripping accents here rather than in the database spares
 // PostgreSQL the unaccent extension, and leaves both tokenizers nothing to split but spaces.
 // On SQLite the table is an FTS5 index; on PostgreSQL a table with a GIN-indexed tsvector of it.
-// Catalogue names are only ever added, never renamed; a rename would have to rewrite these texts.
+// A rename of a catalogue entry rewrites the texts of the ads that use it (see catalogue.ts).
 
 /** The words of a text as search compares them: "Implementos AGRÍCOLAS" gives ["implementos", "agricolas"]. */
 export function searchWords(text: string): string[] {
@@ -68,24 +68,35 @@ export async function changeSearchText(db: Db, ad: SearchSource): Promise<void> 
 }
 
 /**
- * The ids (as `rowid`) of the ads whose search text holds every word of `text`, each as the start
- * of one of its words, below the key `before` unless it is 0; null when the text has no word,
- * which restricts nothing. Every word is quoted as a literal term, so that no character a user
- * types reads as query syntax.
+ * The search term of `text` as the database's full-text query takes it, or null when the text
+ * has no word. Every word (within the bounds above) is quoted as a literal term, matched at the
+ * start of a word when it is long enough, so that no character a user types reads as query syntax.
  */
-export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
+export function searchTerm(dialect: DialectName, text: string): string | null {
   const words = boundedWords(text);
   if (words.length === 0) return null;
+  const prefix = (w: string) => w.length >= MIN_PREFIX;
+  if (dialect === 'sqlite') return words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w) ? '*' : ''}`).join(' ');
+  return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
+}
+
+/**
+ * The ids (as `rowid`) of the ads whose search text holds every word of `text` (see
+ * `searchTerm`), below the key `before` unless it is 0; null when the text has no word, which
+ * restricts nothing.
+ */
+export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
+  const term = searchTerm(dialect, text);
+  if (term === null) return null;
   // The newest matches only: however common the words, a page reads at most this many.
   let query = db.selectFrom('ads_search').select('rowid').orderBy('rowid', 'desc').limit(sql.lit(MAX_CANDIDATES));
   if (before) query = query.where('rowid', '<', before);
-  const prefix = (w: string) => (w.length >= MIN_PREFIX ? '*' : '');
   if (dialect === 'sqlite') {
-    return query.where(sql<SqlBool>`body match ${words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w)}`).join(' ')}`);
+    // FTS5 walks its index in rowid order, so a page stops once it has its rows.
+    return query.where(sql<SqlBool>`body match ${term}`);
   }
   // Fenced by OFFSET 0 and sorted inside, so that the planner weighs reading every match through
   // the GIN index against walking the ids downwards. Joined flat, it walks the ids even for a word
   // with fewer matches than a page, reading the whole table to find them.
-  const tsquery = words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) && ':*'}`).join(' & ');
-  return query.where(sql<SqlBool>`doc @@ to_tsquery('simple', ${tsquery})`).modifyEnd(sql`offset 0`);
+  return query.where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`).modifyEnd(sql`offset 0`);
 }

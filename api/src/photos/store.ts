@@ -1,14 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Readable } from 'node:stream';
+import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO } from '@glebario/contract/photos';
+import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
 
-export const PLACEHOLDER = 'vazio.jpg';
+export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
-export const APP_PLACEHOLDER_PATH = 'assets/imgs/vazio.jpg';
-export const PHOTO_PATH = '/Glebario/fotos/';
+export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
+export const PHOTO_PATH = PHOTO_PREFIX;
+/** The placeholder's picture, which the contract ships for both sides. */
+export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
@@ -32,15 +37,6 @@ export interface PhotoOptions {
   cardQuality: number;
 }
 
-export const DEFAULT_PHOTO_OPTIONS: PhotoOptions = {
-  maxBytes: 4 * 1024 * 1024,
-  maxSide: 1280,
-  maxInputPixels: 40_000_000,
-  // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
-  cardSide: 720,
-  cardQuality: 72,
-};
-
 /** A picture as stored: the full one, shown in an ad's details, and the card for lists. */
 export interface EncodedPhoto {
   full: Buffer;
@@ -49,7 +45,12 @@ export interface EncodedPhoto {
 
 /** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
 export function cardName(name: string): string | null {
-  return STORED_NAME.test(name) ? `${name.slice(0, -'.jpg'.length)}.card.jpg` : null;
+  return STORED_NAME.test(name) ? cardAddress(name) : null;
+}
+
+/** A name the store serves: a stored picture, its card, or the placeholder. */
+export function isPhotoName(name: string): boolean {
+  return name === PLACEHOLDER || STORED_NAME.test(name) || CARD_NAME.test(name);
 }
 
 /**
@@ -64,25 +65,73 @@ function decodedLength(base64: string): number {
   return Math.floor((base64.length * 3) / 4) - padding;
 }
 
+/** An object of the store, as its listing gives it. */
+export interface StoredObject {
+  name: string;
+  modifiedMs: number;
+}
+
+/** An object being read for an answer: its bytes as a stream, and what its headers say. */
+export interface PhotoRead {
+  body: Readable;
+  length?: number;
+  etag?: string;
+  modified?: Date;
+}
+
+/**
+ * Where the photo files live: a folder (folder.ts) or an S3 bucket (s3.ts). Names are plain file
+ * names; an object is written whole or not at all.
+ */
+export interface PhotoObjects {
+  /** The folder, when the objects are its files: they are then served as static files. */
+  readonly folder?: string;
+  /** Gets the store ready at start-up (the folder made, the bucket found). */
+  prepare(): Promise<void>;
+  /** Resolves when the store answers; for readiness checks. */
+  reachable(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  read(name: string): Promise<Buffer>;
+  write(name: string, data: Buffer): Promise<void>;
+  /** Removes an object; one that is not there is no error. */
+  remove(name: string): Promise<void>;
+  /** Every object, a page at a time. */
+  list(): AsyncIterable<StoredObject[]>;
+  /** An object to stream into an answer; 'not-modified' when its ETag is the one given; null when it is not there. */
+  open(name: string, ifNoneMatch?: string): Promise<PhotoRead | 'not-modified' | null>;
+}
+
+/** Thrown by a store whose storage has no room left (a full disk): the upload is answered 507. */
+export class StorageFull extends Error {}
+
+/** The answer to an upload that the photo store did not take: the seller may send it again. */
+export const STORE_FAILED = () => new HttpError(503, 'the photo store did not take the photo; try again shortly', undefined, { 'retry-after': 5 });
+
 export class PhotoStore {
   constructor(
-    readonly dir: string,
-    readonly options: PhotoOptions = DEFAULT_PHOTO_OPTIONS,
+    readonly objects: PhotoObjects,
+    readonly options: PhotoOptions,
+    /** Where clients fetch the photos when not from this server: an unchanged slot may come back as such an address. */
+    readonly publicBase: string | null = null,
   ) {}
 
-  /** Creates the folder and puts the placeholder in it when it is missing. */
+  /** Gets the store ready and puts the placeholder in it when it is missing. */
   async prepare(placeholderSource?: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    const target = join(this.dir, PLACEHOLDER);
-    if (existsSync(target)) return;
+    await this.objects.prepare();
+    if (await this.objects.exists(PLACEHOLDER)) return;
     if (placeholderSource && existsSync(placeholderSource)) {
-      await copyFile(placeholderSource, target);
+      await this.objects.write(PLACEHOLDER, await readFile(placeholderSource));
     } else {
       const grey = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#eceff1' } })
         .jpeg({ quality: 70 })
         .toBuffer();
-      await writeFile(target, grey);
+      await this.objects.write(PLACEHOLDER, grey);
     }
+  }
+
+  /** Resolves when the store answers; for readiness checks. */
+  reachable(): Promise<void> {
+    return this.objects.reachable();
   }
 
   /** The largest base64 text of one photo that can decode within the byte limit. */
@@ -106,7 +155,7 @@ export class PhotoStore {
       if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', base64 };
     }
-    const name = photoNameFromAddress(value);
+    const name = photoNameFromAddress(value) ?? (this.publicBase === null ? null : storedNameUnder(value, this.publicBase));
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
@@ -146,34 +195,28 @@ export class PhotoStore {
   /**
    * Writes a picture and its card under a new random name and answers that name; given the full
    * picture alone, makes its card. The card is in place before the picture, so that every stored
-   * picture a client can learn of has its card.
+   * picture a client can learn of has its card. When the store does not take them (it refuses,
+   * or does not answer in time), what may have been written is removed and the answer is a 503 (507
+   * when its storage is full);
+   * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
     const { full, card } = Buffer.isBuffer(photo) ? { full: photo, card: await this.card(photo) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await this.write(cardName(name)!, card);
     try {
+      await this.write(cardName(name)!, card);
       await this.write(name, full);
     } catch (err) {
-      await rm(join(this.dir, cardName(name)!), { force: true });
-      throw err;
+      await this.remove([name]).catch(() => {});
+      // Uploads fail until an operator makes room; the app tells the seller so.
+      if (err instanceof StorageFull) throw new HttpError(507, 'no space left for photos', 'storage-full');
+      throw Object.assign(STORE_FAILED(), { cause: err });
     }
     return name;
   }
 
-  /** Writes a file whole or not at all: a failed write leaves no part behind, and a full disk is answered 507. */
-  private async write(name: string, data: Buffer): Promise<void> {
-    // A dot-file while it is written: the static server never serves dot-files.
-    const temp = join(this.dir, `.${name}.part`);
-    try {
-      await writeFile(temp, data);
-      await rename(temp, join(this.dir, name));
-    } catch (err) {
-      await rm(temp, { force: true });
-      const code = (err as { code?: unknown }).code;
-      if (code === 'ENOSPC' || code === 'EDQUOT') throw new HttpError(507, 'no space left for photos', 'storage-full');
-      throw err;
-    }
+  private write(name: string, data: Buffer): Promise<void> {
+    return this.objects.write(name, data);
   }
 
   /** Removes stored pictures that no ad uses any more, each with its card; the placeholder stays. */
@@ -181,9 +224,16 @@ export class PhotoStore {
     for (const name of names) {
       const card = cardName(name);
       if (card === null) continue;
-      await rm(join(this.dir, name), { force: true });
-      await rm(join(this.dir, card), { force: true });
+      await this.objects.remove(name);
+      await this.objects.remove(card);
     }
+  }
+
+  /** Every object's name and time, gathered from the pages of the listing. */
+  private async listed(): Promise<StoredObject[]> {
+    const all: StoredObject[] = [];
+    for await (const page of this.objects.list()) all.push(...page);
+    return all;
   }
 
   /**
@@ -191,14 +241,14 @@ export class PhotoStore {
    * a time; a picture that cannot be read is left as it is. Answers how many were made.
    */
   async makeMissingCards(parallel = 4): Promise<{ made: number; failed: string[] }> {
-    const files = new Set(await readdir(this.dir));
+    const files = new Set((await this.listed()).map((o) => o.name));
     const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
     let made = 0;
     const failed: string[] = [];
     const next = async (): Promise<void> => {
       for (let name = missing.pop(); name !== undefined; name = missing.pop()) {
         try {
-          await this.write(cardName(name)!, await this.card(await readFile(join(this.dir, name))));
+          await this.write(cardName(name)!, await this.card(await this.objects.read(name)));
           made++;
         } catch {
           failed.push(name);
@@ -216,16 +266,15 @@ export class PhotoStore {
    * picture is referenced. `inUse` is asked only when there is a candidate.
    */
   async sweep(inUse: () => Promise<Set<string>>, minAgeMs: number, now = Date.now()): Promise<{ removed: number }> {
-    const files = await readdir(this.dir);
+    const files = await this.listed();
     const candidates = new Set<string>();
-    for (const name of files) {
+    for (const { name, modifiedMs } of files) {
       if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
-      const info = await stat(join(this.dir, name)).catch(() => null);
-      if (info && now - info.mtimeMs >= minAgeMs) candidates.add(name);
+      if (now - modifiedMs >= minAgeMs) candidates.add(name);
     }
     if (candidates.size === 0) return { removed: 0 };
     const used = await inUse();
-    const present = new Set(files);
+    const present = new Set(files.map((o) => o.name));
     let removed = 0;
     for (const name of candidates) {
       if (STORED_NAME.test(name) && used.has(name)) continue;
@@ -233,11 +282,17 @@ export class PhotoStore {
       // A card goes with its picture: not while that one is referenced, or too young to tell.
       const picture = card && `${card[1]}.jpg`;
       if (picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture)))) continue;
-      await rm(join(this.dir, name), { force: true });
+      await this.objects.remove(name);
       removed++;
     }
     return { removed };
   }
+}
+
+/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
+function storedNameUnder(address: string, base: string): string | null {
+  const name = photoNameUnder(address, base);
+  return name !== null && (name === PLACEHOLDER || STORED_NAME.test(name)) ? name : null;
 }
 
 /** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */

@@ -1,109 +1,98 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { type AdCard, type AdCardRow, detailsOnShow, endAd, sellerPanelPage, showcaseReader } from '../db/ads.ts';
+import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
+import { SEARCH_TEXT_MAX, SHOWCASE_NAMES } from '@glebario/contract/services';
+import { detailsOnShow, endAd } from '../db/ads.ts';
+import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
+import { HttpError } from '../http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { boundedWords } from '../db/search.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
 import { noStore, privateShort, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
-import { INTEGER, listOf, NUMBER, record, STRING, STRING_ANSWER } from './schemas.ts';
+import { STRING_ANSWER } from './schemas.ts';
 
-/** An ad's card as the listings answer it. */
-export function anuncio(r: AdCard) {
-  return {
-    IdAnuncio: r.id,
-    Categoria: r.category,
-    Marca: r.brand,
-    Descricao: r.description,
-    Valor: centsToNumber(r.price_cents),
-    CaminhoImage1: r.photo1,
-    CaminhoImage2: r.photo2,
-    CaminhoImage3: r.photo3,
-  };
+/** An ad's card as the listings answer it, from its array row: field by field as the columns give them. */
+function anuncioOfRow(r: AdCardRow): CardAnswer {
+  const card: Record<string, unknown> = {};
+  CARD_COLUMNS.forEach(([, field], i) => (card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : r[i]));
+  return card as CardAnswer;
 }
 
-/** The same card from an array row. */
-function anuncioOfRow(r: AdCardRow) {
-  return {
-    IdAnuncio: r[2],
-    Categoria: r[0],
-    Marca: r[1],
-    Descricao: r[3],
-    Valor: centsToNumber(r[4]),
-    CaminhoImage1: r[5],
-    CaminhoImage2: r[6],
-    CaminhoImage3: r[7],
-  };
+/** The same card from an object row. */
+export const anuncio = (r: AdCard): CardAnswer => anuncioOfRow(rowOf(r));
+
+type CardAnswer = Omit<Anuncio, 'Ult'>;
+const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
+// Every field of the card is filled by a column: a field the record gains needs its column here.
+type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
+const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
+void everyFieldFilled;
+
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+
+/** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
+export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
+  if (address === null) return records;
+  for (const r of records) {
+    r.CaminhoImage1 = address(r.CaminhoImage1);
+    r.CaminhoImage2 = address(r.CaminhoImage2);
+    r.CaminhoImage3 = address(r.CaminhoImage3);
+  }
+  return records;
 }
 
-const anuncioList = listOf(
-  record({
-    IdAnuncio: INTEGER,
-    Categoria: STRING,
-    Marca: STRING,
-    Descricao: STRING,
-    Valor: NUMBER,
-    CaminhoImage1: STRING,
-    CaminhoImage2: STRING,
-    CaminhoImage3: STRING,
-    Ult: INTEGER,
-  }),
-);
+/** The showcase's query as the service takes it; the app's first page is read through it too. */
+export type ShowcaseQueryText = Wire<typeof showcaseQuerySchema>;
 
-const detailsList = listOf(
-  record({
-    Descricao: STRING,
-    Categoria: STRING,
-    Marca: STRING,
-    Modelo: STRING,
-    Ano: INTEGER,
-    Dono: STRING,
-    EmailDono: STRING,
-    Telefone_dono: STRING,
-    Valor: NUMBER,
-    CaminhoImage1: STRING,
-    CaminhoImage2: STRING,
-    CaminhoImage3: STRING,
-  }),
-);
-
-const ownAdRecord = record({
-  IdAnuncio: INTEGER,
-  IdUsuario: INTEGER,
-  IdProduto: INTEGER,
-  IdImagem: INTEGER,
-  IdCategoria: INTEGER,
-  IdMarca: INTEGER,
-  IdModelo: INTEGER,
-  Ano: INTEGER,
-  Valor: NUMBER,
-  Descricao: STRING,
-  CaminhoImage1: STRING,
-  CaminhoImage2: STRING,
-  CaminhoImage3: STRING,
-});
-
-const SHOWCASE_QUERY = queryOf('id_categoria', 'id_marca', 'id_modelo', 'valormin', 'valormax', 'ano', 'lastindex');
-const showcaseQuery = {
+const SHOWCASE_QUERY = queryOf(...SHOWCASE_NAMES);
+const showcaseQuerySchema = {
   ...SHOWCASE_QUERY,
   // Optional: words to search for.
-  properties: { ...SHOWCASE_QUERY.properties, texto: { type: 'string', maxLength: 200 } },
+  properties: { ...SHOWCASE_QUERY.properties, texto: { type: 'string', maxLength: SEARCH_TEXT_MAX } },
 } as const;
 
-const adIdBody = {
-  type: 'object',
-  required: ['id_anuncio'],
-  properties: { id_anuncio: INTEGER },
-} as const;
+const answerers = new WeakMap<Services, (q: ShowcaseQueryText) => Promise<Anuncio[]>>();
+
+/**
+ * The showcase's answer to a query, as the service answers it; one per set of services, so that
+ * the service and the first page the server draws share their prepared reads.
+ */
+export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Promise<Anuncio[]> {
+  let answer = answerers.get(services);
+  if (!answer) {
+    const read = showcaseReader(services.db, services.dialect);
+    const { pageSize } = services;
+    answer = async (q) => {
+      const max = queryDecimal(q, 'valormax');
+      const texto = q.texto ?? '';
+      // The schema bounds it for requests; the first page's address comes without one.
+      if (texto.length > SEARCH_TEXT_MAX) throw new HttpError(400, `texto must have at most ${SEARCH_TEXT_MAX} characters`);
+      const filter = {
+        categoryId: queryInt(q, 'id_categoria'),
+        brandId: queryInt(q, 'id_marca'),
+        modelId: queryInt(q, 'id_modelo'),
+        minCents: decimalToCents(queryDecimal(q, 'valormin'), 'up'),
+        // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
+        maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
+        year: queryInt(q, 'ano'),
+        text: texto,
+      };
+      return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
+    };
+    answerers.set(services, answer);
+  }
+  return answer;
+}
 
 export function anuncioRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pageSize, limiter } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/anuncioservice`;
-  const readShowcase = showcaseReader(db, services.dialect);
+  const answerShowcase = showcaseAnswer(services);
 
   // Only reads with words count against the search's own budget; a plain showcase spends none.
   const searchLimit = limiter.on('search');
@@ -119,52 +108,44 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     {
       onRequest: limitSearches,
       schema: {
-        querystring: showcaseQuery,
+        querystring: showcaseQuerySchema,
         // Documents the answer only: it is sent as JSON.stringify writes it, which costs less
         // than the schema's serialiser for the answer built here.
-        response: { 200: anuncioList },
+        response: { 200: ANUNCIO_LIST },
       },
     },
     async (request, reply) => {
-      const q = request.query;
-      const max = queryDecimal(q, 'valormax');
-      const filter = {
-        categoryId: queryInt(q, 'id_categoria'),
-        brandId: queryInt(q, 'id_marca'),
-        modelId: queryInt(q, 'id_modelo'),
-        minCents: decimalToCents(queryDecimal(q, 'valormin'), 'up'),
-        // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
-        maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
-        year: queryInt(q, 'ano'),
-        text: q.texto ?? '',
-      };
-      const rows = await readShowcase(filter, queryInt(q, 'lastindex'), pageSize);
+      const answer = await answerShowcase(request.query);
       privateShort(reply);
-      return sendJson(reply, toPage(rows, pageSize, anuncioOfRow));
+      return sendJson(reply, answer);
     },
   );
 
   app.get(
     `${base}/getallpessoal`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: anuncioList } } },
+    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_PAINEL_LIST } } },
     async (request, reply) => {
       const key = queryInt(request.query, 'IdAnuncio');
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
       noStore(reply);
-      return toPage(rows, pageSize, anuncio);
+      const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
+        const state = rows[i].moderation;
+        return { ...card, Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null };
+      });
+      return addressed(cards, services.photoAddress);
     },
   );
 
   app.get(
     `${base}/getprodutodetalhado`,
-    { schema: { querystring: queryOf('id_Anuncio'), response: { 200: detailsList } } },
+    { schema: { querystring: queryOf('id_Anuncio'), response: { 200: DETALHE_LIST } } },
     async (request, reply) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
       privateShort(reply);
-      return rows.map((r) => ({
+      const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
         Marca: r.brand,
@@ -178,16 +159,17 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: r.photo2,
         CaminhoImage3: r.photo3,
       }));
+      return addressed(details, services.photoAddress);
     },
   );
 
   app.get(
     `${base}/meuanuncio`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio'), response: { 200: ownAdRecord } } },
+    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio'), response: { 200: ANUNCIO_EDICAO } } },
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
       noStore(reply);
-      return {
+      const record = {
         IdAnuncio: ad.id,
         IdUsuario: ad.seller_id,
         // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
@@ -203,6 +185,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage2: ad.photo2,
         CaminhoImage3: ad.photo3,
       };
+      return addressed([record], services.photoAddress)[0];
     },
   );
 
@@ -212,7 +195,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   ] as const) {
     app.post(
       `${base}/${path}`,
-      { onRequest: guard, schema: { body: adIdBody, response: { 200: STRING_ANSWER } } },
+      { onRequest: guard, schema: { body: ANUNCIO_ID_BODY, response: { 200: STRING_ANSWER } } },
       async (request, reply) => {
         const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
         await endAd(db, ad.id, how);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { categories } from '../db/catalogue.ts';
 import type { Services } from '../services.ts';
 import { API } from './request.ts';
-import { INTEGER, listOf, record, STRING } from './schemas.ts';
+import { CATEGORIA_LIST } from '@glebario/contract/records';
 
 const collator = new Intl.Collator('pt-BR');
 
@@ -16,14 +16,10 @@ export function catalogueCache(reply: FastifyReply): void {
   reply.header('cache-control', 'public, max-age=300');
 }
 
-/** The response schema of a catalogue list: its id field, then the name. */
-export function catalogueList<const Id extends string>(idField: Id) {
-  return listOf(record({ [idField]: INTEGER, Nome: STRING } as { [K in Id]: typeof INTEGER } & { Nome: typeof STRING }));
-}
 
 export function categoriaRoutes(fastify: FastifyInstance, { db }: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  app.get(`${API}/categoriaservice/getall`, { schema: { response: { 200: catalogueList('IdCategoria') } } }, async (_request, reply) => {
+  app.get(`${API}/categoriaservice/getall`, { schema: { response: { 200: CATEGORIA_LIST } } }, async (_request, reply) => {
     const rows = await categories(db);
     catalogueCache(reply);
     return byName(rows.map((r) => ({ IdCategoria: r.id, Nome: r.name })));

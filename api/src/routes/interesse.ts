@@ -9,34 +9,11 @@ import type { Services } from '../services.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
-import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
+import { INTERESSE_ANSWER, INTERESSE_BODY, INTERESSE_LIST } from '@glebario/contract/records';
 
-const interestBody = {
-  type: 'object',
-  required: ['nome', 'telefone', 'idAnuncio'],
-  properties: {
-    nome: { type: 'string', maxLength: 100 },
-    telefone: { type: 'string', maxLength: 20 },
-    idAnuncio: INTEGER,
-  },
-} as const;
-
-// 1 when recorded, 0 when that phone had already asked about that ad.
-const interestAnswer = { type: 'integer', enum: [0, 1] } as const;
-
-const interestList = listOf(
-  record({
-    IdInteresse: INTEGER,
-    Nome: STRING,
-    Telefone: STRING,
-    Categoria: STRING,
-    Marca: STRING,
-    Descricao: STRING,
-    Valor: NUMBER,
-    Ano: INTEGER,
-    Ult: INTEGER,
-  }),
-);
+const interestBody = INTERESSE_BODY;
+const interestAnswer = INTERESSE_ANSWER;
+const interestList = INTERESSE_LIST;
 
 export function interesseRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();

@@ -92,8 +92,8 @@ async function storeSlots(photos: PhotoStore, place: Place, requests: SlotReques
       }
     }
   } catch (err) {
-    // The photos of this upload stored before the one that failed are no one's.
-    await photos.remove(created);
+    // The ad is not written: the slots stored before the one that failed are nobody's.
+    await photos.remove(created).catch(() => {});
     throw err;
   }
   return { names, created };

@@ -1,7 +1,8 @@
+import { API_PREFIX } from '@glebario/contract/services';
 import { HttpError } from '../http-error.ts';
 
 /** Service paths are matched in lower case: the app spells them unevenly. */
-export const API = '/glebario/api';
+export const API = API_PREFIX.toLowerCase().replace(/\/$/, '');
 
 const QUERY_TEXT = { type: 'string', maxLength: 256 } as const;
 

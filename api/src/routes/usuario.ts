@@ -18,7 +18,8 @@ import type { Services } from '../services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
-import { INTEGER, orNull, record, STRING, STRING_ANSWER } from './schemas.ts';
+import { LOGIN_ANSWER, USUARIO, USUARIO_OR_NULL } from '@glebario/contract/records';
+import { INTEGER, STRING_ANSWER } from './schemas.ts';
 
 /** The user record as the app reads it; the password never leaves the server. */
 function userRecord(u: UserRow) {
@@ -33,18 +34,9 @@ function userRecord(u: UserRow) {
   };
 }
 
-const USER_RECORD = {
-  IdUsuario: INTEGER,
-  Nome: STRING,
-  Sobrenome: STRING,
-  Email: STRING,
-  Telefone: STRING,
-  Cpf: STRING,
-  DataCadastro: STRING,
-} as const;
-const userAnswer = record(USER_RECORD);
+const userAnswer = USUARIO;
 // The login answer is the record with the session token after it, or null when the login fails.
-const loginAnswer = orNull(record({ ...USER_RECORD, Token: STRING }));
+const loginAnswer = LOGIN_ANSWER;
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const registrationBody = {
@@ -205,12 +197,12 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
   app.head(`${base}/verificasenha`, refuseHead);
   app.get(
     `${base}/verificasenha`,
-    { ...checkOptions, schema: { querystring: queryOf('id', 'senha'), response: { 200: orNull(userAnswer) } } },
+    { ...checkOptions, schema: { querystring: queryOf('id', 'senha'), response: { 200: USUARIO_OR_NULL } } },
     async (request) => checkPassword(request, queryInt(request.query, 'id'), request.query.senha),
   );
   app.post(
     `${base}/verificasenha`,
-    { ...checkOptions, schema: { body: passwordCheckBody, response: { 200: orNull(userAnswer) } } },
+    { ...checkOptions, schema: { body: passwordCheckBody, response: { 200: USUARIO_OR_NULL } } },
     async (request) => checkPassword(request, request.body.id, request.body.senha),
   );
 

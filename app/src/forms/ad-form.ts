@@ -1,11 +1,17 @@
-// What the new-ad and the ad-editing forms check and how they save, in one place. The
-// year differs between the two (a text that must read as a number; a number that must
-// not be zero), so each form checks it itself, between the price and the description.
+// What the new-ad and the ad-editing forms hold, check and how they save, in one place.
+// The year differs between the two (a text that must read as a number; a number that
+// must not be zero), so each form checks it itself, between the price and the description.
 
-import { lerDecimal, realParaDecimal } from './money.ts';
+import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
+import { MaskedField } from './masked-input.ts';
+import { formatReal, lerDecimal, realParaDecimal } from './money.ts';
+import { PhotoSlots, type PhotoServices, type PhotoSlotOptions, type Source } from './photo-slots.ts';
 import { showFailure } from '../server/failures.ts';
 import type { Reply } from '../server/request.ts';
 import type { Alerts } from '../shell/alerts.ts';
+import type { NavHandle } from '../shell/navigation.ts';
+import type { LoadingPort, OverlayHandle } from '../shell/ports.ts';
+import { ProgressOverlay } from '../shell/progress.ts';
 
 export type Problem = readonly [title: string, subTitle: string];
 
@@ -45,20 +51,139 @@ export function checaDescricao(descricao: string | undefined): { problem: Proble
  * any other answer or a refusal keeps the form as filled and says that nothing was saved
  * (with the reason, where the server gave one the seller can act on).
  */
-export function saveReply(alerts: Alerts, overlay: { close(): void }, savedTitle: string, onSaved: () => void): Reply<unknown> {
+export function saveReply(alerts: Alerts, savedTitle: string, onSaved: () => void): Reply<unknown> {
   return {
     ok: (resposta) => {
-      if (resposta !== 'atualizado') {
-        overlay.close();
-        return alerts.plain(...NAO_SALVO);
-      }
+      if (resposta !== 'atualizado') return alerts.plain(...NAO_SALVO);
       alerts.plain(savedTitle);
-      overlay.close();
       onSaved();
     },
-    fail: (error) => {
-      overlay.close();
-      showFailure(alerts, error, true);
-    },
+    fail: (error) => showFailure(alerts, error, true),
   };
+}
+
+export interface AdFormOptions {
+  pickers?: PickerOptions;
+  fotos?: PhotoSlotOptions;
+}
+
+/** The parts of an ad that both forms edit alike: the catalogue entry, the photos and the price. */
+export class AdForm {
+  readonly pickers: CataloguePickers;
+  readonly fotos: PhotoSlots;
+  readonly valorField = new MaskedField(formatReal);
+  /** The price field's masked text. */
+  valor = '';
+
+  constructor(nav: NavHandle, services: PickerServices & PhotoServices, options: AdFormOptions = {}) {
+    this.pickers = new CataloguePickers(nav, services, options.pickers);
+    this.fotos = new PhotoSlots(services, options.fotos);
+  }
+
+  /** The price field's change: stores the masked text, answers what the field shows. */
+  formatReal1(typed: string): string {
+    const { value, shown } = this.valorField.edit(this.valor, typed);
+    this.valor = value;
+    return shown;
+  }
+}
+
+/**
+ * An ad form's screen: its catalogue, photo and price members and operations are the
+ * form's own, and it waits for the server under its overlay.
+ */
+export abstract class AdFormScreen extends CatalogueScreen {
+  readonly carga: ProgressOverlay;
+  readonly form: AdForm;
+
+  constructor(nav: NavHandle, services: PickerServices & PhotoServices & { loading: LoadingPort }, message: string, options: AdFormOptions & { listsUnderOverlay?: boolean } = {}) {
+    super();
+    this.carga = new ProgressOverlay(services.loading, message);
+    const overlay = options.listsUnderOverlay ? this.carga : undefined;
+    this.form = new AdForm(nav, services, { ...options, pickers: { ...options.pickers, overlay } });
+  }
+
+  get pickers(): CataloguePickers {
+    return this.form.pickers;
+  }
+
+  get fotos(): PhotoSlots {
+    return this.form.fotos;
+  }
+
+  get valorField(): MaskedField {
+    return this.form.valorField;
+  }
+
+  get valor(): string {
+    return this.form.valor;
+  }
+
+  set valor(value: string) {
+    this.form.valor = value;
+  }
+
+  get img1(): string {
+    return this.fotos.img1;
+  }
+
+  set img1(value: string) {
+    this.fotos.img1 = value;
+  }
+
+  get img2(): string {
+    return this.fotos.img2;
+  }
+
+  set img2(value: string) {
+    this.fotos.img2 = value;
+  }
+
+  get img3(): string {
+    return this.fotos.img3;
+  }
+
+  set img3(value: string) {
+    this.fotos.img3 = value;
+  }
+
+  get loader(): OverlayHandle | undefined {
+    return this.carga.handle;
+  }
+
+  showRadio1(): void {
+    this.fotos.showRadio(1);
+  }
+
+  showRadio2(): void {
+    this.fotos.showRadio(2);
+  }
+
+  showRadio3(): void {
+    this.fotos.showRadio(3);
+  }
+
+  tirarFoto1(source: Source): void {
+    this.fotos.tirarFoto(1, source);
+  }
+
+  tirarFoto2(source: Source): void {
+    this.fotos.tirarFoto(2, source);
+  }
+
+  tirarFoto3(source: Source): void {
+    this.fotos.tirarFoto(3, source);
+  }
+
+  formatReal1(typed: string): string {
+    return this.form.formatReal1(typed);
+  }
+
+  Abrecarregamento(): void {
+    this.carga.open();
+  }
+
+  FechaCarregamento(): void {
+    this.carga.close();
+  }
 }

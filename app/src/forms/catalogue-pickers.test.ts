@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Categoria, Marca, Modelo } from '../server/records.ts';
 import { NavHandle } from '../shell/navigation.ts';
 import { FakeHttp, startApp } from '../testing/fakes.ts';
-import { CataloguePickers, type CatalogueHost, type PickerOptions } from './catalogue-pickers.ts';
+import { CataloguePickers, type CatalogueChoices, type PickerOptions } from './catalogue-pickers.ts';
 
-/** A bare host screen on the home screen's stack. */
-function setup(options?: PickerOptions, chosen: Partial<CatalogueHost> = {}) {
+/** Bare pickers on the home screen's stack, with the choices given already made. */
+function setup(options?: PickerOptions, chosen: Partial<CatalogueChoices> = {}) {
   const app = startApp();
-  const host: CatalogueHost = {
-    lista_categorias: [] as Categoria[],
-    lista_marcas: [] as Marca[],
-    lista_modelo: [] as Modelo[],
-    id_categoria: undefined,
-    id_marca: undefined,
-    id_modelo: undefined,
-    onOK_Categoria: () => pickers.onOK_Categoria(),
-    onOK_Marca: () => pickers.onOK_Marca(),
-    ...chosen,
-  };
-  const pickers = new CataloguePickers(host, new NavHandle(app.nav, app.nav.root), app.services, options);
+  const pickers = Object.assign(new CataloguePickers(new NavHandle(app.nav, app.nav.root), app.services, options), chosen);
+  const host: CatalogueChoices = pickers;
   const requests = () => app.http.sent.map((r) => FakeHttp.service(r));
   return { app, host, pickers, requests };
 }

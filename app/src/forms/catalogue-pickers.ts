@@ -1,8 +1,8 @@
 // The chain of category, brand and model selects that the search filter and the two
-// ad screens share. The lists and the choices are the host screen's own members; this
-// piece only loads the lists into them. Hosts differ in three points, given as options:
-// an overlay while a list loads, the texts of the choice dialog's buttons, and loading
-// the brands and models of an existing ad together with the categories.
+// ad screens share: the lists and the choices, and the loading of the lists. Screens
+// differ in three points, given as options: an overlay while a list loads, the texts of
+// the choice dialog's buttons, and loading the brands and models of an existing ad
+// together with the categories.
 
 import type { Categoria, Marca, Modelo } from '../server/records.ts';
 import type { ProdutoProvider } from '../server/produto.ts';
@@ -12,20 +12,18 @@ import { guard, type ChecaInternetProvider } from '../shell/connectivity.ts';
 import type { NavHandle } from '../shell/navigation.ts';
 import { showFailure } from '../server/failures.ts';
 
-/** The six members a host screen binds its three selects to. Unset means nothing chosen. */
-export interface CatalogueHost {
+/** The six members the three selects bind to. Unset means nothing chosen. */
+export interface CatalogueChoices {
   lista_categorias: Categoria[];
   lista_marcas: Marca[];
   lista_modelo: Modelo[];
   id_categoria: number | undefined;
   id_marca: number | undefined;
   id_modelo: number | undefined;
-  onOK_Categoria(): void;
-  onOK_Marca(): void;
 }
 
 export interface PickerOptions {
-  /** The host's progress overlay, opened before each list request and closed when it ends; none when absent. */
+  /** The screen's progress overlay, opened before each list request and closed when it ends; none when absent. */
   overlay?: { open(): void; close(): void };
   /** Cancel and confirm texts of the choice dialog; absent keeps the framework's own. */
   cancelText?: string;
@@ -40,12 +38,17 @@ export interface PickerServices {
   alerts: Alerts;
 }
 
-export class CataloguePickers {
+export class CataloguePickers implements CatalogueChoices {
   readonly cancelText: string | undefined;
   readonly okText: string | undefined;
+  lista_categorias: Categoria[] = [];
+  lista_marcas: Marca[] = [];
+  lista_modelo: Modelo[] = [];
+  id_categoria: number | undefined;
+  id_marca: number | undefined;
+  id_modelo: number | undefined;
 
   constructor(
-    private readonly host: CatalogueHost,
     private readonly nav: NavHandle,
     private readonly services: PickerServices,
     private readonly options: PickerOptions = {},
@@ -54,69 +57,69 @@ export class CataloguePickers {
     this.okText = options.okText;
   }
 
-  /** The host's load step: network check, then the lists. */
+  /** The screen's load step: network check, then the lists. */
   carregar(): void {
     if (!guard(this.services.checa, this.nav)) return;
     this.carregarListas();
   }
 
   /**
-   * The list requests without a network check, for a host whose own load step made it
+   * The list requests without a network check, for a screen whose own load step made it
    * already (the ad editing screen asks for its ad first).
    */
   carregarListas(): void {
     const { produto } = this.services;
-    this.request<Categoria>((reply) => produto.getCategorias(reply), (list) => (this.host.lista_categorias = list));
+    this.request<Categoria>((reply) => produto.getCategorias(reply), (list) => (this.lista_categorias = list));
     if (!this.options.preload) return;
-    const { id_categoria, id_marca } = this.host;
+    const { id_categoria, id_marca } = this;
     if (id_categoria !== undefined) {
-      this.request<Marca>((reply) => produto.getMarca(id_categoria, reply), (list) => (this.host.lista_marcas = list));
+      this.request<Marca>((reply) => produto.getMarca(id_categoria, reply), (list) => (this.lista_marcas = list));
     }
     if (id_marca !== undefined) {
-      this.request<Modelo>((reply) => produto.getModelo(id_marca, reply), (list) => (this.host.lista_modelo = list));
+      this.request<Modelo>((reply) => produto.getModelo(id_marca, reply), (list) => (this.lista_modelo = list));
     }
   }
 
-  /** The host's `onOK_Categoria`: the brands of the new category. */
+  /** `onOK_Categoria`: the brands of the new category. */
   onOK_Categoria(): void {
     if (!guard(this.services.checa, this.nav)) return;
-    const id = this.host.id_categoria;
+    const id = this.id_categoria;
     if (id === undefined) return;
-    this.request<Marca>((reply) => this.services.produto.getMarca(id, reply), (list) => (this.host.lista_marcas = list));
+    this.request<Marca>((reply) => this.services.produto.getMarca(id, reply), (list) => (this.lista_marcas = list));
   }
 
-  /** The host's `onOK_Marca`: the models of the new brand. */
+  /** `onOK_Marca`: the models of the new brand. */
   onOK_Marca(): void {
     if (!guard(this.services.checa, this.nav)) return;
-    const id = this.host.id_marca;
+    const id = this.id_marca;
     if (id === undefined) return;
-    this.request<Modelo>((reply) => this.services.produto.getModelo(id, reply), (list) => (this.host.lista_modelo = list));
+    this.request<Modelo>((reply) => this.services.produto.getModelo(id, reply), (list) => (this.lista_modelo = list));
   }
 
   /**
-   * The category select confirmed with `value`: a change sets it and runs the host's
+   * The category select confirmed with `value`: a change sets it and runs
    * `onOK_Categoria`. The brand and model chosen before belong to the old category: they
    * are cleared, so that nothing is filed or searched under a choice no longer shown.
    */
   escolheCategoria(value: number | undefined): void {
-    if (value === this.host.id_categoria) return;
-    this.host.id_categoria = value;
-    this.host.id_marca = undefined;
-    this.host.id_modelo = undefined;
-    this.host.lista_modelo = [];
-    this.host.onOK_Categoria();
+    if (value === this.id_categoria) return;
+    this.id_categoria = value;
+    this.id_marca = undefined;
+    this.id_modelo = undefined;
+    this.lista_modelo = [];
+    this.onOK_Categoria();
   }
 
   /** The brand select confirmed with `value`; the model chosen before belonged to the old brand. */
   escolheMarca(value: number | undefined): void {
-    if (value === this.host.id_marca) return;
-    this.host.id_marca = value;
-    this.host.id_modelo = undefined;
-    this.host.onOK_Marca();
+    if (value === this.id_marca) return;
+    this.id_marca = value;
+    this.id_modelo = undefined;
+    this.onOK_Marca();
   }
 
   escolheModelo(value: number | undefined): void {
-    this.host.id_modelo = value;
+    this.id_modelo = value;
   }
 
   private request<T>(send: (reply: Reply<T[]>) => void, fill: (list: T[]) => void): void {
@@ -133,5 +136,54 @@ export class CataloguePickers {
         showFailure(this.services.alerts, error);
       },
     });
+  }
+}
+
+/** A screen with the three selects: its catalogue members are the pickers' own. */
+export abstract class CatalogueScreen implements CatalogueChoices {
+  abstract readonly pickers: CataloguePickers;
+
+  get lista_categorias(): Categoria[] {
+    return this.pickers.lista_categorias;
+  }
+
+  get lista_marcas(): Marca[] {
+    return this.pickers.lista_marcas;
+  }
+
+  get lista_modelo(): Modelo[] {
+    return this.pickers.lista_modelo;
+  }
+
+  get id_categoria(): number | undefined {
+    return this.pickers.id_categoria;
+  }
+
+  set id_categoria(value: number | undefined) {
+    this.pickers.id_categoria = value;
+  }
+
+  get id_marca(): number | undefined {
+    return this.pickers.id_marca;
+  }
+
+  set id_marca(value: number | undefined) {
+    this.pickers.id_marca = value;
+  }
+
+  get id_modelo(): number | undefined {
+    return this.pickers.id_modelo;
+  }
+
+  set id_modelo(value: number | undefined) {
+    this.pickers.id_modelo = value;
+  }
+
+  onOK_Categoria(): void {
+    this.pickers.onOK_Categoria();
+  }
+
+  onOK_Marca(): void {
+    this.pickers.onOK_Marca();
   }
 }

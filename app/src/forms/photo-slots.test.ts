@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Alerts } from '../shell/alerts.ts';
 import { FakeAlerts, FakeCamera } from '../testing/fakes.ts';
-import { FOTO_VAZIA, PhotoSlots, type PhotoHost, type PhotoSlotOptions, type Slot, type Source } from './photo-slots.ts';
+import { FOTO_VAZIA, PhotoSlots, type PhotoSlotOptions, type Slot, type Source } from './photo-slots.ts';
 
 const ADDRESS = 'http://servidor.test/Glebario/fotos/';
 
-/** A bare host whose capture operations are recorded, then handed to the slots. */
+/** Slots filled with `start`, whose captures are recorded. */
 function setup(options?: PhotoSlotOptions, start: [string, string, string] = [FOTO_VAZIA, FOTO_VAZIA, FOTO_VAZIA]) {
   const alerts = new FakeAlerts();
   const camera = new FakeCamera();
   const calls: [Slot, Source][] = [];
-  const capture = (slot: Slot) => (source: Source) => {
+  const slots = new PhotoSlots({ alerts: new Alerts(alerts), camera }, options);
+  [slots.img1, slots.img2, slots.img3] = start;
+  const capture = slots.tirarFoto.bind(slots);
+  slots.tirarFoto = (slot, source) => {
     calls.push([slot, source]);
-    slots.tirarFoto(slot, source);
+    capture(slot, source);
   };
-  const host: PhotoHost = { img1: start[0], img2: start[1], img3: start[2], tirarFoto1: capture(1), tirarFoto2: capture(2), tirarFoto3: capture(3) };
-  const slots = new PhotoSlots(host, { alerts: new Alerts(alerts), camera }, options);
+  const host = slots;
   const images = () => [host.img1, host.img2, host.img3];
   return { alerts, camera, calls, host, slots, images };
 }

@@ -1,14 +1,14 @@
-// The three photo slots of an ad, shared by the new-ad and the ad-editing screens. The
-// slot texts are the host screen's own members (`img1` to `img3`); this piece offers the
-// choice of source and puts the picture obtained into its slot. The two screens differ
-// only in the options: whether slots 2 and 3 wait for slot 1, and what a capture that
-// ends without a picture shows.
+// The three photo slots of an ad, shared by the new-ad and the ad-editing screens: the
+// slots' pictures (`img1` to `img3`), the choice of source, and the picture obtained put
+// into its slot. The two screens differ only in the options: what an empty slot shows,
+// whether slots 2 and 3 wait for slot 1, and what a capture that ends without a picture shows.
 
+import { PLACEHOLDER_SLOT } from '@glebario/contract/photos';
 import type { Alerts } from '../shell/alerts.ts';
 import type { CameraOptions, CameraPort } from '../shell/ports.ts';
 
 /** An empty slot of a new ad: a picture shipped with the app. */
-export const FOTO_VAZIA = 'assets/imgs/vazio.jpg';
+export const FOTO_VAZIA = PLACEHOLDER_SLOT;
 
 /** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
 export const JPEG_DATA = 'data:image/jpeg;base64,';
@@ -17,16 +17,9 @@ export type Slot = 1 | 2 | 3;
 /** 1 = the camera, 2 = the saved photo album. */
 export type Source = 1 | 2;
 
-export interface PhotoHost {
-  img1: string;
-  img2: string;
-  img3: string;
-  tirarFoto1(source: Source): void;
-  tirarFoto2(source: Source): void;
-  tirarFoto3(source: Source): void;
-}
-
 export interface PhotoSlotOptions {
+  /** What the three slots show before a picture is taken; the empty picture when absent. */
+  start?: string;
   /** Slots 2 and 3 stay closed while slot 1 still shows the empty picture. */
   firstSlotFirst?: boolean;
   /** Alert titles, for slots 1 to 3, when a capture ends without a picture; nothing is shown when absent. */
@@ -58,24 +51,27 @@ const SOURCES = [
 ];
 
 export class PhotoSlots {
+  img1: string;
+  img2: string;
+  img3: string;
+
   constructor(
-    private readonly host: PhotoHost,
     private readonly services: PhotoServices,
     private readonly options: PhotoSlotOptions = {},
-  ) {}
+  ) {
+    this.img1 = this.img2 = this.img3 = options.start ?? FOTO_VAZIA;
+  }
 
-  /** A tap on slot `slot`: the choice of source, which runs the slot's own capture. */
+  /** A tap on slot `slot`: the choice of source, which runs the capture into that slot. */
   showRadio(slot: Slot): void {
-    if (this.options.firstSlotFirst && slot !== 1 && this.host.img1 === FOTO_VAZIA) {
+    if (this.options.firstSlotFirst && slot !== 1 && this.img1 === FOTO_VAZIA) {
       this.services.alerts.plain('use a primeira imagem pra tirar a primeira foto');
       return;
     }
     this.services.alerts.choice('Fotos do produto', SOURCES, (value) => {
       if (value !== '1' && value !== '2') return;
       const source: Source = value === '1' ? 1 : 2;
-      if (slot === 1) this.host.tirarFoto1(source);
-      else if (slot === 2) this.host.tirarFoto2(source);
-      else this.host.tirarFoto3(source);
+      this.tirarFoto(slot, source);
     });
   }
 
@@ -85,9 +81,9 @@ export class PhotoSlots {
       cameraOptions(source),
       (base64) => {
         const foto = JPEG_DATA + base64;
-        if (slot === 1) this.host.img1 = foto;
-        else if (slot === 2) this.host.img2 = foto;
-        else this.host.img3 = foto;
+        if (slot === 1) this.img1 = foto;
+        else if (slot === 2) this.img2 = foto;
+        else this.img3 = foto;
       },
       // A cancel and a failure look alike: the slot keeps what it had.
       () => {

@@ -1,9 +1,13 @@
 // The request layer both service clients use: address composition, query
 // encoding, JSON bodies, the shape an answer must have, and the success/failure contract.
 
+import { composeQuery, type QueryPair, type Shape } from '@glebario/contract';
 import type { HttpPort, LogPort, TimerPort } from '../shell/ports.ts';
 import type { ServerSettings } from './settings.ts';
 import type { Session } from './session.ts';
+
+// Queries are written, and answers checked, by the rules both sides share.
+export { composeQuery, encodeComponent, type QueryPair, type QueryValue, type Shape } from '@glebario/contract';
 
 export interface Reply<T = unknown> {
   /** The answer's body, already read as JSON and of the shape asked for; `text` is the body as it came. */
@@ -11,30 +15,9 @@ export interface Reply<T = unknown> {
   fail(error: unknown): void;
 }
 
-/** Tells whether an answer has the shape a screen reads; any other answer takes the failure path. */
-export type Shape<T> = (data: unknown) => data is T;
-
 /** Any JSON value: outcome words ("atualizado"), 1, null. */
 export const anyJson: Shape<unknown> = (_data): _data is unknown => true;
-export const isList = <T>(data: unknown): data is T[] => Array.isArray(data);
 export const isRecord = <T extends object>(data: unknown): data is T => typeof data === 'object' && data !== null && !Array.isArray(data);
-
-export type QueryValue = number | string;
-export type QueryPair = readonly [name: string, value: QueryValue];
-
-/** Percent-encodes a query component, leaving only the unreserved characters of RFC 3986 as they are. */
-export function encodeComponent(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-/** A number in its shortest decimal form with "." as the point; a text as handed over. */
-function queryText(value: QueryValue): string {
-  return typeof value === 'number' ? String(value) : value;
-}
-
-export function composeQuery(pairs: readonly QueryPair[]): string {
-  return pairs.map(([name, value]) => `${name}=${encodeComponent(queryText(value))}`).join('&');
-}
 
 export class HttpStatusError extends Error {
   constructor(

@@ -1,5 +1,8 @@
 // Where the server is, and how service and photo addresses are composed.
 
+import { photoAddress } from '@glebario/contract/photos';
+import { API_PREFIX, PHOTO_PREFIX } from '@glebario/contract/services';
+
 export interface ServerConfig {
   /** Host name (with a port where one is needed). */
   ip: string;
@@ -10,8 +13,8 @@ export interface ServerConfig {
 export class ServerSettings {
   readonly ip: string;
   readonly scheme: 'http' | 'https';
-  readonly caminho = '/Glebario/API/';
-  readonly caminhoFoto = '/Glebario/fotos/';
+  readonly caminho = API_PREFIX;
+  readonly caminhoFoto = PHOTO_PREFIX;
 
   /** Every holder makes its own copy of the app's one configuration. */
   constructor(config: ServerConfig) {
@@ -24,20 +27,11 @@ export class ServerSettings {
     return `${this.scheme}://${this.ip}${this.caminho}${path}`;
   }
 
-  /** Address of a photo by the file name the server gives ("vazio.jpg" included). */
+  /** Address of a photo by the file name the server gives ("vazio.jpg" included), or the whole address it gives. */
   foto(fileName: string): string {
-    return `${this.scheme}://${this.ip}${this.caminhoFoto}${fileName}`;
+    return photoAddress(fileName, `${this.scheme}://${this.ip}${this.caminhoFoto}`);
   }
 }
 
-// A stored photo has a card-sized copy beside it under a derived name; the placeholder has none.
-const STORED_PHOTO = /([0-9a-f]{32})\.jpg$/;
-
-/** The card-sized copy of a photo address, for lists; any other address stays as it is. */
-export function cardAddress(address: string): string {
-  return address.replace(STORED_PHOTO, '$1.card.jpg');
-}
-
-/** Widths of the two copies, for a `srcset` that lets the browser choose. */
-export const CARD_WIDTH = 720;
-export const FULL_WIDTH = 1280;
+// The card-sized copy of a photo and the widths of the two copies are the contract's.
+export { CARD_WIDTH, FULL_WIDTH, cardAddress } from '@glebario/contract/photos';

@@ -3,6 +3,7 @@
 // reload thus lands on the same ad, and back still leads to the start screen.
 
 import type { NavigationModel, ParamMap } from './navigation.ts';
+import { filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
 import { segmentOf, type ScreenName } from './registry.ts';
 
 export interface ScreenAt {
@@ -12,48 +13,11 @@ export interface ScreenAt {
 
 export const HOME_ADDRESS = '/';
 
-/** The showcase's filter parameters and the names they take in an address, in order. */
-const FILTER_KEYS = [
-  ['param1', 'categoria'],
-  ['param2', 'marca'],
-  ['param3', 'modelo'],
-  ['param4', 'min'],
-  ['param5', 'max'],
-  ['param6', 'ano'],
-  ['param7', 'texto'],
-] as const;
-
 const ID = /^[1-9][0-9]{0,15}$/;
-
-/** A percent-encoding the same on every platform: only the unreserved characters stay as they are. */
-function encode(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-function decode(value: string): string | undefined {
-  try {
-    return decodeURIComponent(value.replace(/\+/g, ' '));
-  } catch {
-    return undefined;
-  }
-}
 
 function idParam(params: ParamMap | undefined): string | undefined {
   const id = params?.param1;
   return typeof id === 'number' && ID.test(String(id)) ? String(id) : undefined;
-}
-
-function filterQuery(params: ParamMap | undefined): string {
-  const pairs: string[] = [];
-  for (const [key, name] of FILTER_KEYS) {
-    const value = params?.[key];
-    if (key === 'param7') {
-      if (typeof value === 'string' && value.trim() !== '') pairs.push(`${name}=${encode(value)}`);
-    } else if (typeof value === 'number' && Number.isFinite(value) && value !== 0) {
-      pairs.push(`${name}=${value}`);
-    }
-  }
-  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
 }
 
 /** The address of one screen with its parameters; a screen without one of its own is at the start. */
@@ -85,35 +49,13 @@ export function addressOf(nav: NavigationModel): string {
   return top ? screenAddress(top.name, top.params.data) : HOME_ADDRESS;
 }
 
-function filterParams(query: string): ParamMap | undefined {
-  const params: Record<string, number | string> = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 };
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const [rawName, rawValue = ''] = pair.split('=', 2);
-    const entry = FILTER_KEYS.find(([, name]) => name === rawName);
-    const value = decode(rawValue);
-    if (!entry || value === undefined) return undefined;
-    if (entry[0] === 'param7') {
-      params.param7 = value;
-    } else {
-      const n = Number(value);
-      if (value.trim() === '' || !Number.isFinite(n) || n < 0) return undefined;
-      params[entry[0]] = n;
-    }
-  }
-  return params;
-}
-
-const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 } as const;
-
 /**
  * The screens an address opens above the start screen, bottom first; an address the
  * app does not know opens nothing (the start screen alone).
  */
 export function screensAt(address: string): ScreenAt[] {
-  const [path, query = ''] = address.split('#', 1)[0].split('?', 2);
-  const parts = path.split('/').filter((p) => p !== '');
-  const [segment, id, ...more] = parts;
+  const { segments, query } = partsOf(address);
+  const [segment, id, ...more] = segments;
   if (more.length > 0) return [];
   if (segment === segmentOf('TelaComprarPage') && id === undefined) {
     const params = filterParams(query);

@@ -2,6 +2,8 @@
 // default history. The names form `ScreenName`, the one type that navigation,
 // the controller table and the view table are keyed by.
 
+import { SHOWCASE_SEGMENT, SHOWCASE_TITLE } from '@glebario/contract/addresses';
+
 const table = [
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
   ['EditaUsuarioPage', 'edita-usuario', 'Editar cadastro'],
@@ -13,7 +15,7 @@ const table = [
   ['TVendedorPage', 't-vendedor', 'Painel do vendedor'],
   ['TelaCProdutoPage', 'tela-c-produto', 'Cadastrar produto'],
   ['TelaCadastroPage', 'tela-cadastro', 'Cadastro do vendedor'],
-  ['TelaComprarPage', 'tela-comprar', 'Vitrine de produtos'],
+  ['TelaComprarPage', SHOWCASE_SEGMENT, SHOWCASE_TITLE],
   ['TelaDetalhesPage', 'tela-detalhes', 'Detalhes do produto'],
   ['TelaFiltroPage', 'tela-filtro', 'Filtros de busca'],
   ['VenderPage', 'vender', 'Vender produtos'],

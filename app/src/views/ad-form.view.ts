@@ -3,23 +3,21 @@
 
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import type { CatalogueHost, CataloguePickers } from '../forms/catalogue-pickers.ts';
-import type { MaskedField } from '../forms/masked-input.ts';
+import type { AdForm } from '../forms/ad-form.ts';
 import { masked, typedText, type IonInputEvent } from '../platform/inputs.ts';
 import { cataloguePickersView } from './catalogue-pickers.view.ts';
 
-export interface AdFormHost extends CatalogueHost {
-  pickers: CataloguePickers;
+/** The form the pickers and the price bind to; the year and the description are the screen's own. */
+export interface AdFormScreenView {
+  form: AdForm;
   ano: string | number | undefined;
-  valor: string;
-  valorField: MaskedField;
   descricao: string | undefined;
-  formatReal1(typed: string): string;
 }
 
-export function adFieldsView(c: AdFormHost, listClass: string, descricaoPlaceholder: string) {
+export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPlaceholder: string) {
+  const { form } = c;
   return html`<ion-list class=${listClass}>
-    ${cataloguePickersView(c, c.pickers)}
+    ${cataloguePickersView(form.pickers)}
     <ion-item>
       <ion-input
         label="Ano"
@@ -37,8 +35,8 @@ export function adFieldsView(c: AdFormHost, listClass: string, descricaoPlacehol
         label-placement="stacked"
         type="tel"
         placeholder="Digite o valor do produto"
-        .value=${live(c.valorField.shown(c.valor))}
-        @ionInput=${masked((t) => c.formatReal1(t))}
+        .value=${live(form.valorField.shown(form.valor))}
+        @ionInput=${masked((t) => form.formatReal1(t))}
       ></ion-input>
     </ion-item>
     <ion-item>

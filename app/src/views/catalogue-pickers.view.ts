@@ -1,12 +1,12 @@
 // The three selects of the catalogue pickers, for any host screen's view.
 
 import { html, nothing } from 'lit';
-import type { CatalogueHost, CataloguePickers } from '../forms/catalogue-pickers.ts';
+import type { CataloguePickers } from '../forms/catalogue-pickers.ts';
 
 type Chosen = CustomEvent<{ value: number | undefined }>;
 
 /** Category, brand and model, each label beside its select; a select opens a choice dialog. */
-export function cataloguePickersView(host: CatalogueHost, pickers: CataloguePickers) {
+export function cataloguePickersView(pickers: CataloguePickers) {
   const select = (
     label: string,
     value: number | undefined,
@@ -26,18 +26,18 @@ export function cataloguePickersView(host: CatalogueHost, pickers: CataloguePick
   </ion-item>`;
   return html`${select(
     'Categoria',
-    host.id_categoria,
-    host.lista_categorias.map((e) => ({ id: e.IdCategoria, nome: e.Nome })),
+    pickers.id_categoria,
+    pickers.lista_categorias.map((e) => ({ id: e.IdCategoria, nome: e.Nome })),
     (v) => pickers.escolheCategoria(v),
   )}${select(
     'Marca',
-    host.id_marca,
-    host.lista_marcas.map((e) => ({ id: e.IdMarca, nome: e.Nome })),
+    pickers.id_marca,
+    pickers.lista_marcas.map((e) => ({ id: e.IdMarca, nome: e.Nome })),
     (v) => pickers.escolheMarca(v),
   )}${select(
     'Modelo',
-    host.id_modelo,
-    host.lista_modelo.map((e) => ({ id: e.IdModelo, nome: e.Nome })),
+    pickers.id_modelo,
+    pickers.lista_modelo.map((e) => ({ id: e.IdModelo, nome: e.Nome })),
     (v) => pickers.escolheModelo(v),
   )}`;
 }

@@ -1,21 +1,11 @@
 // The row of the three photo slots, for both ad screens' views.
 
 import { html } from 'lit';
-import type { Slot } from '../forms/photo-slots.ts';
+import type { PhotoSlots, Slot } from '../forms/photo-slots.ts';
 import './photo-slots.css';
 
-/** What the row reads and where a tap goes: the host screen's slots and its `showRadio` operations. */
-export interface PhotoSlotsScreen {
-  img1: string;
-  img2: string;
-  img3: string;
-  showRadio1(): void;
-  showRadio2(): void;
-  showRadio3(): void;
-}
-
 /** The label, then the three slots side by side; a tap on a slot's picture offers the camera or the gallery. */
-export function photoSlotsView(c: PhotoSlotsScreen) {
+export function photoSlotsView(fotos: PhotoSlots) {
   const slot = (n: Slot, foto: string, tap: () => void) =>
     foto === ''
       ? html`<div class="photo-slot photo-slot-empty" aria-hidden="true"></div>`
@@ -24,6 +14,6 @@ export function photoSlotsView(c: PhotoSlotsScreen) {
         </button>`;
   return html`<div class="photo-slots-label">Clique na imagem para tirar foto</div>
     <div class="photo-slots">
-      ${slot(1, c.img1, () => c.showRadio1())}${slot(2, c.img2, () => c.showRadio2())}${slot(3, c.img3, () => c.showRadio3())}
+      ${slot(1, fotos.img1, () => fotos.showRadio(1))}${slot(2, fotos.img2, () => fotos.showRadio(2))}${slot(3, fotos.img3, () => fotos.showRadio(3))}
     </div>`;
 }

@@ -1,42 +1,23 @@
-import { CataloguePickers, type CatalogueHost } from '../../forms/catalogue-pickers.ts';
-import { MaskedField } from '../../forms/masked-input.ts';
-import { ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
-import { exibeReal, formatReal, lerDecimal } from '../../forms/money.ts';
-import { PhotoSlots, type PhotoHost, type Source } from '../../forms/photo-slots.ts';
+import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { exibeReal, lerDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
-import type { Categoria, Marca, Modelo, ProdutoEdicao } from '../../server/records.ts';
+import type { ProdutoEdicao } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
-export class EditaProdutoPage implements CatalogueHost, PhotoHost {
+export class EditaProdutoPage extends AdFormScreen {
   readonly IdAnuncio: number;
   readonly Host: ServerSettings;
   /** The ad's seller, from the ad; unset until it has loaded. */
   id_usuario: number | undefined;
   id_produto: number | undefined;
   id_imagem: number | undefined;
-  id_categoria: number | undefined;
-  id_marca: number | undefined;
-  id_modelo: number | undefined;
   /** A number as loaded, the input's text once typed in. */
   ano: number | string | undefined;
-  valor = '';
   descricao: string | undefined;
-  img1 = '';
-  img2 = '';
-  img3 = '';
-  lista_categorias: Categoria[] = [];
-  lista_marcas: Marca[] = [];
-  lista_modelo: Modelo[] = [];
-  loader: OverlayHandle | undefined;
-
-  readonly pickers: CataloguePickers;
-  readonly fotos: PhotoSlots;
-  readonly valorField = new MaskedField(formatReal);
 
   private readonly nav: NavHandle;
 
@@ -44,13 +25,16 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(context.nav, services, 'Salvando modificação...', {
+      pickers: { preload: true },
+      fotos: {
+        start: '',
+        failureTitles: ['Verro no processamento da camera :( :(', 'erro no processamento da camera :(', 'erro no processamento da camera :('],
+      },
+    });
     this.nav = context.nav;
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
-    this.pickers = new CataloguePickers(this, this.nav, services, { preload: true });
-    this.fotos = new PhotoSlots(this, services, {
-      failureTitles: ['Verro no processamento da camera :( :(', 'erro no processamento da camera :(', 'erro no processamento da camera :('],
-    });
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
@@ -80,45 +64,6 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
         showFailure(this.services.alerts, error);
       },
     });
-  }
-
-  onOK_Categoria(): void {
-    this.pickers.onOK_Categoria();
-  }
-
-  onOK_Marca(): void {
-    this.pickers.onOK_Marca();
-  }
-
-  showRadio1(): void {
-    this.fotos.showRadio(1);
-  }
-
-  showRadio2(): void {
-    this.fotos.showRadio(2);
-  }
-
-  showRadio3(): void {
-    this.fotos.showRadio(3);
-  }
-
-  tirarFoto1(source: Source): void {
-    this.fotos.tirarFoto(1, source);
-  }
-
-  tirarFoto2(source: Source): void {
-    this.fotos.tirarFoto(2, source);
-  }
-
-  tirarFoto3(source: Source): void {
-    this.fotos.tirarFoto(3, source);
-  }
-
-  /** The price field's change: stores the masked text, answers what the field shows. */
-  formatReal1(typed: string): string {
-    const { value, shown } = this.valorField.edit(this.valor, typed);
-    this.valor = value;
-    return shown;
   }
 
   /** "Editar": the checks in order, then the whole ad; only a real save leaves the form. */
@@ -153,10 +98,9 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
       Permanente_an: true,
       Revisado_an: false,
     };
-    this.Abrecarregamento();
-    this.services.produto.postEdicaoProduto(
-      produto,
-      saveReply(alerts, { close: () => this.FechaCarregamento() }, 'Editado com sucesso!', () => this.abrePainel()),
+    this.carga.around(
+      (reply) => this.services.produto.postEdicaoProduto(produto, reply),
+      saveReply(alerts, 'Editado com sucesso!', () => this.abrePainel()),
     );
   }
 
@@ -178,16 +122,6 @@ export class EditaProdutoPage implements CatalogueHost, PhotoHost {
       'Assim que o anúncio for desativado ele não será mais exibido a interessados. ',
       () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio()),
     );
-  }
-
-  Abrecarregamento(): void {
-    // Never two at once: a handle written over would leave its overlay open for good.
-    this.loader?.close();
-    this.loader = this.services.loading.open('Salvando modificação...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 
   private depoisDoAnuncio() {

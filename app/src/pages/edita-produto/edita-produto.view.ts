@@ -8,7 +8,7 @@ import './edita-produto.css';
 export const editaProdutoView: ScreenView<EditaProdutoPage> = {
   contentClass: 'edita-produto-content',
   content: (c) => html`<div class="edita-produto">
-    ${photoSlotsView(c)}
+    ${photoSlotsView(c.fotos)}
     ${adFieldsView(c, 'edita-produto-campos', 'Digite a uma descrição do produto')}
     <div class="edita-produto-acoes">
       <ion-button shape="round" color="secondary" expand="block" @click=${() => c.EditarProduto()}>Editar</ion-button>

@@ -5,16 +5,15 @@ import type { Pessoa } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
+import { OverlayScreen } from '../../shell/progress.ts';
 import { pessoaDe, pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
 
 const CARREGANDO = 'Carregando modificação...';
 
 /** The seller's name, surname, e-mail and phone, edited in place and sent back with the rest of the account. */
-export class EditaUsuarioPage {
+export class EditaUsuarioPage extends OverlayScreen {
   readonly idUser: number;
   pessoa: Pessoa = {};
-  loader: OverlayHandle | undefined;
 
   readonly telefoneField = new MaskedField(FormatTelefone);
 
@@ -25,6 +24,7 @@ export class EditaUsuarioPage {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(services.loading, CARREGANDO);
     this.nav = context.nav;
     this.idUser = context.params.get('param1') as number;
   }
@@ -91,13 +91,5 @@ export class EditaUsuarioPage {
         showFailure(alerts, error);
       },
     });
-  }
-
-  Abrecarregamento(): void {
-    this.loader = this.services.loading.open(CARREGANDO);
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 }

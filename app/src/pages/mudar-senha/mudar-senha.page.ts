@@ -3,7 +3,7 @@ import type { Pessoa, Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
+import { OverlayScreen } from '../../shell/progress.ts';
 import { pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
 
 const TAMANHO_MINIMO = 6;
@@ -13,13 +13,12 @@ const TAMANHO_MINIMO = 6;
  * account record, and the seller is logged out at once so that the next entry asks for it.
  * The three passwords live only in these members, and only while the screen needs them.
  */
-export class MudarSenhaPage {
+export class MudarSenhaPage extends OverlayScreen {
   readonly idUser: number;
   senha_antiga = '';
   senha_nova = '';
   conf_senha_nova = '';
   pessoa: Pessoa = {};
-  loader: OverlayHandle | undefined;
 
   private readonly nav: NavHandle;
   private descartada = false;
@@ -28,6 +27,7 @@ export class MudarSenhaPage {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(services.loading, 'Salvando modificação...');
     this.nav = context.nav;
     this.idUser = context.params.get('param1') as number;
   }
@@ -94,14 +94,6 @@ export class MudarSenhaPage {
       });
     }
     this.esqueceSenhas();
-  }
-
-  Abrecarregamento(): void {
-    this.loader = this.services.loading.open('Salvando modificação...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 
   private esqueceSenhas(): void {

@@ -20,6 +20,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
             <ion-label>
               <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>
               <p class="painel-preco">R$ ${a.Valor}</p>
+              ${a.Moderacao ? html`<p class="painel-moderacao">${a.Moderacao.Situacao}${a.Moderacao.Motivo ? `: ${a.Moderacao.Motivo}` : ''}</p>` : nothing}
             </ion-label>
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`} @click=${() => c.goEditaProduto(a.IdAnuncio)}>Editar</ion-button>
           </ion-item>`,

@@ -1,35 +1,16 @@
-import { CataloguePickers, type CatalogueHost } from '../../forms/catalogue-pickers.ts';
-import { MaskedField } from '../../forms/masked-input.ts';
-import { ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
-import { formatReal, lerDecimal } from '../../forms/money.ts';
-import { FOTO_VAZIA, PhotoSlots, type PhotoHost, type Source } from '../../forms/photo-slots.ts';
-import type { Categoria, Marca, Modelo, ProdutoNovo } from '../../server/records.ts';
+import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { lerDecimal } from '../../forms/money.ts';
+import type { ProdutoNovo } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
 
 
 /** A new ad of the logged-in seller: photos, catalogue entry, year, price and description. */
-export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
+export class TelaCProdutoPage extends AdFormScreen {
   readonly id_usuario: number;
-  img1 = FOTO_VAZIA;
-  img2 = FOTO_VAZIA;
-  img3 = FOTO_VAZIA;
-  lista_categorias: Categoria[] = [];
-  lista_marcas: Marca[] = [];
-  lista_modelo: Modelo[] = [];
-  id_categoria: number | undefined;
-  id_marca: number | undefined;
-  id_modelo: number | undefined;
   ano: string | undefined;
-  valor = '';
   descricao: string | undefined;
-  loader: OverlayHandle | undefined;
-
-  readonly pickers: CataloguePickers;
-  readonly fotos: PhotoSlots;
-  readonly valorField = new MaskedField(formatReal);
 
   private readonly nav: NavHandle;
 
@@ -37,55 +18,14 @@ export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    // The lists load under the screen's own overlay.
+    super(context.nav, services, 'Aguarde...', { listsUnderOverlay: true, fotos: { firstSlotFirst: true } });
     this.nav = context.nav;
     this.id_usuario = context.params.get('IdUsuario') as number;
-    this.pickers = new CataloguePickers(this, this.nav, services, {
-      overlay: { open: () => this.Abrecarregamento(), close: () => this.FechaCarregamento() },
-    });
-    this.fotos = new PhotoSlots(this, services, { firstSlotFirst: true });
   }
 
   whenLoaded(): void {
     this.pickers.carregar();
-  }
-
-  onOK_Categoria(): void {
-    this.pickers.onOK_Categoria();
-  }
-
-  onOK_Marca(): void {
-    this.pickers.onOK_Marca();
-  }
-
-  showRadio1(): void {
-    this.fotos.showRadio(1);
-  }
-
-  showRadio2(): void {
-    this.fotos.showRadio(2);
-  }
-
-  showRadio3(): void {
-    this.fotos.showRadio(3);
-  }
-
-  tirarFoto1(source: Source): void {
-    this.fotos.tirarFoto(1, source);
-  }
-
-  tirarFoto2(source: Source): void {
-    this.fotos.tirarFoto(2, source);
-  }
-
-  tirarFoto3(source: Source): void {
-    this.fotos.tirarFoto(3, source);
-  }
-
-  /** The price field's change: stores the masked text, answers what the field shows. */
-  formatReal1(typed: string): string {
-    const { value, shown } = this.valorField.edit(this.valor, typed);
-    this.valor = value;
-    return shown;
   }
 
   /** "Confirmar": the checks in order, then the ad; only a real save leaves the form. */
@@ -117,22 +57,9 @@ export class TelaCProdutoPage implements CatalogueHost, PhotoHost {
       Permanente_an: true,
       Revisado_an: false,
     };
-    this.Abrecarregamento();
-    this.services.produto.postProduto(
-      produto,
-      saveReply(alerts, { close: () => this.FechaCarregamento() }, 'Cadastrado com sucesso!', () =>
-        this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario }),
-      ),
+    this.carga.around(
+      (reply) => this.services.produto.postProduto(produto, reply),
+      saveReply(alerts, 'Cadastrado com sucesso!', () => this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario })),
     );
-  }
-
-  Abrecarregamento(): void {
-    // Never two at once: a handle written over would leave its overlay open for good.
-    this.loader?.close();
-    this.loader = this.services.loading.open('Aguarde...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 }

@@ -8,7 +8,7 @@ import './tela-c-produto.css';
 export const telaCProdutoView: ScreenView<TelaCProdutoPage> = {
   contentClass: 'novo-produto-content',
   content: (c) => html`<div class="novo-produto">
-    ${photoSlotsView(c)}
+    ${photoSlotsView(c.fotos)}
     ${adFieldsView(c, 'novo-produto-campos', 'Digite uma descrição do produto')}
     <ion-button class="novo-produto-confirmar" expand="full" @click=${() => c.cadastrar_produto()}>Confirmar</ion-button>
   </div>`,

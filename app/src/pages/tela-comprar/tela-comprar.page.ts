@@ -1,10 +1,10 @@
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
-import { exibido, firstRealPhotoFirst } from './card.ts';
+import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
 import type { Services } from '../../services.ts';
+import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
 
 export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 } as const;
 
@@ -19,7 +19,7 @@ const ultimo = (lista: readonly Anuncio[] | readonly Exibido<Anuncio>[]) => list
 const ehUltimo = (anuncio: { Ult?: number } | undefined) => anuncio !== undefined && Number(anuncio.Ult) === 1;
 
 /** The buyer's showcase: ad cards loaded page by page, under a filter fixed at construction. */
-export class TelaComprarPage {
+export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   readonly id_categoria: number;
   readonly id_marca: number;
   readonly id_modelo: number;
@@ -28,24 +28,18 @@ export class TelaComprarPage {
   readonly ano: number;
   /** Words to look for; empty means no restriction. */
   readonly texto: string;
-  lista_produtos: Exibido<Anuncio>[] = [];
-  lista_nova: Exibido<Anuncio>[] = [];
-  lastindex = 0;
-  ultindex = 0;
-  flag: 0 | 1 = 0;
   /** True while the list shown is being asked for (the first page, or again on a return). */
   carregando = false;
   readonly host: ServerSettings;
-  loader: OverlayHandle | undefined;
 
-  /** How many pages make up the list shown. */
-  private paginas = 0;
+  readonly lista: PagedList<Exibido<Anuncio>>;
   private readonly nav: NavHandle;
 
   constructor(
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(services.loading, 'Carregando exibição...');
     this.nav = context.nav;
     this.id_categoria = filterParam(context.params, 'param1');
     this.id_marca = filterParam(context.params, 'param2');
@@ -56,6 +50,11 @@ export class TelaComprarPage {
     const texto = context.params.get('param7');
     this.texto = typeof texto === 'string' ? texto : '';
     this.host = new ServerSettings(services.server);
+    this.lista = new PagedList({
+      key: (anuncio) => anuncio.IdAnuncio,
+      ask: (key, reply) => this.request(key, { ok: (recebida) => reply.ok(this.outraPagina(recebida), ''), failed: reply.fail }),
+      lastMarks: true,
+    });
   }
 
   /** Whether any of the seven restricts the list. */
@@ -74,12 +73,16 @@ export class TelaComprarPage {
     const alvo = ultimo(this.lista_produtos)?.IdAnuncio;
     // One page more than before, for the ads published since; no further, should the ad
     // the buyer had got to have gone meanwhile.
-    const limite = this.paginas + 1;
+    const limite = this.lista.pages + 1;
     const lista: Exibido<Anuncio>[] = [];
     let paginas = 0;
     const pedir = (chave: number) =>
       this.request(chave, {
-        failed: () => (this.carregando = false),
+        failed: () => {
+          this.carregando = false;
+          this.FechaCarregamento();
+          this.services.alerts.connection();
+        },
         ok: (recebida) => {
           paginas++;
           const antes = lista.length;
@@ -91,11 +94,7 @@ export class TelaComprarPage {
           const fim = paginas === 1 ? recebida.length === 0 || mantida.some(ehUltimo) : ehUltimo(ultimo(mantida));
           const proxima = ultimo(recebida)?.IdAnuncio;
           if (alvo !== undefined && achado < 0 && !fim && paginas < limite && proxima !== undefined) return pedir(proxima);
-          this.lista_produtos = lista;
-          this.flag = fim ? 1 : 0;
-          this.paginas = paginas;
-          this.lastindex = chave;
-          this.ultindex = antes;
+          this.lista.replace(lista, { ended: fim, pages: paginas, lastindex: chave, ultindex: antes });
           this.carregando = false;
           this.FechaCarregamento();
         },
@@ -133,44 +132,13 @@ export class TelaComprarPage {
     this.nav.push('TelaComprarPage', SEM_FILTRO);
   }
 
-  /** "Ver mais...": the page after the last ad shown, appended. */
+  /** "Ver mais...": the page after the last ad shown, appended; an empty one says so and keeps the button. */
   getlastindex(): void {
-    this.Abrecarregamento();
-    const [lastindex, ultindex] = [this.lastindex, this.ultindex];
-    const anterior = ultimo(this.lista_produtos);
-    if (anterior) {
-      this.lastindex = anterior.IdAnuncio;
-      this.ultindex = this.lista_produtos.length;
-    }
-    this.request(this.lastindex, {
-      // A page that never arrived moves nothing: the next load asks for what it asked before.
-      failed: () => {
-        this.lastindex = lastindex;
-        this.ultindex = ultindex;
-      },
-      ok: (recebida) => {
-        const lista = this.outraPagina(recebida);
-        this.lista_nova = lista;
-        // Placed from `ultindex` on; splice never leaves a gap when the list has shrunk since.
-        this.lista_produtos.splice(this.ultindex, lista.length, ...lista);
-        if (lista.length === 0) {
-          this.FechaCarregamento();
-          this.services.alerts.plain('Não temos mais produtos :(', 'use o filtro para buscar mais produtos');
-        } else {
-          this.paginas++;
-          if (ehUltimo(ultimo(lista))) this.flag = 1;
-        }
-        this.FechaCarregamento();
-      },
+    this.lista.more({
+      overlay: this.carga,
+      empty: () => this.services.alerts.plain('Não temos mais produtos :(', 'use o filtro para buscar mais produtos'),
+      failed: () => this.services.alerts.connection(),
     });
-  }
-
-  Abrecarregamento(): void {
-    this.loader = this.services.loading.open('Carregando exibição...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 
   /** The first page's cards: the first slot shows the first real photo, every slot an address. */
@@ -192,7 +160,7 @@ export class TelaComprarPage {
     return lista;
   }
 
-  private request(lastindex: number, reply: { ok(lista: Anuncio[]): void; failed?(): void }): void {
+  private request(lastindex: number, reply: { ok(lista: Anuncio[]): void; failed(error: unknown): void }): void {
     this.services.produto.getAnunciosFiltrados(
       this.id_categoria,
       this.id_marca,
@@ -204,14 +172,8 @@ export class TelaComprarPage {
       this.texto,
       {
         ok: (lista) => reply.ok(lista),
-        fail: () => this.failed(reply.failed),
+        fail: (error) => reply.failed(error),
       },
     );
-  }
-
-  private failed(restore?: () => void): void {
-    restore?.();
-    this.FechaCarregamento();
-    this.services.alerts.connection();
   }
 }

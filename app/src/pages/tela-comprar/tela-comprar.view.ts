@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { cardActionAt, cardHtml, cardLoading } from '@glebario/contract/card';
+import '@glebario/contract/card.css';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
-import { cardPhoto, doAnuncio, nome, preco } from './card.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
 import './tela-comprar.css';
 
@@ -23,32 +25,16 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
   void content?.scrollToTop(0);
 }
 
-const card = (c: TelaComprarPage, a: Exibido<Anuncio>, foto = cardPhoto(a.CaminhoImage1)) => html`<ion-card
-  class="anuncio-card"
-  data-anuncio=${a.IdAnuncio}
->
-  <img
-    class="anuncio-foto"
-    src=${foto.src}
-    srcset=${foto.srcset}
-    sizes=${foto.sizes}
-    alt=${nome(a)}
-    loading="lazy"
-    width="600"
-    height="400"
-  />
-  <ion-card-content class="anuncio-linhas">
-    ${preco(a) === '' ? nothing : html`<p class="anuncio-preco">${preco(a)}</p>`}
-    <p><span class="row-label">Título:</span>&nbsp;${nome(a)}</p>
-    <p><span class="row-label">Descrição:</span>&nbsp;${a.Descricao}</p>
-    <div class="anuncio-botoes">
-      <ion-button shape="round" aria-label=${`Detalhes de ${doAnuncio(a)}`} @click=${() => c.goDetalhes(a.IdAnuncio)}>Detalhes</ion-button>
-      <ion-button shape="round" fill="outline" aria-label=${`Interesse em ${doAnuncio(a)}`} @click=${() => c.goInteresse(a.IdAnuncio)}
-        >Interesse</ion-button
-      >
-    </div>
-  </ion-card-content>
-</ion-card>`;
+// The card is the one both sides draw: its markup is made from escaped texts only, and its
+// buttons are answered here, on the grid, by the action they carry.
+export const cardMarkup = (a: Exibido<Anuncio>, index: number) => cardHtml(a, cardLoading(index));
+const card = (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index));
+
+function onCard(c: TelaComprarPage, event: Event): void {
+  const hit = cardActionAt(event.target as Element | null);
+  if (hit?.action === 'detalhes') c.goDetalhes(hit.id);
+  else if (hit?.action === 'interesse') c.goInteresse(hit.id);
+}
 
 // Shapes of cards while the first page is on its way, under the overlay's veil.
 const skeletons = html`${[0, 1, 2].map(
@@ -75,8 +61,8 @@ export const telaComprarView: ScreenView<TelaComprarPage> = {
   contentClass: 'vitrine-content',
   content: (c) => html`<div class="vitrine" ${ref((el) => keepOrResetScroll(c, el))}>
     <ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.goFiltrar()}>Filtros de busca</ion-button>
-    <div class="vitrine-grade">
-      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : inTurns(c.lista_produtos, (a) => card(c, a))}
+    <div class="vitrine-grade" @click=${(e: Event) => onCard(c, e)}>
+      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : inTurns(c.lista_produtos, card)}
     </div>
     ${c.lista_produtos.length === 0 && c.flag === 1 && !c.carregando ? vazia(c) : nothing}
     ${c.flag === 1 || (c.lista_produtos.length === 0 && c.carregando)

@@ -5,9 +5,10 @@ import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import { NAVIGATION_BACK_PRIORITY } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
+import { OverlayScreen } from '../../shell/progress.ts';
 import type { Services } from '../../services.ts';
 import { enderecoEmail, enderecoTelefone, enderecoWhatsApp, mensagemWhatsApp } from './contato.ts';
+import { DenunciaForm } from './denuncia.ts';
 
 /** Where the seller can be reached from this screen; an address the data cannot give is absent. */
 export interface Contato {
@@ -23,14 +24,14 @@ export interface Contato {
 export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou';
 
 /** One ad in full: its three photos, the seller's contact data and the price. */
-export class TelaDetalhesPage {
+export class TelaDetalhesPage extends OverlayScreen {
   readonly id_Anuncio: number;
   lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
   estado: Estado = 'inicio';
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
-  loader: OverlayHandle | undefined;
+  readonly denuncia: DenunciaForm;
 
   private readonly nav: NavHandle;
   private releaseBack: (() => void) | undefined;
@@ -39,9 +40,11 @@ export class TelaDetalhesPage {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(services.loading, 'Cadastrando produto...');
     this.nav = context.nav;
     this.id_Anuncio = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
+    this.denuncia = new DenunciaForm(services, this.nav, this.id_Anuncio);
   }
 
   whenLoaded(): void {
@@ -110,14 +113,6 @@ export class TelaDetalhesPage {
     this.fotoAberta = undefined;
     this.releaseBack?.();
     this.releaseBack = undefined;
-  }
-
-  Abrecarregamento(): void {
-    this.loader = this.services.loading.open('Cadastrando produto...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 
   private carregar(): void {

@@ -5,6 +5,7 @@ import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { denunciaView } from './denuncia.view.ts';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
@@ -87,6 +88,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
           >Tenho interesse</ion-button
         >
       </div>
+      ${denunciaView(c.denuncia)}
     </div>
   </div>`;
 };

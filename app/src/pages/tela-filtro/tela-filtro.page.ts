@@ -1,19 +1,12 @@
-import { CataloguePickers, type CatalogueHost } from '../../forms/catalogue-pickers.ts';
+import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
-import type { Categoria, Marca, Modelo } from '../../server/records.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
 
 /** The search filter: its choices become the parameters of a new showcase pushed above it. */
-export class TelaFiltroPage implements CatalogueHost {
-  lista_categorias: Categoria[] = [];
-  lista_marcas: Marca[] = [];
-  lista_modelo: Modelo[] = [];
-  id_categoria: number | undefined;
-  id_marca: number | undefined;
-  id_modelo: number | undefined;
+export class TelaFiltroPage extends CatalogueScreen {
   valormin: string | undefined;
   valormax: string | undefined;
   /** The year field's text as entered (a number once the filter has put its default in). */
@@ -31,20 +24,13 @@ export class TelaFiltroPage implements CatalogueHost {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super();
     this.nav = context.nav;
-    this.pickers = new CataloguePickers(this, this.nav, services, { cancelText: 'Cancelar' });
+    this.pickers = new CataloguePickers(this.nav, services, { cancelText: 'Cancelar' });
   }
 
   whenLoaded(): void {
     this.pickers.carregar();
-  }
-
-  onOK_Categoria(): void {
-    this.pickers.onOK_Categoria();
-  }
-
-  onOK_Marca(): void {
-    this.pickers.onOK_Marca();
   }
 
   /** The minimum price field's change: stores the masked text, answers what the field shows. */

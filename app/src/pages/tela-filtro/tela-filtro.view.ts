@@ -23,7 +23,7 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && c.goTela_Fiiltrada()}
         ></ion-input>
       </ion-item>
-      ${cataloguePickersView(c, c.pickers)}
+      ${cataloguePickersView(c.pickers)}
       <ion-item>
         <ion-input
           label="Valor mínimo do produto R$"

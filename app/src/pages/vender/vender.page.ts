@@ -2,14 +2,13 @@ import { showFailure } from '../../server/failures.ts';
 import type { Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import type { OverlayHandle } from '../../shell/ports.ts';
+import { OverlayScreen } from '../../shell/progress.ts';
 
 /** The door to the seller area: forwards a stored login, or logs the seller in. */
-export class VenderPage {
+export class VenderPage extends OverlayScreen {
   login: string | undefined;
   senha: string | undefined;
   user: Partial<Usuario> = {};
-  loader: OverlayHandle | undefined;
 
   private readonly nav: NavHandle;
 
@@ -17,6 +16,7 @@ export class VenderPage {
     context: ScreenContext,
     private readonly services: Services,
   ) {
+    super(services.loading, 'Aguarde...');
     this.nav = context.nav;
   }
 
@@ -40,14 +40,6 @@ export class VenderPage {
 
   connection(): boolean {
     return this.services.checa.checaInternet();
-  }
-
-  Abrecarregamento(): void {
-    this.loader = this.services.loading.open('Aguarde...');
-  }
-
-  FechaCarregamento(): void {
-    this.loader?.close();
   }
 
   goLogin(): void {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { Services } from '../services.ts';
-import { insertAds, type NewAd } from './ads.ts';
-import { entryByNames } from './catalogue.ts';
-import { anyUser, insertUsers } from './users.ts';
+import { insertAds, type NewAd } from './db/ads.ts';
+import { entryByNames } from './db/catalogue.ts';
+import { anyUser, insertUsers } from './db/users.ts';
+import type { Services } from './services.ts';
 
 interface DemoAd {
   category: string;

@@ -1,0 +1,173 @@
+import type SqliteDatabase from 'better-sqlite3';
+import { adsWithCatalogue, ON_SHOW } from './ads.ts';
+import { sqliteOf } from './connect.ts';
+import { rowsForPage } from './paging.ts';
+import type { Db, DialectName } from './schema.ts';
+import { adsMatching, searchTerm } from './search.ts';
+
+// The lists of ad cards: the showcase and the seller's panel.
+
+/**
+ * A card's columns, each with the answer's field it fills, in the answer's order: the select,
+ * the array row and the answer all follow from this one list.
+ */
+export const CARD_COLUMNS = [
+  ['a.id', 'IdAnuncio'],
+  ['c.name as category', 'Categoria'],
+  ['b.name as brand', 'Marca'],
+  ['a.description', 'Descricao'],
+  ['a.price_cents', 'Valor'],
+  ['a.photo1', 'CaminhoImage1'],
+  ['a.photo2', 'CaminhoImage2'],
+  ['a.photo3', 'CaminhoImage3'],
+] as const;
+
+type Column = (typeof CARD_COLUMNS)[number];
+/** The name a selection takes in a row: its alias, or its column's. */
+type NameOf<S extends string> = S extends `${string} as ${infer A}` ? A : S extends `${string}.${infer C}` ? C : S;
+const nameOf = <S extends string>(selection: S) => (selection.split(' as ')[1] ?? selection.split('.')[1]) as NameOf<S>;
+
+const SELECTIONS = CARD_COLUMNS.map(([selection]) => selection) as Column[0][];
+/** The rows' names, in the select's order. */
+export const CARD_NAMES = CARD_COLUMNS.map(([selection]) => nameOf(selection));
+
+/** What a card in a list of ads shows, newest first. */
+function cards(db: Db) {
+  return adsWithCatalogue(db).clearSelect().select(SELECTIONS).orderBy('a.id', 'desc');
+}
+
+export type AdCard = Awaited<ReturnType<ReturnType<typeof cards>['execute']>>[number];
+
+/** A card as an array row, its columns in the order of `CARD_COLUMNS`. */
+export type AdCardRow = {
+  -readonly [K in keyof typeof CARD_COLUMNS]: (typeof CARD_COLUMNS)[K] extends readonly [infer S extends string, string] ? AdCard[NameOf<S> & keyof AdCard] : never;
+};
+
+/** A card's object row as an array row. */
+export const rowOf = (card: AdCard) => CARD_NAMES.map((name) => card[name]) as unknown as AdCardRow;
+
+/** The showcase's criteria; 0 leaves one out, and the price bounds are inclusive. */
+export interface ShowcaseFilter {
+  categoryId: number;
+  brandId: number;
+  modelId: number;
+  minCents: number;
+  /** null: no upper bound. */
+  maxCents: number | null;
+  year: number;
+  /** Words that the ad's catalogue names and description must all hold; '' leaves it out. */
+  text: string;
+}
+
+/** A page of the ads on show after the key `after` (0: from the newest). */
+export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
+  return showcaseQuery(db, dialect, f, after, size).execute();
+}
+
+function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number) {
+  let query = cards(db).where(ON_SHOW);
+  const found = adsMatching(db, dialect, f.text, after);
+  // Newest first by the match's id, the ad's own, so that the matches drive the walk.
+  if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
+  if (f.categoryId) query = query.where('a.category_id', '=', f.categoryId);
+  if (f.brandId) query = query.where('a.brand_id', '=', f.brandId);
+  if (f.modelId) query = query.where('a.model_id', '=', f.modelId);
+  if (f.minCents > 0) query = query.where('a.price_cents', '>=', f.minCents);
+  if (f.maxCents !== null) query = query.where('a.price_cents', '<=', f.maxCents);
+  if (f.year) query = query.where('a.year', '=', f.year);
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size));
+}
+
+/** A page of what a seller still offers: sold and deactivated ads leave the panel. */
+export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
+  // The seller still sees an ad that moderation holds back, with what it did.
+  let query = cards(db)
+    .select(['a.moderation', 'a.moderation_reason'])
+    .where('a.seller_id', '=', sellerId)
+    .where('a.sold', '=', 0)
+    .where('a.deactivated', '=', 0);
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size)).execute();
+}
+
+export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
+
+// Stand-ins for the values while a shape's query is compiled, each telling which value its
+// parameter takes; no id, price, year or page size comes near them, and no search term is the
+// probe's.
+const PROBE = 2 ** 40;
+const PROBE_TEXT = 'sondadabusca';
+
+type Value = (f: ShowcaseFilter, after: number, size: number, term: string | null) => unknown;
+
+interface PreparedShowcase {
+  statement: SqliteDatabase.Statement;
+  values: Value[];
+}
+
+/**
+ * Reads showcase pages as `showcasePage` does. On SQLite each filter shape (which filters are
+ * set) is compiled once into a prepared statement giving array rows, since building and compiling
+ * the query and keying its rows cost more than the read itself; on PostgreSQL through Kysely.
+ */
+export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
+  const viaKysely: ShowcaseRead = async (f, after, size) => (await showcasePage(db, dialect, f, after, size)).map(rowOf);
+  const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
+  if (!sqlite) return viaKysely;
+  const shapes = new Map<number, PreparedShowcase>();
+
+  const prepare = (f: ShowcaseFilter, after: number, hasText: boolean): PreparedShowcase => {
+    const slots: [probe: unknown, value: Value][] = [];
+    const slot = (present: boolean, n: number, value: Value) => {
+      if (present) slots.push([PROBE + n, value]);
+      return present ? PROBE + n : 0;
+    };
+    const probe: ShowcaseFilter = {
+      categoryId: slot(!!f.categoryId, 1, (g) => g.categoryId),
+      brandId: slot(!!f.brandId, 2, (g) => g.brandId),
+      modelId: slot(!!f.modelId, 3, (g) => g.modelId),
+      minCents: slot(f.minCents > 0, 4, (g) => g.minCents),
+      maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.maxCents),
+      year: slot(!!f.year, 6, (g) => g.year),
+      text: hasText ? PROBE_TEXT : '',
+    };
+    if (hasText) slots.push([searchTerm(dialect, PROBE_TEXT), (_g, _a, _s, term) => term]);
+    const probeAfter = slot(!!after, 7, (_g, a) => a);
+    const probeSize = PROBE + 8;
+    slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
+    const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
+    const values = compiled.parameters.map((p): Value => {
+      const found = slots.find(([value]) => value === p);
+      if (!found) throw new Error(`showcase: no value for parameter ${String(p)}`);
+      return found[1];
+    });
+    const statement = sqlite.prepare(compiled.sql).raw(true);
+    const columns = statement.columns().map((c) => c.name);
+    if (columns.join() !== CARD_NAMES.join()) throw new Error(`showcase: unexpected columns ${columns.join()}`);
+    return { statement, values };
+  };
+
+  return async (f, after, size) => {
+    // During a transaction Kysely holds the one connection, and a read beside it would see its
+    // uncommitted rows; Kysely's path waits for it to end.
+    if (sqlite.inTransaction) return viaKysely(f, after, size);
+    const term = f.text ? searchTerm(dialect, f.text) : null;
+    const hasText = term !== null;
+    const shape =
+      (f.categoryId ? 1 : 0) |
+      (f.brandId ? 2 : 0) |
+      (f.modelId ? 4 : 0) |
+      (f.minCents > 0 ? 8 : 0) |
+      (f.maxCents !== null ? 16 : 0) |
+      (f.year ? 32 : 0) |
+      (after ? 64 : 0) |
+      (hasText ? 128 : 0);
+    let prepared = shapes.get(shape);
+    if (!prepared) {
+      prepared = prepare(f, after, hasText);
+      shapes.set(shape, prepared);
+    }
+    return prepared.statement.all(...prepared.values.map((value) => value(f, after, size, term))) as AdCardRow[];
+  };
+}

@@ -1,0 +1,70 @@
+import { createReadStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type PhotoObjects, type PhotoRead, StorageFull, type StoredObject } from './store.ts';
+
+/** Names listed at a time, as an object store lists them in pages. */
+const PAGE = 1000;
+
+/** Photos as files in one folder, served by the static file server (the embedded default). */
+export class FolderObjects implements PhotoObjects {
+  constructor(readonly folder: string) {}
+
+  async prepare(): Promise<void> {
+    await mkdir(this.folder, { recursive: true });
+  }
+
+  async reachable(): Promise<void> {
+    if (!(await stat(this.folder)).isDirectory()) throw new Error(`${this.folder} is not a folder`);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return stat(join(this.folder, name)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  read(name: string): Promise<Buffer> {
+    return readFile(join(this.folder, name));
+  }
+
+  async write(name: string, data: Buffer): Promise<void> {
+    // A dot-file while it is written: the static server never serves dot-files.
+    const temp = join(this.folder, `.${name}.part`);
+    try {
+      await writeFile(temp, data);
+      await rename(temp, join(this.folder, name));
+    } catch (err) {
+      // A failed write leaves no part behind.
+      await rm(temp, { force: true });
+      const code = (err as { code?: unknown }).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw new StorageFull(`no space left in ${this.folder}`, { cause: err });
+      throw err;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(join(this.folder, name), { force: true });
+  }
+
+  async *list(): AsyncIterable<StoredObject[]> {
+    const names = await readdir(this.folder);
+    for (let i = 0; i < names.length; i += PAGE) {
+      const page: StoredObject[] = [];
+      for (const name of names.slice(i, i + PAGE)) {
+        const info = await stat(join(this.folder, name)).catch(() => null);
+        if (info?.isFile()) page.push({ name, modifiedMs: info.mtimeMs });
+      }
+      yield page;
+    }
+  }
+
+  async open(name: string, ifNoneMatch?: string): Promise<PhotoRead | 'not-modified' | null> {
+    const info = await stat(join(this.folder, name)).catch(() => null);
+    if (!info?.isFile()) return null;
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    if (ifNoneMatch === etag) return 'not-modified';
+    return { body: createReadStream(join(this.folder, name)), length: info.size, etag, modified: info.mtime };
+  }
+}

@@ -1,0 +1,88 @@
+// The showcase's browser address, which the server reads too: it draws the first cards of the
+// showcase an address opens into the page it sends for it.
+
+import { encodeComponent, type ShowcaseFilterValues } from './services.ts';
+
+/** The showcase screen's segment in addresses, and its title bar. */
+export const SHOWCASE_SEGMENT = 'tela-comprar';
+export const SHOWCASE_TITLE = 'Vitrine de produtos';
+
+/** The showcase's filter parameters and the names they take in an address, in order. */
+export const FILTER_KEYS = [
+  ['param1', 'categoria'],
+  ['param2', 'marca'],
+  ['param3', 'modelo'],
+  ['param4', 'min'],
+  ['param5', 'max'],
+  ['param6', 'ano'],
+  ['param7', 'texto'],
+] as const;
+
+export type ShowcaseParams = Record<string, number | string>;
+
+/** The parameters of an unfiltered showcase. */
+export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 } as const;
+
+/** A percent-encoding the same on every platform: only the unreserved characters stay as they are. */
+export const encode = encodeComponent;
+
+function decode(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address query of a showcase's parameters: only those that restrict. */
+export function filterQuery(params: Readonly<Record<string, unknown>> | undefined): string {
+  const pairs: string[] = [];
+  for (const [key, name] of FILTER_KEYS) {
+    const value = params?.[key];
+    if (key === 'param7') {
+      if (typeof value === 'string' && value.trim() !== '') pairs.push(`${name}=${encode(value)}`);
+    } else if (typeof value === 'number' && Number.isFinite(value) && value !== 0) {
+      pairs.push(`${name}=${value}`);
+    }
+  }
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+/** The showcase's parameters from an address query; undefined when the query cannot be read. */
+export function filterParams(query: string): ShowcaseParams | undefined {
+  const params: ShowcaseParams = { ...SEM_FILTRO };
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const [rawName, rawValue = ''] = pair.split('=', 2);
+    const entry = FILTER_KEYS.find(([, name]) => name === rawName);
+    const value = decode(rawValue);
+    if (!entry || value === undefined) return undefined;
+    if (entry[0] === 'param7') {
+      params.param7 = value;
+    } else {
+      const n = Number(value);
+      if (value.trim() === '' || !Number.isFinite(n) || n < 0) return undefined;
+      params[entry[0]] = n;
+    }
+  }
+  return params;
+}
+
+/** Splits an address into its path's segments and its query, without the fragment. */
+export function partsOf(address: string): { segments: string[]; query: string } {
+  const [path, query = ''] = address.split('#', 1)[0].split('?', 2);
+  return { segments: path.split('/').filter((p) => p !== ''), query };
+}
+
+/**
+ * The showcase an address opens by itself, as its filter and words; null for any other
+ * address. A query the app cannot read opens the showcase without a filter.
+ */
+export function showcaseAt(address: string): { filter: ShowcaseFilterValues; texto?: string } | null {
+  const { segments, query } = partsOf(address);
+  if (segments.length !== 1 || segments[0] !== SHOWCASE_SEGMENT) return null;
+  const p = filterParams(query) ?? SEM_FILTRO;
+  const filter = [p.param1, p.param2, p.param3, p.param4, p.param5, p.param6].map(Number) as unknown as ShowcaseFilterValues;
+  const texto = 'param7' in p && typeof p.param7 === 'string' ? p.param7 : undefined;
+  return texto === undefined ? { filter } : { filter, texto };
+}

@@ -1,0 +1,113 @@
+// The showcase card, in one place: what it shows (the first real photo, the price, the name)
+// and its markup. The app's showcase inserts it, and the server draws the same first cards
+// into the page it sends for a showcase address, before the script arrives.
+
+import { exibeReal } from './money.ts';
+import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio } from './photos.ts';
+import type { Anuncio } from './records.ts';
+
+/** A record as a screen shows it: the price as its display text ("1.234,50"), photo fields as addresses. */
+export type Exibido<T extends { Valor: number }> = Omit<T, 'Valor'> & { Valor: string };
+
+type Fotos = Pick<Anuncio, 'CaminhoImage1' | 'CaminhoImage2' | 'CaminhoImage3'>;
+
+/** The first page's rule: the first slot shows the first real photo; the slot it came from is left empty. */
+export function firstRealPhotoFirst(anuncio: Fotos): void {
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage2)) {
+    [anuncio.CaminhoImage1, anuncio.CaminhoImage2] = [anuncio.CaminhoImage2, anuncio.CaminhoImage1];
+  }
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage3)) {
+    [anuncio.CaminhoImage1, anuncio.CaminhoImage3] = [anuncio.CaminhoImage3, anuncio.CaminhoImage1];
+  }
+}
+
+export const exibido = (anuncio: Anuncio): Exibido<Anuncio> => ({ ...anuncio, Valor: exibeReal(anuncio.Valor) });
+
+export const preco = (a: Exibido<Anuncio>) => (a.Valor === '' ? '' : `R$ ${a.Valor}`);
+export const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
+/** Which ad a card's buttons act on, for whoever cannot see the card around them. */
+export const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
+
+/**
+ * How wide a card is shown, column for column as the showcase's grid lays them out (4 points of
+ * grid padding and 8 of card margin on each side), so the browser takes the full copy only
+ * where the card's own is too small for the screen's density.
+ */
+const SIZES = [
+  '(min-width: 960px) calc(33.3vw - 19px)',
+  '(orientation: landscape) and (min-width: 760px) calc(33.3vw - 19px)',
+  '(min-width: 600px) calc(50vw - 20px)',
+  '(orientation: landscape) and (min-width: 480px) calc(50vw - 20px)',
+  'calc(100vw - 24px)',
+].join(', ');
+
+/** The card's picture: its card-sized copy, with the full one where the screen needs more. */
+export function cardPhoto(address: string): { src: string; srcset: string; sizes: string } {
+  const card = cardAddress(address);
+  return {
+    src: card,
+    srcset: `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`,
+    sizes: SIZES,
+  };
+}
+
+/** The first page's card of an ad as the server sends it, with `photoAddress` making its photo's address. */
+export function shownCard(anuncio: Anuncio, photoAddress: (name: string) => string): Exibido<Anuncio> {
+  const a = exibido(anuncio);
+  firstRealPhotoFirst(a);
+  a.CaminhoImage1 = photoAddress(a.CaminhoImage1);
+  return a;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Text made safe for an HTML text node or a quoted attribute: ads are written by anyone. */
+export const escapeHtml = (text: string | number) => String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** What a card's button does; the showcase listens for it on the card's `data-acao`. */
+export type CardAction = 'detalhes' | 'interesse';
+
+export interface CardLoading {
+  /** Whether the picture is fetched at once or only once it comes near the screen. */
+  loading: 'eager' | 'lazy';
+  /** The one picture the page's first paint waits for. */
+  first?: boolean;
+}
+
+/** Pictures fetched at once, the first of them before anything else; the others only as they come near. */
+const EAGER_PHOTOS = 2;
+
+/** How the card at `index` of a list fetches its picture. */
+export const cardLoading = (index: number): CardLoading => (index < EAGER_PHOTOS ? { loading: 'eager', first: index === 0 } : { loading: 'lazy' });
+
+/**
+ * An ad's card as HTML. Every text in it comes from the ad and is escaped here, so the markup
+ * can go into a page as it is.
+ */
+export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }): string {
+  const foto = cardPhoto(a.CaminhoImage1);
+  const price = preco(a);
+  const quem = escapeHtml(doAnuncio(a));
+  return (
+    `<ion-card class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
+    `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
+    ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />` +
+    '<ion-card-content class="anuncio-linhas">' +
+    (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
+    `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +
+    `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +
+    '<div class="anuncio-botoes">' +
+    `<ion-button shape="round" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</ion-button>` +
+    `<ion-button shape="round" fill="outline" data-acao="interesse" aria-label="Interesse em ${quem}">Interesse</ion-button>` +
+    '</div></ion-card-content></ion-card>'
+  );
+}
+
+/** The card and the button a click in a list of cards landed on, if it landed on one. */
+export function cardActionAt(target: { closest(selector: string): { getAttribute(name: string): string | null } | null } | null): { id: number; action: CardAction } | null {
+  const button = target?.closest('[data-acao]');
+  const card = target?.closest('[data-anuncio]');
+  const action = button?.getAttribute('data-acao');
+  const id = Number(card?.getAttribute('data-anuncio'));
+  if ((action !== 'detalhes' && action !== 'interesse') || !Number.isInteger(id)) return null;
+  return { id, action };
+}

@@ -1,0 +1,10 @@
+// What the app and the server agree on. It imports neither of them and needs no browser.
+
+export * from './addresses.ts';
+export * from './card.ts';
+export * from './money.ts';
+export * from './operador.ts';
+export * from './photos.ts';
+export * from './records.ts';
+export * from './schema.ts';
+export * from './services.ts';

@@ -1,0 +1,141 @@
+// The records the ad, catalogue, interest and user services answer with, one schema each. The
+// server answers by them, and the app takes its record types and its answer checks from them.
+
+import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
+
+/** What an ad's listings show of it: its catalogue names, description and price. */
+const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NUMBER } as const;
+/** An ad's three photo slots: a photo's file name, or "vazio.jpg". */
+const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage3: STRING } as const;
+
+/** An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. */
+export const ANUNCIO = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER }, 'Ult');
+export const ANUNCIO_LIST = listOf(ANUNCIO);
+export type Anuncio = Wire<typeof ANUNCIO>;
+
+/** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
+export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
+/** The seller's own card: the listing's card with, last, what moderation did (null when nothing). */
+export const ANUNCIO_PAINEL = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER, Moderacao: orNull(MODERACAO) }, 'Ult', 'Moderacao');
+export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
+export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
+
+/** An ad on show with its seller's contact. */
+export const DETALHE_ANUNCIO = record({
+  Descricao: STRING,
+  Categoria: STRING,
+  Marca: STRING,
+  Modelo: STRING,
+  Ano: INTEGER,
+  Dono: STRING,
+  EmailDono: STRING,
+  Telefone_dono: STRING,
+  Valor: NUMBER,
+  ...PHOTO_SLOTS,
+});
+export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
+export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
+
+/** The seller's own ad, for editing; its product and photo set are sent back unchanged. */
+export const ANUNCIO_EDICAO = record(
+  {
+  IdAnuncio: INTEGER,
+  IdUsuario: INTEGER,
+  IdProduto: INTEGER,
+  IdImagem: INTEGER,
+  IdCategoria: INTEGER,
+  IdMarca: INTEGER,
+  IdModelo: INTEGER,
+  Ano: INTEGER,
+  Valor: NUMBER,
+  Descricao: STRING,
+  CaminhoImage1: STRING,
+  CaminhoImage2: STRING,
+  CaminhoImage3: STRING,
+  },
+  // Our server names the ad too; the form needs only the ids it sends back.
+  'IdAnuncio',
+);
+export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
+
+/** A catalogue list: its id field, then the name. */
+export function catalogueList<const Id extends string>(idField: Id) {
+  return listOf(record({ [idField]: INTEGER, Nome: STRING } as { [K in Id]: typeof INTEGER } & { Nome: typeof STRING }));
+}
+export const CATEGORIA_LIST = catalogueList('IdCategoria');
+export const MARCA_LIST = catalogueList('IdMarca');
+export const MODELO_LIST = catalogueList('IdModelo');
+export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
+export type Marca = Wire<typeof MARCA_LIST>[number];
+export type Modelo = Wire<typeof MODELO_LIST>[number];
+
+/** One buyer's interest in one of the seller's ads. */
+export const INTERESSE_ENTRY = record({ IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER }, 'Ult');
+export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
+export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
+
+/** The interest post's answer: 1 when recorded, 0 when that phone had already asked about that ad. */
+export const INTERESSE_ANSWER = { type: 'integer', enum: [0, 1] } as const;
+
+/** The server's user record. It never carries the password. */
+const USER_FIELDS = {
+  IdUsuario: INTEGER,
+  Nome: STRING,
+  Sobrenome: STRING,
+  Email: STRING,
+  Telefone: STRING,
+  Cpf: STRING,
+  DataCadastro: STRING,
+} as const;
+export const USUARIO = record(USER_FIELDS);
+/** The login answer: the record with the session it opens, or null when the login fails. */
+export const LOGIN_ANSWER = orNull(record({ ...USER_FIELDS, Token: STRING }, 'Token'));
+export const USUARIO_OR_NULL = orNull(USUARIO);
+/** A user record as a login answers it: the session is there when the server opens one. */
+export type LoginRecord = Wire<typeof LOGIN_ANSWER> & object;
+
+/** The body of an interest post. */
+export const INTERESSE_BODY = {
+  type: 'object',
+  required: ['nome', 'telefone', 'idAnuncio'],
+  properties: {
+    nome: { type: 'string', maxLength: 100 },
+    telefone: { type: 'string', maxLength: 20 },
+    idAnuncio: INTEGER,
+  },
+} as const;
+
+/** The body that names one ad: marking it sold or deactivating it. */
+export const ANUNCIO_ID_BODY = {
+  type: 'object',
+  required: ['id_anuncio'],
+  properties: { id_anuncio: INTEGER },
+} as const;
+export type AnuncioId = Wire<typeof ANUNCIO_ID_BODY>;
+export type InteresseBodyRecord = Wire<typeof INTERESSE_BODY>;
+
+/** What a buyer may report an ad for, in the order the form offers them. */
+export const MOTIVOS_DENUNCIA = [
+  'Golpe ou fraude',
+  'Produto já vendido',
+  'Informações falsas',
+  'Fotos que não são do produto',
+  'Conteúdo impróprio',
+  'Outro',
+] as const;
+export const MAX_TEXTO_DENUNCIA = 500;
+
+/** The body of a buyer's report of an ad. */
+export const DENUNCIA_BODY = {
+  type: 'object',
+  required: ['idAnuncio', 'motivo'],
+  properties: {
+    idAnuncio: INTEGER,
+    motivo: { type: 'string', enum: MOTIVOS_DENUNCIA },
+    texto: { type: 'string', maxLength: MAX_TEXTO_DENUNCIA },
+  },
+} as const;
+export type Denuncia = Wire<typeof DENUNCIA_BODY>;
+
+/** The report's answer: 1 when it counts, 0 when this address had already reported this ad today. */
+export const DENUNCIA_ANSWER = { type: 'integer', enum: [0, 1] } as const;
