@@ -1,4 +1,5 @@
-import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -48,6 +49,31 @@ function inlineBootLogo(): Plugin {
 }
 
 /**
+ * The hashes of the built page's inline scripts, which the server's Content-Security-Policy
+ * allows by name (and no other inline script): taken from the page as written, so that they
+ * always match it.
+ */
+function inlineScriptHashes(): Plugin {
+  let outDir = '';
+  return {
+    name: 'inline-script-hashes',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+        const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+        writeFileSync(join(outDir, 'csp-hashes.json'), `${JSON.stringify({ 'script-src': hashes })}\n`);
+      },
+    },
+  };
+}
+
+/**
  * The operators' console: a page of its own under /operador, built by a second build once the
  * app's is written, so that the app's bundle and its service worker stay as they are.
  */
@@ -85,6 +111,7 @@ export default defineConfig({
   plugins: [
     plainAssets(),
     inlineBootLogo(),
+    inlineScriptHashes(),
     consolePage(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -11,24 +11,38 @@
 //   4. the p99 of interest posts and of new ads with 100 concurrent writers beside one writer.
 // Rate limits are off, since every request comes from one address here; the writers of new ads
 // share 100 accounts, each under the cap of ads on show. Clients wait as Retry-After tells them.
+//   5. the plain showcase's p50 and p99 alone and beside 4 clients looping on a search of 36
+//      one-letter words, over 20,000 more ads (goal: the plain showcase within 3x of alone);
+//   6. a PostgreSQL restart under load, on a throwaway cluster of its own when the machine has
+//      the server binaries: answers other than 200 and 503 (goal 0), the time from the database's
+//      return to the first answer from it (goal under a second), acknowledged writes kept (all).
 // Every phase is bounded in time and ends by itself.
-// Settings: SOAK_SECONDS (seconds per measured phase of 1 and 4, default 5),
-// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1).
-import { spawn } from 'node:child_process';
+// Settings: SOAK_SECONDS (seconds per measured phase of 1, 4 and 5, default 5),
+// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1),
+// SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,restart).
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import sharp from 'sharp';
 import { hashPassword } from '../api/src/auth/passwords.ts';
+import { insertAds } from '../api/src/db/ads.ts';
+import { entryOfModel } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
+import { freePort } from '../api/test/helpers.ts';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 1000);
 const WORKERS = Number(process.env.SOAK_WORKERS ?? 1);
+const ONLY = process.env.SOAK_ONLY ? new Set(process.env.SOAK_ONLY.split(',')) : null;
+const runs = (phase: string) => ONLY === null || ONLY.has(phase);
+const SEARCH_ADS = 20_000;
+const SEARCH_FLOODERS = 4;
 const UPLOADS = 48;
 const LOGINS = 64;
 const WRITERS = 100;
@@ -83,14 +97,14 @@ function servingProcess(root: number): { pid: number; pool: string } {
   throw new Error('no serving process found');
 }
 
-async function startServer(dir: string) {
-  const log = join(dir, 'server.log');
+async function startServer(dir: string, database = join(dir, 'db.sqlite'), workers = WORKERS, port = 0) {
+  const log = join(dir, `server-${workers}-${port}.log`);
   // The log goes to a file: a pipe that the busy benchmark reads late would hold the server up.
   const out = openSync(log, 'w');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', '0', '--host', '127.0.0.1', '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--workers', String(WORKERS)],
-    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined } },
+    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(port), '--host', '127.0.0.1', '--database', database, '--photos', join(dir, 'fotos'), '--workers', String(workers)],
+    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined, MAX_ADS: '100000' } },
   );
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   for (let waited = 0; waited < 60_000; waited += 100) {
@@ -148,6 +162,157 @@ async function picture(seed: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
+// --- 5. the words search beside the plain showcase ---
+
+const WORDS = ['trator', 'revisado', 'pneus', 'novos', 'grade', 'discos', 'plantadeira', 'colheitadeira', 'safra', 'motor', 'cabine', 'arado', 'pulverizador', 'carreta', 'bom', 'estado', 'de', 'a', 'com', 'para'];
+
+async function searchFlood(dir: string, showcase: string, modelId: number, sellerId: number, results: string[]): Promise<void> {
+  // Many ads, so that a search's candidates are many: written beside the running server (WAL).
+  const data = openDatabase(join(dir, 'db.sqlite'));
+  const catalogue = await entryOfModel(data.db, modelId);
+  for (let done = 0; done < SEARCH_ADS; done += 1000) {
+    await insertAds(
+      data.db,
+      Array.from({ length: 1000 }, (_, i) => ({
+        sellerId,
+        reviewed: 1 as const,
+        content: {
+          catalogue: catalogue!,
+          year: 2000 + (i % 25),
+          priceCents: 100_000 + i,
+          description: Array.from({ length: 8 }, (_, w) => WORDS[(done + i * 7 + w * 13) % WORDS.length]).join(' '),
+          photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'],
+        },
+      })),
+    );
+  }
+  await data.db.destroy();
+  const flood = `${showcase}&texto=${encodeURIComponent('abcdefghijklmnopqrstuvwxyz0123456789'.split('').join(' '))}`;
+  const common = `${showcase}&texto=${encodeURIComponent('de a com para')}`;
+  const plain = async () => {
+    const res = await fetch(showcase);
+    await res.arrayBuffer();
+    return res.status;
+  };
+  const timed = async (url: string) => {
+    const one = await loop(1, forSeconds(1), async () => {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return res.status;
+    });
+    return percentile(one.times, 50);
+  };
+  await loop(4, forSeconds(1), plain);
+  const alone = await loop(4, forSeconds(SECONDS), plain);
+  let flooding = true;
+  const flooders = loop(SEARCH_FLOODERS, () => !flooding, async () => {
+    const res = await fetch(flood);
+    await res.arrayBuffer();
+    return res.status;
+  });
+  await sleep(300);
+  const beside = await loop(4, forSeconds(SECONDS), plain);
+  flooding = false;
+  const floods = await flooders;
+  const [aloneP50, aloneP99, besideP50, besideP99] = [percentile(alone.times, 50), percentile(alone.times, 99), percentile(beside.times, 50), percentile(beside.times, 99)];
+  results.push(
+    `plain showcase over ${SEARCH_ADS} more ads: p50 ${ms(aloneP50)}, p99 ${ms(aloneP99)} alone; p50 ${ms(besideP50)}, p99 ${ms(besideP99)} beside ${SEARCH_FLOODERS} clients looping on 36 one-letter words ` +
+      `(${(besideP99 / aloneP99).toFixed(1)}x at p99, goal within 3x)`,
+    `  a search of 36 one-letter words: p50 ${ms(percentile(floods.times, 50))} in the flood (${shown(floods.statuses)}); alone ${ms(await timed(flood))}, ` +
+      `four common words ${ms(await timed(common))}, the plain showcase ${ms(await timed(showcase))}`,
+  );
+  console.log(results.slice(-2).join('\n'));
+}
+
+// --- 6. a PostgreSQL restart under load ---
+
+const cluster = (...args: string[]) => spawnSync('bash', ['scripts/pg-cluster.sh', ...args], { encoding: 'utf8' });
+
+async function databaseRestart(dir: string, newAd: (fields?: Record<string, unknown>) => Record<string, unknown>, results: string[]): Promise<void> {
+  const pgDir = mkdtempSync(join(tmpdir(), 'glebario-soak-pg-'));
+  const started = cluster('start', pgDir, String(await freePort()));
+  if (started.status !== 0) {
+    results.push(`PostgreSQL restart: skipped, no throwaway cluster (${started.stderr.trim().split('\n').pop()})`);
+    console.log(results.at(-1));
+    rmSync(pgDir, { recursive: true, force: true });
+    return;
+  }
+  const databaseUrl = started.stdout.trim().split('\n').pop()!;
+  const pgServer = await startServer(dir, databaseUrl, 2, await freePort());
+  const pgApi = (path: string) => `${pgServer.url}/Glebario/API/${path}`;
+  try {
+    const senha = 'segredo-soak';
+    const email = 'reinicio@exemplo.com.br';
+    await fetch(pgApi('usuarioService/Post'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nome: 'Reinicio', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0002', senha }),
+    });
+    const me = await (await fetch(pgApi('usuarioService/login'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: email, senha }) })).json();
+    const [model] = await (await fetch(pgApi('modeloService/getall?id=1'))).json();
+    const plainShowcase = pgApi('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+    const acknowledged: string[] = [];
+    const statuses = new Map<string, number>();
+    const count = (s: string) => statuses.set(s, (statuses.get(s) ?? 0) + 1);
+    let loading = true;
+    let sequence = 0;
+    const client = async (writer: boolean) => {
+      while (loading) {
+        const description = `Reinicio ${sequence++}`;
+        try {
+          const res = writer
+            ? await fetch(pgApi('produtoService/Post'), {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${me.Token}` },
+                body: JSON.stringify(newAd({ id_usuario: me.IdUsuario, id_modelo: model.IdModelo, descricao: description })),
+              })
+            : await fetch(plainShowcase);
+          const text = await res.text();
+          count(String(res.status));
+          if (writer && res.status === 200 && JSON.parse(text) === 'atualizado') acknowledged.push(description);
+          if (res.status === 503) await sleep(Number(res.headers.get('retry-after') ?? 1) * 100);
+        } catch {
+          count('no answer');
+          await sleep(50);
+        }
+      }
+    };
+    const clients = [...Array.from({ length: 8 }, () => client(false)), ...Array.from({ length: 4 }, () => client(true))];
+    await sleep(SECONDS * 1000);
+    const stopped = cluster('stop', pgDir);
+    await sleep(2000);
+    const resumed = cluster('resume', pgDir);
+    const back = performance.now();
+    let recovered = NaN;
+    for (let i = 0; i < 600 && Number.isNaN(recovered); i++) {
+      const ok = await fetch(plainShowcase).then((r) => r.arrayBuffer().then(() => r.ok), () => false);
+      if (ok) recovered = performance.now() - back;
+      else await sleep(10);
+    }
+    await sleep(SECONDS * 1000);
+    loading = false;
+    await Promise.all(clients);
+    const stored = new pg.Client({ connectionString: databaseUrl });
+    await stored.connect();
+    const { rows } = await stored.query('select description from ads where seller_id = $1', [me.IdUsuario]);
+    await stored.end();
+    const kept = new Set(rows.map((r) => r.description));
+    const lost = acknowledged.filter((d) => !kept.has(d)).length;
+    const others = [...statuses].filter(([s]) => s !== '200' && s !== '503').reduce((n, [, c]) => n + c, 0);
+    results.push(
+      `PostgreSQL restart under load (2 workers, 8 readers, 4 writers; stopped ${stopped.status === 0 ? 'fast' : 'with an error'}, 2 s away, resumed ${resumed.status === 0 ? 'ok' : 'with an error'}): ` +
+        `${others} answers other than 200 and 503 (goal 0); recovered ${ms(recovered)} after the database was back (goal under 1 s); ` +
+        `${acknowledged.length - lost} of ${acknowledged.length} acknowledged writes kept; answers: ${shown(statuses)}`,
+    );
+    console.log(results.at(-1));
+  } finally {
+    pgServer.child.kill('SIGTERM');
+    await Promise.race([pgServer.exited, sleep(10_000)]);
+    cluster('stop', pgDir);
+    rmSync(pgDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync('api/src/main.ts')) throw new Error('run from the repository root: npx tsx bench/soak.ts');
   const dir = mkdtempSync(join(tmpdir(), 'glebario-soak-'));
@@ -188,6 +353,7 @@ async function main(): Promise<void> {
     };
 
     // 1. Photos beside logins.
+    if (runs('photos')) {
     await loop(8, forSeconds(1), fetchPhoto);
     const quiet = await loop(8, forSeconds(SECONDS), fetchPhoto);
     let loginsDone = false;
@@ -207,8 +373,10 @@ async function main(): Promise<void> {
       `  logins answered: ${shown(loginAnswers.statuses)}; login p50 ${ms(percentile(loginAnswers.times, 50))}, p99 ${ms(percentile(loginAnswers.times, 99))}`,
     );
     console.log(results.slice(-2).join('\n'));
+    }
 
     // 2. Memory during parallel uploads.
+    if (runs('uploads')) {
     await sleep(1000);
     let idle = 0;
     for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, rssOf(server.pid));
@@ -243,9 +411,11 @@ async function main(): Promise<void> {
       `  ${stored} of ${UPLOADS} stored in ${uploadSeconds.toFixed(1)} s; answers: ${shown(uploadStatuses)}`,
     );
     console.log(results.slice(-2).join('\n'));
+    }
 
     // 3. The showcase at 1,000 connections.
     const showcase = api('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+    if (runs('showcase')) {
     // In this thread: autocannon's worker threads time out connections of their own.
     const cannon = (await autocannon({ url: showcase, connections: CONNECTIONS, duration: SHOWCASE_SECONDS, timeout: 10 } as Parameters<
       typeof autocannon
@@ -255,8 +425,10 @@ async function main(): Promise<void> {
         `${cannon.requests.total} requests, ${cannon.requests.average.toFixed(0)} req/s, p99 ${cannon.latency.p99} ms, max ${cannon.latency.max} ms`,
     );
     console.log(results.at(-1));
+    }
 
     // 4. Writers: the new ads come from 100 sellers in turn, made in the database and logged in.
+    if (runs('writers')) {
     const writersDb = openDatabase(join(dir, 'db.sqlite'));
     const passwordHash = await hashPassword(senha);
     const writerIds = await insertUsers(
@@ -308,6 +480,10 @@ async function main(): Promise<void> {
       );
       console.log(results.at(-1));
     }
+    }
+
+    if (runs('search')) await searchFlood(dir, showcase, models[0].IdModelo, me.IdUsuario, results);
+    if (runs('restart')) await databaseRestart(dir, newAd, results);
   } finally {
     child.kill('SIGTERM');
     await Promise.race([exited, sleep(10_000)]);

@@ -68,7 +68,7 @@ let pgStarted = false;
 let s3Started = false;
 
 async function cleanUp() {
-  for (const child of children.values()) child.kill('SIGKILL');
+  for (const child of children.values()) killServer(child);
   stopNginx(dir);
   if (s3Started && existsSync(join(dir, 's3'))) spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', join(dir, 's3')], { stdio: 'inherit' });
   if (pgStarted) spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', join(dir, 'pg')], { stdio: 'inherit' });
@@ -83,10 +83,23 @@ async function waitFor(url, seconds = 60) {
   throw new Error(`${url} did not answer within ${seconds} s`);
 }
 
+/**
+ * Ends a server at once, as a machine that dies would: main.ts and the serving process it
+ * started (which it would start again), a process group of their own.
+ */
+function killServer(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
 function startServer(port, env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'api/src/main.ts', 'serve', '--port', String(port), '--app-dir', 'dist/app'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
   });
   let errors = '';
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
@@ -170,7 +183,10 @@ async function main() {
     S3_CREDENTIALS_FILE: credentials,
     AWS_ACCESS_KEY_ID: '',
     AWS_SECRET_ACCESS_KEY: '',
-    TRUST_PROXY: '1',
+    // nginx and one more hop: the test's clients and browsers stand in for a proxy of their own in
+    // front of nginx, writing the address of each client they play (a deployment with nginx alone
+    // in front sets 1, and an entry a client writes itself never counts).
+    TRUST_PROXY: '2',
     // Ten times every limit: the browser tests register and log in often from one address.
     RATE_LIMIT: '10',
     LOG_LEVEL: 'warn',
@@ -256,7 +272,7 @@ async function main() {
   };
   const load = Promise.all(Array.from({ length: LOAD_CLIENTS }, writer));
   while (next < LOAD_WRITES / 3 && Date.now() < until) await sleep(10);
-  servers[0].child.kill('SIGKILL');
+  killServer(servers[0].child);
   await load;
   const db = new pg.Client({ connectionString: databaseUrl });
   await db.connect();

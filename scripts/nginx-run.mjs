@@ -6,13 +6,13 @@ import { join } from 'node:path';
 
 export const NGINX = spawnSync('which', ['nginx'], { encoding: 'utf8' }).stdout.trim() || (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : '');
 
-/** Starts nginx on 127.0.0.1:`port` in front of the two `upstreams` ports; throws with its error. */
+/** Starts nginx on 127.0.0.1:`port` in front of the two `upstreams` ports, its logs in `dir`; throws with its error. */
 export function startNginx(dir, port, upstreams) {
   const site = readFileSync('deploy/nginx.conf', 'utf8')
     .replace('server 127.0.0.1:8081', `server 127.0.0.1:${upstreams[0]}`)
     .replace('server 127.0.0.1:8082', `server 127.0.0.1:${upstreams[1]}`)
     .replace('listen 127.0.0.1:80;', `listen 127.0.0.1:${port};`)
-    .replace('/var/log/nginx/glebario.log', join(dir, 'access.log'));
+    .replaceAll('/var/log/nginx/', `${dir}/`);
   mkdirSync(join(dir, 'nginx-temp'), { recursive: true });
   writeFileSync(join(dir, 'site.conf'), site);
   writeFileSync(

@@ -4,6 +4,7 @@
 #   scripts/pg-cluster.sh start DIR PORT   creates and starts a cluster in DIR, listening on
 #                                          127.0.0.1:PORT; its URL is the last line printed
 #   scripts/pg-cluster.sh stop DIR         stops it (DIR can then be removed)
+#   scripts/pg-cluster.sh resume DIR       starts a stopped cluster again, on its port (tests of a restart)
 #
 # Run as root, the cluster belongs to the "postgres" user (PostgreSQL refuses to run as root), so DIR's
 # parent folders must be readable by that user. PG_BIN names the server binaries' folder when
@@ -11,7 +12,7 @@
 set -euo pipefail
 
 usage() {
-  echo "usage: $0 start DIR PORT | stop DIR" >&2
+  echo "usage: $0 start DIR PORT | stop DIR | resume DIR" >&2
   exit 2
 }
 
@@ -39,6 +40,15 @@ as_owner() {
   fi
 }
 
+# fsync off: the data is thrown away, and tests should not wait for the disk.
+run_server() {
+  local bin=$1 dir=$2 port
+  port=$(cat "$dir/port")
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+    -o "-p $port -k $dir/sock -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+    start >/dev/null
+}
+
 cmd=${1:-}
 case "$cmd" in
   start)
@@ -56,10 +66,8 @@ case "$cmd" in
     if [[ $(id -u) -eq 0 ]]; then chown -R postgres: "$dir"; fi
     as_owner "$bin/initdb" -D "$dir/data" -U app --pwfile="$dir/pwfile" -A scram-sha-256 -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log"
     rm -f "$dir/pwfile"
-    # fsync off: the data is thrown away, and tests should not wait for the disk.
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-      -o "-p $port -k $dir/sock -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
-      start >/dev/null
+    echo "$port" >"$dir/port"
+    run_server "$bin" "$dir"
     echo "postgres://app:$password@127.0.0.1:$port/postgres"
     ;;
   stop)
@@ -69,6 +77,11 @@ case "$cmd" in
     if [[ -f "$dir/data/postmaster.pid" ]]; then
       as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
     fi
+    ;;
+  resume)
+    [[ $# -eq 2 ]] || usage
+    dir=$(cd "$2" && pwd)
+    run_server "$(find_bin)" "$dir"
     ;;
   *)
     usage

@@ -29,8 +29,8 @@ install_packages() {
     exit 1
   fi
   # Another install may hold the package lock: wait for it rather than fail.
-  { apt-get -o DPkg::Lock::Timeout=120 update -qq &&
-    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=120 install -y -qq --no-install-recommends ceph-mon ceph-osd radosgw ceph-common; } >/dev/null 2>&1 ||
+  { apt-get -o DPkg::Lock::Timeout=600 update -qq &&
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq --no-install-recommends ceph-mon ceph-osd radosgw ceph-common; } >/dev/null 2>&1 ||
     { echo "the Ceph packages could not be installed" >&2; exit 1; }
 }
 

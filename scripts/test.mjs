@@ -1,13 +1,16 @@
 // Runs every test: type check, core and server tests (SQLite, and PostgreSQL when
 // one is at hand), the photo tests on a real S3 server when one can be started, then
-// the browser tests against the built app and a real server.
+// the browser tests against the built app and a real server, the deployment through
+// nginx, and the server and browser suites again on Node 24.
 // Installs what is missing first, so it works on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureNode24, node24Environment } from './node24.mjs';
 
 const isRoot = process.getuid?.() === 0;
+const APT_WAIT = '-o DPkg::Lock::Timeout=600';
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = [];
 
@@ -46,8 +49,15 @@ mkdirSync('.tmp', { recursive: true });
 if (!existsSync('node_modules/.package-lock.json')) step('npm ci', run('npm', ['ci', '--no-audit', '--no-fund']));
 
 if (!which('chromium') && !process.env.CHROMIUM_PATH) {
-  if (isRoot) step('install chromium', run('bash', ['-c', 'apt-get update -qq && apt-get install -y -qq chromium >/dev/null']));
+  // Waits for the package lock should another process hold it (unattended upgrades at boot).
+  if (isRoot) step('install chromium', run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq chromium >/dev/null`]));
   else console.error('Chromium is missing: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+// nginx, for the test of the project's nginx config and for the deployment test.
+if (!which('nginx') && !existsSync('/usr/sbin/nginx')) {
+  if (isRoot) step('install nginx', run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq nginx >/dev/null`]));
+  else console.error('nginx is missing: install it (apt-get install nginx) to run the nginx config test and the deployment test.');
 }
 
 step('type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
@@ -116,14 +126,26 @@ rmSync('.tmp/playwright.json', { force: true });
 step('browser tests', run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' }));
 countPlaywright('.tmp/playwright.json');
 
-// The many-host deployment through nginx (it installs nginx as root when missing).
-if (!which('nginx') && !existsSync('/usr/sbin/nginx') && isRoot) {
-  spawnSync('bash', ['-c', 'apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1 || (apt-get -o DPkg::Lock::Timeout=120 update -qq && apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1)'], { stdio: 'inherit' });
-}
+// The many-host deployment through nginx.
 console.log('\n$ node --import tsx scripts/deploy-test.mjs');
 const deployment = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/deploy-test.mjs'], { stdio: 'inherit' });
 if (deployment.status === 3) console.log('The deployment test was skipped (see the line above).');
 else step('deployment test', deployment.status === 0);
+
+// The server and browser suites again on Node 24 LTS, which the project supports beside Node 20.
+const node24 = ensureNode24();
+const env24 = node24 && node24Environment(node24);
+if (!env24) {
+  step('Node 24', false);
+} else {
+  rmSync('.tmp/vitest-24.json', { force: true });
+  // On SQLite: the database driver that depends on the Node version is SQLite's.
+  step('server tests on Node 24', run('npx', ['vitest', 'run', 'api', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-24.json'], env24));
+  countVitest('.tmp/vitest-24.json');
+  rmSync('.tmp/playwright-24.json', { force: true });
+  step('browser tests on Node 24', run('npx', ['playwright', 'test', '--reporter=list,json'], { ...env24, PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright-24.json' }));
+  countPlaywright('.tmp/playwright-24.json');
+}
 
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);

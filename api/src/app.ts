@@ -8,9 +8,11 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config.ts';
+import { isDatabaseAway } from './db/connect.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { adSharePage } from './share-page.ts';
 import { HttpError } from './http-error.ts';
+import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from './page-policy.ts';
 import { healthRoutes } from './ops/health.ts';
 import { metricsRoute } from './ops/metrics.ts';
 import { boundClose } from './ops/stop.ts';
@@ -99,8 +101,21 @@ function answerClientError(this: FastifyInstance, err: ConnectionError, socket: 
   socket.destroy(err);
 }
 
+// What a client is told to wait while the database is out of reach.
+const DATABASE_RETRY_AFTER_S = 1;
+const AWAY_LOG_EVERY_MS = 5000;
+
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
+
+/**
+ * The proxies whose X-Forwarded-For entries are believed: so many hops from the right, or those
+ * addresses. Never `true`, which takes the left-most entry, the one the client writes.
+ */
+function trustedProxies(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust.length > 0 ? trust : false;
+  return trust > 0 ? (_address, hop) => hop < trust : false;
+}
 
 /** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
 function loggerOptions({ logger }: Config) {
@@ -150,7 +165,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
     bodyLimit: SMALL_BODY,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     forceCloseConnections: 'idle',
     // Bodies are checked as sent: a "5" is not an id.
@@ -196,19 +211,40 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  const appDir = config.appDir ? resolve(config.appDir) : null;
+  const pagePolicy = appDir ? builtPagePolicy(appDir, (message) => app.log.warn(message)) : async () => contentSecurityPolicy([]);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', REFERRER_POLICY);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (closing) reply.header('connection', 'close');
-    done(null, payload);
+    if (!String(reply.getHeader('content-type')).startsWith('text/html')) return done(null, payload);
+    pagePolicy().then(
+      (policy) => done(null, (reply.header('content-security-policy', policy), payload)),
+      (err: Error) => done(err),
+    );
   });
 
+  let lastAwayLog = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database being restarted or failed over is back within moments: the client tries again.
+    if (isDatabaseAway(error)) {
+      // One line every few seconds, not one a request, for as long as it lasts.
+      const now = Date.now();
+      if (now - lastAwayLog >= AWAY_LOG_EVERY_MS) {
+        lastAwayLog = now;
+        request.log.warn({ code: (error as { code?: unknown }).code }, 'the database is out of reach; answering 503');
+      }
+      return sendError(reply.header('retry-after', DATABASE_RETRY_AFTER_S), 503, 'the database is out of reach, try again shortly');
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     // A 503 of a full queue is an answer; any other 5xx is a fault.
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, req: request, reqId: request.id }, 'request failed');
       return sendError(reply, 500, 'internal error');
     }
+    // Uploads fail until an operator makes room: say so where they look.
+    if (error instanceof HttpError && error.reason === 'storage-full') request.log.error({ reqId: request.id }, 'the photo store is full');
     if (status === 401) reply.header('www-authenticate', 'Bearer');
     if (error instanceof HttpError) reply.headers(error.headers);
     const reason =
@@ -222,7 +258,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await servePhotos(app, photos.objects, config.photosPublicUrl);
 
-  const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   const appPage = serveApp ? pageTemplate(join(appDir, 'index.html')) : null;
   if (serveApp) {

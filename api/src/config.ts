@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
 import type { RateLimitRule, RateLimits } from './auth/limits.ts';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
@@ -66,8 +67,11 @@ export interface Config {
   photoSweepAgeMs: number;
   /** Addresses and networks that may read /metrics, connecting directly. */
   metricsAllow: string[];
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the server: how many, or their addresses. The client address
+   * is then the X-Forwarded-For entry the outermost of them added; 0 ignores the header.
+   */
+  trustProxy: number | string[];
   /** Adds demo sellers and ads when the database holds no account yet. */
   demo: boolean;
   /**
@@ -125,18 +129,21 @@ export const DEFAULTS = {
   appDir: 'dist/app',
   port: 8080,
   host: '127.0.0.1',
-  workers: 1,
+  // A few serving processes take a burst of new connections that one alone would leave waiting.
+  workers: Math.min(4, availableParallelism()),
   allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
   rateLimits: {
     login: { max: 20, windowMs: 60_000 },
     passwordCheck: { max: 10, windowMs: 60_000 },
-    registration: { max: 20, windowMs: 3_600_000 },
+    // A household signs up a few people; a script that checks who has an account, many.
+    registration: { max: 5, windowMs: 3_600_000 },
     interest: { max: 30, windowMs: 60_000 },
     report: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
     resetRequest: { max: 20, windowMs: 86_400_000 },
     contact: { max: 60, windowMs: 60_000 },
+    search: { max: 120, windowMs: 60_000 },
   },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
@@ -144,7 +151,7 @@ export const DEFAULTS = {
   photoSweepAgeMs: 10 * 60 * 1000,
   // This host only: a scraper on another one is allowed by name.
   metricsAllow: ['127.0.0.0/8', '::1'],
-  trustProxy: false,
+  trustProxy: 0 as number | string[],
   demo: false,
   startUp: true,
   logger: { level: 'info', stream: null } as LoggerConfig,
@@ -160,6 +167,7 @@ export const DEFAULTS = {
   session: {
     idleMs: 180 * 24 * 3600 * 1000,
     verifyWindowMs: 10 * 60 * 1000,
+    maxPerAccount: 10,
     now: Date.now,
   },
   pageSize: 10,

@@ -6,13 +6,35 @@
 import { spawn } from 'node:child_process';
 import { threadPoolSize } from './capacity.ts';
 
+// This process also keeps the service up: a server that ends on its own after it said it was
+// serving (see serve.ts) is started again after this pause; one that never got that far is not.
+const RESTART_AFTER_MS = 1000;
+
 if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE === undefined) {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code) => process.exit(code ?? 1));
+  let stopping = false;
+  const start = () => {
+    let serving = false;
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+    });
+    child.on('message', (message) => {
+      if (message === 'serving') serving = true;
+    });
+    child.on('exit', (code, signal) => {
+      if (stopping || !serving || code === 0) return process.exit(code ?? 1);
+      console.error(`the server ended (${signal ?? code}); starting it again`);
+      setTimeout(() => (stopping ? process.exit(1) : (current = start())), RESTART_AFTER_MS);
+    });
+    return child;
+  };
+  let current = start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      current.kill(signal);
+    });
+  }
 } else {
   await main(process.argv.slice(2), process.env);
 }

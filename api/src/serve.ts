@@ -44,6 +44,11 @@ function onSignal(config: Config, stop: (why: string) => Promise<void>): (why: s
   return handle;
 }
 
+/** Tells the process that started this one (main.ts) that the service is up, so that it starts it again should it end. */
+function tellServing(): void {
+  process.send?.('serving');
+}
+
 /** One serving process: alone, or one of the workers (whose start-up work the primary did). */
 async function serveOne(config: Config): Promise<void> {
   // Decoded pictures are never reused: no cache, and a share of the cores for each decode.
@@ -58,8 +63,11 @@ async function serveOne(config: Config): Promise<void> {
   });
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
-  if (cluster.isPrimary) console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
-  if (cluster.isPrimary) console.log(app.mailer.transport.describe());
+  if (cluster.isPrimary) {
+    console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
+    console.log(app.mailer.transport.describe());
+    tellServing();
+  }
 }
 
 /**
@@ -85,6 +93,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
         up = true;
         console.log(`listening on ${shownAddress(config, address.port)}`);
         console.log(app.mailer.transport.describe());
+        tellServing();
       }
     });
     worker.on('exit', (code, signal) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import type { RateLimits } from './auth/limits.ts';
 import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
@@ -130,6 +131,18 @@ function positive(value: string | undefined, name: string): number {
   return Number(value);
 }
 
+/**
+ * Which X-Forwarded-For entries to believe: only those our own proxies wrote, counted from the
+ * right, so that what a client writes into the header itself is never its address.
+ */
+function trustedProxies(value: string | undefined, name: string): number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '') return 0;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  if (v.split(',').every((a) => isIP(a.trim().split('/')[0]) !== 0)) return addresses(v, name);
+  throw new SettingsError(`${name} must be the number of proxies in front of the server or a list of their addresses, not "${value}"`);
+}
+
 /** A time given in whole seconds, read as milliseconds. */
 const seconds = (flag: string, env: string, defaultMs: number, help: string) =>
   setting({ flag, env, fallback: String(defaultMs / 1000), value: 'SECONDS', help, read: (v: string | undefined, name: string) => positive(v, name) * 1000 });
@@ -224,7 +237,12 @@ export const SETTINGS = {
       return n;
     },
   }),
-  trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
+  trustProxy: setting({
+    env: 'TRUST_PROXY',
+    value: 'N|ADDRESSES',
+    help: 'behind N reverse proxies, or those at these addresses (A,B or CIDR ranges): the client address is the one they add to X-Forwarded-For',
+    read: trustedProxies,
+  }),
   metricsAllow: setting({
     env: 'METRICS_ALLOW',
     fallback: DEFAULTS.metricsAllow.join(','),

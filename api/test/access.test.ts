@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressKey, type RateLimits } from '../src/auth/limits.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -181,20 +182,36 @@ describe('request shapes', () => {
   });
 });
 
+const PLAIN_SHOWCASE = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 };
+
 describe('rate limits', () => {
   it.each([
     ['login', (s: TestServer) => s.get('usuarioService/login', { login: 'a@b.com.br', senha: 'x' })],
     ['registration', (s: TestServer) => s.post('usuarioService/Post', { nome: 'A', sobrenome: 'B', cpf: 'x', email: 'x', telefone: 'x', senha: 'x' })],
     ['interest', (s: TestServer) => s.post('InteresseService/PostarInteresse', { nome: 'A', telefone: '11 91111-1111', idAnuncio: 1 })],
+    ['search', (s: TestServer) => s.get('AnuncioService/getf', { ...PLAIN_SHOWCASE, texto: 'trator' })],
   ])('limit %s requests per client', async (_name, request) => {
     const rule = { max: 2, windowMs: 60_000 };
-    const limits: Partial<RateLimits> = { login: rule, passwordCheck: rule, registration: rule, interest: rule };
+    const limits: Partial<RateLimits> = { login: rule, passwordCheck: rule, registration: rule, interest: rule, search: rule };
     const limited = await startServer({ rateLimits: limits });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await request(limited)).status);
       expect(statuses[2]).toBe(429);
       expect(statuses.slice(0, 2)).not.toContain(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("count only the showcase reads that search: the plain showcase spends none of the search's budget", async () => {
+    const limited = await startServer({ rateLimits: { search: { max: 2, windowMs: 60_000 } } });
+    try {
+      const statuses = [];
+      for (const texto of [undefined, '', '  ', 'trator', undefined, '"*"', 'grade', 'egua', undefined]) {
+        statuses.push((await limited.get('AnuncioService/getf', texto === undefined ? PLAIN_SHOWCASE : { ...PLAIN_SHOWCASE, texto })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429, 200]);
     } finally {
       await limited.close();
     }
@@ -231,12 +248,33 @@ describe('rate limits across the site', () => {
         for (let i = 0; i < 3; i++) {
           const head = await fetch(url(path, query), { method: 'HEAD', headers: { authorization: `Bearer ${s.token}` } });
           // No length either: a HEAD answer's length is all it tells.
-          expect([head.status, head.headers.get('allow'), head.headers.get('content-length') ?? '0'], path).toEqual([405, 'GET', '0']);
+          expect([head.status, head.headers.get('allow'), head.headers.get('content-length') ?? '0'], path).toEqual([405, 'GET, POST', '0']);
         }
         const statuses = [];
         for (let i = 0; i <= budget; i++) statuses.push((await limited.get(path, query, s.token)).status);
         expect(statuses, path).toEqual([...Array(budget).fill(200), 429]);
       }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('give the login and the password check one budget whichever form, query or body, the password comes in', async () => {
+    const limited = await startServer({ rateLimits: { login: minute(3), passwordCheck: minute(2) } });
+    try {
+      const s = await newSeller(limited);
+      const logins = [];
+      for (const post of [true, false, true]) {
+        const query = { login: s.email, senha: 'errada123' };
+        logins.push((post ? await limited.post('usuarioService/login', query) : await limited.get('usuarioService/login', query)).status);
+      }
+      // newSeller's login spent one of the three.
+      expect(logins).toEqual([200, 200, 429]);
+      const checks = [];
+      for (const post of [true, false, true]) {
+        checks.push((post ? await limited.post('usuarioService/verificaSenha', { id: s.id, senha: 'x' }, s.token) : await limited.get('usuarioService/verificaSenha', { id: s.id, senha: 'x' }, s.token)).status);
+      }
+      expect(checks).toEqual([200, 200, 429]);
     } finally {
       await limited.close();
     }
@@ -284,6 +322,34 @@ describe('rate limits across the site', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    ['one proxy', '1', (spoof: string) => `${spoof}, 203.0.113.9`],
+    ['the proxy at 127.0.0.1', '127.0.0.1', (spoof: string) => `${spoof}, 203.0.113.9`],
+    ['two proxies', '2', (spoof: string) => `${spoof}, 203.0.113.9, 10.1.1.1`],
+  ])("count the client behind %s by the entry the proxies added, whatever it writes itself", async (_what, setting, forwardedFor) => {
+    const { trustProxy } = readSettings([], { TRUST_PROXY: setting }).values;
+    const limited = await startServer({ rateLimits: { login: minute(3) }, trustProxy });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        // Each request claims another address of its own as the left-most entry.
+        const res = await fetch(`${limited.url}/Glebario/API/usuarioService/login?login=a%40b.com.br&senha=x`, {
+          headers: { 'x-forwarded-for': forwardedFor(`198.51.100.${i + 1}`) },
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const keys = await inDatabase(limited, (db) => db.selectFrom('limit_counts').select('key').execute());
+      expect(keys.map((k) => k.key)).toEqual(['login:203.0.113.9']);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each(['true', 'yes', '1,2', '127.0.0.1,proxy'])('refuse TRUST_PROXY=%s, which names no proxy', (setting) => {
+    expect(() => readSettings([], { TRUST_PROXY: setting })).toThrow(SettingsError);
   });
 
   it.each([
@@ -354,5 +420,55 @@ describe('the app', () => {
     } finally {
       await withApp.close();
     }
+  });
+});
+
+describe('the headers browsers are given', () => {
+  it("send the app's page with a policy that allows its inline scripts by the build's hashes only, and follow a new build", async () => {
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const appDir = await mkdtemp(join(tmpdir(), 'glebario-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Glebário</title><script>boot()</script>');
+    await writeFile(join(appDir, 'csp-hashes.json'), JSON.stringify({ 'script-src': ["'sha256-AAAA'", "'unsafe-inline'"] }));
+    const withApp = await startServer({ appDir });
+    try {
+      const policyOf = async (path: string) => {
+        const res = await fetch(withApp.url + path);
+        // Read to its end, so that closing the server never waits on an unread answer.
+        await res.text();
+        expect(res.headers.get('content-type'), path).toMatch(/^text\/html/);
+        return new Map((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d] as const));
+      };
+      for (const path of ['/', '/tela-comprar', '/vender']) {
+        const policy = await policyOf(path);
+        // A listed value that is no hash is left out.
+        expect(policy.get('script-src'), path).toBe("script-src 'self' 'sha256-AAAA'");
+        expect(policy.get('frame-ancestors'), path).toBe("frame-ancestors 'none'");
+        expect(policy.get('object-src'), path).toBe("object-src 'none'");
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      await writeFile(join(appDir, 'csp-hashes.json'), JSON.stringify({ 'script-src': ["'sha256-BBBB'"] }));
+      expect((await policyOf('/')).get('script-src')).toBe("script-src 'self' 'sha256-BBBB'");
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('give every answer the referrer and permissions policies, and keep contact and showcase answers out of shared caches', async () => {
+    const answers = {
+      showcase: await server.get('AnuncioService/getf', PLAIN_SHOWCASE),
+      search: await server.get('AnuncioService/getf', { ...PLAIN_SHOWCASE, texto: 'trator' }),
+      details: await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: myAd }),
+      catalogue: await server.get('CategoriaService/getall'),
+      account: await server.get('usuarioService/get', { id: me.id }, me.token),
+    };
+    for (const [name, res] of Object.entries(answers)) {
+      expect(res.status, name).toBe(200);
+      expect(res.headers.get('referrer-policy'), name).toBe('strict-origin-when-cross-origin');
+      const allowed = res.headers.get('permissions-policy')!.split(', ').filter((p) => !p.endsWith('=()'));
+      expect(allowed, name).toEqual(['camera=(self)', 'geolocation=(self)']);
+    }
+    for (const name of ['showcase', 'search', 'details'] as const) expect(answers[name].headers.get('cache-control'), name).toMatch(/^private, max-age=\d{1,2}$/);
+    expect(answers.account.headers.get('cache-control')).toBe('no-store');
   });
 });

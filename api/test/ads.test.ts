@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactivateAccount, sellersNearCap } from '../src/admin.ts';
 import { openDatabase } from '../src/db/connect.ts';
-import { inDatabase, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { inDatabase, jpegDataUrl, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -317,6 +317,26 @@ describe('the cap of ads on show', () => {
 
       await capped.post('AnuncioService/UpdateVendido', { id_anuncio: first }, s.token);
       expect((await capped.post('produtoService/Post', newAdBody(s, modelId), s.token)).body).toBe('atualizado');
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('holds for posts sent in parallel: the count and the insert are one step', async () => {
+    // Room in the upload queue for all of them, so that all reach the insert.
+    const capped = await startServer({ maxAdsPerSeller: 5, capacity: { decode: { concurrency: 2, waiting: 20 } } });
+    try {
+      const s = await newSeller(capped);
+      const modelId = (await someModel(capped)).model.IdModelo;
+      await postAd(capped, s, modelId);
+      await postAd(capped, s, modelId);
+      // A photo each, so that every post is past its first look at the cap before any is stored.
+      const imagem1 = await jpegDataUrl();
+      const answers = await Promise.all(Array.from({ length: 20 }, () => capped.post('produtoService/Post', newAdBody(s, modelId, { imagem1 }), s.token)));
+      expect(answers.filter((a) => a.body === 'atualizado')).toHaveLength(3);
+      expect(answers.filter((a) => a.status === 403 && a.body.reason === 'too-many-ads')).toHaveLength(17);
+      const listed = await inDatabase(capped, (db) => db.selectFrom('ads').select('id').where('seller_id', '=', s.id).where('listed', '=', 1).execute());
+      expect(listed).toHaveLength(5);
     } finally {
       await capped.close();
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkQueue } from '../src/work-queue.ts';
-import { type Answer, newAdBody, newSeller, rawConnection, someModel, startServer, type TestServer } from './helpers.ts';
+import { type Answer, cpf, newAdBody, newSeller, rawConnection, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -120,6 +120,22 @@ describe('busy queues', () => {
       expect(refused[0].headers.get('retry-after')).toBe('5');
       expect(refused[0].body).toEqual({ error: expect.any(String) });
       for (const a of answers.filter((a) => a.status !== 503)) expect(a.body.IdUsuario).toBe(s.id);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('take a registration of a known account through the hash queue as a new one, so that neither answers sooner', async () => {
+    const busy = await startServer({ scryptCost: undefined, capacity: { hash: { concurrency: 1, waiting: 0 } } });
+    try {
+      const s = await newSeller(busy);
+      const again = { nome: 'Outra', sobrenome: 'Pessoa', cpf: cpf(77), email: s.email, telefone: '11 97777-0000', senha: 'segredo123' };
+      const answers: Answer[] = [];
+      for (let batch = 0; batch < 20 && !answers.some((a) => a.status === 503); batch++) {
+        answers.push(...(await Promise.all(Array.from({ length: 4 }, () => busy.post('usuarioService/Post', again)))));
+      }
+      expect(answers.filter((a) => a.status === 503).length).toBeGreaterThan(0);
+      for (const a of answers.filter((a) => a.status !== 503)) expect(a.body).toBe('repetido');
     } finally {
       await busy.close();
     }

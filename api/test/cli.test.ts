@@ -1,14 +1,16 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { get } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPostgres, testDatabase } from './helpers.ts';
+import { resolveConfig } from '../src/config.ts';
+import { configInput, readSettings } from '../src/settings.ts';
+import { onPostgres, serveCommand, testDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
@@ -29,19 +31,7 @@ afterAll(async () => {
 
 const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
 
-function serve(args: string[], extra: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null>; output: () => string }> {
-  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match) resolve({ child, url: match[1], exited, output: () => out });
-    });
-    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
-  });
-}
+const serve = (args: string[], extra: NodeJS.ProcessEnv = {}) => serveCommand(['--port', '0', ...args], { ...env, ...extra });
 
 describe('the command line', () => {
   it('serves a demo showcase on a new database and finishes the answer in progress on SIGTERM', async () => {
@@ -209,6 +199,14 @@ describe('the command line', () => {
     ]) {
       expect(help, name).toMatch(new RegExp(`(^|[\\s,\\[])${name}(?![\\w-])`, 'm'));
     }
+  });
+
+  it.each([
+    ['by default, a few: one a core, at most four', {}, Math.min(4, availableParallelism())],
+    ['as WORKERS says', { WORKERS: '1' }, 1],
+    ['as --workers says, over WORKERS', { WORKERS: '3', argv: ['--workers', '2'] }, 2],
+  ])('serves with workers %s', (_how, { argv = [], ...environment }: { argv?: string[]; WORKERS?: string }, workers) => {
+    expect(resolveConfig(configInput(readSettings(['serve', ...argv], environment).values, environment)).workers).toBe(workers);
   });
 
   it.skipIf(onPostgres)('backs up the SQLite database to a file that opens on its own', async () => {

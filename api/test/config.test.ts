@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { OWASP_SCRYPT } from '../src/auth/passwords.ts';
 import { findCommand } from '../src/commands.ts';
@@ -15,9 +16,9 @@ describe('the configuration from the settings', () => {
       databaseUrl: 'data/glebario.sqlite',
       photosDir: 'data/fotos',
       appDir: 'dist/app',
-      workers: 1,
+      workers: Math.min(4, availableParallelism()),
       demo: false,
-      trustProxy: false,
+      trustProxy: 0,
       requestTimeoutMs: 120_000,
       maxAdsPerSeller: 200,
       logger: { level: 'info', stream: null },
@@ -35,7 +36,7 @@ describe('the configuration from the settings', () => {
     ['a list of origins', [], { ALLOWED_ORIGINS: 'https://a.example, https://b.example' }, { allowedOrigins: ['https://a.example', 'https://b.example'] }],
     ['an empty list of origins', [], { ALLOWED_ORIGINS: ' , ' }, { allowedOrigins: DEFAULTS.allowedOrigins }],
     ['LOG_LEVEL', [], { LOG_LEVEL: 'warn' }, { logger: { level: 'warn', stream: null } }],
-    ['the switches', ['--demo'], { TRUST_PROXY: '1' }, { demo: true, trustProxy: true }],
+    ['the switches', ['--demo'], { TRUST_PROXY: '1' }, { demo: true, trustProxy: 1 }],
     ['DEMO=0', [], { DEMO: '0' }, { demo: false }],
     ['seconds of STOP_TIMEOUT', [], { STOP_TIMEOUT: '5' }, { stopTimeoutMs: 5000 }],
     ['a PHOTOS_PUBLIC_URL, as a base ending in "/"', [], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos' }, { photosPublicUrl: 'https://cdn.exemplo/fotos/' }],

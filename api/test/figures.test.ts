@@ -8,7 +8,7 @@ const clock = { t: Date.UTC(2025, 4, 10, 15), now: () => clock.t };
 let server: TestServer;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer({ clock: clock.now, trustProxy: true, mailWorker: false });
+  server = await startServer({ clock: clock.now, trustProxy: 1, mailWorker: false });
   modelId = (await someModel(server)).model.IdModelo;
 });
 afterAll(() => server.close());

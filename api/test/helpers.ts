@@ -1,5 +1,6 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -305,6 +306,39 @@ export async function inDatabase<T>(server: TestServer, work: (db: import('../sr
   } finally {
     await connection.db.destroy();
   }
+}
+
+/** A port that is free now, for a server that must keep its address (a primary started again, a proxy in front). */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export interface ServingCommand {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<number | null>;
+  /** All it has printed so far. */
+  output: () => string;
+}
+
+/** `main.ts serve ARGS` as its own process, once it says where it listens. */
+export function serveCommand(args: string[], env: NodeJS.ProcessEnv, stderr: 'inherit' | 'ignore' = 'inherit'): Promise<ServingCommand> {
+  const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [join(process.cwd(), 'api', 'src', 'main.ts'), 'serve', ...args], { env, stdio: ['ignore', 'pipe', stderr] });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+      if (match) resolve({ child, url: match[1], exited, output: () => out });
+    });
+    exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
+  });
 }
 
 /** A raw connection to a server: what it was sent, what it answered, and when it closed. */

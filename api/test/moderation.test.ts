@@ -12,7 +12,7 @@ let modelId: number;
 let operator: TestOperator;
 beforeAll(async () => {
   // Addresses come from X-Forwarded-For here, so that one test plays several buyers.
-  server = await startServer({ trustProxy: true, reportKey: KEY });
+  server = await startServer({ trustProxy: 1, reportKey: KEY });
   seller = await newSeller(server);
   modelId = (await someModel(server)).model.IdModelo;
   operator = await newOperator(server);
@@ -81,8 +81,8 @@ describe('reports', () => {
   });
 
   it('make and keep a key of their own when none is set, the same for every process', async () => {
-    const first = await startServer({ trustProxy: true });
-    const second = await startServer({ trustProxy: true }, first);
+    const first = await startServer({ trustProxy: 1 });
+    const second = await startServer({ trustProxy: 1 }, first);
     try {
       const s = await newSeller(first);
       const ids = [await postAd(first, s, modelId), await postAd(first, s, modelId)];
@@ -116,7 +116,7 @@ describe('reports', () => {
   });
 
   it('follow a threshold of their own when set, and the rate limits of interests', async () => {
-    const strict = await startServer({ trustProxy: true, reportThreshold: 1, rateLimits: { report: { max: 2, windowMs: 60_000 } } });
+    const strict = await startServer({ trustProxy: 1, reportThreshold: 1, rateLimits: { report: { max: 2, windowMs: 60_000 } } });
     try {
       const s = await newSeller(strict);
       const ids = [await postAd(strict, s, modelId), await postAd(strict, s, modelId), await postAd(strict, s, modelId)];

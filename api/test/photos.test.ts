@@ -291,6 +291,8 @@ describe('a photo store that does not take an upload', () => {
       const res = await flaky.post('produtoService/Post', body, s.token);
       expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5']);
       expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
+      // A refusal, unlike a time-out, leaves nothing of the upload for the sweep: its objects are removed at once.
+      expect(await storedFiles()).toEqual(before);
       const metrics = await (await fetch(`${flaky.url}/metrics`)).text();
       expect(metrics).toMatch(/^photo_store_errors_total\{operation="write"\} [1-9]/m);
     } finally {

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertAds } from '../src/db/ads.ts';
 import { showcasePage } from '../src/db/showcase.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
+import { MAX_CANDIDATES } from '../src/db/search.ts';
 import { anuncio } from '../src/routes/anuncio.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
@@ -79,6 +81,11 @@ describe('searching the showcase by text', () => {
     ['words of sold and deactivated ads only', 'vendido apagado', []],
     ['a word of a sold ad', 'vendido', []],
     ['a word of a deactivated ad', 'apagado', []],
+    ['the start of one letter, which matches whole words only', 't', []],
+    ['a start of two letters, the same', 'tr', []],
+    ['a word of one letter, as a whole word', 'a', ['harvester']],
+    ['a word of two letters, as a whole word', 'de', ['implement']],
+    ['more words than a search takes, of which the longest count', 'trator revisado pneus novos john deere q', ['tractor']],
   ])('finds by %s (%j), newest first', async (_what, texto, expected) => {
     expect(names(await allFound({ texto }))).toEqual(expected);
   });
@@ -168,6 +175,28 @@ describe('searching the showcase by text', () => {
     for (const texto of ['basculante', 'carreta', 'lavrale']) expect(await allFound({ texto }), texto).toEqual([]);
     for (const texto of ['graneleira', 'pivo linear', 'irrigacao valley']) expect(await allFound({ texto }), texto).toEqual([id]);
   });
+});
+
+describe('a search of a word that most ads hold', () => {
+  it('reads the newest matches only, however many there are', async () => {
+    const own = await startServer();
+    try {
+      const s = await newSeller(own);
+      const [tractor, mare] = [await modelNamed('Tratores', 'John Deere', '5078E', own), await modelNamed('Equinos', 'Mangalarga Marchador', 'Égua', own)];
+      const oldest = await postAd(own, s, mare.modelId, { descricao: 'Animal comum' });
+      // Newer matches than a search reads, none of them in the category asked for.
+      await inDatabase(own, async (db) => {
+        const content = { catalogue: { category_id: tractor.categoryId, brand_id: tractor.brandId, model_id: tractor.modelId }, year: 2020, priceCents: 100, description: 'Trator comum', photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] };
+        for (let i = 0; i < MAX_CANDIDATES; i += 500) await insertAds(db, Array.from({ length: 500 }, () => ({ sellerId: s.id, content, reviewed: 1 as const })));
+      });
+      expect((await showcase({ texto: 'comum', id_categoria: mare.categoryId }, 0, own)).body).toEqual([]);
+      // A narrower text, or none, still finds it.
+      expect((await showcase({ texto: 'animal', id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);
+      expect((await showcase({ id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
 });
 
 describe('paging a search', () => {

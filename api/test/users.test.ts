@@ -88,6 +88,20 @@ describe('registration and login', () => {
     expect((await server.get('usuarioService/login', { login: s.email.toUpperCase(), senha: s.senha })).body.IdUsuario).toBe(s.id);
   });
 
+  it('takes the login and the password check in a POST body, as in the old query form', async () => {
+    const s = await newSeller(server);
+    const byBody = await server.post('usuarioService/login', { login: s.email, senha: s.senha });
+    expect([byBody.status, byBody.body.IdUsuario, typeof byBody.body.Token]).toEqual([200, s.id, 'string']);
+    expect((await server.post('usuarioService/login', { login: s.email, senha: 'errada123' })).text).toBe('null');
+    const token = byBody.body.Token;
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id, senha: s.senha }, token)).body.IdUsuario).toBe(s.id);
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id, senha: 'errada123' }, token)).text).toBe('null');
+    expect((await server.post('usuarioService/verificaSenha', { id: s.id + 1, senha: s.senha }, token)).status).toBe(403);
+    // A body without the password, or with it in the wrong type, is refused like any malformed body.
+    expect((await server.post('usuarioService/login', { login: s.email })).status).toBe(400);
+    expect((await server.post('usuarioService/verificaSenha', { id: String(s.id), senha: s.senha }, token)).status).toBe(400);
+  });
+
   it('stores the password as a salted scrypt hash', async () => {
     const s = await newSeller(server, 'mesma-senha');
     const t = await newSeller(server, 'mesma-senha');
@@ -257,6 +271,26 @@ describe('logout', () => {
   ])('answers 401 to a logout with %s', async (_what, token) => {
     const res = await server.post('usuarioService/Logout', {}, token);
     expect([res.status, res.body.reason]).toEqual([401, 'session-ended']);
+  });
+
+  it('keeps the ten newest sessions of an account, ending the oldest at each login past them', async () => {
+    // A clock that moves at every reading, so that the logins' order is never a tie.
+    let clock = Date.now();
+    const own = await startServer({ session: { now: () => clock++ } });
+    try {
+      const s = await newSeller(own);
+      const other = await newSeller(own);
+      const tokens = [s.token];
+      for (let i = 0; i < 11; i++) tokens.push((await own.get('usuarioService/login', { login: s.email, senha: s.senha })).body.Token);
+      const statuses = [];
+      for (const token of tokens) statuses.push((await own.get('usuarioService/get', { id: s.id }, token)).status);
+      expect(statuses).toEqual([401, 401, ...Array(10).fill(200)]);
+      expect((await own.get('usuarioService/get', { id: other.id }, other.token)).status).toBe(200);
+      const rows = await inDatabase(own, (db) => db.selectFrom('sessions').select('user_id').where('user_id', '=', s.id).execute());
+      expect(rows).toHaveLength(10);
+    } finally {
+      await own.close();
+    }
   });
 
   it('prunes sessions unused for longer than a session lives at start-up, keeping the live ones', async () => {

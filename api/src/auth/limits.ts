@@ -26,6 +26,8 @@ export interface RateLimits {
   resetRequest: RateLimitRule;
   /** Contact taps the app reports, from one address. */
   contact: RateLimitRule;
+  /** Showcase reads with words to search for, which cost more than the plain ones. */
+  search: RateLimitRule;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import { endSession, findSession, insertSession, pruneSessions, setVerifiedAt, touchSession } from '../db/sessions.ts';
+import { endOlderSessions, endSession, findSession, insertSession, pruneSessions, setVerifiedAt, touchSession } from '../db/sessions.ts';
 
 export interface Session {
   tokenHash: string;
@@ -13,6 +13,8 @@ export interface SessionOptions {
   idleMs: number;
   /** How long after verifying the old password a password change is accepted. */
   verifyWindowMs: number;
+  /** The live sessions one account may have; a new login past them ends the oldest. */
+  maxPerAccount: number;
   now: () => number;
 }
 
@@ -34,7 +36,10 @@ export class Sessions {
 
   async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await insertSession(this.db, hashToken(token), userId, this.now());
+    const tokenHash = hashToken(token);
+    await insertSession(this.db, tokenHash, userId, this.now());
+    // A few devices each; a login script cannot pile up sessions that live for months.
+    await endOlderSessions(this.db, userId, tokenHash, this.options.maxPerAccount - 1);
     return token;
   }
 

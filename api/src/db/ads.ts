@@ -94,6 +94,39 @@ export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
   });
 }
 
+/**
+ * Adds one ad unless its seller already has `cap` on show, counting and inserting as one step:
+ * parallel posts of one seller wait for each other (the seller's row locked on PostgreSQL, the
+ * database's write lock taken first on SQLite), so that each counts the ads of the one before.
+ * Answers whether the ad was added.
+ */
+export async function insertAdBelowCap(db: Db, dialect: DialectName, ad: NewAd, cap: number): Promise<boolean> {
+  const addIfRoom = async (trx: Db) => {
+    if ((await countOnShow(trx, ad.sellerId, cap)) >= cap) return false;
+    const rows = await trx.insertInto('ads').values(newAdRow(ad)).returning(['id', 'model_id', 'description']).execute();
+    await addSearchText(trx, rows);
+    return true;
+  };
+  if (dialect === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', ad.sellerId).forUpdate().execute();
+      return addIfRoom(trx);
+    });
+  }
+  // A deferred transaction would read first and could find another process's write in its way.
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const added = await addIfRoom(conn);
+      await sql`commit`.execute(conn);
+      return added;
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
+}
+
 // Written as a literal, not a parameter, so that the partial indexes on listed ads apply.
 export const ON_SHOW = sql<boolean>`a.listed = 1`;
 

@@ -31,7 +31,13 @@ const pgTypes = {
 
 export function openDatabase(url: string): Connection {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
+    // A connection that waits longer than this for the server fails, as one the server refuses does.
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types: pgTypes as pg.CustomTypesConfig });
+    // A server that ends our connections (a restart, a failover) makes each emit 'error'; unheard,
+    // that would end the process. The pool drops the broken connection and opens a new one when
+    // next needed, and a query in progress on it fails on its own, so there is nothing else to do.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', url, pool };
   }
@@ -86,4 +92,17 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// Connection exceptions, and the server shutting down, starting up or refusing connections.
+const AWAY_SQLSTATE = /^(08|57P0[1-4])/;
+const AWAY_SYSCALL = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/** Whether a query failed because the database server is out of reach for now, rather than for anything the query did. */
+export function isDatabaseAway(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (AWAY_SQLSTATE.test(code) || AWAY_SYSCALL.has(code))) return true;
+  // pg's own words for a connection that broke, also when a rollback is tried on it afterwards.
+  return /^Connection terminated|^timeout exceeded when trying to connect|is not queryable$/.test(err.message);
 }

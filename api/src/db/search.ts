@@ -18,6 +18,23 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
+// What one search may cost: a text of many short words asks the index for long lists of
+// candidates and intersects them all.
+/** Words a search takes, the longest (the most selective) when there are more. */
+export const MAX_SEARCH_WORDS = 6;
+/** Shorter words match whole words only: a one- or two-letter start matches most of the index. */
+export const MIN_PREFIX = 3;
+/** Matches a page of a search reads at most, newest first; older ones need a narrower text. */
+export const MAX_CANDIDATES = 2000;
+
+/** The words of a search text within the bounds above, in their order in the text. */
+export function boundedWords(text: string): string[] {
+  const words = [...new Set(searchWords(text))];
+  if (words.length <= MAX_SEARCH_WORDS) return words;
+  const kept = new Set([...words].sort((a, b) => b.length - a.length).slice(0, MAX_SEARCH_WORDS));
+  return words.filter((w) => kept.has(w));
+}
+
 /** What an ad's search text is made of. */
 export interface SearchSource {
   id: number;
@@ -52,14 +69,15 @@ export async function changeSearchText(db: Db, ad: SearchSource): Promise<void> 
 
 /**
  * The search term of `text` as the database's full-text query takes it, or null when the text
- * has no word. Every word is quoted as a literal term matched at the start of a word, so that no
- * character a user types reads as query syntax.
+ * has no word. Every word (within the bounds above) is quoted as a literal term, matched at the
+ * start of a word when it is long enough, so that no character a user types reads as query syntax.
  */
 export function searchTerm(dialect: DialectName, text: string): string | null {
-  const words = [...new Set(searchWords(text))];
+  const words = boundedWords(text);
   if (words.length === 0) return null;
-  if (dialect === 'sqlite') return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
-  return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}':*`).join(' & ');
+  const prefix = (w: string) => w.length >= MIN_PREFIX;
+  if (dialect === 'sqlite') return words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w) ? '*' : ''}`).join(' ');
+  return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
 }
 
 /**
@@ -70,7 +88,8 @@ export function searchTerm(dialect: DialectName, text: string): string | null {
 export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
   const term = searchTerm(dialect, text);
   if (term === null) return null;
-  let query = db.selectFrom('ads_search').select('rowid');
+  // The newest matches only: however common the words, a page reads at most this many.
+  let query = db.selectFrom('ads_search').select('rowid').orderBy('rowid', 'desc').limit(sql.lit(MAX_CANDIDATES));
   if (before) query = query.where('rowid', '<', before);
   if (dialect === 'sqlite') {
     // FTS5 walks its index in rowid order, so a page stops once it has its rows.
@@ -79,8 +98,5 @@ export function adsMatching(db: Db, dialect: DialectName, text: string, before: 
   // Fenced by OFFSET 0 and sorted inside, so that the planner weighs reading every match through
   // the GIN index against walking the ids downwards. Joined flat, it walks the ids even for a word
   // with fewer matches than a page, reading the whole table to find them.
-  return query
-    .where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`)
-    .orderBy('rowid', 'desc')
-    .modifyEnd(sql`offset 0`);
+  return query.where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`).modifyEnd(sql`offset 0`);
 }

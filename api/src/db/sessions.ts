@@ -40,3 +40,22 @@ export async function endSessionsOf(db: Db, userId: number): Promise<void> {
 export async function pruneSessions(db: Db, before: number): Promise<void> {
   await db.deleteFrom('sessions').where('last_seen_at', '<', before).execute();
 }
+
+/** Ends the sessions of an account but `kept` and its `others` newest besides. */
+export async function endOlderSessions(db: Db, userId: number, kept: string, others: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', kept)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', kept)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(others),
+    )
+    .execute();
+}

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PhotoObjects, PhotoRead, StoredObject } from './store.ts';
+import { type PhotoObjects, type PhotoRead, StorageFull, type StoredObject } from './store.ts';
 
 /** Names listed at a time, as an object store lists them in pages. */
 const PAGE = 1000;
@@ -32,8 +32,16 @@ export class FolderObjects implements PhotoObjects {
   async write(name: string, data: Buffer): Promise<void> {
     // A dot-file while it is written: the static server never serves dot-files.
     const temp = join(this.folder, `.${name}.part`);
-    await writeFile(temp, data);
-    await rename(temp, join(this.folder, name));
+    try {
+      await writeFile(temp, data);
+      await rename(temp, join(this.folder, name));
+    } catch (err) {
+      // A failed write leaves no part behind.
+      await rm(temp, { force: true });
+      const code = (err as { code?: unknown }).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw new StorageFull(`no space left in ${this.folder}`, { cause: err });
+      throw err;
+    }
   }
 
   async remove(name: string): Promise<void> {

@@ -101,6 +101,9 @@ export interface PhotoObjects {
   open(name: string, ifNoneMatch?: string): Promise<PhotoRead | 'not-modified' | null>;
 }
 
+/** Thrown by a store whose storage has no room left (a full disk): the upload is answered 507. */
+export class StorageFull extends Error {}
+
 /** The answer to an upload that the photo store did not take: the seller may send it again. */
 export const STORE_FAILED = () => new HttpError(503, 'the photo store did not take the photo; try again shortly', undefined, { 'retry-after': 5 });
 
@@ -193,7 +196,8 @@ export class PhotoStore {
    * Writes a picture and its card under a new random name and answers that name; given the full
    * picture alone, makes its card. The card is in place before the picture, so that every stored
    * picture a client can learn of has its card. When the store does not take them (it refuses,
-   * or does not answer in time), what may have been written is removed and the answer is a 503;
+   * or does not answer in time), what may have been written is removed and the answer is a 503 (507
+   * when its storage is full);
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
@@ -204,6 +208,8 @@ export class PhotoStore {
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
+      // Uploads fail until an operator makes room; the app tells the seller so.
+      if (err instanceof StorageFull) throw new HttpError(507, 'no space left for photos', 'storage-full');
       throw Object.assign(STORE_FAILED(), { cause: err });
     }
     return name;

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, CONTAGEM, DETALHE_LIST, type Wire } from '@glebario/contract';
 import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
@@ -20,10 +20,11 @@ import {
 import { queryDegrees } from './municipio.ts';
 import { HttpError } from '../http-error.ts';
 import { toPage } from '../db/paging.ts';
+import { boundedWords } from '../db/search.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
-import { noStore, sendJson } from './reply.ts';
+import { noStore, privateShort, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { STRING_ANSWER } from './schemas.ts';
 
@@ -180,14 +181,24 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
 
 export function anuncioRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, pageSize } = services;
+  const { db, pageSize, limiter } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/anuncioservice`;
   const answerShowcase = showcaseAnswer(services);
 
+  // Only reads with words count against the search's own budget; a plain showcase spends none.
+  const searchLimit = limiter.on('search');
+  const limitSearches: onRequestAsyncHookHandler = async function (request, reply) {
+    // Before validation: a repeated texto is an array, refused later with 400.
+    const { texto } = request.query as { texto?: unknown };
+    if (typeof texto !== 'string' || boundedWords(texto).length === 0) return;
+    for (const hook of searchLimit) await hook.call(this, request, reply);
+  };
+
   app.get(
     `${base}/getf`,
     {
+      onRequest: limitSearches,
       schema: {
         querystring: showcaseQuerySchema,
         // Documents the answer only: it is sent as JSON.stringify writes it, which costs less
@@ -195,7 +206,11 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         response: { 200: ANUNCIO_LIST },
       },
     },
-    async (request, reply) => sendJson(reply, await answerShowcase(request.query)),
+    async (request, reply) => {
+      const answer = await answerShowcase(request.query);
+      privateShort(reply);
+      return sendJson(reply, answer);
+    },
   );
 
   // How many ads the same query finds, up to just past the cap: "128 anúncios", "mais de 1.000".
@@ -261,10 +276,11 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   app.get(
     `${base}/getprodutodetalhado`,
     { schema: { querystring: queryOf('id_Anuncio'), response: { 200: DETALHE_LIST } } },
-    async (request) => {
+    async (request, reply) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
       if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
+      privateShort(reply);
       const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,

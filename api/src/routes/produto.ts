@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { type AdContent, changeAd, countOnShow, insertAds } from '../db/ads.ts';
+import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
 import { entryOfModel } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
@@ -119,10 +119,10 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
 
   // Every refusal below comes before the body is read: a flood of uploads costs no memory.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
+  const capReached = () => new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
+  // Refuses early, before the body; the insert counts again, atomically, for posts in parallel.
   const belowCap: onRequestAsyncHookHandler = async (request) => {
-    if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) {
-      throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
-    }
+    if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) throw capReached();
   };
   // An upload holds its body in memory from here on, so it takes its place in the decode queue now.
   const places = new WeakMap<FastifyRequest, Place>();
@@ -142,11 +142,16 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const form = await adContent(db, b);
       const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [], slot));
       const { names, created } = await storeSlots(photos, placeOf(request), requests);
+      let added: boolean;
       try {
-        await insertAds(db, [{ sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }]);
+        added = await insertAdBelowCap(db, services.dialect, { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }, maxAdsPerSeller);
       } catch (err) {
         await photos.remove(created);
         throw err;
+      }
+      if (!added) {
+        await photos.remove(created);
+        throw capReached();
       }
       noStore(reply);
       return sendJson(reply, 'atualizado');

@@ -15,6 +15,14 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
   return sendJson(reply, reason ? { error: message, reason } : { error: message }, status);
 }
 
+/**
+ * Answers that anyone may read but that hold a seller's contact, or change with every new ad:
+ * the browser may keep them a few seconds, a shared cache (a proxy, a CDN) never.
+ */
+export function privateShort(reply: FastifyReply): void {
+  reply.header('cache-control', 'private, max-age=10');
+}
+
 export function noStore(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
 }

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import {
@@ -71,6 +71,12 @@ const passwordBody = {
   properties: { senha: text(256), IdUsuario: INTEGER },
 } as const;
 
+const passwordCheckBody = {
+  type: 'object',
+  required: ['id', 'senha'],
+  properties: { id: INTEGER, senha: text(256) },
+} as const;
+
 // The app sends {}: the session names what ends.
 const logoutBody = { type: 'object' } as const;
 
@@ -78,7 +84,7 @@ const logoutBody = { type: 'object' } as const;
  * HEAD on the services that check a password would be a second guessing budget, and its
  * Content-Length alone tells a right password from a wrong one.
  */
-const refuseHead: RouteHandlerMethod = async (_request, reply) => reply.code(405).header('allow', 'GET').send();
+const refuseHead: RouteHandlerMethod = async (_request, reply) => reply.code(405).header('allow', 'GET, POST').send();
 
 const deactivationBody = {
   type: 'object',
@@ -112,8 +118,9 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
       const contact = contactOf(b);
       const cpf = checkCpf(b.cpf);
       const password = checkNewPassword(b.senha);
-      if (await contactTaken(db, { ...contact, cpf })) return sendJson(reply, 'repetido');
-      const passwordHash = await passwords.hash(password);
+      // Hashed either way: a "repetido" answered at once would tell who has an account by its speed.
+      const [taken, passwordHash] = await Promise.all([contactTaken(db, { ...contact, cpf }), passwords.hash(password)]);
+      if (taken) return sendJson(reply, 'repetido');
       try {
         await insertUsers(db, [{ ...contact, cpf, passwordHash }]);
       } catch (err) {
@@ -124,23 +131,27 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  // The password comes in a POST body, which no access log records; the query form stays for
+  // clients that still send it. Both share one budget of guesses.
+  const logIn = async (login: string, senha: string) => {
+    if (login === '' || senha === '') return null;
+    const user = await findLogin(db, login);
+    if (!user) {
+      await passwords.burn(senha);
+      return null;
+    }
+    const ok = await passwords.verify(senha, user.password_hash);
+    if (!ok || user.active !== 1) return null;
+    const token = await sessions.create(user.id);
+    return { ...userRecord(user), Token: token };
+  };
+  const loginOptions = { onRequest: limiter.on('login'), exposeHeadRoute: false as const };
   app.head(`${base}/login`, refuseHead);
-  app.get(
-    `${base}/login`,
-    { onRequest: limiter.on('login'), exposeHeadRoute: false, schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } } },
-    async (request) => {
-      const { login, senha } = request.query;
-      if (login === '' || senha === '') return null;
-      const user = await findLogin(db, login);
-      if (!user) {
-        await passwords.burn(senha);
-        return null;
-      }
-      const ok = await passwords.verify(senha, user.password_hash);
-      if (!ok || user.active !== 1) return null;
-      const token = await sessions.create(user.id);
-      return { ...userRecord(user), Token: token };
-    },
+  app.get(`${base}/login`, { ...loginOptions, schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } } }, async (request) =>
+    logIn(request.query.login, request.query.senha),
+  );
+  app.post(`${base}/login`, { ...loginOptions, schema: { body: queryOf('login', 'senha'), response: { 200: loginAnswer } } }, async (request) =>
+    logIn(request.body.login, request.body.senha),
   );
 
   app.get(
@@ -174,23 +185,25 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  const checkPassword = async (request: FastifyRequest, id: number, senha: string) => {
+    const session = requireOwner(request, id);
+    const user = await findWithPassword(db, id);
+    if (!user) throw new Error(`the account ${id} of a live session is missing`);
+    const ok = await passwords.verify(senha, user.password_hash);
+    await sessions.setVerified(session, ok);
+    return ok ? userRecord(user) : null;
+  };
+  const checkOptions = { onRequest: [guard, ...limiter.on('passwordCheck')], exposeHeadRoute: false as const };
   app.head(`${base}/verificasenha`, refuseHead);
   app.get(
     `${base}/verificasenha`,
-    {
-      onRequest: [guard, ...limiter.on('passwordCheck')],
-      exposeHeadRoute: false,
-      schema: { querystring: queryOf('id', 'senha'), response: { 200: USUARIO_OR_NULL } },
-    },
-    async (request) => {
-      const id = queryInt(request.query, 'id');
-      const session = requireOwner(request, id);
-      const user = await findWithPassword(db, id);
-      if (!user) throw new Error(`the account ${id} of a live session is missing`);
-      const ok = await passwords.verify(request.query.senha, user.password_hash);
-      await sessions.setVerified(session, ok);
-      return ok ? userRecord(user) : null;
-    },
+    { ...checkOptions, schema: { querystring: queryOf('id', 'senha'), response: { 200: USUARIO_OR_NULL } } },
+    async (request) => checkPassword(request, queryInt(request.query, 'id'), request.query.senha),
+  );
+  app.post(
+    `${base}/verificasenha`,
+    { ...checkOptions, schema: { body: passwordCheckBody, response: { 200: USUARIO_OR_NULL } } },
+    async (request) => checkPassword(request, request.body.id, request.body.senha),
   );
 
   app.post(

@@ -8,6 +8,7 @@ const REFUSALS: Record<string, [title: string, subTitle: string]> = {
   'photo-invalid': ['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.'],
   'photo-too-large': ['Foto muito grande :(', 'Uma das fotos é grande demais. Escolha outra foto.'],
   'too-many-ads': ['Limite de anúncios atingido :(', 'Marque como vendidos os anúncios que já saíram para publicar outros.'],
+  'storage-full': ['Servidor sem espaço para fotos :(', 'Tente de novo mais tarde.'],
 };
 
 /** Refusals told by their status alone: the seller can do something about them. */

@@ -25,9 +25,12 @@ export class PessoasProvider {
     this.session.token = tokenOf(this.storedUser());
   }
 
-  /** A successful login's token becomes the session of every later seller operation. */
+  /**
+   * A successful login's token becomes the session of every later seller operation. The password
+   * goes in the body, never in the address, which proxies write to their logs.
+   */
   getLogin(login: string, senha: string, reply: Reply<Usuario | null>): void {
-    this.requests.get('usuarioService/login', [['login', login], ['senha', senha]], {
+    this.requests.post('usuarioService/login', { login, senha }, {
       ok: (data, text) => {
         const token = tokenOf(data);
         if (token) this.session.token = token;
@@ -50,7 +53,7 @@ export class PessoasProvider {
   }
 
   getSenhaAntiga(id: number, senha: string, reply: Reply<Usuario | null>): void {
-    this.requests.get('usuarioService/verificaSenha', [['id', id], ['senha', senha]], reply, { shape: userOrNull, seller });
+    this.requests.post('usuarioService/verificaSenha', { id, senha }, reply, { shape: userOrNull, seller });
   }
 
   attsenha(pessoa: Pessoa, reply: Reply<unknown>): void {

@@ -72,7 +72,7 @@ describe('problems, in their order', () => {
 
   it('six characters pass: the old password is checked as typed, under the overlay', () => {
     const { app, check } = verifying('123456', '654321');
-    expect(`${check.method} ${FakeHttp.service(check)}`).toBe('GET usuarioService/verificaSenha?id=12&senha=velha%261');
+    expect([`${check.method} ${FakeHttp.service(check)}`, check.body]).toEqual(['POST usuarioService/verificaSenha', '{"id":12,"senha":"velha&1"}']);
     expect(check.headers['Authorization']).toBe('Bearer tok-12');
     expect(app.loading.openNow).toEqual([SALVANDO]);
   });

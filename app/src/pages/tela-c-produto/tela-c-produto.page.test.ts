@@ -244,6 +244,11 @@ describe('new ad: "Confirmar"', () => {
       (app: App) => app.http.last.respond(403, { error: 'too many ads on show', reason: 'too-many-ads' }),
       [['Limite de anúncios atingido :(', 'Marque como vendidos os anúncios que já saíram para publicar outros.']],
     ],
+    [
+      "the server's photo disk full",
+      (app: App) => app.http.last.respond(507, { error: 'no space left for photos', reason: 'storage-full' }),
+      [['Servidor sem espaço para fotos :(', 'Tente de novo mais tarde.']],
+    ],
     ['too many posts in a row', (app: App) => app.http.last.respond(429, { error: 'Too Many Requests' }), [['Muitas tentativas :(', 'Espere alguns minutos e tente de novo.']]],
     ['a server too busy to take it now', (app: App) => app.http.last.respond(503, { error: 'busy' }), [['Servidor ocupado :(', 'Tente de novo em alguns segundos.']]],
     ['a refusal of no known kind', (app: App) => app.http.last.respond(400, { error: 'ano must be a year' }), [['Verifique sua conexão com a internet :(']]],

@@ -88,7 +88,7 @@ describe('seller registration answers', () => {
     app.http.last.ok('cadastrado');
     expect(tela.saida).toBe('cadastrado');
     expect(app.alerts.texts).toEqual([['Usuário cadastrado com sucesso! :)', 'Seja bem vindo a plataforma!']]);
-    expect(FakeHttp.service(app.http.last)).toBe('usuarioService/login?login=ana%40x.com&senha=seg%23redo');
+    expect([FakeHttp.service(app.http.last), app.http.last.body]).toEqual(['usuarioService/login', '{"login":"ana@x.com","senha":"seg#redo"}']);
     app.http.last.ok({ IdUsuario: 31, Token: 'tok-31' });
     app.flush();
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'TelaCadastroPage', 'TabsPage']);

@@ -101,13 +101,13 @@ describe('seller login: "Entrar"', () => {
     tela.senha = 'a#b#c';
     tela.goLogin();
     expect(app.loading.openNow).toEqual(['Aguarde...']);
-    expect(FakeHttp.service(app.http.last)).toBe('usuarioService/login?login=%20ana%40x.com%20&senha=a%C3%9Fb%23c');
+    expect([FakeHttp.service(app.http.last), app.http.last.body]).toEqual(['usuarioService/login', '{"login":" ana@x.com ","senha":"aßb#c"}']);
     app.http.last.ok(null);
     expect(app.alerts.texts).toEqual([['login ou senha estão incorretos :(', 'login ou senha estão incorretos, ou o usuário desativado.']]);
     expect(app.loading.openNow).toEqual([]);
     expect([tela.login, tela.senha]).toEqual([' ana@x.com ', 'aßb#c']);
     tela.goLogin();
-    expect(FakeHttp.service(app.http.last)).toContain('senha=a%C3%9Fb%C3%9Fc');
+    expect(app.http.last.body).toContain('"senha":"aßbßc"');
   });
 
   it('a seller record is stored without its password and opens the seller area with its id', () => {
