@@ -21,7 +21,14 @@ import { produtoRoutes } from './routes/produto.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
-import { buildServices, startUp } from './services.ts';
+import { buildServices, startUp, type Tidying, tidyPhotos } from './services.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settled once the photo housekeeping begun at start-up is over (at once when there is none). */
+    photosTidied: Promise<void>;
+  }
+}
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
@@ -136,18 +143,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  let tidying: Tidying | undefined;
   app.addHook('onClose', async () => {
+    tidying?.stop();
+    // It ends between two pages of its work, before the database it reads closes.
+    await tidying?.done;
     await services.db.destroy();
   });
   try {
     if (config.startUp) {
       const stopPruning = await startUp(services, config, app.log);
       app.addHook('onClose', async () => stopPruning());
+      tidying = tidyPhotos(services, config, app.log);
     }
   } catch (err) {
     await app.close();
     throw err;
   }
+  app.decorate('photosTidied', tidying?.done ?? Promise.resolve());
   app.decorateRequest('session', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');

@@ -9,7 +9,9 @@ import { threadPoolSize } from './capacity.ts';
 if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE === undefined) {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+    // glibc gives each thread that decodes a photo an arena of its own, which keeps what it freed:
+    // a few arenas hold the memory of many decodes to what a few need.
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 1));

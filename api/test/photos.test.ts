@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULTS } from '../src/config.ts';
-import { PhotoStore } from '../src/photos/store.ts';
+import { isBase64, PhotoStore } from '../src/photos/store.ts';
 import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -20,6 +20,12 @@ afterAll(() => server.close());
 
 const storedFiles = async () => (await readdir(server.photosDir)).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
+/** Starts a server on the same data and closes it once its photo housekeeping is over. */
+async function restartAndTidy(): Promise<void> {
+  const again = await startServer({}, server);
+  await again.app.photosTidied;
+  await again.close();
+}
 const adRecord = async (id: number, s = seller) => (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, s.token)).body;
 
 async function pictureWithMetadata(): Promise<string> {
@@ -60,6 +66,14 @@ describe('photos of a new ad', () => {
     const bounded = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage2)).arrayBuffer())).metadata();
     expect(Math.max(bounded.width!, bounded.height!)).toBeLessThanOrEqual(1280);
     expect(bounded.width! / bounded.height!).toBeCloseTo(1.5, 1);
+  });
+
+  it('takes a picture whose base64 text is wrapped in lines', async () => {
+    const [prefix, text] = (await jpegDataUrl({ width: 300, height: 200 })).split(',');
+    const wrapped = `${prefix},${text.replace(/.{76}/g, '$&\r\n')}`;
+    const ad = await adRecord(await postAd(server, seller, modelId, { imagem1: wrapped }));
+    const stored = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage1)).arrayBuffer())).metadata();
+    expect([stored.width, stored.height]).toEqual([300, 200]);
   });
 
   it('stores a card of at most 720 pixels beside each photo, served for a year like it', async () => {
@@ -108,6 +122,25 @@ describe('photos of a new ad', () => {
     expect(res.body.reason).toBe('photo-invalid');
     expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
     expect(await storedFiles()).toEqual(before);
+  });
+});
+
+describe('the base64 check of an upload', () => {
+  it.each([
+    ['whole groups', 'QUJD', true],
+    ['one padding sign', 'QUI=', true],
+    ['two padding signs', 'QQ==', true],
+    ['every sign of the alphabet', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', true],
+    ['nothing', '', false],
+    ['padding alone', '==', false],
+    ['three padding signs', 'Q===', false],
+    ['padding in the middle', 'QQ==QUJD', false],
+    ['padding then a letter', 'QUI=A', false],
+    ['a blank', 'QU JD', false],
+    ['a sign of the address alphabet', 'QU-_', false],
+    ['a letter outside ASCII', 'QUJé', false],
+  ])('%s', (_what, text, valid) => {
+    expect(isBase64(text)).toBe(valid);
   });
 });
 
@@ -232,12 +265,25 @@ describe('leftover photo files', () => {
       await utimes(join(server.photosDir, file), anHourAgo, anHourAgo);
     }
 
-    await (await startServer({}, server)).close();
+    await restartAndTidy();
     const left = await readdir(server.photosDir);
     for (const file of [referenced, card(referenced), young, foreign, youngOfOldCard, card(youngOfOldCard), 'vazio.jpg']) expect(left, file).toContain(file);
     for (const file of [orphan, card(orphan), part, cardPart]) expect(left, file).not.toContain(file);
     expect((await fetchPhoto(referenced)).status).toBe(200);
     expect((await fetchPhoto(card(referenced))).status).toBe(200);
+  });
+  it('stops between two pages of files when told, leaving the rest for another time', async () => {
+    const dir = join(server.dir, 'many-leftovers');
+    await mkdir(dir);
+    const store = new PhotoStore(dir, DEFAULTS.photo);
+    const names = Array.from({ length: 600 }, () => `${randomBytes(16).toString('hex')}.jpg`);
+    for (const name of names) await writeFile(join(dir, name), 'x');
+    let looks = 0;
+    const later = Date.now() + 3600 * 1000;
+    expect(await store.sweep(async () => new Set(), 0, later, () => ++looks > 1)).toEqual({ removed: 0 });
+    expect((await readdir(dir)).length).toBe(names.length);
+    expect(await store.sweep(async () => new Set(), 0, later)).toEqual({ removed: names.length });
+    expect(await readdir(dir)).toEqual([]);
   });
 });
 
@@ -254,7 +300,7 @@ describe('photos stored before cards existed', () => {
     await rm(join(server.photosDir, card(large)));
     await rm(join(server.photosDir, card(small)));
 
-    await (await startServer({}, server)).close();
+    await restartAndTidy();
     const made = await sharp(await readFile(join(server.photosDir, card(large)))).metadata();
     expect([made.width, made.height]).toEqual([720, 540]);
     expect((await fetchPhoto(card(large))).status).toBe(200);

@@ -21,6 +21,8 @@ const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
 /** A stored picture or card while it is written (see save), or left half written by a crash. */
 const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
+/** Files whose ages the sweep reads at once, or removes at once. */
+const SWEEP_PAGE = 256;
 
 export interface PhotoOptions {
   /** Largest decoded picture accepted, in bytes. */
@@ -60,6 +62,17 @@ function decodedLength(base64: string): number {
   return Math.floor((base64.length * 3) / 4) - padding;
 }
 
+/**
+ * Whether `text` is base64 without blanks: its alphabet, then at most two "=" of padding. Looked
+ * for as one wrong character rather than matched whole, which is several times quicker on the
+ * megabytes of a photo, on the thread that answers every request.
+ */
+export function isBase64(text: string): boolean {
+  const pad = text.indexOf('=');
+  const padding = pad === -1 ? 0 : text.length - pad;
+  return text.length > padding && padding <= 2 && !/[^A-Za-z0-9+/=]/.test(text) && (padding === 0 || text.endsWith('='.repeat(padding)));
+}
+
 export class PhotoStore {
   constructor(
     readonly dir: string,
@@ -94,10 +107,12 @@ export class PhotoStore {
     if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
     if (value.startsWith(DATA_PREFIX)) {
       const text = value.slice(DATA_PREFIX.length);
-      // Copying megabytes of text only when it holds line breaks.
-      const base64 = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-      if (base64.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-        throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
+      // Blanks (a wrapped encoding's line breaks) are looked for, and the megabytes copied without
+      // them, only when the text is not plain base64 as it stands.
+      let base64 = text;
+      if (!isBase64(base64)) {
+        base64 = text.replace(/\s+/g, '');
+        if (!isBase64(base64)) throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
       }
       if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', base64 };
@@ -171,15 +186,16 @@ export class PhotoStore {
 
   /**
    * Makes the missing cards of stored pictures (those stored before cards existed), `parallel` at
-   * a time; a picture that cannot be read is left as it is. Answers how many were made.
+   * a time, until `stopped` says so; a picture that cannot be read is left as it is. Answers how
+   * many were made.
    */
-  async makeMissingCards(parallel = 4): Promise<{ made: number; failed: string[] }> {
+  async makeMissingCards(parallel = 4, stopped: () => boolean = () => false): Promise<{ made: number; failed: string[] }> {
     const files = new Set(await readdir(this.dir));
     const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
     let made = 0;
     const failed: string[] = [];
     const next = async (): Promise<void> => {
-      for (let name = missing.pop(); name !== undefined; name = missing.pop()) {
+      for (let name = missing.pop(); name !== undefined && !stopped(); name = missing.pop()) {
         try {
           await this.write(cardName(name)!, await this.card(await readFile(join(this.dir, name))));
           made++;
@@ -196,28 +212,44 @@ export class PhotoStore {
    * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
    * no ad references with their cards. Files younger than `minAgeMs` stay, since an upload in
    * flight stores its pictures before the ad that references them. A card stays while its
-   * picture is referenced. `inUse` is asked only when there is a candidate.
+   * picture is referenced. `inUse` is asked only when there is a candidate. The folder is looked
+   * at a page of files at a time, their ages read together, so that a folder of many photos
+   * neither takes long nor keeps the file threads from the requests; `stopped` ends it between
+   * two pages.
    */
-  async sweep(inUse: () => Promise<Set<string>>, minAgeMs: number, now = Date.now()): Promise<{ removed: number }> {
+  async sweep(
+    inUse: () => Promise<Set<string>>,
+    minAgeMs: number,
+    now = Date.now(),
+    stopped: () => boolean = () => false,
+  ): Promise<{ removed: number }> {
     const files = await readdir(this.dir);
     const candidates = new Set<string>();
-    for (const name of files) {
-      if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
-      const info = await stat(join(this.dir, name)).catch(() => null);
-      if (info && now - info.mtimeMs >= minAgeMs) candidates.add(name);
+    const ours = files.filter((name) => STORED_NAME.test(name) || CARD_NAME.test(name) || PART_NAME.test(name));
+    for (let from = 0; from < ours.length; from += SWEEP_PAGE) {
+      if (stopped()) return { removed: 0 };
+      const page = ours.slice(from, from + SWEEP_PAGE);
+      const infos = await Promise.all(page.map((name) => stat(join(this.dir, name)).catch(() => null)));
+      page.forEach((name, i) => {
+        const info = infos[i];
+        if (info && now - info.mtimeMs >= minAgeMs) candidates.add(name);
+      });
     }
-    if (candidates.size === 0) return { removed: 0 };
+    if (candidates.size === 0 || stopped()) return { removed: 0 };
     const used = await inUse();
     const present = new Set(files);
-    let removed = 0;
-    for (const name of candidates) {
-      if (STORED_NAME.test(name) && used.has(name)) continue;
+    const doomed = [...candidates].filter((name) => {
+      if (STORED_NAME.test(name) && used.has(name)) return false;
       const card = CARD_NAME.exec(name);
       // A card goes with its picture: not while that one is referenced, or too young to tell.
       const picture = card && `${card[1]}.jpg`;
-      if (picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture)))) continue;
-      await rm(join(this.dir, name), { force: true });
-      removed++;
+      return !(picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture))));
+    });
+    let removed = 0;
+    for (let from = 0; from < doomed.length && !stopped(); from += SWEEP_PAGE) {
+      const page = doomed.slice(from, from + SWEEP_PAGE);
+      await Promise.all(page.map((name) => rm(join(this.dir, name), { force: true })));
+      removed += page.length;
     }
     return { removed };
   }
