@@ -47,6 +47,20 @@ function inlineBootLogo(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet is preloaded rather than waited for: the start screen paints from the
+ * page's own style with its first bytes, and the script applies the sheet before it draws.
+ */
+function preloadAppStyles(): Plugin {
+  return {
+    name: 'preload-app-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>'),
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
@@ -60,6 +74,7 @@ export default defineConfig({
   plugins: [
     plainAssets(),
     inlineBootLogo(),
+    preloadAppStyles(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -79,7 +79,7 @@ export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anu
     STYLE +
     '<div id="boot" data-screen="vitrine" aria-hidden="true">' +
     `<div class="boot-bar">${BACK_ARROW}<div class="boot-title">${escapeHtml(SHOWCASE_TITLE)}</div></div>` +
-    '<div class="boot-vitrine"><div class="boot-button boot-filtro">Filtros de busca</div>' +
+    '<div class="boot-vitrine"><div class="boot-button boot-filtro" data-tap>Filtros de busca</div>' +
     `<div class="vitrine-grade">${ads.slice(0, DRAWN_CARDS).map(drawCard).join('')}</div></div>` +
     '</div>' +
     // "<" never appears in JSON outside a string; inside one, \u003c reads back as "<".

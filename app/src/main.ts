@@ -16,6 +16,7 @@ import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
 import { TaskRunner } from './shell/tasks.ts';
 import { screenFactories } from './pages/index.ts';
 import { VIEWS } from './pages/views.ts';
+import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
@@ -30,8 +31,9 @@ function serverConfig(): ServerConfig {
 }
 
 async function main(): Promise<void> {
+  keepBootLinks();
   defineIonic();
-  const storage = await PreferencesStorage.load([USER_KEY]);
+  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY]), applyAppStyles()]);
   const host = document.getElementById('app')!;
 
   let renderer: Renderer | undefined;
@@ -120,7 +122,9 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   // The server's showcase looks as the app's will, so it may wait for a slow line longer.
   await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, showcase ? 10_000 : 4000))]);
   waiting = false;
+  const replayed = replayBootTap(boot, host);
   boot.remove();
+  await replayed;
 }
 
 /** The answer the server put into a showcase's page, for the app's own first request of it. */
