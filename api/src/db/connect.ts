@@ -31,6 +31,7 @@ export function openDatabase(url: string): Connection {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
     return { db, dialect: 'postgres', url };
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
@@ -46,6 +47,12 @@ export function openDatabase(url: string): Connection {
 }
 
 const sqliteHandles = new WeakMap<Db, SqliteDatabase.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool under a connection opened here, for reads that skip Kysely; none on SQLite. */
+export function pgPoolOf(db: Db): pg.Pool | undefined {
+  return pgPools.get(db);
+}
 
 /** The SQLite handle under a connection opened here, for reads that skip Kysely; none on PostgreSQL. */
 export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {
