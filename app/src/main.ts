@@ -30,10 +30,16 @@ function serverConfig(): ServerConfig {
   return { ip: import.meta.env.VITE_SERVER_IP || location.host, scheme: scheme === 'http' ? 'http' : 'https' };
 }
 
+/** A task of its own for what follows, so that a tap on the painted screen is never kept waiting long. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
   keepBootLinks();
+  // The modules were evaluated in one task; the components are defined in the next, and the app
+  // is built once the stylesheet is in, in another.
+  await nextTask();
   defineIonic();
-  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY]), applyAppStyles()]);
+  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY]), applyAppStyles(), nextTask()]);
   const host = document.getElementById('app')!;
 
   let renderer: Renderer | undefined;
