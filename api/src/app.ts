@@ -6,7 +6,8 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { prefersSmallPhotos } from '@glebario/contract/card';
+import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Config } from './config.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
 import { HttpError } from './http-error.ts';
@@ -45,6 +46,12 @@ export function canonicalUrl(url: string): string {
   if (lower.startsWith(API + '/')) return lower.replace(/\/+$/, '') + query;
   if (lower.startsWith(PHOTO_PATH.toLowerCase())) return PHOTO_PATH + path.slice(PHOTO_PATH.length) + query;
   return url;
+}
+
+/** Whether the phone asks for the card-sized photos only, by its Save-Data header or its connection's hint. */
+function smallPhotos(request: FastifyRequest): boolean {
+  const ect = request.headers.ect;
+  return prefersSmallPhotos({ saveData: request.headers['save-data'] === 'on', effectiveType: typeof ect === 'string' ? ect : undefined });
 }
 
 function pathOnly(url: string | undefined): string {
@@ -241,9 +248,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
+      reply.header('vary', 'Save-Data, ECT');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(showcaseAnswer(services), template, request.url))
+        .then((template) => showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request)))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
