@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4318);
+// A deployment already running (the deployment test's proxy): the tests go there, no server is started.
+const external = process.env.E2E_BASE_URL;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,7 +31,7 @@ export default defineConfig({
     ...devices['Pixel 5'],
     // Pixel 5's profile names a browser other than Chromium; this one is Chromium.
     defaultBrowserType: 'chromium',
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: external ?? `http://127.0.0.1:${port}`,
     locale: 'pt-BR',
     serviceWorkers: 'block',
     launchOptions: {
@@ -39,7 +41,7 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
+  webServer: external ? undefined : {
     command: `node scripts/e2e-server.mjs ${port}`,
     url: `http://127.0.0.1:${port}/Glebario/API/CategoriaService/getall`,
     reuseExistingServer: false,

@@ -1,6 +1,6 @@
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsDir = resolve(import.meta.dirname, 'app/assets');
@@ -61,6 +61,31 @@ function preloadAppStyles(): Plugin {
   };
 }
 
+/**
+ * The operators' console: a page of its own under /operador, built by a second build once the
+ * app's is written, so that the app's bundle and its service worker stay as they are.
+ */
+function consolePage(): Plugin {
+  let outDir = '';
+  return {
+    name: 'console-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: resolve(import.meta.dirname, 'app/operador'),
+        base: '/operador/',
+        publicDir: false,
+        logLevel: 'warn',
+        build: { outDir: join(outDir, 'operador'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 900 },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
@@ -75,6 +100,7 @@ export default defineConfig({
     plainAssets(),
     inlineBootLogo(),
     preloadAppStyles(),
+    consolePage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -96,8 +122,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        globIgnores: ['operador/**'],
         // The service worker keeps the app itself; data and photos always come from the server.
-        navigateFallbackDenylist: [/^\/Glebario\//],
+        navigateFallbackDenylist: [/^\/Glebario\//, /^\/operador(\/|$)/],
       },
     }),
   ],

@@ -50,7 +50,8 @@ const PHONE_HEADERS = {
 
 const WORDS = ['trator', 'revisado', 'pneus novos', 'único dono', 'pronto para a safra', 'com nota', 'aceito troca', 'documentação em dia', 'baixa hora', 'na fazenda'];
 
-export async function fill(databaseUrl: string, count = ADS): Promise<void> {
+/** Fills an empty database with `count` ads; `townOf` gives the i-th ad its town (none by default). */
+export async function fill(databaseUrl: string, count = ADS, townOf?: (i: number) => number | undefined): Promise<void> {
   const { db, dialect } = openDatabase(databaseUrl);
   await migrate(db, dialect);
   if (await anyUser(db)) throw new Error('the benchmark database must be empty');
@@ -79,6 +80,7 @@ export async function fill(databaseUrl: string, count = ADS): Promise<void> {
           priceCents: 100_000 + ((i * 7919) % 50_000_000),
           description: `${WORDS[i % WORDS.length]}, ${WORDS[(i * 3) % WORDS.length]}, ${WORDS[(i * 7) % WORDS.length]}`,
           photos: [photo(), i % 3 ? photo() : 'vazio.jpg', i % 5 ? 'vazio.jpg' : photo()],
+          townId: townOf?.(i),
         },
         reviewed: 1,
         // A few sold and deactivated ads, as a live showcase has.
@@ -179,6 +181,15 @@ export function start(args: string[], env: NodeJS.ProcessEnv, logTo: 'discard' |
   });
 }
 
+/** The server on a filled database, started as `npm start` runs it, its log lines dropped. */
+export function startService(databaseUrl: string, dir: string) {
+  return start(
+    ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
+    { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
+    'discard',
+  );
+}
+
 /** CPU seconds used so far by a process and every process under it (Linux). */
 export function treeCpuSeconds(root: number): number {
   const ticks = 100;
@@ -204,12 +215,13 @@ export async function load(url: string, seconds: number, connections = CONNECTIO
   return (await autocannon(options)) as Awaited<ReturnType<typeof autocannon>> & { timeouts: number };
 }
 
-async function measure(url: string, pid: number): Promise<{ rps: number; cpuUs: number }> {
+/** Requests per second of `url` under load, and the CPU time per request of the process `pid` and those under it. */
+export async function measure(url: string, pid: number, seconds = SECONDS): Promise<{ rps: number; cpuUs: number }> {
   const cpuBefore = treeCpuSeconds(pid);
-  const result = await load(url, SECONDS);
+  const result = await load(url, seconds);
   const cpu = treeCpuSeconds(pid) - cpuBefore;
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, cpuUs: (cpu / (result.requests.average * SECONDS)) * 1e6 };
+  return { rps: result.requests.average, cpuUs: (cpu / (result.requests.average * seconds)) * 1e6 };
 }
 
 async function main(): Promise<void> {
@@ -230,11 +242,7 @@ async function main(): Promise<void> {
     await fill(databaseUrl);
     console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
 
-    const ours = await start(
-      ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
-      { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
-      'discard',
-    );
+    const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
 
     // Follow the keys from the first page down to the deep page, as "Ver mais..." does.

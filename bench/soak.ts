@@ -29,6 +29,7 @@ import { hashPassword } from '../api/src/auth/passwords.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
 import { resolveConfig } from '../api/src/config.ts';
+import { FolderObjects } from '../api/src/photos/folder.ts';
 import { PhotoStore } from '../api/src/photos/store.ts';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
@@ -167,7 +168,7 @@ async function picture(seed: number): Promise<string> {
 async function encodeFloorProcess(files: string[]): Promise<void> {
   sharp.cache(false);
   sharp.concurrency(1);
-  const store = new PhotoStore(tmpdir(), resolveConfig().photo);
+  const store = new PhotoStore(new FolderObjects(tmpdir()), resolveConfig().photo);
   const slots = files.map((file) => ({ base64: readFileSync(file, 'utf8').slice('data:image/jpeg;base64,'.length) }));
   console.log('ready');
   await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));

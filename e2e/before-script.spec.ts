@@ -57,6 +57,20 @@ test.describe('taps before the script has arrived', () => {
     });
   }
 
+  test("the heart on a drawn card is kept, looks pressed, and keeps that ad as a favourite once the app takes over", async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/tela-comprar', { waitUntil: 'commit' });
+    const card = page.locator('#boot .anuncio-card').first();
+    const id = await card.getAttribute('data-anuncio');
+    const heart = card.locator('[data-acao="favorito"]');
+    await heart.click();
+    await expect(heart).toHaveAttribute('data-tapped', '');
+    release();
+    await expect(page.locator('#boot')).toHaveCount(0);
+    const own = screen(page, 'tela-comprar').locator(`ion-card[data-anuncio="${id}"] [data-acao="favorito"]`);
+    await expect(own).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('once the app runs, a link of the painted screen is kept too, and acts in the app without loading the page again', async ({ page }) => {
     // The app's own logo held back: the painted screen stays while the app already runs.
     let release!: () => void;

@@ -91,7 +91,8 @@ test.describe("the buyer's road", () => {
     await categoria.click();
     await expect(alert(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await press(page, 'Cancelar');
-    await expect(categoria.locator('[part~="text"]')).toHaveText('');
+    // Nothing chosen reads as "Todas", the choice that restricts nothing.
+    await expect(categoria.locator('[part~="text"]')).toHaveText('Todas');
 
     await choose(page, categoria, nomeCategoria);
     await expect(marca.locator('ion-select-option', { hasText: nomeMarca })).toHaveCount(1);

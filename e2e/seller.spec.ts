@@ -2,7 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { call, get, listedAds } from './support/seed.ts';
-import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { alert, choose, chooseTown, loaded, press, screen } from './support/screens.ts';
 import { logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
@@ -85,6 +85,9 @@ test.describe("the seller's road", () => {
     await typeInto(form, 'Valor', '12345678');
     await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');
     await typeInto(form, 'Descrição', 'Trator da Carla, revisado');
+    // The state of the seller's area code comes chosen; the town is typed without accents.
+    await expect(form.locator('ion-select[label="Estado"]')).toContainText('São Paulo');
+    await chooseTown(form, 'sao jose dos', 'São José dos Campos - SP');
     await page.screenshot({ path: `${SCREENS}/seller-new-ad.png` });
     await form.getByRole('button', { name: 'Confirmar' }).click();
     await expect(alert(page)).toContainText('Cadastrado com sucesso!');
@@ -141,7 +144,7 @@ test.describe("the seller's road", () => {
     await expect(lista.locator('ion-card')).toHaveCount(1);
     await expect(lista.locator('ion-card')).toContainText(`Nome:${NBSP}Bruno Comprador`);
     await expect(lista.locator('ion-card')).toContainText(`Telefone:${NBSP}62 99876-1234`);
-    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123456.78`);
+    await expect(lista.locator('ion-card')).toContainText(`Preço:${NBSP}R$ 123.456,78`);
     await page.screenshot({ path: `${SCREENS}/seller-interested.png` });
     await page.getByRole('tab', { name: 'Home' }).click();
   });
@@ -153,7 +156,9 @@ test.describe("the seller's road", () => {
     await loaded(page);
     await form.getByRole('button', { name: 'Vendido' }).click();
     await expect(alert(page)).toContainText('Deseja marcar esse anúncio como vendido?');
-    await press(page, 'sim desejo!');
+    await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+    await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
+    await press(page, 'OK');
     const panel = screen(page, 't-vendedor');
     await expect(panel).toContainText('MEUS PRODUTOS');
     await loaded(page);

@@ -1,5 +1,6 @@
 // Runs every test: type check, core and server tests (SQLite, and PostgreSQL when
-// one is at hand), then the browser tests against the built app and a real server.
+// one is at hand), the photo tests on a real S3 server when one can be started, then
+// the browser tests against the built app and a real server.
 // Installs what is missing first, so it works on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -64,7 +65,7 @@ let pgDir;
 let databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl && isRoot && existsSync('/usr/lib/postgresql/15/bin/initdb')) {
   pgDir = mkdtempSync(join(tmpdir(), 'glebario-pg-'));
-  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', pgDir, process.env.PG_TEST_PORT ?? '54329'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', pgDir, process.env.PG_TEST_PORT ?? '7432'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   if (started.status === 0) databaseUrl = started.stdout.trim().split('\n').pop();
   else step('start PostgreSQL', false);
 }
@@ -80,10 +81,49 @@ if (pgDir) {
   rmSync(pgDir, { recursive: true, force: true });
 }
 
+// Ports of the throwaway servers default below the usual ephemeral range (32768 and up), from
+// which outgoing connections take theirs; PG_TEST_PORT, S3_TEST_PORT and DEPLOY_TEST_PORT move them.
+
+// The photo suite again on a real S3 server: a throwaway Ceph gateway (its packages installed when root).
+let s3Dir;
+let s3Env;
+if (isRoot || which('radosgw')) {
+  s3Dir = mkdtempSync(join(tmpdir(), 'glebario-s3-'));
+  const started = spawnSync('bash', ['scripts/s3-cluster.sh', 'start', s3Dir, process.env.S3_TEST_PORT ?? '7480'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (started.status === 0) {
+    s3Env = Object.fromEntries(started.stdout.trim().split('\n').map((line) => line.split(/=(.*)/s).slice(0, 2)));
+  } else {
+    console.log(`\nThe S3 server could not be started (${started.stderr.trim().split('\n').pop()}): the photo suite ran on the folder only.`);
+    // In CI the packages are there: a gateway that does not start is a fault, not a reason to skip.
+    if (process.env.CI === 'true' && which('radosgw')) step('start the S3 server', false);
+  }
+} else {
+  console.log('\nNo S3 server at hand (Ceph is not installed and this is not root): the photo suite ran on the folder only.');
+}
+if (s3Env) {
+  rmSync('.tmp/vitest-s3.json', { force: true });
+  const env = { TEST_S3_ENDPOINT: s3Env.S3_ENDPOINT, AWS_ACCESS_KEY_ID: s3Env.AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY: s3Env.AWS_SECRET_ACCESS_KEY };
+  step('photo tests on S3', run('npx', ['vitest', 'run', 'api/test/photos.test.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-s3.json'], env));
+  countVitest('.tmp/vitest-s3.json');
+}
+if (s3Dir) {
+  spawnSync('bash', ['scripts/s3-cluster.sh', 'stop', s3Dir], { stdio: 'inherit' });
+  rmSync(s3Dir, { recursive: true, force: true });
+}
+
 step('build the app', run('npx', ['vite', 'build'], { VITE_SERVER_SCHEME: 'http' }));
 rmSync('.tmp/playwright.json', { force: true });
 step('browser tests', run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' }));
 countPlaywright('.tmp/playwright.json');
+
+// The many-host deployment through nginx (it installs nginx as root when missing).
+if (!which('nginx') && !existsSync('/usr/sbin/nginx') && isRoot) {
+  spawnSync('bash', ['-c', 'apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1 || (apt-get -o DPkg::Lock::Timeout=120 update -qq && apt-get -o DPkg::Lock::Timeout=120 install -y -qq nginx >/dev/null 2>&1)'], { stdio: 'inherit' });
+}
+console.log('\n$ node --import tsx scripts/deploy-test.mjs');
+const deployment = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/deploy-test.mjs'], { stdio: 'inherit' });
+if (deployment.status === 3) console.log('The deployment test was skipped (see the line above).');
+else step('deployment test', deployment.status === 0);
 
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);

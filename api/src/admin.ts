@@ -1,21 +1,42 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { adsForReview, endAd, markReviewed, photosInUse, sellersWithMostOnShow } from './db/ads.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { adsForReview, endAd, photosInUse, sellersWithMostOnShow } from './db/ads.ts';
 import { addBrand, addCategory, addModel, tree } from './db/catalogue.ts';
 import type { Connection } from './db/connect.ts';
-import { findAccount, reactivate } from './db/users.ts';
+import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive } from './db/moderation.ts';
+import { deleteOperator, findOperator, insertOperator, listOperators } from './db/operators.ts';
+import { findAccount } from './db/users.ts';
 import { centsToNumber } from './money.ts';
 import type { PhotoStore } from './photos/store.ts';
 
 // What the app leaves to an administrator, as plain functions over a connection.
 
-export async function reactivateAccount({ db }: Connection, who: string): Promise<string> {
+/** Who the audit log names for a command: the command line and the system account that ran it. */
+export function commandActor(): string {
+  let name = 'unknown';
+  try {
+    name = userInfo().username;
+  } catch {
+    // no account name on this system
+  }
+  return `command line (${name})`;
+}
+
+export function reactivateAccount(connection: Connection, who: string, reason = 'reactivated by an operator command'): Promise<string> {
+  return setAccountActive(connection, who, true, reason);
+}
+
+/** Deactivates or reactivates an account as the console does, audit entry included. */
+export async function setAccountActive({ db }: Connection, who: string, active: boolean, reason: string): Promise<string> {
   const user = await findAccount(db, who);
   if (!user) throw new Error(`no account ${who}`);
-  await reactivate(db, user.id);
-  return `account ${user.id} <${user.email}> is active`;
+  await setSellerActive(db, user.id, active, reason, commandActor());
+  return `account ${user.id} <${user.email}> is ${active ? 'active' : 'deactivated'}`;
 }
 
 export interface AdListing {
@@ -46,10 +67,56 @@ export async function listAds(
   }));
 }
 
-export async function reviewAd({ db }: Connection, id: number, verdict: 'approve' | 'deactivate'): Promise<string> {
-  const found = verdict === 'approve' ? await markReviewed(db, id) : await endAd(db, id, 'deactivated', { reviewed: 1 });
-  if (!found) throw new Error(`no ad ${id}`);
-  return verdict === 'approve' ? `ad ${id} reviewed` : `ad ${id} reviewed and deactivated`;
+export async function reviewAd(connection: Connection, id: number, verdict: 'approve' | 'deactivate'): Promise<string> {
+  if (verdict === 'approve') return moderateAd(connection, id, 'approve');
+  const { db } = connection;
+  if (!(await endAd(db, id, 'deactivated', { reviewed: 1, by: 'operator' }))) throw new Error(`no ad ${id}`);
+  await audit(db, { actor: commandActor(), action: 'deactivate', adId: id });
+  return `ad ${id} reviewed and deactivated`;
+}
+
+const DONE: Record<AdAction, string> = { approve: 'reviewed', remove: 'removed', restore: 'restored', dismiss: 'cleared of its reports' };
+
+/** The console's actions on an ad, on the ad as it is now. */
+export async function moderateAd({ db, dialect }: Connection, id: number, what: AdAction, reason?: string): Promise<string> {
+  if (what === 'remove' && !(REMOVAL_REASONS as readonly string[]).includes(reason ?? '')) {
+    throw new Error(`a removal needs --reason, one of: ${REMOVAL_REASONS.map((r) => `"${r}"`).join(', ')}`);
+  }
+  const now = await db.selectFrom('ads').select('version').where('id', '=', id).executeTakeFirst();
+  if (!now) throw new Error(`no ad ${id}`);
+  const result = await actOnAd(db, dialect, { adId: id, version: Number(now.version), what, reason: what === 'remove' ? reason! : null, actor: commandActor() });
+  if (result.outcome === 'no-ad') throw new Error(`no ad ${id}`);
+  if (result.outcome === 'stale') throw new Error(`ad ${id} changed meanwhile; run the command again`);
+  return `ad ${id} ${DONE[what]}`;
+}
+
+/** Adds an operator with a one-time password, answered once here and stored only as a hash. */
+export async function addOperator({ db }: Connection, email: string): Promise<string> {
+  const address = email.trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new Error('operators add needs an e-mail address');
+  if (await findOperator(db, address)) throw new Error(`operator ${address} exists already`);
+  const password = randomBytes(12).toString('base64url');
+  await insertOperator(db, address, await hashPassword(password));
+  await audit(db, { actor: commandActor(), action: 'add-operator', detail: address });
+  return `operator ${address} added; one-time password (shown only now, to be changed at the first login): ${password}`;
+}
+
+export async function removeOperator({ db }: Connection, email: string): Promise<string> {
+  if (!(await deleteOperator(db, email.trim()))) throw new Error(`no operator ${email}`);
+  await audit(db, { actor: commandActor(), action: 'remove-operator', detail: email.trim() });
+  return `operator ${email.trim()} removed; their sessions have ended`;
+}
+
+export async function operatorLines({ db }: Connection): Promise<string[]> {
+  return (await listOperators(db)).map((o) => `${o.id}\t${o.email}\t${o.must_change_password ? 'one-time password not changed yet' : 'active'}\t${o.created_at}`);
+}
+
+/** The audit log, newest first: "id, when, who, action, ad, seller, reason, detail". */
+export async function auditLines({ db }: Connection, limit = 50): Promise<string[]> {
+  const rows = await auditList(db, { limit });
+  return rows.map((r) =>
+    [r.id, r.at, r.actor, r.action, r.ad_id === null ? '-' : `ad ${r.ad_id}`, r.seller_id === null ? '-' : `seller ${r.seller_id}`, r.reason ?? '-', r.detail ?? '-'].join('\t'),
+  );
 }
 
 /** Sellers with at least four fifths of `cap` ads on show, the most first: "id, e-mail, n of cap". */
@@ -92,10 +159,10 @@ export async function addToCatalogue(
 ): Promise<number> {
   const trimmed = name.trim();
   if (!trimmed) throw new Error('a name is needed');
-  if (kind === 'category') return addCategory(db, trimmed);
-  if (parentId === undefined) throw new Error(`a ${kind} needs the id of its ${kind === 'brand' ? 'category' : 'brand'}`);
-  const id = kind === 'brand' ? await addBrand(db, parentId, trimmed) : await addModel(db, parentId, trimmed);
+  if (kind !== 'category' && parentId === undefined) throw new Error(`a ${kind} needs the id of its ${kind === 'brand' ? 'category' : 'brand'}`);
+  const id = kind === 'category' ? await addCategory(db, trimmed) : kind === 'brand' ? await addBrand(db, parentId!, trimmed) : await addModel(db, parentId!, trimmed);
   if (id === null) throw new Error(`no ${kind === 'brand' ? 'category' : 'brand'} ${parentId}`);
+  await audit(db, { actor: commandActor(), action: `add-${kind}`, detail: `${kind} ${id}: ${trimmed}` });
   return id;
 }
 

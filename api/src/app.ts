@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { basename, dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -10,29 +10,36 @@ import { prefersSmallPhotos } from '@glebario/contract/card';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Config } from './config.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
+import { adSharePage } from './share-page.ts';
 import { HttpError } from './http-error.ts';
-import { PHOTO_PATH, PLACEHOLDER } from './photos/store.ts';
+import { healthRoutes } from './ops/health.ts';
+import { metricsRoute } from './ops/metrics.ts';
+import { boundClose } from './ops/stop.ts';
+import { servePhotos } from './photos/serve.ts';
+import { PHOTO_PATH } from './photos/store.ts';
 import { logRequests } from './request-log.ts';
 import { anuncioRoutes, showcaseAnswer } from './routes/anuncio.ts';
 import { categoriaRoutes } from './routes/categoria.ts';
 import { interesseRoutes } from './routes/interesse.ts';
 import { marcaRoutes } from './routes/marca.ts';
 import { modeloRoutes } from './routes/modelo.ts';
+import { municipioRoutes } from './routes/municipio.ts';
 import { produtoRoutes } from './routes/produto.ts';
+import { senhaRoutes } from './routes/senha.ts';
+import { avisosRoutes } from './routes/avisos.ts';
+import { historicoRoutes } from './routes/historico.ts';
+import { numerosRoutes } from './routes/numeros.ts';
 import { sendError } from './routes/reply.ts';
 import { API } from './routes/request.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { denunciaRoutes } from './routes/denuncia.ts';
+import { operadorRoutes } from './routes/operador.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from './services.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Settled once the photo housekeeping begun at start-up is over (at once when there is none). */
-    photosTidied: Promise<void>;
-  }
-}
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
+const CONSOLE_PAGE = 'operador/index.html';
 
 /**
  * Service paths are matched without regard to case and with or without a trailing slash; we
@@ -119,6 +126,14 @@ function loggerOptions({ logger }: Config) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+    /** Settled once the photo housekeeping begun at start-up is over (at once when there is none). */
+    photosTidied: Promise<void>;
+  }
+}
+
 /** The HTTP layer over the services built from `config` (see resolveConfig). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const services = buildServices(config);
@@ -151,12 +166,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   let tidying: Tidying | undefined;
+  app.decorate('mailer', services.mail);
+  // The queue stops before the database closes under it.
+  app.addHook('preClose', async () => services.mail.stop());
   app.addHook('onClose', async () => {
     tidying?.stop();
     // It ends between two pages of its work, before the database it reads closes.
     await tidying?.done;
     await services.db.destroy();
   });
+  boundClose(app, config.stopTimeoutMs);
   try {
     if (config.startUp) {
       const stopPruning = await startUp(services, config, app.log);
@@ -169,9 +188,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
   app.decorate('photosTidied', tidying?.done ?? Promise.resolve());
   app.decorateRequest('session', null);
+  app.decorateRequest('operator', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   if (logger) logRequests(app, pathOnly);
+  services.metrics.countRequests(app);
 
   const origins = new Set(config.allowedOrigins);
   await app.register(cors, {
@@ -214,19 +235,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return sendError(reply, status, error.message, reason);
   });
 
-  // Photo names are random and never reused, so a photo and its card can be cached for good; the
-  // placeholder keeps its name whatever its picture, so a client asks again after an hour.
-  await app.register(fastifyStatic, {
-    root: photos.dir,
-    prefix: PHOTO_PATH,
-    cacheControl: false,
-    index: false,
-    setHeaders: (reply, path) => {
-      // reply.sendFile of this plugin serves the app's page too, with its own header.
-      if (dirname(path) !== photos.dir) return;
-      reply.header('cache-control', basename(path) === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
-    },
-  });
+  await servePhotos(app, photos.objects, config.photosPublicUrl);
 
   const appDir = config.appDir ? resolve(config.appDir) : null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
@@ -235,7 +244,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      decorateReply: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -245,13 +253,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
+    // The operators' console is a page of its own, apart from the app's.
+    if (serveApp && request.method === 'GET' && /^\/operador(\/|$)/.test(path) && existsSync(join(appDir!, CONSOLE_PAGE))) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile(CONSOLE_PAGE, appDir!, { cacheControl: false });
+    }
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
       reply.header('vary', 'Save-Data, ECT');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then((template) => showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request)))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -259,8 +272,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  for (const routes of [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes]) {
+  healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
+  metricsRoute(app, services.metrics, config.metricsAllow);
+  const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
+  if (config.mailWorker) services.mail.start(app.log);
   return app;
 }

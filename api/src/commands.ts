@@ -1,5 +1,22 @@
 import { availableParallelism } from 'node:os';
-import { addToCatalogue, backup, catalogueTree, counts, listAds, makePhotoCards, reactivateAccount, reviewAd, sellersNearCap, sweepPhotos } from './admin.ts';
+import {
+  addOperator,
+  addToCatalogue,
+  auditLines,
+  backup,
+  catalogueTree,
+  counts,
+  listAds,
+  makePhotoCards,
+  moderateAd,
+  operatorLines,
+  reactivateAccount,
+  removeOperator,
+  reviewAd,
+  sellersNearCap,
+  setAccountActive,
+  sweepPhotos,
+} from './admin.ts';
 import type { Config } from './config.ts';
 import { type Connection, openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
@@ -84,9 +101,19 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'reactivate',
-    args: 'EMAIL-or-ID',
+    args: 'EMAIL-or-ID [--reason TEXT]',
     help: 'reactivates a deactivated account',
-    run: ofArgument('reactivate needs an e-mail or an account id', reactivateAccount),
+    run: (context) => ofArgument('reactivate needs an e-mail or an account id', (c, who) => reactivateAccount(c, who, context.values.reason))(context),
+  },
+  {
+    name: 'deactivate',
+    args: 'EMAIL-or-ID --reason TEXT',
+    help: 'deactivates an account, as the console does',
+    run: (context) => {
+      const reason = context.values.reason?.trim();
+      if (!reason) throw new UsageError('deactivate needs --reason');
+      return ofArgument('deactivate needs an e-mail or an account id', (c, who) => setAccountActive(c, who, false, reason))(context);
+    },
   },
   {
     name: 'ads list',
@@ -108,6 +135,16 @@ export const COMMANDS: Command[] = [
     help: 'takes an ad off the showcase after review',
     run: printing((c, { args }) => reviewAd(c, number(args[0], 'the ad id'), 'deactivate')),
   },
+  ...(['remove', 'restore', 'dismiss'] as const).map((what) => ({
+    name: `ads ${what}`,
+    args: what === 'remove' ? 'ID --reason REASON' : 'ID',
+    help: {
+      remove: 'removes an ad by moderation; the seller sees the reason',
+      restore: 'brings back an ad that moderation held or removed',
+      dismiss: "closes an ad's reports; an ad they held back returns",
+    }[what],
+    run: printing((c, { args, values }) => moderateAd(c, number(args[0], 'the ad id'), what, values.reason)),
+  })),
   {
     name: 'ads near-cap',
     help: 'lists the sellers with at least 4/5 of --max-ads on show',
@@ -142,6 +179,35 @@ export const COMMANDS: Command[] = [
     help: 'makes the card-sized version of photos stored without one',
     // The server may be serving meanwhile: leave it some of the cores.
     run: async ({ config }) => console.log(await makePhotoCards(photoStore(config), Math.max(1, Math.floor(availableParallelism() / 2)))),
+  },
+  {
+    name: 'operators add',
+    args: 'EMAIL',
+    help: 'adds a console operator and prints a one-time password',
+    run: ofArgument('operators add needs an e-mail', addOperator),
+  },
+  {
+    name: 'operators remove',
+    args: 'EMAIL',
+    help: 'removes an operator, ending their sessions',
+    run: ofArgument('operators remove needs an e-mail', removeOperator),
+  },
+  {
+    name: 'operators list',
+    groupDefault: true,
+    run: printing(async (c) => {
+      const lines = await operatorLines(c);
+      return lines.length > 0 ? lines : 'no operators';
+    }),
+  },
+  {
+    name: 'audit',
+    args: '[--limit N]',
+    help: 'lists what operators did, newest first',
+    run: printing(async (c, { values }) => {
+      const lines = await auditLines(c, values.limit ?? 50);
+      return lines.length > 0 ? lines : 'the audit log is empty';
+    }),
   },
   {
     name: 'backup',

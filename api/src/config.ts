@@ -3,7 +3,23 @@ import type { RateLimitRule, RateLimits } from './auth/limits.ts';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
 import type { SessionOptions } from './auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
-import { type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
+import { DEFAULT_MAIL_FROM } from './mail/mailer.ts';
+import type { ObjectStoreOptions } from './photos/s3.ts';
+import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
+
+/** Where e-mail goes and what its links lead to. */
+export interface MailConfig {
+  /** smtp://user:pass@host:port or smtps://…; none writes messages into the outbox folder. */
+  smtpUrl?: string;
+  from: string;
+  /** The outbox folder; null puts it beside the photo folder. */
+  outboxDir: string | null;
+  /** The site's address as links in messages give it; null: the served address. */
+  publicUrl: string | null;
+  /** How often the queue is looked at when nothing wakes it. */
+  pollMs: number;
+  now?: () => number;
+}
 
 export interface LoggerConfig {
   level: string;
@@ -16,6 +32,17 @@ export interface Config {
   /** A SQLite file path or a postgres:// URL. */
   databaseUrl: string;
   photosDir: string;
+  /** "s3://bucket/prefix": the photos are kept in that bucket instead of the folder. */
+  photosUrl: string | null;
+  /** How the bucket of photosUrl is reached. */
+  objectStore: ObjectStoreOptions;
+  /** Photos kept in a store built elsewhere (tests); wins over both. */
+  photoObjects: PhotoObjects | null;
+  /**
+   * Where clients fetch the photos from instead of this server (a CDN, the bucket's public
+   * address), ending in "/"; null: from this server, under the photo path.
+   */
+  photosPublicUrl: string | null;
   /** The built app, served at "/"; null or a missing folder serves the API alone. */
   appDir: string | null;
   /** The port to serve on; 0 takes any free port. */
@@ -29,12 +56,16 @@ export interface Config {
   rateLimits: RateLimits | false;
   /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
   requestTimeoutMs: number;
+  /** On stopping, open requests have this long to finish before their connections are closed. */
+  stopTimeoutMs: number;
   /** The most ads one seller may have on show; a new ad past it is refused. */
   maxAdsPerSeller: number;
   /** What one serving process may take at once: by default its share of the machine's cores. */
   capacity: Capacity;
   /** Photo files younger than this are never swept: an upload may be about to reference them. */
   photoSweepAgeMs: number;
+  /** Addresses and networks that may read /metrics, connecting directly. */
+  metricsAllow: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   /** Adds demo sellers and ads when the database holds no account yet. */
@@ -52,10 +83,21 @@ export interface Config {
   pageSize: number;
   /** Where the placeholder picture is copied from into an empty photo folder. */
   placeholderSource: string;
+  /** Distinct reporters after whom an ad leaves the showcase until an operator looks at it. */
+  reportThreshold: number;
+  /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
+  reportKey: string | null;
+  mail: MailConfig;
+  /** false: this process only queues e-mail and others send it. */
+  mailWorker: boolean;
+  /** The clock of days and hours (figures, e-mail batching, reset codes); tests set their own. */
+  clock: () => number;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
-export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session'>> {
+export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capacity' | 'logger' | 'photo' | 'session' | 'objectStore' | 'mail'>> {
+  objectStore?: Partial<ObjectStoreOptions>;
+  mail?: Partial<MailConfig>;
   rateLimits?: Partial<RateLimits> | false;
   capacity?: Partial<Capacity>;
   /** true: the default logger; false: none. */
@@ -68,6 +110,18 @@ export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capaci
 export const DEFAULTS = {
   databaseUrl: 'data/glebario.sqlite',
   photosDir: 'data/fotos',
+  photosUrl: null,
+  objectStore: {
+    endpoint: null,
+    region: 'us-east-1',
+    forcePathStyle: false,
+    credentials: null,
+    // One request to the store; with its one retry, an upload hears of a store that hangs within twice this.
+    timeoutMs: 20_000,
+    listPageSize: 1000,
+  } as ObjectStoreOptions,
+  photoObjects: null,
+  photosPublicUrl: null,
   appDir: 'dist/app',
   port: 8080,
   host: '127.0.0.1',
@@ -78,12 +132,18 @@ export const DEFAULTS = {
     passwordCheck: { max: 10, windowMs: 60_000 },
     registration: { max: 20, windowMs: 3_600_000 },
     interest: { max: 30, windowMs: 60_000 },
+    report: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
+    resetRequest: { max: 20, windowMs: 86_400_000 },
+    contact: { max: 60, windowMs: 60_000 },
   },
   requestTimeoutMs: 120_000,
+  stopTimeoutMs: 20_000,
   maxAdsPerSeller: 200,
   photoSweepAgeMs: 10 * 60 * 1000,
+  // This host only: a scraper on another one is allowed by name.
+  metricsAllow: ['127.0.0.0/8', '::1'],
   trustProxy: false,
   demo: false,
   startUp: true,
@@ -104,6 +164,11 @@ export const DEFAULTS = {
   },
   pageSize: 10,
   placeholderSource: PLACEHOLDER_PICTURE,
+  reportThreshold: 3,
+  reportKey: null as string | null,
+  mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
+  mailWorker: true,
+  clock: Date.now,
 } satisfies Omit<Config, 'capacity'>;
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
@@ -121,7 +186,9 @@ export function resolveConfig(input: ConfigInput = {}): Config {
     capacity: { ...defaultCapacity(coresOfOne(given.workers ?? DEFAULTS.workers)), ...defined(given.capacity) },
     logger: given.logger === false ? false : { ...DEFAULTS.logger, ...(given.logger === true ? {} : defined(given.logger)) },
     photo: { ...DEFAULTS.photo, ...defined(given.photo) },
+    objectStore: { ...DEFAULTS.objectStore, ...defined(given.objectStore) },
     session: { ...DEFAULTS.session, ...defined(given.session) },
+    mail: { ...DEFAULTS.mail, ...defined(given.mail) },
   };
 }
 

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
+import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
 import { HttpError } from './http-error.ts';
 import type { ShowcaseQueryText } from './routes/anuncio.ts';
 
@@ -36,7 +36,7 @@ ${CARD_CSS}</style>`;
 
 function drawCard(anuncio: Anuncio, index: number, small: boolean): string {
   return cardHtml(
-    shownCard(anuncio, (name) => PHOTO_PREFIX + name),
+    shownCard(anuncio, (name) => photoAddress(name, PHOTO_PREFIX)),
     cardLoading(index, small),
   );
 }
@@ -67,7 +67,7 @@ export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anu
   if (!BOOT.test(template)) return null;
   const showcase = showcaseAt(url);
   if (!showcase) return null;
-  const pairs = showcaseQuery(showcase.filter, 0, showcase.texto);
+  const pairs = showcaseQuery(showcase.filter, 0, showcase.texto, showcase.lugar);
   const request = `${SHOWCASE_SERVICE}?${composeQuery(pairs)}`;
   // A query the service would refuse (a number too large for it) is the app's to ask.
   const ads = await answer(Object.fromEntries(pairs.map(([name, value]) => [name, String(value)])) as ShowcaseQueryText).catch((err: unknown) => {

@@ -2,7 +2,7 @@
  * Refusals the app explains to the seller in its own words; the message stays for people reading
  * logs or calling the API by hand.
  */
-export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended' | 'too-many-ads';
+export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended' | 'too-many-ads' | 'password-change' | 'stale';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -32,7 +32,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
     }
     const found = findCommand(positionals);
     if (!found) throw new UsageError(usage());
-    await found.command.run({ config: resolveConfig(configInput(values)), values, args: found.args });
+    await found.command.run({ config: resolveConfig(configInput(values, env)), values, args: found.args });
   } catch (err) {
     const wrongUse = err instanceof SettingsError || err instanceof UsageError;
     console.error(err instanceof Error ? err.message : err);

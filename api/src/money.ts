@@ -11,3 +11,10 @@ export function decimalToCents(text: string, round: 'down' | 'up'): number {
 export function centsToNumber(cents: number): number {
   return Math.round(cents) / 100;
 }
+
+/** A price as buyers read it: "R$ 420.000,00". */
+export function displayReal(cents: number): string {
+  const whole = Math.floor(Math.round(cents) / 100);
+  const fraction = String(Math.round(cents) % 100).padStart(2, '0');
+  return `R$ ${String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${fraction}`;
+}

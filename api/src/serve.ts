@@ -3,11 +3,14 @@ import sharp from 'sharp';
 import { buildApp } from './app.ts';
 import { coresOfOne, decodeThreads, threadPoolSize } from './capacity.ts';
 import type { Config } from './config.ts';
+import { metricsOf, shareClusterMetrics } from './ops/metrics.ts';
 
 // Connections that arrive faster than they are accepted wait in this queue (the kernel may cap it).
 const LISTEN_BACKLOG = 4096;
 // A worker that ends on its own is started again after this pause, so that a crash loop stays slow.
 const RESTART_AFTER_MS = 1000;
+// What closing the database may take after the stop deadline, before the process ends regardless.
+const STOP_GRACE_MS = 10_000;
 
 function shownAddress({ host }: Config, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -17,11 +20,17 @@ function shownAddress({ host }: Config, port: number): string {
  * Runs `stop` once, on the first SIGTERM or SIGINT or when the answered function is called, then
  * ends the process: with 0, or with 1 when `stop` fails.
  */
-function onSignal(stop: (why: string) => Promise<void>): (why: string) => void {
+function onSignal(config: Config, stop: (why: string) => Promise<void>): (why: string) => void {
   let stopping = false;
   const handle = (why: string) => {
     if (stopping) return;
     stopping = true;
+    // Past the deadline the connections are cut; should closing still hang (a database that does
+    // not answer), the process ends anyway.
+    setTimeout(() => {
+      console.error(`${why}: not stopped ${STOP_GRACE_MS / 1000} s after the deadline; exiting`);
+      process.exit(1);
+    }, config.stopTimeoutMs + STOP_GRACE_MS).unref();
     stop(why).then(
       () => process.exit(0),
       (err) => {
@@ -41,7 +50,8 @@ async function serveOne(config: Config): Promise<void> {
   sharp.cache(false);
   sharp.concurrency(decodeThreads(config.capacity, coresOfOne(config.workers)));
   const app = await buildApp({ ...config, startUp: cluster.isPrimary });
-  onSignal(async (signal) => {
+  if (cluster.isWorker) shareClusterMetrics(metricsOf(app));
+  onSignal(config, async (signal) => {
     app.log.info(`${signal}: finishing open requests`);
     // close() waits for the requests being answered, then its hook closes the database.
     await app.close();
@@ -49,6 +59,7 @@ async function serveOne(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   if (cluster.isPrimary) console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
+  if (cluster.isPrimary) console.log(app.mailer.transport.describe());
 }
 
 /**
@@ -65,6 +76,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
   let closing = false;
   let failed: string | null = null;
   const listening = new Set<number>();
+  shareClusterMetrics();
   const start = () => {
     const worker = cluster.fork(env);
     worker.on('listening', (address) => {
@@ -72,6 +84,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
       if (!up && listening.size === count) {
         up = true;
         console.log(`listening on ${shownAddress(config, address.port)}`);
+        console.log(app.mailer.transport.describe());
       }
     });
     worker.on('exit', (code, signal) => {
@@ -85,7 +98,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
       setTimeout(() => closing || start(), RESTART_AFTER_MS).unref();
     });
   };
-  const stop = onSignal(async (why) => {
+  const stop = onSignal(config, async (why) => {
     closing = true;
     if (!failed) app.log.info(`${why}: the workers finish their open requests`);
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);

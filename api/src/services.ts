@@ -1,15 +1,23 @@
-import { resolve } from 'node:path';
+import { photoAddress } from '@glebario/contract/photos';
+import { dirname, join, resolve } from 'node:path';
 import { Limiter } from './auth/limits.ts';
+import { OperatorSessions, ReporterHasher } from './auth/operators.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { Config } from './config.ts';
 import { photosInUse } from './db/ads.ts';
 import { openDatabase } from './db/connect.ts';
+import { dayOf, pruneViewMarks } from './db/figures.ts';
 import { pruneLimitCounts } from './db/limit-counts.ts';
 import { migrate } from './db/migrations.ts';
 import type { Db, DialectName } from './db/schema.ts';
+import { composeInterestMails } from './mail/interest-mail.ts';
+import { Mailer, mailTransport } from './mail/mailer.ts';
 import { seedDemo } from './demo.ts';
-import { PhotoStore } from './photos/store.ts';
+import { countFailures, Metrics } from './ops/metrics.ts';
+import { FolderObjects } from './photos/folder.ts';
+import { S3Objects, s3Settings } from './photos/s3.ts';
+import { type PhotoObjects, PhotoStore } from './photos/store.ts';
 import { WorkQueue } from './work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -25,25 +33,67 @@ export interface Services {
   decodes: WorkQueue;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
+  operatorSessions: OperatorSessions;
+  reporters: ReporterHasher;
+  /** Distinct reporters after whom an ad leaves the showcase. */
+  reportThreshold: number;
+  /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
+  photoAddress: ((name: string) => string) | null;
+  metrics: Metrics;
+  /** The outgoing e-mail queue. */
+  mail: Mailer;
+  /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
+  clock: () => number;
+}
+
+/** Where the photos live: a store given ready-made, an S3 bucket, or the photo folder. */
+export function photoObjects(config: Config): PhotoObjects {
+  if (config.photoObjects) return config.photoObjects;
+  return config.photosUrl ? new S3Objects(s3Settings(config.photosUrl, config.objectStore)) : new FolderObjects(resolve(config.photosDir));
 }
 
 export function photoStore(config: Config): PhotoStore {
-  return new PhotoStore(resolve(config.photosDir), config.photo);
+  return new PhotoStore(photoObjects(config), config.photo);
+}
+
+/** The e-mail queue: SMTP when set, else the outbox folder (beside the photo folder unless named). */
+function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
+  const settings = {
+    now: config.clock,
+    ...config.mail,
+    outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
+    publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+  };
+  const mail = new Mailer(db, dialect, mailTransport(settings), settings);
+  mail.addComposer(() => composeInterestMails(db, mail));
+  return mail;
 }
 
 /** Opens the database and builds the rest on it; closing the database is the caller's. */
 export function buildServices(config: Config): Services {
-  const { db, dialect } = openDatabase(config.databaseUrl);
+  const { db, dialect, pool } = openDatabase(config.databaseUrl);
+  const hashes = new WorkQueue(config.capacity.hash);
+  const decodes = new WorkQueue(config.capacity.decode);
+  const limiter = new Limiter(db, config.rateLimits);
+  const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool });
+  const base = config.photosPublicUrl;
   return {
     db,
     dialect,
-    photos: photoStore(config),
+    photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
     sessions: new Sessions(db, config.session),
-    passwords: new PasswordHasher(config.scryptCost, new WorkQueue(config.capacity.hash)),
+    passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,
-    limiter: new Limiter(db, config.rateLimits),
-    decodes: new WorkQueue(config.capacity.decode),
+    limiter,
+    decodes,
     maxAdsPerSeller: config.maxAdsPerSeller,
+    operatorSessions: new OperatorSessions(db),
+    reporters: new ReporterHasher(db, config.reportKey ?? undefined),
+    reportThreshold: config.reportThreshold,
+    photoAddress: base === null ? null : (name) => photoAddress(name, base),
+    metrics,
+    mail: mailer(db, dialect, config),
+    clock: config.clock,
   };
 }
 
@@ -66,9 +116,13 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   await migrate(db, dialect);
   await photos.prepare(config.placeholderSource);
   if (config.demo) await seedDemo(services);
+  const { made } = await services.reporters.prepare();
+  if (made) log.info("made a key for reporters' address hashes and kept it in the database (REPORT_KEY sets one)");
   const prune = async () => {
     await services.sessions.prune();
+    await services.operatorSessions.prune();
     await pruneLimitCounts(db, Date.now());
+    await pruneViewMarks(db, dayOf(services.clock()));
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();

@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util';
 import type { RateLimits } from './auth/limits.ts';
 import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
+import { allowListProblem } from './ops/metrics.ts';
+import { parsePhotosUrl, s3Credentials } from './photos/s3.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
 export class SettingsError extends Error {}
@@ -57,6 +59,19 @@ function databaseUrl(value: string | undefined, name: string): string {
   return value;
 }
 
+function smtpUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  // The value is left out of the message: it holds the mail account's password.
+  if (!/^smtps?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an smtp:// or smtps:// URL`);
+  return value;
+}
+
+function siteUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^https?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}"`);
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(value: string | undefined, name: string): string {
@@ -67,6 +82,31 @@ function logLevel(value: string | undefined, name: string): string {
 function origins(value: string | undefined): string[] | undefined {
   const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   return list.length > 0 ? list : undefined;
+}
+
+function addresses(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const problem = allowListProblem(list);
+  if (problem) throw new SettingsError(`${name}: ${problem}`);
+  return list;
+}
+
+const optional = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+
+function photosUrl(value: string | undefined, name: string): string | undefined {
+  if (optional(value) === undefined) return undefined;
+  if (!parsePhotosUrl(value!)) throw new SettingsError(`${name} must be s3://bucket or s3://bucket/prefix, with a bucket name in lower case`);
+  return value;
+}
+
+/** A base address that photo names are appended to: http(s), no query, no fragment, ending in "/". */
+function publicBase(value: string | undefined, name: string): string | undefined {
+  if (optional(value) === undefined) return undefined;
+  const url = URL.canParse(value!) ? new URL(value!) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${name} must be an http(s) address without a query, such as https://cdn.example.com/fotos/`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 function rateLimits(value: string | undefined, name: string): RateLimits | false {
@@ -90,6 +130,10 @@ function positive(value: string | undefined, name: string): number {
   return Number(value);
 }
 
+/** A time given in whole seconds, read as milliseconds. */
+const seconds = (flag: string, env: string, defaultMs: number, help: string) =>
+  setting({ flag, env, fallback: String(defaultMs / 1000), value: 'SECONDS', help, read: (v: string | undefined, name: string) => positive(v, name) * 1000 });
+
 /** Every setting of the server and its commands, read in this order: flag, environment variable, default. */
 export const SETTINGS = {
   port: setting({ flag: 'port', env: 'PORT', fallback: String(DEFAULTS.port), value: 'N', help: 'the port to serve on; 0 takes any free port', read: port }),
@@ -103,6 +147,36 @@ export const SETTINGS = {
     read: databaseUrl,
   }),
   photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
+  photosUrl: setting({
+    env: 'PHOTOS_URL',
+    value: 's3://BUCKET/PREFIX',
+    help: 'keeps the photos in an S3 bucket instead of the photo folder (keys: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY)',
+    read: photosUrl,
+  }),
+  s3Endpoint: setting({
+    env: 'S3_ENDPOINT',
+    value: 'URL',
+    help: "an S3-compatible server's address (AWS's own when not set)",
+    read: (v: string | undefined, name: string) => {
+      if (optional(v) === undefined) return undefined;
+      if (!/^https?:\/\/[^/?#@]+\/?$/.test(v!)) throw new SettingsError(`${name} must be http(s)://host[:port]`);
+      return v;
+    },
+  }),
+  s3Region: setting({ env: 'S3_REGION', value: 'REGION', help: `the bucket's region (AWS_REGION, or ${DEFAULTS.objectStore.region})`, read: optional }),
+  s3ForcePathStyle: setting({ env: 'S3_FORCE_PATH_STYLE', value: '1', help: 'addresses the bucket in the path, as most S3-compatible servers want', read: yesNo }),
+  s3CredentialsFile: setting({
+    env: 'S3_CREDENTIALS_FILE',
+    value: 'FILE',
+    help: 'a file of AWS_ACCESS_KEY_ID=... and AWS_SECRET_ACCESS_KEY=... lines, instead of those variables',
+    read: optional,
+  }),
+  photosPublicUrl: setting({
+    env: 'PHOTOS_PUBLIC_URL',
+    value: 'URL',
+    help: 'where clients fetch the photos instead (a CDN or the bucket\'s public address); the server then serves none itself',
+    read: publicBase,
+  }),
   appDir: setting({ flag: 'app-dir', env: 'APP_DIR', fallback: DEFAULTS.appDir, value: 'DIR', help: 'the built app served at "/"', read: text }),
   demo: setting({ flag: 'demo', switch: true, env: 'DEMO', value: '1', help: 'adds demo sellers and ads to a database with no account', read: yesNo }),
   allowedOrigins: setting({
@@ -112,14 +186,8 @@ export const SETTINGS = {
     read: origins,
   }),
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
-  requestTimeout: setting({
-    flag: 'request-timeout',
-    env: 'REQUEST_TIMEOUT',
-    fallback: String(DEFAULTS.requestTimeoutMs / 1000),
-    value: 'SECONDS',
-    help: 'the time a request has to arrive, headers and body (three photos on a slow line)',
-    read: (v: string | undefined, name: string) => positive(v, name) * 1000,
-  }),
+  requestTimeout: seconds('request-timeout', 'REQUEST_TIMEOUT', DEFAULTS.requestTimeoutMs, 'the time a request has to arrive, headers and body (three photos on a slow line)'),
+  stopTimeout: seconds('stop-timeout', 'STOP_TIMEOUT', DEFAULTS.stopTimeoutMs, 'on SIGTERM, the time open requests have to finish before their connections are closed'),
   maxAds: setting({
     flag: 'max-ads',
     env: 'MAX_ADS',
@@ -127,6 +195,22 @@ export const SETTINGS = {
     value: 'N',
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
+  }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    fallback: String(DEFAULTS.reportThreshold),
+    value: 'N',
+    help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
+    read: positive,
+  }),
+  reportKey: setting({
+    env: 'REPORT_KEY',
+    value: 'SECRET',
+    help: "the key of reporters' address hashes (made once and kept in the database when unset)",
+    read: (v: string | undefined, name: string) => {
+      if (v !== undefined && v.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
+      return v;
+    },
   }),
   workers: setting({
     flag: 'workers',
@@ -141,10 +225,27 @@ export const SETTINGS = {
     },
   }),
   trustProxy: setting({ env: 'TRUST_PROXY', value: '1', help: 'takes the client address from X-Forwarded-For (behind a reverse proxy)', read: yesNo }),
+  metricsAllow: setting({
+    env: 'METRICS_ALLOW',
+    fallback: DEFAULTS.metricsAllow.join(','),
+    value: 'A,NET/BITS',
+    help: 'addresses and networks that may read /metrics, connecting directly (not through the proxy)',
+    read: addresses,
+  }),
+  smtpUrl: setting({ env: 'SMTP_URL', value: 'URL', help: 'smtp://user:pass@host:port (smtps:// for TLS); none writes e-mail to the outbox', read: smtpUrl }),
+  mailFrom: setting({ env: 'MAIL_FROM', value: 'ADDRESS', help: `the sender of e-mail (${DEFAULTS.mail.from})`, read: optional }),
+  outboxDir: setting({ env: 'OUTBOX_DIR', value: 'DIR', help: 'where e-mail goes when there is no SMTP_URL (outbox beside the photo folder)', read: optional }),
+  publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail use (the served address)', read: siteUrl }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
-  limit: setting({ flag: 'limit', value: 'N', help: 'ads list: at most N ads (50)', read: count }),
+  limit: setting({ flag: 'limit', value: 'N', help: 'ads list, audit: at most N entries (50)', read: count }),
+  reason: setting({
+    flag: 'reason',
+    value: 'TEXT',
+    help: 'ads remove (one of the removal reasons), deactivate, reactivate: the reason the audit log keeps',
+    read: (v: string | undefined) => v,
+  }),
   help: setting({ flag: 'help', switch: true, help: 'shows this text (also -h)', read: yesNo }),
 };
 
@@ -191,11 +292,32 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): { values: 
   return { values: values as SettingValues, positionals: parsed.positionals };
 }
 
-/** The part of the configuration that the settings give; resolveConfig adds the defaults. */
-export function configInput(values: SettingValues): ConfigInput {
+/**
+ * The S3 keys, read only when the photos are in a bucket: from the standard AWS variables or the
+ * file S3_CREDENTIALS_FILE names.
+ */
+function objectStoreKeys(values: SettingValues, env: NodeJS.ProcessEnv) {
+  if (values.photosUrl === undefined) return undefined;
+  try {
+    return s3Credentials(env, values.s3CredentialsFile);
+  } catch (err) {
+    throw new SettingsError((err as Error).message);
+  }
+}
+
+/** The part of the configuration that the settings (and the AWS variables) give; resolveConfig adds the defaults. */
+export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}): ConfigInput {
   return {
     databaseUrl: values.databaseUrl,
     photosDir: values.photosDir,
+    photosUrl: values.photosUrl,
+    objectStore: {
+      endpoint: values.s3Endpoint,
+      region: values.s3Region ?? optional(env.AWS_REGION),
+      forcePathStyle: values.s3ForcePathStyle,
+      credentials: objectStoreKeys(values, env),
+    },
+    photosPublicUrl: values.photosPublicUrl,
     appDir: values.appDir,
     port: values.port,
     host: values.host,
@@ -205,7 +327,12 @@ export function configInput(values: SettingValues): ConfigInput {
     rateLimits: values.rateLimits,
     trustProxy: values.trustProxy,
     requestTimeoutMs: values.requestTimeout,
+    stopTimeoutMs: values.stopTimeout,
+    metricsAllow: values.metricsAllow,
     maxAdsPerSeller: values.maxAds,
+    reportThreshold: values.reportThreshold,
+    reportKey: values.reportKey,
     logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
+    mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };
 }

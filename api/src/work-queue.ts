@@ -23,6 +23,8 @@ export class WorkQueue {
   private running = 0;
   private places = 0;
   private readonly waiters: (() => void)[] = [];
+  /** Places refused since start, for the metrics. */
+  refused = 0;
 
   constructor(
     readonly size: QueueSize,
@@ -32,6 +34,7 @@ export class WorkQueue {
   /** A place in the queue, or a 503 with Retry-After when every place is taken. */
   enter(): Place {
     if (this.places >= this.size.concurrency + this.size.waiting) {
+      this.refused++;
       throw new HttpError(503, 'the server is busy; try again shortly', undefined, { 'retry-after': this.retryAfterSeconds });
     }
     this.places++;
@@ -53,6 +56,11 @@ export class WorkQueue {
       },
       leave,
     };
+  }
+
+  /** Places taken: jobs running, waiting, or not started yet (an upload still arriving). */
+  get depth(): number {
+    return this.places;
   }
 
   async run<T>(work: () => Promise<T>): Promise<T> {

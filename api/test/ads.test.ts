@@ -50,6 +50,8 @@ describe('a new ad', () => {
       CaminhoImage1: 'vazio.jpg',
       CaminhoImage2: 'vazio.jpg',
       CaminhoImage3: 'vazio.jpg',
+      Cidade: '',
+      UF: '',
       Ult: 1,
     });
     const stored = await inDatabase(server, (db) => db.selectFrom('ads').selectAll().where('id', '=', ad.IdAnuncio).executeTakeFirstOrThrow());
@@ -176,6 +178,8 @@ describe('the showcase', () => {
         CaminhoImage1: 'vazio.jpg',
         CaminhoImage2: 'vazio.jpg',
         CaminhoImage3: 'vazio.jpg',
+        Cidade: '',
+        UF: '',
       },
     ]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 999999 })).body).toEqual([]);

@@ -1,36 +1,12 @@
-import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkQueue } from '../src/work-queue.ts';
-import { type Answer, newAdBody, newSeller, someModel, startServer, type TestServer } from './helpers.ts';
+import { type Answer, newAdBody, newSeller, rawConnection, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer({ requestTimeoutMs: 500 });
 });
 afterAll(() => server.close());
-
-/** A raw connection to a server: what it was sent, what it answered, and when it closed. */
-function rawConnection(target: TestServer) {
-  const socket: Socket = connect(Number(new URL(target.url).port), '127.0.0.1');
-  let received = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk) => (received += chunk));
-  socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  /** Resolves once a whole answer (its headers and Content-Length bytes) has come, or the socket closed. */
-  const answered = () =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        const end = received.indexOf('\r\n\r\n');
-        const length = /content-length: *(\d+)/i.exec(received.slice(0, end));
-        if (end >= 0 && length && Buffer.byteLength(received.slice(end + 4), 'latin1') >= Number(length[1])) resolve();
-      };
-      socket.on('data', check);
-      check();
-      void closed.then(resolve);
-    });
-  return { socket, closed, answered, received: () => received };
-}
 
 describe('requests that never finish', () => {
   it.each([
@@ -150,7 +126,9 @@ describe('busy queues', () => {
   });
 
   it('refuse an upload while the decode queue is full before reading its body, and take it once there is room', async () => {
-    const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } } });
+    // No e-mail worker: its rounds open more database connections, and with them a later post
+    // can overtake the slow upload's checks every time, which this race needs to lose.
+    const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } }, mailWorker: false });
     try {
       const s = await newSeller(busy);
       const modelId = (await someModel(busy)).model.IdModelo;

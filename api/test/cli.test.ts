@@ -2,6 +2,8 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -27,15 +29,15 @@ afterAll(async () => {
 
 const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
 
-function serve(args: string[]): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+function serve(args: string[], extra: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null>; output: () => string }> {
+  const child = spawn(TSX, [MAIN, 'serve', '--port', '0', ...args], { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
       const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (match) resolve({ child, url: match[1], exited });
+      if (match) resolve({ child, url: match[1], exited, output: () => out });
     });
     exited.then((code) => reject(new Error(`server ended early (${code}): ${out}`)));
   });
@@ -59,6 +61,47 @@ describe('the command line', () => {
     await new Promise((r) => setTimeout(r, 100));
     child.kill('SIGTERM');
     expect(await (await pending).json()).toBe('cadastrado');
+    expect(await exited).toBe(0);
+  });
+
+  it.each([
+    ['no SMTP_URL', {}, /^no SMTP_URL: e-mail is written to .*outbox$/m],
+    ['an SMTP_URL', { SMTP_URL: 'smtp://loja:segredo@127.0.0.1:2525' }, /^e-mail goes out by smtp through 127\.0\.0\.1:2525$/m],
+  ])('says in one line where e-mail goes with %s, never its password', async (_what, extra, line) => {
+    const { child, output, exited } = await serve([], { ...extra, OUTBOX_DIR: join(dir, 'outbox') });
+    for (let i = 0; i < 100 && !line.test(output()); i++) await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGTERM');
+    await exited;
+    expect(output()).toMatch(line);
+    expect(output()).not.toContain('segredo');
+  });
+
+  it('on SIGTERM, closes a request that never ends once --stop-timeout has passed, and exits', async () => {
+    const { child, url, exited } = await serve(['--stop-timeout', '1']);
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    socket.on('error', () => {});
+    const cut = new Promise((resolve) => socket.on('close', resolve));
+    // Headers and the start of a body that never comes.
+    socket.write('POST /Glebario/API/usuarioService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"nome":');
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await cut;
+  });
+
+  it('sums the metrics of every worker under --workers', async () => {
+    const { child, url, exited } = await serve(['--workers', '2']);
+    const route = '/glebario/api/categoriaservice/getall';
+    // A connection each: the primary hands connections to the workers in turn.
+    const once = () =>
+      new Promise<number>((resolve, reject) =>
+        get(`${url}/Glebario/API/CategoriaService/getall`, { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode!))).on('error', reject),
+      );
+    for (let i = 0; i < 20; i++) expect(await once()).toBe(200);
+    const text = await (await fetch(`${url}/metrics`)).text();
+    const line = text.split('\n').find((l) => l.startsWith(`http_requests_total{route="${route}",method="GET",status="200"}`));
+    expect(line?.split(' ')[1]).toBe('20');
+    child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
 
@@ -107,8 +150,22 @@ describe('the command line', () => {
     ['an empty DATABASE_URL', ['migrate'], { DATABASE_URL: '' }, /^DATABASE_URL must be/],
     ['a RATE_LIMIT that is no factor', ['serve'], { RATE_LIMIT: 'muito' }, /^RATE_LIMIT must be/],
     ['a REQUEST_TIMEOUT of 0', ['serve'], { REQUEST_TIMEOUT: '0' }, /^REQUEST_TIMEOUT must be a whole number above 0/],
+    ['a STOP_TIMEOUT that is no number', ['serve'], { STOP_TIMEOUT: '20s' }, /^STOP_TIMEOUT must be a whole number above 0/],
+    ['a PHOTOS_URL that is no bucket', ['serve'], { PHOTOS_URL: 's3://Fotos/anuncios' }, /^PHOTOS_URL must be s3:\/\/bucket/],
+    ['a PHOTOS_URL without keys', ['photos', 'sweep'], { PHOTOS_URL: 's3://fotos', AWS_ACCESS_KEY_ID: '', AWS_SECRET_ACCESS_KEY: '' }, /^PHOTOS_URL=s3:\/\/\.\.\. needs AWS_ACCESS_KEY_ID/],
+    ['a credentials file without the secret', ['serve'], { PHOTOS_URL: 's3://fotos', S3_CREDENTIALS_FILE: 'CREDENTIALS' }, /needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, in S3_CREDENTIALS_FILE$/],
+    ['a credentials file that is not there', ['serve'], { PHOTOS_URL: 's3://fotos', S3_CREDENTIALS_FILE: '/nao/existe/segredo' }, /^S3_CREDENTIALS_FILE cannot be read$/],
+    ['an S3_ENDPOINT with a path', ['serve'], { S3_ENDPOINT: 'http://127.0.0.1:9000/segredo' }, /^S3_ENDPOINT must be http\(s\):\/\/host\[:port\]$/],
+    ['a PHOTOS_PUBLIC_URL with a query', ['serve'], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos?v=1' }, /^PHOTOS_PUBLIC_URL must be an http\(s\) address/],
+    ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
+    ['an SMTP_URL of another scheme', ['serve'], { SMTP_URL: 'http://loja:segredo@127.0.0.1:25' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
+    ['a PUBLIC_URL that is no address', ['serve'], { PUBLIC_URL: 'glebario' }, /^PUBLIC_URL must be/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
+    if ('S3_CREDENTIALS_FILE' in extra && extra.S3_CREDENTIALS_FILE === 'CREDENTIALS') {
+      extra.S3_CREDENTIALS_FILE = join(dir, 'credentials');
+      await writeFile(extra.S3_CREDENTIALS_FILE, 'AWS_ACCESS_KEY_ID=segredo\n');
+    }
     const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
       () => null,
       (err: { code: number; stdout: string; stderr: string }) => err,
@@ -146,9 +203,9 @@ describe('the command line', () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
-      'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', '--unreviewed', '--seller', '--limit', '--help',
+      'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', 'SMTP_URL', 'MAIL_FROM', 'OUTBOX_DIR', 'PUBLIC_URL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {
       expect(help, name).toMatch(new RegExp(`(^|[\\s,\\[])${name}(?![\\w-])`, 'm'));
     }

@@ -4,7 +4,7 @@ import { findCommand } from '../src/commands.ts';
 import { type Config, DEFAULTS, resolveConfig } from '../src/config.ts';
 import { configInput, readSettings, SETTINGS } from '../src/settings.ts';
 
-const fromSettings = (args: string[], env: NodeJS.ProcessEnv = {}) => resolveConfig(configInput(readSettings(args, env).values));
+const fromSettings = (args: string[], env: NodeJS.ProcessEnv = {}) => resolveConfig(configInput(readSettings(args, env).values, env));
 
 describe('the configuration from the settings', () => {
   it('is the defaults when nothing is set', () => {
@@ -37,6 +37,18 @@ describe('the configuration from the settings', () => {
     ['LOG_LEVEL', [], { LOG_LEVEL: 'warn' }, { logger: { level: 'warn', stream: null } }],
     ['the switches', ['--demo'], { TRUST_PROXY: '1' }, { demo: true, trustProxy: true }],
     ['DEMO=0', [], { DEMO: '0' }, { demo: false }],
+    ['seconds of STOP_TIMEOUT', [], { STOP_TIMEOUT: '5' }, { stopTimeoutMs: 5000 }],
+    ['a PHOTOS_PUBLIC_URL, as a base ending in "/"', [], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos' }, { photosPublicUrl: 'https://cdn.exemplo/fotos/' }],
+    [
+      'an S3 bucket with the AWS variables',
+      [],
+      { PHOTOS_URL: 's3://fotos/p', S3_ENDPOINT: 'http://127.0.0.1:7480', S3_FORCE_PATH_STYLE: '1', AWS_REGION: 'sa-east-1', AWS_ACCESS_KEY_ID: 'k', AWS_SECRET_ACCESS_KEY: 's' },
+      {
+        photosUrl: 's3://fotos/p',
+        objectStore: { ...DEFAULTS.objectStore, endpoint: 'http://127.0.0.1:7480', region: 'sa-east-1', forcePathStyle: true, credentials: { accessKeyId: 'k', secretAccessKey: 's' } },
+      },
+    ],
+    ['keys only when the photos are in a bucket', [], { AWS_ACCESS_KEY_ID: 'k', AWS_SECRET_ACCESS_KEY: 's' }, { photosUrl: null, objectStore: DEFAULTS.objectStore }],
   ])('takes %s', (_what, args, env, expected) => {
     expect(fromSettings(args, env)).toMatchObject(expected);
   });
@@ -93,7 +105,11 @@ describe('the operator commands', () => {
     [['ads', 'approve', '7'], 'ads approve', ['7']],
     [['catalogue'], 'catalogue list', []],
     [['catalogue', 'add-brand', '3', 'New', 'Holland'], 'catalogue add-brand', ['3', 'New', 'Holland']],
-    [['ads', 'remove'], null, []],
+    // "ads remove" is a moderation command now: another unknown one stands in.
+    [['ads', 'delete'], null, []],
+    [['ads', 'remove', '7'], 'ads remove', ['7']],
+    [['operators'], 'operators list', []],
+    [['operators', 'add', 'ana@glebario.test'], 'operators add', ['ana@glebario.test']],
     [['photos'], null, []],
     [['serv'], null, []],
   ])('%j runs %s', (positionals, name, args) => {

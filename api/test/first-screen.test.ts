@@ -2,7 +2,7 @@ import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { builtApp, inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, inDatabase, jpegDataUrl, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 // The built app's page, cut down to what the server fills in.
 const PAGE = '<!doctype html><html><head><title>Glebário</title></head><body><!--boot--><div id="boot">Comprar Vender</div><!--/boot--><div id="app"></div></body></html>';
@@ -133,5 +133,65 @@ describe("a showcase address's page", () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('a showcase address with a place and an order', () => {
+  it('is drawn from the query those make, keys after the seven', async () => {
+    const { request, answer } = await page('/tela-comprar?estado=51&lat=-11.86&lon=-55.5091&raio=100&ordem=mais_perto');
+    const query = `${NO_FILTER}&id_estado=51&latitude=-11.86000&longitude=-55.50910&raio=100&ordem=mais_perto`;
+    // Nothing there: the page goes plain, asked with the same query the app would send.
+    expect(request).toBeUndefined();
+    expect(answer).toBeUndefined();
+    expect((await server.get(`AnuncioService/getf?${query}`)).status).toBe(200);
+    const sorted = await page('/tela-comprar?ordem=maior_preco');
+    expect(sorted.request).toBe(`AnuncioService/getf?${NO_FILTER}&ordem=maior_preco`);
+    expect(sorted.answer.map((a: any) => a.Valor)).toEqual([89900.5, 1500]);
+  });
+});
+
+describe("an ad's address", () => {
+  let shared: number;
+  let sold: number;
+  beforeAll(async () => {
+    const seller = await newSeller(server);
+    const { model } = await someModel(server, 0);
+    const foto = await jpegDataUrl({ width: 900, height: 600 });
+    shared = await postAd(server, seller, model.IdModelo, { descricao: HOSTILE, valor: '250000.00', imagem2: foto, id_municipio: 5107925 });
+    sold = await postAd(server, seller, model.IdModelo, { descricao: 'Vendido já' });
+    await server.post('AnuncioService/UpdateVendido', { id_anuncio: sold }, seller.token);
+  });
+
+  const metaOf = (text: string, key: string) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)" />`).exec(text)?.[1];
+
+  it('previews with its title, price, place and card photo, every text escaped', async () => {
+    const res = await fetch(`${server.url}/tela-detalhes/${shared}`);
+    const text = await res.text();
+    expect(res.status).toBe(200);
+    const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: shared })).body;
+    const title = `${details.Categoria} ${details.Marca} ${details.Modelo}`;
+    expect(text).toContain(`<title>${title} - Glebário</title>`);
+    expect(metaOf(text, 'og:title')).toBe(title);
+    const description = metaOf(text, 'og:description')!;
+    expect(description.startsWith('R$ 250.000,00 · Sorriso - MT · &lt;img src=x onerror=alert(1)&gt; &quot;aspas&quot; &amp; &lt;/script&gt;')).toBe(true);
+    expect(text).not.toContain('<img src=x');
+    expect(text).not.toContain('<script>alert(2)');
+    const url = `${server.url}/tela-detalhes/${shared}`;
+    expect(metaOf(text, 'og:url')).toBe(url);
+    expect(text).toContain(`<link rel="canonical" href="${url}" />`);
+    const image = metaOf(text, 'og:image')!;
+    expect(image).toMatch(new RegExp(`^${server.url}/Glebario/fotos/[0-9a-f]{32}\\.card\\.jpg$`));
+    expect((await fetch(image)).status).toBe(200);
+    expect([metaOf(text, 'og:image:width'), metaOf(text, 'og:image:height')]).toEqual(['720', '480']);
+    expect(metaOf(text, 'twitter:card')).toBe('summary_large_image');
+    expect(metaOf(text, 'twitter:image')).toBe(image);
+  });
+
+  it.each([
+    ['a sold ad', () => sold],
+    ['an unknown ad', () => 999999],
+  ])('is the plain page for %s', async (_case, id) => {
+    const text = await (await fetch(`${server.url}/tela-detalhes/${id()}`)).text();
+    expect(text).toBe(PAGE);
   });
 });

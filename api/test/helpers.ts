@@ -1,11 +1,16 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { buildApp } from '../src/app.ts';
-import { type ConfigInput, resolveConfig } from '../src/config.ts';
+import { type ConfigInput, DEFAULTS, resolveConfig } from '../src/config.ts';
+import { FolderObjects } from '../src/photos/folder.ts';
+import { S3Objects, type S3Settings } from '../src/photos/s3.ts';
+import type { PhotoObjects } from '../src/photos/store.ts';
 
 /** When it names a PostgreSQL server, every server built here gets a database of its own there. */
 const PG_URL = process.env.TEST_DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL) ? process.env.TEST_DATABASE_URL : null;
@@ -24,6 +29,90 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/**
+ * When it names an S3 server, every server built here keeps its photos there, under a prefix of
+ * its own in one bucket (made when missing); the keys are the standard AWS variables.
+ */
+const S3_TEST: Omit<S3Settings, 'prefix'> | null = process.env.TEST_S3_ENDPOINT
+  ? {
+      ...DEFAULTS.objectStore,
+      endpoint: process.env.TEST_S3_ENDPOINT,
+      bucket: process.env.TEST_S3_BUCKET ?? 'glebario-test',
+      forcePathStyle: true,
+      credentials: { accessKeyId: process.env.AWS_ACCESS_KEY_ID ?? '', secretAccessKey: process.env.AWS_SECRET_ACCESS_KEY ?? '' },
+      // Small pages, so that listing in pages is tried with few photos.
+      listPageSize: 7,
+    }
+  : null;
+export const onS3 = S3_TEST !== null;
+
+/** The stored photo files of a test server, whichever store holds them. */
+export interface StoredPhotos {
+  /** The store the server writes to. */
+  objects: PhotoObjects;
+  names(): Promise<string[]>;
+  read(name: string): Promise<Buffer>;
+  write(name: string, data: Buffer | string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Makes files look an hour old to the sweep. */
+  backdate(names: string[]): Promise<void>;
+}
+
+function folderPhotos(dir: string): StoredPhotos {
+  return {
+    objects: new FolderObjects(dir),
+    names: () => readdir(dir),
+    read: (name) => readFile(join(dir, name)),
+    write: (name, data) => writeFile(join(dir, name), data),
+    remove: (name) => rm(join(dir, name)),
+    async backdate(names) {
+      const anHourAgo = new Date(Date.now() - 3600 * 1000);
+      for (const name of names) await utimes(join(dir, name), anHourAgo, anHourAgo);
+    },
+  };
+}
+
+let bucketReady: Promise<unknown> | undefined;
+
+/**
+ * Photos under a fresh prefix of the test bucket. An object's time is the server's clock and
+ * cannot be set: the store the test server is given shows the backdated ones an hour older.
+ */
+async function s3Photos(): Promise<StoredPhotos> {
+  const real = new S3Objects({ ...S3_TEST!, prefix: `t-${process.pid}-${Math.random().toString(36).slice(2, 10)}` });
+  bucketReady ??= real.client.send(new CreateBucketCommand({ Bucket: S3_TEST!.bucket })).catch((err: Error) => {
+    if (err.name !== 'BucketAlreadyOwnedByYou' && err.name !== 'BucketAlreadyExists') throw err;
+  });
+  await bucketReady;
+  const old = new Set<string>();
+  const objects: PhotoObjects = Object.assign(Object.create(real) as S3Objects, {
+    async *list() {
+      for await (const page of real.list()) yield page.map((o) => (old.has(o.name) ? { ...o, modifiedMs: o.modifiedMs - 3600 * 1000 } : o));
+    },
+  });
+  return {
+    objects,
+    async names() {
+      const all: string[] = [];
+      for await (const page of real.list()) all.push(...page.map((o) => o.name));
+      return all;
+    },
+    read: (name) => real.read(name),
+    write: (name, data) => real.write(name, Buffer.from(data)),
+    remove: (name) => real.remove(name),
+    async backdate(names) {
+      for (const name of names) old.add(name);
+    },
+  };
+}
+
+/** An empty photo store of its own, in the folder `dir` or under a fresh prefix of the test bucket. */
+export async function freshPhotos(dir: string): Promise<StoredPhotos> {
+  if (S3_TEST) return s3Photos();
+  await mkdir(dir, { recursive: true });
+  return folderPhotos(dir);
+}
+
 export interface Answer<T = any> {
   status: number;
   headers: Headers;
@@ -36,6 +125,7 @@ export interface TestServer {
   app: FastifyInstance;
   dir: string;
   photosDir: string;
+  photos: StoredPhotos;
   databaseUrl: string;
   get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer<T>>;
@@ -61,10 +151,12 @@ export async function startServer(overrides: ConfigInput = {}, sameDataAs?: Test
   const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
   const databaseUrl = database.url;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
+  const photos = sameDataAs ? sameDataAs.photos : S3_TEST ? await s3Photos() : folderPhotos(photosDir);
   const app = await buildApp(
     resolveConfig({
       databaseUrl,
       photosDir,
+      photoObjects: photos.objects,
       // The API alone, quiet, unlimited, unless a test asks otherwise.
       appDir: null,
       logger: false,
@@ -94,6 +186,7 @@ export async function startServer(overrides: ConfigInput = {}, sameDataAs?: Test
     app,
     dir,
     photosDir,
+    photos,
     databaseUrl,
     async get(path, query, token) {
       const qs = query ? '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : '';
@@ -219,6 +312,29 @@ export async function inDatabase<T>(server: TestServer, work: (db: import('../sr
   } finally {
     await connection.db.destroy();
   }
+}
+
+/** A raw connection to a server: what it was sent, what it answered, and when it closed. */
+export function rawConnection(target: TestServer) {
+  const socket: Socket = connect(Number(new URL(target.url).port), '127.0.0.1');
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  /** Resolves once a whole answer (its headers and Content-Length bytes) has come, or the socket closed. */
+  const answered = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const end = received.indexOf('\r\n\r\n');
+        const length = /content-length: *(\d+)/i.exec(received.slice(0, end));
+        if (end >= 0 && length && Buffer.byteLength(received.slice(end + 4), 'latin1') >= Number(length[1])) resolve();
+      };
+      socket.on('data', check);
+      check();
+      void closed.then(resolve);
+    });
+  return { socket, closed, answered, received: () => received };
 }
 
 /** A folder standing in for the built app: its page and an empty assets folder. */

@@ -61,7 +61,11 @@ describe("the seller's list of interests", () => {
       Descricao: 'Novilhas',
       Valor: 1500.5,
       Ano: 2019,
+      DataInteresse: expect.any(String),
     });
+    // The new key comes after every key older clients read, and dates the interest by the server's clock.
+    expect(Object.keys(first.body[0]).at(-1)).toBe('DataInteresse');
+    expect(Math.abs(Date.parse(first.body[0].DataInteresse) - Date.now())).toBeLessThan(60_000);
     const second = await server.get('interesseService/getall', { lastIndex: first.body[9].IdInteresse, id_usuario: s.id }, s.token);
     expect(second.body.map((e: any) => [e.Nome, e.Ult])).toEqual([
       ['Comprador 1', 0],

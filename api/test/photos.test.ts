@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULTS } from '../src/config.ts';
-import { isBase64, PhotoStore } from '../src/photos/store.ts';
-import { jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { parsePhotosUrl, S3Objects } from '../src/photos/s3.ts';
+import { isBase64, type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
+import { builtApp, freshPhotos, jpegDataUrl, newAdBody, newSeller, onS3, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
@@ -18,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const storedFiles = async () => (await readdir(server.photosDir)).filter((f) => f !== 'vazio.jpg').sort();
+const storedFiles = async () => (await server.photos.names()).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
 /** Starts a server on the same data and closes it once its photo housekeeping is over. */
 async function restartAndTidy(): Promise<void> {
@@ -216,7 +219,7 @@ describe('photos of a changed ad', () => {
 
 describe('the photo folder', () => {
   it('holds the placeholder from the app and serves it', async () => {
-    expect(await readFile(join(server.photosDir, 'vazio.jpg'))).toEqual(await readFile(DEFAULTS.placeholderSource));
+    expect(await server.photos.read('vazio.jpg')).toEqual(await readFile(DEFAULTS.placeholderSource));
     const res = await fetchPhoto('vazio.jpg');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -240,7 +243,7 @@ describe('the photo folder', () => {
       expect([one.status, one.body.reason]).toEqual([413, 'photo-too-large']);
       const body = await small.post('produtoService/Post', newAdBody(s, model.IdModelo, { descricao: 'x'.repeat(200_000) }), s.token);
       expect([body.status, body.body.reason]).toEqual([413, 'photo-too-large']);
-      expect((await readdir(small.photosDir)).filter((f) => f !== 'vazio.jpg')).toEqual([]);
+      expect((await small.photos.names()).filter((f) => f !== 'vazio.jpg')).toEqual([]);
       expect((await small.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
     } finally {
       await small.close();
@@ -259,31 +262,28 @@ describe('leftover photo files', () => {
     const cardPart = `.${card(name())}.part`;
     const foreign = 'leia-me.txt';
     const files = [orphan, card(orphan), young, part, cardPart, foreign, youngOfOldCard, card(youngOfOldCard)];
-    for (const file of files) await writeFile(join(server.photosDir, file), 'x');
-    const anHourAgo = new Date(Date.now() - 3600 * 1000);
-    for (const file of [orphan, card(orphan), part, cardPart, foreign, referenced, card(referenced), card(youngOfOldCard), 'vazio.jpg']) {
-      await utimes(join(server.photosDir, file), anHourAgo, anHourAgo);
-    }
+    for (const file of files) await server.photos.write(file, 'x');
+    await server.photos.backdate([orphan, card(orphan), part, cardPart, foreign, referenced, card(referenced), card(youngOfOldCard), 'vazio.jpg']);
 
     await restartAndTidy();
-    const left = await readdir(server.photosDir);
+    const left = await server.photos.names();
     for (const file of [referenced, card(referenced), young, foreign, youngOfOldCard, card(youngOfOldCard), 'vazio.jpg']) expect(left, file).toContain(file);
     for (const file of [orphan, card(orphan), part, cardPart]) expect(left, file).not.toContain(file);
     expect((await fetchPhoto(referenced)).status).toBe(200);
     expect((await fetchPhoto(card(referenced))).status).toBe(200);
   });
   it('stops between two pages of files when told, leaving the rest for another time', async () => {
-    const dir = join(server.dir, 'many-leftovers');
-    await mkdir(dir);
-    const store = new PhotoStore(dir, DEFAULTS.photo);
-    const names = Array.from({ length: 600 }, () => `${randomBytes(16).toString('hex')}.jpg`);
-    for (const name of names) await writeFile(join(dir, name), 'x');
+    const photos = await freshPhotos(join(server.dir, 'many-leftovers'));
+    const store = new PhotoStore(photos.objects, DEFAULTS.photo);
+    // The bucket lists a few names a page: a few dozen objects span several pages there.
+    const names = Array.from({ length: onS3 ? 40 : 600 }, () => `${randomBytes(16).toString('hex')}.jpg`);
+    await Promise.all(names.map((name) => photos.write(name, 'x')));
     let looks = 0;
     const later = Date.now() + 3600 * 1000;
     expect(await store.sweep(async () => new Set(), 0, later, () => ++looks > 1)).toEqual({ removed: 0 });
-    expect((await readdir(dir)).length).toBe(names.length);
+    expect((await photos.names()).length).toBe(names.length);
     expect(await store.sweep(async () => new Set(), 0, later)).toEqual({ removed: names.length });
-    expect(await readdir(dir)).toEqual([]);
+    expect(await photos.names()).toEqual([]);
   });
 });
 
@@ -296,22 +296,177 @@ describe('photos stored before cards existed', () => {
     const [large, small] = await Promise.all(ids.map(async (id) => (await adRecord(id)).CaminhoImage1 as string));
     const card = (photo: string) => photo.replace('.jpg', '.card.jpg');
     const broken = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(join(server.photosDir, broken), 'no picture');
-    await rm(join(server.photosDir, card(large)));
-    await rm(join(server.photosDir, card(small)));
+    await server.photos.write(broken, 'no picture');
+    await server.photos.remove(card(large));
+    await server.photos.remove(card(small));
 
     await restartAndTidy();
-    const made = await sharp(await readFile(join(server.photosDir, card(large)))).metadata();
+    const made = await sharp(await server.photos.read(card(large))).metadata();
     expect([made.width, made.height]).toEqual([720, 540]);
     expect((await fetchPhoto(card(large))).status).toBe(200);
-    expect(await readdir(server.photosDir)).not.toContain(card(broken));
+    expect(await server.photos.names()).not.toContain(card(broken));
 
-    await rm(join(server.photosDir, card(small)));
-    const said = (await makePhotoCards(new PhotoStore(server.photosDir, DEFAULTS.photo), 2)).split('\n');
+    await server.photos.remove(card(small));
+    const said = (await makePhotoCards(new PhotoStore(server.photos.objects, DEFAULTS.photo), 2)).split('\n');
     expect(said[0]).toBe('1 photo cards made');
     expect(said).toContain(`${broken} could not be read`);
-    const again = await sharp(await readFile(join(server.photosDir, card(small)))).metadata();
+    const again = await sharp(await server.photos.read(card(small))).metadata();
     expect([again.width, again.height]).toEqual([200, 300]);
-    await rm(join(server.photosDir, broken));
+    await server.photos.remove(broken);
+  });
+});
+
+describe('a photo store that does not take an upload', () => {
+  /** The test server's store, refusing the writes numbered in `failing` (1 is the first photo's card). */
+  const refusing = (objects: PhotoObjects, failing: number[]) => {
+    let writes = 0;
+    return Object.assign(Object.create(objects) as PhotoObjects, {
+      write: (name: string, data: Buffer) => (failing.includes(++writes) ? Promise.reject(new Error('refused')) : objects.write(name, data)),
+    });
+  };
+
+  it.each([
+    ['the first photo', [1]],
+    ['the first photo itself, after its card', [2]],
+    ['the second photo, after the first went in', [3]],
+  ])('answers 503 when it refuses %s, stores no ad, and leaves nothing once swept', async (_which, failing) => {
+    const before = await storedFiles();
+    const s = await newSeller(server);
+    const flaky = await startServer({ photoObjects: refusing(server.photos.objects, failing) }, server);
+    try {
+      const body = newAdBody(s, modelId, { imagem1: await jpegDataUrl({ colour: '#a00' }), imagem2: await jpegDataUrl({ colour: '#0a0' }) });
+      const res = await flaky.post('produtoService/Post', body, s.token);
+      expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5']);
+      expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
+      const metrics = await (await fetch(`${flaky.url}/metrics`)).text();
+      expect(metrics).toMatch(/^photo_store_errors_total\{operation="write"\} [1-9]/m);
+    } finally {
+      await flaky.close();
+    }
+    const left = (await storedFiles()).filter((f) => !before.includes(f));
+    await server.photos.backdate(left);
+    await restartAndTidy();
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it('gives up on a store that does not answer within its time-out', async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const store = new S3Objects({
+        ...DEFAULTS.objectStore,
+        endpoint: `http://127.0.0.1:${port}`,
+        bucket: 'fotos',
+        prefix: 'p',
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'k', secretAccessKey: 's' },
+        timeoutMs: 200,
+      });
+      await expect(store.write(`${randomBytes(16).toString('hex')}.jpg`, Buffer.from('x'))).rejects.toThrow();
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+});
+
+describe('serving a photo', () => {
+  // fetch() adds "Cache-Control: no-cache" to a conditional request, as a browser's reload does.
+  const conditionalGet = (name: string, etag: string) =>
+    new Promise<{ status: number; cacheControl?: string; body: Buffer }>((resolve, reject) =>
+      get(`${server.url}/Glebario/fotos/${name}`, { headers: { 'if-none-match': etag } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, cacheControl: res.headers['cache-control'], body: Buffer.concat(chunks) }));
+      }).on('error', reject),
+    );
+
+  it('answers 304 to the ETag it gave, and the photo again to another', async () => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#789' }) });
+    const name = (await adRecord(id)).CaminhoImage1;
+    const first = await fetchPhoto(name);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^(W\/)?"[^"]+"$/);
+    const again = await conditionalGet(name, etag!);
+    expect([again.status, again.cacheControl, again.body.length]).toEqual([304, 'public, max-age=31536000, immutable', 0]);
+    const other = await conditionalGet(name, '"outra"');
+    expect(other.status).toBe(200);
+    expect(other.body).toEqual(Buffer.from(await first.arrayBuffer()));
+  });
+
+  it.each(['0123456789abcdef0123456789abcdef.jpg', '.0123456789abcdef0123456789abcdef.jpg.part'])('answers 404 for %s, which no ad has', async (name) => {
+    expect((await fetchPhoto(name)).status).toBe(404);
+  });
+});
+
+describe('the photo store address', () => {
+  it.each([
+    ['s3://fotos', { bucket: 'fotos', prefix: '' }],
+    ['s3://fotos-glebario/anuncios/', { bucket: 'fotos-glebario', prefix: 'anuncios' }],
+    ['s3://fotos.glebario/a/b', { bucket: 'fotos.glebario', prefix: 'a/b' }],
+    ['s3://Fotos/a', null],
+    ['s3://fotos/../outro', null],
+    ['https://fotos/a', null],
+    ['s3://f', null],
+  ])('reads %s', (url, parsed) => {
+    expect(parsePhotosUrl(url)).toEqual(parsed);
+  });
+});
+
+describe('photos served from a public address', () => {
+  const CDN = 'https://cdn.exemplo.com.br/glebario/fotos/';
+  let cdn: TestServer;
+  let app: Awaited<ReturnType<typeof builtApp>>;
+  let owner: Seller;
+  beforeAll(async () => {
+    app = await builtApp('<!doctype html><html><body><!--boot--><div id="boot"></div><!--/boot--></body></html>');
+    // The same data as the server above, so its photos are there to be pointed at.
+    cdn = await startServer({ photosPublicUrl: CDN, appDir: app.dir }, server);
+    owner = await newSeller(cdn);
+  });
+  afterAll(async () => {
+    await cdn.close();
+    await app.remove();
+  });
+
+  it('points every record and the server-drawn page there, and only redirects the photo path', async () => {
+    const id = await postAd(cdn, owner, modelId, { imagem1: await jpegDataUrl(), imagem2: 'assets/imgs/vazio.jpg', imagem3: 'assets/imgs/vazio.jpg' });
+    const own = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    const name = (await adRecord(id, owner)).CaminhoImage1;
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect([own.CaminhoImage1, own.CaminhoImage2]).toEqual([CDN + name, `${CDN}vazio.jpg`]);
+    const [shown] = (await cdn.get('AnuncioService/getf', { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 })).body;
+    expect(shown.CaminhoImage1).toBe(CDN + name);
+    const [details] = (await cdn.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body;
+    expect(details.CaminhoImage1).toBe(CDN + name);
+    const page = await (await fetch(`${cdn.url}/tela-comprar`)).text();
+    expect(page).toContain(`src="${CDN}${name.replace('.jpg', '.card.jpg')}"`);
+    expect(page).not.toContain('/Glebario/fotos/');
+
+    const photo = await fetch(`${cdn.url}/Glebario/fotos/${name}`, { redirect: 'manual' });
+    expect([photo.status, photo.headers.get('location')]).toEqual([302, CDN + name]);
+    expect((await fetch(`${cdn.url}/Glebario/fotos/..%2Fdb.sqlite`, { redirect: 'manual' })).status).toBe(404);
+    // The server without the setting still streams the same photo itself.
+    expect((await fetchPhoto(name)).status).toBe(200);
+  });
+
+  it("takes an unchanged slot sent back as its public address as the ad's own photo, and no other", async () => {
+    const other = await newSeller(cdn);
+    const theirs = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: await postAd(cdn, other, modelId, { imagem1: await jpegDataUrl() }) }, other.token)).body;
+    const id = await postAd(cdn, owner, modelId, { imagem1: await jpegDataUrl() });
+    const ad = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    const edit = (imagem1: string, descricao: string) =>
+      cdn.post(
+        'produtoService/Postatt',
+        { ...newAdBody(owner, ad.IdModelo, { descricao, imagem1, imagem2: ad.CaminhoImage2, imagem3: ad.CaminhoImage3 }), id_anuncio: id, id_produto: ad.IdProduto, id_imagem: ad.IdImagem },
+        owner.token,
+      );
+    for (const address of [theirs.CaminhoImage1, `${CDN}x/${ad.CaminhoImage1.slice(CDN.length)}`, `${ad.CaminhoImage1}?v=2`, `https://outro.exemplo/${ad.CaminhoImage1.slice(CDN.length)}`]) {
+      expect((await edit(address, 'não muda')).status, address).toBe(400);
+    }
+    expect((await edit(ad.CaminhoImage1, 'mesma foto')).body).toBe('atualizado');
+    const after = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
+    expect([after.Descricao, after.CaminhoImage1, after.CaminhoImage2]).toEqual(['mesma foto', ad.CaminhoImage1, ad.CaminhoImage2]);
   });
 });

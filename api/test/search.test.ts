@@ -201,7 +201,13 @@ describe('the migration that brings search', () => {
       // The database as it was before the migration.
       await inDatabase(old, async (db) => {
         await sql`drop table ads_search`.execute(db);
-        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0004_showcase_search').execute();
+        // The migrations after it, undone.
+        await sql`drop index ads_showcase_town`.execute(db);
+        await sql`drop index ads_showcase_price`.execute(db);
+        await sql`alter table ads drop column town_id`.execute(db);
+        await sql`drop table towns`.execute(db);
+        await sql`drop table states`.execute(db);
+        await db.deleteFrom('kysely_migration' as any).where('name', 'in', ['0004_showcase_search', '0005_places']).execute();
       });
       const migrated = await startServer({}, old);
       try {

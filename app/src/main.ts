@@ -7,6 +7,8 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme.css';
 
+import { FAVORITOS_KEY } from './favourites.ts';
+import { LAST_TOWNS_KEY } from './forms/place-pickers.ts';
 import { USER_KEY } from './server/pessoas.ts';
 import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { handleEndedSessions, makeServices } from './services.ts';
@@ -19,6 +21,7 @@ import { VIEWS } from './pages/views.ts';
 import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
+import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
 import { defineIonic } from './platform/ionic.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   // is built once the stylesheet is in, in another.
   await nextTask();
   defineIonic();
-  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY]), applyAppStyles(), nextTask()]);
+  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY]), applyAppStyles(), nextTask()]);
   const host = document.getElementById('app')!;
 
   let renderer: Renderer | undefined;
@@ -61,6 +64,7 @@ async function main(): Promise<void> {
     loading: new IonicLoading(),
     share: new WebShare(),
     camera: new CapacitorCamera(wrap),
+    geolocation: new CapacitorGeolocation(wrap),
     backButton,
     log: consoleLog,
     server,
@@ -109,7 +113,7 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
     ? (): HTMLImageElement | undefined => {
         const card = host.querySelector('.anuncio-card.hydrated[data-anuncio]');
         const photo = card?.querySelector<HTMLImageElement>('.anuncio-foto');
-        return photo?.complete && card!.querySelectorAll('ion-button.hydrated').length === 2 ? photo : undefined;
+        return photo?.complete && card!.querySelectorAll('.anuncio-botoes ion-button.hydrated').length === 2 ? photo : undefined;
       }
     : (): HTMLImageElement | undefined => {
         const logo = host.querySelector<HTMLImageElement>('.home-logo');

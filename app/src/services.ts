@@ -1,6 +1,7 @@
 // The collaborators every screen can be given, built in one place from the
 // platform's ports: by main.ts over the real platform, by the tests over fakes.
 
+import { Favoritos } from './favourites.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
 import { RequestLayer } from './server/request.ts';
@@ -12,6 +13,7 @@ import type { BackButtonRegistry, NavigationModel, Screen, ScreenContext } from 
 import type {
   AlertPort,
   CameraPort,
+  GeolocationPort,
   HttpPort,
   LoadingPort,
   LogPort,
@@ -28,7 +30,7 @@ export interface StoreLinks {
 
 /** What every screen can be given: the providers, the shell's conventions and the platform ports. */
 /** The ports the screens use as they are; the others stand behind the providers. */
-type PassedOn = 'loading' | 'share' | 'camera' | 'backButton' | 'log' | 'server' | 'storeLinks';
+type PassedOn = 'loading' | 'share' | 'camera' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
 
 export interface Services extends Pick<Ports, PassedOn> {
   produto: ProdutoProvider;
@@ -38,6 +40,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   /** The request layer under both providers, for what concerns every request (an ended session). */
   requests: RequestLayer;
   session: Session;
+  /** The buyer's favourites, on the phone. */
+  favoritos: Favoritos;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -51,6 +55,7 @@ export interface Ports {
   loading: LoadingPort;
   share: SharePort;
   camera: CameraPort;
+  geolocation: GeolocationPort;
   backButton: BackButtonRegistry;
   log: LogPort;
   server: ServerConfig;
@@ -68,12 +73,15 @@ export function makeServices(ports: Ports): Services {
     loading: ports.loading,
     share: ports.share,
     camera: ports.camera,
+    geolocation: ports.geolocation,
+    storage: ports.storage,
     backButton: ports.backButton,
     log: ports.log,
     server: ports.server,
     storeLinks: ports.storeLinks,
     requests,
     session,
+    favoritos: new Favoritos(ports.storage),
   };
 }
 

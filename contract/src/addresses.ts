@@ -1,7 +1,8 @@
 // The showcase's browser address, which the server reads too: it draws the first cards of the
 // showcase an address opens into the page it sends for it.
 
-import { encodeComponent, type ShowcaseFilterValues } from './services.ts';
+import { consultaDoLugar, lugarDosParams } from './places.ts';
+import { encodeComponent, type QueryPair, type ShowcaseFilterValues } from './services.ts';
 
 /** The showcase screen's segment in addresses, and its title bar. */
 export const SHOWCASE_SEGMENT = 'tela-comprar';
@@ -16,7 +17,17 @@ export const FILTER_KEYS = [
   ['param5', 'max'],
   ['param6', 'ano'],
   ['param7', 'texto'],
+  ['param8', 'estado'],
+  ['param9', 'cidade'],
+  ['param10', 'lat'],
+  ['param11', 'lon'],
+  ['param12', 'raio'],
+  ['param13', 'ordem'],
 ] as const;
+
+/** Parameters that are words, and those that may be below zero (a position south or west). */
+const WORDS: readonly string[] = ['param7', 'param13'];
+const SIGNED: readonly string[] = ['param10', 'param11'];
 
 export type ShowcaseParams = Record<string, number | string>;
 
@@ -26,7 +37,8 @@ export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 
 /** A percent-encoding the same on every platform: only the unreserved characters stay as they are. */
 export const encode = encodeComponent;
 
-function decode(value: string): string | undefined {
+/** A percent-decoded query value; undefined when it is not valid percent-encoding. */
+export function decode(value: string): string | undefined {
   try {
     return decodeURIComponent(value.replace(/\+/g, ' '));
   } catch {
@@ -39,7 +51,7 @@ export function filterQuery(params: Readonly<Record<string, unknown>> | undefine
   const pairs: string[] = [];
   for (const [key, name] of FILTER_KEYS) {
     const value = params?.[key];
-    if (key === 'param7') {
+    if (WORDS.includes(key)) {
       if (typeof value === 'string' && value.trim() !== '') pairs.push(`${name}=${encode(value)}`);
     } else if (typeof value === 'number' && Number.isFinite(value) && value !== 0) {
       pairs.push(`${name}=${value}`);
@@ -57,11 +69,11 @@ export function filterParams(query: string): ShowcaseParams | undefined {
     const entry = FILTER_KEYS.find(([, name]) => name === rawName);
     const value = decode(rawValue);
     if (!entry || value === undefined) return undefined;
-    if (entry[0] === 'param7') {
-      params.param7 = value;
+    if (WORDS.includes(entry[0])) {
+      params[entry[0]] = value;
     } else {
       const n = Number(value);
-      if (value.trim() === '' || !Number.isFinite(n) || n < 0) return undefined;
+      if (value.trim() === '' || !Number.isFinite(n) || (n < 0 && !SIGNED.includes(entry[0]))) return undefined;
       params[entry[0]] = n;
     }
   }
@@ -78,11 +90,25 @@ export function partsOf(address: string): { segments: string[]; query: string } 
  * The showcase an address opens by itself, as its filter and words; null for any other
  * address. A query the app cannot read opens the showcase without a filter.
  */
-export function showcaseAt(address: string): { filter: ShowcaseFilterValues; texto?: string } | null {
+export function showcaseAt(address: string): { filter: ShowcaseFilterValues; texto?: string; lugar: QueryPair[] } | null {
   const { segments, query } = partsOf(address);
   if (segments.length !== 1 || segments[0] !== SHOWCASE_SEGMENT) return null;
   const p = filterParams(query) ?? SEM_FILTRO;
   const filter = [p.param1, p.param2, p.param3, p.param4, p.param5, p.param6].map(Number) as unknown as ShowcaseFilterValues;
   const texto = 'param7' in p && typeof p.param7 === 'string' ? p.param7 : undefined;
-  return texto === undefined ? { filter } : { filter, texto };
+  // The place and order keys of its first page.
+  const lugar = consultaDoLugar(lugarDosParams(p), 0, undefined);
+  return texto === undefined ? { filter, lugar } : { filter, texto, lugar };
 }
+
+/** The segment of an ad's details in addresses: "/tela-detalhes/42". */
+export const DETAILS_SEGMENT = 'tela-detalhes';
+
+/** The ad an address of its details names; null for any other address. */
+export function detailsAt(address: string): number | null {
+  const { segments } = partsOf(address);
+  if (segments.length !== 2 || segments[0] !== DETAILS_SEGMENT || !/^[1-9][0-9]{0,15}$/.test(segments[1])) return null;
+  return Number(segments[1]);
+}
+
+export const detailsAddress = (id: number) => `/${DETAILS_SEGMENT}/${id}`;

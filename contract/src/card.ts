@@ -3,7 +3,8 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, VAZIO } from './photos.ts';
+import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio } from './photos.ts';
+import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
 
 /** A record as a screen shows it: the price as its display text ("1.234,50"), photo fields as addresses. */
@@ -13,10 +14,10 @@ type Fotos = Pick<Anuncio, 'CaminhoImage1' | 'CaminhoImage2' | 'CaminhoImage3'>;
 
 /** The first page's rule: the first slot shows the first real photo; the slot it came from is left empty. */
 export function firstRealPhotoFirst(anuncio: Fotos): void {
-  if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage2 !== VAZIO) {
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage2)) {
     [anuncio.CaminhoImage1, anuncio.CaminhoImage2] = [anuncio.CaminhoImage2, anuncio.CaminhoImage1];
   }
-  if (anuncio.CaminhoImage1 === VAZIO && anuncio.CaminhoImage3 !== VAZIO) {
+  if (isVazio(anuncio.CaminhoImage1) && !isVazio(anuncio.CaminhoImage3)) {
     [anuncio.CaminhoImage1, anuncio.CaminhoImage3] = [anuncio.CaminhoImage3, anuncio.CaminhoImage1];
   }
 }
@@ -77,7 +78,25 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export const escapeHtml = (text: string | number) => String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** What a card's button does; the showcase listens for it on the card's `data-acao`. */
-export type CardAction = 'detalhes' | 'interesse';
+export type CardAction = 'detalhes' | 'interesse' | 'favorito';
+const ACTIONS: readonly string[] = ['detalhes', 'interesse', 'favorito'];
+
+/** "Sorriso - MT · a 35 km" under a card's title; none for an ad without a place. */
+export const lugarDoCard = (a: Pick<Exibido<Anuncio>, 'Cidade' | 'UF' | 'DistanciaKm'>) =>
+  lugarDoAnuncio(a) === '' ? '' : [lugarDoAnuncio(a), distancia(a.DistanciaKm)].filter(Boolean).join(' · ');
+
+/**
+ * The heart that keeps an ad among the buyer's favourites: a plain button with its own picture,
+ * so the page the server drew shows it as the app will before any component is defined.
+ */
+export function heartHtml(favorito: boolean, label: string): string {
+  const path = 'M12 20.5s-7.2-4.4-9.6-8.8C.8 8.4 2.7 4.5 6.4 4.5c2.1 0 3.8 1.2 4.7 2.9.9-1.7 2.6-2.9 4.7-2.9 3.7 0 5.6 3.9 4 7.2-2.4 4.4-7.8 8.8-7.8 8.8z';
+  const paint = favorito ? 'fill="currentColor"' : 'fill="none" stroke="currentColor" stroke-width="2"';
+  return (
+    `<button type="button" class="favorito-coracao${favorito ? ' favorito-sim' : ''}" data-acao="favorito" aria-pressed="${favorito}" aria-label="Favorito: ${escapeHtml(label)}">` +
+    `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${path}" ${paint} /></svg></button>`
+  );
+}
 
 export interface CardLoading {
   /** Whether the picture is fetched at once or only once it comes near the screen. */
@@ -101,17 +120,20 @@ export const cardLoading = (index: number, small = false): CardLoading => ({
  * An ad's card as HTML. Every text in it comes from the ad and is escaped here, so the markup
  * can go into a page as it is.
  */
-export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }): string {
+export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false): string {
   const foto = cardPhoto(a.CaminhoImage1, how.small);
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
+  const lugar = lugarDoCard(a);
   return (
     `<ion-card class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
     `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
     ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />` +
+    heartHtml(favorito, doAnuncio(a)) +
     '<ion-card-content class="anuncio-linhas">' +
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
     `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +
+    (lugar === '' ? '' : `<p class="anuncio-lugar">${escapeHtml(lugar)}</p>`) +
     `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +
     '<div class="anuncio-botoes">' +
     `<ion-button shape="round" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</ion-button>` +
@@ -126,6 +148,6 @@ export function cardActionAt(target: { closest(selector: string): { getAttribute
   const card = target?.closest('[data-anuncio]');
   const action = button?.getAttribute('data-acao');
   const id = Number(card?.getAttribute('data-anuncio'));
-  if ((action !== 'detalhes' && action !== 'interesse') || !Number.isInteger(id)) return null;
-  return { id, action };
+  if (!action || !ACTIONS.includes(action) || !Number.isInteger(id)) return null;
+  return { id, action: action as CardAction };
 }

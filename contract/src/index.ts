@@ -2,8 +2,11 @@
 
 export * from './addresses.ts';
 export * from './card.ts';
+export * from './contacts.ts';
 export * from './money.ts';
+export * from './operador.ts';
 export * from './photos.ts';
+export * from './places.ts';
 export * from './records.ts';
 export * from './schema.ts';
 export * from './services.ts';

@@ -17,3 +17,32 @@ export function cardAddress(address: string): string {
 /** Widths of the two copies, for a `srcset` that lets the browser choose. */
 export const CARD_WIDTH = 720;
 export const FULL_WIDTH = 1280;
+
+/** A photo reference that is already a whole address: records carry these when the photos are served from elsewhere. */
+const WHOLE_ADDRESS = /^https?:\/\//i;
+
+/**
+ * A photo's address from the reference a record carries: a bare name is put under `base` (the
+ * server's photo path); a whole address (a CDN's) stays as it is.
+ */
+export function photoAddress(reference: string, base: string): string {
+  return WHOLE_ADDRESS.test(reference) ? reference : base + reference;
+}
+
+/** The photo name a reference ends in: the name itself, or the last part of an address. */
+export function photoName(reference: string): string {
+  return reference.slice(reference.lastIndexOf('/') + 1);
+}
+
+/** Whether a reference, a name or an address, is the placeholder of an empty slot. */
+export const isVazio = (reference: string) => photoName(reference) === VAZIO;
+
+/**
+ * The name under `base` that `address` is, when it is exactly `base` followed by a name without
+ * a path, query or fragment of its own; null otherwise.
+ */
+export function photoNameUnder(address: string, base: string): string | null {
+  if (!address.startsWith(base)) return null;
+  const name = address.slice(base.length);
+  return /^[^/?#\\]+$/.test(name) ? name : null;
+}

@@ -8,10 +8,45 @@ const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NU
 /** An ad's three photo slots: a photo's file name, or "vazio.jpg". */
 const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage3: STRING } as const;
 
-/** An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. */
-export const ANUNCIO = record({ IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, Ult: INTEGER }, 'Ult');
+/**
+ * An ad's place, after the other fields: its town and state ("" for an ad saved before ads had a
+ * place, which shows none). Optional for readers, since an older server sends none.
+ */
+const PLACE = { Cidade: STRING, UF: STRING } as const;
+
+/**
+ * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
+ * showcase that measured distances adds the km from where the buyer searched and the ad's town,
+ * which pages the nearest-first order.
+ */
+export const ANUNCIO = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER },
+  'Cidade',
+  'UF',
+  'DistanciaKm',
+  'IdMunicipio',
+  'Ult',
+);
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
+
+/** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
+export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
+/**
+ * The seller's own card: the listing's card with its place, what moderation did (null when
+ * nothing), then the last 30 days' details views and contact taps.
+ */
+export const ANUNCIO_PAINEL = record(
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER },
+  'Cidade',
+  'UF',
+  'Ult',
+  'Moderacao',
+  'Visitas',
+  'Contatos',
+);
+export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
+export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
 /** An ad on show with its seller's contact. */
 export const DETALHE_ANUNCIO = record({
@@ -25,9 +60,49 @@ export const DETALHE_ANUNCIO = record({
   Telefone_dono: STRING,
   Valor: NUMBER,
   ...PHOTO_SLOTS,
-});
+  ...PLACE,
+}, 'Cidade', 'UF');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
+
+/** The ways a buyer reaches a seller from an ad's details, as the app reports a tap on one. */
+export const TIPOS_CONTATO = ['telefone', 'whatsapp', 'email', 'compartilhar'] as const;
+export type TipoContato = (typeof TIPOS_CONTATO)[number];
+export const CONTATO_BODY = {
+  type: 'object',
+  required: ['id_anuncio', 'tipo'],
+  properties: { id_anuncio: INTEGER, tipo: { type: 'string', enum: TIPOS_CONTATO } },
+} as const;
+
+/** An ad's figures of the last 30 days, and each of those days ("2025-05-10"), oldest first. */
+export const NUMEROS_ANUNCIO = record({
+  Visitas: INTEGER,
+  Contatos: INTEGER,
+  Interesses: INTEGER,
+  Dias: listOf(record({ Dia: STRING, Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER })),
+});
+export type NumerosAnuncio = Wire<typeof NUMEROS_ANUNCIO>;
+
+/**
+ * An ad that left the showcase, as the seller's history lists it: how (`Situacao`), whether
+ * its seller may put it back (`PodePublicar` 0: an operator took it off) and when (`DataSaida`,
+ * ISO 8601; none for ads that left before it was kept).
+ */
+export const ANUNCIO_HISTORICO = record(
+  {
+    IdAnuncio: INTEGER,
+    ...AD_TEXT,
+    ...PHOTO_SLOTS,
+    Ult: INTEGER,
+    Situacao: { type: 'string', enum: ['vendido', 'desativado'] },
+    PodePublicar: INTEGER,
+    DataSaida: STRING,
+  },
+  'Ult',
+  'DataSaida',
+);
+export const ANUNCIO_HISTORICO_LIST = listOf(ANUNCIO_HISTORICO);
+export type AnuncioHistorico = Wire<typeof ANUNCIO_HISTORICO>;
 
 /** The seller's own ad, for editing; its product and photo set are sent back unchanged. */
 export const ANUNCIO_EDICAO = record(
@@ -45,11 +120,32 @@ export const ANUNCIO_EDICAO = record(
   CaminhoImage1: STRING,
   CaminhoImage2: STRING,
   CaminhoImage3: STRING,
+  // The ad's town and its state; 0 and "" for an ad saved before ads had a place.
+  IdMunicipio: INTEGER,
+  IdEstado: INTEGER,
+  ...PLACE,
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
+  'IdMunicipio',
+  'IdEstado',
+  'Cidade',
+  'UF',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
+
+/** A state, with the phone area codes of its towns. */
+export const ESTADO_LIST = listOf(record({ IdEstado: INTEGER, UF: STRING, Nome: STRING, DDD: listOf(INTEGER) }));
+export type Estado = Wire<typeof ESTADO_LIST>[number];
+
+/** A town (IBGE municipality) with its seat's position. */
+export const MUNICIPIO = record({ IdMunicipio: INTEGER, Nome: STRING, IdEstado: INTEGER, UF: STRING, Latitude: NUMBER, Longitude: NUMBER });
+export const MUNICIPIO_LIST = listOf(MUNICIPIO);
+export type Municipio = Wire<typeof MUNICIPIO>;
+
+/** How many ads a showcase query finds, up to one past the server's cap. */
+export const CONTAGEM = record({ Quantidade: INTEGER });
+export type Contagem = Wire<typeof CONTAGEM>;
 
 /** A catalogue list: its id field, then the name. */
 export function catalogueList<const Id extends string>(idField: Id) {
@@ -62,8 +158,12 @@ export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
-/** One buyer's interest in one of the seller's ads. */
-export const INTERESSE_ENTRY = record({ IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER }, 'Ult');
+/** One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived, from newer servers. */
+export const INTERESSE_ENTRY = record(
+  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING },
+  'Ult',
+  'DataInteresse',
+);
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
 
@@ -106,3 +206,29 @@ export const ANUNCIO_ID_BODY = {
 } as const;
 export type AnuncioId = Wire<typeof ANUNCIO_ID_BODY>;
 export type InteresseBodyRecord = Wire<typeof INTERESSE_BODY>;
+
+/** What a buyer may report an ad for, in the order the form offers them. */
+export const MOTIVOS_DENUNCIA = [
+  'Golpe ou fraude',
+  'Produto já vendido',
+  'Informações falsas',
+  'Fotos que não são do produto',
+  'Conteúdo impróprio',
+  'Outro',
+] as const;
+export const MAX_TEXTO_DENUNCIA = 500;
+
+/** The body of a buyer's report of an ad. */
+export const DENUNCIA_BODY = {
+  type: 'object',
+  required: ['idAnuncio', 'motivo'],
+  properties: {
+    idAnuncio: INTEGER,
+    motivo: { type: 'string', enum: MOTIVOS_DENUNCIA },
+    texto: { type: 'string', maxLength: MAX_TEXTO_DENUNCIA },
+  },
+} as const;
+export type Denuncia = Wire<typeof DENUNCIA_BODY>;
+
+/** The report's answer: 1 when it counts, 0 when this address had already reported this ad today. */
+export const DENUNCIA_ANSWER = { type: 'integer', enum: [0, 1] } as const;

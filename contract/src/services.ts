@@ -34,13 +34,17 @@ export const SHOWCASE_NAMES = ['id_categoria', 'id_marca', 'id_modelo', 'valormi
 export const SEARCH_TEXT_MAX = 200;
 
 /**
- * The showcase's query: the filter, the key to start after, and words to look for. The server
- * composes the same one for the first page it puts into the page of a showcase address.
+ * The showcase's query: the filter, the key to start after, words to look for, and the place and
+ * order keys after them (see places.ts). The server composes the same one for the first page it
+ * puts into the page of a showcase address.
  */
-export function showcaseQuery(filter: ShowcaseFilterValues, lastindex: number, texto?: string): QueryPair[] {
+export function showcaseQuery(filter: ShowcaseFilterValues, lastindex: number, texto?: string, mais: readonly QueryPair[] = []): QueryPair[] {
   const values = [...filter, lastindex];
   const query: QueryPair[] = SHOWCASE_NAMES.map((name, i) => [name, values[i]] as const);
   // Only a text with words in it restricts; without one the query stays as it always was.
   if (texto !== undefined && texto.trim() !== '') query.push(['texto', texto]);
-  return query;
+  return [...query, ...mais];
 }
+
+/** The showcase's optional keys after the words, in the order they are sent, each only when set. */
+export const SHOWCASE_PLACE_NAMES = ['id_estado', 'id_municipio', 'latitude', 'longitude', 'raio', 'ordem', 'lastvalor', 'lastmunicipio'] as const;

@@ -39,3 +39,13 @@ export function scrollTop(content: Locator): Promise<number> {
 export async function picturesArrived(scope: Locator): Promise<boolean[]> {
   return scope.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
 }
+
+/** Types a town's name into the place picker's town field and takes the match shown as `shown`. */
+export async function chooseTown(scope: Locator, typed: string, shown: string): Promise<void> {
+  const input = scope.locator('ion-input[label="Cidade"] input');
+  await expect(input).toBeEnabled();
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(typed);
+  await scope.locator('.lugar-sugestoes ion-item', { hasText: shown }).click();
+}

@@ -48,7 +48,7 @@ export function cpf(nine: string): string {
 }
 
 /** Registers the seller unless this database has them already, then logs in. */
-async function seller(base: string, nome: string, email: string, cpfBase: string, telefone: string): Promise<Seller> {
+export async function seller(base: string, nome: string, email: string, cpfBase: string, telefone: string): Promise<Seller> {
   const senha = 'segredo123';
   await call(base, 'POST', 'usuarioService/Post', {
     nome,
@@ -74,7 +74,7 @@ async function photo(label: string, hue: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-async function catalogue(base: string, categoria: string, marca: string) {
+export async function catalogue(base: string, categoria: string, marca: string) {
   const categorias = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number; Nome: string }[];
   const c = categorias.find((x) => x.Nome === categoria)!;
   const marcas = (await get(base, `marcaService/getall/?id=${c.IdCategoria}`)) as { IdMarca: number; Nome: string }[];
@@ -83,15 +83,17 @@ async function catalogue(base: string, categoria: string, marca: string) {
   return { categoria: c.IdCategoria, marca: m.IdMarca, modelo: modelos[0].IdModelo, nomes: [c.Nome, m.Nome, modelos[0].Nome] as [string, string, string] };
 }
 
-interface NewAd {
+export interface NewAd {
   modelo: number;
   ano: string;
   valor: string;
   descricao: string;
   fotos: [string, string, string];
+  /** The ad's town (IBGE code), when it has one. */
+  municipio?: number;
 }
 
-async function postAd(base: string, owner: Seller, ad: NewAd): Promise<void> {
+export async function postAd(base: string, owner: Seller, ad: NewAd): Promise<void> {
   const now = new Date().toLocaleString('pt-BR');
   const answer = await call(
     base,
@@ -111,10 +113,22 @@ async function postAd(base: string, owner: Seller, ad: NewAd): Promise<void> {
       DataFim_an: now,
       Permanente_an: true,
       Revisado_an: false,
+      ...(ad.municipio ? { id_municipio: ad.municipio } : {}),
     },
     owner.Token,
   );
   if (answer !== 'atualizado') throw new Error(`new ad answered ${JSON.stringify(answer)}`);
+}
+
+/** An ad of the catalogue's first model with no photos, posted for `owner`; answers its id. */
+export async function plainAd(base: string, owner: Pick<Seller, 'IdUsuario' | 'Token'>, ad: { ano: string; valor: string; descricao: string }): Promise<number> {
+  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
+  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
+  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  const empty = 'assets/imgs/vazio.jpg';
+  await postAd(base, { ...owner, nome: '' }, { modelo: modelo.IdModelo, ...ad, fotos: [empty, empty, empty] });
+  const mine = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${owner.IdUsuario}`, owner.Token)) as { IdAnuncio: number }[];
+  return mine[0].IdAnuncio;
 }
 
 /**

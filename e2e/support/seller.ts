@@ -30,9 +30,9 @@ export function newSeller(nome: string): NewSeller {
   };
 }
 
-/** Types into the input of an ion-input found by its label, key by key as a person would. */
+/** Types into the input of an ion-input (or the text area of an ion-textarea) found by its label, key by key as a person would. */
 export async function typeInto(scope: ReturnType<typeof screen>, label: string, text: string): Promise<void> {
-  const input = scope.locator(`ion-input[label="${label}"] input`);
+  const input = scope.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
   await input.click();
   await input.fill('');
   await input.pressSequentially(text);

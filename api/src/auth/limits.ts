@@ -16,10 +16,16 @@ export interface RateLimits {
   passwordCheck: RateLimitRule;
   registration: RateLimitRule;
   interest: RateLimitRule;
+  /** Buyers' reports of ads, like their interests. */
+  report: RateLimitRule;
   /** New and changed ads of one account. */
   adPerAccount: RateLimitRule;
   /** New and changed ads from one address, whatever the account. */
   adPerAddress: RateLimitRule;
+  /** Codes for a forgotten password asked from one address in a day. */
+  resetRequest: RateLimitRule;
+  /** Contact taps the app reports, from one address. */
+  contact: RateLimitRule;
 }
 
 /**
@@ -53,6 +59,9 @@ export function spokenDelay(seconds: number): string {
  * Retry-After.
  */
 export class Limiter {
+  /** Requests refused since start, by limit, for the metrics. */
+  readonly refused = new Map<keyof RateLimits, number>();
+
   constructor(
     private readonly db: Db,
     private readonly limits: RateLimits | false,
@@ -70,6 +79,7 @@ export class Limiter {
       const reset = Math.max(0, Math.ceil((expiresAt - now) / 1000));
       reply.header('x-ratelimit-limit', max).header('x-ratelimit-remaining', Math.max(0, max - hits)).header('x-ratelimit-reset', reset);
       if (hits > max) {
+        this.refused.set(name, (this.refused.get(name) ?? 0) + 1);
         throw new HttpError(429, `Rate limit exceeded, retry in ${spokenDelay(reset)}`, undefined, { 'retry-after': reset });
       }
     };

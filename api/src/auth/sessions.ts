@@ -19,7 +19,7 @@ export interface SessionOptions {
 // Touching a session on every request would turn every read into a write.
 const TOUCH_EVERY_MS = 3600 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

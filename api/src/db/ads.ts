@@ -12,10 +12,13 @@ export interface AdContent {
   description: string;
   /** The three photo slots' file names. */
   photos: readonly string[];
+  /** The ad's town; undefined leaves the town as it is (a change from a client that sends none). */
+  townId?: number;
 }
 
 function adContentColumns(c: AdContent) {
   return {
+    ...(c.townId === undefined ? {} : { town_id: c.townId }),
     category_id: c.catalogue.category_id,
     brand_id: c.catalogue.brand_id,
     model_id: c.catalogue.model_id,
@@ -28,8 +31,8 @@ function adContentColumns(c: AdContent) {
   };
 }
 
-// The "on show" rule: an ad is listed while it is neither sold nor deactivated and its seller's
-// account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
+// The "on show" rule: an ad is listed while it is neither sold nor deactivated nor held by
+// moderation and its seller's account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
 // Only the two functions below write it.
 
 export interface NewAd {
@@ -71,6 +74,7 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
           eb.and([
             eb('ads.sold', '=', 0),
             eb('ads.deactivated', '=', 0),
+            eb('ads.moderation', 'is', null),
             eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'ads.seller_id').where('users.active', '=', 1)),
           ]),
         )
@@ -111,6 +115,8 @@ export function adsWithFullCatalogue(db: Db) {
 export function detailsOnShow(db: Db, id: number) {
   return adsWithFullCatalogue(db)
     .innerJoin('users as u', 'u.id', 'a.seller_id')
+    .leftJoin('towns as tw', 'tw.id', 'a.town_id')
+    .leftJoin('states as st', 'st.id', 'tw.state_id')
     .select([
       'a.description',
       'a.year',
@@ -122,6 +128,8 @@ export function detailsOnShow(db: Db, id: number) {
       'a.photo1',
       'a.photo2',
       'a.photo3',
+      'tw.name as town',
+      'st.uf',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)
@@ -156,7 +164,7 @@ export function changeAd(
     if (kept.some((name) => !stillThere.includes(name))) return null;
     const changed = await trx
       .updateTable('ads')
-      .set({ ...adContentColumns(content), reviewed: 0 })
+      .set((eb) => ({ ...adContentColumns(content), reviewed: 0, version: eb('version', '+', 1) }))
       .where('id', '=', ad.id)
       .where('seller_id', '=', ad.sellerId)
       .executeTakeFirst();
@@ -168,12 +176,34 @@ export function changeAd(
 }
 
 /** Takes an ad off the showcase for good, sold or deactivated; answers whether the ad exists. */
-export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1 } = {}): Promise<boolean> {
+export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1; by?: 'operator' } = {}): Promise<boolean> {
+  const { by = 'seller', ...columns } = also;
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('ads')
-      .set({ [how]: 1, ...also })
+      .set((eb) => ({ [how]: 1, ...columns, left_at: new Date().toISOString(), left_by: by, version: eb('version', '+', 1) }))
       .where('id', '=', id)
+      .executeTakeFirst();
+    await relist(trx, { adId: id });
+    return Number(result.numUpdatedRows) > 0;
+  });
+}
+
+/**
+ * Puts a seller's sold or deactivated ad back on show as it was; an ad an operator took off or
+ * removed stays off, and one that reports hold back returns to the panel still held. Answers
+ * whether it went back.
+ */
+export async function putBackOnShow(db: Db, id: number, sellerId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('ads')
+      .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('seller_id', '=', sellerId)
+      .where((eb) => eb.or([eb('sold', '=', 1), eb('deactivated', '=', 1)]))
+      .where((eb) => eb.or([eb('left_by', 'is', null), eb('left_by', '<>', 'operator')]))
+      .where((eb) => eb.or([eb('moderation', 'is', null), eb('moderation', '<>', 'removed')]))
       .executeTakeFirst();
     await relist(trx, { adId: id });
     return Number(result.numUpdatedRows) > 0;

@@ -1,4 +1,5 @@
 import type { AdsTable, Db } from './schema.ts';
+import { changeSearchText } from './search.ts';
 
 /** A model with the brand and category it belongs to: what an ad stores of the catalogue. */
 export type CatalogueEntry = Pick<AdsTable, 'category_id' | 'brand_id' | 'model_id'>;
@@ -68,4 +69,51 @@ export async function addModel(db: Db, brandId: number, name: string): Promise<n
   const parent = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
   if (!parent) return null;
   return (await db.insertInto('models').values({ brand_id: brandId, name }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export type CatalogueKind = 'category' | 'brand' | 'model';
+
+const TABLES = { category: 'categories', brand: 'brands', model: 'models' } as const;
+const AD_COLUMNS = { category: 'category_id', brand: 'brand_id', model: 'model_id' } as const;
+
+/** Renames an entry; the ads that use it get their search text anew. False when there is no such entry. */
+export async function renameEntry(db: Db, kind: CatalogueKind, id: number, name: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable(TABLES[kind]).set({ name }).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    for (let after = 0; ; ) {
+      const ads = await trx
+        .selectFrom('ads')
+        .select(['id', 'model_id', 'description'])
+        .where(AD_COLUMNS[kind], '=', id)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(500)
+        .execute();
+      for (const ad of ads) await changeSearchText(trx, ad);
+      if (ads.length < 500) return true;
+      after = ads[ads.length - 1].id;
+    }
+  });
+}
+
+/**
+ * Removes an entry that nothing uses: 'in-use' while an ad (sold and ended ones too, which still
+ * show their names) or an entry below it refers to it.
+ */
+export async function removeEntry(db: Db, kind: CatalogueKind, id: number): Promise<'removed' | 'in-use' | 'no-entry'> {
+  return db.transaction().execute(async (trx) => {
+    const entry = await trx.selectFrom(TABLES[kind]).select('id').where('id', '=', id).executeTakeFirst();
+    if (!entry) return 'no-entry';
+    const usedByAd = await trx.selectFrom('ads').select('id').where(AD_COLUMNS[kind], '=', id).limit(1).executeTakeFirst();
+    const usedBelow =
+      kind === 'category'
+        ? await trx.selectFrom('brands').select('id').where('category_id', '=', id).limit(1).executeTakeFirst()
+        : kind === 'brand'
+          ? await trx.selectFrom('models').select('id').where('brand_id', '=', id).limit(1).executeTakeFirst()
+          : undefined;
+    if (usedByAd || usedBelow) return 'in-use';
+    await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
+    return 'removed';
+  });
 }

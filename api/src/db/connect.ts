@@ -12,6 +12,8 @@ export interface Connection {
   sqlite?: SqliteDatabase.Database;
   /** The PostgreSQL URL, for pg_dump; absent on SQLite. */
   url?: string;
+  /** The PostgreSQL pool, for its figures; absent on SQLite. */
+  pool?: pg.Pool;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -32,7 +34,7 @@ export function openDatabase(url: string): Connection {
     const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
-    return { db, dialect: 'postgres', url };
+    return { db, dialect: 'postgres', url, pool };
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });

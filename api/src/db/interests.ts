@@ -35,7 +35,7 @@ export async function recordInterest(
 export function sellerInterestsPage(db: Db, sellerId: number, after: number, size: number) {
   let query = adsWithCatalogue(db)
     .innerJoin('interests as i', 'i.ad_id', 'a.id')
-    .select(['i.id', 'i.name', 'i.phone', 'a.description', 'a.price_cents', 'a.year'])
+    .select(['i.id', 'i.name', 'i.phone', 'a.description', 'a.price_cents', 'a.year', 'i.created_at'])
     .where('i.seller_id', '=', sellerId)
     .orderBy('i.id', 'desc');
   if (after) query = query.where('i.id', '<', after);

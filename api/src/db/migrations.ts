@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { STATES_0005, TOWNS_0005 } from './places-data.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
 // Migrations receive an untyped Kysely, as the schema they build is the one they must not assume.
@@ -289,6 +290,211 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         if (dialect === 'postgres') await sql`analyze ads_search`.execute(db);
       },
     },
+    '0005_places': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('states')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('uf', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('towns')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull())
+          .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+          .addColumn('lat', 'double precision', (c) => c.notNull())
+          .addColumn('lon', 'double precision', (c) => c.notNull())
+          .addColumn('area_code', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('towns_state').on('towns').columns(['state_id', 'name_key']).execute();
+        // A radius search first takes the seats inside its bounding box.
+        await db.schema.createIndex('towns_position').on('towns').columns(['lat', 'lon']).execute();
+        await db.schema.createIndex('towns_area_code').on('towns').column('area_code').execute();
+
+        // Names as lower-case words without accents, for a search that ignores both.
+        const fold = (text: string) =>
+          text
+            .toLowerCase()
+            .normalize('NFD')
+            .replace(/\p{M}/gu, '')
+            .split(/[^\p{L}\p{N}]+/u)
+            .filter((word) => word !== '')
+            .join(' ');
+        const lines = (text: string) => text.split('\n').map((line) => line.split('|'));
+        await db
+          .insertInto('states')
+          .values(lines(STATES_0005).map(([id, uf, name]) => ({ id: Number(id), uf, name })))
+          .execute();
+        const towns = lines(TOWNS_0005).map(([id, name, lat, lon, state, areaCode]) => ({
+          id: Number(id),
+          name,
+          name_key: fold(name),
+          state_id: Number(state),
+          lat: Number(lat),
+          lon: Number(lon),
+          area_code: Number(areaCode),
+        }));
+        for (let i = 0; i < towns.length; i += 500) await db.insertInto('towns').values(towns.slice(i, i + 500)).execute();
+
+        // Ads saved before places existed keep no town until their seller edits them.
+        await db.schema.alterTable('ads').addColumn('town_id', 'integer', (c) => c.references('towns.id')).execute();
+        await sql`create index ads_showcase_town on ads (town_id, id) where listed = 1`.execute(db);
+        // The showcase sorted by price pages on (price, id).
+        await sql`create index ads_showcase_price on ads (price_cents, id) where listed = 1`.execute(db);
+        if (dialect === 'postgres') await sql`analyze towns`.execute(db);
+      },
+    },
+    '0007_mail': {
+      async up(db: AnyDb) {
+        // Times are ms since the epoch. A message is sent when `sent_at` is set; a worker owns a row
+        // while `claimed_until` lies ahead, so that processes sharing the database never send one twice.
+        await addId(db.schema.createTable('mail_queue'))
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('body_text', 'text', (c) => c.notNull())
+          .addColumn('body_html', 'text', (c) => c.notNull())
+          .addColumn('headers', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('claimed_until', 'bigint')
+          .addColumn('claim', 'text')
+          .addColumn('sent_at', 'bigint')
+          .addColumn('last_error', 'text')
+          .execute();
+        await sql`create index mail_queue_due on mail_queue (next_attempt_at) where sent_at is null`.execute(db);
+        await sql`create index mail_queue_sent on mail_queue (sent_at) where sent_at is not null`.execute(db);
+
+        // One code at a time per account, stored as a hash.
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        // The seller's choice about interest e-mails and the key of the unsubscribe link; no row is "on".
+        await db.schema
+          .createTable('mail_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('interest_mail', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('unsubscribe_key', 'text', (c) => c.notNull().unique())
+          .execute();
+
+        // Interest e-mails of an ad: the last one's time and interest, and when the next is due.
+        await db.schema
+          .createTable('interest_mail')
+          .addColumn('ad_id', 'integer', (c) => c.primaryKey().references('ads.id').onDelete('cascade'))
+          .addColumn('last_sent_at', 'bigint')
+          .addColumn('last_interest_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('due_at', 'bigint')
+          .execute();
+        await sql`create index interest_mail_due on interest_mail (due_at) where due_at is not null`.execute(db);
+
+        // When an ad left the showcase, and whether its seller took it off (and may put it back).
+        await db.schema.alterTable('ads').addColumn('left_at', 'text').execute();
+        await db.schema.alterTable('ads').addColumn('left_by', 'text').execute();
+        // Before this, an operator's refusal showed only as a reviewed, deactivated ad; a seller's
+        // own deactivation of an approved ad looks the same and stays off too, to be safe.
+        await db.updateTable('ads').set({ left_by: 'operator' }).where('deactivated', '=', 1).where('reviewed', '=', 1).execute();
+        await sql`create index ads_seller_history on ads (seller_id, id) where listed = 0`.execute(db);
+
+        // Each ad's figures per day (the marketplace's day, "2025-05-10"); no person in them.
+        await db.schema
+          .createTable('ad_figures')
+          .addColumn('ad_id', 'integer', (c) => c.notNull().references('ads.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('contacts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('interests', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('ad_figures_pk', ['ad_id', 'day'])
+          .execute();
+        // Who has seen an ad today, as a hash of the address with a salt of the day; both go
+        // when the day is over, so no address can be recovered afterwards.
+        await db.schema
+          .createTable('ad_view_marks')
+          .addColumn('ad_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('visitor', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('ad_view_marks_pk', ['ad_id', 'day', 'visitor'])
+          .execute();
+        await db.schema
+          .createTable('view_salts')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0008_moderation': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('ads').addColumn('moderation', 'text').execute();
+        await db.schema.alterTable('ads').addColumn('moderation_reason', 'text').execute();
+        await db.schema.alterTable('ads').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // The queue walks unreviewed ads oldest first.
+        await sql`create index ads_unreviewed on ads (id) where reviewed = 0`.execute(db);
+
+        await addId(db.schema.createTable('reports'))
+          .addColumn('ad_id', 'integer', (c) => c.notNull().references('ads.id'))
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('reporter_hash', 'text', (c) => c.notNull())
+          .addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('reports_once_a_day').on('reports').columns(['ad_id', 'reporter_hash', 'day']).unique().execute();
+        await sql`create index reports_open on reports (ad_id) where closed = 0`.execute(db);
+
+        await addId(db.schema.createTable('operators'))
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_key', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('must_change_password', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('operator_sessions_expiry').on('operator_sessions').column('expires_at').execute();
+
+        await addId(db.schema.createTable('audit'))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('ad_id', 'integer')
+          .addColumn('seller_id', 'integer')
+          .addColumn('reason', 'text')
+          .addColumn('detail', 'text')
+          .execute();
+        // Append-only in the database itself, whatever code runs against it.
+        if (dialect === 'sqlite') {
+          for (const what of ['update', 'delete']) {
+            await sql
+              .raw(`create trigger audit_no_${what} before ${what} on audit begin select raise(abort, 'the audit log is append-only'); end`)
+              .execute(db);
+          }
+        } else {
+          await sql`create function audit_append_only() returns trigger language plpgsql as $$
+            begin raise exception 'the audit log is append-only'; end $$`.execute(db);
+          await sql`create trigger audit_append_only before update or delete on audit
+            for each row execute function audit_append_only()`.execute(db);
+        }
+
+        await db.schema
+          .createTable('server_values')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
@@ -296,7 +502,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 export async function migrate(db: Db, dialect: DialectName): Promise<{ fresh: boolean }> {
   const list = migrations(dialect);
   const provider: MigrationProvider = { getMigrations: async () => list };
-  const migrator = new Migrator({ db: db as Kysely<Database>, provider });
+  // Migrations written side by side may land in any order: each runs once, whenever it arrives.
+  const migrator = new Migrator({ db: db as Kysely<Database>, provider, allowUnorderedMigrations: true });
   const before = await migrator.getMigrations();
   const fresh = before.every((m) => m.executedAt === undefined);
   const { error } = await migrator.migrateToLatest();

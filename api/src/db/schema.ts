@@ -66,9 +66,45 @@ export interface AdsTable {
   reviewed: number;
   sold: number;
   deactivated: number;
-  /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active. */
+  /** 1 while the ad is shown to buyers: not sold, not deactivated, seller account active, not held by moderation. */
   listed: number;
+  /** null while moderation leaves the ad alone; 'pending' after enough reports, 'removed' by an operator. */
+  moderation: Generated<ModerationState | null>;
+  /** The removal's reason from the list, shown to the seller. */
+  moderation_reason: Generated<string | null>;
+  /** Grows with every change of the ad's content or state, so that an operator acting on an old view is told. */
+  version: Generated<number>;
+  /** When it was sold or deactivated (ISO 8601); null while it is not. */
+  left_at: string | null;
+  /** "seller" or "operator": who took it off; only the seller's own may go back on show. */
+  left_by: string | null;
+  /** The ad's municipality (IBGE code); null for an ad saved before ads had a place. */
+  town_id: number | null;
 }
+
+/** Brazil's states, by IBGE code. */
+export interface StatesTable {
+  id: number;
+  /** The two letters: "MT". */
+  uf: string;
+  name: string;
+}
+
+/** Brazil's municipalities, by IBGE code, with their seat's position. */
+export interface TownsTable {
+  id: number;
+  name: string;
+  /** The name as lower-case words without accents: "sao jose do rio preto". */
+  name_key: string;
+  state_id: number;
+  /** The seat's latitude and longitude in degrees. */
+  lat: number;
+  lon: number;
+  /** The phone area code (DDD). */
+  area_code: number;
+}
+
+export type ModerationState = 'pending' | 'removed';
 
 /**
  * An ad's words for text search (see search.ts): an FTS5 table on SQLite; on PostgreSQL a table
@@ -100,6 +136,121 @@ export interface LimitCountsTable {
   expires_at: number;
 }
 
+/** A buyer's report of an ad; the reporter's address is kept only as a keyed hash. */
+export interface ReportsTable {
+  id: Generated<number>;
+  ad_id: number;
+  reason: string;
+  text: string;
+  created_at: string;
+  /** The UTC day of `created_at`: one report per ad, address and day counts. */
+  day: string;
+  reporter_hash: string;
+  /** 1 once an operator has acted on the ad since: it no longer counts towards the threshold. */
+  closed: Generated<number>;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  /** 1 until the operator replaces the one-time password they were given. */
+  must_change_password: number;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the bearer token, as for sellers' sessions. */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** What operators did, appended and never changed. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: string;
+  /** The operator's e-mail, or the command line; copied so that the entry outlives the account. */
+  actor: string;
+  action: string;
+  ad_id: number | null;
+  seller_id: number | null;
+  reason: string | null;
+  detail: string | null;
+}
+
+/** Values the server makes for itself once, such as keys, shared by every process on the database. */
+export interface ServerValuesTable {
+  name: string;
+  value: string;
+}
+
+/** Messages waiting to go out, and those sent (kept a while, so that a restart sends none again). */
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  /** JSON object of extra headers (List-Unsubscribe and the like). */
+  headers: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** A worker sending the row holds it until then; a crashed worker's claim lapses. */
+  claimed_until: number | null;
+  claim: string | null;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+export interface PasswordResetsTable {
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against this one. */
+  tries: Generated<number>;
+}
+
+export interface MailSettingsTable {
+  user_id: number;
+  interest_mail: Generated<number>;
+  unsubscribe_key: string;
+}
+
+export interface InterestMailTable {
+  ad_id: number;
+  last_sent_at: number | null;
+  /** The newest interest already told. */
+  last_interest_id: Generated<number>;
+  /** When the next e-mail goes; null while no interest waits. */
+  due_at: number | null;
+}
+
+export interface AdFiguresTable {
+  ad_id: number;
+  /** "2025-05-10", in the marketplace's time zone. */
+  day: string;
+  views: Generated<number>;
+  contacts: Generated<number>;
+  interests: Generated<number>;
+}
+
+export interface AdViewMarksTable {
+  ad_id: number;
+  day: string;
+  /** SHA-256 of the day's salt and the address: one view per address a day. */
+  visitor: string;
+}
+
+export interface ViewSaltsTable {
+  day: string;
+  salt: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -107,9 +258,23 @@ export interface Database {
   brands: BrandsTable;
   models: ModelsTable;
   ads: AdsTable;
+  states: StatesTable;
+  towns: TownsTable;
   ads_search: AdsSearchTable;
   interests: InterestsTable;
   limit_counts: LimitCountsTable;
+  reports: ReportsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit: AuditTable;
+  server_values: ServerValuesTable;
+  mail_queue: MailQueueTable;
+  password_resets: PasswordResetsTable;
+  mail_settings: MailSettingsTable;
+  interest_mail: InterestMailTable;
+  ad_figures: AdFiguresTable;
+  ad_view_marks: AdViewMarksTable;
+  view_salts: ViewSaltsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,7 +6,7 @@ import type { Db, DialectName } from './schema.ts';
 // accents, separated by single spaces. Stripping accents here rather than in the database spares
 // PostgreSQL the unaccent extension, and leaves both tokenizers nothing to split but spaces.
 // On SQLite the table is an FTS5 index; on PostgreSQL a table with a GIN-indexed tsvector of it.
-// Catalogue names are only ever added, never renamed; a rename would have to rewrite these texts.
+// A rename of a catalogue entry rewrites the texts of the ads that use it (see catalogue.ts).
 
 /** The words of a text as search compares them: "Implementos AGRÍCOLAS" gives ["implementos", "agricolas"]. */
 export function searchWords(text: string): string[] {

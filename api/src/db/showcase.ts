@@ -20,6 +20,9 @@ export const CARD_COLUMNS = [
   ['a.photo1', 'CaminhoImage1'],
   ['a.photo2', 'CaminhoImage2'],
   ['a.photo3', 'CaminhoImage3'],
+  // Null for an ad saved before ads had a place; the answer writes "".
+  ['tw.name as town', 'Cidade'],
+  ['st.uf', 'UF'],
 ] as const;
 
 type Column = (typeof CARD_COLUMNS)[number];
@@ -33,7 +36,29 @@ export const CARD_NAMES = CARD_COLUMNS.map(([selection]) => nameOf(selection));
 
 /** What a card in a list of ads shows, newest first. */
 function cards(db: Db) {
-  return adsWithCatalogue(db).clearSelect().select(SELECTIONS).orderBy('a.id', 'desc');
+  return adsWithCatalogue(db)
+    .leftJoin('towns as tw', 'tw.id', 'a.town_id')
+    .leftJoin('states as st', 'st.id', 'tw.state_id')
+    .clearSelect()
+    .select(SELECTIONS)
+    .orderBy('a.id', 'desc');
+}
+
+/** The cards on show, newest first, for the other orders and lists to narrow and reorder. */
+export function cardsOnShow(db: Db) {
+  return cards(db).where(ON_SHOW);
+}
+
+/** The catalogue, price and year criteria of a filter, on a query of cards. */
+export function withCatalogueAndPrice<Q extends ReturnType<typeof cards>>(query: Q, f: ShowcaseFilter): Q {
+  let q = query;
+  if (f.categoryId) q = q.where('a.category_id', '=', f.categoryId) as Q;
+  if (f.brandId) q = q.where('a.brand_id', '=', f.brandId) as Q;
+  if (f.modelId) q = q.where('a.model_id', '=', f.modelId) as Q;
+  if (f.minCents > 0) q = q.where('a.price_cents', '>=', f.minCents) as Q;
+  if (f.maxCents !== null) q = q.where('a.price_cents', '<=', f.maxCents) as Q;
+  if (f.year) q = q.where('a.year', '=', f.year) as Q;
+  return q;
 }
 
 export type AdCard = Awaited<ReturnType<ReturnType<typeof cards>['execute']>>[number];
@@ -69,19 +94,29 @@ function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: n
   const found = adsMatching(db, dialect, f.text, after);
   // Newest first by the match's id, the ad's own, so that the matches drive the walk.
   if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
-  if (f.categoryId) query = query.where('a.category_id', '=', f.categoryId);
-  if (f.brandId) query = query.where('a.brand_id', '=', f.brandId);
-  if (f.modelId) query = query.where('a.model_id', '=', f.modelId);
-  if (f.minCents > 0) query = query.where('a.price_cents', '>=', f.minCents);
-  if (f.maxCents !== null) query = query.where('a.price_cents', '<=', f.maxCents);
-  if (f.year) query = query.where('a.year', '=', f.year);
+  query = withCatalogueAndPrice(query, f);
   if (after) query = query.where('a.id', '<', after);
   return query.limit(rowsForPage(size));
 }
 
 /** A page of what a seller still offers: sold and deactivated ads leave the panel. */
-export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number): Promise<AdCard[]> {
-  let query = cards(db).where('a.seller_id', '=', sellerId).where('a.sold', '=', 0).where('a.deactivated', '=', 0);
+export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
+  // The seller still sees an ad that moderation holds back, with what it did.
+  let query = cards(db)
+    .select(['a.moderation', 'a.moderation_reason'])
+    .where('a.seller_id', '=', sellerId)
+    .where('a.sold', '=', 0)
+    .where('a.deactivated', '=', 0);
+  if (after) query = query.where('a.id', '<', after);
+  return query.limit(rowsForPage(size)).execute();
+}
+
+/** A page of what a seller sold or took off the showcase, newest ad first. */
+export function sellerHistoryPage(db: Db, sellerId: number, after: number, size: number) {
+  let query = cards(db)
+    .select(['a.sold', 'a.left_at', 'a.left_by', 'a.moderation'])
+    .where('a.seller_id', '=', sellerId)
+    .where((eb) => eb.or([eb('a.sold', '=', 1), eb('a.deactivated', '=', 1)]));
   if (after) query = query.where('a.id', '<', after);
   return query.limit(rowsForPage(size)).execute();
 }

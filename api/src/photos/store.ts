@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { cardAddress, PLACEHOLDER_SLOT, VAZIO } from '@glebario/contract/photos';
+import type { Readable } from 'node:stream';
+import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
@@ -21,7 +21,7 @@ const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
 /** A stored picture or card while it is written (see save), or left half written by a crash. */
 const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
-/** Files whose ages the sweep reads at once, or removes at once. */
+/** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
 
 export interface PhotoOptions {
@@ -50,6 +50,11 @@ export function cardName(name: string): string | null {
   return STORED_NAME.test(name) ? cardAddress(name) : null;
 }
 
+/** A name the store serves: a stored picture, its card, or the placeholder. */
+export function isPhotoName(name: string): boolean {
+  return name === PLACEHOLDER || STORED_NAME.test(name) || CARD_NAME.test(name);
+}
+
 /**
  * What one photo slot of an ad body asks for. A new picture stays base64 text until its decode's
  * turn comes, so that uploads waiting in the queue do not each hold the decoded bytes too.
@@ -73,25 +78,70 @@ export function isBase64(text: string): boolean {
   return text.length > padding && padding <= 2 && !/[^A-Za-z0-9+/=]/.test(text) && (padding === 0 || text.endsWith('='.repeat(padding)));
 }
 
+/** An object of the store, as its listing gives it. */
+export interface StoredObject {
+  name: string;
+  modifiedMs: number;
+}
+
+/** An object being read for an answer: its bytes as a stream, and what its headers say. */
+export interface PhotoRead {
+  body: Readable;
+  length?: number;
+  etag?: string;
+  modified?: Date;
+}
+
+/**
+ * Where the photo files live: a folder (folder.ts) or an S3 bucket (s3.ts). Names are plain file
+ * names; an object is written whole or not at all.
+ */
+export interface PhotoObjects {
+  /** The folder, when the objects are its files: they are then served as static files. */
+  readonly folder?: string;
+  /** Gets the store ready at start-up (the folder made, the bucket found). */
+  prepare(): Promise<void>;
+  /** Resolves when the store answers; for readiness checks. */
+  reachable(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  read(name: string): Promise<Buffer>;
+  write(name: string, data: Buffer): Promise<void>;
+  /** Removes an object; one that is not there is no error. */
+  remove(name: string): Promise<void>;
+  /** Every object, a page at a time. */
+  list(): AsyncIterable<StoredObject[]>;
+  /** An object to stream into an answer; 'not-modified' when its ETag is the one given; null when it is not there. */
+  open(name: string, ifNoneMatch?: string): Promise<PhotoRead | 'not-modified' | null>;
+}
+
+/** The answer to an upload that the photo store did not take: the seller may send it again. */
+export const STORE_FAILED = () => new HttpError(503, 'the photo store did not take the photo; try again shortly', undefined, { 'retry-after': 5 });
+
 export class PhotoStore {
   constructor(
-    readonly dir: string,
+    readonly objects: PhotoObjects,
     readonly options: PhotoOptions,
+    /** Where clients fetch the photos when not from this server: an unchanged slot may come back as such an address. */
+    readonly publicBase: string | null = null,
   ) {}
 
-  /** Creates the folder and puts the placeholder in it when it is missing. */
+  /** Gets the store ready and puts the placeholder in it when it is missing. */
   async prepare(placeholderSource?: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    const target = join(this.dir, PLACEHOLDER);
-    if (existsSync(target)) return;
+    await this.objects.prepare();
+    if (await this.objects.exists(PLACEHOLDER)) return;
     if (placeholderSource && existsSync(placeholderSource)) {
-      await copyFile(placeholderSource, target);
+      await this.objects.write(PLACEHOLDER, await readFile(placeholderSource));
     } else {
       const grey = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#eceff1' } })
         .jpeg({ quality: 70 })
         .toBuffer();
-      await writeFile(target, grey);
+      await this.objects.write(PLACEHOLDER, grey);
     }
+  }
+
+  /** Resolves when the store answers; for readiness checks. */
+  reachable(): Promise<void> {
+    return this.objects.reachable();
   }
 
   /** The largest base64 text of one photo that can decode within the byte limit. */
@@ -117,7 +167,7 @@ export class PhotoStore {
       if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', base64 };
     }
-    const name = photoNameFromAddress(value);
+    const name = photoNameFromAddress(value) ?? (this.publicBase === null ? null : storedNameUnder(value, this.publicBase));
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
@@ -157,21 +207,25 @@ export class PhotoStore {
   /**
    * Writes a picture and its card under a new random name and answers that name; given the full
    * picture alone, makes its card. The card is in place before the picture, so that every stored
-   * picture a client can learn of has its card.
+   * picture a client can learn of has its card. When the store does not take them (it refuses,
+   * or does not answer in time), what may have been written is removed and the answer is a 503;
+   * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
     const { full, card } = Buffer.isBuffer(photo) ? { full: photo, card: await this.card(photo) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await this.write(cardName(name)!, card);
-    await this.write(name, full);
+    try {
+      await this.write(cardName(name)!, card);
+      await this.write(name, full);
+    } catch (err) {
+      await this.remove([name]).catch(() => {});
+      throw Object.assign(STORE_FAILED(), { cause: err });
+    }
     return name;
   }
 
-  private async write(name: string, data: Buffer): Promise<void> {
-    // A dot-file while it is written: the static server never serves dot-files.
-    const temp = join(this.dir, `.${name}.part`);
-    await writeFile(temp, data);
-    await rename(temp, join(this.dir, name));
+  private write(name: string, data: Buffer): Promise<void> {
+    return this.objects.write(name, data);
   }
 
   /** Removes stored pictures that no ad uses any more, each with its card; the placeholder stays. */
@@ -179,9 +233,19 @@ export class PhotoStore {
     for (const name of names) {
       const card = cardName(name);
       if (card === null) continue;
-      await rm(join(this.dir, name), { force: true });
-      await rm(join(this.dir, card), { force: true });
+      await this.objects.remove(name);
+      await this.objects.remove(card);
     }
+  }
+
+  /** Every object's name and time, gathered from the pages of the listing; cut short once `stopped` says so. */
+  private async listed(stopped: () => boolean = () => false): Promise<StoredObject[]> {
+    const all: StoredObject[] = [];
+    for await (const page of this.objects.list()) {
+      all.push(...page);
+      if (stopped()) break;
+    }
+    return all;
   }
 
   /**
@@ -190,14 +254,14 @@ export class PhotoStore {
    * many were made.
    */
   async makeMissingCards(parallel = 4, stopped: () => boolean = () => false): Promise<{ made: number; failed: string[] }> {
-    const files = new Set(await readdir(this.dir));
+    const files = new Set((await this.listed(stopped)).map((o) => o.name));
     const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
     let made = 0;
     const failed: string[] = [];
     const next = async (): Promise<void> => {
       for (let name = missing.pop(); name !== undefined && !stopped(); name = missing.pop()) {
         try {
-          await this.write(cardName(name)!, await this.card(await readFile(join(this.dir, name))));
+          await this.write(cardName(name)!, await this.card(await this.objects.read(name)));
           made++;
         } catch {
           failed.push(name);
@@ -212,10 +276,10 @@ export class PhotoStore {
    * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
    * no ad references with their cards. Files younger than `minAgeMs` stay, since an upload in
    * flight stores its pictures before the ad that references them. A card stays while its
-   * picture is referenced. `inUse` is asked only when there is a candidate. The folder is looked
-   * at a page of files at a time, their ages read together, so that a folder of many photos
-   * neither takes long nor keeps the file threads from the requests; `stopped` ends it between
-   * two pages.
+   * picture is referenced. `inUse` is asked only when there is a candidate. The store is read a
+   * page of its listing at a time and removals go a page at a time, so that a store of many
+   * photos neither takes long nor keeps the file threads from the requests; `stopped` ends it
+   * between two pages, and a listing cut short removes nothing.
    */
   async sweep(
     inUse: () => Promise<Set<string>>,
@@ -223,21 +287,15 @@ export class PhotoStore {
     now = Date.now(),
     stopped: () => boolean = () => false,
   ): Promise<{ removed: number }> {
-    const files = await readdir(this.dir);
+    const files = await this.listed(stopped);
     const candidates = new Set<string>();
-    const ours = files.filter((name) => STORED_NAME.test(name) || CARD_NAME.test(name) || PART_NAME.test(name));
-    for (let from = 0; from < ours.length; from += SWEEP_PAGE) {
-      if (stopped()) return { removed: 0 };
-      const page = ours.slice(from, from + SWEEP_PAGE);
-      const infos = await Promise.all(page.map((name) => stat(join(this.dir, name)).catch(() => null)));
-      page.forEach((name, i) => {
-        const info = infos[i];
-        if (info && now - info.mtimeMs >= minAgeMs) candidates.add(name);
-      });
+    for (const { name, modifiedMs } of files) {
+      if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
+      if (now - modifiedMs >= minAgeMs) candidates.add(name);
     }
     if (candidates.size === 0 || stopped()) return { removed: 0 };
     const used = await inUse();
-    const present = new Set(files);
+    const present = new Set(files.map((o) => o.name));
     const doomed = [...candidates].filter((name) => {
       if (STORED_NAME.test(name) && used.has(name)) return false;
       const card = CARD_NAME.exec(name);
@@ -248,11 +306,17 @@ export class PhotoStore {
     let removed = 0;
     for (let from = 0; from < doomed.length && !stopped(); from += SWEEP_PAGE) {
       const page = doomed.slice(from, from + SWEEP_PAGE);
-      await Promise.all(page.map((name) => rm(join(this.dir, name), { force: true })));
+      await Promise.all(page.map((name) => this.objects.remove(name)));
       removed += page.length;
     }
     return { removed };
   }
+}
+
+/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
+function storedNameUnder(address: string, base: string): string | null {
+  const name = photoNameUnder(address, base);
+  return name !== null && (name === PLACEHOLDER || STORED_NAME.test(name)) ? name : null;
 }
 
 /** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */

@@ -1,43 +1,154 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, type Anuncio, DETALHE_LIST, type Wire } from '@glebario/contract';
-import { SEARCH_TEXT_MAX, SHOWCASE_NAMES } from '@glebario/contract/services';
+import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, CONTAGEM, DETALHE_LIST, type Wire } from '@glebario/contract';
+import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
+import { SEARCH_TEXT_MAX, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES } from '@glebario/contract/services';
 import { detailsOnShow, endAd } from '../db/ads.ts';
-import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
+import { inBrazil, townById } from '../db/places.ts';
+import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, type ShowcaseFilter, showcaseReader } from '../db/showcase.ts';
+import {
+  cardsOnShowById,
+  countShowcase,
+  CursorError,
+  moreFromSeller,
+  type PlacedCard,
+  placedShowcasePage,
+  type ShowcaseOrder,
+  type ShowcasePlace,
+} from '../db/showcase-orders.ts';
+import { queryDegrees } from './municipio.ts';
 import { HttpError } from '../http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { centsToNumber, decimalToCents } from '../money.ts';
 import type { Services } from '../services.ts';
+import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { STRING_ANSWER } from './schemas.ts';
 
-/** An ad's card as the listings answer it, from its array row: field by field as the columns give them. */
+/**
+ * An ad's card as the listings answer it, from its array row: field by field as the columns give
+ * them; an ad without a place has "" for its town and state.
+ */
 function anuncioOfRow(r: AdCardRow): CardAnswer {
   const card: Record<string, unknown> = {};
-  CARD_COLUMNS.forEach(([, field], i) => (card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : r[i]));
+  CARD_COLUMNS.forEach(([, field], i) => (card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : (r[i] ?? '')));
   return card as CardAnswer;
 }
 
 /** The same card from an object row. */
 export const anuncio = (r: AdCard): CardAnswer => anuncioOfRow(rowOf(r));
 
-type CardAnswer = Omit<Anuncio, 'Ult'>;
+// The distance and the town's id are the showcase's by distance, not columns of the card.
+type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
+const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
 void everyFieldFilled;
 
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+
+/** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
+export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
+  if (address === null) return records;
+  for (const r of records) {
+    r.CaminhoImage1 = address(r.CaminhoImage1);
+    r.CaminhoImage2 = address(r.CaminhoImage2);
+    r.CaminhoImage3 = address(r.CaminhoImage3);
+  }
+  return records;
+}
+
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
 export type ShowcaseQueryText = Wire<typeof showcaseQuerySchema>;
 
 const SHOWCASE_QUERY = queryOf(...SHOWCASE_NAMES);
+const OPTIONAL = { type: 'string', maxLength: 32 } as const;
 const showcaseQuerySchema = {
   ...SHOWCASE_QUERY,
-  // Optional: words to search for.
-  properties: { ...SHOWCASE_QUERY.properties, texto: { type: 'string', maxLength: SEARCH_TEXT_MAX } },
+  properties: {
+    ...SHOWCASE_QUERY.properties,
+    // Optional: words to search for.
+    texto: { type: 'string', maxLength: SEARCH_TEXT_MAX },
+    // Optional, each sent only when set: a state, a town, a position with a radius, the order,
+    // and the last ad's price or town for the orders that page by them.
+    ...(Object.fromEntries(SHOWCASE_PLACE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_PLACE_NAMES)[number]]: typeof OPTIONAL }),
+  },
 } as const;
+
+/** "Mais anúncios deste vendedor" shows up to six. */
+const MORE_FROM_SELLER = 6;
+const RADII: readonly number[] = RAIOS;
+
+/** The place, order and cursor of a showcase query; undefined when it has none of them, as every query before them. */
+async function placeAndOrder(db: Services['db'], q: ShowcaseQueryText) {
+  const { id_estado, id_municipio, latitude, longitude, raio, ordem, lastvalor, lastmunicipio } = q;
+  if ([id_estado, id_municipio, latitude, longitude, raio, ordem].every((v) => v === undefined)) return undefined;
+  const place: ShowcasePlace = { stateId: 0, townId: 0 };
+  if (id_estado !== undefined) {
+    place.stateId = queryInt({ id_estado }, 'id_estado');
+    if (!(await db.selectFrom('states').select('id').where('id', '=', place.stateId).executeTakeFirst())) {
+      throw new HttpError(400, 'id_estado is not a state');
+    }
+  }
+  if (id_municipio !== undefined) {
+    place.townId = queryInt({ id_municipio }, 'id_municipio');
+    const town = await townById(db, place.townId);
+    if (!town) throw new HttpError(400, 'id_municipio is not a municipality');
+    if (place.stateId && town.stateId !== place.stateId) throw new HttpError(400, 'id_municipio is not a town of id_estado');
+  }
+  if ((latitude === undefined) !== (longitude === undefined)) throw new HttpError(400, 'latitude and longitude go together');
+  if (latitude !== undefined && longitude !== undefined) {
+    const lat = queryDegrees({ latitude }, 'latitude');
+    const lon = queryDegrees({ longitude }, 'longitude');
+    if (!inBrazil(lat, lon)) throw new HttpError(400, 'the position is outside Brazil');
+    let radiusKm: number | null = null;
+    if (raio !== undefined) {
+      radiusKm = Number(raio);
+      if (!/^\d+$/.test(raio) || !RADII.includes(radiusKm)) throw new HttpError(400, `raio must be one of ${RADII.join(', ')}`);
+    }
+    place.origin = { lat, lon, radiusKm };
+  } else if (raio !== undefined) {
+    throw new HttpError(400, 'raio needs latitude and longitude');
+  }
+  const order = (ordem ?? 'recentes') as ShowcaseOrder;
+  if (!ORDERS.includes(order)) throw new HttpError(400, `ordem must be one of ${ORDERS.join(', ')}`);
+  if (order === 'mais_perto' && !place.origin) throw new HttpError(400, 'mais_perto needs latitude and longitude');
+  const cursor = { id: queryInt(q, 'lastindex'), priceCents: undefined as number | undefined, townId: undefined as number | undefined };
+  if (lastvalor !== undefined) cursor.priceCents = decimalToCents(queryDecimal({ lastvalor }, 'lastvalor'), 'down');
+  if (lastmunicipio !== undefined) cursor.townId = queryInt({ lastmunicipio }, 'lastmunicipio');
+  return { place, order, cursor };
+}
+
+/**
+ * A card of the showcase by place or order: where a distance was measured, it follows the place,
+ * with the town's id, which pages the nearest-first order.
+ */
+function anuncioPlaced(r: PlacedCard): Anuncio {
+  const card = anuncio(r);
+  return r.km === undefined ? card : { ...card, DistanciaKm: Math.round(r.km * 10) / 10, IdMunicipio: r.town_id_ ?? 0 };
+}
+
+/** The showcase's catalogue, price, year and words criteria. */
+function filterOf(q: ShowcaseQueryText): ShowcaseFilter {
+  const max = queryDecimal(q, 'valormax');
+  const texto = q.texto ?? '';
+  // The schema bounds it for requests; the first page's address comes without one.
+  if (texto.length > SEARCH_TEXT_MAX) throw new HttpError(400, `texto must have at most ${SEARCH_TEXT_MAX} characters`);
+  return {
+    categoryId: queryInt(q, 'id_categoria'),
+    brandId: queryInt(q, 'id_marca'),
+    modelId: queryInt(q, 'id_modelo'),
+    minCents: decimalToCents(queryDecimal(q, 'valormin'), 'up'),
+    // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
+    maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
+    year: queryInt(q, 'ano'),
+    text: texto,
+  };
+}
+
 
 const answerers = new WeakMap<Services, (q: ShowcaseQueryText) => Promise<Anuncio[]>>();
 
@@ -51,21 +162,16 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
     const read = showcaseReader(services.db, services.dialect);
     const { pageSize } = services;
     answer = async (q) => {
-      const max = queryDecimal(q, 'valormax');
-      const texto = q.texto ?? '';
-      // The schema bounds it for requests; the first page's address comes without one.
-      if (texto.length > SEARCH_TEXT_MAX) throw new HttpError(400, `texto must have at most ${SEARCH_TEXT_MAX} characters`);
-      const filter = {
-        categoryId: queryInt(q, 'id_categoria'),
-        brandId: queryInt(q, 'id_marca'),
-        modelId: queryInt(q, 'id_modelo'),
-        minCents: decimalToCents(queryDecimal(q, 'valormin'), 'up'),
-        // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
-        maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
-        year: queryInt(q, 'ano'),
-        text: texto,
-      };
-      return toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow);
+      const filter = filterOf(q);
+      const more = await placeAndOrder(services.db, q);
+      if (!more) return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
+      try {
+        const rows = await placedShowcasePage(services.db, services.dialect, filter, more.place, more.order, more.cursor, pageSize);
+        return addressed(toPage(rows, pageSize, anuncioPlaced), services.photoAddress);
+      } catch (err) {
+        if (err instanceof CursorError) throw new HttpError(400, err.message);
+        throw err;
+      }
     };
     answerers.set(services, answer);
   }
@@ -92,16 +198,63 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request, reply) => sendJson(reply, await answerShowcase(request.query)),
   );
 
+  // How many ads the same query finds, up to just past the cap: "128 anúncios", "mais de 1.000".
+  app.get(
+    `${base}/getcontagem`,
+    { schema: { querystring: showcaseQuerySchema, response: { 200: CONTAGEM } } },
+    async (request) => {
+      const q = request.query;
+      const more = await placeAndOrder(db, q);
+      return { Quantidade: await countShowcase(db, services.dialect, filterOf(q), more?.place ?? { stateId: 0, townId: 0 }, more?.order ?? 'recentes', COUNT_CAP) };
+    },
+  );
+
+  // The favourites kept on a phone, as they are now: those no longer on show are left out.
+  app.get(
+    `${base}/getfavoritos`,
+    {
+      schema: {
+        querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: MAX_FAVOURITES * 11 } } } as const,
+        response: { 200: ANUNCIO_LIST },
+      },
+    },
+    async (request) => {
+      const text = request.query.ids;
+      if (!/^(\d{1,10}(,\d{1,10})*)?$/.test(text)) throw new HttpError(400, 'ids must be ad ids separated by commas');
+      const ids = [...new Set(text === '' ? [] : text.split(',').map(Number))];
+      if (ids.length > MAX_FAVOURITES) throw new HttpError(400, `at most ${MAX_FAVOURITES} ids`);
+      return addressed((await cardsOnShowById(db, ids)).map(anuncio), services.photoAddress);
+    },
+  );
+
+  app.get(
+    `${base}/getdovendedor`,
+    { schema: { querystring: queryOf('id_Anuncio'), response: { 200: ANUNCIO_LIST } } },
+    async (request) => addressed((await moreFromSeller(db, queryInt(request.query, 'id_Anuncio'), MORE_FROM_SELLER)).map(anuncio), services.photoAddress),
+  );
+
   app.get(
     `${base}/getallpessoal`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_LIST } } },
+    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_PAINEL_LIST } } },
     async (request, reply) => {
       const key = queryInt(request.query, 'IdAnuncio');
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
       const rows = await sellerPanelPage(db, sellerId, key, pageSize);
+      const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
       noStore(reply);
-      return toPage(rows, pageSize, anuncio);
+      const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
+        const state = rows[i].moderation;
+        const figures = totals.get(card.IdAnuncio);
+        return {
+          ...card,
+          Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
+          // The last 30 days' views and contacts, after the keys older clients read.
+          Visitas: figures?.views ?? 0,
+          Contatos: figures?.contacts ?? 0,
+        };
+      });
+      return addressed(cards, services.photoAddress);
     },
   );
 
@@ -111,7 +264,8 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
-      return rows.map((r) => ({
+      if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
+      const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
         Marca: r.brand,
@@ -124,7 +278,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage1: r.photo1,
         CaminhoImage2: r.photo2,
         CaminhoImage3: r.photo3,
+        Cidade: r.town ?? '',
+        UF: r.uf ?? '',
       }));
+      return addressed(details, services.photoAddress);
     },
   );
 
@@ -133,8 +290,9 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     { onRequest: guard, schema: { querystring: queryOf('IdAnuncio'), response: { 200: ANUNCIO_EDICAO } } },
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
+      const town = ad.town_id === null ? undefined : await townById(db, ad.town_id);
       noStore(reply);
-      return {
+      const record = {
         IdAnuncio: ad.id,
         IdUsuario: ad.seller_id,
         // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
@@ -149,7 +307,13 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage1: ad.photo1,
         CaminhoImage2: ad.photo2,
         CaminhoImage3: ad.photo3,
+        // 0 for an ad without a place, which the form then asks for.
+        IdMunicipio: town?.id ?? 0,
+        IdEstado: town?.stateId ?? 0,
+        Cidade: town?.name ?? '',
+        UF: town?.uf ?? '',
       };
+      return addressed([record], services.photoAddress)[0];
     },
   );
 

@@ -4,8 +4,10 @@ import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { recordInterest, sellerInterestsPage } from '../db/interests.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http-error.ts';
+import { interestArrived } from '../mail/interest-mail.ts';
 import { centsToNumber } from '../money.ts';
 import type { Services } from '../services.ts';
+import { countInterest, countLater } from './numeros.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from './reply.ts';
 import { API, queryInt, queryOf } from './request.ts';
@@ -30,6 +32,11 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       const phone = checkPhone(b.telefone.trim());
       const outcome = await recordInterest(db, b.idAnuncio, { name, phone });
       if (outcome === 'no-ad') throw new HttpError(404, 'no such ad on show');
+      // The seller's e-mail is queued later: the answer never waits for it, nor fails with it.
+      if (outcome === 'recorded') {
+        services.mail.later(interestArrived(db, services.mail, b.idAnuncio, phone), 'an interest was not noted for e-mail');
+        countLater(services.mail, countInterest(db, b.idAnuncio, services.clock()));
+      }
       return outcome === 'recorded' ? 1 : 0;
     },
   );
@@ -52,6 +59,7 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
         Descricao: r.description,
         Valor: centsToNumber(r.price_cents),
         Ano: r.year,
+        DataInteresse: r.created_at,
       }));
     },
   );

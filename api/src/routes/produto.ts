@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { type AdContent, changeAd, countOnShow, insertAds } from '../db/ads.ts';
 import { entryOfModel } from '../db/catalogue.ts';
+import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { decimalToCents } from '../money.ts';
@@ -28,6 +29,8 @@ const adForm = {
   imagem1: slot,
   imagem2: slot,
   imagem3: slot,
+  // The ad's town (IBGE code), sent last and only once chosen: bodies without it are still taken.
+  id_municipio: id,
 } as const;
 
 const newAdBody = {
@@ -58,12 +61,18 @@ function parsePrice(value: string | number): number {
 }
 
 /** What the form asks to write, photos apart; a 400 for a year, price or model the server does not take. */
-async function adContent(db: Db, form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string }) {
+async function adContent(
+  db: Db,
+  form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string; id_municipio?: number },
+) {
   const year = parseYear(form.ano);
   const priceCents = parsePrice(form.valor);
   const catalogue = await entryOfModel(db, form.id_modelo);
   if (!catalogue) throw new HttpError(400, 'id_modelo is not a model of the catalogue');
-  return { catalogue, year, priceCents, description: form.descricao };
+  if (form.id_municipio !== undefined && !(await townById(db, form.id_municipio))) {
+    throw new HttpError(400, 'id_municipio is not a municipality');
+  }
+  return { catalogue, year, priceCents, description: form.descricao, townId: form.id_municipio };
 }
 
 /**
@@ -80,15 +89,21 @@ async function storeSlots(photos: PhotoStore, place: Place, requests: SlotReques
     : requests.map(() => null);
   const created: string[] = [];
   const names: string[] = [];
-  for (let i = 0; i < requests.length; i++) {
-    const r = requests[i];
-    if (r.kind === 'keep') {
-      names.push(r.name);
-    } else {
-      const name = await photos.save(encoded[i]!);
-      created.push(name);
-      names.push(name);
+  try {
+    for (let i = 0; i < requests.length; i++) {
+      const r = requests[i];
+      if (r.kind === 'keep') {
+        names.push(r.name);
+      } else {
+        const name = await photos.save(encoded[i]!);
+        created.push(name);
+        names.push(name);
+      }
     }
+  } catch (err) {
+    // The ad is not written: the slots stored before the one that failed are nobody's.
+    await photos.remove(created).catch(() => {});
+    throw err;
   }
   return { names, created };
 }

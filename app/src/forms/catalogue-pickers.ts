@@ -30,6 +30,8 @@ export interface PickerOptions {
   okText?: string;
   /** The category load also asks for the brands of `id_categoria` and the models of `id_marca`, all at once. */
   preload?: boolean;
+  /** Each select offers "Todas" first, which chooses nothing (the search filter). */
+  todas?: boolean;
 }
 
 export interface PickerServices {
@@ -41,6 +43,7 @@ export interface PickerServices {
 export class CataloguePickers implements CatalogueChoices {
   readonly cancelText: string | undefined;
   readonly okText: string | undefined;
+  readonly todas: boolean;
   lista_categorias: Categoria[] = [];
   lista_marcas: Marca[] = [];
   lista_modelo: Modelo[] = [];
@@ -55,6 +58,7 @@ export class CataloguePickers implements CatalogueChoices {
   ) {
     this.cancelText = options.cancelText;
     this.okText = options.okText;
+    this.todas = options.todas ?? false;
   }
 
   /** The screen's load step: network check, then the lists. */

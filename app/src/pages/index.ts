@@ -20,6 +20,9 @@ import { ExibeInteressadosPage } from './exibe-interessados/exibe-interessados.p
 import { MinhaContaPage } from './minha-conta/minha-conta.page.ts';
 import { EditaUsuarioPage } from './edita-usuario/edita-usuario.page.ts';
 import { MudarSenhaPage } from './mudar-senha/mudar-senha.page.ts';
+import { FavoritosPage } from './favoritos/favoritos.page.ts';
+import { EsqueciSenhaPage } from './esqueci-senha/esqueci-senha.page.ts';
+import { NovaSenhaPage } from './nova-senha/nova-senha.page.ts';
 
 export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   HomePage: (c, s) => new HomePage(c.nav, s),
@@ -38,6 +41,9 @@ export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   MinhaContaPage: (c, s) => new MinhaContaPage(c, s),
   EditaUsuarioPage: (c, s) => new EditaUsuarioPage(c, s),
   MudarSenhaPage: (c, s) => new MudarSenhaPage(c, s),
+  FavoritosPage: (c, s) => new FavoritosPage(c, s),
+  EsqueciSenhaPage: (c, s) => new EsqueciSenhaPage(c, s),
+  NovaSenhaPage: (c, s) => new NovaSenhaPage(c, s),
 };
 
 export function screenFactories(services: Services): Map<ScreenName, ScreenFactory> {

@@ -18,6 +18,9 @@ import { exibeInteressadosView } from './exibe-interessados/exibe-interessados.v
 import { minhaContaView } from './minha-conta/minha-conta.view.ts';
 import { editaUsuarioView } from './edita-usuario/edita-usuario.view.ts';
 import { mudarSenhaView } from './mudar-senha/mudar-senha.view.ts';
+import { favoritosView } from './favoritos/favoritos.view.ts';
+import { esqueciSenhaView } from './esqueci-senha/esqueci-senha.view.ts';
+import { novaSenhaView } from './nova-senha/nova-senha.view.ts';
 
 const views: Record<ScreenName, ScreenView<never>> = {
   HomePage: homeView,
@@ -36,6 +39,9 @@ const views: Record<ScreenName, ScreenView<never>> = {
   MinhaContaPage: minhaContaView,
   EditaUsuarioPage: editaUsuarioView,
   MudarSenhaPage: mudarSenhaView,
+  FavoritosPage: favoritosView,
+  EsqueciSenhaPage: esqueciSenhaView,
+  NovaSenhaPage: novaSenhaView,
 };
 
 export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);

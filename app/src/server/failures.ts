@@ -18,13 +18,13 @@ const BY_STATUS: Record<number, [title: string, subTitle: string]> = {
 
 /**
  * The connection alert for a failed call; nothing for an ended session, whose own
- * message the login form shows. With `explainRefusals`, a refusal whose reason is known
- * says that reason instead of blaming the connection.
+ * message the login form shows. A busy or limiting server says so rather than blaming the
+ * line; with `explainRefusals`, a refusal whose reason is known says that reason too.
  */
 export function showFailure(alerts: Alerts, error: unknown, explainRefusals = false): void {
   if (error instanceof SessionEndedError) return;
   const refusal =
-    explainRefusals && error instanceof HttpStatusError ? ((error.reason && REFUSALS[error.reason]) || BY_STATUS[error.status]) : undefined;
+    error instanceof HttpStatusError ? ((explainRefusals && error.reason && REFUSALS[error.reason]) || BY_STATUS[error.status]) : undefined;
   if (refusal) return alerts.plain(...refusal);
   alerts.connection();
 }

@@ -11,6 +11,8 @@ const seller = true;
 /** A user record, or JSON null where the service refuses (a wrong login or old password). */
 const userOrNull: Shape<Usuario | null> = (data): data is Usuario | null => data === null || isUsuario(data);
 const user: Shape<Usuario> = (data): data is Usuario => isUsuario(data);
+const avisos: Shape<{ AvisoInteresse: number }> = (data): data is { AvisoInteresse: number } =>
+  isRecord<{ AvisoInteresse: unknown }>(data) && typeof data.AvisoInteresse === 'number';
 
 /** Client of the user service, and keeper of the stored login under "user". */
 export class PessoasProvider {
@@ -57,6 +59,25 @@ export class PessoasProvider {
 
   DesativarUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
     this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, { shape: anyJson, seller });
+  }
+
+  /** Asks for a code by e-mail; the answer is the same whether or not the e-mail has an account. */
+  esqueciSenha(email: string, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/esqueciSenha', { email }, reply, { shape: anyJson });
+  }
+
+  /** The code and the new password: "atualizado", or "invalido" / "tentativas" and no change. */
+  redefinirSenha(email: string, codigo: string, senha: string, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/redefinirSenha', { email, codigo, senha }, reply, { shape: anyJson });
+  }
+
+  /** Whether the seller gets an e-mail for new interests (1) or not (0). */
+  getAvisos(id: number, reply: Reply<{ AvisoInteresse: number }>): void {
+    this.requests.get('usuarioService/avisos', [['id', id]], reply, { shape: avisos, seller });
+  }
+
+  postAvisos(id: number, avisoInteresse: 0 | 1, reply: Reply<unknown>): void {
+    this.requests.post('usuarioService/avisos', { IdUsuario: id, AvisoInteresse: avisoInteresse }, reply, { shape: anyJson, seller });
   }
 
   /**

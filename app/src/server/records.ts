@@ -7,13 +7,21 @@ import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
 export type {
   Anuncio,
   AnuncioEdicao,
+  AnuncioHistorico,
+  Denuncia,
   AnuncioId,
+  AnuncioPainel,
+  NumerosAnuncio,
+  TipoContato,
   Categoria,
+  Contagem,
   DetalheAnuncio,
+  Estado,
   Exibido,
   InteresseEntry,
   Marca,
   Modelo,
+  Municipio,
 } from '@glebario/contract';
 
 /** The server's user record. `Senha` is never sent by our server; `Token` is the session it opens at login. */
@@ -37,6 +45,8 @@ export interface ProdutoNovo {
   DataFim_an: string;
   Permanente_an: true;
   Revisado_an: false;
+  /** Only once a town is chosen. */
+  id_municipio?: number;
 }
 
 /** A changed ad, keys in the order they are sent. */
@@ -54,6 +64,8 @@ export interface ProdutoEdicao {
   imagem3: string;
   Permanente_an: true;
   Revisado_an: false;
+  /** Only once a town is chosen. */
+  id_municipio?: number;
 }
 
 /** The app's form of a user, the body of the user posts; keys in the order they were set. */

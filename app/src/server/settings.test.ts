@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardAddress } from './settings.ts';
+import { cardAddress, ServerSettings } from './settings.ts';
 
 describe('card-sized photo addresses', () => {
   it.each([
@@ -9,5 +9,17 @@ describe('card-sized photo addresses', () => {
     ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
   ])('%s', (address, card) => {
     expect(cardAddress(address)).toBe(card);
+  });
+});
+
+describe('photo addresses of the records', () => {
+  const host = new ServerSettings({ ip: 'h:8080', scheme: 'http' });
+  it.each([
+    ['0123456789abcdef0123456789abcdef.jpg', 'http://h:8080/Glebario/fotos/0123456789abcdef0123456789abcdef.jpg'],
+    ['vazio.jpg', 'http://h:8080/Glebario/fotos/vazio.jpg'],
+    // Photos served from a CDN come as whole addresses, and stay so.
+    ['https://cdn.exemplo/fotos/0123456789abcdef0123456789abcdef.jpg', 'https://cdn.exemplo/fotos/0123456789abcdef0123456789abcdef.jpg'],
+  ])('%s', (reference, address) => {
+    expect(host.foto(reference)).toBe(address);
   });
 });

@@ -1,5 +1,6 @@
 // Where the server is, and how service and photo addresses are composed.
 
+import { photoAddress } from '@glebario/contract/photos';
 import { API_PREFIX, PHOTO_PREFIX } from '@glebario/contract/services';
 
 export interface ServerConfig {
@@ -26,9 +27,9 @@ export class ServerSettings {
     return `${this.scheme}://${this.ip}${this.caminho}${path}`;
   }
 
-  /** Address of a photo by the file name the server gives ("vazio.jpg" included). */
+  /** Address of a photo by the file name the server gives ("vazio.jpg" included), or the whole address it gives. */
   foto(fileName: string): string {
-    return `${this.scheme}://${this.ip}${this.caminhoFoto}${fileName}`;
+    return photoAddress(fileName, `${this.scheme}://${this.ip}${this.caminhoFoto}`);
   }
 }
 

@@ -18,6 +18,9 @@ describe('screen addresses', () => {
     ['InteressePage', { param1: 7 }, '/interesse/7'],
     ['TelaDetalhesPage', { param1: '42/../x' }, '/'],
     ['TVendedorPage', { param1: 12 }, '/'],
+    ['EsqueciSenhaPage', { email: 'ana@x.com' }, '/esqueci-senha'],
+    ['NovaSenhaPage', { email: 'ana+1@x.com' }, '/nova-senha?email=ana%2B1%40x.com'],
+    ['NovaSenhaPage', undefined, '/esqueci-senha'],
   ])('%s %j is at %s', (name, params, address) => {
     expect(screenAddress(name, params)).toBe(address);
   });
@@ -30,6 +33,11 @@ describe('screen addresses', () => {
     ['/tela-comprar?outra=1', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
     ['/tela-comprar?texto=%E0%A4%A', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
     ['/tela-filtro', [{ name: 'TelaFiltroPage' }]],
+    ['/esqueci-senha', [{ name: 'EsqueciSenhaPage' }]],
+    ['/vender?aba=interessados', [{ name: 'VenderPage', params: { aba: 'interessados' } }]],
+    ['/vender', []],
+    ['/nova-senha?email=ana%2B1%40x.com', [{ name: 'NovaSenhaPage', params: { email: 'ana+1@x.com' } }]],
+    ['/nova-senha', [{ name: 'EsqueciSenhaPage' }]],
     ['/tela-detalhes/42', [{ name: 'TelaDetalhesPage', params: { param1: 42 } }]],
     ['/tela-detalhes/42/', [{ name: 'TelaDetalhesPage', params: { param1: 42 } }]],
     ['/interesse/9', [{ name: 'InteressePage', params: { param1: 9 } }]],

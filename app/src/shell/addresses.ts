@@ -3,7 +3,7 @@
 // reload thus lands on the same ad, and back still leads to the start screen.
 
 import type { NavigationModel, ParamMap } from './navigation.ts';
-import { filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
+import { decode, encode, filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
 import { segmentOf, type ScreenName } from './registry.ts';
 
 export interface ScreenAt {
@@ -26,11 +26,18 @@ export function screenAddress(name: ScreenName, params?: ParamMap): string {
     case 'TelaComprarPage':
       return `/${segmentOf(name)}${filterQuery(params)}`;
     case 'TelaFiltroPage':
+    case 'FavoritosPage':
       return `/${segmentOf(name)}`;
     case 'TelaDetalhesPage':
     case 'InteressePage': {
       const id = idParam(params);
       return id === undefined ? HOME_ADDRESS : `/${segmentOf(name)}/${id}`;
+    }
+    case 'EsqueciSenhaPage':
+      return `/${segmentOf(name)}`;
+    case 'NovaSenhaPage': {
+      const email = params?.email;
+      return typeof email === 'string' && email !== '' ? `/${segmentOf(name)}?email=${encode(email)}` : `/${segmentOf('EsqueciSenhaPage')}`;
     }
     default:
       return HOME_ADDRESS;
@@ -62,6 +69,17 @@ export function screensAt(address: string): ScreenAt[] {
     return params ? [{ name: 'TelaComprarPage', params }] : [{ name: 'TelaComprarPage', params: SEM_FILTRO }];
   }
   if (segment === segmentOf('TelaFiltroPage') && id === undefined) return [{ name: 'TelaFiltroPage' }];
+  if (segment === segmentOf('FavoritosPage') && id === undefined) return [{ name: 'FavoritosPage' }];
+  if (segment === segmentOf('EsqueciSenhaPage') && id === undefined) return [{ name: 'EsqueciSenhaPage' }];
+  // The link of an interest e-mail: the login, or the seller area straight on "Interessados".
+  if (segment === segmentOf('VenderPage') && id === undefined && query === 'aba=interessados') {
+    return [{ name: 'VenderPage', params: { aba: 'interessados' } }];
+  }
+  if (segment === segmentOf('NovaSenhaPage') && id === undefined) {
+    const email = /^email=([^&]*)$/.exec(query)?.[1];
+    const decoded = email === undefined ? undefined : decode(email);
+    return decoded ? [{ name: 'NovaSenhaPage', params: { email: decoded } }] : [{ name: 'EsqueciSenhaPage' }];
+  }
   for (const name of ['TelaDetalhesPage', 'InteressePage'] as const) {
     if (segment === segmentOf(name) && id !== undefined && ID.test(id)) return [{ name, params: { param1: Number(id) } }];
   }

@@ -41,8 +41,8 @@ export interface TabRoot<N extends string = ScreenName> {
 export interface ScreenContext<N extends string = ScreenName> {
   nav: NavHandle<N>;
   params: NavParams;
-  /** For a container screen: one stack per tab, the first selected; roots are created on first selection. */
-  createTabs(roots: TabRoot<N>[]): TabSet<N>;
+  /** For a container screen: one stack per tab, `selected` (or the first) shown; roots are created on first selection. */
+  createTabs(roots: TabRoot<N>[], selected?: number): TabSet<N>;
 }
 
 export type ScreenFactory<N extends string = ScreenName> = (context: ScreenContext<N>) => Screen;
@@ -82,9 +82,11 @@ export class TabSet<N extends string = ScreenName> {
     private readonly model: NavigationModel<N>,
     readonly owner: ScreenEntry<N>,
     readonly roots: readonly TabRoot<N>[],
+    selected = 0,
   ) {
     this.stacks = roots.map(() => new NavStack<N>(model, owner));
-    this.model.createTabRoot(this, 0);
+    this.selected = selected >= 0 && selected < roots.length ? selected : 0;
+    this.model.createTabRoot(this, this.selected);
   }
 
   get selectedStack(): NavStack<N> {
@@ -219,7 +221,7 @@ export class NavigationModel<N extends string = ScreenName> {
     entry.screen = factory({
       nav: new NavHandle(this, stack),
       params: entry.params,
-      createTabs: (roots) => (entry.tabs = new TabSet<N>(this, entry, roots)),
+      createTabs: (roots, selected) => (entry.tabs = new TabSet<N>(this, entry, roots, selected)),
     });
     return entry;
   }

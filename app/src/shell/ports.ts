@@ -98,6 +98,14 @@ export interface CameraPort {
   getPicture(options: CameraOptions, onPicture: (base64: string) => void, onFailure: (error: unknown) => void): void;
 }
 
+/** Why the phone gave no position: refused by the user, no fix to be had, or none in time. */
+export type PositionFailure = 'denied' | 'unavailable' | 'timeout';
+
+export interface GeolocationPort {
+  /** One reading of the phone's position in degrees; exactly one callback runs, within a bounded time. */
+  currentPosition(onPosition: (latitude: number, longitude: number) => void, onFailure: (why: PositionFailure) => void): void;
+}
+
 export interface DevicePort {
   /** Resolves when the platform reports that it is ready. */
   ready(): Promise<void>;

@@ -7,10 +7,13 @@ import { SHOWCASE_SEGMENT, SHOWCASE_TITLE } from '@glebario/contract/addresses';
 const table = [
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
   ['EditaUsuarioPage', 'edita-usuario', 'Editar cadastro'],
+  ['EsqueciSenhaPage', 'esqueci-senha', 'Esqueci minha senha'],
   ['ExibeInteressadosPage', 'exibe-interessados', 'Interessados'],
+  ['FavoritosPage', 'favoritos', 'Favoritos'],
   ['InteressePage', 'interesse', 'Tenho interesse'],
   ['MinhaContaPage', 'minha-conta', 'Minha conta'],
   ['MudarSenhaPage', 'mudar-senha', 'Mudar minha senha'],
+  ['NovaSenhaPage', 'nova-senha', 'Nova senha'],
   ['SemConexaoPage', 'sem-conexao', undefined],
   ['TVendedorPage', 't-vendedor', 'Painel do vendedor'],
   ['TelaCProdutoPage', 'tela-c-produto', 'Cadastrar produto'],

@@ -9,11 +9,13 @@ import type {
   CameraOptions,
   CameraPort,
   DevicePort,
+  GeolocationPort,
   HttpPort,
   HttpRequest,
   LoadingPort,
   NetworkPort,
   OverlayHandle,
+  PositionFailure,
   ShareContent,
   SharePort,
   StoragePort,
@@ -175,6 +177,19 @@ export class FakeCamera implements CameraPort {
   }
 }
 
+/** Position requests wait until the test answers them. */
+export class FakeGeolocation implements GeolocationPort {
+  readonly requests: { position(latitude: number, longitude: number): void; fail(why: PositionFailure): void }[] = [];
+  currentPosition(onPosition: (latitude: number, longitude: number) => void, onFailure: (why: PositionFailure) => void): void {
+    this.requests.push({ position: onPosition, fail: onFailure });
+  }
+  get last() {
+    const last = this.requests[this.requests.length - 1];
+    if (!last) throw new Error('no position asked for');
+    return last;
+  }
+}
+
 export class FakeDevice implements DevicePort {
   readonly calls: string[] = [];
   private resolveReady!: () => void;
@@ -214,6 +229,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   const loading = new FakeLoading();
   const share = new FakeShare();
   const camera = new FakeCamera();
+  const geolocation = new FakeGeolocation();
   const device = new FakeDevice();
   const timer = new ManualTimer();
   const backButton = new BackButtonRegistry();
@@ -227,6 +243,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
     loading,
     share,
     camera,
+    geolocation,
     backButton,
     log,
     server: TEST_SERVER,
@@ -241,7 +258,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   scheduler.flush();
 
   const app = {
-    http, timer, network, storage, alerts: alertPort, loading, share, camera, device, session, backButton, log, services, nav, root, scheduler,
+    http, timer, network, storage, alerts: alertPort, loading, share, camera, geolocation, device, session, backButton, log, services, nav, root, scheduler,
     /** Screen names of the active stack, bottom first. */
     stackNames(): string[] {
       return nav.activeStack().entries.map((e) => e.name);

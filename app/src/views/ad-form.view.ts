@@ -1,15 +1,19 @@
 // The fields both ad forms show under the photo slots: the catalogue pickers, the year,
 // the price and the description. Only the description's placeholder differs between them.
 
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { AdForm } from '../forms/ad-form.ts';
+import type { PlacePickers } from '../forms/place-pickers.ts';
 import { masked, typedText, type IonInputEvent } from '../platform/inputs.ts';
 import { cataloguePickersView } from './catalogue-pickers.view.ts';
+import { placePickersView } from './place-pickers.view.ts';
 
 /** The form the pickers and the price bind to; the year and the description are the screen's own. */
 export interface AdFormScreenView {
   form: AdForm;
+  /** The ad's place, after the model. */
+  lugar?: PlacePickers;
   ano: string | number | undefined;
   descricao: string | undefined;
 }
@@ -18,6 +22,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
   const { form } = c;
   return html`<ion-list class=${listClass}>
     ${cataloguePickersView(form.pickers)}
+    ${c.lugar ? placePickersView(c.lugar) : nothing}
     <ion-item>
       <ion-input
         label="Ano"
@@ -40,15 +45,17 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
       ></ion-input>
     </ion-item>
     <ion-item>
-      <ion-input
+      <!-- Several lines, growing with the text, so a long description can be read while written. -->
+      <ion-textarea
         label="Descrição"
         label-placement="stacked"
-        type="text"
+        auto-grow
+        rows="2"
         autocapitalize="sentences"
         placeholder=${descricaoPlaceholder}
         .value=${live(c.descricao ?? '')}
         @ionInput=${(e: IonInputEvent) => (c.descricao = typedText(e))}
-      ></ion-input>
+      ></ion-textarea>
     </ion-item>
   </ion-list>`;
 }

@@ -18,9 +18,10 @@ export function cataloguePickersView(pickers: CataloguePickers) {
       interface="alert"
       cancel-text=${pickers.cancelText ?? nothing}
       ok-text=${pickers.okText ?? nothing}
-      .value=${value}
-      @ionChange=${(e: Chosen) => chosen(e.detail.value)}
+      .value=${pickers.todas ? (value ?? 0) : value}
+      @ionChange=${(e: Chosen) => chosen(pickers.todas ? e.detail.value || undefined : e.detail.value)}
     >
+      ${pickers.todas ? html`<ion-select-option .value=${0}>Todas</ion-select-option>` : nothing}
       ${options.map((o) => html`<ion-select-option .value=${o.id}>${o.nome}</ion-select-option>`)}
     </ion-select>
   </ion-item>`;

@@ -98,11 +98,12 @@ describe('ad editing: loading', () => {
 
   it('a failed load closes the overlay, alerts, and leaves the form empty', () => {
     const { app, tela } = opened();
+    const sentBefore = app.http.sent.length;
     app.http.last.error();
     expect(app.loading.openNow).toEqual([]);
     expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
     expect([tela.id_categoria, tela.valor, tela.img1]).toEqual([undefined, '', '']);
-    expect(app.http.sent).toHaveLength(2);
+    expect(app.http.sent).toHaveLength(sentBefore);
   });
 
   it('opened without a network: the no-connection screen, no request; back on it, "Editar" finds no category', () => {

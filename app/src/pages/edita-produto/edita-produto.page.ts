@@ -1,16 +1,19 @@
 import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { exibeReal, lerDecimal } from '../../forms/money.ts';
+import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { ProdutoEdicao } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { NumerosDoAnuncio } from './numeros.ts';
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
 export class EditaProdutoPage extends AdFormScreen {
   readonly IdAnuncio: number;
   readonly Host: ServerSettings;
+  readonly numeros: NumerosDoAnuncio;
   /** The ad's seller, from the ad; unset until it has loaded. */
   id_usuario: number | undefined;
   id_produto: number | undefined;
@@ -18,6 +21,7 @@ export class EditaProdutoPage extends AdFormScreen {
   /** A number as loaded, the input's text once typed in. */
   ano: number | string | undefined;
   descricao: string | undefined;
+  readonly lugar: PlacePickers;
 
   private readonly nav: NavHandle;
 
@@ -35,11 +39,14 @@ export class EditaProdutoPage extends AdFormScreen {
     this.nav = context.nav;
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
+    this.lugar = new PlacePickers(services);
+    this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
   whenLoaded(): void {
     if (!guard(this.services.checa, this.nav)) return;
+    this.numeros.carrega();
     this.Abrecarregamento();
     this.services.produto.getEdicaoProduto(this.IdAnuncio, {
       ok: (anuncio) => {
@@ -54,6 +61,10 @@ export class EditaProdutoPage extends AdFormScreen {
         this.img1 = this.Host.foto(anuncio.CaminhoImage1);
         this.img2 = this.Host.foto(anuncio.CaminhoImage2);
         this.img3 = this.Host.foto(anuncio.CaminhoImage3);
+        // An ad saved before ads had a place starts from the seller's last town, or none.
+        const { IdMunicipio, Cidade, IdEstado, UF } = anuncio;
+        const municipio = IdMunicipio && Cidade && IdEstado && UF ? { IdMunicipio, Nome: Cidade, IdEstado, UF } : undefined;
+        this.lugar.carregar(municipio ? { municipio } : { idUsuario: anuncio.IdUsuario });
         // The lists of the ad's own category and brand, all at once; the overlay does not wait for them.
         this.pickers.carregarListas();
         this.valor = exibeReal(anuncio.Valor);
@@ -97,10 +108,15 @@ export class EditaProdutoPage extends AdFormScreen {
       imagem3: this.img3,
       Permanente_an: true,
       Revisado_an: false,
+      // An ad without a place may stay so until its seller picks one.
+      ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
     };
     this.carga.around(
       (reply) => this.services.produto.postEdicaoProduto(produto, reply),
-      saveReply(alerts, 'Editado com sucesso!', () => this.abrePainel()),
+      saveReply(alerts, 'Editado com sucesso!', () => {
+        this.lugar.lembrar(produto.id_usuario);
+        this.abrePainel();
+      }),
     );
   }
 
@@ -110,7 +126,7 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja marcar esse anúncio como vendido?',
       'Assim que o anúncio for marcado como vendido, ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio('Anúncio marcado como vendido :)')),
     );
   }
 
@@ -120,13 +136,17 @@ export class EditaProdutoPage extends AdFormScreen {
     this.services.alerts.confirm(
       'Deseja realmente desativar esse anuncio?',
       'Assim que o anúncio for desativado ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio()),
+      () => this.services.produto.UpdateApagado(this.IdAnuncio, this.depoisDoAnuncio('Anúncio desativado :)')),
     );
   }
 
-  private depoisDoAnuncio() {
+  /** A short word that it happened; the ad is then under "Vendidos e desativados". */
+  private depoisDoAnuncio(feito: string) {
     return {
-      ok: () => this.abrePainel(),
+      ok: () => {
+        this.services.alerts.plain(feito);
+        this.abrePainel();
+      },
       fail: (error: unknown) => showFailure(this.services.alerts, error),
     };
   }

@@ -3,6 +3,7 @@ import type { ScreenView } from '../../platform/renderer.ts';
 import { adFieldsView } from '../../views/ad-form.view.ts';
 import { photoSlotsView } from '../../views/photo-slots.view.ts';
 import type { EditaProdutoPage } from './edita-produto.page.ts';
+import { numerosView } from './numeros.view.ts';
 import './edita-produto.css';
 
 export const editaProdutoView: ScreenView<EditaProdutoPage> = {
@@ -15,5 +16,6 @@ export const editaProdutoView: ScreenView<EditaProdutoPage> = {
       <ion-button shape="round" color="success" expand="block" @click=${() => c.VendiProduto()}>Vendido</ion-button>
       <ion-button shape="round" color="danger" expand="block" @click=${() => c.delete()}>Desativar</ion-button>
     </div>
+    ${numerosView(c.numeros)}
   </div>`,
 };

@@ -60,12 +60,13 @@ describe('edit load', () => {
 
   it('with no network pushes the no-connection screen, without overlay or request', () => {
     const app = accountScreen();
+    const sentBefore = app.http.sent.length;
     app.network.type = 'none';
     app.screen(MinhaContaPage).goEditarCadastro();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'MinhaContaPage', 'EditaUsuarioPage', 'SemConexaoPage']);
     expect(app.loading.opened).toEqual([]);
-    expect(app.http.sent).toHaveLength(1);
+    expect(app.http.sent).toHaveLength(sentBefore);
   });
 });
 

@@ -58,7 +58,7 @@ describe('interest form', () => {
     expect(app.http.sent).toEqual([]);
   });
 
-  it('sends the trimmed name, the masked phone and the ad id, and is popped before the answer', () => {
+  it('sends the trimmed name, the masked phone and the ad id, and waits for the answer with the form open', () => {
     const { app, tela } = form();
     tela.interesse.nome = ' Ana Souza ';
     typePhone(tela, '11987654321');
@@ -66,24 +66,45 @@ describe('interest form', () => {
     const post = app.http.last;
     expect([post.method, FakeHttp.service(post), post.headers['Content-Type']]).toEqual(['POST', 'InteresseService/PostarInteresse', 'application/json']);
     expect(JSON.parse(post.body!)).toEqual({ nome: 'Ana Souza', telefone: '11 98765-4321', idAnuncio: 42 });
-    expect(app.stackNames()).toEqual(['HomePage']);
+    expect(app.stackNames()).toEqual(['HomePage', 'InteressePage']);
     expect(app.alerts.shown).toEqual([]);
-    expect(app.loading.opened).toEqual([]);
+    expect(app.loading.openNow).toEqual(['Aguarde...']);
+    // A second press while it is on its way sends nothing more.
+    tela.goCadastrarInteresse();
+    expect(app.http.sent).toHaveLength(1);
   });
 
   it.each([
     ['the number 1', (r: FakeHttp['last']) => r.ok(1), ['Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)']],
     ['the text 1', (r: FakeHttp['last']) => r.ok('1'), ['Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)']],
     ['another answer', (r: FakeHttp['last']) => r.ok(0), ['Cliente já possui interesse nesse produto :)']],
-    ['a failure', (r: FakeHttp['last']) => r.error(), ['Verifique sua conexão com a internet :(']],
-  ])('an answer of %s shows its alert after the form has gone', (_, answer, alert) => {
+  ])('an answer of %s closes the form and shows its alert over the screen beneath', (_, answer, alert) => {
     const { app, tela } = form();
     tela.interesse.nome = 'Ana';
     typePhone(tela, '11987654321');
     tela.goCadastrarInteresse();
     app.flush();
-    expect(app.stackNames()).toEqual(['HomePage']);
     answer(app.http.last);
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage']);
     expect(app.alerts.texts).toEqual([alert]);
+    expect(app.loading.openNow).toEqual([]);
+  });
+
+  it.each([
+    ['a lost connection', (r: FakeHttp['last']) => r.error(), ['Verifique sua conexão com a internet :(']],
+    ['a busy server (503)', (r: FakeHttp['last']) => r.respond(503, { error: 'busy' }), ['Servidor ocupado :(', 'Tente de novo em alguns segundos.']],
+    ['a limit (429)', (r: FakeHttp['last']) => r.respond(429, { error: 'slow down' }), ['Muitas tentativas :(', 'Espere alguns minutos e tente de novo.']],
+  ])('a failure by %s keeps the form with what was typed, says what happened, and sends the same again', (_, answer, alert) => {
+    const { app, tela } = form();
+    tela.interesse.nome = 'Ana';
+    typePhone(tela, '11987654321');
+    tela.goCadastrarInteresse();
+    answer(app.http.last);
+    expect(app.stackNames()).toEqual(['HomePage', 'InteressePage']);
+    expect(app.alerts.texts).toEqual([alert]);
+    expect(app.loading.openNow).toEqual([]);
+    tela.goCadastrarInteresse();
+    expect(app.http.sent.map((r) => r.body)).toEqual([app.http.sent[0].body, app.http.sent[0].body]);
   });
 });

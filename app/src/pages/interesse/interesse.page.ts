@@ -1,6 +1,7 @@
 import { FormatTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { lerDecimal } from '../../forms/money.ts';
+import { showFailure } from '../../server/failures.ts';
 import type { Interesse } from '../../server/records.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
@@ -8,10 +9,12 @@ import type { Services } from '../../services.ts';
 
 const CAMPO_VAZIO = 'campo vazio :(';
 
-/** The buyer's name and phone for one ad; the form closes as soon as it is sent. */
+/** The buyer's name and phone for one ad; the form closes once the server has taken them. */
 export class InteressePage {
   readonly idAnuncio: number;
   interesse: Interesse = {};
+  /** A post is on its way: a second press sends nothing. */
+  enviando = false;
 
   readonly telefoneField = new MaskedField(FormatTelefone);
 
@@ -38,6 +41,7 @@ export class InteressePage {
 
   goCadastrarInteresse(): void {
     const { alerts } = this.services;
+    if (this.enviando) return;
     if (!guard(this.services.checa, this.nav)) return;
     if (this.interesse.nome === undefined) return alerts.plain(CAMPO_VAZIO, 'o Campo Nome não pode estar vazio');
     this.interesse.nome = this.interesse.nome.trim();
@@ -49,17 +53,26 @@ export class InteressePage {
     }
     this.interesse.telefone = telefone.trim();
     this.interesse.idAnuncio = this.idAnuncio;
+    // The form waits for the answer: a send that fails keeps what was typed, to send again.
+    this.enviando = true;
+    const overlay = this.services.loading.open('Aguarde...');
     this.services.produto.postInteresse(this.interesse, {
-      // The form is gone by now: the alert shows over the screen that opened it.
+      // The form goes first: the alert shows over the screen that opened it.
       ok: (data) => {
+        this.enviando = false;
+        overlay.close();
+        this.goComprar();
         if (data === 1 || data === '1') {
           alerts.plain('Interesse cadastrado com sucesso', 'caso existam produtos similares entraremos em contato :)');
         } else {
           alerts.plain('Cliente já possui interesse nesse produto :)');
         }
       },
-      fail: () => alerts.connection(),
+      fail: (error) => {
+        this.enviando = false;
+        overlay.close();
+        showFailure(alerts, error);
+      },
     });
-    this.goComprar();
   }
 }

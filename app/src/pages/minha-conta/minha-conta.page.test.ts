@@ -123,6 +123,7 @@ describe('deactivation', () => {
 
   it('asks first; "Cancelar" sends nothing', () => {
     const { app, tela } = loaded();
+    const sentBefore = app.http.sent.length;
     tela.goDesativar();
     const dialog = app.alerts.last!;
     expect([dialog.title, dialog.message]).toEqual([
@@ -132,7 +133,7 @@ describe('deactivation', () => {
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Cancelar', 'sim desejo!']);
     dialog.press('Cancelar');
     app.flush();
-    expect(app.http.sent).toHaveLength(1);
+    expect(app.http.sent).toHaveLength(sentBefore);
     expect(app.stackNames()).toEqual(['HomePage', 'MinhaContaPage']);
   });
 
@@ -204,5 +205,38 @@ describe('a screen that is gone', () => {
     app.flush();
     app.http.last.ok(CONTA_COM_SENHA);
     expect(tela.pessoa).toEqual({});
+  });
+});
+
+describe('"Avisar-me por e-mail sobre novos interessados"', () => {
+  /** The account loaded, and the choice asked of the server after it. */
+  function withChoice(answer?: number) {
+    const { app, tela } = loaded();
+    const ask = app.http.last;
+    if (answer !== undefined) ask.ok({ AvisoInteresse: answer });
+    return { app, tela, ask };
+  }
+
+  it('is asked after the account, with the session, and shows on but untouchable until it answers', () => {
+    const { app, tela, ask } = withChoice();
+    expect(`${ask.method} ${FakeHttp.service(ask)}`).toBe('GET usuarioService/avisos?id=12');
+    expect(ask.headers['Authorization']).toBe('Bearer tok-12');
+    expect([tela.avisos.interessados, tela.avisos.carregado]).toEqual([true, false]);
+    tela.avisos.muda(false);
+    expect(app.http.last).toBe(ask);
+    ask.ok({ AvisoInteresse: 0 });
+    expect([tela.avisos.interessados, tela.avisos.carregado]).toEqual([false, true]);
+  });
+
+  it('sends a change at once, and goes back with an alert when the server did not take it', () => {
+    const { app, tela } = withChoice(1);
+    tela.avisos.muda(false);
+    const change = app.http.last;
+    expect(`${change.method} ${FakeHttp.service(change)}`).toBe('POST usuarioService/avisos');
+    expect(JSON.parse(change.body!)).toEqual({ IdUsuario: 12, AvisoInteresse: 0 });
+    expect(tela.avisos.interessados).toBe(false);
+    change.error();
+    expect(tela.avisos.interessados).toBe(true);
+    expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
   });
 });

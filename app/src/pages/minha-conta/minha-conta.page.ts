@@ -3,6 +3,7 @@ import type { Pessoa, Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { AvisosPorEmail } from './avisos.ts';
 
 /**
  * The account as the screens hold it, from the user record the server answered. `senha` is
@@ -40,6 +41,7 @@ export function pessoaEmOrdem(p: Pessoa): Pessoa {
 export class MinhaContaPage {
   readonly idUser: number;
   pessoa: Pessoa = {};
+  readonly avisos: AvisosPorEmail;
 
   private readonly nav: NavHandle;
   private descartada = false;
@@ -50,6 +52,7 @@ export class MinhaContaPage {
   ) {
     this.nav = context.nav;
     this.idUser = context.params.get('param1') as number;
+    this.avisos = new AvisosPorEmail(services, this.idUser);
   }
 
   whenLoaded(): void {
@@ -57,7 +60,9 @@ export class MinhaContaPage {
     this.services.pessoas.getUser(this.idUser, {
       ok: (user) => {
         // A screen already gone keeps no copy of the account.
-        if (!this.descartada) this.pessoa = pessoaDe(user);
+        if (this.descartada) return;
+        this.pessoa = pessoaDe(user);
+        this.avisos.carrega();
       },
       fail: (error) => showFailure(this.services.alerts, error),
     });

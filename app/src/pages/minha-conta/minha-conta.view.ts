@@ -20,6 +20,15 @@ export const minhaContaView: ScreenView<MinhaContaPage> = {
         <p><span class="row-label">CPF:</span> <span data-campo="cpf">${c.pessoa.cpf ?? ''}</span></p>
       </ion-card-content>
     </ion-card>
+    <ion-item class="conta-avisos" lines="none">
+      <ion-toggle
+        justify="space-between"
+        .checked=${c.avisos.interessados}
+        ?disabled=${!c.avisos.carregado}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => c.avisos.muda(e.detail.checked)}
+        >Avisar-me por e-mail sobre novos interessados</ion-toggle
+      >
+    </ion-item>
     <ion-button class="conta-botao" shape="round" expand="block" color="secondary" @click=${() => c.goEditarCadastro()}>Editar cadastro</ion-button>
     <ion-button class="conta-botao" shape="round" expand="block" color="primary" @click=${() => c.goMudarSeha()}>Mudar senha</ion-button>
     <ion-button class="conta-botao" shape="round" expand="block" color="danger" @click=${() => c.goDesativar()}>Desativar conta</ion-button>

@@ -1,18 +1,20 @@
 import { exibeReal } from '../../forms/money.ts';
 import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
 import { showFailure } from '../../server/failures.ts';
-import type { Anuncio, Exibido } from '../../server/records.ts';
+import type { AnuncioPainel, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { HistoricoVendas } from './historico.ts';
 
 /** The seller panel: the seller's own ads page by page, the way to a new ad and to editing one. */
-export class TVendedorPage extends PagedScreen<Exibido<Anuncio>> {
+export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
   readonly IdUsuario: number;
   readonly host: ServerSettings;
 
-  readonly lista: PagedList<Exibido<Anuncio>>;
+  readonly lista: PagedList<Exibido<AnuncioPainel>>;
+  readonly historico: HistoricoVendas;
   private readonly nav: NavHandle;
 
   constructor(
@@ -23,11 +25,18 @@ export class TVendedorPage extends PagedScreen<Exibido<Anuncio>> {
     this.nav = context.nav;
     this.IdUsuario = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
+    this.historico = new HistoricoVendas(services, this.nav, this.host, this.IdUsuario, () =>
+      this.nav.push('TabsPage', { param1: this.IdUsuario, param2: this.IdUsuario }),
+    );
     this.lista = new PagedList({
       key: (anuncio) => anuncio.IdAnuncio,
       ask: (key, reply) =>
         services.produto.getAnunciospessoal(key, this.IdUsuario, {
-          ok: (lista, text) => reply.ok(lista.map((a) => this.prepara(a)), text),
+          ok: (lista, text) => {
+            reply.ok(lista.map((a) => this.prepara(a)), text);
+            // The sold and deactivated ones follow the first page.
+            if (key === 0) this.historico.carrega();
+          },
           fail: reply.fail,
         }),
     });
@@ -62,7 +71,7 @@ export class TVendedorPage extends PagedScreen<Exibido<Anuncio>> {
   }
 
   /** The price as display text and the first photo as its address. */
-  private prepara(anuncio: Anuncio): Exibido<Anuncio> {
+  private prepara(anuncio: AnuncioPainel): Exibido<AnuncioPainel> {
     return { ...anuncio, Valor: exibeReal(anuncio.Valor), CaminhoImage1: this.host.foto(anuncio.CaminhoImage1) };
   }
 }

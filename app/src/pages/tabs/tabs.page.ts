@@ -20,11 +20,15 @@ export class TabsPage {
     private readonly services: Services,
   ) {
     this.IdUsuario = context.params.data;
-    this.tabs = context.createTabs([
-      { name: this.tab1Root, params: this.IdUsuario },
-      { name: this.tab2Root, params: this.IdUsuario },
-      { name: this.tab3Root, params: this.IdUsuario },
-    ]);
+    this.tabs = context.createTabs(
+      [
+        { name: this.tab1Root, params: this.IdUsuario },
+        { name: this.tab2Root, params: this.IdUsuario },
+        { name: this.tab3Root, params: this.IdUsuario },
+      ],
+      // An interest e-mail's link opens the area on "Interessados".
+      context.params.get('aba') === 'interessados' ? 1 : 0,
+    );
   }
 
   /** Registered at the navigation's own priority: the later registration wins over it. */

@@ -37,6 +37,8 @@ function chooseCatalogue(app: App, tela: TelaCProdutoPage, upTo: 'categoria' | '
   tela.pickers.escolheModelo(100);
 }
 
+const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 };
+
 function filled() {
   const setup = newAd();
   const { app, tela } = setup;
@@ -44,6 +46,7 @@ function filled() {
   tela.ano = '2019';
   typePrice(tela, '1234');
   tela.descricao = '  Trator revisado  ';
+  tela.lugar.escolheMunicipio(SORRISO);
   return setup;
 }
 
@@ -166,7 +169,7 @@ describe('new ad: "Confirmar"', () => {
     const sent = body(app);
     expect(Object.keys(sent)).toEqual([
       'id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', 'imagem1', 'imagem2', 'imagem3',
-      'DataCadastro_an', 'DataInicio_an', 'DataFim_an', 'Permanente_an', 'Revisado_an',
+      'DataCadastro_an', 'DataInicio_an', 'DataFim_an', 'Permanente_an', 'Revisado_an', 'id_municipio',
     ]);
     expect(sent).toMatchObject({
       id_usuario: 9,
@@ -179,6 +182,7 @@ describe('new ad: "Confirmar"', () => {
       imagem3: FOTO_VAZIA,
       Permanente_an: true,
       Revisado_an: false,
+      id_municipio: 5107925,
     });
     expect(sent.DataCadastro_an).toMatch(/\d{2}\/\d{2}\/\d{4}/);
     expect([sent.DataInicio_an, sent.DataFim_an]).toEqual([sent.DataCadastro_an, sent.DataCadastro_an]);

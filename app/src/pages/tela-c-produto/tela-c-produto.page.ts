@@ -1,5 +1,6 @@
 import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { lerDecimal } from '../../forms/money.ts';
+import { CIDADE_VAZIA, PlacePickers } from '../../forms/place-pickers.ts';
 import type { ProdutoNovo } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -11,6 +12,7 @@ export class TelaCProdutoPage extends AdFormScreen {
   readonly id_usuario: number;
   ano: string | undefined;
   descricao: string | undefined;
+  readonly lugar: PlacePickers;
 
   private readonly nav: NavHandle;
 
@@ -22,9 +24,18 @@ export class TelaCProdutoPage extends AdFormScreen {
     super(context.nav, services, 'Aguarde...', { listsUnderOverlay: true, fotos: { firstSlotFirst: true } });
     this.nav = context.nav;
     this.id_usuario = context.params.get('IdUsuario') as number;
+    this.lugar = new PlacePickers(services);
   }
 
   whenLoaded(): void {
+    if (this.services.checa.checaInternet()) {
+      const telefone = this.services.pessoas.storedUser()?.Telefone;
+      this.lugar.carregar({ idUsuario: this.id_usuario, telefone });
+      // A seller who registered just now has no stored login: the phone comes from the account.
+      if (telefone === undefined) {
+        this.services.pessoas.getUser(this.id_usuario, { ok: (user) => this.lugar.sugereDoTelefone(user.Telefone), fail: () => undefined });
+      }
+    }
     this.pickers.carregar();
   }
 
@@ -40,6 +51,8 @@ export class TelaCProdutoPage extends AdFormScreen {
     const described = checaDescricao(this.descricao);
     if ('problem' in described) return alerts.plain(...described.problem);
     const { descricao } = described;
+    const municipio = this.lugar.municipio;
+    if (!municipio) return alerts.plain(...CIDADE_VAZIA);
     // One reading of the clock for the three dates; the server keeps its own clock's.
     const agora = new Date().toLocaleString('pt-BR');
     const produto: ProdutoNovo = {
@@ -56,10 +69,14 @@ export class TelaCProdutoPage extends AdFormScreen {
       DataFim_an: agora,
       Permanente_an: true,
       Revisado_an: false,
+      id_municipio: municipio.IdMunicipio,
     };
     this.carga.around(
       (reply) => this.services.produto.postProduto(produto, reply),
-      saveReply(alerts, 'Cadastrado com sucesso!', () => this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario })),
+      saveReply(alerts, 'Cadastrado com sucesso!', () => {
+        this.lugar.lembrar(this.id_usuario);
+        this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
+      }),
     );
   }
 }

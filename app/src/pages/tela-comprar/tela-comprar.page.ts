@@ -1,3 +1,18 @@
+import {
+  carregaRotulos,
+  chips,
+  consultaDoLugar,
+  lugarDosParams,
+  ORDENS,
+  paramsDoLugar,
+  type BuscaLugar,
+  type Chip,
+  type CursorAnuncio,
+  type Ordem,
+  type Rotulos,
+} from '../../forms/showcase-search.ts';
+import { lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
@@ -28,12 +43,22 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   readonly ano: number;
   /** Words to look for; empty means no restriction. */
   readonly texto: string;
+  /** Where and in which order: the parameters after the words. */
+  readonly lugar: BuscaLugar;
+  /** How many ads a filtered showcase found, once counted. */
+  quantidade: number | undefined;
+  /** Names for the chips, as their lists arrive. */
+  readonly rotulos: Rotulos = {};
   /** True while the list shown is being asked for (the first page, or again on a return). */
   carregando = false;
   readonly host: ServerSettings;
 
   readonly lista: PagedList<Exibido<Anuncio>>;
   private readonly nav: NavHandle;
+  private readonly params: NavParams;
+  /** The last ad of each page as received, for the cursors of the orders by price and distance. */
+  private readonly cursores = new Map<number, CursorAnuncio>();
+  private rotulosPedidos = false;
 
   constructor(
     context: ScreenContext,
@@ -49,6 +74,8 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     this.ano = filterParam(context.params, 'param6');
     const texto = context.params.get('param7');
     this.texto = typeof texto === 'string' ? texto : '';
+    this.lugar = lugarDosParams(context.params.data);
+    this.params = context.params;
     this.host = new ServerSettings(services.server);
     this.lista = new PagedList({
       key: (anuncio) => anuncio.IdAnuncio,
@@ -57,9 +84,41 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     });
   }
 
-  /** Whether any of the seven restricts the list. */
+  /** Whether any of the seven, or a place, restricts the list; an order alone does not. */
   get filtrado(): boolean {
-    return [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano].some((v) => v !== 0) || this.texto.trim() !== '';
+    return (
+      [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano].some((v) => v !== 0) ||
+      this.texto.trim() !== '' ||
+      this.lugar.id_estado !== 0 ||
+      this.lugar.id_municipio !== 0 ||
+      this.lugar.raio !== 0
+    );
+  }
+
+  /** The heart of a card: keeps the ad on the phone, or drops it. */
+  alternaFavorito(idAnuncio: number): void {
+    const a = this.lista_produtos.find((p) => p.IdAnuncio === idAnuncio);
+    if (!a) return;
+    // The photo's address as the card shows it, which the favourites screen reads back as it is.
+    this.services.favoritos.alterna({ ...a, Valor: lerDecimal(realParaDecimal(a.Valor)) });
+  }
+
+  ehFavorito(idAnuncio: number): boolean {
+    return this.services.favoritos.tem(idAnuncio);
+  }
+
+  goFavoritos(): void {
+    this.nav.push('FavoritosPage');
+  }
+
+  /** "Mais perto" is offered once the showcase knows where the buyer is. */
+  get ordens() {
+    return ORDENS.filter(([o]) => o !== 'mais_perto' || this.lugar.latitude !== undefined);
+  }
+
+  /** The active choices, each removable. */
+  get chips(): Chip[] {
+    return chips(this.params, this.rotulos);
   }
 
   /**
@@ -68,6 +127,16 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
    */
   whenActive(): void {
     if (!guard(this.services.checa, this.nav)) return;
+    // Asked before the page, so that the page's answer stays the last one this screen awaits.
+    if (this.filtrado) {
+      if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.params, this.rotulos);
+      this.rotulosPedidos = true;
+      const filtro = [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano] as const;
+      this.services.produto.getContagem(filtro, this.texto, consultaDoLugar(this.lugar, 0, undefined), {
+        ok: (r) => (this.quantidade = Number(r.Quantidade)),
+        fail: () => (this.quantidade = undefined),
+      });
+    }
     this.Abrecarregamento();
     this.carregando = true;
     const alvo = ultimo(this.lista_produtos)?.IdAnuncio;
@@ -78,10 +147,10 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     let paginas = 0;
     const pedir = (chave: number) =>
       this.request(chave, {
-        failed: () => {
+        failed: (error) => {
           this.carregando = false;
           this.FechaCarregamento();
-          this.services.alerts.connection();
+          showFailure(this.services.alerts, error);
         },
         ok: (recebida) => {
           paginas++;
@@ -102,8 +171,29 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     pedir(0);
   }
 
+  /** The filter starts with this showcase's choices, when it has any. */
   goFiltrar(): void {
-    this.nav.push('TelaFiltroPage');
+    if (this.filtrado || this.lugar.ordem !== 'recentes') this.nav.push('TelaFiltroPage', this.params.data);
+    else this.nav.push('TelaFiltroPage');
+  }
+
+  /** The sort picker: the same showcase in another order, in this one's place. */
+  ordenar(ordem: Ordem): void {
+    if (ordem === this.lugar.ordem) return;
+    this.trocaPor({ ...this.params.data, ...paramsDoLugar({ ...this.lugar, ordem }), ...(ordem === 'recentes' ? { param13: undefined } : {}) });
+  }
+
+  /** A chip's tap: the showcase without that choice, in this one's place. */
+  removeChip(chip: Chip): void {
+    const params: Record<string, unknown> = { ...this.params.data };
+    for (const key of chip.sem) delete params[key];
+    this.trocaPor(params);
+  }
+
+  private trocaPor(params: Record<string, unknown>): void {
+    for (const key of Object.keys(params)) if (params[key] === undefined) delete params[key];
+    this.nav.pop();
+    this.nav.push('TelaComprarPage', params);
   }
 
   goDetalhes(idAnuncio: number): void {
@@ -137,7 +227,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     this.lista.more({
       overlay: this.carga,
       empty: () => this.services.alerts.plain('Não temos mais produtos :(', 'use o filtro para buscar mais produtos'),
-      failed: () => this.services.alerts.connection(),
+      failed: (error) => showFailure(this.services.alerts, error),
     });
   }
 
@@ -170,8 +260,13 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
       this.ano,
       lastindex,
       this.texto,
+      consultaDoLugar(this.lugar, lastindex, this.cursores.get(lastindex)),
       {
-        ok: (lista) => reply.ok(lista),
+        ok: (lista) => {
+          const last = ultimo(lista);
+          if (last) this.cursores.set(last.IdAnuncio, { Valor: last.Valor, IdMunicipio: last.IdMunicipio });
+          reply.ok(lista);
+        },
         fail: (error) => reply.failed(error),
       },
     );

@@ -3,6 +3,7 @@ import { ref } from 'lit/directives/ref.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { cardActionAt, cardHtml, cardLoading, prefersSmallPhotos } from '@glebario/contract/card';
 import '@glebario/contract/card.css';
+import { quantos, type Ordem } from '../../forms/showcase-search.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
@@ -27,8 +28,8 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
 
 // The card is the one both sides draw: its markup is made from escaped texts only, and its
 // buttons are answered here, on the grid, by the action they carry.
-export const cardMarkup = (a: Exibido<Anuncio>, index: number) => cardHtml(a, cardLoading(index, smallPhotos()));
-const card = (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index));
+export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false) => cardHtml(a, cardLoading(index, smallPhotos()), favorito);
+const card = (c: TelaComprarPage) => (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index, c.ehFavorito(a.IdAnuncio)));
 
 /** What the browser tells of the phone's connection (nothing, outside a browser). */
 const smallPhotos = () => prefersSmallPhotos((globalThis.navigator as { connection?: { saveData?: boolean; effectiveType?: string } } | undefined)?.connection ?? {});
@@ -37,7 +38,39 @@ function onCard(c: TelaComprarPage, event: Event): void {
   const hit = cardActionAt(event.target as Element | null);
   if (hit?.action === 'detalhes') c.goDetalhes(hit.id);
   else if (hit?.action === 'interesse') c.goInteresse(hit.id);
+  else if (hit?.action === 'favorito') c.alternaFavorito(hit.id);
 }
+
+/** The showcase's choices as chips, its count, and the sort picker. */
+const escolhas = (c: TelaComprarPage) => {
+  const chips = c.chips;
+  return html`<div class="vitrine-escolhas">
+    ${chips.length === 0
+      ? nothing
+      : html`<div class="vitrine-chips">
+          ${chips.map(
+            (chip) => html`<ion-chip class="vitrine-chip" outline @click=${() => c.removeChip(chip)} aria-label=${`Remover ${chip.texto}`}>
+              <ion-label>${chip.texto}</ion-label><ion-icon name="close" aria-hidden="true"></ion-icon>
+            </ion-chip>`,
+          )}
+        </div>`}
+    <div class="vitrine-linha">
+      <span class="vitrine-quantidade" role="status">${c.filtrado && c.quantidade !== undefined ? quantos(c.quantidade) : ''}</span>
+      <ion-select
+        class="vitrine-ordem"
+        aria-label="Ordenar"
+        interface="alert"
+        cancel-text="Cancelar"
+        .value=${c.lugar.ordem}
+        @ionChange=${(e: CustomEvent<{ value: Ordem }>) => c.ordenar(e.detail.value)}
+      >
+        ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}
+      </ion-select>
+    </div>
+  </div>`;
+};
+
+
 
 // Shapes of cards while the first page is on its way, under the overlay's veil.
 const skeletons = html`${[0, 1, 2].map(
@@ -62,10 +95,14 @@ const vazia = (c: TelaComprarPage) => html`<div class="vitrine-vazia" role="stat
 
 export const telaComprarView: ScreenView<TelaComprarPage> = {
   contentClass: 'vitrine-content',
+  end: (c) => html`<ion-button class="vitrine-favoritos" aria-label="Favoritos" @click=${() => c.goFavoritos()}>
+    <ion-icon slot="icon-only" name="heart"></ion-icon>
+  </ion-button>`,
   content: (c) => html`<div class="vitrine" ${ref((el) => keepOrResetScroll(c, el))}>
+    ${escolhas(c)}
     <ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.goFiltrar()}>Filtros de busca</ion-button>
     <div class="vitrine-grade" @click=${(e: Event) => onCard(c, e)}>
-      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : inTurns(c.lista_produtos, card)}
+      ${c.lista_produtos.length === 0 && c.carregando ? skeletons : inTurns(c.lista_produtos, card(c))}
     </div>
     ${c.lista_produtos.length === 0 && c.flag === 1 && !c.carregando ? vazia(c) : nothing}
     ${c.flag === 1 || (c.lista_produtos.length === 0 && c.carregando)

@@ -1,20 +1,13 @@
 // The addresses that open the phone's own apps on the seller: the dialler, a WhatsApp
 // chat and the mail app. Phones are kept masked ("11 98765-4321"), always Brazilian.
 
-/** The phone in international form (+55 and its 11 digits), or undefined when it is not a full mobile number. */
-export function telefoneInternacional(telefone: string | null | undefined): string | undefined {
-  const digits = (telefone ?? '').replace(/[\s().-]/g, '');
-  return /^[0-9]{11}$/.test(digits) ? `+55${digits}` : undefined;
-}
+import { enderecoWhatsApp, telefoneInternacional } from '@glebario/contract/contacts';
+
+export { enderecoWhatsApp };
 
 export function enderecoTelefone(telefone: string | null | undefined): string | undefined {
   const numero = telefoneInternacional(telefone);
   return numero && `tel:${numero}`;
-}
-
-export function enderecoWhatsApp(telefone: string | null | undefined, mensagem: string): string | undefined {
-  const numero = telefoneInternacional(telefone);
-  return numero && `https://wa.me/${numero.slice(1)}?text=${encodeURIComponent(mensagem)}`;
 }
 
 /** A mail address as the mail app takes it; anything that is not one plain address gives none. */

@@ -62,13 +62,14 @@ describe('product details', () => {
   it('"Tenho interesse" passes the id it received, whatever came back; a return from the form asks nothing again', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
+    const asked = app.http.sent.length;
     tela.goInteresse();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'InteressePage']);
     expect(app.top().params.data).toEqual({ param1: 42 });
     app.nav.pop(app.nav.root);
     app.flush();
-    expect(app.http.sent).toHaveLength(1);
+    expect(app.http.sent).toHaveLength(asked);
     expect(tela.lista_Anuncios).toHaveLength(1);
   });
 });
@@ -166,6 +167,28 @@ describe('sharing the ad', () => {
     tela.compartilhar();
     expect(app.alerts.texts).toEqual([['Erro ao compartilhar no whats :(']]);
     expect(app.log.lines).toHaveLength(1);
+  });
+});
+
+describe("reporting a buyer's reach for the seller", () => {
+  it.each(['telefone', 'whatsapp', 'email'] as const)('a tap on %s tells the server which, and nothing shows whatever the answer', (tipo) => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.contatoTocado(tipo);
+    const sent = app.http.last;
+    expect(`${sent.method} ${FakeHttp.service(sent)}`).toBe('POST AnuncioService/contato');
+    expect(JSON.parse(sent.body!)).toEqual({ id_anuncio: 42, tipo });
+    const overlays = app.loading.opened.length;
+    sent.error();
+    expect(app.alerts.shown).toEqual([]);
+    expect(app.loading.opened).toHaveLength(overlays);
+  });
+
+  it('sharing the ad counts as one', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    tela.compartilhar();
+    expect(JSON.parse(app.http.last.body!)).toEqual({ id_anuncio: 42, tipo: 'compartilhar' });
   });
 });
 

@@ -1,5 +1,7 @@
-import { exibeReal } from '../../forms/money.ts';
-import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { showFailure } from '../../server/failures.ts';
+import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
+import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -8,6 +10,7 @@ import { NAVIGATION_BACK_PRIORITY } from '../../shell/navigation.ts';
 import { OverlayScreen } from '../../shell/progress.ts';
 import type { Services } from '../../services.ts';
 import { enderecoEmail, enderecoTelefone, enderecoWhatsApp, mensagemWhatsApp } from './contato.ts';
+import { DenunciaForm } from './denuncia.ts';
 
 /** Where the seller can be reached from this screen; an address the data cannot give is absent. */
 export interface Contato {
@@ -26,10 +29,13 @@ export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou';
 export class TelaDetalhesPage extends OverlayScreen {
   readonly id_Anuncio: number;
   lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
+  /** "Mais anúncios deste vendedor": up to six of the seller's other ads, photos as addresses. */
+  maisDoVendedor: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
+  readonly denuncia: DenunciaForm;
 
   private readonly nav: NavHandle;
   private releaseBack: (() => void) | undefined;
@@ -42,6 +48,7 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.nav = context.nav;
     this.id_Anuncio = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
+    this.denuncia = new DenunciaForm(services, this.nav, this.id_Anuncio);
   }
 
   whenLoaded(): void {
@@ -68,6 +75,31 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.fechaFoto();
   }
 
+  /** Another ad of the same seller. */
+  goDetalhes(idAnuncio: number): void {
+    this.nav.push('TelaDetalhesPage', { param1: idAnuncio });
+  }
+
+  ehFavorito(): boolean {
+    return this.services.favoritos.tem(this.id_Anuncio);
+  }
+
+  /** The heart: keeps the ad on the phone as it is shown here, or drops it. */
+  alternaFavorito(d: Exibido<DetalheAnuncio>): void {
+    // The photo's address as shown: a name under this server's photo path, or a whole address elsewhere, reads back alike.
+    const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
+    this.services.favoritos.alterna({
+      IdAnuncio: this.id_Anuncio,
+      Categoria: d.Categoria,
+      Marca: d.Marca,
+      Descricao: d.Descricao,
+      Valor: lerDecimal(realParaDecimal(d.Valor)),
+      CaminhoImage1: fotos.find((f) => !isVazio(f)) ?? VAZIO,
+      Cidade: d.Cidade,
+      UF: d.UF,
+    });
+  }
+
   goInteresse(): void {
     this.nav.push('InteressePage', { param1: this.id_Anuncio });
   }
@@ -85,8 +117,14 @@ export class TelaDetalhesPage extends OverlayScreen {
     return linkTo(this.services.server, screenAddress('TelaDetalhesPage', { param1: this.id_Anuncio }));
   }
 
+  /** Tells the server that a buyer reached for the seller, for the ad's figures; nobody waits for it. */
+  contatoTocado(tipo: TipoContato): void {
+    this.services.produto.registraContato(this.id_Anuncio, tipo);
+  }
+
   /** The system's share sheet where there is one, WhatsApp otherwise. */
   compartilhar(): void {
+    this.contatoTocado('compartilhar');
     const d = this.lista_Anuncios[0];
     const nome = d ? [d.Categoria, d.Marca, d.Modelo].filter(Boolean).join(' ') : 'produto';
     const text = d && d.Valor !== '' ? `${nome} por R$ ${d.Valor} no Glebário` : `${nome} no Glebário`;
@@ -126,14 +164,29 @@ export class TelaDetalhesPage extends OverlayScreen {
         this.lista_Anuncios = lista;
         this.estado = lista.length === 0 ? 'vazio' : 'pronto';
         this.FechaCarregamento();
+        if (lista.length > 0) this.carregaMaisDoVendedor();
       },
-      fail: () => this.failed(),
+      fail: (error) => this.failed(error),
     });
   }
 
-  private failed(): void {
+  /** Asked once the ad is shown; without it the screen is complete all the same. */
+  private carregaMaisDoVendedor(): void {
+    this.services.produto.getDoVendedor(this.id_Anuncio, {
+      ok: (lista) =>
+        (this.maisDoVendedor = lista.map((a) => {
+          const card = exibido(a);
+          firstRealPhotoFirst(card);
+          card.CaminhoImage1 = this.host.foto(card.CaminhoImage1);
+          return card;
+        })),
+      fail: () => undefined,
+    });
+  }
+
+  private failed(error: unknown): void {
     this.estado = 'falhou';
     this.FechaCarregamento();
-    this.services.alerts.connection();
+    showFailure(this.services.alerts, error);
   }
 }

@@ -4,7 +4,13 @@ import { Pagination, Zoom } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
-import type { DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
+import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
+import { denunciaView } from './denuncia.view.ts';
+import { cardAddress } from '../../server/settings.ts';
+import { heartHtml, preco } from '@glebario/contract/card';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import '@glebario/contract/card.css';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './tela-detalhes.css';
 
@@ -45,10 +51,10 @@ const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].
 const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
 const row = (label: string, value: unknown) => html`<ion-item>${text(label, value)}</ion-item>`;
 /** A row that opens another app; shown as a plain row when the data gives no address. */
-const linkRow = (label: string, value: unknown, href: string | undefined, icon: string) =>
+const linkRow = (label: string, value: unknown, href: string | undefined, icon: string, tapped: () => void) =>
   href === undefined
     ? row(label, value)
-    : html`<ion-item class="detalhe-link" href=${href} detail="false">
+    : html`<ion-item class="detalhe-link" href=${href} detail="false" @click=${tapped}>
         ${text(label, value)}<ion-icon slot="end" name=${icon} aria-hidden="true"></ion-icon>
       </ion-item>`;
 
@@ -69,27 +75,49 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
     </div>
     <div class="detalhe-dados">
       <div class="detalhe-cabecalho">
-        <h2 class="detalhe-nome">${nome}</h2>
+        <div class="detalhe-titulo">
+          <h2 class="detalhe-nome">${nome}</h2>
+          <span class="detalhe-coracao" @click=${() => c.alternaFavorito(d)}>${unsafeHTML(heartHtml(c.ehFavorito(), nome))}</span>
+        </div>
+        ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
       </div>
       <ion-list class="detalhe-linhas">
         ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
-        ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail')}
-        ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call')} ${row('R$:', d.Valor)}
+        ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail', () => c.contatoTocado('email'))}
+        ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call', () => c.contatoTocado('telefone'))} ${row('R$:', d.Valor)}
       </ion-list>
       <div class="detalhe-acoes">
         ${contato.whatsApp === undefined
           ? nothing
-          : html`<ion-button class="detalhe-whatsapp" shape="round" expand="block" href=${contato.whatsApp} target="_blank" rel="noopener">
+          : html`<ion-button class="detalhe-whatsapp" shape="round" expand="block" href=${contato.whatsApp} target="_blank" rel="noopener" @click=${() => c.contatoTocado('whatsapp')}>
               <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>Conversar no WhatsApp
             </ion-button>`}
         <ion-button class="detalhe-interesse" shape="round" expand="block" fill=${contato.whatsApp === undefined ? 'solid' : 'outline'} @click=${() => c.goInteresse()}
           >Tenho interesse</ion-button
         >
       </div>
+      ${denunciaView(c.denuncia)}
     </div>
   </div>`;
 };
+
+/** "Mais anúncios deste vendedor": small cards, each opening that ad. */
+const doVendedor = (c: TelaDetalhesPage) =>
+  c.maisDoVendedor.length === 0
+    ? nothing
+    : html`<section class="detalhe-vendedor">
+        <h3>Mais anúncios deste vendedor</h3>
+        <div class="detalhe-vendedor-lista">
+          ${c.maisDoVendedor.map(
+            (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
+              <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="160" height="107" />
+              <span class="detalhe-vendedor-nome">${a.Categoria} ${a.Marca}</span>
+              <span class="detalhe-vendedor-preco">${preco(a)}</span>
+            </button>`,
+          )}
+        </div>
+      </section>`;
 
 const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number) => html`<div
   class="visor"
@@ -131,6 +159,6 @@ export const telaDetalhesView: ScreenView<TelaDetalhesPage> = {
           <ion-icon slot="icon-only" name="share-social"></ion-icon>
         </ion-button>`
       : nothing,
-  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}`,
+  content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}${doVendedor(c)}`,
   over: (c) => (c.fotoAberta === undefined || !c.lista_Anuncios[0] ? nothing : visor(c, c.lista_Anuncios[0], c.fotoAberta)),
 };

@@ -1,6 +1,8 @@
 import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
+import { PlacePickers } from '../../forms/place-pickers.ts';
+import { lugarDosParams, ORDENS, paramsDoLugar, RAIO_INICIAL, type BuscaLugar, type Ordem } from '../../forms/showcase-search.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
@@ -13,6 +15,13 @@ export class TelaFiltroPage extends CatalogueScreen {
   ano: string | number | undefined;
   /** Words to look for in the ads, as typed. */
   texto = '';
+  /** "Perto de mim": measured from the phone's position, or from the seat of the town picked. */
+  perto = false;
+  raio: number = RAIO_INICIAL;
+  ordem: Ordem = 'recentes';
+  readonly lugar: PlacePickers;
+  /** The state and town the filter starts with, chosen once their lists arrive. */
+  private readonly inicio: BuscaLugar;
 
   readonly pickers: CataloguePickers;
   readonly valorminField = new MaskedField(formatReal);
@@ -26,11 +35,50 @@ export class TelaFiltroPage extends CatalogueScreen {
   ) {
     super();
     this.nav = context.nav;
-    this.pickers = new CataloguePickers(this.nav, services, { cancelText: 'Cancelar' });
+    this.pickers = new CataloguePickers(this.nav, services, { cancelText: 'Cancelar', todas: true, preload: true });
+    this.lugar = new PlacePickers(services);
+    // Opened from a filtered showcase: its choices, to refine rather than type again.
+    const p = context.params;
+    const id = (key: string) => (typeof p.get(key) === 'number' && p.get(key) !== 0 ? (p.get(key) as number) : undefined);
+    this.id_categoria = id('param1');
+    this.id_marca = id('param2');
+    this.id_modelo = id('param3');
+    const [min, max, ano] = [id('param4'), id('param5'), id('param6')];
+    if (min !== undefined && min > 0) this.valormin = exibeReal(min);
+    if (max !== undefined && max > 0) this.valormax = exibeReal(max);
+    if (ano !== undefined) this.ano = String(ano);
+    const texto = p.get('param7');
+    if (typeof texto === 'string') this.texto = texto;
+    this.inicio = lugarDosParams(p.data);
+    this.ordem = this.inicio.ordem;
+    if (this.inicio.latitude !== undefined && this.inicio.longitude !== undefined) {
+      this.lugar.posicao = { latitude: this.inicio.latitude, longitude: this.inicio.longitude };
+      this.perto = this.inicio.raio !== 0;
+      if (this.inicio.raio) this.raio = this.inicio.raio;
+    }
   }
 
   whenLoaded(): void {
+    if (this.services.checa.checaInternet()) {
+      this.lugar.carregar({ idEstado: this.inicio.id_estado || undefined, idMunicipio: this.inicio.id_municipio || undefined });
+    }
     this.pickers.carregar();
+  }
+
+  /** Where distances are measured from: the phone's position, else the seat of the town picked. */
+  get origem(): { latitude: number; longitude: number } | undefined {
+    return this.lugar.posicao ?? this.lugar.sede;
+  }
+
+  /** The sort picker's choices: "Mais perto" once a position or a town is known. */
+  get ordens() {
+    return ORDENS.filter(([o]) => o !== 'mais_perto' || this.origem !== undefined);
+  }
+
+  /** "Perto de mim" turned on asks for the phone's position; a refusal leaves the town picker to say where. */
+  ligaPerto(on: boolean): void {
+    this.perto = on;
+    if (on && !this.lugar.posicao) this.lugar.usarLocalizacao();
   }
 
   /** The minimum price field's change: stores the masked text, answers what the field shows. */
@@ -61,6 +109,18 @@ export class TelaFiltroPage extends CatalogueScreen {
     this.valormin ??= '0';
     this.valormax ??= '0';
     if (this.ano === undefined || Number.isNaN(lerDecimal(String(this.ano)))) this.ano = 0;
+    const origem = this.origem;
+    if (this.perto && !origem) {
+      return this.services.alerts.plain('Onde você está? :(', 'Use sua localização ou escolha uma cidade para buscar perto dela.');
+    }
+    // Near a place, the town picked is where distances start from, not a restriction of its own.
+    const lugar: BuscaLugar = {
+      id_estado: this.perto ? 0 : (this.lugar.id_estado ?? 0),
+      id_municipio: this.perto ? 0 : (this.lugar.municipio?.IdMunicipio ?? 0),
+      ...(origem && (this.perto || this.ordem === 'mais_perto') ? origem : {}),
+      raio: this.perto ? this.raio : 0,
+      ordem: this.ordem === 'mais_perto' && !origem ? 'recentes' : this.ordem,
+    };
     this.nav.push('TelaComprarPage', {
       param1: this.id_categoria,
       param2: this.id_marca,
@@ -70,6 +130,7 @@ export class TelaFiltroPage extends CatalogueScreen {
       param6: lerDecimal(String(this.ano)),
       // No words, no seventh: the showcase then lists as it always did.
       ...(this.texto.trim() === '' ? {} : { param7: this.texto }),
+      ...paramsDoLugar(lugar),
     });
   }
 }

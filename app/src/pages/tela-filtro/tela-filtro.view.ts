@@ -1,4 +1,6 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { RAIOS, type Ordem } from '../../forms/showcase-search.ts';
+import { placePickersView } from '../../views/place-pickers.view.ts';
 import { live } from 'lit/directives/live.js';
 import { cataloguePickersView } from '../../views/catalogue-pickers.view.ts';
 import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
@@ -53,6 +55,34 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           .value=${live(c.ano === undefined ? '' : String(c.ano))}
           @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
         ></ion-input>
+      </ion-item>
+      ${placePickersView(c.lugar, { todas: true, cancelText: 'Cancelar' })}
+      <ion-item>
+        <ion-toggle .checked=${c.perto} @ionChange=${(e: CustomEvent<{ checked: boolean }>) => c.ligaPerto(e.detail.checked)}>Perto de mim</ion-toggle>
+      </ion-item>
+      ${c.perto
+        ? html`<ion-item>
+            <ion-select
+              label="Distância"
+              interface="alert"
+              cancel-text="Cancelar"
+              .value=${c.raio}
+              @ionChange=${(e: CustomEvent<{ value: number }>) => (c.raio = e.detail.value)}
+            >
+              ${RAIOS.map((r) => html`<ion-select-option .value=${r}>até ${r} km</ion-select-option>`)}
+            </ion-select>
+          </ion-item>`
+        : nothing}
+      <ion-item>
+        <ion-select
+          label="Ordenar por"
+          interface="alert"
+          cancel-text="Cancelar"
+          .value=${c.ordem}
+          @ionChange=${(e: CustomEvent<{ value: Ordem }>) => (c.ordem = e.detail.value)}
+        >
+          ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}
+        </ion-select>
       </ion-item>
     </ion-list>
     <br />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeStorage, startApp } from '../../testing/fakes.ts';
 import { HomePage } from '../home/home.page.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
+import { openAddress } from '../../shell/addresses.ts';
 import { VenderPage } from './vender.page.ts';
 
 const ANA = { IdUsuario: 12, Nome: 'Ana', Sobrenome: 'Lima', Email: 'ana@x.com', Telefone: '11 98765-4321', Cpf: '123.456.789-09', DataCadastro: 'd', Senha: 'segredo', Token: 'tok-12' };
@@ -37,6 +38,25 @@ describe('seller login: the stored login', () => {
     expect(app.stackNames()).toEqual(['TVendedorPage']);
     expect(sent(app)).toEqual(['AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=7']);
     expect(app.http.last.headers.Authorization).toBe('Bearer t7');
+  });
+
+  it('the link of an interest e-mail opens the seller area on "Interessados", stored login or not', () => {
+    const storage = new FakeStorage();
+    storage.set('user', JSON.stringify({ IdUsuario: 7, Token: 't7' }));
+    const stored = startApp({ storage });
+    openAddress(stored.nav, '/vender?aba=interessados');
+    stored.flush();
+    expect(stored.stackNames()).toEqual(['ExibeInteressadosPage']);
+
+    const app = startApp();
+    openAddress(app.nav, '/vender?aba=interessados');
+    app.flush();
+    const form = app.screen(VenderPage);
+    Object.assign(form, { login: 'ana@x.com', senha: 'segredo' });
+    form.goLogin();
+    app.http.last.ok(ANA);
+    app.flush();
+    expect(app.stackNames()).toEqual(['ExibeInteressadosPage']);
   });
 
   it('forwards on the first load only, not when the form becomes active again', () => {

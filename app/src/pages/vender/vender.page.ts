@@ -11,6 +11,8 @@ export class VenderPage extends OverlayScreen {
   user: Partial<Usuario> = {};
 
   private readonly nav: NavHandle;
+  /** The tab the seller area opens on, when an e-mail's link names one. */
+  private readonly aba: unknown;
 
   constructor(
     context: ScreenContext,
@@ -18,6 +20,7 @@ export class VenderPage extends OverlayScreen {
   ) {
     super(services.loading, 'Aguarde...');
     this.nav = context.nav;
+    this.aba = context.params.get('aba');
   }
 
   /** Forwards only on the first load: the form stays beneath the seller area. */
@@ -73,7 +76,12 @@ export class VenderPage extends OverlayScreen {
     this.nav.push('TelaCadastroPage');
   }
 
+  /** "Esqueci minha senha", with the e-mail typed so far. */
+  goEsqueciSenha(): void {
+    this.nav.push('EsqueciSenhaPage', this.login?.trim() ? { email: this.login.trim() } : undefined);
+  }
+
   private abreAreaDoVendedor(id: number): void {
-    this.nav.push('TabsPage', { param1: id, param2: id });
+    this.nav.push('TabsPage', this.aba === undefined ? { param1: id, param2: id } : { param1: id, param2: id, aba: this.aba });
   }
 }

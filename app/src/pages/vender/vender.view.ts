@@ -39,5 +39,6 @@ export const venderView: ScreenView<VenderPage> = {
     </ion-list>
     <ion-button class="vender-botao" shape="round" expand="block" @click=${() => c.goLogin()}>Entrar</ion-button>
     <ion-button class="vender-botao" shape="round" expand="block" fill="outline" @click=${() => c.goCadastro()}>Cadastrar-se</ion-button>
+    <ion-button class="vender-botao" expand="block" fill="clear" size="small" @click=${() => c.goEsqueciSenha()}>Esqueci minha senha</ion-button>
   </form>`,
 };

@@ -1,0 +1,298 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operatorGuard, operatorOf, sameOrigin } from '../auth/operators.ts';
+import { sellersWithMostOnShow } from '../db/ads.ts';
+import { addBrand, addCategory, addModel, type CatalogueKind, removeEntry, renameEntry, tree } from '../db/catalogue.ts';
+import {
+  type AdAction,
+  actOnAd,
+  adsOfSeller,
+  audit,
+  auditList,
+  findSellers,
+  type OperatorAd,
+  overview,
+  REMOVAL_REASONS,
+  reportedAds,
+  reviewQueue,
+  setSellerActive,
+} from '../db/moderation.ts';
+import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
+import { HttpError } from '../http-error.ts';
+import { centsToNumber } from '../money.ts';
+import type { Services } from '../services.ts';
+import { checkNewPassword } from './fields.ts';
+import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
+import { noStore, sendJson } from './reply.ts';
+import { INTEGER } from './schemas.ts';
+
+const LIST_LIMIT = 50;
+const OTHER_ADS = 5;
+const OVERVIEW_DAYS = 90;
+
+function situacao(ad: OperatorAd): Situacao {
+  if (ad.sold) return 'vendido';
+  if (ad.deactivated) return 'desativado';
+  if (ad.moderation === 'removed') return 'removido';
+  if (ad.moderation === 'pending') return 'em análise';
+  return ad.seller_active ? 'no ar' : 'conta desativada';
+}
+
+function anuncioOperador(ad: OperatorAd): AnuncioOperador {
+  return {
+    id: ad.id,
+    versao: Number(ad.version),
+    titulo: `${ad.category} ${ad.brand} ${ad.model}`,
+    descricao: ad.description,
+    ano: ad.year,
+    valor: centsToNumber(ad.price_cents),
+    fotos: [ad.photo1, ad.photo2, ad.photo3],
+    criado: ad.created_at,
+    revisado: ad.reviewed === 1,
+    situacao: situacao(ad),
+    motivo: ad.moderation_reason,
+    vendedor: { id: ad.seller_id, nome: `${ad.first_name} ${ad.last_name}`, email: ad.seller_email, ativo: ad.seller_active === 1 },
+  };
+}
+
+const REASON_TEXT = { type: 'string', minLength: 1, maxLength: 300 } as const;
+const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const KIND = { type: 'string', enum: ['category', 'brand', 'model'] } as const;
+
+const adActionBody = {
+  type: 'object',
+  required: ['id', 'versao'],
+  additionalProperties: false,
+  properties: { id: INTEGER, versao: INTEGER, motivo: { type: 'string', enum: REMOVAL_REASONS } },
+} as const;
+
+const sellerActionBody = {
+  type: 'object',
+  required: ['id', 'motivo'],
+  additionalProperties: false,
+  properties: { id: INTEGER, motivo: REASON_TEXT },
+} as const;
+
+const AD_ACTIONS: Record<string, AdAction> = { aprovar: 'approve', remover: 'remove', restaurar: 'restore', dispensar: 'dismiss' };
+
+/** A whole number from an optional query value; 0 when absent. */
+function queryNumber(value: string | undefined, name: string): number {
+  if (value === undefined || value === '') return 0;
+  if (!/^\d{1,10}$/.test(value) || Number(value) > 2_147_483_647) throw new HttpError(400, `${name} must be a whole number`);
+  return Number(value);
+}
+
+export function operadorRoutes(fastify: FastifyInstance, services: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, dialect, passwords, operatorSessions, limiter } = services;
+  const guard = operatorGuard(operatorSessions);
+  const base = OPERATOR_API;
+  const actor = (request: FastifyRequest) => operatorOf(request).email;
+
+  // Nothing here may be cached, and every request must come from the console's own pages. A plain
+  // form of another site posts form data or text, which the server refuses with 415 (it reads only
+  // JSON), and a JSON post from another site needs a preflight that CORS never grants here.
+  app.addHook('onRequest', async (request, reply) => {
+    noStore(reply);
+    sameOrigin(request);
+  });
+
+  app.post(
+    `${base}/entrar`,
+    {
+      onRequest: limiter.on('login'),
+      schema: { body: { type: 'object', required: ['email', 'senha'], properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } } } },
+    },
+    async (request, reply) => {
+      const { email, senha } = request.body;
+      const operator = await findOperator(db, email);
+      if (!operator) {
+        await passwords.burn(senha);
+        throw new HttpError(401, 'wrong e-mail or password');
+      }
+      if (!(await passwords.verify(senha, operator.password_hash))) throw new HttpError(401, 'wrong e-mail or password');
+      const token = await operatorSessions.create(operator.id);
+      return sendJson(reply, { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: REMOVAL_REASONS });
+    },
+  );
+
+  app.get(`${base}/eu`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }) }, async (request) => {
+    const session = operatorOf(request);
+    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: REMOVAL_REASONS };
+  });
+
+  app.post(
+    `${base}/trocar-senha`,
+    {
+      onRequest: [limiter.on('passwordCheck'), operatorGuard(operatorSessions, { firstLogin: true })].flat(),
+      schema: { body: { type: 'object', required: ['senhaAtual', 'novaSenha'], properties: { senhaAtual: { type: 'string', maxLength: 200 }, novaSenha: { type: 'string', maxLength: 200 } } } },
+    },
+    async (request, reply) => {
+      const session = operatorOf(request);
+      const { senhaAtual, novaSenha } = request.body;
+      const operator = await findOperatorById(db, session.operatorId);
+      if (!operator || !(await passwords.verify(senhaAtual, operator.password_hash))) throw new HttpError(403, 'the current password is wrong');
+      if (novaSenha === senhaAtual) throw new HttpError(400, 'the new password must differ from the one-time password');
+      const hash = await passwords.hash(checkNewPassword(novaSenha));
+      await setOperatorPassword(db, operator.id, hash, session.tokenHash);
+      await audit(db, { actor: session.email, action: 'change-password' });
+      return sendJson(reply, 'atualizado');
+    },
+  );
+
+  app.post(`${base}/sair`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }) }, async (request, reply) => {
+    await operatorSessions.end(operatorOf(request));
+    return sendJson(reply, 'atualizado');
+  });
+
+  app.get(`${base}/fila`, { onRequest: guard }, async (request): Promise<ItemFila[]> => {
+    const after = queryNumber((request.query as { depois?: string }).depois, 'depois');
+    const ads = await reviewQueue(db, after, LIST_LIMIT);
+    return Promise.all(
+      ads.map(async (ad) => {
+        const others = (await adsOfSeller(db, ad.seller_id, OTHER_ADS + 1)).filter((o) => o.id !== ad.id).slice(0, OTHER_ADS);
+        return { ...anuncioOperador(ad), outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })) };
+      }),
+    );
+  });
+
+  app.get(`${base}/denuncias`, { onRequest: guard }, async () => {
+    const list = await reportedAds(db, LIST_LIMIT);
+    return list.map((r) => ({
+      anuncio: anuncioOperador(r.ad),
+      denunciantes: r.reporters,
+      denuncias: r.reports.map((x) => ({ motivo: x.reason, texto: x.text, quando: x.created_at })),
+    }));
+  });
+
+  for (const [path, what] of Object.entries(AD_ACTIONS)) {
+    app.post(`${base}/anuncio/${path}`, { onRequest: guard, schema: { body: adActionBody } }, async (request, reply) => {
+      const { id, versao, motivo } = request.body;
+      if (what === 'remove' && motivo === undefined) throw new HttpError(400, `motivo must be one of: ${REMOVAL_REASONS.join(', ')}`);
+      if (what !== 'remove' && motivo !== undefined) throw new HttpError(400, 'only a removal takes a motivo');
+      const result = await actOnAd(db, dialect, { adId: id, version: versao, what, reason: motivo ?? null, actor: actor(request) });
+      if (result.outcome === 'no-ad') throw new HttpError(404, 'no such ad');
+      if (result.outcome === 'stale') {
+        return sendJson(reply, { error: 'Este anúncio mudou; recarregue', reason: 'stale', anuncio: anuncioOperador(result.ad) }, 409);
+      }
+      return sendJson(reply, anuncioOperador(result.ad));
+    });
+  }
+
+  app.get(`${base}/vendedores`, { onRequest: guard }, async (request): Promise<Vendedor[]> => {
+    const term = String((request.query as { busca?: string }).busca ?? '').slice(0, 100);
+    if (term.trim() === '') return [];
+    const rows = await findSellers(db, term, LIST_LIMIT);
+    return rows.map((u) => ({
+      id: u.id,
+      nome: `${u.first_name} ${u.last_name}`,
+      email: u.email,
+      telefone: u.phone,
+      cpf: u.cpf,
+      ativo: u.active === 1,
+      desde: u.created_at,
+      anuncios: Number(u.ads ?? 0),
+      denuncias: Number(u.reports ?? 0),
+      interesses: Number(u.interests ?? 0),
+    }));
+  });
+
+  app.get(`${base}/vendedor/anuncios`, { onRequest: guard }, async (request) => {
+    const id = queryNumber((request.query as { id?: string }).id, 'id');
+    return (await adsOfSeller(db, id, 200)).map(anuncioOperador);
+  });
+
+  for (const [path, active] of [
+    ['desativar', false],
+    ['reativar', true],
+  ] as const) {
+    app.post(`${base}/vendedor/${path}`, { onRequest: guard, schema: { body: sellerActionBody } }, async (request, reply) => {
+      const { id, motivo } = request.body;
+      const reason = motivo.trim();
+      if (reason === '') throw new HttpError(400, 'motivo must not be empty');
+      if (!(await setSellerActive(db, id, active, reason, actor(request)))) throw new HttpError(404, 'no such seller');
+      return sendJson(reply, 'atualizado');
+    });
+  }
+
+  app.get(`${base}/catalogo`, { onRequest: guard }, async (): Promise<CategoriaCatalogo[]> => {
+    const categories: CategoriaCatalogo[] = [];
+    for (const r of await tree(db)) {
+      let c = categories[categories.length - 1];
+      if (!c || c.id !== r.cid) categories.push((c = { id: r.cid, nome: r.cname, marcas: [] }));
+      let b = c.marcas[c.marcas.length - 1];
+      if (r.bid !== null && (!b || b.id !== r.bid)) c.marcas.push((b = { id: r.bid, nome: r.bname!, modelos: [] }));
+      if (r.mid !== null) b.modelos.push({ id: r.mid, nome: r.mname! });
+    }
+    return categories;
+  });
+
+  const catalogueAnswer = async (request: FastifyRequest, reply: FastifyReply, action: string, kind: CatalogueKind, id: number, detail: string) => {
+    await audit(db, { actor: actor(request), action: `${action}-${kind}`, detail: `${kind} ${id}: ${detail}` });
+    return sendJson(reply, { id });
+  };
+
+  app.post(
+    `${base}/catalogo/adicionar`,
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: INTEGER } } } },
+    async (request, reply) => {
+      const { tipo, pai } = request.body;
+      const nome = request.body.nome.trim();
+      if (nome === '') throw new HttpError(400, 'nome must not be empty');
+      if (tipo !== 'category' && pai === undefined) throw new HttpError(400, `a ${tipo} needs pai, the id of its ${tipo === 'brand' ? 'category' : 'brand'}`);
+      const id = tipo === 'category' ? await addCategory(db, nome) : tipo === 'brand' ? await addBrand(db, pai!, nome) : await addModel(db, pai!, nome);
+      if (id === null) throw new HttpError(404, `no ${tipo === 'brand' ? 'category' : 'brand'} ${pai}`);
+      return catalogueAnswer(request, reply, 'add', tipo, id, nome);
+    },
+  );
+
+  app.post(
+    `${base}/catalogo/renomear`,
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER, nome: NAME } } } },
+    async (request, reply) => {
+      const { tipo, id } = request.body;
+      const nome = request.body.nome.trim();
+      if (nome === '') throw new HttpError(400, 'nome must not be empty');
+      if (!(await renameEntry(db, tipo, id, nome))) throw new HttpError(404, `no ${tipo} ${id}`);
+      return catalogueAnswer(request, reply, 'rename', tipo, id, nome);
+    },
+  );
+
+  app.post(
+    `${base}/catalogo/remover`,
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER } } } },
+    async (request, reply) => {
+      const { tipo, id } = request.body;
+      const outcome = await removeEntry(db, tipo, id);
+      if (outcome === 'no-entry') throw new HttpError(404, `no ${tipo} ${id}`);
+      if (outcome === 'in-use') throw new HttpError(409, `${tipo} ${id} is in use by ads or entries below it`);
+      return catalogueAnswer(request, reply, 'remove', tipo, id, 'removed');
+    },
+  );
+
+  app.get(`${base}/visao-geral`, { onRequest: guard }, async (): Promise<VisaoGeral> => {
+    const cap = services.maxAdsPerSeller;
+    const [o, near] = await Promise.all([overview(db, OVERVIEW_DAYS), sellersWithMostOnShow(db, Math.ceil((cap * 4) / 5))]);
+    return {
+      dias: o.days,
+      anuncios: o.ads,
+      vendedores: o.sellers,
+      interesses: o.interests,
+      denuncias: o.reports,
+      fila: { tamanho: o.queue.length, maisAntigo: o.queue.oldest },
+      pertoDoLimite: near.map((s) => ({ id: s.id, email: s.email, noAr: s.onShow })),
+      limite: cap,
+    };
+  });
+
+  app.get(`${base}/auditoria`, { onRequest: guard }, async (request): Promise<EntradaAuditoria[]> => {
+    const q = request.query as { antes?: string; anuncio?: string; vendedor?: string };
+    const rows = await auditList(db, {
+      before: queryNumber(q.antes, 'antes'),
+      adId: queryNumber(q.anuncio, 'anuncio'),
+      sellerId: queryNumber(q.vendedor, 'vendedor'),
+      limit: LIST_LIMIT,
+    });
+    return rows.map((r) => ({ id: r.id, quando: r.at, quem: r.actor, acao: r.action, anuncio: r.ad_id, vendedor: r.seller_id, motivo: r.reason, detalhe: r.detail }));
+  });
+}

@@ -1,0 +1,108 @@
+import { randomInt } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import { countHit } from '../db/limit-counts.ts';
+import { dropReset, findReset, saveReset, takeTry } from '../db/password-resets.ts';
+import { changePassword, findLogin } from '../db/users.ts';
+import { resetCodeMessage } from '../mail/messages.ts';
+import type { Services } from '../services.ts';
+import { checkNewPassword } from './fields.ts';
+import { noStore, sendJson } from './reply.ts';
+import { API } from './request.ts';
+import { STRING_ANSWER } from './schemas.ts';
+
+const MINUTE = 60_000;
+export const RESET_CODE_MINUTES = 15;
+export const RESET_MAX_TRIES = 5;
+// One new code a minute and this many a day for one account, whoever asks.
+export const RESET_CODES_PER_DAY = 5;
+
+const requestBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', maxLength: 254 } },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['email', 'codigo', 'senha'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    codigo: { type: 'string', maxLength: 20 },
+    senha: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+/** Six digits, leading zeros included. */
+export function newResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * A forgotten password: a code by e-mail, then the code with a new password. The request always
+ * gets the same answer, and about the same work, whether or not the e-mail has an account.
+ */
+export function senhaRoutes(fastify: FastifyInstance, services: Services): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, passwords, limiter, mail } = services;
+  const base = `${API}/usuarioservice`;
+
+  app.post(
+    `${base}/esquecisenha`,
+    { onRequest: limiter.on('resetRequest'), schema: { body: requestBody, response: { 200: STRING_ANSWER } } },
+    async (request, reply) => {
+      noStore(reply);
+      const user = await findLogin(db, request.body.email.trim());
+      const now = mail.now();
+      // Known or not, the answer waits for the same work: one look-up of a code and one hash.
+      // What only a known account needs (its caps, the stored code, the message) follows it.
+      const known = user !== undefined && user.active === 1;
+      const last = await findReset(db, known ? user.id : 0);
+      if (!known) {
+        await passwords.burn(newResetCode());
+        return sendJson(reply, 'enviado');
+      }
+      const code = newResetCode();
+      const codeHash = await passwords.hash(code);
+      if (last !== undefined && now - Number(last.created_at) < MINUTE) return sendJson(reply, 'enviado');
+      mail.later(
+        (async () => {
+          const { hits } = await countHit(db, `resetCodes:${user.id}`, 24 * 60 * MINUTE, now);
+          if (hits > RESET_CODES_PER_DAY) return;
+          await db.transaction().execute(async (trx) => {
+            await saveReset(trx, user.id, codeHash, now, now + RESET_CODE_MINUTES * MINUTE);
+            await mail.enqueue(resetCodeMessage(user.email, user.first_name, code, RESET_CODE_MINUTES), trx);
+          });
+          mail.kick();
+        })(),
+        'a reset code was not stored and sent',
+      );
+      return sendJson(reply, 'enviado');
+    },
+  );
+
+  app.post(
+    `${base}/redefinirsenha`,
+    { onRequest: limiter.on('passwordCheck'), schema: { body: resetBody, response: { 200: STRING_ANSWER } } },
+    async (request, reply) => {
+      noStore(reply);
+      const b = request.body;
+      const password = checkNewPassword(b.senha);
+      const user = await findLogin(db, b.email.trim());
+      const hash = user && user.active === 1 ? await takeTry(db, user.id, mail.now(), RESET_MAX_TRIES) : undefined;
+      if (!user || hash === undefined) {
+        await passwords.burn(b.codigo);
+        const spent = user ? await findReset(db, user.id) : undefined;
+        return sendJson(reply, spent && Number(spent.tries) >= RESET_MAX_TRIES ? 'tentativas' : 'invalido');
+      }
+      if (!/^\d{6}$/.test(b.codigo) || !(await passwords.verify(b.codigo, hash))) {
+        const left = await findReset(db, user.id);
+        return sendJson(reply, left && Number(left.tries) >= RESET_MAX_TRIES ? 'tentativas' : 'invalido');
+      }
+      // The new password ends every session of the account; the code is spent.
+      await changePassword(db, user.id, await passwords.hash(password));
+      await dropReset(db, user.id);
+      return sendJson(reply, 'atualizado');
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+import { operatorRequest } from './operators.ts';
+
+const run = promisify(execFile);
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+const MAIN = join(process.cwd(), 'api', 'src', 'main.ts');
+
+let server: TestServer;
+let dir: string;
+beforeAll(async () => {
+  server = await startServer();
+  dir = await mkdtemp(join(tmpdir(), 'glebario-ops-'));
+});
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+// The commands run on the test server's own database, as an operator's shell beside a running server.
+const cli = async (...args: string[]) =>
+  (await run(TSX, [MAIN, ...args], { env: { ...process.env, DATABASE_URL: server.databaseUrl, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'warn' } })).stdout;
+
+describe('operator commands', () => {
+  it('add an operator with a one-time password printed once, and remove them with their sessions', async () => {
+    const added = await cli('operators', 'add', 'ana@glebario.test');
+    const password = /one-time password .*: (\S+)\n$/.exec(added)![1];
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    await expect(cli('operators', 'add', 'ANA@glebario.test')).rejects.toThrow(/exists already/);
+    expect(await cli('operators', 'list')).toMatch(/^\d+\tana@glebario\.test\tone-time password not changed yet\t/);
+    const login = await operatorRequest(server, 'POST', 'entrar', { body: { email: 'ana@glebario.test', senha: password } });
+    expect(login.body.trocarSenha).toBe(true);
+    expect(await cli('operators', 'remove', 'ana@glebario.test')).toMatch(/removed/);
+    expect((await operatorRequest(server, 'GET', 'eu', { token: login.body.token })).status).toBe(401);
+    await expect(cli('operators', 'remove', 'ana@glebario.test')).rejects.toThrow(/no operator/);
+  });
+
+  it('do what the console does to ads and accounts, each in the audit log the console shows', async () => {
+    const seller = await newSeller(server);
+    const adId = await postAd(server, seller, (await someModel(server)).model.IdModelo);
+    await expect(cli('ads', 'remove', String(adId), '--reason', 'Porque sim')).rejects.toThrow(/needs --reason/);
+    expect(await cli('ads', 'remove', String(adId), '--reason', 'Golpe ou fraude')).toBe(`ad ${adId} removed\n`);
+    const panel = await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token);
+    expect(panel.body[0].Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Golpe ou fraude' });
+    expect(await cli('ads', 'restore', String(adId))).toBe(`ad ${adId} restored\n`);
+    expect(await cli('deactivate', seller.email, '--reason', 'Documentos falsos')).toMatch(/is deactivated/);
+    expect(await cli('reactivate', seller.email)).toMatch(/is active/);
+    const log = (await cli('audit', '--limit', '4')).trim().split('\n').map((line) => line.split('\t').slice(2, 7));
+    expect(log).toEqual([
+      [expect.stringMatching(/^command line/), 'reactivate-seller', '-', `seller ${seller.id}`, 'reactivated by an operator command'],
+      [expect.stringMatching(/^command line/), 'deactivate-seller', '-', `seller ${seller.id}`, 'Documentos falsos'],
+      [expect.stringMatching(/^command line/), 'restore', `ad ${adId}`, `seller ${seller.id}`, '-'],
+      [expect.stringMatching(/^command line/), 'remove', `ad ${adId}`, `seller ${seller.id}`, 'Golpe ou fraude'],
+    ]);
+  });
+});

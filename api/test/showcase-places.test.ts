@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endAd, insertAds } from '../src/db/ads.ts';
+import { entryOfModel } from '../src/db/catalogue.ts';
+import { distanceKm } from '../src/db/places.ts';
+import { inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ pageSize: 4 });
+});
+afterAll(() => server.close());
+
+// A few towns of northern Mato Grosso and two far away, with their seats.
+const TOWNS = {
+  sorriso: { id: 5107925, lat: -12.5425, lon: -55.7211 },
+  sinop: { id: 5107909, lat: -11.8604, lon: -55.5091 },
+  lucas: { id: 5105259, lat: -13.0588, lon: -55.9042 },
+  mutum: { id: 5106224, lat: -13.8374, lon: -56.0743 },
+  cuiaba: { id: 5103403, lat: -15.601, lon: -56.0974 },
+  primavera: { id: 5107040, lat: -15.544, lon: -54.2811 },
+  rioPreto: { id: 3549805, lat: -20.8113, lon: -49.3758 },
+};
+type TownName = keyof typeof TOWNS;
+
+const NO_FILTER = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 };
+const SINOP = { latitude: TOWNS.sinop.lat, longitude: TOWNS.sinop.lon };
+
+interface Made {
+  id: number;
+  town: TownName | null;
+  cents: number;
+}
+const made: Made[] = [];
+
+/** Writes ads straight into the database: 3 to 5 in each town at assorted prices, and two without a town. */
+async function makeAds(sellerId: number, modelId: number, plan: { town: TownName | null; cents: number }[]): Promise<Made[]> {
+  return inDatabase(server, async (db) => {
+    const catalogue = (await entryOfModel(db, modelId))!;
+    await insertAds(
+      db,
+      plan.map((p) => ({
+        sellerId,
+        reviewed: 1,
+        content: { catalogue, year: 2020, priceCents: p.cents, description: 'x', photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], townId: p.town ? TOWNS[p.town].id : undefined },
+      })),
+    );
+    const rows = await db.selectFrom('ads').select('id').orderBy('id', 'desc').limit(plan.length).execute();
+    return rows
+      .map((r) => r.id)
+      .sort((a, b) => a - b)
+      .map((id, i) => ({ id, ...plan[i] }));
+  });
+}
+
+let modelId: number;
+let sellerId: number;
+beforeAll(async () => {
+  const seller = await newSeller(server);
+  sellerId = seller.id;
+  modelId = (await someModel(server)).model.IdModelo;
+  const plan: { town: TownName | null; cents: number }[] = [];
+  const names = Object.keys(TOWNS) as TownName[];
+  // Prices repeat, so that the price orders must break ties by id.
+  for (let i = 0; i < 30; i++) plan.push({ town: names[(i * 5) % names.length], cents: 100_000 * (1 + (i % 4)) });
+  plan.push({ town: null, cents: 150_000 }, { town: null, cents: 50_000 });
+  made.push(...(await makeAds(sellerId, modelId, plan)));
+});
+
+/** Follows "Ver mais..." with each order's cursor, running `between` after every page. */
+async function walk(query: Record<string, string | number>, between: (page: number) => Promise<void> = async () => {}) {
+  const seen: any[] = [];
+  let cursor: Record<string, string | number> = {};
+  for (let page = 0; page < 100; page++) {
+    const res = await server.get('AnuncioService/getf', { ...NO_FILTER, ...query, ...cursor });
+    expect(res.status, res.text).toBe(200);
+    seen.push(...res.body);
+    const last = res.body[res.body.length - 1];
+    if (!last || last.Ult === 1) return seen;
+    cursor = { lastindex: last.IdAnuncio };
+    if (query.ordem === 'menor_preco' || query.ordem === 'maior_preco') cursor.lastvalor = last.Valor;
+    if (query.ordem === 'mais_perto') cursor.lastmunicipio = last.IdMunicipio;
+    await between(page);
+  }
+  throw new Error('paging never ends');
+}
+
+const kmFrom = (origin: { latitude: number; longitude: number }, ad: Made) =>
+  ad.town ? distanceKm(origin.latitude, origin.longitude, TOWNS[ad.town].lat, TOWNS[ad.town].lon) : Infinity;
+const newestFirst = (ads: Made[]) => [...ads].sort((a, b) => b.id - a.id);
+const nearestFirst = (origin: typeof SINOP, ads: Made[]) =>
+  [...ads].sort((a, b) => kmFrom(origin, a) - kmFrom(origin, b) || TOWNS[a.town!].id - TOWNS[b.town!].id || b.id - a.id);
+
+describe('the showcase near a position', () => {
+  it.each([50, 100, 200, 500])('within %i km gives the ads a brute force over the towns finds, newest first and nearest first', async (raio) => {
+    const within = made.filter((ad) => kmFrom(SINOP, ad) <= raio);
+    const recent = await walk({ ...SINOP, raio });
+    expect(recent.map((a) => a.IdAnuncio)).toEqual(newestFirst(within).map((a) => a.id));
+    const near = await walk({ ...SINOP, raio, ordem: 'mais_perto' });
+    expect(near.map((a) => a.IdAnuncio)).toEqual(nearestFirst(SINOP, within).map((a) => a.id));
+    for (const a of near) {
+      const ad = made.find((m) => m.id === a.IdAnuncio)!;
+      expect(a.DistanciaKm).toBeCloseTo(kmFrom(SINOP, ad), 1);
+      expect(Object.keys(a).slice(-5)).toEqual(['Cidade', 'UF', 'DistanciaKm', 'IdMunicipio', 'Ult']);
+    }
+  });
+
+  it('finds Sorriso 80 km from Sinop within 100 km, not within 50', async () => {
+    const sorriso = made.filter((ad) => ad.town === 'sorriso').map((ad) => ad.id);
+    const ids = async (raio: number) => (await walk({ ...SINOP, raio })).map((a) => a.IdAnuncio);
+    expect(await ids(100)).toEqual(expect.arrayContaining(sorriso));
+    expect(await ids(50)).not.toEqual(expect.arrayContaining([sorriso[0]]));
+  });
+
+  it('lists an ad without a town under the default order and not nearest first', async () => {
+    const placeless = made.filter((ad) => ad.town === null).map((ad) => ad.id);
+    const all = (await walk({})).map((a) => a.IdAnuncio);
+    expect(all).toEqual(expect.arrayContaining(placeless));
+    const near = (await walk({ ...SINOP, ordem: 'mais_perto' })).map((a) => a.IdAnuncio);
+    expect(near).not.toContain(placeless[0]);
+    expect(near).not.toContain(placeless[1]);
+    expect(near).toEqual(nearestFirst(SINOP, made.filter((ad) => ad.town !== null)).map((a) => a.id).filter((id) => near.includes(id)));
+  });
+
+  it('narrows by state and by town', async () => {
+    const inMt = (await walk({ id_estado: 51 })).map((a) => a.IdAnuncio);
+    expect(inMt).toEqual(newestFirst(made.filter((ad) => ad.town !== null && ad.town !== 'rioPreto')).map((a) => a.id));
+    const inLucas = await walk({ id_estado: 51, id_municipio: TOWNS.lucas.id, ordem: 'menor_preco' });
+    expect(inLucas.map((a) => a.Cidade)).toEqual(inLucas.map(() => 'Lucas do Rio Verde'));
+    expect(inLucas.map((a) => a.IdAnuncio)).toEqual(
+      made.filter((ad) => ad.town === 'lucas').sort((a, b) => a.cents - b.cents || a.id - b.id).map((a) => a.id),
+    );
+  });
+});
+
+describe('the orders', () => {
+  const orders: [string, (a: Made, b: Made) => number][] = [
+    ['recentes', (a, b) => b.id - a.id],
+    ['menor_preco', (a, b) => a.cents - b.cents || a.id - b.id],
+    ['maior_preco', (a, b) => b.cents - a.cents || b.id - a.id],
+  ];
+
+  it.each(orders)('%s walks to the end in its order', async (ordem, compare) => {
+    const got = (await walk({ ordem })).map((a) => a.IdAnuncio);
+    expect(got).toEqual([...made].sort(compare).map((a) => a.id));
+  });
+
+  it.each([...orders.map(([o]) => o), 'mais_perto'])(
+    '%s shows no ad twice and skips none that stayed on show, while ads are published and sold between pages',
+    async (ordem) => {
+      const seller = await newSeller(server);
+      const mine = await makeAds(seller.id, modelId, [
+        { town: 'sorriso', cents: 100_000 },
+        { town: 'lucas', cents: 200_000 },
+        { town: 'sinop', cents: 300_000 },
+        { town: 'cuiaba', cents: 400_000 },
+        { town: 'mutum', cents: 100_000 },
+        { town: 'primavera', cents: 250_000 },
+      ]);
+      const sold: number[] = [];
+      const query = ordem === 'mais_perto' ? { ...SINOP, ordem } : { ordem };
+      const seen = await walk(query, async (page) => {
+        // Between pages: one of the new ads is sold, and a new one published in a town near and one far.
+        const ad = mine[page % mine.length];
+        if (!sold.includes(ad.id)) {
+          await inDatabase(server, (db) => endAd(db, ad.id, 'sold'));
+          sold.push(ad.id);
+        }
+        await postAd(server, seller, modelId, { valor: String(1000 + page), id_municipio: page % 2 ? TOWNS.sinop.id : TOWNS.cuiaba.id });
+      });
+      const ids = seen.map((a) => a.IdAnuncio);
+      expect(new Set(ids).size).toBe(ids.length);
+      const stayed = [...made, ...mine].filter((ad) => !sold.includes(ad.id) && (ordem !== 'mais_perto' || ad.town !== null));
+      expect(ids).toEqual(expect.arrayContaining(stayed.map((ad) => ad.id)));
+      // Tidy up for the other tests: these ads leave the showcase.
+      await inDatabase(server, async (db) => {
+        const all = await db.selectFrom('ads').select('id').where('seller_id', '=', seller.id).execute();
+        for (const { id } of all) await endAd(db, id, 'deactivated');
+      });
+    },
+  );
+});
+
+describe('bad input', () => {
+  it.each([
+    ['an unknown state', { id_estado: 99 }],
+    ['an unknown town', { id_municipio: 1234567 }],
+    ['a town of another state', { id_estado: 35, id_municipio: TOWNS.sorriso.id }],
+    ['a radius not offered', { ...SINOP, raio: 75 }],
+    ['a radius as words', { ...SINOP, raio: 'cem' }],
+    ['a radius without a position', { raio: 100 }],
+    ['a latitude without a longitude', { latitude: -12 }],
+    ['a position outside Brazil', { latitude: 48.85, longitude: 2.35, raio: 100 }],
+    ['an unknown order', { ordem: 'aleatorio' }],
+    ['nearest first without a position', { ordem: 'mais_perto' }],
+    ['a price order paged without the last price', { ordem: 'menor_preco', lastindex: 5 }],
+    ['nearest first paged from a town outside the radius', { ...SINOP, raio: 50, ordem: 'mais_perto', lastindex: 5, lastmunicipio: TOWNS.rioPreto.id }],
+  ])('%s gets 400 with a reason', async (_case, query) => {
+    const res = await server.get('AnuncioService/getf', { ...NO_FILTER, ...query });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+});
+
+describe('the count of a showcase', () => {
+  const count = async (query: Record<string, string | number>) => (await server.get('AnuncioService/getcontagem', { ...NO_FILTER, ...query })).body.Quantidade;
+
+  it('counts what the same query walks to the end', async () => {
+    const queries: Record<string, string | number>[] = [{}, { ...SINOP, raio: 200 }, { id_estado: 51 }, { ...SINOP, ordem: 'mais_perto' }, { valormin: 2000, id_estado: 51 }];
+    for (const query of queries) {
+      expect(await count(query), JSON.stringify(query)).toBe((await walk(query)).length);
+    }
+  });
+
+  it('stops just past 1,000', async () => {
+    await makeAds(sellerId, modelId, Array.from({ length: 1100 }, () => ({ town: 'rioPreto' as const, cents: 999 })));
+    expect(await count({})).toBe(1001);
+    expect(await count({ id_municipio: TOWNS.sorriso.id })).toBe(made.filter((ad) => ad.town === 'sorriso').length);
+  });
+});
+
+describe("a buyer's favourites and a seller's other ads", () => {
+  it('gives the favourites still on show, as they are now, in one request', async () => {
+    const seller = await newSeller(server);
+    const [kept, sold, changed] = await makeAds(seller.id, modelId, [
+      { town: 'sorriso', cents: 100_000 },
+      { town: 'lucas', cents: 200_000 },
+      { town: null, cents: 300_000 },
+    ]);
+    await inDatabase(server, async (db) => {
+      await endAd(db, sold.id, 'sold');
+      await db.updateTable('ads').set({ price_cents: 250_000 }).where('id', '=', changed.id).execute();
+    });
+    const res = await server.get('AnuncioService/getfavoritos', { ids: `${kept.id},${sold.id},${changed.id},999999,${kept.id}` });
+    expect(res.status).toBe(200);
+    expect(res.body.map((a: any) => [a.IdAnuncio, a.Valor, a.Cidade])).toEqual([
+      [changed.id, 2500, ''],
+      [kept.id, 1000, 'Sorriso'],
+    ]);
+    expect((await server.get('AnuncioService/getfavoritos', { ids: '' })).body).toEqual([]);
+    for (const ids of ['1;2', '1,,2', 'a', Array.from({ length: 101 }, (_, i) => i + 1).join(',')]) {
+      expect((await server.get('AnuncioService/getfavoritos', { ids })).status, ids).toBe(400);
+    }
+  });
+
+  it("gives up to six of the seller's other ads on show, newest first", async () => {
+    const seller = await newSeller(server);
+    const ads = await makeAds(seller.id, modelId, Array.from({ length: 9 }, () => ({ town: 'sinop' as const, cents: 100_000 })));
+    await inDatabase(server, (db) => endAd(db, ads[8].id, 'sold'));
+    const res = await server.get('AnuncioService/getdovendedor', { id_Anuncio: ads[0].id });
+    expect(res.body.map((a: any) => a.IdAnuncio)).toEqual([ads[7], ads[6], ads[5], ads[4], ads[3], ads[2]].map((a) => a.id));
+    expect((await server.get('AnuncioService/getdovendedor', { id_Anuncio: 999999 })).body).toEqual([]);
+  });
+});

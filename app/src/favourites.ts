@@ -1,0 +1,97 @@
+// The buyer's favourite ads, kept on the phone: no account needed, and the list shows what was
+// saved even without a network. Each keeps what its card showed when it was saved, so a price
+// that fell since can be shown beside the old one.
+
+import type { Anuncio } from './server/records.ts';
+import type { StoragePort } from './shell/ports.ts';
+
+export const FAVORITOS_KEY = 'favoritos';
+
+/** At most this many are kept (the server answers them in one request). */
+export const MAX_FAVORITOS = 100;
+
+export interface Favorito {
+  IdAnuncio: number;
+  Categoria: string;
+  Marca: string;
+  Descricao: string;
+  /** The price when it was saved, in reais. */
+  Valor: number;
+  /** The first photo, as a name or an address (both read back through the server settings). */
+  CaminhoImage1: string;
+  Cidade: string;
+  UF: string;
+}
+
+/** What a card hands over to be kept: the price as received, the photo as its file name. */
+export type ParaFavorito = Pick<Anuncio, 'IdAnuncio' | 'Categoria' | 'Marca' | 'Descricao' | 'Valor' | 'CaminhoImage1' | 'Cidade' | 'UF'>;
+
+function isFavorito(value: unknown): value is Favorito {
+  const f = value as Favorito | null;
+  return (
+    typeof f === 'object' &&
+    f !== null &&
+    Number.isInteger(f.IdAnuncio) &&
+    f.IdAnuncio > 0 &&
+    typeof f.Categoria === 'string' &&
+    typeof f.Marca === 'string' &&
+    typeof f.Descricao === 'string' &&
+    typeof f.Valor === 'number' &&
+    Number.isFinite(f.Valor) &&
+    typeof f.CaminhoImage1 === 'string' &&
+    typeof f.Cidade === 'string' &&
+    typeof f.UF === 'string'
+  );
+}
+
+export class Favoritos {
+  constructor(private readonly storage: StoragePort) {}
+
+  /** The favourites, the last saved first; a stored text or entry that does not read is dropped. */
+  lista(): Favorito[] {
+    const text = this.storage.get(FAVORITOS_KEY);
+    if (text === undefined) return [];
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      stored = undefined;
+    }
+    const list = Array.isArray(stored) ? stored.filter(isFavorito) : [];
+    if (!Array.isArray(stored) || list.length !== stored.length) this.guarda(list);
+    return list;
+  }
+
+  tem(idAnuncio: number): boolean {
+    return this.lista().some((f) => f.IdAnuncio === idAnuncio);
+  }
+
+  /** The heart: saves the ad or drops it; answers whether it is a favourite now. */
+  alterna(anuncio: ParaFavorito): boolean {
+    const list = this.lista();
+    if (list.some((f) => f.IdAnuncio === anuncio.IdAnuncio)) {
+      this.remove(anuncio.IdAnuncio);
+      return false;
+    }
+    const favorito: Favorito = {
+      IdAnuncio: anuncio.IdAnuncio,
+      Categoria: anuncio.Categoria,
+      Marca: anuncio.Marca,
+      Descricao: anuncio.Descricao,
+      Valor: Number(anuncio.Valor),
+      CaminhoImage1: anuncio.CaminhoImage1,
+      Cidade: anuncio.Cidade ?? '',
+      UF: anuncio.UF ?? '',
+    };
+    this.guarda([favorito, ...list].slice(0, MAX_FAVORITOS));
+    return true;
+  }
+
+  remove(idAnuncio: number): void {
+    this.guarda(this.lista().filter((f) => f.IdAnuncio !== idAnuncio));
+  }
+
+  private guarda(list: Favorito[]): void {
+    this.storage.set(FAVORITOS_KEY, JSON.stringify(list));
+  }
+}

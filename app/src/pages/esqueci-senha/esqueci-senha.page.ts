@@ -1,0 +1,45 @@
+import { showFailure } from '../../server/failures.ts';
+import type { Services } from '../../services.ts';
+import { IsEmail } from '../../forms/input-rules.ts';
+import { guard } from '../../shell/connectivity.ts';
+import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { OverlayHandle } from '../../shell/ports.ts';
+
+export const CODIGO_ENVIADO = 'Se houver uma conta com este e-mail, enviamos um código.';
+
+/** A forgotten password, first step: the e-mail that a code goes to. */
+export class EsqueciSenhaPage {
+  email = '';
+  loader: OverlayHandle | undefined;
+
+  private readonly nav: NavHandle;
+
+  constructor(
+    context: ScreenContext,
+    private readonly services: Services,
+  ) {
+    this.nav = context.nav;
+    const email = context.params.get('email');
+    if (typeof email === 'string') this.email = email;
+  }
+
+  pedeCodigo(): void {
+    const { alerts, pessoas } = this.services;
+    if (!guard(this.services.checa, this.nav)) return;
+    const email = this.email.trim();
+    if (!IsEmail(email)) return alerts.plain('Email inváldo :(', 'Digite o e-mail da sua conta.');
+    this.loader = this.services.loading.open('Aguarde...');
+    pessoas.esqueciSenha(email, {
+      ok: () => {
+        this.loader?.close();
+        // The same words for every e-mail: nobody learns here which ones have an account.
+        alerts.plain(CODIGO_ENVIADO, 'O código vale por 15 minutos.');
+        this.nav.push('NovaSenhaPage', { email });
+      },
+      fail: (error) => {
+        this.loader?.close();
+        showFailure(alerts, error, true);
+      },
+    });
+  }
+}

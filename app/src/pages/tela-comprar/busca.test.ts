@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { Anuncio } from '../../server/records.ts';
+import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { TelaFiltroPage } from '../tela-filtro/tela-filtro.page.ts';
+import { SEM_FILTRO, TelaComprarPage } from './tela-comprar.page.ts';
+
+const ad = (id: number, fields: Partial<Anuncio> = {}): Anuncio => ({
+  IdAnuncio: id,
+  Categoria: 'Tratores',
+  Marca: 'Valtra',
+  Descricao: `anúncio ${id}`,
+  Valor: 1000 + id,
+  CaminhoImage1: `${id}.jpg`,
+  CaminhoImage2: 'vazio.jpg',
+  CaminhoImage3: 'vazio.jpg',
+  ...fields,
+});
+
+const NEAR = { param10: -11.8604, param11: -55.5091, param12: 100 };
+
+function showcase(params: Record<string, unknown>) {
+  const app = startApp();
+  app.nav.push(app.nav.root, 'TelaComprarPage', { ...SEM_FILTRO, ...params });
+  app.flush();
+  const page = () => app.http.sent.filter((r) => FakeHttp.service(r).startsWith('AnuncioService/getf?'));
+  return { app, vitrine: app.screen(TelaComprarPage), page };
+}
+
+describe('the showcase by place and order', () => {
+  it('pages cheapest first with the last price, and nearest first with the last town', () => {
+    for (const [params, cursor] of [
+      [{ param13: 'menor_preco' }, '&ordem=menor_preco&lastvalor=1010'],
+      [{ ...NEAR, param13: 'mais_perto' }, '&ordem=mais_perto&lastmunicipio=5107925'],
+    ] as const) {
+      const { vitrine, page } = showcase(params);
+      page()[0].ok(Array.from({ length: 10 }, (_, i) => ad(i + 1, { IdMunicipio: 5107925, DistanciaKm: 79.3 })));
+      vitrine.getlastindex();
+      expect(FakeHttp.service(page()[1]).endsWith(cursor), FakeHttp.service(page()[1])).toBe(true);
+    }
+  });
+
+  it('counts a filtered showcase before its first page, and an unfiltered one not at all', () => {
+    const filtered = showcase({ param5: 200000, ...NEAR });
+    const services = filtered.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0]);
+    expect(services).toEqual(['AnuncioService/getcontagem', 'AnuncioService/getf']);
+    filtered.app.http.sent[0].ok({ Quantidade: 1001 });
+    expect(filtered.vitrine.quantidade).toBe(1001);
+    expect(filtered.vitrine.chips.map((c) => c.texto)).toEqual(['até R$ 200.000,00', 'Perto de mim · 100 km']);
+    const sorted = showcase({ param13: 'maior_preco' });
+    expect(sorted.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0])).toEqual(['AnuncioService/getf']);
+    expect(sorted.vitrine.filtrado).toBe(false);
+  });
+
+  it('names the chips of the catalogue and the state from their lists', () => {
+    const { app, vitrine } = showcase({ param1: 3, param2: 7, param8: 51 });
+    const answer = (service: string, body: unknown) => app.http.sent.find((r) => FakeHttp.service(r) === service)!.ok(body);
+    answer('CategoriaService/getall', [{ IdCategoria: 3, Nome: 'Tratores' }]);
+    answer('marcaService/getall/?id=3', [{ IdMarca: 7, Nome: 'Valtra' }]);
+    answer('EstadoService/getall', [{ IdEstado: 51, UF: 'MT', Nome: 'Mato Grosso', DDD: [65, 66] }]);
+    expect(vitrine.chips.map((c) => c.texto)).toEqual(['Tratores', 'Valtra', 'Mato Grosso']);
+  });
+
+  it('removes a chip with one tap: the showcase without it takes its place', () => {
+    const { app, vitrine } = showcase({ param1: 3, param5: 200000, ...NEAR, param13: 'mais_perto' });
+    vitrine.removeChip(vitrine.chips.find((c) => c.texto.startsWith('Perto de mim'))!);
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
+    // Without a position nearest first is gone too.
+    const now = app.screen(TelaComprarPage);
+    expect(now).not.toBe(vitrine);
+    expect(now.lugar).toMatchObject({ raio: 0, ordem: 'recentes' });
+    expect(now.lugar.latitude).toBeUndefined();
+    expect([now.id_categoria, now.valormax]).toEqual([3, 200000]);
+  });
+
+  it('sorts with its picker, offering "Mais perto" only once it knows where the buyer is', () => {
+    const plain = showcase({});
+    expect(plain.vitrine.ordens.map(([, t]) => t)).toEqual(['Mais recentes', 'Menor preço', 'Maior preço']);
+    plain.vitrine.ordenar('menor_preco');
+    plain.app.flush();
+    expect(plain.app.top().params.data).toEqual({ ...SEM_FILTRO, param13: 'menor_preco' });
+    plain.app.screen(TelaComprarPage).ordenar('recentes');
+    plain.app.flush();
+    expect(plain.app.top().params.data).toEqual(SEM_FILTRO);
+    expect(showcase(NEAR).vitrine.ordens.map(([, t]) => t)).toContain('Mais perto');
+  });
+});
+
+describe('refining a filtered showcase', () => {
+  it('opens the filter with its choices, and applying unchanged sends the same showcase', () => {
+    const params = { param1: 3, param2: 7, param3: 11, param4: 1000, param5: 200000, param6: 2019, param7: 'pneus', param8: 51, param9: 5107925, param13: 'maior_preco' };
+    const { app, vitrine } = showcase(params);
+    vitrine.goFiltrar();
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.ano, filtro.texto, filtro.ordem]).toEqual([
+      3, 7, 11, '1.000,00', '200.000,00', '2019', 'pneus', 'maior_preco',
+    ]);
+    // The brands and models of the chosen ones come with the categories; the state's towns with the states.
+    const asked = app.http.sent.map((r) => FakeHttp.service(r));
+    expect(asked).toEqual(expect.arrayContaining(['EstadoService/getall', 'MunicipioService/getall?id=51', 'CategoriaService/getall', 'marcaService/getall/?id=3', 'modeloService/getall/?id=7']));
+    app.http.sent.findLast((r) => FakeHttp.service(r) === 'MunicipioService/getall?id=51')!.ok([
+      { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 },
+    ]);
+    expect(filtro.lugar.municipio?.Nome).toBe('Sorriso');
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.top().params.data).toEqual(params);
+  });
+
+  it('"Todas" undoes a choice: nothing of it is sent', () => {
+    const { app, vitrine } = showcase({ param1: 3, param2: 7 });
+    vitrine.goFiltrar();
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    filtro.pickers.escolheCategoria(undefined);
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.top().params.data).toEqual(SEM_FILTRO);
+  });
+
+  it('"Perto de mim" measures from the phone, or from the town picked when the phone refuses', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaFiltroPage');
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    filtro.ligaPerto(true);
+    app.geolocation.last.fail('denied');
+    expect(filtro.lugar.aviso).toBe('Sem permissão para usar sua localização. Escolha a cidade na lista.');
+    filtro.goTela_Fiiltrada();
+    expect(app.alerts.texts).toEqual([['Onde você está? :(', 'Use sua localização ou escolha uma cidade para buscar perto dela.']]);
+    filtro.lugar.escolheMunicipio({ IdMunicipio: 5107909, Nome: 'Sinop', IdEstado: 51, UF: 'MT', Latitude: -11.8604, Longitude: -55.5091 });
+    filtro.raio = 50;
+    filtro.ordem = 'mais_perto';
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    // The town is where distances start, not a restriction of its own.
+    expect(app.top().params.data).toEqual({ ...SEM_FILTRO, param10: -11.8604, param11: -55.5091, param12: 50, param13: 'mais_perto' });
+  });
+});
