@@ -74,6 +74,20 @@ function inlineScriptHashes(): Plugin {
 }
 
 /**
+ * The app's stylesheet is preloaded rather than waited for: the start screen paints from the
+ * page's own style with its first bytes, and the script applies the sheet before it draws.
+ */
+function preloadAppStyles(): Plugin {
+  return {
+    name: 'preload-app-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>'),
+    },
+  };
+}
+
+/**
  * The operators' console: a page of its own under /operador, built by a second build once the
  * app's is written, so that the app's bundle and its service worker stay as they are.
  */
@@ -112,6 +126,7 @@ export default defineConfig({
     plainAssets(),
     inlineBootLogo(),
     inlineScriptHashes(),
+    preloadAppStyles(),
     consolePage(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -7,17 +7,36 @@
 // the compressed JavaScript the first screen downloads and the total, the time to the
 // start screen and from "Comprar" to the first card of the showcase, each beside the
 // time to fetch a bare 1 KiB page over the same network (the network's own floor), as ratios.
-// Settings: BENCH_KBPS (download and upload, default 400), BENCH_LATENCY_MS (default 300),
-// CHROMIUM_PATH.
+// Then, on 400 kbit/s with 400 ms round trips and on DevTools' slow 4G profile, a new user's
+// first seconds: a finger taps "Comprar" every TAP_EVERY_MS from the first paint on, and the
+// time to the first tap that acts (the showcase is asked for) is printed beside the time to the
+// first paint (goal: at most 1.2 of it).
+// Settings: BENCH_KBPS (download and upload, default 400), BENCH_LATENCY_MS (default 300) for
+// the first part, BENCH_PORT (4391), CHROMIUM_PATH.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium, devices, type Page } from '@playwright/test';
 
 const KBPS = Number(process.env.BENCH_KBPS ?? 400);
 const LATENCY = Number(process.env.BENCH_LATENCY_MS ?? 300);
-const PORT = 4391;
+const PORT = Number(process.env.BENCH_PORT ?? 4391);
+const TAP_EVERY_MS = 100;
+const TAP_LIMIT_MS = 30_000;
+
+/** A network as DevTools emulates it: round trip in ms, throughputs in kbit/s. */
+interface Network {
+  name: string;
+  latency: number;
+  down: number;
+  up: number;
+}
+const TAP_NETWORKS: Network[] = [
+  { name: '400 kbit/s, 400 ms round trips', latency: 400, down: 400, up: 400 },
+  // DevTools' slow 4G, as Lighthouse applies it for a mobile audit.
+  { name: 'slow 4G', latency: 562.5, down: 1474.56, up: 675 },
+];
 const base = `http://127.0.0.1:${PORT}`;
 
 function chromiumPath(): string {
@@ -37,16 +56,52 @@ async function startServer(dir: string) {
   return child;
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, network: Network = { name: '', latency: LATENCY, down: KBPS, up: KBPS }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: LATENCY,
-    downloadThroughput: (KBPS * 1024) / 8,
-    uploadThroughput: (KBPS * 1024) / 8,
+    latency: network.latency,
+    downloadThroughput: (network.down * 1024) / 8,
+    uploadThroughput: (network.up * 1024) / 8,
   });
+}
+
+/**
+ * A new user on `network`: from the navigation, the first paint, and the first of the taps on
+ * "Comprar" (one every TAP_EVERY_MS from the first paint on) after which the showcase is asked
+ * for, as a page of its own or by the app.
+ */
+async function firstActingTap(browser: Browser, network: Network): Promise<{ paint: number; tap: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await throttle(page, network);
+    let acted = false;
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/tela-comprar') || url.includes('/AnuncioService/getf')) acted = true;
+    });
+    const started = Date.now();
+    await page.goto(base, { waitUntil: 'commit' });
+    const button = page.locator('#boot .boot-button').first();
+    await button.waitFor({ state: 'visible', timeout: TAP_LIMIT_MS });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { polling: 20 });
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+    const box = (await button.boundingBox())!;
+    // The navigation began a little before the page's own clock did: the paint counts from it.
+    const offset = Date.now() - started - (await page.evaluate(() => performance.now()));
+    for (;;) {
+      const at = Date.now() - started;
+      if (at > TAP_LIMIT_MS) throw new Error(`no tap acted within ${TAP_LIMIT_MS} ms`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => {});
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+      if (acted) return { paint: Math.round(paint + offset), tap: at };
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -98,6 +153,14 @@ async function main(): Promise<void> {
     console.log(`JavaScript over the wire: ${kib(first)} KiB before the start screen, ${kib(total)} KiB in all`);
     console.log(`start screen visible     ${String(home).padStart(6)} ms   ratio to floor ${(home / floor).toFixed(1)}`);
     console.log(`"Comprar" to first card  ${String(showcase).padStart(6)} ms   ratio to floor ${(showcase / floor).toFixed(1)}`);
+    await context.close();
+
+    for (const network of TAP_NETWORKS) {
+      const { paint, tap } = await firstActingTap(browser, network);
+      console.log(
+        `${network.name}: first paint ${paint} ms, first tap on "Comprar" that acts ${tap} ms: ${(tap / paint).toFixed(2)} of the first paint (goal at most 1.2; a tap every ${TAP_EVERY_MS} ms)`,
+      );
+    }
   } finally {
     await browser.close();
     server.kill('SIGTERM');

@@ -9,8 +9,8 @@
 // screen and of the showcase with their first and largest paints and layout shift, on the
 // slow 4G profile DevTools applies for a mobile audit (562.5 ms round trip, 1.47 Mbit/s
 // down, 0.675 up) with a 4x slower CPU, each paint beside that profile's own floor (two
-// round trips: a connection and one request). Exits with 1 when a score is under 95.
-// BENCH_PORT (default 4392).
+// round trips: a connection and one request), LIGHTHOUSE_RUNS times each (default 4). Exits
+// with 1 when a score is under 95. BENCH_PORT (default 4392).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,8 @@ import lighthouse from 'lighthouse';
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const base = `http://127.0.0.1:${PORT}`;
 const MINIMUM = 95;
+// Runs of each screen's performance audit: every one must reach the minimum.
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 4);
 const SLOW_4G = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 };
 const PHONE = { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false };
 
@@ -81,7 +83,8 @@ async function main(): Promise<void> {
       }
     }
     const floor = 2 * SLOW_4G.requestLatencyMs;
-    for (const [name, url] of [['start', `${base}/`], ['showcase', `${base}/tela-comprar`]]) {
+    const runs = [['start', `${base}/`], ['showcase', `${base}/tela-comprar`]].flatMap((screen) => Array.from({ length: RUNS }, () => screen));
+    for (const [name, url] of runs) {
       const result = await lighthouse(
         url,
         { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' },

@@ -7,8 +7,9 @@
 // per second of the showcase's first page and of a page deep in the list (page BENCH_DEEP_PAGE,
 // default 1000) with the headers a phone sends (gzip and brotli accepted, an allowed Origin).
 // Beside each it measures the floor: a bare node:http server in a process of its own doing the
-// same prepared read and JSON.stringify per request. Prints both, the ratio (goal: at least
-// 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
+// same prepared read and JSON.stringify per request; and a stricter floor, the same read as a
+// named prepared statement giving array rows (the best a bare server does), and the same JSON.
+// Prints each, the ratios (goal: at least 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -25,7 +26,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kyse
 import pg from 'pg';
 import { DEFAULTS } from '../api/src/config.ts';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
-import { type AdCard, showcasePage } from '../api/src/db/showcase.ts';
+import { type AdCard, CARD_NAMES, showcasePage } from '../api/src/db/showcase.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { migrate } from '../api/src/db/migrations.ts';
@@ -116,19 +117,28 @@ function answer(rows: AdCard[]): string {
   return JSON.stringify(toPage(rows, DEFAULTS.pageSize, anuncio));
 }
 
-/** The floor, in this process: the prepared read and JSON.stringify per request, nothing else. */
-async function floor(databaseUrl: string, query: CompiledQuery): Promise<void> {
+/**
+ * The floor, in this process: the prepared read and JSON.stringify per request, nothing else;
+ * `strict`, the read gives array rows, which skip keying each row by its column names.
+ */
+async function floor(databaseUrl: string, query: CompiledQuery, strict: boolean): Promise<void> {
   const headers = { 'content-type': 'application/json; charset=utf-8' };
+  const card = (row: unknown[]) => Object.fromEntries(CARD_NAMES.map((name, i) => [name, row[i]])) as AdCard;
   let read: () => Promise<AdCard[]>;
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     const named = { name: 'showcase', text: query.sql, values: [...query.parameters] };
-    read = async () => (await pool.query(named)).rows.map((r) => ({ ...r, price_cents: Number(r.price_cents) }));
+    const arrays: pg.QueryArrayConfig = { ...named, rowMode: 'array' };
+    const priceAt = CARD_NAMES.indexOf('price_cents');
+    read = strict
+      ? async () => (await pool.query(arrays)).rows.map((r) => ((r[priceAt] = Number(r[priceAt])), card(r)))
+      : async () => (await pool.query(named)).rows.map((r) => ({ ...r, price_cents: Number(r.price_cents) }));
   } else {
     // Opened as the service opens it (WAL, the same pragmas).
     const statement = openDatabase(databaseUrl).sqlite!.prepare(query.sql);
     const parameters = [...query.parameters];
-    read = async () => statement.all(...parameters) as AdCard[];
+    if (strict) statement.raw(true);
+    read = strict ? async () => (statement.all(...parameters) as unknown[][]).map(card) : async () => statement.all(...parameters) as AdCard[];
   }
   const server = createServer(async (_req, res) => {
     const body = answer(await read());
@@ -216,7 +226,7 @@ export async function measure(url: string, pid: number, seconds = SECONDS): Prom
 
 async function main(): Promise<void> {
   if (process.env.BENCH_FLOOR) {
-    await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!));
+    await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!), process.env.BENCH_FLOOR_STRICT === '1');
     return;
   }
   if (process.env.BENCH_ONLY_FILL) {
@@ -252,20 +262,24 @@ async function main(): Promise<void> {
       const phone = await fetch(url, { headers: PHONE_HEADERS });
       const body = await phone.text();
       const query = await showcaseQuery(databaseUrl, pageKey);
-      const bare = await start(['bench/showcase.ts'], { BENCH_FLOOR: databaseUrl, BENCH_FLOOR_QUERY: JSON.stringify(query) }, 'pipe');
-      servers.push(bare.child);
-      const floorBody = await (await fetch(bare.url)).text();
-      if (floorBody !== body) throw new Error(`the floor answers other text than the service for ${name}`);
-
       await load(url, 2); // warm-up
-      await load(bare.url, 2);
       const service = await measure(url, ours.child.pid!);
-      const base = await measure(bare.url, bare.child.pid!);
-      bare.child.kill('SIGTERM');
+      const floors: { rps: number; cpuUs: number }[] = [];
+      for (const strict of ['0', '1']) {
+        const bare = await start(['bench/showcase.ts'], { BENCH_FLOOR: databaseUrl, BENCH_FLOOR_QUERY: JSON.stringify(query), BENCH_FLOOR_STRICT: strict }, 'pipe');
+        servers.push(bare.child);
+        const floorBody = await (await fetch(bare.url)).text();
+        if (floorBody !== body) throw new Error(`the floor answers other text than the service for ${name}`);
+        await load(bare.url, 2);
+        floors.push(await measure(bare.url, bare.child.pid!));
+        bare.child.kill('SIGTERM');
+      }
+      const [base, strict] = floors;
       const encoding = phone.headers.get('content-encoding') ?? 'none';
       rows.push(
         `${name.padEnd(11)} showcase ${service.rps.toFixed(0).padStart(6)} req/s ${service.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ` +
           `floor ${base.rps.toFixed(0).padStart(6)} req/s ${base.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ratio ${(service.rps / base.rps).toFixed(2)}   ` +
+          `strict floor ${strict.rps.toFixed(0).padStart(6)} req/s ${strict.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ratio ${(service.rps / strict.rps).toFixed(2)}   ` +
           `(${body.length} bytes, sent with encoding ${encoding})`,
       );
     }

@@ -6,7 +6,9 @@
 // logger at info, demo ads) on a temporary database, on loopback only, and prints:
 //   1. photo fetches' p99 with 64 logins in flight beside the same with none (goal: within 3x);
 //   2. the server process's peak memory over idle during 48 parallel three-photo uploads from
-//      one account, which retry after a 503 as told (goal: under 400 MB);
+//      one account, which retry after a 503 as told (goal: under 400 MB); then the photos a
+//      second it stores with as many uploads in flight as it admits, beside the same encodes
+//      spread over every core in processes of their own (goal: at least 0.8 of that floor);
 //   3. the showcase's errors and time-outs with 1,000 connections for 30 s (goal: 0);
 //   4. the p99 of interest posts and of new ads with 100 concurrent writers beside one writer.
 // Rate limits are off, since every request comes from one address here; the writers of new ads
@@ -22,8 +24,10 @@
 // SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,restart).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -34,6 +38,9 @@ import { entryOfModel } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
 import { freePort } from '../api/test/helpers.ts';
+import { resolveConfig } from '../api/src/config.ts';
+import { FolderObjects } from '../api/src/photos/folder.ts';
+import { PhotoStore } from '../api/src/photos/store.ts';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
@@ -47,6 +54,12 @@ const UPLOADS = 48;
 const LOGINS = 64;
 const WRITERS = 100;
 const UPLOAD_PHASE_LIMIT_MS = 240_000;
+// Uploads of the throughput phase, so that the seller stays under the cap of ads on show, and
+// the most time it may take.
+const THROUGHPUT_UPLOADS = 120;
+const THROUGHPUT_LIMIT_MS = 120_000;
+// Each core's share of the floor's encodes, in three-photo rounds.
+const FLOOR_ROUNDS = 4;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -313,6 +326,50 @@ async function databaseRestart(dir: string, newAd: (fields?: Record<string, unkn
   }
 }
 
+/**
+ * One floor process: encodes the pictures in `files` FLOOR_ROUNDS times, as the server's store
+ * does, with one libvips thread, when told to go; then says how many it encoded.
+ */
+async function encodeFloorProcess(files: string[]): Promise<void> {
+  sharp.cache(false);
+  sharp.concurrency(1);
+  const store = new PhotoStore(new FolderObjects(tmpdir()), resolveConfig().photo);
+  const slots = files.map((file) => ({ base64: readFileSync(file, 'utf8').slice('data:image/jpeg;base64,'.length) }));
+  console.log('ready');
+  await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
+  for (let round = 0; round < FLOOR_ROUNDS; round++) for (const slot of slots) await store.encode(slot, 'imagem');
+  console.log(`done ${FLOOR_ROUNDS * slots.length}`);
+}
+
+/** The floor of uploads: photos a second of the same encodes in one process per core, started together. */
+async function encodeFloor(dir: string, photos: string[]): Promise<number> {
+  const files = photos.map((photo, i) => {
+    const file = join(dir, `floor-${i}.txt`);
+    writeFileSync(file, photo);
+    return file;
+  });
+  const children = Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--encode-floor', ...files], { stdio: ['pipe', 'pipe', 'inherit'] }),
+  );
+  const said = (child: (typeof children)[number], word: string) =>
+    new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout! });
+      lines.on('line', (line) => line.startsWith(word) && resolve(line));
+      child.on('exit', (code) => reject(new Error(`a floor process ended with ${code}`)));
+    });
+  try {
+    await Promise.all(children.map((child) => said(child, 'ready')));
+    const done = children.map((child) => said(child, 'done'));
+    const started = performance.now();
+    for (const child of children) child.stdin!.write('go\n');
+    const counts = await Promise.all(done);
+    const encoded = counts.reduce((sum, line) => sum + Number(line.split(' ')[1]), 0);
+    return encoded / ((performance.now() - started) / 1000);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync('api/src/main.ts')) throw new Error('run from the repository root: npx tsx bench/soak.ts');
   const dir = mkdtempSync(join(tmpdir(), 'glebario-soak-'));
@@ -411,6 +468,39 @@ async function main(): Promise<void> {
       `  ${stored} of ${UPLOADS} stored in ${uploadSeconds.toFixed(1)} s; answers: ${shown(uploadStatuses)}`,
     );
     console.log(results.slice(-2).join('\n'));
+
+    // 2b. Uploads a second: as many in flight as the server admits, each sent again when it is
+    // answered; then the floor, with the server idle.
+    const admitted = await (async () => {
+      const limit = Date.now() + THROUGHPUT_LIMIT_MS;
+      let sent = 0;
+      let photosStored = 0;
+      const started = performance.now();
+      const statuses = new Map<string, number>();
+      // The server's own default places, on this machine's cores.
+      const { concurrency, waiting } = resolveConfig({ workers: WORKERS }).capacity.decode;
+      const inFlight = concurrency + waiting;
+      await Promise.all(
+        Array.from({ length: inFlight }, async () => {
+          while (Date.now() < limit && sent < THROUGHPUT_UPLOADS) {
+            sent++;
+            const res = await post('produtoService/Post', uploadBody, me.Token).catch(() => null);
+            const status = res ? String(res.status) : 'connection error';
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+            await res?.arrayBuffer().catch(() => {});
+            if (res?.status === 200) photosStored += 3;
+            else await sleep(Number(res?.headers.get('retry-after') ?? 1) * 1000);
+          }
+        }),
+      );
+      return { rate: photosStored / ((performance.now() - started) / 1000), statuses };
+    })();
+    const floorRate = await encodeFloor(dir, photos);
+    results.push(
+      `uploads: ${admitted.rate.toFixed(1)} photos a second in one process (${shown(admitted.statuses)}), floor ${floorRate.toFixed(1)} a second on ${availableParallelism()} cores: ` +
+        `${(admitted.rate / floorRate).toFixed(2)} of the floor (goal at least 0.8)`,
+    );
+    console.log(results.at(-1));
     }
 
     // 3. The showcase at 1,000 connections.
@@ -492,7 +582,8 @@ async function main(): Promise<void> {
   console.log('\nsummary\n' + results.join('\n'));
 }
 
-main().catch((err) => {
+const run = process.argv[2] === '--encode-floor' ? encodeFloorProcess(process.argv.slice(3)) : main();
+run.catch((err) => {
   console.error(err);
   process.exit(1);
 });

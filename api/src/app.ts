@@ -6,7 +6,8 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { prefersSmallPhotos } from '@glebario/contract/card';
+import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Config } from './config.ts';
 import { isDatabaseAway } from './db/connect.ts';
 import { pageTemplate, showcasePage } from './first-screen.ts';
@@ -36,7 +37,7 @@ import { usuarioRoutes } from './routes/usuario.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { denunciaRoutes } from './routes/denuncia.ts';
 import { operadorRoutes } from './routes/operador.ts';
-import { buildServices, startUp } from './services.ts';
+import { buildServices, startUp, type Tidying, tidyPhotos } from './services.ts';
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
@@ -54,6 +55,12 @@ export function canonicalUrl(url: string): string {
   if (lower.startsWith(API + '/')) return lower.replace(/\/+$/, '') + query;
   if (lower.startsWith(PHOTO_PATH.toLowerCase())) return PHOTO_PATH + path.slice(PHOTO_PATH.length) + query;
   return url;
+}
+
+/** Whether the phone asks for the card-sized photos only, by its Save-Data header or its connection's hint. */
+function smallPhotos(request: FastifyRequest): boolean {
+  const ect = request.headers.ect;
+  return prefersSmallPhotos({ saveData: request.headers['save-data'] === 'on', effectiveType: typeof ect === 'string' ? ect : undefined });
 }
 
 function pathOnly(url: string | undefined): string {
@@ -137,6 +144,8 @@ function loggerOptions({ logger }: Config) {
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
+    /** Settled once the photo housekeeping begun at start-up is over (at once when there is none). */
+    photosTidied: Promise<void>;
   }
 }
 
@@ -171,10 +180,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bodies are checked as sent: a "5" is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  let tidying: Tidying | undefined;
   app.decorate('mailer', services.mail);
   // The queue stops before the database closes under it.
   app.addHook('preClose', async () => services.mail.stop());
   app.addHook('onClose', async () => {
+    tidying?.stop();
+    // It ends between two pages of its work, before the database it reads closes.
+    await tidying?.done;
     await services.db.destroy();
   });
   boundClose(app, config.stopTimeoutMs);
@@ -182,11 +195,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (config.startUp) {
       const stopPruning = await startUp(services, config, app.log);
       app.addHook('onClose', async () => stopPruning());
+      tidying = tidyPhotos(services, config, app.log);
     }
   } catch (err) {
     await app.close();
     throw err;
   }
+  app.decorate('photosTidied', tidying?.done ?? Promise.resolve());
   app.decorateRequest('session', null);
   app.decorateRequest('operator', null);
   // Every body the app sends is JSON; anything else is refused with 415 rather than read as text.
@@ -281,9 +296,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
+      reply.header('vary', 'Save-Data, ECT');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url)) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });

@@ -14,13 +14,21 @@ export function coresOfOne(workers: number): number {
   return Math.max(1, Math.floor(availableParallelism() / workers));
 }
 
+// Uploads admitted at once, decoding or waiting: each holds its body (up to ~16 MB) and a decode
+// its pictures, so this bounds the memory uploads take.
+const UPLOAD_PLACES = 10;
+
 export function defaultCapacity(cores = availableParallelism()): Capacity {
   const concurrency = cores >= 4 ? 2 : 1;
+  // A photo decodes on one thread in little more time than on three, so a decode gets one thread
+  // and there are as many decodes as the thread that reads the bodies can keep busy: about one
+  // for every two or three cores.
+  const decodes = cores >= 4 ? Math.max(2, Math.floor(cores / 2.5)) : 1;
   return {
     // A waiting login costs a few bytes, but waits its turn: 64 behind two slots is about ten
-    // seconds of hashing, well within the app's 30 s. A waiting upload holds its body, up to ~16 MB.
+    // seconds of hashing, well within the app's 30 s.
     hash: { concurrency, waiting: 64 },
-    decode: { concurrency, waiting: 8 },
+    decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
   };
 }
 

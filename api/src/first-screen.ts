@@ -34,10 +34,10 @@ const STYLE = `<style>
   .boot-vitrine .boot-filtro { display: block; margin: 12px auto; font-weight: 500; letter-spacing: 0.84px; line-height: 44px; }
 ${CARD_CSS}</style>`;
 
-function drawCard(anuncio: Anuncio, index: number): string {
+function drawCard(anuncio: Anuncio, index: number, small: boolean): string {
   return cardHtml(
     shownCard(anuncio, (name) => photoAddress(name, PHOTO_PREFIX)),
-    cardLoading(index),
+    cardLoading(index, small),
   );
 }
 
@@ -60,9 +60,10 @@ export function pageTemplate(file: string): () => Promise<string> {
  * The app's page for `url` with the showcase drawn into its start screen's place, or null when
  * `url` is not a showcase address or there is nothing to draw (the page is then sent as it is).
  * `answer` answers the showcase's query as the service does; the page carries the very answer
- * its cards were drawn from.
+ * its cards were drawn from. `small`: the phone asks to save data, and its cards take their
+ * card-sized photos only.
  */
-export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anuncio[]>, template: string, url: string): Promise<string | null> {
+export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anuncio[]>, template: string, url: string, small = false): Promise<string | null> {
   if (!BOOT.test(template)) return null;
   const showcase = showcaseAt(url);
   if (!showcase) return null;
@@ -79,8 +80,8 @@ export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anu
     STYLE +
     '<div id="boot" data-screen="vitrine" aria-hidden="true">' +
     `<div class="boot-bar">${BACK_ARROW}<div class="boot-title">${escapeHtml(SHOWCASE_TITLE)}</div></div>` +
-    '<div class="boot-vitrine"><div class="boot-button boot-filtro">Filtros de busca</div>' +
-    `<div class="vitrine-grade">${ads.slice(0, DRAWN_CARDS).map(drawCard).join('')}</div></div>` +
+    '<div class="boot-vitrine"><div class="boot-button boot-filtro" data-tap>Filtros de busca</div>' +
+    `<div class="vitrine-grade">${ads.slice(0, DRAWN_CARDS).map((ad, i) => drawCard(ad, i, small)).join('')}</div></div>` +
     '</div>' +
     // "<" never appears in JSON outside a string; inside one, \u003c reads back as "<".
     `<script type="application/json" id="boot-answer" data-request="${escapeHtml(request)}">${JSON.stringify(ads).replace(/</g, '\\u003c')}</script>`;

@@ -16,7 +16,9 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
     let serving = false;
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+      // glibc gives each thread that decodes a photo an arena of its own, which keeps what it freed:
+      // a few arenas hold the memory of many decodes to what a few need.
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
     });
     child.on('message', (message) => {
       if (message === 'serving') serving = true;

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { photoAddress } from '@glebario/contract/photos';
 import { dirname, join, resolve } from 'node:path';
 import { Limiter } from './auth/limits.ts';
@@ -106,14 +105,11 @@ export interface StartUpLog {
 
 // Expired sessions and ended rate-limit windows are pruned at start-up and this often.
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
-// Cards made at once at start-up, before any request: the cores are free.
-const CARD_BACKFILL_PARALLEL = Math.max(1, availableParallelism() - 1);
 
 /**
  * What is done once for the whole service before it serves, by one process however many serve:
- * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
- * the sweep of leftover photos and the cards of photos stored before cards existed. Answers the
- * function that stops the pruning.
+ * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes).
+ * Answers the function that stops the pruning.
  */
 export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
   const { db, dialect, photos } = services;
@@ -130,16 +126,36 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
-  const stop = () => clearInterval(pruning);
-  try {
-    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs);
+  return () => clearInterval(pruning);
+}
+
+/** Photo housekeeping going on beside the service: `done` once it is over, `stop` to end it early. */
+export interface Tidying {
+  done: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * The sweep of leftover photos and the cards of photos stored before cards existed, side by
+ * side, while the service already answers: a folder of many photos must not hold its start up.
+ * The cards take the decode slots' share of the cores, the rest is left to the requests.
+ */
+export function tidyPhotos(services: Services, config: Config, log: StartUpLog): Tidying {
+  const { db, photos } = services;
+  let stopping = false;
+  const stopped = () => stopping;
+  const sweep = async () => {
+    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs, Date.now(), stopped);
     if (swept.removed > 0) log.info(`removed ${swept.removed} leftover photo files`);
-    const cards = await photos.makeMissingCards(CARD_BACKFILL_PARALLEL);
-    if (cards.made > 0) log.info(`made the cards of ${cards.made} photos`);
-    if (cards.failed.length > 0) log.warn({ photos: cards.failed.slice(0, 20) }, `${cards.failed.length} photos could not be read to make their cards`);
-  } catch (err) {
-    stop();
-    throw err;
-  }
-  return stop;
+  };
+  const cards = async () => {
+    const { made, failed } = await photos.makeMissingCards(config.capacity.decode.concurrency, stopped);
+    if (made > 0) log.info(`made the cards of ${made} photos`);
+    if (failed.length > 0) log.warn({ photos: failed.slice(0, 20) }, `${failed.length} photos could not be read to make their cards`);
+  };
+  const done = Promise.all([sweep(), cards()]).then(
+    () => undefined,
+    (err: unknown) => log.warn({ err }, 'photo housekeeping failed'),
+  );
+  return { done, stop: () => (stopping = true) };
 }

@@ -28,8 +28,8 @@ afterAll(async () => {
   await built.remove();
 });
 
-async function page(address: string) {
-  const res = await fetch(server.url + address);
+async function page(address: string, headers: Record<string, string> = {}) {
+  const res = await fetch(server.url + address, { headers });
   const text = await res.text();
   const answer = /<script type="application\/json" id="boot-answer" data-request="([^"]*)">([\s\S]*?)<\/script>/.exec(text);
   return {
@@ -57,6 +57,19 @@ describe("a showcase address's page", () => {
     expect(text).toContain('R$ 1.500,00');
     expect(text).toContain('R$ 89.900,50');
     expect(text).toContain('Plantadeira revisada');
+  });
+
+  it.each([
+    ['a phone that asks nothing', {}, 2],
+    ['a phone that asks to save data', { 'save-data': 'on' }, 1],
+    ['a phone on a 3G connection', { ect: '3g' }, 1],
+    ['a phone on a 4G connection', { ect: '4g' }, 2],
+  ])('gives %s cards whose photos offer %i copies', async (_who, headers, copies) => {
+    const { res, text } = await page('/tela-comprar', headers);
+    expect(res.headers.get('vary')).toContain('Save-Data');
+    const srcsets = [...text.matchAll(/srcset="([^"]*)"/g)].map((m) => m[1].split(', ').length);
+    expect(srcsets.length).toBeGreaterThan(0);
+    expect(new Set(srcsets)).toEqual(new Set([copies]));
   });
 
   it('carries what sellers wrote as text only, in the cards and in the answer', async () => {

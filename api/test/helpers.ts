@@ -107,6 +107,13 @@ async function s3Photos(): Promise<StoredPhotos> {
   };
 }
 
+/** An empty photo store of its own, in the folder `dir` or under a fresh prefix of the test bucket. */
+export async function freshPhotos(dir: string): Promise<StoredPhotos> {
+  if (S3_TEST) return s3Photos();
+  await mkdir(dir, { recursive: true });
+  return folderPhotos(dir);
+}
+
 export interface Answer<T = any> {
   status: number;
   headers: Headers;

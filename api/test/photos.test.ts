@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULTS } from '../src/config.ts';
 import { parsePhotosUrl, S3Objects } from '../src/photos/s3.ts';
-import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
-import { builtApp, jpegDataUrl, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { isBase64, type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
+import { builtApp, freshPhotos, jpegDataUrl, newAdBody, newSeller, onS3, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
@@ -22,6 +23,12 @@ afterAll(() => server.close());
 
 const storedFiles = async () => (await server.photos.names()).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
+/** Starts a server on the same data and closes it once its photo housekeeping is over. */
+async function restartAndTidy(): Promise<void> {
+  const again = await startServer({}, server);
+  await again.app.photosTidied;
+  await again.close();
+}
 const adRecord = async (id: number, s = seller) => (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, s.token)).body;
 
 async function pictureWithMetadata(): Promise<string> {
@@ -62,6 +69,14 @@ describe('photos of a new ad', () => {
     const bounded = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage2)).arrayBuffer())).metadata();
     expect(Math.max(bounded.width!, bounded.height!)).toBeLessThanOrEqual(1280);
     expect(bounded.width! / bounded.height!).toBeCloseTo(1.5, 1);
+  });
+
+  it('takes a picture whose base64 text is wrapped in lines', async () => {
+    const [prefix, text] = (await jpegDataUrl({ width: 300, height: 200 })).split(',');
+    const wrapped = `${prefix},${text.replace(/.{76}/g, '$&\r\n')}`;
+    const ad = await adRecord(await postAd(server, seller, modelId, { imagem1: wrapped }));
+    const stored = await sharp(Buffer.from(await (await fetchPhoto(ad.CaminhoImage1)).arrayBuffer())).metadata();
+    expect([stored.width, stored.height]).toEqual([300, 200]);
   });
 
   it('stores a card of at most 720 pixels beside each photo, served for a year like it', async () => {
@@ -110,6 +125,25 @@ describe('photos of a new ad', () => {
     expect(res.body.reason).toBe('photo-invalid');
     expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body).toEqual([]);
     expect(await storedFiles()).toEqual(before);
+  });
+});
+
+describe('the base64 check of an upload', () => {
+  it.each([
+    ['whole groups', 'QUJD', true],
+    ['one padding sign', 'QUI=', true],
+    ['two padding signs', 'QQ==', true],
+    ['every sign of the alphabet', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', true],
+    ['nothing', '', false],
+    ['padding alone', '==', false],
+    ['three padding signs', 'Q===', false],
+    ['padding in the middle', 'QQ==QUJD', false],
+    ['padding then a letter', 'QUI=A', false],
+    ['a blank', 'QU JD', false],
+    ['a sign of the address alphabet', 'QU-_', false],
+    ['a letter outside ASCII', 'QUJé', false],
+  ])('%s', (_what, text, valid) => {
+    expect(isBase64(text)).toBe(valid);
   });
 });
 
@@ -231,12 +265,25 @@ describe('leftover photo files', () => {
     for (const file of files) await server.photos.write(file, 'x');
     await server.photos.backdate([orphan, card(orphan), part, cardPart, foreign, referenced, card(referenced), card(youngOfOldCard), 'vazio.jpg']);
 
-    await (await startServer({}, server)).close();
+    await restartAndTidy();
     const left = await server.photos.names();
     for (const file of [referenced, card(referenced), young, foreign, youngOfOldCard, card(youngOfOldCard), 'vazio.jpg']) expect(left, file).toContain(file);
     for (const file of [orphan, card(orphan), part, cardPart]) expect(left, file).not.toContain(file);
     expect((await fetchPhoto(referenced)).status).toBe(200);
     expect((await fetchPhoto(card(referenced))).status).toBe(200);
+  });
+  it('stops between two pages of files when told, leaving the rest for another time', async () => {
+    const photos = await freshPhotos(join(server.dir, 'many-leftovers'));
+    const store = new PhotoStore(photos.objects, DEFAULTS.photo);
+    // The bucket lists a few names a page: a few dozen objects span several pages there.
+    const names = Array.from({ length: onS3 ? 40 : 600 }, () => `${randomBytes(16).toString('hex')}.jpg`);
+    await Promise.all(names.map((name) => photos.write(name, 'x')));
+    let looks = 0;
+    const later = Date.now() + 3600 * 1000;
+    expect(await store.sweep(async () => new Set(), 0, later, () => ++looks > 1)).toEqual({ removed: 0 });
+    expect((await photos.names()).length).toBe(names.length);
+    expect(await store.sweep(async () => new Set(), 0, later)).toEqual({ removed: names.length });
+    expect(await photos.names()).toEqual([]);
   });
 });
 
@@ -253,7 +300,7 @@ describe('photos stored before cards existed', () => {
     await server.photos.remove(card(large));
     await server.photos.remove(card(small));
 
-    await (await startServer({}, server)).close();
+    await restartAndTidy();
     const made = await sharp(await server.photos.read(card(large))).metadata();
     expect([made.width, made.height]).toEqual([720, 540]);
     expect((await fetchPhoto(card(large))).status).toBe(200);
@@ -300,7 +347,7 @@ describe('a photo store that does not take an upload', () => {
     }
     const left = (await storedFiles()).filter((f) => !before.includes(f));
     await server.photos.backdate(left);
-    await (await startServer({}, server)).close();
+    await restartAndTidy();
     expect(await storedFiles()).toEqual(before);
   });
 

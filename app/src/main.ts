@@ -18,6 +18,7 @@ import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
 import { TaskRunner } from './shell/tasks.ts';
 import { screenFactories } from './pages/index.ts';
 import { VIEWS } from './pages/views.ts';
+import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
@@ -32,9 +33,16 @@ function serverConfig(): ServerConfig {
   return { ip: import.meta.env.VITE_SERVER_IP || location.host, scheme: scheme === 'http' ? 'http' : 'https' };
 }
 
+/** A task of its own for what follows, so that a tap on the painted screen is never kept waiting long. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
+  keepBootLinks();
+  // The modules were evaluated in one task; the components are defined in the next, and the app
+  // is built once the stylesheet is in, in another.
+  await nextTask();
   defineIonic();
-  const storage = await PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY]);
+  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY]), applyAppStyles(), nextTask()]);
   const host = document.getElementById('app')!;
 
   let renderer: Renderer | undefined;
@@ -124,7 +132,9 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   // The server's showcase looks as the app's will, so it may wait for a slow line longer.
   await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, showcase ? 10_000 : 4000))]);
   waiting = false;
+  const replayed = replayBootTap(boot, host);
   boot.remove();
+  await replayed;
 }
 
 /** The answer the server put into a showcase's page, for the app's own first request of it. */

@@ -42,12 +42,25 @@ const SIZES = [
   'calc(100vw - 24px)',
 ].join(', ');
 
-/** The card's picture: its card-sized copy, with the full one where the screen needs more. */
-export function cardPhoto(address: string): { src: string; srcset: string; sizes: string } {
+/** Connections slow enough that a card takes its card-sized copy whatever the screen. */
+const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g']);
+
+/**
+ * Whether a phone's cards take their card-sized photos only: it asks to save data, or its
+ * connection is slow (as the browser reports it to the app, or as a client hint to the server).
+ */
+export const prefersSmallPhotos = (network: { saveData?: boolean; effectiveType?: string }) =>
+  network.saveData === true || SLOW_CONNECTIONS.has(network.effectiveType ?? '');
+
+/**
+ * The card's picture: its card-sized copy, with the full one where the screen needs more; only
+ * the card-sized one when the phone asks to save data (`small`).
+ */
+export function cardPhoto(address: string, small = false): { src: string; srcset: string; sizes: string } {
   const card = cardAddress(address);
   return {
     src: card,
-    srcset: `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`,
+    srcset: small ? `${card} ${CARD_WIDTH}w` : `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`,
     sizes: SIZES,
   };
 }
@@ -90,20 +103,25 @@ export interface CardLoading {
   loading: 'eager' | 'lazy';
   /** The one picture the page's first paint waits for. */
   first?: boolean;
+  /** The phone asks to save data: the card-sized copy whatever its screen. */
+  small?: boolean;
 }
 
 /** Pictures fetched at once, the first of them before anything else; the others only as they come near. */
 const EAGER_PHOTOS = 2;
 
 /** How the card at `index` of a list fetches its picture. */
-export const cardLoading = (index: number): CardLoading => (index < EAGER_PHOTOS ? { loading: 'eager', first: index === 0 } : { loading: 'lazy' });
+export const cardLoading = (index: number, small = false): CardLoading => ({
+  ...(index < EAGER_PHOTOS ? { loading: 'eager', first: index === 0 } : { loading: 'lazy' }),
+  ...(small ? { small } : {}),
+});
 
 /**
  * An ad's card as HTML. Every text in it comes from the ad and is escaped here, so the markup
  * can go into a page as it is.
  */
 export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false): string {
-  const foto = cardPhoto(a.CaminhoImage1);
+  const foto = cardPhoto(a.CaminhoImage1, how.small);
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
   const lugar = lugarDoCard(a);

@@ -39,6 +39,7 @@ export function openDatabase(url: string): Connection {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
     return { db, dialect: 'postgres', url, pool };
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
@@ -54,6 +55,12 @@ export function openDatabase(url: string): Connection {
 }
 
 const sqliteHandles = new WeakMap<Db, SqliteDatabase.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool under a connection opened here, for reads that skip Kysely; none on SQLite. */
+export function pgPoolOf(db: Db): pg.Pool | undefined {
+  return pgPools.get(db);
+}
 
 /** The SQLite handle under a connection opened here, for reads that skip Kysely; none on PostgreSQL. */
 export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {

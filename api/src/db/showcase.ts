@@ -1,6 +1,6 @@
-import type SqliteDatabase from 'better-sqlite3';
+import type { QueryArrayConfig } from 'pg';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
-import { sqliteOf } from './connect.ts';
+import { pgPoolOf, sqliteOf } from './connect.ts';
 import { rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, searchTerm } from './search.ts';
@@ -132,22 +132,41 @@ const PROBE_TEXT = 'sondadabusca';
 type Value = (f: ShowcaseFilter, after: number, size: number, term: string | null) => unknown;
 
 interface PreparedShowcase {
-  statement: SqliteDatabase.Statement;
+  run(values: unknown[]): AdCardRow[] | Promise<AdCardRow[]>;
   values: Value[];
 }
 
+const unexpected = (columns: string[]) => columns.join() !== CARD_NAMES.join();
+
 /**
- * Reads showcase pages as `showcasePage` does. On SQLite each filter shape (which filters are
- * set) is compiled once into a prepared statement giving array rows, since building and compiling
- * the query and keying its rows cost more than the read itself; on PostgreSQL through Kysely.
+ * Reads showcase pages as `showcasePage` does. Each filter shape (which filters are set) is
+ * compiled once into a prepared statement giving array rows, since building and compiling the
+ * query and keying its rows cost more than the read itself: on SQLite a statement of the
+ * connection, on PostgreSQL a named one that each pooled connection prepares on its first use.
  */
 export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
   const viaKysely: ShowcaseRead = async (f, after, size) => (await showcasePage(db, dialect, f, after, size)).map(rowOf);
   const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
-  if (!sqlite) return viaKysely;
+  const pool = dialect === 'postgres' ? pgPoolOf(db) : undefined;
+  if (!sqlite && !pool) return viaKysely;
   const shapes = new Map<number, PreparedShowcase>();
 
-  const prepare = (f: ShowcaseFilter, after: number, hasText: boolean): PreparedShowcase => {
+  const statementOf = (sql: string, shape: number): PreparedShowcase['run'] => {
+    if (sqlite) {
+      const statement = sqlite.prepare(sql).raw(true);
+      if (unexpected(statement.columns().map((c) => c.name))) throw new Error(`showcase: unexpected columns ${statement.columns().map((c) => c.name).join()}`);
+      return (values) => statement.all(...values) as AdCardRow[];
+    }
+    const name = `showcase_${shape}`;
+    return async (values) => {
+      const config: QueryArrayConfig = { name, text: sql, values, rowMode: 'array' };
+      const result = await pool!.query<AdCardRow>(config);
+      if (unexpected(result.fields.map((f) => f.name))) throw new Error(`showcase: unexpected columns ${result.fields.map((f) => f.name).join()}`);
+      return result.rows;
+    };
+  };
+
+  const prepare = (f: ShowcaseFilter, after: number, hasText: boolean, shape: number): PreparedShowcase => {
     const slots: [probe: unknown, value: Value][] = [];
     const slot = (present: boolean, n: number, value: Value) => {
       if (present) slots.push([PROBE + n, value]);
@@ -172,16 +191,13 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
       if (!found) throw new Error(`showcase: no value for parameter ${String(p)}`);
       return found[1];
     });
-    const statement = sqlite.prepare(compiled.sql).raw(true);
-    const columns = statement.columns().map((c) => c.name);
-    if (columns.join() !== CARD_NAMES.join()) throw new Error(`showcase: unexpected columns ${columns.join()}`);
-    return { statement, values };
+    return { run: statementOf(compiled.sql, shape), values };
   };
 
   return async (f, after, size) => {
     // During a transaction Kysely holds the one connection, and a read beside it would see its
     // uncommitted rows; Kysely's path waits for it to end.
-    if (sqlite.inTransaction) return viaKysely(f, after, size);
+    if (sqlite?.inTransaction) return viaKysely(f, after, size);
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
     const shape =
@@ -195,9 +211,9 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
       (hasText ? 128 : 0);
     let prepared = shapes.get(shape);
     if (!prepared) {
-      prepared = prepare(f, after, hasText);
+      prepared = prepare(f, after, hasText, shape);
       shapes.set(shape, prepared);
     }
-    return prepared.statement.all(...prepared.values.map((value) => value(f, after, size, term))) as AdCardRow[];
+    return prepared.run(prepared.values.map((value) => value(f, after, size, term)));
   };
 }

@@ -5,6 +5,8 @@ import { type PhotoObjects, type PhotoRead, StorageFull, type StoredObject } fro
 
 /** Names listed at a time, as an object store lists them in pages. */
 const PAGE = 1000;
+/** Ages read at once while listing. */
+const STAT_AT_ONCE = 256;
 
 /** Photos as files in one folder, served by the static file server (the embedded default). */
 export class FolderObjects implements PhotoObjects {
@@ -52,9 +54,15 @@ export class FolderObjects implements PhotoObjects {
     const names = await readdir(this.folder);
     for (let i = 0; i < names.length; i += PAGE) {
       const page: StoredObject[] = [];
-      for (const name of names.slice(i, i + PAGE)) {
-        const info = await stat(join(this.folder, name)).catch(() => null);
-        if (info?.isFile()) page.push({ name, modifiedMs: info.mtimeMs });
+      // A page's ages are read together, a share of the file threads at a time, so that a
+      // folder of many photos is listed quickly and requests' file reads still get their turn.
+      for (let j = i; j < Math.min(i + PAGE, names.length); j += STAT_AT_ONCE) {
+        const group = names.slice(j, Math.min(j + STAT_AT_ONCE, i + PAGE));
+        const infos = await Promise.all(group.map((name) => stat(join(this.folder, name)).catch(() => null)));
+        group.forEach((name, k) => {
+          const info = infos[k];
+          if (info?.isFile()) page.push({ name, modifiedMs: info.mtimeMs });
+        });
       }
       yield page;
     }

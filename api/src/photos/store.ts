@@ -21,6 +21,8 @@ const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
 /** A stored picture or card while it is written (see save), or left half written by a crash. */
 const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
+/** Files the sweep removes at once. */
+const SWEEP_PAGE = 256;
 
 export interface PhotoOptions {
   /** Largest decoded picture accepted, in bytes. */
@@ -63,6 +65,17 @@ export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'keep'; name
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/**
+ * Whether `text` is base64 without blanks: its alphabet, then at most two "=" of padding. Looked
+ * for as one wrong character rather than matched whole, which is several times quicker on the
+ * megabytes of a photo, on the thread that answers every request.
+ */
+export function isBase64(text: string): boolean {
+  const pad = text.indexOf('=');
+  const padding = pad === -1 ? 0 : text.length - pad;
+  return text.length > padding && padding <= 2 && !/[^A-Za-z0-9+/=]/.test(text) && (padding === 0 || text.endsWith('='.repeat(padding)));
 }
 
 /** An object of the store, as its listing gives it. */
@@ -147,10 +160,12 @@ export class PhotoStore {
     if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
     if (value.startsWith(DATA_PREFIX)) {
       const text = value.slice(DATA_PREFIX.length);
-      // Copying megabytes of text only when it holds line breaks.
-      const base64 = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-      if (base64.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-        throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
+      // Blanks (a wrapped encoding's line breaks) are looked for, and the megabytes copied without
+      // them, only when the text is not plain base64 as it stands.
+      let base64 = text;
+      if (!isBase64(base64)) {
+        base64 = text.replace(/\s+/g, '');
+        if (!isBase64(base64)) throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
       }
       if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
       return { kind: 'new', base64 };
@@ -229,24 +244,28 @@ export class PhotoStore {
     }
   }
 
-  /** Every object's name and time, gathered from the pages of the listing. */
-  private async listed(): Promise<StoredObject[]> {
+  /** Every object's name and time, gathered from the pages of the listing; cut short once `stopped` says so. */
+  private async listed(stopped: () => boolean = () => false): Promise<StoredObject[]> {
     const all: StoredObject[] = [];
-    for await (const page of this.objects.list()) all.push(...page);
+    for await (const page of this.objects.list()) {
+      all.push(...page);
+      if (stopped()) break;
+    }
     return all;
   }
 
   /**
    * Makes the missing cards of stored pictures (those stored before cards existed), `parallel` at
-   * a time; a picture that cannot be read is left as it is. Answers how many were made.
+   * a time, until `stopped` says so; a picture that cannot be read is left as it is. Answers how
+   * many were made.
    */
-  async makeMissingCards(parallel = 4): Promise<{ made: number; failed: string[] }> {
-    const files = new Set((await this.listed()).map((o) => o.name));
+  async makeMissingCards(parallel = 4, stopped: () => boolean = () => false): Promise<{ made: number; failed: string[] }> {
+    const files = new Set((await this.listed(stopped)).map((o) => o.name));
     const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
     let made = 0;
     const failed: string[] = [];
     const next = async (): Promise<void> => {
-      for (let name = missing.pop(); name !== undefined; name = missing.pop()) {
+      for (let name = missing.pop(); name !== undefined && !stopped(); name = missing.pop()) {
         try {
           await this.write(cardName(name)!, await this.card(await this.objects.read(name)));
           made++;
@@ -263,27 +282,38 @@ export class PhotoStore {
    * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
    * no ad references with their cards. Files younger than `minAgeMs` stay, since an upload in
    * flight stores its pictures before the ad that references them. A card stays while its
-   * picture is referenced. `inUse` is asked only when there is a candidate.
+   * picture is referenced. `inUse` is asked only when there is a candidate. The store is read a
+   * page of its listing at a time and removals go a page at a time, so that a store of many
+   * photos neither takes long nor keeps the file threads from the requests; `stopped` ends it
+   * between two pages, and a listing cut short removes nothing.
    */
-  async sweep(inUse: () => Promise<Set<string>>, minAgeMs: number, now = Date.now()): Promise<{ removed: number }> {
-    const files = await this.listed();
+  async sweep(
+    inUse: () => Promise<Set<string>>,
+    minAgeMs: number,
+    now = Date.now(),
+    stopped: () => boolean = () => false,
+  ): Promise<{ removed: number }> {
+    const files = await this.listed(stopped);
     const candidates = new Set<string>();
     for (const { name, modifiedMs } of files) {
       if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
       if (now - modifiedMs >= minAgeMs) candidates.add(name);
     }
-    if (candidates.size === 0) return { removed: 0 };
+    if (candidates.size === 0 || stopped()) return { removed: 0 };
     const used = await inUse();
     const present = new Set(files.map((o) => o.name));
-    let removed = 0;
-    for (const name of candidates) {
-      if (STORED_NAME.test(name) && used.has(name)) continue;
+    const doomed = [...candidates].filter((name) => {
+      if (STORED_NAME.test(name) && used.has(name)) return false;
       const card = CARD_NAME.exec(name);
       // A card goes with its picture: not while that one is referenced, or too young to tell.
       const picture = card && `${card[1]}.jpg`;
-      if (picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture)))) continue;
-      await this.objects.remove(name);
-      removed++;
+      return !(picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture))));
+    });
+    let removed = 0;
+    for (let from = 0; from < doomed.length && !stopped(); from += SWEEP_PAGE) {
+      const page = doomed.slice(from, from + SWEEP_PAGE);
+      await Promise.all(page.map((name) => this.objects.remove(name)));
+      removed += page.length;
     }
     return { removed };
   }

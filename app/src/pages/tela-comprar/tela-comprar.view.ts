@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { cardActionAt, cardHtml, cardLoading } from '@glebario/contract/card';
+import { cardActionAt, cardHtml, cardLoading, prefersSmallPhotos } from '@glebario/contract/card';
 import '@glebario/contract/card.css';
 import { quantos, type Ordem } from '../../forms/showcase-search.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
@@ -28,8 +28,11 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
 
 // The card is the one both sides draw: its markup is made from escaped texts only, and its
 // buttons are answered here, on the grid, by the action they carry.
-export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false) => cardHtml(a, cardLoading(index), favorito);
+export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false) => cardHtml(a, cardLoading(index, smallPhotos()), favorito);
 const card = (c: TelaComprarPage) => (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index, c.ehFavorito(a.IdAnuncio)));
+
+/** What the browser tells of the phone's connection (nothing, outside a browser). */
+const smallPhotos = () => prefersSmallPhotos((globalThis.navigator as { connection?: { saveData?: boolean; effectiveType?: string } } | undefined)?.connection ?? {});
 
 function onCard(c: TelaComprarPage, event: Event): void {
   const hit = cardActionAt(event.target as Element | null);
