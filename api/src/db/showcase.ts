@@ -116,8 +116,28 @@ export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => P
 // Stand-ins for the values while a shape's query is compiled, each telling which value its
 // parameter takes; no id, price, year or page size comes near them, and no search term is the
 // probe's.
-const PROBE = 2 ** 40;
-const PROBE_TEXT = 'sondadabusca';
+export const PROBE = 2 ** 40;
+export const PROBE_TEXT = 'sondadabusca';
+
+/** A parameter's stand-in while a shape's query is compiled, and how a request gives its value. */
+export type Slot<V> = readonly [probe: unknown, value: V];
+
+/** For each parameter of a query compiled from stand-ins, how a request gives its value. */
+export function valuesOf<V>(parameters: readonly unknown[], slots: readonly Slot<V>[], what: string): V[] {
+  return parameters.map((p) => {
+    const found = slots.find(([probe]) => probe === p);
+    if (!found) throw new Error(`${what}: no value for parameter ${String(p)}`);
+    return found[1];
+  });
+}
+
+/** A statement giving array rows, checked to give the columns `names` in that order. */
+export function arrayRows(sqlite: SqliteDatabase.Database, text: string, names: readonly string[], what: string): SqliteDatabase.Statement {
+  const statement = sqlite.prepare(text).raw(true);
+  const columns = statement.columns().map((c) => c.name);
+  if (columns.join() !== names.join()) throw new Error(`${what}: unexpected columns ${columns.join()}`);
+  return statement;
+}
 
 type Value = (f: ShowcaseFilter, after: number, size: number, term: string | null) => unknown;
 
@@ -157,15 +177,8 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     const probeSize = PROBE + 8;
     slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
     const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
-    const values = compiled.parameters.map((p): Value => {
-      const found = slots.find(([value]) => value === p);
-      if (!found) throw new Error(`showcase: no value for parameter ${String(p)}`);
-      return found[1];
-    });
-    const statement = sqlite.prepare(compiled.sql).raw(true);
-    const columns = statement.columns().map((c) => c.name);
-    if (columns.join() !== CARD_NAMES.join()) throw new Error(`showcase: unexpected columns ${columns.join()}`);
-    return { statement, values };
+    const values = valuesOf(compiled.parameters, slots, 'showcase');
+    return { statement: arrayRows(sqlite, compiled.sql, CARD_NAMES, 'showcase'), values };
   };
 
   return async (f, after, size) => {
