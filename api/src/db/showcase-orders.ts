@@ -182,6 +182,11 @@ interface PageRead {
   inTown: number;
   /** 0: from the start. */
   afterId: number;
+  /**
+   * Where a page by price starts: after the pair (`afterPrice`, `afterId`); or, as two reads,
+   * the ads of the price `afterPrice` after the ad `afterId`, then those of the prices past it.
+   */
+  priceBound: 'none' | 'pair' | 'same' | 'past';
   afterPrice: number;
   limit: number;
 }
@@ -200,7 +205,10 @@ function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
     if (r.afterId) q = q.where('a.id', '<', r.afterId);
   } else {
     const up = r.order === 'menor_preco';
-    if (r.afterId) q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), up ? '>' : '<', eb.tuple(r.afterPrice, r.afterId)));
+    const past = up ? '>' : '<';
+    if (r.priceBound === 'pair') q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), past, eb.tuple(r.afterPrice, r.afterId)));
+    if (r.priceBound === 'same') q = q.where('a.price_cents', '=', r.afterPrice).where('a.id', past, r.afterId);
+    if (r.priceBound === 'past') q = q.where('a.price_cents', past, r.afterPrice);
     q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
   }
   return q.select('a.town_id as town_id_').limit(r.limit);
@@ -230,6 +238,7 @@ export async function countShowcase(
     order: 'recentes',
     inTown: 0,
     afterId: 0,
+    priceBound: 'none',
     afterPrice: 0,
     limit: cap + 1,
   };
@@ -280,6 +289,7 @@ async function pageOf(
     order: 'recentes',
     inTown: 0,
     afterId: cursor.id,
+    priceBound: 'none',
     afterPrice: 0,
     limit: rowsForPage(size),
   };
@@ -287,11 +297,20 @@ async function pageOf(
   if (order !== 'mais_perto') {
     r.radius = await radiusOf(db, dialect, place, towns);
     r.order = order;
-    if (order !== 'recentes' && cursor.id) {
-      if (cursor.priceCents === undefined) throw new CursorError('lastvalor is needed to page by price');
-      r.afterPrice = cursor.priceCents;
+    if (order === 'recentes' || !cursor.id) return { rows: await read(r), km };
+    if (cursor.priceCents === undefined) throw new CursorError('lastvalor is needed to page by price');
+    r.afterPrice = cursor.priceCents;
+    if (dialect !== 'sqlite') {
+      r.priceBound = 'pair';
+      return { rows: await read(r), km };
     }
-    return { rows: await read(r), km };
+    // SQLite bounds an index by the first value of a pair only, so that a page after an ad would
+    // read every ad of its price before it: the ads of that price after it, then those of the
+    // prices past it, each read from its own place in the index.
+    r.priceBound = 'same';
+    const rows = await read(r);
+    if (rows.length < r.limit) rows.push(...(await read({ ...r, priceBound: 'past', afterId: 0, limit: r.limit - rows.length })));
+    return { rows, km };
   }
 
   // Nearest first: town by town in distance order, each town's ads newest first by the index on
@@ -349,7 +368,8 @@ function shapeOf(r: PageRead): number {
     (r.stateId ? 256 : 0) |
     (radius ? (radius.withAds.length === 0 ? 512 : radius.dense ? 1024 : 1536) : 0) |
     (r.afterId ? 2048 : 0) |
-    (['recentes', 'menor_preco', 'maior_preco', 'town'].indexOf(r.order) << 12)
+    (['recentes', 'menor_preco', 'maior_preco', 'town'].indexOf(r.order) << 12) |
+    (['none', 'pair', 'same', 'past'].indexOf(r.priceBound) << 14)
   );
 }
 
@@ -382,7 +402,8 @@ function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string;
     order: r.order,
     inTown: slot(r.order === 'town', 9, (g) => g.inTown),
     afterId: slot(!!r.afterId, 10, (g) => g.afterId),
-    afterPrice: slot(!!r.afterId, 11, (g) => g.afterPrice),
+    priceBound: r.priceBound,
+    afterPrice: slot(r.priceBound !== 'none', 11, (g) => g.afterPrice),
     limit: slot(true, 12, (g) => g.limit),
   };
   if (r.term !== null) slots.push([searchTerm(dialect, PROBE_TEXT), (g) => g.term]);
