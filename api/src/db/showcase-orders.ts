@@ -7,6 +7,7 @@ import {
   arrayRows,
   CARD_NAMES,
   cardsOnShow,
+  filterShape,
   PROBE,
   PROBE_TEXT,
   type ShowcaseFilter,
@@ -268,16 +269,7 @@ const rowOfPlaced = (card: PlacedCard) => PLACED_NAMES.map((name) => card[name])
 const viaKysely = (db: Db, dialect: DialectName): Read => async (r) => (await pageQuery(db, dialect, r).execute()).map(rowOfPlaced);
 
 /** A page of the showcase by place or order, each query run by `read`. */
-async function pageOf(
-  db: Db,
-  dialect: DialectName,
-  read: Read,
-  f: ShowcaseFilter,
-  place: ShowcasePlace,
-  order: ShowcaseOrder,
-  cursor: ShowcaseCursor,
-  size: number,
-): Promise<PlacedPage> {
+async function pageOf(db: Db, dialect: DialectName, read: Read, ...[f, place, order, cursor, size]: Parameters<PlacedShowcaseRead>): Promise<PlacedPage> {
   const towns = await townsOf(db, place);
   const km = towns && kmOf(towns);
   const r: PageRead = {
@@ -337,16 +329,8 @@ async function pageOf(
 }
 
 /** A page of the showcase by place or order, each query built and run by the query layer. */
-export function placedShowcasePage(
-  db: Db,
-  dialect: DialectName,
-  f: ShowcaseFilter,
-  place: ShowcasePlace,
-  order: ShowcaseOrder,
-  cursor: ShowcaseCursor,
-  size: number,
-): Promise<PlacedPage> {
-  return pageOf(db, dialect, viaKysely(db, dialect), f, place, order, cursor, size);
+export function placedShowcasePage(db: Db, dialect: DialectName, ...page: Parameters<PlacedShowcaseRead>): Promise<PlacedPage> {
+  return pageOf(db, dialect, viaKysely(db, dialect), ...page);
 }
 
 export type PlacedShowcaseRead = (f: ShowcaseFilter, place: ShowcasePlace, order: ShowcaseOrder, cursor: ShowcaseCursor, size: number) => Promise<PlacedPage>;
@@ -357,12 +341,7 @@ type Value = (r: PageRead) => unknown;
 function shapeOf(r: PageRead): number {
   const { f, radius } = r;
   return (
-    (f.categoryId ? 1 : 0) |
-    (f.brandId ? 2 : 0) |
-    (f.modelId ? 4 : 0) |
-    (f.minCents > 0 ? 8 : 0) |
-    (f.maxCents !== null ? 16 : 0) |
-    (f.year ? 32 : 0) |
+    filterShape(f) |
     (r.term !== null ? 64 : 0) |
     (r.townId ? 128 : 0) |
     (r.stateId ? 256 : 0) |
@@ -446,5 +425,5 @@ export function placedShowcaseReader(db: Db, dialect: DialectName): PlacedShowca
       return result.rows.map(rowOfPlaced);
     };
   }
-  return (f, place, order, cursor, size) => pageOf(db, dialect, read, f, place, order, cursor, size);
+  return (...page) => pageOf(db, dialect, read, ...page);
 }

@@ -111,6 +111,18 @@ export function sellerPanelPage(db: Db, sellerId: number, after: number, size: n
   return query.limit(rowsForPage(size)).execute();
 }
 
+/** Which of a filter's catalogue, price and year criteria are set, as six bits. */
+export function filterShape(f: ShowcaseFilter): number {
+  return (
+    (f.categoryId ? 1 : 0) |
+    (f.brandId ? 2 : 0) |
+    (f.modelId ? 4 : 0) |
+    (f.minCents > 0 ? 8 : 0) |
+    (f.maxCents !== null ? 16 : 0) |
+    (f.year ? 32 : 0)
+  );
+}
+
 export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
 
 // Stand-ins for the values while a shape's query is compiled, each telling which value its
@@ -187,15 +199,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     if (sqlite.inTransaction) return viaKysely(f, after, size);
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
-    const shape =
-      (f.categoryId ? 1 : 0) |
-      (f.brandId ? 2 : 0) |
-      (f.modelId ? 4 : 0) |
-      (f.minCents > 0 ? 8 : 0) |
-      (f.maxCents !== null ? 16 : 0) |
-      (f.year ? 32 : 0) |
-      (after ? 64 : 0) |
-      (hasText ? 128 : 0);
+    const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0);
     let prepared = shapes.get(shape);
     if (!prepared) {
       prepared = prepare(f, after, hasText);
