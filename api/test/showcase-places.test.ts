@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endAd, insertAds } from '../src/db/ads.ts';
 import { entryOfModel } from '../src/db/catalogue.ts';
+import { isPostgresUrl } from '../src/db/connect.ts';
 import { distanceKm } from '../src/db/places.ts';
+import type { ShowcaseFilter } from '../src/db/showcase.ts';
+import { placedShowcasePage, type ShowcaseCursor, type ShowcasePlace } from '../src/db/showcase-orders.ts';
+import { placedAnswer } from '../src/routes/anuncio.ts';
 import { inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -178,6 +182,58 @@ describe('the orders', () => {
       });
     },
   );
+});
+
+describe('the prepared reads of the showcase by place and order', () => {
+  it("answer the very text of the query layer's page for each shape, first page and the next", async () => {
+    const dialect = isPostgresUrl(server.databaseUrl) ? 'postgres' : 'sqlite';
+    const none = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+    const filters: [Record<string, string | number>, ShowcaseFilter][] = [
+      [{}, none],
+      [{ id_modelo: modelId, valormin: '1500', valormax: '3500' }, { ...none, modelId, minCents: 150_000, maxCents: 350_000 }],
+      [{ texto: 'x' }, { ...none, text: 'x' }],
+    ];
+    const origin = { lat: SINOP.latitude, lon: SINOP.longitude };
+    const places: [Record<string, string | number>, ShowcasePlace][] = [
+      [{}, { stateId: 0, townId: 0 }],
+      [{ id_estado: 51 }, { stateId: 51, townId: 0 }],
+      [{ id_municipio: TOWNS.lucas.id }, { stateId: 0, townId: TOWNS.lucas.id }],
+      [{ ...SINOP, raio: 200 }, { stateId: 0, townId: 0, origin: { ...origin, radiusKm: 200 } }],
+      [{ ...SINOP, raio: 50, id_estado: 51 }, { stateId: 51, townId: 0, origin: { ...origin, radiusKm: 50 } }],
+      // A radius around a town far from every ad holds none.
+      [{ latitude: -3.1, longitude: -60.0, raio: 50 }, { stateId: 0, townId: 0, origin: { lat: -3.1, lon: -60.0, radiusKm: 50 } }],
+    ];
+    let found = 0;
+    let cases = 0;
+    for (const [filterQuery, filter] of filters) {
+      for (const [placeQuery, place] of places) {
+        for (const ordem of ['recentes', 'menor_preco', 'maior_preco', 'mais_perto'] as const) {
+          if (ordem === 'mais_perto' && !place.origin) continue;
+          const reference = (cursor: ShowcaseCursor) => inDatabase(server, (db) => placedShowcasePage(db, dialect, filter, place, ordem, cursor, 4));
+          const first = await reference({ id: 0 });
+          const last = first.rows[Math.min(first.rows.length, 4) - 1];
+          const pages: [Record<string, string | number>, ShowcaseCursor][] = [[{}, { id: 0 }]];
+          if (last) {
+            const [id, cents, townId] = [last[0], last[4], last[last.length - 1]] as number[];
+            pages.push([
+              { lastindex: id, lastvalor: (cents / 100).toFixed(2), ...(ordem === 'mais_perto' ? { lastmunicipio: townId } : {}) },
+              { id, priceCents: cents, townId },
+            ]);
+          }
+          for (const [cursorQuery, cursor] of pages) {
+            const expected = JSON.stringify(placedAnswer(await reference(cursor), 4));
+            found += JSON.parse(expected).length;
+            cases++;
+            const query = { ...NO_FILTER, ...filterQuery, ...placeQuery, ordem, ...cursorQuery };
+            // Twice: the second answer comes from what the first one prepared.
+            for (let i = 0; i < 2; i++) expect((await server.get('AnuncioService/getf', query)).text, JSON.stringify(query)).toBe(expected);
+          }
+        }
+      }
+    }
+    // So that the comparison is not of empty lists only.
+    expect(found).toBeGreaterThan(cases);
+  });
 });
 
 describe('bad input', () => {

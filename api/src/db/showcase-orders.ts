@@ -1,11 +1,24 @@
 import type SqliteDatabase from 'better-sqlite3';
-import { type CompiledQuery, type SqlBool, sql } from 'kysely';
+import { CompiledQuery, type SqlBool, sql } from 'kysely';
 import { sqliteOf } from './connect.ts';
-import { type AdCard, cardsOnShow, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
+import {
+  type AdCard,
+  type AdCardRow,
+  arrayRows,
+  CARD_NAMES,
+  cardsOnShow,
+  filterShape,
+  PROBE,
+  PROBE_TEXT,
+  type ShowcaseFilter,
+  type Slot,
+  valuesOf,
+  withCatalogueAndPrice,
+} from './showcase.ts';
 import { rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
 import type { Db, DialectName } from './schema.ts';
-import { adsMatching } from './search.ts';
+import { adsMatching, searchTerm } from './search.ts';
 
 // The showcase by place and in its other orders. Every order pages by a keyset cursor, so a page
 // deep in the list costs what the first does and no ad is shown twice or skipped while others
@@ -31,7 +44,7 @@ export interface ShowcaseCursor {
   townId?: number;
 }
 
-export type PlacedCard = AdCard & { town_id_: number | null; km?: number };
+type PlacedCard = AdCard & { town_id_: number | null };
 
 /** Every town farther than any Brazilian town can be: distances with no radius. */
 const WHOLE_COUNTRY_KM = 5000;
@@ -64,24 +77,6 @@ function kmOf(towns: readonly TownAt[]): Map<number, number> {
   let km = kms.get(towns);
   if (!km) kms.set(towns, (km = new Map(towns.map((t) => [t.id, t.km]))));
   return km;
-}
-
-const statements = new WeakMap<Db, ReturnType<typeof bounded<string, SqliteDatabase.Statement>>>();
-
-/**
- * Runs a read. On SQLite it goes to the database handle itself, its statement kept by its text:
- * the query layer's own path costs more than the read of a page. During a transaction that path
- * would see the transaction's rows, so the query layer's, which waits for it, is taken then.
- */
-function rows<T>(db: Db, query: { compile(): CompiledQuery; execute(): Promise<T[]> }): Promise<T[]> {
-  const sqlite = sqliteOf(db);
-  if (!sqlite || sqlite.inTransaction) return query.execute();
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = bounded()));
-  const { sql: text, parameters } = query.compile();
-  let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = sqlite.prepare(text)));
-  return Promise.resolve(statement.all(...parameters) as T[]);
 }
 
 /** A map that forgets its oldest entry past `MAX_CACHED`. */
@@ -141,9 +136,9 @@ const presences = new WeakMap<Db, ReturnType<typeof bounded<string, Presence>>>(
 
 const keys = new WeakMap<readonly TownAt[], string>();
 /** A list of towns as a cache key; the same list (from the cache of `townsOf`) is joined once. */
-function keyOf(towns: readonly TownAt[], ids: readonly number[]): string {
+function keyOf(towns: readonly TownAt[]): string {
   let key = keys.get(towns);
-  if (key === undefined) keys.set(towns, (key = ids.join(',')));
+  if (key === undefined) keys.set(towns, (key = towns.map((t) => t.id).join(',')));
   return key;
 }
 
@@ -151,10 +146,10 @@ function keyOf(towns: readonly TownAt[], ids: readonly number[]): string {
 async function presenceIn(db: Db, dialect: DialectName, towns: readonly TownAt[]): Promise<Presence> {
   let cache = presences.get(db);
   if (!cache) presences.set(db, (cache = bounded()));
-  const ids = towns.map((t) => t.id);
-  const key = keyOf(towns, ids);
+  const key = keyOf(towns);
   const known = cache.get(key);
   if (known && Date.now() - known.at < PRESENCE_MS) return known;
+  const ids = towns.map((t) => t.id);
   const listed = (t: string) => sql<SqlBool>`exists (select 1 from ads where listed = 1 and town_id = ${sql.ref(t)})`;
   const found =
     dialect === 'sqlite'
@@ -173,21 +168,51 @@ async function presenceIn(db: Db, dialect: DialectName, towns: readonly TownAt[]
   return presence;
 }
 
-/** The ads on show that the filter and the place take, in no order yet; `radius`, the towns of a radius with ads. */
-function matching(
-  db: Db,
-  dialect: DialectName,
-  f: ShowcaseFilter,
-  place: ShowcasePlace,
-  radius: Presence | undefined,
-) {
-  let base = withCatalogueAndPrice(cardsOnShow(db), f);
-  const found = adsMatching(db, dialect, f.text, 0);
-  if (found) base = base.where('a.id', 'in', found);
-  if (place.townId) base = base.where('a.town_id', '=', place.townId);
-  else if (place.stateId) base = base.where('a.town_id', 'in', (eb) => eb.selectFrom('towns').select('id').where('state_id', '=', place.stateId));
-  if (radius) base = base.where(radius.withAds.length ? inTowns(dialect, radius.withAds, radius.dense, radius.json) : sql<SqlBool>`1 = 0`);
-  return base;
+
+/** One read of a page, as `pageQuery` builds it. */
+interface PageRead {
+  f: ShowcaseFilter;
+  /** The search term of the filter's words; null when they hold none. */
+  term: string | null;
+  stateId: number;
+  townId: number;
+  /** The towns of the search's radius that hold ads on show, when it has a radius. */
+  radius: Presence | undefined;
+  /** `town`: the ads of the town `inTown`, newest first, as nearest first reads them town by town. */
+  order: 'recentes' | 'menor_preco' | 'maior_preco' | 'town';
+  inTown: number;
+  /** 0: from the start. */
+  afterId: number;
+  /**
+   * Where a page by price starts: after the pair (`afterPrice`, `afterId`); or, as two reads,
+   * the ads of the price `afterPrice` after the ad `afterId`, then those of the prices past it.
+   */
+  priceBound: 'none' | 'pair' | 'same' | 'past';
+  afterPrice: number;
+  limit: number;
+}
+
+/** The ads on show that a read takes, in its order. */
+function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
+  let q = withCatalogueAndPrice(cardsOnShow(db), r.f);
+  const found = adsMatching(db, dialect, r.f.text, 0);
+  if (found) q = q.where('a.id', 'in', found);
+  if (r.townId) q = q.where('a.town_id', '=', r.townId);
+  else if (r.stateId) q = q.where('a.town_id', 'in', (eb) => eb.selectFrom('towns').select('id').where('state_id', '=', r.stateId));
+  const { radius } = r;
+  if (radius) q = q.where(radius.withAds.length ? inTowns(dialect, radius.withAds, radius.dense, radius.json) : sql<SqlBool>`1 = 0`);
+  if (r.order === 'town') q = q.where('a.town_id', '=', r.inTown);
+  if (r.order === 'recentes' || r.order === 'town') {
+    if (r.afterId) q = q.where('a.id', '<', r.afterId);
+  } else {
+    const up = r.order === 'menor_preco';
+    const past = up ? '>' : '<';
+    if (r.priceBound === 'pair') q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), past, eb.tuple(r.afterPrice, r.afterId)));
+    if (r.priceBound === 'same') q = q.where('a.price_cents', '=', r.afterPrice).where('a.id', past, r.afterId);
+    if (r.priceBound === 'past') q = q.where('a.price_cents', past, r.afterPrice);
+    q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
+  }
+  return q.select('a.town_id as town_id_').limit(r.limit);
 }
 
 /** The towns of a radius with ads on show, when the search has a radius. */
@@ -205,7 +230,20 @@ export async function countShowcase(
   cap: number,
 ): Promise<number> {
   const towns = await townsOf(db, place);
-  let inner = matching(db, dialect, f, place, await radiusOf(db, dialect, place, towns)).clearSelect().clearOrderBy().select('a.id').limit(cap + 1);
+  const read: PageRead = {
+    f,
+    term: null,
+    stateId: place.stateId,
+    townId: place.townId,
+    radius: await radiusOf(db, dialect, place, towns),
+    order: 'recentes',
+    inTown: 0,
+    afterId: 0,
+    priceBound: 'none',
+    afterPrice: 0,
+    limit: cap + 1,
+  };
+  let inner = pageQuery(db, dialect, read).clearSelect().clearOrderBy().select('a.id');
   // Nearest first lists only ads with a place.
   if (order === 'mais_perto') inner = inner.where('a.town_id', 'is not', null);
   const row = await db
@@ -215,32 +253,56 @@ export async function countShowcase(
   return Number(row.n);
 }
 
-export async function placedShowcasePage(
-  db: Db,
-  dialect: DialectName,
-  f: ShowcaseFilter,
-  place: ShowcasePlace,
-  order: ShowcaseOrder,
-  cursor: ShowcaseCursor,
-  size: number,
-): Promise<PlacedCard[]> {
+/** A card's columns and then its town's id. */
+export type PlacedRow = [...AdCardRow, townId: number | null];
+const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
+
+/** A page's rows, and each town's distance by its id when the search measured distances. */
+export interface PlacedPage {
+  rows: PlacedRow[];
+  km: Map<number, number> | undefined;
+}
+
+type Read = (r: PageRead) => Promise<PlacedRow[]>;
+
+const rowOfPlaced = (card: PlacedCard) => PLACED_NAMES.map((name) => card[name]) as unknown as PlacedRow;
+const viaKysely = (db: Db, dialect: DialectName): Read => async (r) => (await pageQuery(db, dialect, r).execute()).map(rowOfPlaced);
+
+/** A page of the showcase by place or order, each query run by `read`. */
+async function pageOf(db: Db, dialect: DialectName, read: Read, ...[f, place, order, cursor, size]: Parameters<PlacedShowcaseRead>): Promise<PlacedPage> {
   const towns = await townsOf(db, place);
   const km = towns && kmOf(towns);
-  const limit = rowsForPage(size);
-  const withKm = (rows: PlacedCard[]): PlacedCard[] =>
-    km ? rows.map((r) => ({ ...r, km: r.town_id_ === null ? undefined : km.get(r.town_id_) })) : rows;
+  const r: PageRead = {
+    f,
+    term: searchTerm(dialect, f.text),
+    stateId: place.stateId,
+    townId: place.townId,
+    radius: undefined,
+    order: 'recentes',
+    inTown: 0,
+    afterId: cursor.id,
+    priceBound: 'none',
+    afterPrice: 0,
+    limit: rowsForPage(size),
+  };
 
   if (order !== 'mais_perto') {
-    let q = matching(db, dialect, f, place, await radiusOf(db, dialect, place, towns));
-    if (order === 'recentes') {
-      if (cursor.id) q = q.where('a.id', '<', cursor.id);
-    } else {
-      if (cursor.id && cursor.priceCents === undefined) throw new CursorError('lastvalor is needed to page by price');
-      const up = order === 'menor_preco';
-      if (cursor.id) q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), up ? '>' : '<', eb.tuple(cursor.priceCents!, cursor.id)));
-      q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
+    r.radius = await radiusOf(db, dialect, place, towns);
+    r.order = order;
+    if (order === 'recentes' || !cursor.id) return { rows: await read(r), km };
+    if (cursor.priceCents === undefined) throw new CursorError('lastvalor is needed to page by price');
+    r.afterPrice = cursor.priceCents;
+    if (dialect !== 'sqlite') {
+      r.priceBound = 'pair';
+      return { rows: await read(r), km };
     }
-    return withKm(await rows(db, q.select('a.town_id as town_id_').limit(limit)));
+    // SQLite bounds an index by the first value of a pair only, so that a page after an ad would
+    // read every ad of its price before it: the ads of that price after it, then those of the
+    // prices past it, each read from its own place in the index.
+    r.priceBound = 'same';
+    const rows = await read(r);
+    if (rows.length < r.limit) rows.push(...(await read({ ...r, priceBound: 'past', afterId: 0, limit: r.limit - rows.length })));
+    return { rows, km };
   }
 
   // Nearest first: town by town in distance order, each town's ads newest first by the index on
@@ -253,13 +315,115 @@ export async function placedShowcasePage(
   }
   const rank = new Map(towns.map((t, i) => [t.id, i]));
   const withAds = (await presenceIn(db, dialect, towns)).withAds.filter((id) => rank.get(id)! >= start);
-  const base = matching(db, dialect, f, place, undefined);
-  const found: PlacedCard[] = [];
+  const rows: PlacedRow[] = [];
+  const limit = r.limit;
+  r.order = 'town';
   for (const townId of withAds) {
-    if (found.length >= limit) break;
-    let q = base.where('a.town_id', '=', townId);
-    if (cursor.id && townId === towns[start].id) q = q.where('a.id', '<', cursor.id);
-    found.push(...(await rows(db, q.select('a.town_id as town_id_').limit(limit - found.length))));
+    if (rows.length >= limit) break;
+    r.inTown = townId;
+    r.afterId = cursor.id && townId === towns[start].id ? cursor.id : 0;
+    r.limit = limit - rows.length;
+    rows.push(...(await read(r)));
   }
-  return withKm(found);
+  return { rows, km };
+}
+
+/** A page of the showcase by place or order, each query built and run by the query layer. */
+export function placedShowcasePage(db: Db, dialect: DialectName, ...page: Parameters<PlacedShowcaseRead>): Promise<PlacedPage> {
+  return pageOf(db, dialect, viaKysely(db, dialect), ...page);
+}
+
+export type PlacedShowcaseRead = (f: ShowcaseFilter, place: ShowcasePlace, order: ShowcaseOrder, cursor: ShowcaseCursor, size: number) => Promise<PlacedPage>;
+
+type Value = (r: PageRead) => unknown;
+
+/** Which of a read's values are set, and how it is ordered: reads of one shape share one query text. */
+function shapeOf(r: PageRead): number {
+  const { f, radius } = r;
+  return (
+    filterShape(f) |
+    (r.term !== null ? 64 : 0) |
+    (r.townId ? 128 : 0) |
+    (r.stateId ? 256 : 0) |
+    (radius ? (radius.withAds.length === 0 ? 512 : radius.dense ? 1024 : 1536) : 0) |
+    (r.afterId ? 2048 : 0) |
+    (['recentes', 'menor_preco', 'maior_preco', 'town'].indexOf(r.order) << 12) |
+    (['none', 'pair', 'same', 'past'].indexOf(r.priceBound) << 14)
+  );
+}
+
+// Stand-ins for a radius's towns: only their identity matters.
+const PROBE_IDS = [PROBE + 20];
+const PROBE_JSON = `[${PROBE + 20}]`;
+
+/** A read's query compiled from stand-ins, with how a read of its shape fills each parameter. */
+function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string; values: Value[] } {
+  const slots: Slot<Value>[] = [];
+  const slot = (present: boolean, n: number, value: Value) => {
+    if (present) slots.push([PROBE + n, value]);
+    return present ? PROBE + n : 0;
+  };
+  const { f, radius } = r;
+  const probe: PageRead = {
+    f: {
+      categoryId: slot(!!f.categoryId, 1, (g) => g.f.categoryId),
+      brandId: slot(!!f.brandId, 2, (g) => g.f.brandId),
+      modelId: slot(!!f.modelId, 3, (g) => g.f.modelId),
+      minCents: slot(f.minCents > 0, 4, (g) => g.f.minCents),
+      maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.f.maxCents),
+      year: slot(!!f.year, 6, (g) => g.f.year),
+      text: r.term !== null ? PROBE_TEXT : '',
+    },
+    term: null,
+    townId: slot(!!r.townId, 7, (g) => g.townId),
+    stateId: slot(!!r.stateId, 8, (g) => g.stateId),
+    radius: radius && radius.withAds.length > 0 ? { ...radius, withAds: PROBE_IDS, json: PROBE_JSON } : radius,
+    order: r.order,
+    inTown: slot(r.order === 'town', 9, (g) => g.inTown),
+    afterId: slot(!!r.afterId, 10, (g) => g.afterId),
+    priceBound: r.priceBound,
+    afterPrice: slot(r.priceBound !== 'none', 11, (g) => g.afterPrice),
+    limit: slot(true, 12, (g) => g.limit),
+  };
+  if (r.term !== null) slots.push([searchTerm(dialect, PROBE_TEXT), (g) => g.term]);
+  slots.push([PROBE_IDS, (g) => g.radius!.withAds], [PROBE_JSON, (g) => g.radius!.json]);
+  const compiled = pageQuery(db, dialect, probe).compile();
+  return { sql: compiled.sql, values: valuesOf(compiled.parameters, slots, 'showcase by place') };
+}
+
+/**
+ * Reads pages as `placedShowcasePage` does, each shape of query compiled once: building and
+ * compiling it costs more than the read itself. On SQLite each shape is a prepared statement
+ * giving array rows, as the plain showcase's are; on PostgreSQL the compiled text is kept.
+ */
+export function placedShowcaseReader(db: Db, dialect: DialectName): PlacedShowcaseRead {
+  const kysely = viaKysely(db, dialect);
+  const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
+  let read: Read;
+  if (sqlite) {
+    const shapes = new Map<number, { statement: SqliteDatabase.Statement; values: Value[] }>();
+    read = async (r) => {
+      // During a transaction Kysely holds the one connection, and a read beside it would see its
+      // uncommitted rows; Kysely's path waits for it to end.
+      if (sqlite.inTransaction) return kysely(r);
+      const shape = shapeOf(r);
+      let prepared = shapes.get(shape);
+      if (!prepared) {
+        const { sql: text, values } = compileShape(db, dialect, r);
+        prepared = { statement: arrayRows(sqlite, text, PLACED_NAMES, 'showcase by place'), values };
+        shapes.set(shape, prepared);
+      }
+      return prepared.statement.all(...prepared.values.map((value) => value(r))) as PlacedRow[];
+    };
+  } else {
+    const shapes = new Map<number, { sql: string; values: Value[] }>();
+    read = async (r) => {
+      const shape = shapeOf(r);
+      let compiled = shapes.get(shape);
+      if (!compiled) shapes.set(shape, (compiled = compileShape(db, dialect, r)));
+      const result = await db.executeQuery<PlacedCard>(CompiledQuery.raw(compiled.sql, compiled.values.map((value) => value(r))));
+      return result.rows.map(rowOfPlaced);
+    };
+  }
+  return (...page) => pageOf(db, dialect, read, ...page);
 }

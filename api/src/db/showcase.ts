@@ -1,3 +1,4 @@
+import type SqliteDatabase from 'better-sqlite3';
 import type { QueryArrayConfig } from 'pg';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { pgPoolOf, sqliteOf } from './connect.ts';
@@ -121,13 +122,45 @@ export function sellerHistoryPage(db: Db, sellerId: number, after: number, size:
   return query.limit(rowsForPage(size)).execute();
 }
 
+/** Which of a filter's catalogue, price and year criteria are set, as six bits. */
+export function filterShape(f: ShowcaseFilter): number {
+  return (
+    (f.categoryId ? 1 : 0) |
+    (f.brandId ? 2 : 0) |
+    (f.modelId ? 4 : 0) |
+    (f.minCents > 0 ? 8 : 0) |
+    (f.maxCents !== null ? 16 : 0) |
+    (f.year ? 32 : 0)
+  );
+}
+
 export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
 
 // Stand-ins for the values while a shape's query is compiled, each telling which value its
 // parameter takes; no id, price, year or page size comes near them, and no search term is the
 // probe's.
-const PROBE = 2 ** 40;
-const PROBE_TEXT = 'sondadabusca';
+export const PROBE = 2 ** 40;
+export const PROBE_TEXT = 'sondadabusca';
+
+/** A parameter's stand-in while a shape's query is compiled, and how a request gives its value. */
+export type Slot<V> = readonly [probe: unknown, value: V];
+
+/** For each parameter of a query compiled from stand-ins, how a request gives its value. */
+export function valuesOf<V>(parameters: readonly unknown[], slots: readonly Slot<V>[], what: string): V[] {
+  return parameters.map((p) => {
+    const found = slots.find(([probe]) => probe === p);
+    if (!found) throw new Error(`${what}: no value for parameter ${String(p)}`);
+    return found[1];
+  });
+}
+
+/** A statement giving array rows, checked to give the columns `names` in that order. */
+export function arrayRows(sqlite: SqliteDatabase.Database, text: string, names: readonly string[], what: string): SqliteDatabase.Statement {
+  const statement = sqlite.prepare(text).raw(true);
+  const columns = statement.columns().map((c) => c.name);
+  if (columns.join() !== names.join()) throw new Error(`${what}: unexpected columns ${columns.join()}`);
+  return statement;
+}
 
 type Value = (f: ShowcaseFilter, after: number, size: number, term: string | null) => unknown;
 
@@ -153,8 +186,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
 
   const statementOf = (sql: string, shape: number): PreparedShowcase['run'] => {
     if (sqlite) {
-      const statement = sqlite.prepare(sql).raw(true);
-      if (unexpected(statement.columns().map((c) => c.name))) throw new Error(`showcase: unexpected columns ${statement.columns().map((c) => c.name).join()}`);
+      const statement = arrayRows(sqlite, sql, CARD_NAMES, 'showcase');
       return (values) => statement.all(...values) as AdCardRow[];
     }
     const name = `showcase_${shape}`;
@@ -186,11 +218,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     const probeSize = PROBE + 8;
     slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
     const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
-    const values = compiled.parameters.map((p): Value => {
-      const found = slots.find(([value]) => value === p);
-      if (!found) throw new Error(`showcase: no value for parameter ${String(p)}`);
-      return found[1];
-    });
+    const values = valuesOf(compiled.parameters, slots, 'showcase');
     return { run: statementOf(compiled.sql, shape), values };
   };
 
@@ -200,15 +228,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     if (sqlite?.inTransaction) return viaKysely(f, after, size);
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
-    const shape =
-      (f.categoryId ? 1 : 0) |
-      (f.brandId ? 2 : 0) |
-      (f.modelId ? 4 : 0) |
-      (f.minCents > 0 ? 8 : 0) |
-      (f.maxCents !== null ? 16 : 0) |
-      (f.year ? 32 : 0) |
-      (after ? 64 : 0) |
-      (hasText ? 128 : 0);
+    const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0);
     let prepared = shapes.get(shape);
     if (!prepared) {
       prepared = prepare(f, after, hasText, shape);

@@ -12,8 +12,9 @@ import {
   countShowcase,
   CursorError,
   moreFromSeller,
-  type PlacedCard,
-  placedShowcasePage,
+  type PlacedPage,
+  type PlacedRow,
+  placedShowcaseReader,
   type ShowcaseOrder,
   type ShowcasePlace,
 } from '../db/showcase-orders.ts';
@@ -127,10 +128,18 @@ async function placeAndOrder(db: Services['db'], q: ShowcaseQueryText) {
  * A card of the showcase by place or order: where a distance was measured, it follows the place,
  * with the town's id, which pages the nearest-first order.
  */
-function anuncioPlaced(r: PlacedCard): Anuncio {
-  const card = anuncio(r);
-  return r.km === undefined ? card : { ...card, DistanciaKm: Math.round(r.km * 10) / 10, IdMunicipio: r.town_id_ ?? 0 };
+function anuncioPlaced(r: PlacedRow, km: PlacedPage['km']): Anuncio {
+  const card: Anuncio = anuncioOfRow(r as unknown as AdCardRow);
+  const townId = r[CARD_COLUMNS.length] as number | null;
+  const d = km && townId !== null ? km.get(townId) : undefined;
+  if (d === undefined) return card;
+  card.DistanciaKm = Math.round(d * 10) / 10;
+  card.IdMunicipio = townId!;
+  return card;
 }
+
+/** A page of the showcase by place or order as the service answers it. */
+export const placedAnswer = (page: PlacedPage, size: number) => toPage(page.rows, size, (r) => anuncioPlaced(r, page.km));
 
 /** The showcase's catalogue, price, year and words criteria. */
 function filterOf(q: ShowcaseQueryText): ShowcaseFilter {
@@ -161,14 +170,15 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
   let answer = answerers.get(services);
   if (!answer) {
     const read = showcaseReader(services.db, services.dialect);
+    const readPlaced = placedShowcaseReader(services.db, services.dialect);
     const { pageSize } = services;
     answer = async (q) => {
       const filter = filterOf(q);
       const more = await placeAndOrder(services.db, q);
       if (!more) return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
       try {
-        const rows = await placedShowcasePage(services.db, services.dialect, filter, more.place, more.order, more.cursor, pageSize);
-        return addressed(toPage(rows, pageSize, anuncioPlaced), services.photoAddress);
+        const page = await readPlaced(filter, more.place, more.order, more.cursor, pageSize);
+        return addressed(placedAnswer(page, pageSize), services.photoAddress);
       } catch (err) {
         if (err instanceof CursorError) throw new HttpError(400, err.message);
         throw err;
