@@ -1,3 +1,4 @@
+import { CONDICOES, type Condicao } from '@glebario/contract/machines';
 import { html, nothing } from 'lit';
 import { RAIOS, type Ordem } from '../../forms/showcase-search.ts';
 import { placePickersView } from '../../views/place-pickers.view.ts';
@@ -56,6 +57,7 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
         ></ion-input>
       </ion-item>
+      ${c.maquinaPossivel ? maquinaView(c) : nothing}
       ${placePickersView(c.lugar, { todas: true, cancelText: 'Cancelar' })}
       <ion-item>
         <ion-toggle .checked=${c.perto} @ionChange=${(e: CustomEvent<{ checked: boolean }>) => c.ligaPerto(e.detail.checked)}>Perto de mim</ion-toggle>
@@ -88,3 +90,31 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
     <br />
     <ion-button class="filtro-aplicar" expand="full" @click=${() => c.goTela_Fiiltrada()}>Aplicar filtro</ion-button>`,
 };
+
+/** A machine's condition and most hours of use, for any category or a machine one. */
+function maquinaView(c: TelaFiltroPage) {
+  return html`<ion-item>
+      <ion-select
+        label="Condição"
+        interface="alert"
+        cancel-text="Cancelar"
+        .value=${c.condicao}
+        @ionChange=${(e: CustomEvent<{ value: Condicao | '' }>) => (c.condicao = e.detail.value)}
+      >
+        <ion-select-option value="">Todas</ion-select-option>
+        ${CONDICOES.map((o) => html`<ion-select-option value=${o}>${o}</ion-select-option>`)}
+      </ion-select>
+    </ion-item>
+    <ion-item>
+      <ion-input
+        label="Horas de uso"
+        label-placement="stacked"
+        type="text"
+        inputmode="numeric"
+        placeholder="qualquer"
+        .value=${live(c.horasMax)}
+        @ionInput=${(e: IonInputEvent) => (c.horasMax = typedText(e))}
+        ><span slot="start">Até</span><span slot="end">horas</span></ion-input
+      >
+    </ion-item>`;
+}
