@@ -62,6 +62,25 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
   </ion-list>`;
 }
 
+/** The condition picker's choices. */
+export const condicaoOptions = () => CONDICOES.map((c) => html`<ion-select-option value=${c}>${c}</ion-select-option>`);
+
+/** The hours of use as typed, a whole number; `ate` frames it as a bound ("Até ... horas"). */
+export function horasItem(value: string, set: (typed: string) => void, placeholder: string, ate = false) {
+  return html`<ion-item>
+    <ion-input
+      label="Horas de uso"
+      label-placement="stacked"
+      type="text"
+      inputmode="numeric"
+      placeholder=${placeholder}
+      .value=${live(value)}
+      @ionInput=${(e: IonInputEvent) => set(typedText(e))}
+      >${ate ? html`<span slot="start">Até</span><span slot="end">horas</span>` : nothing}</ion-input
+    >
+  </ion-item>`;
+}
+
 /** A machine's condition and hours of use, both optional. */
 function machineFactsView(form: AdForm) {
   const { fatos } = form;
@@ -74,18 +93,8 @@ function machineFactsView(form: AdForm) {
         .value=${live(fatos.condicao === '' ? undefined : fatos.condicao)}
         @ionChange=${(e: CustomEvent<{ value?: Condicao }>) => (fatos.condicao = e.detail.value ?? '')}
       >
-        ${CONDICOES.map((c) => html`<ion-select-option value=${c}>${c}</ion-select-option>`)}
+        ${condicaoOptions()}
       </ion-select>
     </ion-item>
-    <ion-item>
-      <ion-input
-        label="Horas de uso"
-        label-placement="stacked"
-        type="text"
-        inputmode="numeric"
-        placeholder="Ex.: 3200"
-        .value=${live(fatos.horas)}
-        @ionInput=${(e: IonInputEvent) => (fatos.horas = typedText(e))}
-      ></ion-input>
-    </ion-item>`;
+    ${horasItem(fatos.horas, (t) => (fatos.horas = t), 'Ex.: 3200')}`;
 }

@@ -1,8 +1,9 @@
-import { CONDICOES, type Condicao } from '@glebario/contract/machines';
+import type { Condicao } from '@glebario/contract/machines';
 import { html, nothing } from 'lit';
 import { RAIOS, type Ordem } from '../../forms/showcase-search.ts';
 import { placePickersView } from '../../views/place-pickers.view.ts';
 import { live } from 'lit/directives/live.js';
+import { condicaoOptions, horasItem } from '../../views/ad-form.view.ts';
 import { cataloguePickersView } from '../../views/catalogue-pickers.view.ts';
 import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
@@ -102,19 +103,8 @@ function maquinaView(c: TelaFiltroPage) {
         @ionChange=${(e: CustomEvent<{ value: Condicao | '' }>) => (c.condicao = e.detail.value)}
       >
         <ion-select-option value="">Todas</ion-select-option>
-        ${CONDICOES.map((o) => html`<ion-select-option value=${o}>${o}</ion-select-option>`)}
+        ${condicaoOptions()}
       </ion-select>
     </ion-item>
-    <ion-item>
-      <ion-input
-        label="Horas de uso"
-        label-placement="stacked"
-        type="text"
-        inputmode="numeric"
-        placeholder="qualquer"
-        .value=${live(c.horasMax)}
-        @ionInput=${(e: IonInputEvent) => (c.horasMax = typedText(e))}
-        ><span slot="start">Até</span><span slot="end">horas</span></ion-input
-      >
-    </ion-item>`;
+    ${horasItem(c.horasMax, (t) => (c.horasMax = t), 'qualquer', true)}`;
 }
