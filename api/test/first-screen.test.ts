@@ -195,3 +195,20 @@ describe("an ad's address", () => {
     expect(text).toBe(PAGE);
   });
 });
+
+describe("a showcase address with a machine's criteria", () => {
+  it("is drawn from the query they make, keys after the place's, each card saying the machine's facts", async () => {
+    const seller = await newSeller(server);
+    const tractor = await someModel(server, 0);
+    await postAd(server, seller, tractor.model.IdModelo, { descricao: 'Trator com cabine', condicao: 'Usado', horas_uso: 3200 });
+    const { drawn, request, answer, text } = await page('/tela-comprar?estado=51&condicao=Usado&horas=5000');
+    expect(request).toBeUndefined();
+    expect(answer).toBeUndefined();
+    expect(drawn).toBe(false);
+    const near = await page('/tela-comprar?condicao=Usado&horas=5000');
+    expect(near.request).toBe(`AnuncioService/getf?${NO_FILTER}&condicao=Usado&horasmax=5000`);
+    expect(near.answer.map((a: any) => a.Descricao)).toEqual(['Trator com cabine']);
+    expect(near.text).toContain('<p class="anuncio-fatos">Usado · 3.200 h</p>');
+    expect(text).not.toContain('anuncio-fatos');
+  });
+});

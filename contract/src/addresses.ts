@@ -1,6 +1,7 @@
 // The showcase's browser address, which the server reads too: it draws the first cards of the
 // showcase an address opens into the page it sends for it.
 
+import { consultaDaMaquina, maquinaDosParams } from './machines.ts';
 import { consultaDoLugar, lugarDosParams } from './places.ts';
 import { encodeComponent, type QueryPair, type ShowcaseFilterValues } from './services.ts';
 
@@ -23,10 +24,12 @@ export const FILTER_KEYS = [
   ['param11', 'lon'],
   ['param12', 'raio'],
   ['param13', 'ordem'],
+  ['param14', 'condicao'],
+  ['param15', 'horas'],
 ] as const;
 
 /** Parameters that are words, and those that may be below zero (a position south or west). */
-const WORDS: readonly string[] = ['param7', 'param13'];
+const WORDS: readonly string[] = ['param7', 'param13', 'param14'];
 const SIGNED: readonly string[] = ['param10', 'param11'];
 
 export type ShowcaseParams = Record<string, number | string>;
@@ -97,7 +100,7 @@ export function showcaseAt(address: string): { filter: ShowcaseFilterValues; tex
   const filter = [p.param1, p.param2, p.param3, p.param4, p.param5, p.param6].map(Number) as unknown as ShowcaseFilterValues;
   const texto = 'param7' in p && typeof p.param7 === 'string' ? p.param7 : undefined;
   // The place and order keys of its first page.
-  const lugar = consultaDoLugar(lugarDosParams(p), 0, undefined);
+  const lugar = [...consultaDoLugar(lugarDosParams(p), 0, undefined), ...consultaDaMaquina(maquinaDosParams(p))];
   return texto === undefined ? { filter, lugar } : { filter, texto, lugar };
 }
 

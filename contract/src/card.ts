@@ -4,6 +4,7 @@
 
 import { exibeReal } from './money.ts';
 import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio } from './photos.ts';
+import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
 
@@ -125,6 +126,7 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
   const lugar = lugarDoCard(a);
+  const fatos = fatosDaMaquina(a);
   return (
     `<ion-card class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
     `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
@@ -134,6 +136,7 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
     `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +
     (lugar === '' ? '' : `<p class="anuncio-lugar">${escapeHtml(lugar)}</p>`) +
+    (fatos === '' ? '' : `<p class="anuncio-fatos">${escapeHtml(fatos)}</p>`) +
     `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +
     '<div class="anuncio-botoes">' +
     `<ion-button shape="round" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</ion-button>` +

@@ -3,6 +3,7 @@
 export * from './addresses.ts';
 export * from './card.ts';
 export * from './contacts.ts';
+export * from './machines.ts';
 export * from './money.ts';
 export * from './operador.ts';
 export * from './photos.ts';

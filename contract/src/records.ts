@@ -1,6 +1,7 @@
 // The records the ad, catalogue, interest and user services answer with, one schema each. The
 // server answers by them, and the app takes its record types and its answer checks from them.
 
+import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
 import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
 /** What an ad's listings show of it: its catalogue names, description and price. */
@@ -14,18 +15,23 @@ const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage
  */
 const PLACE = { Cidade: STRING, UF: STRING } as const;
 
+/** A machine's condition and hours of use, last of all and each only when its seller gave it. */
+const MACHINE = { Condicao: CONDICAO_SCHEMA, HorasUso: HORAS_SCHEMA } as const;
+
 /**
  * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
  * showcase that measured distances adds the km from where the buyer searched and the ad's town,
  * which pages the nearest-first order.
  */
 export const ANUNCIO = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE },
   'Cidade',
   'UF',
   'DistanciaKm',
   'IdMunicipio',
   'Ult',
+  'Condicao',
+  'HorasUso',
 );
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
@@ -61,7 +67,8 @@ export const DETALHE_ANUNCIO = record({
   Valor: NUMBER,
   ...PHOTO_SLOTS,
   ...PLACE,
-}, 'Cidade', 'UF');
+  ...MACHINE,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
@@ -124,6 +131,7 @@ export const ANUNCIO_EDICAO = record(
   IdMunicipio: INTEGER,
   IdEstado: INTEGER,
   ...PLACE,
+  ...MACHINE,
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
@@ -131,6 +139,8 @@ export const ANUNCIO_EDICAO = record(
   'IdEstado',
   'Cidade',
   'UF',
+  'Condicao',
+  'HorasUso',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
 
@@ -151,7 +161,8 @@ export type Contagem = Wire<typeof CONTAGEM>;
 export function catalogueList<const Id extends string>(idField: Id) {
   return listOf(record({ [idField]: INTEGER, Nome: STRING } as { [K in Id]: typeof INTEGER } & { Nome: typeof STRING }));
 }
-export const CATEGORIA_LIST = catalogueList('IdCategoria');
+/** Categories; `Maquina` = 1 marks those whose ads may say a machine's condition and hours, and is absent otherwise. */
+export const CATEGORIA_LIST = listOf(record({ IdCategoria: INTEGER, Nome: STRING, Maquina: { type: 'integer', enum: [1] } }, 'Maquina'));
 export const MARCA_LIST = catalogueList('IdMarca');
 export const MODELO_LIST = catalogueList('IdModelo');
 export type Categoria = Wire<typeof CATEGORIA_LIST>[number];

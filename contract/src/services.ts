@@ -48,3 +48,5 @@ export function showcaseQuery(filter: ShowcaseFilterValues, lastindex: number, t
 
 /** The showcase's optional keys after the words, in the order they are sent, each only when set. */
 export const SHOWCASE_PLACE_NAMES = ['id_estado', 'id_municipio', 'latitude', 'longitude', 'raio', 'ordem', 'lastvalor', 'lastmunicipio'] as const;
+/** A machine's condition and most hours of use, after the place keys, each only when set. */
+export const SHOWCASE_MACHINE_NAMES = ['condicao', 'horasmax'] as const;

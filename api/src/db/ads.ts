@@ -14,6 +14,9 @@ export interface AdContent {
   photos: readonly string[];
   /** The ad's town; undefined leaves the town as it is (a change from a client that sends none). */
   townId?: number;
+  /** A machine's condition and hours of use; null when the seller gave none. */
+  condition?: string | null;
+  hours?: number | null;
 }
 
 function adContentColumns(c: AdContent) {
@@ -28,6 +31,8 @@ function adContentColumns(c: AdContent) {
     photo1: c.photos[0],
     photo2: c.photos[1],
     photo3: c.photos[2],
+    condition: c.condition ?? null,
+    hours_of_use: c.hours ?? null,
   };
 }
 
@@ -163,6 +168,8 @@ export function detailsOnShow(db: Db, id: number) {
       'a.photo3',
       'tw.name as town',
       'st.uf',
+      'a.condition',
+      'a.hours_of_use',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)

@@ -29,7 +29,12 @@ export function allEntries(db: Db): Promise<CatalogueEntry[]> {
 }
 
 export function categories(db: Db) {
-  return db.selectFrom('categories').select(['id', 'name']).execute();
+  return db.selectFrom('categories').select(['id', 'name', 'machine']).execute();
+}
+
+export async function isMachineCategory(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('categories').select('machine').where('id', '=', id).executeTakeFirst();
+  return row?.machine === 1;
 }
 
 export function brandsOf(db: Db, categoryId: number) {

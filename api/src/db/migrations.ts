@@ -123,6 +123,16 @@ const CATALOGUE_0002: { name: string; brands: { name: string; models: string[] }
   },
 ];
 
+// The machine categories among those 0002 wrote.
+const MACHINES_0009 = [
+  'Tratores',
+  'Colheitadeiras',
+  'Plantadeiras e semeadoras',
+  'Pulverizadores',
+  'Implementos agrícolas',
+  'Caminhões e utilitários',
+];
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   const addId = <T extends { addColumn: (...a: any[]) => T }>(table: T): T =>
     dialect === 'postgres'
@@ -493,6 +503,15 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('value', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '0009_machine_facts': {
+      async up(db: AnyDb) {
+        // Machines may say their condition and hours of use; other ads never carry them.
+        await db.schema.alterTable('categories').addColumn('machine', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.updateTable('categories').set({ machine: 1 }).where('name', 'in', MACHINES_0009).execute();
+        await db.schema.alterTable('ads').addColumn('condition', 'text').execute();
+        await db.schema.alterTable('ads').addColumn('hours_of_use', 'integer').execute();
       },
     },
   };

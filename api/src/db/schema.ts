@@ -32,6 +32,8 @@ export interface SessionsTable {
 export interface CategoriesTable {
   id: Generated<number>;
   name: string;
+  /** 1 for machines, whose ads may carry a condition and hours of use. */
+  machine: Generated<number>;
 }
 
 export interface BrandsTable {
@@ -80,6 +82,9 @@ export interface AdsTable {
   left_by: string | null;
   /** The ad's municipality (IBGE code); null for an ad saved before ads had a place. */
   town_id: number | null;
+  /** A machine's condition ("Novo", "Seminovo", "Usado") and hours of use; null when not given. */
+  condition: Generated<string | null>;
+  hours_of_use: Generated<number | null>;
 }
 
 /** Brazil's states, by IBGE code. */

@@ -9,6 +9,7 @@ import {
   cardsOnShow,
   filterShape,
   PROBE,
+  PROBE_CONDITION,
   PROBE_TEXT,
   type ShowcaseFilter,
   type Slot,
@@ -348,7 +349,9 @@ function shapeOf(r: PageRead): number {
     (radius ? (radius.withAds.length === 0 ? 512 : radius.dense ? 1024 : 1536) : 0) |
     (r.afterId ? 2048 : 0) |
     (['recentes', 'menor_preco', 'maior_preco', 'town'].indexOf(r.order) << 12) |
-    (['none', 'pair', 'same', 'past'].indexOf(r.priceBound) << 14)
+    (['none', 'pair', 'same', 'past'].indexOf(r.priceBound) << 14) |
+    (f.condition ? 1 << 16 : 0) |
+    (f.maxHours !== undefined ? 1 << 17 : 0)
   );
 }
 
@@ -373,6 +376,8 @@ function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string;
       maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.f.maxCents),
       year: slot(!!f.year, 6, (g) => g.f.year),
       text: r.term !== null ? PROBE_TEXT : '',
+      condition: f.condition ? PROBE_CONDITION : undefined,
+      maxHours: f.maxHours === undefined ? undefined : slot(true, 13, (g) => g.f.maxHours),
     },
     term: null,
     townId: slot(!!r.townId, 7, (g) => g.townId),
@@ -386,6 +391,7 @@ function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string;
     limit: slot(true, 12, (g) => g.limit),
   };
   if (r.term !== null) slots.push([searchTerm(dialect, PROBE_TEXT), (g) => g.term]);
+  if (f.condition) slots.push([PROBE_CONDITION, (g) => g.f.condition]);
   slots.push([PROBE_IDS, (g) => g.radius!.withAds], [PROBE_JSON, (g) => g.radius!.json]);
   const compiled = pageQuery(db, dialect, probe).compile();
   return { sql: compiled.sql, values: valuesOf(compiled.parameters, slots, 'showcase by place') };

@@ -24,6 +24,9 @@ export const CARD_COLUMNS = [
   // Null for an ad saved before ads had a place; the answer writes "".
   ['tw.name as town', 'Cidade'],
   ['st.uf', 'UF'],
+  // A machine's facts, left out of the answer when null.
+  ['a.condition', 'Condicao'],
+  ['a.hours_of_use', 'HorasUso'],
 ] as const;
 
 type Column = (typeof CARD_COLUMNS)[number];
@@ -59,6 +62,9 @@ export function withCatalogueAndPrice<Q extends ReturnType<typeof cards>>(query:
   if (f.minCents > 0) q = q.where('a.price_cents', '>=', f.minCents) as Q;
   if (f.maxCents !== null) q = q.where('a.price_cents', '<=', f.maxCents) as Q;
   if (f.year) q = q.where('a.year', '=', f.year) as Q;
+  if (f.condition) q = q.where('a.condition', '=', f.condition) as Q;
+  // Only ads that say their hours can be known to stay below a bound.
+  if (f.maxHours !== undefined) q = q.where('a.hours_of_use', '<=', f.maxHours) as Q;
   return q;
 }
 
@@ -83,6 +89,10 @@ export interface ShowcaseFilter {
   year: number;
   /** Words that the ad's catalogue names and description must all hold; '' leaves it out. */
   text: string;
+  /** A machine's condition; absent or '' leaves it out. */
+  condition?: string;
+  /** The most hours of use a machine may have; absent leaves it out. */
+  maxHours?: number;
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
@@ -137,10 +147,11 @@ export function filterShape(f: ShowcaseFilter): number {
 export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
 
 // Stand-ins for the values while a shape's query is compiled, each telling which value its
-// parameter takes; no id, price, year or page size comes near them, and no search term is the
-// probe's.
+// parameter takes; no id, price, year or page size comes near them, and no search term or
+// condition is the probe's.
 export const PROBE = 2 ** 40;
 export const PROBE_TEXT = 'sondadabusca';
+export const PROBE_CONDITION = 'sondadacondicao';
 
 /** A parameter's stand-in while a shape's query is compiled, and how a request gives its value. */
 export type Slot<V> = readonly [probe: unknown, value: V];
@@ -212,7 +223,10 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
       maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.maxCents),
       year: slot(!!f.year, 6, (g) => g.year),
       text: hasText ? PROBE_TEXT : '',
+      condition: f.condition ? PROBE_CONDITION : undefined,
+      maxHours: f.maxHours === undefined ? undefined : slot(true, 9, (g) => g.maxHours),
     };
+    if (f.condition) slots.push([PROBE_CONDITION, (g) => g.condition]);
     if (hasText) slots.push([searchTerm(dialect, PROBE_TEXT), (_g, _a, _s, term) => term]);
     const probeAfter = slot(!!after, 7, (_g, a) => a);
     const probeSize = PROBE + 8;
@@ -228,7 +242,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     if (sqlite?.inTransaction) return viaKysely(f, after, size);
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
-    const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0);
+    const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0) | (f.condition ? 256 : 0) | (f.maxHours !== undefined ? 512 : 0);
     let prepared = shapes.get(shape);
     if (!prepared) {
       prepared = prepare(f, after, hasText, shape);

@@ -2,8 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, CONTAGEM, DETALHE_LIST, type Wire } from '@glebario/contract';
+import { CONDICOES, type Condicao, isCondicao, MAX_HORAS } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
-import { SEARCH_TEXT_MAX, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES } from '@glebario/contract/services';
+import { SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES } from '@glebario/contract/services';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { inBrazil, townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, type ShowcaseFilter, showcaseReader } from '../db/showcase.ts';
@@ -29,26 +30,44 @@ import { noStore, privateShort, sendJson } from './reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from './request.ts';
 import { STRING_ANSWER } from './schemas.ts';
 
+const FACT_FIELDS: readonly string[] = ['Condicao', 'HorasUso'];
+const CONDITION_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'Condicao');
+const HOURS_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'HorasUso');
+
 /**
- * An ad's card as the listings answer it, from its array row: field by field as the columns give
- * them; an ad without a place has "" for its town and state.
+ * An ad's card as the listings answer it, from its array row, up to its place: field by field as
+ * the columns give them; an ad without a place has "" for its town and state.
  */
 function anuncioOfRow(r: AdCardRow): CardAnswer {
   const card: Record<string, unknown> = {};
-  CARD_COLUMNS.forEach(([, field], i) => (card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : (r[i] ?? '')));
+  CARD_COLUMNS.forEach(([, field], i) => {
+    if (!FACT_FIELDS.includes(field)) card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : (r[i] ?? '');
+  });
   return card as CardAnswer;
 }
 
-/** The same card from an object row. */
-export const anuncio = (r: AdCard): CardAnswer => anuncioOfRow(rowOf(r));
+/** A card's machine facts, which come after every other key. */
+const factsOfRow = (r: AdCardRow) => machineFacts({ condition: r[CONDITION_AT] as string | null, hours_of_use: r[HOURS_AT] as number | null });
+
+/** The same card from an object row, with its facts. */
+export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), ...machineFacts(r) });
 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
+// (Condicao and HorasUso, optional, are filled by `machineFacts`.)
 const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;
 void everyFieldFilled;
+
+/** A machine's condition and hours as a record ends with them: each only when known. */
+export function machineFacts(r: { condition: string | null; hours_of_use: number | null }): { Condicao?: Condicao; HorasUso?: number } {
+  return {
+    ...(isCondicao(r.condition) ? { Condicao: r.condition } : {}),
+    ...(r.hours_of_use === null ? {} : { HorasUso: Number(r.hours_of_use) }),
+  };
+}
 
 type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
 
@@ -77,6 +96,8 @@ const showcaseQuerySchema = {
     // Optional, each sent only when set: a state, a town, a position with a radius, the order,
     // and the last ad's price or town for the orders that page by them.
     ...(Object.fromEntries(SHOWCASE_PLACE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_PLACE_NAMES)[number]]: typeof OPTIONAL }),
+    // Optional, after those: a machine's condition and most hours of use.
+    ...(Object.fromEntries(SHOWCASE_MACHINE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_MACHINE_NAMES)[number]]: typeof OPTIONAL }),
   },
 } as const;
 
@@ -139,7 +160,8 @@ function anuncioPlaced(r: PlacedRow, km: PlacedPage['km']): Anuncio {
 }
 
 /** A page of the showcase by place or order as the service answers it. */
-export const placedAnswer = (page: PlacedPage, size: number) => toPage(page.rows, size, (r) => anuncioPlaced(r, page.km));
+export const placedAnswer = (page: PlacedPage, size: number) =>
+  toPage(page.rows, size, (r) => anuncioPlaced(r, page.km), (r) => factsOfRow(r as unknown as AdCardRow));
 
 /** The showcase's catalogue, price, year and words criteria. */
 function filterOf(q: ShowcaseQueryText): ShowcaseFilter {
@@ -156,7 +178,23 @@ function filterOf(q: ShowcaseQueryText): ShowcaseFilter {
     maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
     year: queryInt(q, 'ano'),
     text: texto,
+    ...machineFilter(q),
   };
+}
+
+/** The condition and the most hours of a showcase query, each only when sent. */
+function machineFilter(q: ShowcaseQueryText): Pick<ShowcaseFilter, 'condition' | 'maxHours'> {
+  const f: Pick<ShowcaseFilter, 'condition' | 'maxHours'> = {};
+  if (q.condicao !== undefined) {
+    if (!isCondicao(q.condicao)) throw new HttpError(400, `condicao must be one of ${CONDICOES.join(', ')}`);
+    f.condition = q.condicao;
+  }
+  if (q.horasmax !== undefined) {
+    const hours = Number(q.horasmax);
+    if (!/^\d+$/.test(q.horasmax) || hours > MAX_HORAS) throw new HttpError(400, `horasmax must be a whole number up to ${MAX_HORAS}`);
+    f.maxHours = hours;
+  }
+  return f;
 }
 
 
@@ -175,7 +213,7 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
     answer = async (q) => {
       const filter = filterOf(q);
       const more = await placeAndOrder(services.db, q);
-      if (!more) return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow), services.photoAddress);
+      if (!more) return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow, factsOfRow), services.photoAddress);
       try {
         const page = await readPlaced(filter, more.place, more.order, more.cursor, pageSize);
         return addressed(placedAnswer(page, pageSize), services.photoAddress);
@@ -306,6 +344,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         CaminhoImage3: r.photo3,
         Cidade: r.town ?? '',
         UF: r.uf ?? '',
+        ...machineFacts(r),
       }));
       return addressed(details, services.photoAddress);
     },
@@ -338,6 +377,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         IdEstado: town?.stateId ?? 0,
         Cidade: town?.name ?? '',
         UF: town?.uf ?? '',
+        ...machineFacts(ad),
       };
       return addressed([record], services.photoAddress)[0];
     },

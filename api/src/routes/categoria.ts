@@ -22,6 +22,6 @@ export function categoriaRoutes(fastify: FastifyInstance, { db }: Services): voi
   app.get(`${API}/categoriaservice/getall`, { schema: { response: { 200: CATEGORIA_LIST } } }, async (_request, reply) => {
     const rows = await categories(db);
     catalogueCache(reply);
-    return byName(rows.map((r) => ({ IdCategoria: r.id, Nome: r.name })));
+    return byName(rows.map((r) => ({ IdCategoria: r.id, Nome: r.name, ...(r.machine === 1 ? { Maquina: 1 as const } : {}) })));
   });
 }

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
-import { entryOfModel } from '../db/catalogue.ts';
+import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
@@ -13,6 +13,7 @@ import type { Place } from '../work-queue.ts';
 import { noStore, sendJson } from './reply.ts';
 import { API } from './request.ts';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
+import { CONDICAO_SCHEMA, HORAS_SCHEMA } from '@glebario/contract/machines';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 const MAX_DESCRIPTION = 5000;
@@ -31,6 +32,9 @@ const adForm = {
   imagem3: slot,
   // The ad's town (IBGE code), sent last and only once chosen: bodies without it are still taken.
   id_municipio: id,
+  // A machine's condition and hours of use, after everything else and only when filled.
+  condicao: CONDICAO_SCHEMA,
+  horas_uso: HORAS_SCHEMA,
 } as const;
 
 const newAdBody = {
@@ -63,7 +67,7 @@ function parsePrice(value: string | number): number {
 /** What the form asks to write, photos apart; a 400 for a year, price or model the server does not take. */
 async function adContent(
   db: Db,
-  form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string; id_municipio?: number },
+  form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string; id_municipio?: number; condicao?: string; horas_uso?: number },
 ) {
   const year = parseYear(form.ano);
   const priceCents = parsePrice(form.valor);
@@ -72,7 +76,12 @@ async function adContent(
   if (form.id_municipio !== undefined && !(await townById(db, form.id_municipio))) {
     throw new HttpError(400, 'id_municipio is not a municipality');
   }
-  return { catalogue, year, priceCents, description: form.descricao, townId: form.id_municipio };
+  const condition = form.condicao ?? null;
+  const hours = form.horas_uso ?? null;
+  if ((condition !== null || hours !== null) && !(await isMachineCategory(db, catalogue.category_id))) {
+    throw new HttpError(400, 'condicao and horas_uso are only for machines');
+  }
+  return { catalogue, year, priceCents, description: form.descricao, townId: form.id_municipio, condition, hours };
 }
 
 /**

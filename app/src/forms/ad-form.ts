@@ -2,6 +2,7 @@
 // The year differs between the two (a text that must read as a number; a number that
 // must not be zero), so each form checks it itself, between the price and the description.
 
+import { type Condicao, FACT_KEYS, horasDoTexto, MAX_HORAS } from '@glebario/contract/machines';
 import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
 import { MaskedField } from './masked-input.ts';
 import { formatReal, lerDecimal, realParaDecimal } from './money.ts';
@@ -46,6 +47,30 @@ export function checaDescricao(descricao: string | undefined): { problem: Proble
   return descricao === undefined || descricao === '' ? { problem: ['Campo descrição vazio', 'Você precisa escolher uma descrição'] } : { descricao };
 }
 
+export const HORAS_FORA: Problem = ['Horas de uso inválidas', `As horas de uso devem ser um número inteiro de 0 a ${MAX_HORAS.toLocaleString('pt-BR')}.`];
+
+/** A machine's optional facts as the form holds them: '' for not filled. */
+export interface MachineFacts {
+  condicao: Condicao | '';
+  horas: string;
+}
+
+/**
+ * The keys a machine's facts add at the end of the body, only those filled; none for an ad that
+ * is not a machine. Hours that are not a whole number in range are refused before sending.
+ */
+export function checaFatos(maquina: boolean, f: MachineFacts): { problem: Problem } | { fatos: { condicao?: Condicao; horas_uso?: number } } {
+  if (!maquina) return { fatos: {} };
+  const horas = horasDoTexto(f.horas);
+  if (horas === 'invalid') return { problem: HORAS_FORA };
+  return {
+    fatos: {
+      ...(f.condicao === '' ? {} : { [FACT_KEYS.condicao]: f.condicao }),
+      ...(horas === null ? {} : { [FACT_KEYS.horas]: horas }),
+    },
+  };
+}
+
 /**
  * The answer to a save. Only "atualizado" is a save: it shows `savedTitle` and moves on;
  * any other answer or a refusal keeps the form as filled and says that nothing was saved
@@ -74,10 +99,23 @@ export class AdForm {
   readonly valorField = new MaskedField(formatReal);
   /** The price field's masked text. */
   valor = '';
+  /** A machine's condition and hours; shown and sent only for a machine category. */
+  readonly fatos: MachineFacts = { condicao: '', horas: '' };
 
   constructor(nav: NavHandle, services: PickerServices & PhotoServices, options: AdFormOptions = {}) {
     this.pickers = new CataloguePickers(nav, services, options.pickers);
     this.fotos = new PhotoSlots(services, options.fotos);
+  }
+
+  /** Whether the chosen category is a machine's, whose ad may say its condition and hours. */
+  get maquina(): boolean {
+    const id = this.pickers.id_categoria;
+    return id !== undefined && this.pickers.lista_categorias.some((c) => c.IdCategoria === id && c.Maquina === 1);
+  }
+
+  /** The facts' checks and keys for the chosen category. */
+  checaFatos() {
+    return checaFatos(this.maquina, this.fatos);
   }
 
   /** The price field's change: stores the masked text, answers what the field shows. */

@@ -3,6 +3,7 @@ import { showcaseQuery } from '../server/produto.ts';
 import { composeQuery } from '../server/request.ts';
 import { NavParams } from '../shell/navigation.ts';
 import { screenAddress, screensAt } from '../shell/addresses.ts';
+import { consultaDaMaquina, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
 import { chips, consultaDoLugar, distancia, lugarDosParams, paramsDoLugar, quantos, SEM_LUGAR, type BuscaLugar } from './showcase-search.ts';
 
 const SEIS = [3, 7, 11, 1000, 200000, 2019] as const;
@@ -68,4 +69,31 @@ describe("the showcase's place and order", () => {
     [0, 'a 0 km'],
     [undefined, ''],
   ])('shows a distance of %s as "%s"', (km, text) => expect(distancia(km)).toBe(text));
+});
+
+describe("the showcase's machine criteria", () => {
+  it('travel as parameters, an address, query keys after the place and chips; without them nothing changes', () => {
+    const params = { ...paramsDoLugar({ ...SEM_LUGAR, id_estado: 51 }), ...paramsDaMaquina({ condicao: 'Usado', horasMax: 3200 }) };
+    expect(paramsDaMaquina({})).toEqual({});
+    expect(consultaDaMaquina(maquinaDosParams({}))).toEqual([]);
+    const address = screenAddress('TelaComprarPage', { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, ...params });
+    expect(address).toBe('/tela-comprar?estado=51&condicao=Usado&horas=3200');
+    const back = screensAt(address)[0].params;
+    expect(maquinaDosParams(back)).toEqual({ condicao: 'Usado', horasMax: 3200 });
+    const mais = [...consultaDoLugar(lugarDosParams(back), 0, undefined), ...consultaDaMaquina(maquinaDosParams(back))];
+    expect(composeQuery(showcaseQuery(SEIS, 0, undefined, mais))).toBe(`${ANTES}&id_estado=51&condicao=Usado&horasmax=3200`);
+    expect(chips(new NavParams(back), {}).slice(-2)).toEqual([
+      { texto: 'Usado', sem: ['param14'] },
+      { texto: 'Até 3.200 horas', sem: ['param15'] },
+    ]);
+  });
+
+  it.each([
+    [{ param14: 'Quebrado' }],
+    [{ param15: 12.5 }],
+    [{ param15: 200_001 }],
+    [{ param15: '300' }],
+  ])('leaves out values the server would refuse: %j', (params) => {
+    expect(maquinaDosParams(params)).toEqual({});
+  });
 });

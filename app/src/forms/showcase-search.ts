@@ -2,6 +2,7 @@
 // The place, radius and order themselves are the contract's (see places.ts there).
 
 import { exibeReal } from './money.ts';
+import { MAQUINA_PARAMS, maquinaDosParams } from '@glebario/contract/machines';
 import { lugarDosParams, LUGAR_PARAMS, numero, type Ordem } from '@glebario/contract/places';
 import type { ProdutoProvider } from '../server/produto.ts';
 import type { Categoria, Estado, Marca, Modelo, Municipio } from '../server/records.ts';
@@ -70,6 +71,9 @@ export function chips(params: NavParams, rotulos: Rotulos): Chip[] {
   if (lugar.raio) {
     list.push({ texto: `Perto de mim · ${lugar.raio} km`, sem: [LUGAR_PARAMS.latitude, LUGAR_PARAMS.longitude, LUGAR_PARAMS.raio] });
   }
+  const maquina = maquinaDosParams(params.data);
+  if (maquina.condicao) list.push({ texto: maquina.condicao, sem: [MAQUINA_PARAMS.condicao] });
+  if (maquina.horasMax) list.push({ texto: `Até ${maquina.horasMax.toLocaleString('pt-BR')} horas`, sem: [MAQUINA_PARAMS.horas] });
   return list;
 }
 

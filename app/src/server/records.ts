@@ -2,6 +2,7 @@
 // forms in which screens show them. The answers' records are the contract's, read off the
 // schemas the server answers by; the bodies the screens fill in are written here.
 
+import type { Condicao } from '@glebario/contract/machines';
 import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
 
 export type {
@@ -47,6 +48,9 @@ export interface ProdutoNovo {
   Revisado_an: false;
   /** Only once a town is chosen. */
   id_municipio?: number;
+  /** A machine's facts, last, each only when filled. */
+  condicao?: Condicao;
+  horas_uso?: number;
 }
 
 /** A changed ad, keys in the order they are sent. */
@@ -66,6 +70,9 @@ export interface ProdutoEdicao {
   Revisado_an: false;
   /** Only once a town is chosen. */
   id_municipio?: number;
+  /** A machine's facts, last, each only when filled. */
+  condicao?: Condicao;
+  horas_uso?: number;
 }
 
 /** The app's form of a user, the body of the user posts; keys in the order they were set. */

@@ -3,6 +3,7 @@
 
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { CONDICOES, type Condicao } from '@glebario/contract/machines';
 import type { AdForm } from '../forms/ad-form.ts';
 import type { PlacePickers } from '../forms/place-pickers.ts';
 import { masked, typedText, type IonInputEvent } from '../platform/inputs.ts';
@@ -44,6 +45,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
         @ionInput=${masked((t) => form.formatReal1(t))}
       ></ion-input>
     </ion-item>
+    ${form.maquina ? machineFactsView(form) : nothing}
     <ion-item>
       <!-- Several lines, growing with the text, so a long description can be read while written. -->
       <ion-textarea
@@ -58,4 +60,41 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
       ></ion-textarea>
     </ion-item>
   </ion-list>`;
+}
+
+/** The condition picker's choices. */
+export const condicaoOptions = () => CONDICOES.map((c) => html`<ion-select-option value=${c}>${c}</ion-select-option>`);
+
+/** The hours of use as typed, a whole number; `ate` frames it as a bound ("Até ... horas"). */
+export function horasItem(value: string, set: (typed: string) => void, placeholder: string, ate = false) {
+  return html`<ion-item>
+    <ion-input
+      label="Horas de uso"
+      label-placement="stacked"
+      type="text"
+      inputmode="numeric"
+      placeholder=${placeholder}
+      .value=${live(value)}
+      @ionInput=${(e: IonInputEvent) => set(typedText(e))}
+      >${ate ? html`<span slot="start">Até</span><span slot="end">horas</span>` : nothing}</ion-input
+    >
+  </ion-item>`;
+}
+
+/** A machine's condition and hours of use, both optional. */
+function machineFactsView(form: AdForm) {
+  const { fatos } = form;
+  return html`<ion-item>
+      <ion-select
+        label="Condição"
+        label-placement="stacked"
+        interface="popover"
+        placeholder="Não informada"
+        .value=${live(fatos.condicao === '' ? undefined : fatos.condicao)}
+        @ionChange=${(e: CustomEvent<{ value?: Condicao }>) => (fatos.condicao = e.detail.value ?? '')}
+      >
+        ${condicaoOptions()}
+      </ion-select>
+    </ion-item>
+    ${horasItem(fatos.horas, (t) => (fatos.horas = t), 'Ex.: 3200')}`;
 }

@@ -329,3 +329,36 @@ describe('ad editing: sold and deactivated', () => {
     expect(app.nav.root.top!.params.data).toEqual({ param1: 9, param2: 9 });
   });
 });
+
+describe("editing a machine's facts", () => {
+  /** A machine's ad loaded, its category marked as a machine's. */
+  function loadedMachine(fields: Partial<AnuncioEdicao>) {
+    const setup = opened();
+    const { app } = setup;
+    app.http.last.ok(anuncio(fields));
+    const [categorias, marcas, modelos] = app.http.sent.slice(-3);
+    categorias.ok([{ IdCategoria: 3, Nome: 'Plantadeiras', Maquina: 1 }]);
+    marcas.ok([{ IdMarca: 30, Nome: 'Jumil' }]);
+    modelos.ok([{ IdModelo: 300, Nome: 'JM7090' }]);
+    return setup;
+  }
+
+  it('shows the facts as loaded and sends them back last, a cleared one left out', () => {
+    const { app, tela } = loadedMachine({ Condicao: 'Usado', HorasUso: 3200 });
+    expect(tela.form.fatos).toEqual({ condicao: 'Usado', horas: '3200' });
+    tela.form.fatos.horas = '';
+    tela.EditarProduto();
+    const sent = body(app);
+    expect(Object.keys(sent).slice(-2)).toEqual(['Revisado_an', 'condicao']);
+    expect(sent.condicao).toBe('Usado');
+  });
+
+  it('refuses hours out of range before sending', () => {
+    const { app, tela } = loadedMachine({});
+    expect(tela.form.fatos).toEqual({ condicao: '', horas: '' });
+    tela.form.fatos.horas = '250000';
+    tela.EditarProduto();
+    expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
+    expect(posts(app)).toEqual([]);
+  });
+});

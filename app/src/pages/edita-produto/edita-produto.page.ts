@@ -68,6 +68,8 @@ export class EditaProdutoPage extends AdFormScreen {
         // The lists of the ad's own category and brand, all at once; the overlay does not wait for them.
         this.pickers.carregarListas();
         this.valor = exibeReal(anuncio.Valor);
+        this.form.fatos.condicao = anuncio.Condicao ?? '';
+        this.form.fatos.horas = anuncio.HorasUso === undefined ? '' : String(anuncio.HorasUso);
         this.FechaCarregamento();
       },
       fail: (error) => {
@@ -94,6 +96,8 @@ export class EditaProdutoPage extends AdFormScreen {
     const described = checaDescricao(this.descricao);
     if ('problem' in described) return alerts.plain(...described.problem);
     const { descricao } = described;
+    const facts = this.form.checaFatos();
+    if ('problem' in facts) return alerts.plain(...facts.problem);
     const produto: ProdutoEdicao = {
       id_usuario: this.id_usuario,
       id_anuncio: this.IdAnuncio,
@@ -110,6 +114,7 @@ export class EditaProdutoPage extends AdFormScreen {
       Revisado_an: false,
       // An ad without a place may stay so until its seller picks one.
       ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
+      ...facts.fatos,
     };
     this.carga.around(
       (reply) => this.services.produto.postEdicaoProduto(produto, reply),

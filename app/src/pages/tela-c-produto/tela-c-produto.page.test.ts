@@ -282,3 +282,59 @@ describe('new ad: "Confirmar"', () => {
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
   });
 });
+
+describe("new ad: a machine's facts", () => {
+  /** The form filled for a tractor of a category the server marks as a machine's. */
+  function filledMachine() {
+    const setup = newAd();
+    const { app, tela } = setup;
+    app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }, { IdCategoria: 2, Nome: 'Gado de corte' }]);
+    tela.pickers.escolheCategoria(1);
+    app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
+    tela.pickers.escolheMarca(10);
+    app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
+    tela.pickers.escolheModelo(100);
+    tela.ano = '2019';
+    typePrice(tela, '1234');
+    tela.descricao = 'Trator';
+    tela.lugar.escolheMunicipio(SORRISO);
+    return setup;
+  }
+
+  it.each([
+    ['both', 'Usado' as const, '3.200', { condicao: 'Usado', horas_uso: 3200 }],
+    ['the condition only', 'Seminovo' as const, '', { condicao: 'Seminovo' }],
+    ['the hours only', '' as const, ' 0 ', { horas_uso: 0 }],
+    ['neither', '' as const, '', {}],
+  ])('%s: sent last, after the town, only when filled', (_, condicao, horas, facts) => {
+    const { app, tela } = filledMachine();
+    expect(tela.form.maquina).toBe(true);
+    Object.assign(tela.form.fatos, { condicao, horas });
+    tela.cadastrar_produto();
+    const sent = body(app);
+    const keys = Object.keys(sent);
+    expect(keys.slice(keys.indexOf('id_municipio') + 1)).toEqual(Object.keys(facts));
+    expect(sent).toMatchObject(facts);
+  });
+
+  it.each(['12,5', '200001', '200.0001', '-1', 'mil'])('hours typed as %s are refused before sending', (horas) => {
+    const { app, tela } = filledMachine();
+    tela.form.fatos.horas = horas;
+    tela.cadastrar_produto();
+    expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
+    expect(posts(app)).toEqual([]);
+  });
+
+  it('are neither asked nor sent for a category that is not a machine', () => {
+    const { app, tela } = filledMachine();
+    tela.form.fatos.condicao = 'Usado';
+    tela.pickers.escolheCategoria(2);
+    expect(tela.form.maquina).toBe(false);
+    app.http.last.ok([{ IdMarca: 20, Nome: 'Nelore' }]);
+    tela.pickers.escolheMarca(20);
+    app.http.last.ok([{ IdModelo: 200, Nome: 'Bezerro' }]);
+    tela.pickers.escolheModelo(200);
+    tela.cadastrar_produto();
+    expect(Object.keys(body(app)).pop()).toBe('id_municipio');
+  });
+});

@@ -53,6 +53,8 @@ export class TelaCProdutoPage extends AdFormScreen {
     const { descricao } = described;
     const municipio = this.lugar.municipio;
     if (!municipio) return alerts.plain(...CIDADE_VAZIA);
+    const facts = this.form.checaFatos();
+    if ('problem' in facts) return alerts.plain(...facts.problem);
     // One reading of the clock for the three dates; the server keeps its own clock's.
     const agora = new Date().toLocaleString('pt-BR');
     const produto: ProdutoNovo = {
@@ -70,6 +72,7 @@ export class TelaCProdutoPage extends AdFormScreen {
       Permanente_an: true,
       Revisado_an: false,
       id_municipio: municipio.IdMunicipio,
+      ...facts.fatos,
     };
     this.carga.around(
       (reply) => this.services.produto.postProduto(produto, reply),

@@ -16,6 +16,7 @@ import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
+import { type BuscaMaquina, consultaDaMaquina, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
@@ -45,6 +46,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   readonly texto: string;
   /** Where and in which order: the parameters after the words. */
   readonly lugar: BuscaLugar;
+  readonly maquina: BuscaMaquina;
   /** How many ads a filtered showcase found, once counted. */
   quantidade: number | undefined;
   /** Names for the chips, as their lists arrive. */
@@ -75,6 +77,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     const texto = context.params.get('param7');
     this.texto = typeof texto === 'string' ? texto : '';
     this.lugar = lugarDosParams(context.params.data);
+    this.maquina = maquinaDosParams(context.params.data);
     this.params = context.params;
     this.host = new ServerSettings(services.server);
     this.lista = new PagedList({
@@ -91,8 +94,14 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
       this.texto.trim() !== '' ||
       this.lugar.id_estado !== 0 ||
       this.lugar.id_municipio !== 0 ||
-      this.lugar.raio !== 0
+      this.lugar.raio !== 0 ||
+      Object.keys(paramsDaMaquina(this.maquina)).length > 0
     );
+  }
+
+  /** The query keys after the words: the place's, then the machine's. */
+  private consulta(lastindex: number) {
+    return [...consultaDoLugar(this.lugar, lastindex, this.cursores.get(lastindex)), ...consultaDaMaquina(this.maquina)];
   }
 
   /** The heart of a card: keeps the ad on the phone, or drops it. */
@@ -132,7 +141,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
       if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.params, this.rotulos);
       this.rotulosPedidos = true;
       const filtro = [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano] as const;
-      this.services.produto.getContagem(filtro, this.texto, consultaDoLugar(this.lugar, 0, undefined), {
+      this.services.produto.getContagem(filtro, this.texto, this.consulta(0), {
         ok: (r) => (this.quantidade = Number(r.Quantidade)),
         fail: () => (this.quantidade = undefined),
       });
@@ -260,7 +269,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
       this.ano,
       lastindex,
       this.texto,
-      consultaDoLugar(this.lugar, lastindex, this.cursores.get(lastindex)),
+      this.consulta(lastindex),
       {
         ok: (lista) => {
           const last = ultimo(lista);

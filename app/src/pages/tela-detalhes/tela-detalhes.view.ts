@@ -4,6 +4,7 @@ import { Pagination, Zoom } from 'swiper/modules';
 import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { fatosDaMaquina } from '@glebario/contract/machines';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
@@ -80,6 +81,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
           <span class="detalhe-coracao" @click=${() => c.alternaFavorito(d)}>${unsafeHTML(heartHtml(c.ehFavorito(), nome))}</span>
         </div>
         ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
+        ${fatosDaMaquina(d) ? html`<p class="detalhe-fatos">${fatosDaMaquina(d)}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
       </div>
       <ion-list class="detalhe-linhas">

@@ -168,3 +168,51 @@ describe('journey: the filtered showcase above the filter', () => {
     expect(applied(app)).toEqual(first);
   });
 });
+
+describe("the filter's machine criteria", () => {
+  it.each([
+    ['a condition', { condicao: 'Usado' as const }, { param14: 'Usado' }, '&condicao=Usado'],
+    ['most hours', { horasMax: '3.200' }, { param15: 3200 }, '&horasmax=3200'],
+    ['both', { condicao: 'Novo' as const, horasMax: '50' }, { param14: 'Novo', param15: 50 }, '&condicao=Novo&horasmax=50'],
+    ['neither', {}, {}, ''],
+    ['zero hours, which is none', { horasMax: '0' }, {}, ''],
+  ])('%s: one parameter each after the others, and the query keys after every other', (_, set, params, keys) => {
+    const { app, filtro } = openFilter();
+    Object.assign(filtro, set);
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, ...params });
+    expect(FakeHttp.service(app.http.last)).toBe(`AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0${keys}`);
+  });
+
+  it.each(['12,5', '200001', '-3', 'muitas'])('refuses the hours %s before anything is sent', (horas) => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([]);
+    const sent = app.http.sent.length;
+    filtro.horasMax = horas;
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
+    expect(app.http.sent).toHaveLength(sent);
+  });
+
+  it('are offered for any category or a machine one, and neither shown nor sent for another', () => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }, { IdCategoria: 2, Nome: 'Gado de corte' }]);
+    expect(filtro.maquinaPossivel).toBe(true);
+    filtro.id_categoria = 1;
+    expect(filtro.maquinaPossivel).toBe(true);
+    filtro.condicao = 'Usado';
+    filtro.id_categoria = 2;
+    expect(filtro.maquinaPossivel).toBe(false);
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).not.toHaveProperty('param14');
+  });
+
+  it('come back into the fields when the filter opens from a filtered showcase', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaFiltroPage', { param1: 0, param14: 'Seminovo', param15: 800 });
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    expect([filtro.condicao, filtro.horasMax]).toEqual(['Seminovo', '800']);
+  });
+});

@@ -1,3 +1,5 @@
+import { type BuscaMaquina, type Condicao, horasDoTexto, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
+import { HORAS_FORA } from '../../forms/ad-form.ts';
 import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
@@ -19,6 +21,9 @@ export class TelaFiltroPage extends CatalogueScreen {
   perto = false;
   raio: number = RAIO_INICIAL;
   ordem: Ordem = 'recentes';
+  /** A machine's condition ('' for any) and the most hours of use, as typed. */
+  condicao: Condicao | '' = '';
+  horasMax = '';
   readonly lugar: PlacePickers;
   /** The state and town the filter starts with, chosen once their lists arrive. */
   private readonly inicio: BuscaLugar;
@@ -49,6 +54,9 @@ export class TelaFiltroPage extends CatalogueScreen {
     if (ano !== undefined) this.ano = String(ano);
     const texto = p.get('param7');
     if (typeof texto === 'string') this.texto = texto;
+    const maquina = maquinaDosParams(p.data);
+    this.condicao = maquina.condicao ?? '';
+    this.horasMax = maquina.horasMax === undefined ? '' : String(maquina.horasMax);
     this.inicio = lugarDosParams(p.data);
     this.ordem = this.inicio.ordem;
     if (this.inicio.latitude !== undefined && this.inicio.longitude !== undefined) {
@@ -63,6 +71,12 @@ export class TelaFiltroPage extends CatalogueScreen {
       this.lugar.carregar({ idEstado: this.inicio.id_estado || undefined, idMunicipio: this.inicio.id_municipio || undefined });
     }
     this.pickers.carregar();
+  }
+
+  /** The machine's criteria apply to any category, or to a machine one. */
+  get maquinaPossivel(): boolean {
+    const id = this.pickers.id_categoria;
+    return !id || this.pickers.lista_categorias.some((c) => c.IdCategoria === id && c.Maquina === 1);
   }
 
   /** Where distances are measured from: the phone's position, else the seat of the town picked. */
@@ -102,6 +116,11 @@ export class TelaFiltroPage extends CatalogueScreen {
         return this.services.alerts.plain('Valor inválido :(', `o Valor ${campo} do produto precisa ter só números`);
       }
     }
+    const horas = this.maquinaPossivel ? horasDoTexto(this.horasMax) : null;
+    if (horas === 'invalid') return this.services.alerts.plain(...HORAS_FORA);
+    const maquina: BuscaMaquina = this.maquinaPossivel
+      ? { ...(this.condicao === '' ? {} : { condicao: this.condicao }), ...(horas ? { horasMax: horas } : {}) }
+      : {};
     // The defaults stay in the fields, so going back shows what was sent.
     this.id_categoria ??= 0;
     this.id_marca ??= 0;
@@ -131,6 +150,7 @@ export class TelaFiltroPage extends CatalogueScreen {
       // No words, no seventh: the showcase then lists as it always did.
       ...(this.texto.trim() === '' ? {} : { param7: this.texto }),
       ...paramsDoLugar(lugar),
+      ...paramsDaMaquina(maquina),
     });
   }
 }

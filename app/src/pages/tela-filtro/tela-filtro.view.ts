@@ -1,7 +1,9 @@
+import type { Condicao } from '@glebario/contract/machines';
 import { html, nothing } from 'lit';
 import { RAIOS, type Ordem } from '../../forms/showcase-search.ts';
 import { placePickersView } from '../../views/place-pickers.view.ts';
 import { live } from 'lit/directives/live.js';
+import { condicaoOptions, horasItem } from '../../views/ad-form.view.ts';
 import { cataloguePickersView } from '../../views/catalogue-pickers.view.ts';
 import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
@@ -56,6 +58,7 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
         ></ion-input>
       </ion-item>
+      ${c.maquinaPossivel ? maquinaView(c) : nothing}
       ${placePickersView(c.lugar, { todas: true, cancelText: 'Cancelar' })}
       <ion-item>
         <ion-toggle .checked=${c.perto} @ionChange=${(e: CustomEvent<{ checked: boolean }>) => c.ligaPerto(e.detail.checked)}>Perto de mim</ion-toggle>
@@ -88,3 +91,20 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
     <br />
     <ion-button class="filtro-aplicar" expand="full" @click=${() => c.goTela_Fiiltrada()}>Aplicar filtro</ion-button>`,
 };
+
+/** A machine's condition and most hours of use, for any category or a machine one. */
+function maquinaView(c: TelaFiltroPage) {
+  return html`<ion-item>
+      <ion-select
+        label="Condição"
+        interface="alert"
+        cancel-text="Cancelar"
+        .value=${c.condicao}
+        @ionChange=${(e: CustomEvent<{ value: Condicao | '' }>) => (c.condicao = e.detail.value)}
+      >
+        <ion-select-option value="">Todas</ion-select-option>
+        ${condicaoOptions()}
+      </ion-select>
+    </ion-item>
+    ${horasItem(c.horasMax, (t) => (c.horasMax = t), 'qualquer', true)}`;
+}
