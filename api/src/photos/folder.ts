@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -32,8 +33,9 @@ export class FolderObjects implements PhotoObjects {
   }
 
   async write(name: string, data: Buffer): Promise<void> {
-    // A dot-file while it is written: the static server never serves dot-files.
-    const temp = join(this.folder, `.${name}.part`);
+    // A dot-file while it is written: the static server never serves dot-files. Its own suffix,
+    // because servers sharing the folder may write the same name at once (the placeholder).
+    const temp = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.part`);
     try {
       await writeFile(temp, data);
       await rename(temp, join(this.folder, name));

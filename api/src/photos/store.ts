@@ -19,7 +19,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
 const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
 /** A stored picture or card while it is written (see save), or left half written by a crash. */
-const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg\.part$/;
+const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg(\.[0-9a-f]{12})?\.part$/;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
