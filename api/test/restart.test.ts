@@ -44,7 +44,15 @@ let server: ServingCommand;
 function serve(): Promise<ServingCommand> {
   const env = { ...process.env, DATABASE_URL: databaseUrl, PHOTOS_DIR: join(dir, 'fotos'), RATE_LIMIT: 'off', LOG_LEVEL: 'fatal', MAX_ADS: '100000' };
   // A port of its own rather than any free one: a primary started again must serve the same address.
-  return freePort().then((port) => serveCommand(['--port', String(port), '--workers', '2', '--app-dir', join(dir, 'no-app')], env, 'ignore'));
+  // Another test's server may take that port before this one binds it: then another port.
+  const attempt = async (left: number): Promise<ServingCommand> => {
+    const port = await freePort();
+    return serveCommand(['--port', String(port), '--workers', '2', '--app-dir', join(dir, 'no-app')], env, 'ignore').catch((err: unknown) => {
+      if (left <= 1) throw err;
+      return attempt(left - 1);
+    });
+  };
+  return attempt(3);
 }
 
 beforeAll(async () => {
