@@ -1,4 +1,7 @@
 // Keyset paging: a page is the rows after a key in a fixed order, read with one extra row.
+import { type RawBuilder, sql } from 'kysely';
+import type { DialectName } from './schema.ts';
+
 
 /** How many rows to read for a page of `size`: the extra one tells whether the page ends the result. */
 export function rowsForPage(size: number): number {
@@ -14,4 +17,16 @@ export function toPage<R, T, A extends object = {}>(rows: R[], size: number, map
   const page = more ? rows.slice(0, size) : rows;
   // `after` writes the keys that records gained past `Ult`.
   return page.map((row, i) => ({ ...map(row), Ult: !more && i === page.length - 1 ? 1 : 0, ...(after?.(row) as A) }));
+}
+
+/**
+ * A read's row limit as its SQL takes it. SQLite plans with the value of a bound LIMIT, so a
+ * prepared statement with `limit ?` is prepared again on every run, which costs more than a page
+ * of cards; there it is written into the text, and each limit is a statement of its own.
+ * PostgreSQL takes it as a parameter.
+ */
+export function pageLimit(dialect: DialectName, rows: number): number | RawBuilder<number> {
+  if (dialect !== 'sqlite') return rows;
+  if (!Number.isSafeInteger(rows) || rows < 0) throw new Error(`a row limit must be a whole number, not ${rows}`);
+  return sql.lit(rows);
 }

@@ -16,7 +16,7 @@ import {
   valuesOf,
   withCatalogueAndPrice,
 } from './showcase.ts';
-import { rowsForPage } from './paging.ts';
+import { pageLimit, rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, searchTerm } from './search.ts';
@@ -213,7 +213,7 @@ function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
     if (r.priceBound === 'past') q = q.where('a.price_cents', past, r.afterPrice);
     q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
   }
-  return q.select('a.town_id as town_id_').limit(r.limit);
+  return q.select('a.town_id as town_id_').limit(pageLimit(dialect, r.limit));
 }
 
 /** The towns of a radius with ads on show, when the search has a radius. */
@@ -388,7 +388,8 @@ function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string;
     afterId: slot(!!r.afterId, 10, (g) => g.afterId),
     priceBound: r.priceBound,
     afterPrice: slot(r.priceBound !== 'none', 11, (g) => g.afterPrice),
-    limit: slot(true, 12, (g) => g.limit),
+    // SQLite's statement has the limit in its text (see pageLimit), one statement per limit.
+    limit: dialect === 'sqlite' ? r.limit : slot(true, 12, (g) => g.limit),
   };
   if (r.term !== null) slots.push([searchTerm(dialect, PROBE_TEXT), (g) => g.term]);
   if (f.condition) slots.push([PROBE_CONDITION, (g) => g.f.condition]);
@@ -412,12 +413,12 @@ export function placedShowcaseReader(db: Db, dialect: DialectName): PlacedShowca
       // During a transaction Kysely holds the one connection, and a read beside it would see its
       // uncommitted rows; Kysely's path waits for it to end.
       if (sqlite.inTransaction) return kysely(r);
-      const shape = shapeOf(r);
-      let prepared = shapes.get(shape);
+      const key = shapeOf(r) + 2 ** 18 * r.limit;
+      let prepared = shapes.get(key);
       if (!prepared) {
         const { sql: text, values } = compileShape(db, dialect, r);
         prepared = { statement: arrayRows(sqlite, text, PLACED_NAMES, 'showcase by place'), values };
-        shapes.set(shape, prepared);
+        shapes.set(key, prepared);
       }
       return prepared.statement.all(...prepared.values.map((value) => value(r))) as PlacedRow[];
     };

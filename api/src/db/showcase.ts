@@ -2,7 +2,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import type { QueryArrayConfig } from 'pg';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { pgPoolOf, sqliteOf } from './connect.ts';
-import { rowsForPage } from './paging.ts';
+import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, searchTerm } from './search.ts';
 
@@ -107,7 +107,7 @@ function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: n
   if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
   query = withCatalogueAndPrice(query, f);
   if (after) query = query.where('a.id', '<', after);
-  return query.limit(rowsForPage(size));
+  return query.limit(pageLimit(dialect, rowsForPage(size)));
 }
 
 /** A page of what a seller still offers: sold and deactivated ads leave the panel. */
@@ -209,7 +209,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     };
   };
 
-  const prepare = (f: ShowcaseFilter, after: number, hasText: boolean, shape: number): PreparedShowcase => {
+  const prepare = (f: ShowcaseFilter, after: number, size: number, hasText: boolean, shape: number): PreparedShowcase => {
     const slots: [probe: unknown, value: Value][] = [];
     const slot = (present: boolean, n: number, value: Value) => {
       if (present) slots.push([PROBE + n, value]);
@@ -229,8 +229,9 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     if (f.condition) slots.push([PROBE_CONDITION, (g) => g.condition]);
     if (hasText) slots.push([searchTerm(dialect, PROBE_TEXT), (_g, _a, _s, term) => term]);
     const probeAfter = slot(!!after, 7, (_g, a) => a);
-    const probeSize = PROBE + 8;
-    slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
+    // SQLite's statement has the page size in its text (see pageLimit); PostgreSQL's takes it.
+    const probeSize = sqlite ? size : PROBE + 8;
+    if (!sqlite) slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
     const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
     const values = valuesOf(compiled.parameters, slots, 'showcase');
     return { run: statementOf(compiled.sql, shape), values };
@@ -243,10 +244,11 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
     const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0) | (f.condition ? 256 : 0) | (f.maxHours !== undefined ? 512 : 0);
-    let prepared = shapes.get(shape);
+    const key = sqlite ? shape + 1024 * size : shape;
+    let prepared = shapes.get(key);
     if (!prepared) {
-      prepared = prepare(f, after, hasText, shape);
-      shapes.set(shape, prepared);
+      prepared = prepare(f, after, size, hasText, shape);
+      shapes.set(key, prepared);
     }
     return prepared.run(prepared.values.map((value) => value(f, after, size, term)));
   };
