@@ -10,11 +10,12 @@
 // and 500 km around Sorriso, and nearest first within 500 km. Prints each beside the plain
 // showcase's first page (goals: cheapest first at least 0.8 of it, "Perto de mim" at least
 // 0.5) and each deep page beside its own first page (goal: at least 0.9, flat).
-// Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (5), BENCH_CONNECTIONS (64),
+// Each figure is the median of BENCH_ROUNDS rounds (3), each ratio taken within its round.
+// Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (3), BENCH_ROUNDS, BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULTS } from '../api/src/config.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
@@ -22,7 +23,8 @@ import { fill, load, measure, showcase, startService } from './showcase.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 // The grain belt's towns by IBGE code, the busiest first: Mato Grosso's, then Goiás, Paraná,
 // western Bahia, Mato Grosso do Sul, Rio Grande do Sul, Minas Gerais, Maranhão and Piauí.
@@ -93,9 +95,9 @@ async function main(): Promise<void> {
     const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
 
-    const results: { name: string; first: number; deep: number; firstCpu: number; deepCpu: number }[] = [];
+    // Follow the cursors from the first page down to the deep one, as "Ver mais..." does.
+    const pages = [];
     for (const order of ORDERS) {
-      // Follow the cursors from the first page down to the deep one, as "Ver mais..." does.
       const pageUrl = (key: number, after: string) => `${showcase(ours.url, key)}${order.query}${after}`;
       let [key, after] = [0, ''];
       for (let page = 1; page < DEEP_PAGE; page++) {
@@ -104,24 +106,36 @@ async function main(): Promise<void> {
         const last = ads[ads.length - 1];
         [key, after] = [last.IdAnuncio, order.after(last)];
       }
-      const firstUrl = pageUrl(0, '');
-      const deepUrl = pageUrl(key, after);
-      await load(firstUrl, 1); // warm-up
-      const first = await measure(firstUrl, ours.child.pid!, SECONDS);
-      const deep = await measure(deepUrl, ours.child.pid!, SECONDS);
-      results.push({ name: order.name, first: first.rps, deep: deep.rps, firstCpu: first.cpuUs, deepCpu: deep.cpuUs });
+      pages.push({ name: order.name, firstUrl: pageUrl(0, ''), deepUrl: pageUrl(key, after) });
     }
-    const plain = results[0].first;
+    // Every figure is measured once a round, the orders in turn, and each ratio is taken within
+    // its round: on a busy machine the load drifts between rounds, not within a few seconds.
+    type Figure = { rps: number; cpuUs: number };
+    const rounds: { first: Figure; deep: Figure }[][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const figures = [];
+      for (const page of pages) {
+        await load(page.firstUrl, 1); // warm-up
+        figures.push({ first: await measure(page.firstUrl, ours.child.pid!, SECONDS), deep: await measure(page.deepUrl, ours.child.pid!, SECONDS) });
+      }
+      rounds.push(figures);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log(
-      `${DEFAULTS.pageSize} ads per page, ${SECONDS} s each, 64 connections, ${availableParallelism()} cores; ` +
-        'goals: Menor preço >= 0.8 of the plain showcase, Perto de mim >= 0.5, each page ' + `${DEEP_PAGE} >= 0.9 of its first`,
+      `${DEFAULTS.pageSize} ads per page, ${ROUNDS} rounds of ${SECONDS} s each, 64 connections, ${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}; ` +
+        'goals: Menor preço >= 0.8 of the plain showcase, Perto de mim >= 0.5, each page ' + `${DEEP_PAGE} >= 0.9 of its first; medians of the rounds`,
     );
-    for (const r of results) {
+    pages.forEach((page, i) => {
+      const of = (pick: (round: { first: Figure; deep: Figure }[]) => number) => median(rounds.map(pick));
+      const [first, deep] = [of((r) => r[i].first.rps), of((r) => r[i].deep.rps)];
+      const [firstCpu, deepCpu] = [of((r) => r[i].first.cpuUs), of((r) => r[i].deep.cpuUs)];
+      const vsPlain = of((r) => r[i].first.rps / r[0].first.rps);
+      const vsFirst = of((r) => r[i].deep.rps / r[i].first.rps);
       console.log(
-        `${r.name.padEnd(15)} first ${r.first.toFixed(0).padStart(6)} req/s ${r.firstCpu.toFixed(0).padStart(4)} µs CPU/req  vs plain ${(r.first / plain).toFixed(2)}   ` +
-          `page ${DEEP_PAGE} ${r.deep.toFixed(0).padStart(6)} req/s ${r.deepCpu.toFixed(0).padStart(4)} µs CPU/req  vs its first ${(r.deep / r.first).toFixed(2)}`,
+        `${page.name.padEnd(15)} first ${first.toFixed(0).padStart(6)} req/s ${firstCpu.toFixed(0).padStart(4)} µs CPU/req  vs plain ${vsPlain.toFixed(2)}   ` +
+          `page ${DEEP_PAGE} ${deep.toFixed(0).padStart(6)} req/s ${deepCpu.toFixed(0).padStart(4)} µs CPU/req  vs its first ${vsFirst.toFixed(2)}`,
       );
-    }
+    });
   } finally {
     for (const child of servers) child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
