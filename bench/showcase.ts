@@ -6,13 +6,14 @@
 // runs it (its own process, the logger at info, its output to /dev/null), and measures requests
 // per second of the showcase's first page and of a page deep in the list (page BENCH_DEEP_PAGE,
 // default 1000) with the headers a phone sends (gzip and brotli accepted, an allowed Origin).
-// Beside each it measures the floor: a bare node:http server in a process of its own doing the
-// same prepared read and JSON.stringify per request; and a stricter floor, the same read as a
+// Beside each it measures the floor: a bare node:http server in processes of its own (as many as
+// the service's workers, on one port) doing the same prepared read and JSON.stringify per request; and a stricter floor, the same read as a
 // named prepared statement giving array rows (the best a bare server does), and the same JSON.
 // Prints each, the ratios (goal: at least 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
 import { type ChildProcess, spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
@@ -226,6 +227,11 @@ export async function measure(url: string, pid: number, seconds = SECONDS): Prom
 
 async function main(): Promise<void> {
   if (process.env.BENCH_FLOOR) {
+    // As many processes as the service has workers, sharing one port as its workers do.
+    if (cluster.isPrimary && DEFAULTS.workers > 1) {
+      for (let i = 0; i < DEFAULTS.workers; i++) cluster.fork();
+      return;
+    }
     await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!), process.env.BENCH_FLOOR_STRICT === '1');
     return;
   }
@@ -284,7 +290,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s each, ${DEFAULTS.pageSize} ads per page, phone-like headers, logger at info, ${availableParallelism()} cores; goal: ratio at least 0.8`,
+      `${CONNECTIONS} connections, ${SECONDS} s each, ${DEFAULTS.pageSize} ads per page, phone-like headers, logger at info, ` +
+        `${DEFAULTS.workers} workers and as many floor processes, ${availableParallelism()} cores; goal: ratio at least 0.8`,
     );
     for (const row of rows) console.log(row);
   } finally {
