@@ -241,8 +241,9 @@ export class PhotoStore {
    * lighter effort costs a few per cent of bytes and halves the time.
    */
   webp(full: Buffer, width: WebpWidth): Promise<Buffer> {
+    // Bounded by its width alone, which is what a `srcset` says of it: a card shows a photo as wide as it is.
     return sharp(full)
-      .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
+      .resize({ width, withoutEnlargement: true })
       .webp({ quality: this.options.webpQuality[width], effort: 2 })
       .toBuffer();
   }
@@ -265,7 +266,7 @@ export class PhotoStore {
     const { full, card, webp } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     try {
-      await Promise.all([this.write(cardName(name)!, card), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
+      await allWritten([this.write(cardName(name)!, card), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
@@ -320,7 +321,7 @@ export class PhotoStore {
             const copy = webpAddress(name, width)!;
             if (!files.has(copy)) writes.push(this.webp(full, width).then((data) => this.write(copy, data)));
           }
-          await Promise.all(writes);
+          await allWritten(writes);
           made++;
         } catch {
           failed.push(name);
@@ -370,6 +371,15 @@ export class PhotoStore {
     }
     return { removed };
   }
+}
+
+/**
+ * Waits for every write, and fails with the first failure once none is in flight any more: what
+ * is removed after a failure must not be written again by a write still on its way.
+ */
+async function allWritten(writes: Promise<void>[]): Promise<void> {
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
