@@ -248,9 +248,19 @@ export class PhotoStore {
       .toBuffer();
   }
 
-  /** Every copy of a stored picture. */
+  /**
+   * Every copy of a stored picture. Widths the picture does not reach give the same copy (the
+   * picture's own width), which is encoded once.
+   */
   async copies(full: Buffer): Promise<Copies> {
-    const [card, ...webp] = await Promise.all([this.card(full), ...WEBP_WIDTHS.map((w) => this.webp(full, w))]);
+    const { width: own = Infinity } = await sharp(full).metadata();
+    const encoded = new Map<number, Promise<Buffer>>();
+    const webpAt = (width: WebpWidth) => {
+      const shown = Math.min(width, own);
+      if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
+      return encoded.get(shown)!;
+    };
+    const [card, ...webp] = await Promise.all([this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
     return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })) };
   }
 
