@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     const best = (values: number[]) => Math.min(...values);
     const [f, e] = [best(times.full), best(times.empty)];
     console.log(
-      `first answer: ${(f / 1000).toFixed(2)} s with ${(2 * PHOTOS).toLocaleString('en')} photo files, ${(e / 1000).toFixed(2)} s with none (floor): ` +
+      `first answer: ${(f / 1000).toFixed(2)} s with ${((1 + copyNames('0'.repeat(32) + '.jpg').length) * PHOTOS).toLocaleString('en')} photo files, ${(e / 1000).toFixed(2)} s with none (floor): ` +
         `${(f / e).toFixed(2)} of the floor (goal at most 1.5); best of ${RUNS}`,
     );
   } finally {
