@@ -3,8 +3,8 @@
 //   npx tsx bench/cold-start.ts
 //
 // Makes a database with the demo ads and a photo folder of BENCH_PHOTOS stored pictures, each
-// with its card (100,000 and as many cards by default, small ones: the start-up looks at names and ages, not
-// at pictures), then starts the server as `npm start` runs it (its own process, the logger at
+// with its card and WebP copies (100,000 photos with all their copies by default, small files: the
+// start-up looks at names and ages, not at pictures), then starts the server as `npm start` runs it (its own process, the logger at
 // info, on loopback) with that folder and with an empty one, in turn, and prints the time from
 // the start to the first answer of the showcase, the best of BENCH_RUNS of each, as a ratio
 // (goal: at most 1.5). Deletes what it made.
@@ -14,6 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { copyNames } from '../api/src/photos/store.ts';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < PHOTOS; i++) {
       const name = randomBytes(16).toString('hex');
       writeFileSync(join(full, `${name}.jpg`), 'x');
-      writeFileSync(join(full, `${name}.card.jpg`), 'x');
+      for (const copy of copyNames(`${name}.jpg`)) writeFileSync(join(full, copy), 'x');
     }
     // The first start makes the database and the demo ads; it is not counted.
     await firstAnswer(database, empty);
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
     const best = (values: number[]) => Math.min(...values);
     const [f, e] = [best(times.full), best(times.empty)];
     console.log(
-      `first answer: ${(f / 1000).toFixed(2)} s with ${(2 * PHOTOS).toLocaleString('en')} photo files, ${(e / 1000).toFixed(2)} s with none (floor): ` +
+      `first answer: ${(f / 1000).toFixed(2)} s with ${((1 + copyNames('0'.repeat(32) + '.jpg').length) * PHOTOS).toLocaleString('en')} photo files, ${(e / 1000).toFixed(2)} s with none (floor): ` +
         `${(f / e).toFixed(2)} of the floor (goal at most 1.5); best of ${RUNS}`,
     );
   } finally {

@@ -1,105 +1,135 @@
-// The bytes of a showcase page, run by hand:
+// The bytes of a showcase page's photos on the phones buyers hold, run by hand (after
+// `VITE_SERVER_SCHEME=http npx vite build`):
 //
 //   npx tsx bench/photos.ts
 //
-// Starts the service on a fresh database, uploads ten ads through it, each with a photo of real
-// detail that this bench makes (grain, fields in rows, machines with hard edges; not a flat
-// drawing), and prints what the first showcase page moves: its JSON and the ten card photos the
-// list shows, beside the same JSON with the ten full-size photos, as a ratio (goal: at most 0.40).
-// Bytes are counted as sent, with the headers a phone sends. Settings: BENCH_PHOTO_WIDTH (1600),
-// BENCH_PHOTO_HEIGHT (1200): the size of the uploaded pictures.
-import { request } from 'node:http';
+// Starts the service with the built app on a fresh database, uploads ten ads through it, each
+// with a photo of real detail (bench/detailed-photo.ts), and opens the showcase in the system's
+// Chromium as each phone class would (a 360-point phone at 2x, 390 at 2x, 393 at 2.75x, 412 at
+// 2.625x), scrolling every card into view. It counts the bytes of the ten photos the browser
+// fetched against the same ten full JPEG photos (goal: at most 0.35 for each class), and
+// compares each photo it took with the full photo scaled to the card's size in device pixels by
+// their structural similarity on luma (goal: at least 0.95). Beside each class, the same ten
+// photos offered as the JPEG copies alone (as the cards did before the WebP copies).
+// Settings: BENCH_PHOTO_WIDTH (1600), BENCH_PHOTO_HEIGHT (1200): the size of the uploaded
+// pictures; BENCH_WEBP_QUALITY ("480:80,768:85,1080:75", the server's default): the quality of
+// each WebP copy; CHROMIUM_PATH.
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { type Browser, chromium } from '@playwright/test';
 import sharp from 'sharp';
+import { cardPhoto } from '@glebario/contract/card';
 import { buildApp } from '../api/src/app.ts';
 import { DEFAULTS, resolveConfig } from '../api/src/config.ts';
-import { cardName } from '../api/src/photos/store.ts';
+import { detailedPhoto } from './detailed-photo.ts';
+import { similarity } from './ssim.ts';
 
 const WIDTH = Number(process.env.BENCH_PHOTO_WIDTH ?? 1600);
 const HEIGHT = Number(process.env.BENCH_PHOTO_HEIGHT ?? 1200);
+const WEBP_QUALITY = process.env.BENCH_WEBP_QUALITY
+  ? Object.fromEntries(process.env.BENCH_WEBP_QUALITY.split(',').map((pair) => pair.split(':').map(Number)))
+  : DEFAULTS.photo.webpQuality;
 const ADS = 10;
-const PHONE_HEADERS = { 'accept-encoding': 'gzip, br', origin: 'capacitor://localhost' };
+const RATIO_GOAL = 0.35;
+const SSIM_GOAL = 0.95;
+const PHONES = [
+  { name: '360 pt at 2x', width: 360, height: 780, density: 2 },
+  { name: '390 pt at 2x', width: 390, height: 844, density: 2 },
+  { name: '393 pt at 2.75x', width: 393, height: 851, density: 2.75 },
+  { name: '412 pt at 2.625x', width: 412, height: 915, density: 2.625 },
+];
 
-/** A small fast generator, so that every run draws the same pictures. */
-function random(seed: number): () => number {
-  let state = seed * 2654435761 + 1;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+type Phone = (typeof PHONES)[number];
+/** What a phone took for one card: the copy's bytes, and the card's width in device pixels. */
+interface Taken {
+  photo: string;
+  copy: string;
+  bytes: Buffer;
+  deviceWidth: number;
 }
 
-/** A field with a machine in it: sky, crop rows, a few hard-edged boxes and wheels, and sensor grain. */
-async function detailedPhoto(seed: number): Promise<Buffer> {
-  const next = random(seed);
-  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
-  const horizon = Math.floor(HEIGHT * (0.35 + next() * 0.15));
-  const boxes = Array.from({ length: 6 }, () => {
-    const w = WIDTH * (0.05 + next() * 0.25);
-    const h = HEIGHT * (0.05 + next() * 0.2);
-    const x = next() * (WIDTH - w);
-    const y = horizon - h / 2 + next() * HEIGHT * 0.3;
-    return { x, y, w, h, colour: [next() * 255, next() * 255, next() * 255] };
+const chromiumPath = () => process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const photoOf = (address: string) => /([0-9a-f]{32})\.[^/]*$/.exec(address)?.[1];
+
+async function newPhone(browser: Browser, phone: Phone) {
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.density,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
   });
-  const wheels = boxes.slice(0, 3).map((b) => ({ cx: b.x + b.w * 0.3, cy: b.y + b.h, r: b.h * 0.45 }));
-  const rowPitch = 9 + next() * 8;
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      let r: number, g: number, b: number;
-      if (y < horizon) {
-        const t = y / horizon;
-        [r, g, b] = [110 + 60 * t, 160 + 40 * t, 230 - 20 * t];
-      } else {
-        // Crop rows converge towards the horizon, light and dark in turn.
-        const depth = (y - horizon) / (HEIGHT - horizon);
-        const row = Math.sin(((x - WIDTH / 2) / (0.2 + depth)) / rowPitch) > 0 ? 1 : 0;
-        [r, g, b] = [70 + 40 * row + 30 * depth, 110 + 50 * row, 40 + 20 * row];
-      }
-      for (const box of boxes) {
-        if (x >= box.x && x < box.x + box.w && y >= box.y && y < box.y + box.h) {
-          const stripe = Math.floor((x - box.x) / 12) % 4 === 0 ? 0.6 : 1;
-          [r, g, b] = [box.colour[0] * stripe, box.colour[1] * stripe, box.colour[2] * stripe];
-        }
-      }
-      for (const w of wheels) {
-        const d = Math.hypot(x - w.cx, y - w.cy);
-        if (d < w.r) [r, g, b] = d < w.r * 0.4 ? [200, 180, 40] : [25, 25, 25];
-      }
-      const grain = (next() - 0.5) * 20;
-      const i = (y * WIDTH + x) * 3;
-      pixels[i] = Math.max(0, Math.min(255, r + grain));
-      pixels[i + 1] = Math.max(0, Math.min(255, g + grain));
-      pixels[i + 2] = Math.max(0, Math.min(255, b + grain));
+  const page = await context.newPage();
+  const fetched = new Map<string, Buffer>();
+  page.on('response', async (res) => {
+    if (photoOf(res.url()) && res.status() === 200) fetched.set(res.url(), await res.body().catch(() => Buffer.alloc(0)));
+  });
+  return { context, page, fetched };
+}
+
+/** The showcase's ten cards as `phone` shows them, every one scrolled to. */
+async function showcase(browser: Browser, base: string, phone: Phone): Promise<Taken[]> {
+  const { context, page, fetched } = await newPhone(browser, phone);
+  try {
+    await page.goto(`${base}/tela-comprar`);
+    const photos = page.locator('ion-card[data-anuncio] img.anuncio-foto');
+    await page.waitForFunction((n) => document.querySelectorAll('ion-card[data-anuncio].hydrated img.anuncio-foto').length >= n && !document.getElementById('boot'), ADS);
+    for (let i = 0; i < ADS; i++) {
+      await photos.nth(i).scrollIntoViewIfNeeded();
+      await photos.nth(i).evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     }
+    return await taken(page, fetched);
+  } finally {
+    await context.close();
   }
-  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
 }
 
-/** The bytes of an answer's body as they cross the wire (compressed if the server compresses). */
-function bytesOnWire(url: string): Promise<{ status: number; bytes: number; body: Buffer; encoding: string }> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers: PHONE_HEADERS }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, bytes: body.length, body, encoding: String(res.headers['content-encoding'] ?? 'none') });
-      });
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
+/** The same photos offered as the JPEG copies alone, with the cards' own `srcset` and `sizes`, as wide as the cards. */
+async function jpegOnly(browser: Browser, base: string, phone: Phone, photos: string[]): Promise<Taken[]> {
+  const { context, page, fetched } = await newPhone(browser, phone);
+  try {
+    const imgs = photos.map((name) => {
+      const p = cardPhoto(`${base}/Glebario/fotos/${name}`);
+      return `<img class="anuncio-foto" src="${p.src}" srcset="${p.srcset}" sizes="${p.sizes}" width="600" height="400">`;
+    });
+    const html = `<!doctype html><style>body{margin:0;padding:0 12px}img{display:block;width:100%;height:auto;aspect-ratio:3/2;object-fit:cover}</style>${imgs.join('')}`;
+    await page.route(`${base}/bench-jpeg`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.goto(`${base}/bench-jpeg`);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    return await taken(page, fetched);
+  } finally {
+    await context.close();
+  }
+}
+
+async function taken(page: import('@playwright/test').Page, fetched: Map<string, Buffer>): Promise<Taken[]> {
+  const shown = await page.locator('img.anuncio-foto').evaluateAll((imgs) =>
+    imgs.map((img) => ({ copy: (img as HTMLImageElement).currentSrc, width: img.getBoundingClientRect().width * devicePixelRatio })),
+  );
+  return shown.flatMap(({ copy, width }) => {
+    const photo = photoOf(copy);
+    const bytes = fetched.get(copy);
+    if (!photo || !bytes) return [];
+    return [{ photo, copy: copy.slice(copy.lastIndexOf('/') + 1 + 32), bytes, deviceWidth: Math.round(width) }];
   });
+}
+
+async function judge(takenCopies: Taken[], fulls: Map<string, Buffer>) {
+  if (takenCopies.length !== ADS) throw new Error(`the browser took ${takenCopies.length} photos, not ${ADS}`);
+  const bytes = takenCopies.reduce((sum, t) => sum + t.bytes.length, 0);
+  const full = takenCopies.reduce((sum, t) => sum + fulls.get(t.photo)!.length, 0);
+  let worst = 1;
+  for (const t of takenCopies) worst = Math.min(worst, await similarity(fulls.get(t.photo)!, t.bytes, t.deviceWidth));
+  const copies = [...new Set(takenCopies.map((t) => t.copy))].join(' ');
+  return { bytes, ratio: bytes / full, worst, copies, deviceWidth: takenCopies[0].deviceWidth };
 }
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-photos-'));
-  const app = await buildApp(
-    resolveConfig({ databaseUrl: join(dir, 'db.sqlite'), photosDir: join(dir, 'fotos'), appDir: null, rateLimits: false, logger: false }),
-  );
+  const app = await buildApp(resolveConfig({ databaseUrl: join(dir, 'db.sqlite'), photosDir: join(dir, 'fotos'), rateLimits: false, logger: false, photo: { webpQuality: WEBP_QUALITY } }));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -117,10 +147,8 @@ async function main(): Promise<void> {
     if (registered !== 'cadastrado') throw new Error(`registration failed: ${JSON.stringify(registered)}`);
     const me = await (await fetch(`${api}/usuarioService/login?login=${encodeURIComponent(email)}&senha=${encodeURIComponent(senha)}`)).json();
     const models = await (await fetch(`${api}/modeloService/getall?id=1`)).json();
-    let uploaded = 0;
     for (let i = 0; i < ADS; i++) {
-      const photo = await detailedPhoto(i + 1);
-      uploaded += photo.length;
+      const photo = await detailedPhoto(i + 1, WIDTH, HEIGHT);
       const saved = await post(
         'produtoService/Post',
         {
@@ -137,29 +165,36 @@ async function main(): Promise<void> {
       );
       if (saved !== 'atualizado') throw new Error(`upload ${i + 1} failed: ${JSON.stringify(saved)}`);
     }
-
-    const page = await bytesOnWire(`${api}/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`);
-    const text = page.encoding === 'br' ? brotliDecompressSync(page.body) : page.encoding === 'gzip' ? gunzipSync(page.body) : page.body;
-    const ads = JSON.parse(text.toString()) as { CaminhoImage1: string }[];
-    if (ads.length !== ADS) throw new Error(`the showcase shows ${ads.length} ads, not ${ADS}`);
-    let full = 0;
-    let cards = 0;
-    for (const ad of ads) {
-      const name = ad.CaminhoImage1;
-      const photo = await bytesOnWire(`${base}/Glebario/fotos/${name}`);
-      const card = await bytesOnWire(`${base}/Glebario/fotos/${cardName(name) ?? name}`);
-      if (photo.status !== 200 || card.status !== 200) throw new Error(`${name}: answered ${photo.status} and ${card.status}`);
-      full += photo.bytes;
-      cards += card.bytes;
-      const [f, c] = await Promise.all([sharp(photo.body).metadata(), sharp(card.body).metadata()]);
-      if (Math.max(c.width!, c.height!) > DEFAULTS.photo.cardSide) throw new Error(`${name}: a card of ${c.width}x${c.height}`);
-      if (ad === ads[0]) console.log(`uploaded ${WIDTH}x${HEIGHT} (${kb(uploaded / ADS)} on average); stored ${f.width}x${f.height}, card ${c.width}x${c.height}`);
+    const ads = (await (await fetch(`${api}/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`)).json()) as {
+      CaminhoImage1: string;
+    }[];
+    const fulls = new Map<string, Buffer>();
+    for (const ad of ads) fulls.set(photoOf(ad.CaminhoImage1)!, Buffer.from(await (await fetch(`${base}/Glebario/fotos/${ad.CaminhoImage1}`)).arrayBuffer()));
+    const fullBytes = [...fulls.values()].reduce((sum, b) => sum + b.length, 0);
+    const meta = await sharp(fulls.values().next().value!).metadata();
+    console.log(`${availableParallelism()} cores, load ${loadavg()[0].toFixed(2)}; uploaded ${WIDTH}x${HEIGHT}, stored ${meta.width}x${meta.height}; ${ADS} full JPEG photos ${kb(fullBytes)}; WebP quality ${JSON.stringify(WEBP_QUALITY)}`);
+    console.log(`goal: at most ${RATIO_GOAL} of the full photos' bytes, and a worst SSIM of at least ${SSIM_GOAL}, for each phone\n`);
+    const rows: string[][] = [['phone', 'card (device px)', 'JPEG copies alone: took', 'ratio', 'worst SSIM', 'with WebP: took', 'ratio', 'worst SSIM', 'goal']];
+    for (const phone of PHONES) {
+      const before = await judge(await jpegOnly(browser, base, phone, ads.map((a) => a.CaminhoImage1)), fulls);
+      const after = await judge(await showcase(browser, base, phone), fulls);
+      const met = after.ratio <= RATIO_GOAL && after.worst >= SSIM_GOAL;
+      rows.push([
+        phone.name,
+        String(after.deviceWidth),
+        before.copies,
+        before.ratio.toFixed(3),
+        before.worst.toFixed(3),
+        after.copies,
+        after.ratio.toFixed(3),
+        after.worst.toFixed(3),
+        met ? 'met' : `not met (${after.ratio > RATIO_GOAL ? 'bytes' : 'SSIM'})`,
+      ]);
     }
-    const withFull = page.bytes + full;
-    const withCards = page.bytes + cards;
-    console.log(`showcase JSON ${kb(page.bytes)} (sent with encoding ${page.encoding}); ${ADS} full photos ${kb(full)}, ${ADS} cards ${kb(cards)}`);
-    console.log(`page with full photos ${kb(withFull)}   page with cards ${kb(withCards)}   ratio ${(withCards / withFull).toFixed(2)} (goal: at most 0.40)`);
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
   } finally {
+    await browser.close();
     await app.close();
     await rm(dir, { recursive: true, force: true });
   }

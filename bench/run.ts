@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism, cpus, totalmem } from 'node:os';
 
 const ORDER = ['showcase', 'places', 'workers', 'photos', 'cold-start', 'deployment', 'app-load', 'lighthouse', 'seller-areas', 'reset-request', 'soak'];
-const NEEDS_BUILT_APP = new Set(['app-load', 'lighthouse', 'seller-areas']);
+const NEEDS_BUILT_APP = new Set(['photos', 'app-load', 'lighthouse', 'seller-areas']);
 
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')

@@ -293,18 +293,18 @@ test.describe("the buyer's road, kept and shared", () => {
 
   test.describe('the copy of a photo a card takes', () => {
     for (const [density, copy] of [
-      [2, 'card'],
-      [3, 'full'],
+      [2, '.768.webp'],
+      [3, '.1080.webp'],
     ] as const) {
-      test(`is the ${copy} one on a phone of ${density}x density`, async ({ browser }) => {
+      test(`is the WebP one ending in ${copy} on a phone of ${density}x density`, async ({ browser }) => {
         const phone = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 780 }, deviceScaleFactor: density });
         const page = await phone.newPage();
         await page.goto(`${base}/tela-comprar`);
         const photo = screen(page, 'tela-comprar').locator('ion-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
         await photo.scrollIntoViewIfNeeded();
-        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.jpg$/);
+        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.(jpg|webp)$/);
         const chosen = await photo.evaluate((img: HTMLImageElement) => img.currentSrc);
-        expect(chosen.endsWith('.card.jpg')).toBe(copy === 'card');
+        expect(chosen.endsWith(copy)).toBe(true);
         await phone.close();
       });
     }

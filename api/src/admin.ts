@@ -131,7 +131,7 @@ export async function sweepPhotos({ db }: Connection, photos: PhotoStore, minAge
   return `${removed} photo files removed`;
 }
 
-/** Makes the card-sized version of every stored photo that has none, as every start-up does. */
+/** Makes the missing copies (the card, the WebP ones) of every stored photo, as every start-up does. */
 export async function makePhotoCards(photos: PhotoStore, parallel: number): Promise<string> {
   const { made, failed } = await photos.makeMissingCards(parallel);
   return [`${made} photo cards made`, ...failed.map((name) => `${name} could not be read`)].join('\n');

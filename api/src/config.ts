@@ -163,6 +163,9 @@ export const DEFAULTS = {
     // A one-column card on a phone of 2x density (360 to 412 points wide) needs at most this.
     cardSide: CARD_WIDTH,
     cardQuality: 72,
+    // Each copy at the quality that keeps it under a third of the full JPEG's bytes on the screens
+    // that take it; the dense screens' copy lower, as their pixels are smaller.
+    webpQuality: { 480: 80, 768: 85, 1080: 75 },
   },
   session: {
     idleMs: 180 * 24 * 3600 * 1000,

@@ -136,9 +136,9 @@ export interface Tidying {
 }
 
 /**
- * The sweep of leftover photos and the cards of photos stored before cards existed, side by
+ * The sweep of leftover photos and the missing copies of photos stored before them, side by
  * side, while the service already answers: a folder of many photos must not hold its start up.
- * The cards take the decode slots' share of the cores, the rest is left to the requests.
+ * The copies take the decode slots' share of the cores, the rest is left to the requests.
  */
 export function tidyPhotos(services: Services, config: Config, log: StartUpLog): Tidying {
   const { db, photos } = services;
@@ -150,7 +150,7 @@ export function tidyPhotos(services: Services, config: Config, log: StartUpLog):
   };
   const cards = async () => {
     const { made, failed } = await photos.makeMissingCards(config.capacity.decode.concurrency, stopped);
-    if (made > 0) log.info(`made the cards of ${made} photos`);
+    if (made > 0) log.info(`made the missing copies of ${made} photos`);
     if (failed.length > 0) log.warn({ photos: failed.slice(0, 20) }, `${failed.length} photos could not be read to make their cards`);
   };
   const done = Promise.all([sweep(), cards()]).then(

@@ -1,5 +1,6 @@
 // Uploads on a photo disk that fills up: the writes of the photo folder fail as a full disk's do.
 import { readdir } from 'node:fs/promises';
+import { WEBP_WIDTHS } from '@glebario/contract/photos';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpegDataUrl, newAdBody, newSeller, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -31,15 +32,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A stored photo, its card and its WebP copies. */
+const FILES_PER_PHOTO = 2 + WEBP_WIDTHS.length;
 const folder = async () => (await readdir(server.photosDir)).sort();
 const myAds = async () => (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
 
 describe('a full photo disk', () => {
-  // Each photo is its card, then the picture: write 1 is the first card, 2 its picture, 4 the second picture.
+  // Each photo is its copies (the card, then the WebP ones), then the picture: write 1 is the first
+  // card, 3 one of its WebP copies, 5 its picture, 10 the second picture.
   it.each([
     ['the first card', 1],
-    ['the first picture, after its card', 2],
-    ['the second picture, after a whole first photo', 4],
+    ['a WebP copy of the first picture', 3],
+    ['the first picture, after its copies', FILES_PER_PHOTO],
+    ['the second picture, after a whole first photo', 2 * FILES_PER_PHOTO],
   ])('failing at %s: 507 "storage-full", no file or ad left of the upload, the rest still served', async (_what, fullAt) => {
     const before = await folder();
     const adsBefore = (await myAds()).length;
@@ -55,7 +60,7 @@ describe('a full photo disk', () => {
     }
     // Once there is room again, the same upload goes through.
     expect((await server.post('produtoService/Post', newAdBody(seller, modelId, photos), seller.token)).body).toBe('atualizado');
-    expect((await folder()).length).toBe(before.length + 4);
+    expect((await folder()).length).toBe(before.length + 2 * FILES_PER_PHOTO);
   });
 
   it('refuses a changed ad the same way and keeps the ad as it was', async () => {

@@ -4,6 +4,7 @@ import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { WEBP_WIDTHS } from '@glebario/contract/photos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/admin.ts';
 import { DEFAULTS } from '../src/config.ts';
@@ -21,6 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A stored photo, its card and its WebP copies. */
+const FILES_PER_PHOTO = 2 + WEBP_WIDTHS.length;
 const storedFiles = async () => (await server.photos.names()).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
 /** Starts a server on the same data and closes it once its photo housekeeping is over. */
@@ -98,6 +101,27 @@ describe('photos of a new ad', () => {
       expect([meta.width, meta.height], card).toEqual(size);
     }
     expect(await storedFiles()).not.toContain('vazio.card.jpg');
+  });
+
+  it.each([
+    ['a landscape photo larger than every copy', { width: 3000, height: 2000 }, [[480, 320], [768, 512], [1080, 720]]],
+    ['a portrait photo, bounded by its width', { width: 900, height: 1200 }, [[480, 640], [768, 1024], [900, 1200]]],
+    ['a photo smaller than every copy', { width: 300, height: 200 }, [[300, 200], [300, 200], [300, 200]]],
+  ])('stores WebP copies of %s beside it, served as WebP for a year', async (_what, size, sizes) => {
+    const ad = await adRecord(await postAd(server, seller, modelId, { imagem1: await jpegDataUrl(size) }));
+    const photo: string = ad.CaminhoImage1;
+    const stored = await storedFiles();
+    for (const [i, width] of WEBP_WIDTHS.entries()) {
+      const copy = photo.replace(/\.jpg$/, `.${width}.webp`);
+      expect(stored).toContain(copy);
+      const res = await fetchPhoto(copy);
+      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')], copy).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable']);
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.format, meta.width, meta.height], copy).toEqual(['webp', ...sizes[i]]);
+      // It decodes whole, not only its header.
+      expect((await sharp(Buffer.from(await (await fetchPhoto(copy)).arrayBuffer())).raw().toBuffer()).length).toBe(sizes[i][0] * sizes[i][1] * 3);
+    }
+    expect(stored.filter((f) => f.startsWith(photo.slice(0, 32)))).toHaveLength(FILES_PER_PHOTO);
   });
 
   it.each([
@@ -180,6 +204,18 @@ describe('photos of a changed ad', () => {
     const cards = (await storedFiles()).filter((f) => f.endsWith('.card.jpg'));
     expect(cards).not.toContain(ad.CaminhoImage2.replace('.jpg', '.card.jpg'));
     for (const kept of [after.CaminhoImage1, after.CaminhoImage2, after.CaminhoImage3]) expect(cards).toContain(kept.replace('.jpg', '.card.jpg'));
+  });
+
+  it('removes every copy of a replaced photo with it, and keeps those of the photos it keeps', async () => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#161' }), imagem2: await jpegDataUrl({ colour: '#262' }) });
+    const ad = await adRecord(id);
+    const change = { ...newAdBody(seller, modelId, { imagem1: `http://x/Glebario/fotos/${ad.CaminhoImage1}`, imagem2: await jpegDataUrl({ colour: '#363' }) }), id_anuncio: id, id_produto: ad.IdProduto, id_imagem: ad.IdImagem };
+    expect((await server.post('produtoService/Postatt', change, seller.token)).body).toBe('atualizado');
+    const after = await adRecord(id);
+    const of = (photo: string) => storedFiles().then((files) => files.filter((f) => f.startsWith(photo.slice(0, 32))));
+    expect(await of(ad.CaminhoImage2)).toEqual([]);
+    for (const kept of [after.CaminhoImage1, after.CaminhoImage2]) expect(await of(kept), kept).toHaveLength(FILES_PER_PHOTO);
+    expect((await fetchPhoto(ad.CaminhoImage2.replace('.jpg', '.768.webp'))).status).toBe(404);
   });
 
   it("refuses addresses other than the ad's own photos or the placeholder, changing nothing", async () => {
@@ -272,6 +308,22 @@ describe('leftover photo files', () => {
     expect((await fetchPhoto(referenced)).status).toBe(200);
     expect((await fetchPhoto(card(referenced))).status).toBe(200);
   });
+  it('take every copy of a photo with it, and leave the copies of a photo in use or too young', async () => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#575' }) });
+    const referenced = (await adRecord(id)).CaminhoImage1;
+    const name = () => `${randomBytes(16).toString('hex')}.jpg`;
+    const [orphan, young] = [name(), name()];
+    const copies = (photo: string) => ['card.jpg', ...WEBP_WIDTHS.map((w) => `${w}.webp`)].map((suffix) => photo.replace(/jpg$/, suffix));
+    const parts = WEBP_WIDTHS.map((w) => `.${name().replace(/jpg$/, `${w}.webp`)}.${randomBytes(6).toString('hex')}.part`);
+    for (const file of [orphan, ...copies(orphan), young, ...copies(young), ...parts]) await server.photos.write(file, 'x');
+    await server.photos.backdate([orphan, ...copies(orphan), ...copies(young), ...parts, referenced, ...copies(referenced)]);
+
+    await restartAndTidy();
+    const left = await server.photos.names();
+    for (const file of [referenced, ...copies(referenced), young, ...copies(young)]) expect(left, file).toContain(file);
+    for (const file of [orphan, ...copies(orphan), ...parts]) expect(left, file).not.toContain(file);
+  });
+
   it('stops between two pages of files when told, leaving the rest for another time', async () => {
     const photos = await freshPhotos(join(server.dir, 'many-leftovers'));
     const store = new PhotoStore(photos.objects, DEFAULTS.photo);
@@ -316,8 +368,30 @@ describe('photos stored before cards existed', () => {
   });
 });
 
+describe('photos stored before their WebP copies existed', () => {
+  it.each([
+    ['only the photo', ['card.jpg', ...WEBP_WIDTHS.map((w) => `${w}.webp`)]],
+    ['the photo and its card', WEBP_WIDTHS.map((w) => `${w}.webp`)],
+    ['the photo, its card and one WebP copy', WEBP_WIDTHS.slice(1).map((w) => `${w}.webp`)],
+  ])('with %s get the missing copies at start-up, the ones there kept as they were', async (_what, missing) => {
+    const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ width: 1280, height: 960 }) });
+    const photo: string = (await adRecord(id)).CaminhoImage1;
+    const copy = (suffix: string) => photo.replace(/jpg$/, suffix);
+    const kept = (await storedFiles()).filter((f) => f.startsWith(photo.slice(0, 32)) && f !== photo && !missing.some((m) => f === copy(m)));
+    const before = await Promise.all(kept.map((f) => server.photos.read(f)));
+    for (const suffix of missing) await server.photos.remove(copy(suffix));
+
+    await restartAndTidy();
+    for (const [i, f] of kept.entries()) expect(await server.photos.read(f), f).toEqual(before[i]);
+    for (const [suffix, width] of [['card.jpg', 720], ...WEBP_WIDTHS.map((w) => [`${w}.webp`, w] as const)] as const) {
+      const meta = await sharp(await server.photos.read(copy(suffix))).metadata();
+      expect([meta.format, meta.width, meta.height], suffix).toEqual([suffix.endsWith('webp') ? 'webp' : 'jpeg', width, (width * 3) / 4]);
+    }
+  });
+});
+
 describe('a photo store that does not take an upload', () => {
-  /** The test server's store, refusing the writes numbered in `failing` (1 is the first photo's card). */
+  /** The test server's store, refusing the writes numbered in `failing` (1 is the first photo's card, then its WebP copies, then itself). */
   const refusing = (objects: PhotoObjects, failing: number[]) => {
     let writes = 0;
     return Object.assign(Object.create(objects) as PhotoObjects, {
@@ -327,8 +401,9 @@ describe('a photo store that does not take an upload', () => {
 
   it.each([
     ['the first photo', [1]],
-    ['the first photo itself, after its card', [2]],
-    ['the second photo, after the first went in', [3]],
+    ['a WebP copy of the first photo', [3]],
+    ['the first photo itself, after its copies', [FILES_PER_PHOTO]],
+    ['the second photo, after the first went in', [FILES_PER_PHOTO + 1]],
   ])('answers 503 when it refuses %s, stores no ad, and leaves nothing once swept', async (_which, failing) => {
     const before = await storedFiles();
     const s = await newSeller(server);

@@ -3,7 +3,7 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio } from './photos.ts';
+import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, webpAddress } from './photos.ts';
 import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
@@ -53,18 +53,40 @@ const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g']);
 export const prefersSmallPhotos = (network: { saveData?: boolean; effectiveType?: string }) =>
   network.saveData === true || SLOW_CONNECTIONS.has(network.effectiveType ?? '');
 
-/**
- * The card's picture: its card-sized copy, with the full one where the screen needs more; only
- * the card-sized one when the phone asks to save data (`small`).
- */
-export function cardPhoto(address: string, small = false): { src: string; srcset: string; sizes: string } {
-  const card = cardAddress(address);
-  return {
-    src: card,
-    srcset: small ? `${card} ${CARD_WIDTH}w` : `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`,
-    sizes: SIZES,
-  };
+/** A photo's copies, as a browser chooses among them. */
+export interface PhotoSet {
+  /** The JPEG a browser takes when it reads no `srcset`. */
+  src: string;
+  /** The JPEG copies: the card-sized one, and the full one where the screen needs more. */
+  srcset: string;
+  /** The WebP copies, for a `<source>` before the JPEG; null when the photo has none (the placeholder). */
+  webp: string | null;
 }
+
+/**
+ * The copies a photo offers: every WebP and JPEG width, or only the smallest of each when the
+ * phone saves data (`small`).
+ */
+export function photoSet(address: string, small = false): PhotoSet {
+  const card = cardAddress(address);
+  const widths = small ? WEBP_WIDTHS.slice(0, 1) : WEBP_WIDTHS;
+  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : widths.map((w) => `${webpAddress(address, w)} ${w}w`).join(', ');
+  return { src: card, srcset: small ? `${card} ${CARD_WIDTH}w` : `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`, webp };
+}
+
+/** A card's picture: the photo's copies, shown as wide as the card. */
+export function cardPhoto(address: string, small = false): PhotoSet & { sizes: string } {
+  return { ...photoSet(address, small), sizes: SIZES };
+}
+
+/**
+ * A `<picture>` of a photo's copies around `img` (the JPEG `<img>` tag, made by the caller), or
+ * the `<img>` alone when the photo has no WebP copies.
+ */
+export const pictureHtml = (photo: { webp: string | null; sizes?: string }, img: string) =>
+  photo.webp === null
+    ? img
+    : `<picture><source type="image/webp" srcset="${escapeHtml(photo.webp)}"${photo.sizes === undefined ? '' : ` sizes="${escapeHtml(photo.sizes)}"`} />${img}</picture>`;
 
 /** The first page's card of an ad as the server sends it, with `photoAddress` making its photo's address. */
 export function shownCard(anuncio: Anuncio, photoAddress: (name: string) => string): Exibido<Anuncio> {
@@ -129,8 +151,11 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
   const fatos = fatosDaMaquina(a);
   return (
     `<ion-card class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
-    `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
-    ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />` +
+    pictureHtml(
+      foto,
+      `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
+        ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />`,
+    ) +
     heartHtml(favorito, doAnuncio(a)) +
     '<ion-card-content class="anuncio-linhas">' +
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +

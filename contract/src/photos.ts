@@ -1,5 +1,5 @@
-// Photo names and addresses: the placeholder, the card-sized copy beside a stored photo, and
-// the widths of the two copies.
+// Photo names and addresses: the placeholder, the copies beside a stored photo (the card-sized
+// JPEG and the WebP copies for each kind of screen), and their widths.
 
 /** The server's name for an empty photo slot; its picture is the placeholder. */
 export const VAZIO = 'vazio.jpg';
@@ -14,9 +14,22 @@ export function cardAddress(address: string): string {
   return address.replace(STORED_PHOTO, '$1.card.jpg');
 }
 
-/** Widths of the two copies, for a `srcset` that lets the browser choose. */
+/** Widths of the two JPEG copies, for a `srcset` that lets the browser choose. */
 export const CARD_WIDTH = 720;
 export const FULL_WIDTH = 1280;
+
+/**
+ * Widths of the WebP copies, each "<name>.<width>.webp" beside its photo: the smallest for
+ * thumbnails and for phones that save data, one for a one-column card on phones of 2x density up
+ * to 384 points of card (732 device pixels on a 390-point phone), one for denser screens.
+ */
+export const WEBP_WIDTHS = [480, 768, 1080] as const;
+export type WebpWidth = (typeof WEBP_WIDTHS)[number];
+
+/** The WebP copy of a stored photo's address or name at `width`; null for any other address (the placeholder has none). */
+export function webpAddress(address: string, width: WebpWidth): string | null {
+  return STORED_PHOTO.test(address) ? address.replace(STORED_PHOTO, `$1.${width}.webp`) : null;
+}
 
 /** A photo reference that is already a whole address: records carry these when the photos are served from elsewhere. */
 const WHOLE_ADDRESS = /^https?:\/\//i;

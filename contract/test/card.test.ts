@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardPhoto, prefersSmallPhotos } from '../src/card.ts';
+import { cardHtml, cardPhoto, exibido, prefersSmallPhotos } from '../src/card.ts';
+import { VAZIO } from '../src/photos.ts';
+import type { Anuncio } from '../src/records.ts';
 
 describe('the copy of a photo a card offers', () => {
   it.each([
@@ -18,5 +20,37 @@ describe('the copy of a photo a card offers', () => {
     const card = 'http://h/Glebario/fotos/0123456789abcdef0123456789abcdef.card.jpg';
     expect(cardPhoto(address).srcset).toBe(`${card} 720w, ${address} 1280w`);
     expect(cardPhoto(address, true)).toMatchObject({ src: card, srcset: `${card} 720w` });
+  });
+});
+
+describe("a card's picture", () => {
+  const name = '0123456789abcdef0123456789abcdef';
+  const at = (suffix: string) => `http://h/Glebario/fotos/${name}${suffix}`;
+  const ad = (photo: string) =>
+    exibido({ IdAnuncio: 7, Categoria: 'Tratores', Marca: 'Valtra', Descricao: 'Bom', Valor: 1500, CaminhoImage1: photo, CaminhoImage2: VAZIO, CaminhoImage3: VAZIO } as Anuncio);
+
+  it.each([
+    [
+      'a photo',
+      at('.jpg'),
+      false,
+      `<picture><source type="image/webp" srcset="${at('.480.webp')} 480w, ${at('.768.webp')} 768w, ${at('.1080.webp')} 1080w" sizes="`,
+      `src="${at('.card.jpg')}" srcset="${at('.card.jpg')} 720w, ${at('.jpg')} 1280w"`,
+    ],
+    [
+      'a photo on a phone that saves data',
+      at('.jpg'),
+      true,
+      `<picture><source type="image/webp" srcset="${at('.480.webp')} 480w" sizes="`,
+      `src="${at('.card.jpg')}" srcset="${at('.card.jpg')} 720w"`,
+    ],
+    ['no photo', 'http://h/Glebario/fotos/vazio.jpg', false, null, 'src="http://h/Glebario/fotos/vazio.jpg"'],
+  ])('of %s', (_what, photo, small, source, img) => {
+    const html = cardHtml(ad(photo), { loading: 'lazy', small });
+    if (source === null) expect(html).not.toMatch(/<picture|<source/);
+    else expect(html).toContain(source);
+    expect(html).toContain(img);
+    // The JPEG is the picture's <img>, inside it when there is one.
+    expect(html).toMatch(source === null ? /<img class="anuncio-foto"/ : /\/><img class="anuncio-foto"[^>]*\/><\/picture>/);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { readFileSync } from 'node:fs';
 import type { Readable } from 'node:stream';
-import type { PhotoObjects, PhotoRead, StoredObject } from './store.ts';
+import { type PhotoObjects, photoContentType, type PhotoRead, type StoredObject } from './store.ts';
 
 export interface S3Credentials {
   accessKeyId: string;
@@ -146,7 +146,7 @@ export class S3Objects implements PhotoObjects {
   async write(name: string, data: Buffer): Promise<void> {
     // A Buffer, not a stream: the length is known, and a put is whole or not at all.
     await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(name), Body: data, ContentType: 'image/jpeg', ContentLength: data.length }),
+      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(name), Body: data, ContentType: photoContentType(name), ContentLength: data.length }),
     );
   }
 

@@ -3,9 +3,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-error.ts';
 import { sendError } from '../routes/reply.ts';
-import { isPhotoName, PHOTO_PATH, type PhotoObjects, PLACEHOLDER } from './store.ts';
+import { isPhotoName, PHOTO_PATH, photoContentType, type PhotoObjects, PLACEHOLDER } from './store.ts';
 
-// Photo names are random and never reused, so a photo and its card can be cached for good; the
+// Photo names are random and never reused, so a photo and its copies can be cached for good; the
 // placeholder keeps its name whatever its picture, so a client asks again after an hour.
 const cacheControl = (name: string) => (name === PLACEHOLDER ? 'public, max-age=3600' : 'public, max-age=31536000, immutable');
 
@@ -59,6 +59,6 @@ export async function servePhotos(app: FastifyInstance, objects: PhotoObjects, p
     if (read.etag) reply.header('etag', read.etag);
     if (read.modified) reply.header('last-modified', read.modified.toUTCString());
     if (read.length !== undefined) reply.header('content-length', read.length);
-    return reply.type('image/jpeg').send(read.body);
+    return reply.type(photoContentType(name)).send(read.body);
   });
 }

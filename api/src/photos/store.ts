@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO } from '@glebario/contract/photos';
+import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
@@ -16,10 +16,13 @@ export const PHOTO_PATH = PHOTO_PREFIX;
 export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-/** The card-sized version of a stored picture, beside it: "<name>.card.jpg". */
-const CARD_NAME = /^([0-9a-f]{32})\.card\.jpg$/;
-/** A stored picture or card while it is written (see save), or left half written by a crash. */
-const PART_NAME = /^\.[0-9a-f]{32}(\.card)?\.jpg(\.[0-9a-f]{12})?\.part$/;
+/**
+ * A copy of a stored picture, beside it: the card-sized JPEG "<name>.card.jpg", or a WebP copy
+ * "<name>.<width>.webp" at one of the contract's widths.
+ */
+const COPY_NAME = new RegExp(`^([0-9a-f]{32})\\.(?:card\\.jpg|(?:${WEBP_WIDTHS.join('|')})\\.webp)$`);
+/** A stored picture or copy while it is written (see save), or left half written by a crash. */
+const PART_NAME = new RegExp(`^\\.[0-9a-f]{32}(?:\\.card\\.jpg|\\.jpg|\\.(?:${WEBP_WIDTHS.join('|')})\\.webp)(?:\\.[0-9a-f]{12})?\\.part$`);
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
@@ -37,22 +40,48 @@ export interface PhotoOptions {
    */
   cardSide: number;
   cardQuality: number;
+  /**
+   * The quality of each WebP copy: the copies for denser screens bear a lower one, since each of
+   * their pixels is smaller on the glass.
+   */
+  webpQuality: Record<WebpWidth, number>;
 }
 
-/** A picture as stored: the full one, shown in an ad's details, and the card for lists. */
+/** A WebP copy of a picture, `width` pixels wide at most. */
+export interface WebpCopy {
+  width: WebpWidth;
+  data: Buffer;
+}
+
+/**
+ * A picture as stored: the full one, shown in an ad's details, the card for lists, and the WebP
+ * copies that browsers which read them take instead.
+ */
 export interface EncodedPhoto {
   full: Buffer;
   card: Buffer;
+  webp: WebpCopy[];
 }
+
+/** The copies made beside a stored picture, as written. */
+type Copies = Omit<EncodedPhoto, 'full'>;
+
+/** The content type of a stored object by its name: WebP copies, and JPEG for the rest. */
+export const photoContentType = (name: string) => (name.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
 
 /** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
 export function cardName(name: string): string | null {
   return STORED_NAME.test(name) ? cardAddress(name) : null;
 }
 
-/** A name the store serves: a stored picture, its card, or the placeholder. */
+/** The names of every copy beside a stored picture (its card first); none for the placeholder. */
+export function copyNames(name: string): string[] {
+  return STORED_NAME.test(name) ? [cardAddress(name), ...WEBP_WIDTHS.map((w) => webpAddress(name, w)!)] : [];
+}
+
+/** A name the store serves: a stored picture, one of its copies, or the placeholder. */
 export function isPhotoName(name: string): boolean {
-  return name === PLACEHOLDER || STORED_NAME.test(name) || CARD_NAME.test(name);
+  return name === PLACEHOLDER || STORED_NAME.test(name) || COPY_NAME.test(name);
 }
 
 /**
@@ -175,7 +204,7 @@ export class PhotoStore {
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
-  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its card. */
+  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its copies. */
   async encode(slot: { base64: string }, field: string): Promise<EncodedPhoto> {
     const data = Buffer.from(slot.base64, 'base64');
     let full: Buffer;
@@ -192,7 +221,7 @@ export class PhotoStore {
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
-    return { full, card: await this.card(full) };
+    return { full, ...(await this.copies(full)) };
   }
 
   /**
@@ -208,18 +237,46 @@ export class PhotoStore {
   }
 
   /**
-   * Writes a picture and its card under a new random name and answers that name; given the full
-   * picture alone, makes its card. The card is in place before the picture, so that every stored
-   * picture a client can learn of has its card. When the store does not take them (it refuses,
+   * The WebP copy of a stored picture at `width`, made from it as the card is. The encoder's
+   * lighter effort costs a few per cent of bytes and halves the time.
+   */
+  webp(full: Buffer, width: WebpWidth): Promise<Buffer> {
+    // Bounded by its width alone, which is what a `srcset` says of it: a card shows a photo as wide as it is.
+    return sharp(full)
+      .resize({ width, withoutEnlargement: true })
+      .webp({ quality: this.options.webpQuality[width], effort: 2 })
+      .toBuffer();
+  }
+
+  /**
+   * Every copy of a stored picture. Widths the picture does not reach give the same copy (the
+   * picture's own width), which is encoded once.
+   */
+  async copies(full: Buffer): Promise<Copies> {
+    const { width: own = Infinity } = await sharp(full).metadata();
+    const encoded = new Map<number, Promise<Buffer>>();
+    const webpAt = (width: WebpWidth) => {
+      const shown = Math.min(width, own);
+      if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
+      return encoded.get(shown)!;
+    };
+    const [card, ...webp] = await Promise.all([this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
+    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })) };
+  }
+
+  /**
+   * Writes a picture and its copies under a new random name and answers that name; given the full
+   * picture alone, makes its copies. The copies are in place before the picture, so that every
+   * stored picture a client can learn of has them. When the store does not take them (it refuses,
    * or does not answer in time), what may have been written is removed and the answer is a 503 (507
    * when its storage is full);
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
-    const { full, card } = Buffer.isBuffer(photo) ? { full: photo, card: await this.card(photo) } : photo;
+    const { full, card, webp } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     try {
-      await this.write(cardName(name)!, card);
+      await allWritten([this.write(cardName(name)!, card), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
@@ -234,13 +291,13 @@ export class PhotoStore {
     return this.objects.write(name, data);
   }
 
-  /** Removes stored pictures that no ad uses any more, each with its card; the placeholder stays. */
+  /** Removes stored pictures that no ad uses any more, each with its copies; the placeholder stays. */
   async remove(names: Iterable<string>): Promise<void> {
     for (const name of names) {
-      const card = cardName(name);
-      if (card === null) continue;
+      const copies = copyNames(name);
+      if (copies.length === 0) continue;
       await this.objects.remove(name);
-      await this.objects.remove(card);
+      await Promise.all(copies.map((copy) => this.objects.remove(copy)));
     }
   }
 
@@ -255,19 +312,26 @@ export class PhotoStore {
   }
 
   /**
-   * Makes the missing cards of stored pictures (those stored before cards existed), `parallel` at
-   * a time, until `stopped` says so; a picture that cannot be read is left as it is. Answers how
-   * many were made.
+   * Makes the missing copies of stored pictures (those stored before the copies existed, or
+   * before some of them did), `parallel` pictures at a time, until `stopped` says so; a picture
+   * that cannot be read is left as it is. Answers for how many pictures copies were made.
    */
   async makeMissingCards(parallel = 4, stopped: () => boolean = () => false): Promise<{ made: number; failed: string[] }> {
     const files = new Set((await this.listed(stopped)).map((o) => o.name));
-    const missing = [...files].filter((name) => STORED_NAME.test(name) && !files.has(cardName(name)!));
+    const missing = [...files].filter((name) => STORED_NAME.test(name) && copyNames(name).some((copy) => !files.has(copy)));
     let made = 0;
     const failed: string[] = [];
     const next = async (): Promise<void> => {
       for (let name = missing.pop(); name !== undefined && !stopped(); name = missing.pop()) {
         try {
-          await this.write(cardName(name)!, await this.card(await this.objects.read(name)));
+          const full = await this.objects.read(name);
+          const writes: Promise<void>[] = [];
+          if (!files.has(cardName(name)!)) writes.push(this.card(full).then((card) => this.write(cardName(name)!, card)));
+          for (const width of WEBP_WIDTHS) {
+            const copy = webpAddress(name, width)!;
+            if (!files.has(copy)) writes.push(this.webp(full, width).then((data) => this.write(copy, data)));
+          }
+          await allWritten(writes);
           made++;
         } catch {
           failed.push(name);
@@ -280,8 +344,8 @@ export class PhotoStore {
 
   /**
    * Removes what a crash or a failed write left behind: half-written pictures, and pictures that
-   * no ad references with their cards. Files younger than `minAgeMs` stay, since an upload in
-   * flight stores its pictures before the ad that references them. A card stays while its
+   * no ad references with their copies. Files younger than `minAgeMs` stay, since an upload in
+   * flight stores its pictures before the ad that references them. A copy stays while its
    * picture is referenced. `inUse` is asked only when there is a candidate. The store is read a
    * page of its listing at a time and removals go a page at a time, so that a store of many
    * photos neither takes long nor keeps the file threads from the requests; `stopped` ends it
@@ -296,7 +360,7 @@ export class PhotoStore {
     const files = await this.listed(stopped);
     const candidates = new Set<string>();
     for (const { name, modifiedMs } of files) {
-      if (!STORED_NAME.test(name) && !CARD_NAME.test(name) && !PART_NAME.test(name)) continue;
+      if (!STORED_NAME.test(name) && !COPY_NAME.test(name) && !PART_NAME.test(name)) continue;
       if (now - modifiedMs >= minAgeMs) candidates.add(name);
     }
     if (candidates.size === 0 || stopped()) return { removed: 0 };
@@ -304,9 +368,9 @@ export class PhotoStore {
     const present = new Set(files.map((o) => o.name));
     const doomed = [...candidates].filter((name) => {
       if (STORED_NAME.test(name) && used.has(name)) return false;
-      const card = CARD_NAME.exec(name);
-      // A card goes with its picture: not while that one is referenced, or too young to tell.
-      const picture = card && `${card[1]}.jpg`;
+      const copy = COPY_NAME.exec(name);
+      // A copy goes with its picture: not while that one is referenced, or too young to tell.
+      const picture = copy && `${copy[1]}.jpg`;
       return !(picture && (used.has(picture) || (present.has(picture) && !candidates.has(picture))));
     });
     let removed = 0;
@@ -317,6 +381,15 @@ export class PhotoStore {
     }
     return { removed };
   }
+}
+
+/**
+ * Waits for every write, and fails with the first failure once none is in flight any more: what
+ * is removed after a failure must not be written again by a write still on its way.
+ */
+async function allWritten(writes: Promise<void>[]): Promise<void> {
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** The stored photo's or the placeholder's name that `address` is under `base`, or null. */

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
-import { cardAddress } from '../../server/settings.ts';
+import { miniatura } from '../../views/foto.ts';
 import type { FavoritosPage, ItemFavorito } from './favoritos.page.ts';
 import './favoritos.css';
 
@@ -8,7 +8,7 @@ const item = (c: FavoritosPage, i: ItemFavorito) => {
   const k = c.cartao(i);
   const id = i.salvo.IdAnuncio;
   return html`<ion-card class=${`favorito ${i.indisponivel ? 'favorito-indisponivel' : ''}`} data-anuncio=${id}>
-    <img class="favorito-foto" src=${cardAddress(k.foto)} alt=${k.titulo} loading="lazy" width="120" height="80" />
+    ${miniatura(k.foto, { className: 'favorito-foto', alt: k.titulo, width: 120, height: 80 })}
     <div class="favorito-dados">
       <p class="favorito-titulo">${k.titulo}</p>
       ${k.lugar ? html`<p class="favorito-lugar">${k.lugar}</p>` : nothing}

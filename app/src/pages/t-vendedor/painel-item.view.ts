@@ -1,6 +1,6 @@
 import { lugarDoAnuncio } from '@glebario/contract';
 import { html, nothing } from 'lit';
-import { cardAddress } from '../../server/settings.ts';
+import { miniatura } from '../../views/foto.ts';
 
 /** An ad's photo, names, place and price, and `more` lines under them: an item of the panel and of its history. */
 export const anuncioNoPainel = (
@@ -8,7 +8,7 @@ export const anuncioNoPainel = (
   more: unknown = nothing,
 ) =>
   html`<ion-thumbnail slot="start" class="painel-foto">
-      <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="80" height="80" />
+      ${miniatura(a.CaminhoImage1, { alt: '', width: 80, height: 80 })}
     </ion-thumbnail>
     <ion-label>
       <h3 class="painel-nome">${a.Categoria} ${a.Marca}</h3>

@@ -8,7 +8,7 @@ import { fatosDaMaquina } from '@glebario/contract/machines';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
-import { cardAddress } from '../../server/settings.ts';
+import { fotoGrande, miniatura } from '../../views/foto.ts';
 import { heartHtml, preco } from '@glebario/contract/card';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import '@glebario/contract/card.css';
@@ -46,6 +46,9 @@ const focusOnOpen = (el: Element | undefined) => {
   if (el) requestAnimationFrame(() => (el as HTMLElement).focus());
 };
 
+/** How wide the slide show is: the screen's width, or a little more than half of it beside the data (tela-detalhes.css). */
+const FOTO_SIZES = '(min-width: 768px) 53vw, (orientation: landscape) and (min-width: 560px) 53vw, 100vw';
+
 const fotosDe = (d: Exibido<DetalheAnuncio>) => [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
 const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].filter((p) => p && String(p).trim() !== '').join(' ');
 
@@ -68,7 +71,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
         ${fotosDe(d).map(
           (foto, i) => html`<swiper-slide>
             <button class="detalhe-foto-botao" type="button" aria-label=${`Ampliar foto ${i + 1} de ${nome}`} @click=${() => c.abreFoto(i)}>
-              <img class="detalhe-foto" src=${foto} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} loading="lazy" width="600" height="400" />
+              ${fotoGrande(foto, foto, FOTO_SIZES, { className: 'detalhe-foto', alt: `Foto ${i + 1} de ${d.Categoria} ${d.Marca}`, width: 600, height: 400 })}
             </button>
           </swiper-slide>`,
         )}
@@ -113,7 +116,7 @@ const doVendedor = (c: TelaDetalhesPage) =>
         <div class="detalhe-vendedor-lista">
           ${c.maisDoVendedor.map(
             (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
-              <img src=${cardAddress(a.CaminhoImage1)} alt="" loading="lazy" width="160" height="107" />
+              ${miniatura(a.CaminhoImage1, { alt: '', width: 160, height: 107 })}
               <span class="detalhe-vendedor-nome">${a.Categoria} ${a.Marca}</span>
               <span class="detalhe-vendedor-preco">${preco(a)}</span>
             </button>`,
