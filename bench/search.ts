@@ -13,7 +13,7 @@
 // BENCH_SEARCH_DIR (where the databases go; the system's temporary folder by default),
 // BENCH_PG_PORT (the cluster's port; a free one by default).
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -89,6 +89,8 @@ function startCluster(dir: string, port: number): { url: string; stop: () => voi
 async function main(): Promise<void> {
   const base = resolve(process.env.BENCH_SEARCH_DIR ?? tmpdir());
   const dir = await mkdtemp(join(base, 'glebario-search-'));
+  // The cluster's owner, another user when this runs as root, reads its files from here.
+  await chmod(dir, 0o755);
   const results = new Map<string, Map<number, Figure[]>>();
   try {
     for (const database of DATABASES) {

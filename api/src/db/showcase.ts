@@ -51,13 +51,15 @@ function cards(db: Db) {
 
 /**
  * The cards of the ads a search found, newest first by the match's id, the ad's own. The matches
- * come first in the join, so that they drive the walk: SQLite then takes them one at a time as
- * the page needs them (a co-routine) rather than reading them all first.
+ * come first in the join, and a cross join keeps them there on SQLite, so that they drive the
+ * walk: SQLite takes them one at a time as the page needs them (a co-routine) rather than reading
+ * them all first, or walking a filter's index instead and sorting what it found.
  */
 function foundCards(db: Db, found: SelectQueryBuilder<any, any, { rowid: number }>) {
   return db
     .selectFrom(found.as('s'))
-    .innerJoin('ads as a', 'a.id', 's.rowid')
+    .crossJoin('ads as a')
+    .where((eb) => eb('a.id', '=', eb.ref('s.rowid')))
     .innerJoin('categories as c', 'c.id', 'a.category_id')
     .innerJoin('brands as b', 'b.id', 'a.brand_id')
     .leftJoin('towns as tw', 'tw.id', 'a.town_id')
