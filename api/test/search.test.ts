@@ -250,6 +250,38 @@ describe('the migration that brings search', () => {
   });
 });
 
+describe('the migration that speeds search up', () => {
+  it('keeps the search text of every ad that existed before it', async () => {
+    const old = await startServer();
+    try {
+      const s = await newSeller(old);
+      const { modelId } = await modelNamed('Colheitadeiras', 'Case IH', 'Axial-Flow 4130', old);
+      const ids = [await postAd(old, s, modelId, { descricao: 'Plataforma de milho' }), await postAd(old, s, modelId, { descricao: 'Esteira nova' })];
+      const onSqlite = !isPostgresUrl(old.databaseUrl);
+      // On SQLite, the search table as it was before, with the texts it held.
+      await inDatabase(old, async (db) => {
+        if (onSqlite) {
+          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
+          await sql`insert into ads_search_before (rowid, body) select rowid, body from ads_search`.execute(db);
+          await sql`drop table ads_search`.execute(db);
+          await sql`alter table ads_search_before rename to ads_search`.execute(db);
+        }
+        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0010_search_speed').execute();
+      });
+      const migrated = await startServer({}, old);
+      try {
+        for (const [texto, expected] of [['axial', [ids[1], ids[0]]], ['colheitadeiras milho', [ids[0]]], ['esteira', [ids[1]]]] as const) {
+          expect(await allFound({ texto }, migrated), texto).toEqual(expected);
+        }
+      } finally {
+        await migrated.close();
+      }
+    } finally {
+      await old.close();
+    }
+  });
+});
+
 describe('each quick way of reading a search gives the plain query\'s ads, page by page', () => {
   // Its own server, two ads to a page: the fillers below would show in the other searches.
   let own: TestServer;
@@ -270,7 +302,7 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
     const matches = [
       ad(tractors, 'Trator revisado, pneus novos'),
       ad(harvester, 'Colheita garantida, revisado'),
-      ad(pivot, 'Irrigação por pivô, revisado'),
+      ad(pivot, 'Irrigação por pivô, revisado, multifuncionalidade'),
       ad(tractors, 'Trator vendido, revisado', { sold: 1 }),
       ad(harvester, 'Colheitadeira de grãos, pneus revisados'),
       ad(tractors, 'Tratorista experiente, pneus bons'),
@@ -297,7 +329,8 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
   it.each([
     ['one common word', 'trator', false],
     ['a prefix of four letters', 'colh', false],
-    ['a prefix past the longest start the index keeps', 'colheitadeir', false],
+    ['a long prefix', 'colheitadeir', false],
+    ['a prefix longer than any start the index keeps', 'multifuncionalidad', false],
     ['a whole long word', 'Colheitadeiras', false],
     ['a word written with its accents', 'irrigação pivô', false],
     ['two words', 'trator revisado', false],
