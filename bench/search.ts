@@ -9,6 +9,8 @@
 // each search. Deletes the database after. Prints, for the largest size, each search beside the
 // plain showcase on the same database (goal: at least 0.5) and beside its own figure at the
 // smallest size (goal: at least 0.8).
+// Each database gets the operator's `search optimize` first, as one kept at a quiet hour would
+// (BENCH_SEARCH_OPTIMIZE=0 measures it as filled: one FTS5 piece for each write, merged now and then).
 // Settings: BENCH_SEARCH_SIZES, BENCH_SEARCH_DATABASES (sqlite,postgres), BENCH_SECONDS (5),
 // BENCH_SEARCH_DIR (where the databases go; the system's temporary folder by default),
 // BENCH_PG_PORT (the cluster's port; a free one by default).
@@ -23,6 +25,15 @@ import { createDatabase, drop, generate } from './search-data.ts';
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_SEARCH_DATABASES ?? 'sqlite,postgres').split(',');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Whether the operator's `search optimize` runs on each database before it is measured. */
+const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE !== '0';
+
+/** Runs the server's `search optimize` command on a database; answers what it printed. */
+function optimize(databaseUrl: string): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'api/src/main.ts', 'search', 'optimize', '--database', databaseUrl], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`search optimize failed: ${run.stderr}`);
+  return run.stdout.trim();
+}
 
 /** The searches, as the app sends them: `texto` the words, `category` the first category's id or none. */
 const SEARCHES: { name: string; texto: string; category?: number }[] = [
@@ -105,6 +116,7 @@ async function main(): Promise<void> {
             const started = Date.now();
             await generate(databaseUrl, size);
             console.log(`${database}: ${size} ads filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+            if (OPTIMIZE) console.log(`  ${optimize(databaseUrl)}`);
             const figures = await measureAll(databaseUrl, dir);
             bySize.set(size, figures);
             for (const [i, search] of SEARCHES.entries()) {
@@ -124,7 +136,7 @@ async function main(): Promise<void> {
 
   const [smallest, largest] = [Math.min(...SIZES), Math.max(...SIZES)];
   console.log(
-    `\n${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}, ${SECONDS} s each, 64 connections; ` +
+    `\n${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}, ${SECONDS} s each, 64 connections, ${OPTIMIZE ? 'after search optimize' : 'as filled'}; ` +
       `goals at ${largest} ads: each search at least 0.5 of the plain first page, at least 0.8 of itself at ${smallest}`,
   );
   for (const [database, bySize] of results) {

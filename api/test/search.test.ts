@@ -4,7 +4,7 @@ import { insertAds } from '../src/db/ads.ts';
 import { showcasePage } from '../src/db/showcase.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
-import { MAX_CANDIDATES, RECENT_TEXTS, searchWords } from '../src/db/search.ts';
+import { MAX_CANDIDATES, mergeSearchIndex, RECENT_TEXTS, searchWords } from '../src/db/search.ts';
 import { anuncio } from '../src/routes/anuncio.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
@@ -326,7 +326,7 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
     return rows.filter((r) => r.listed === 1 && (!categoryId || r.category_id === categoryId) && searchWords(texto).every((w) => holds(r.body, w))).map((r) => r.id);
   }
 
-  it.each([
+  const CASES: [string, string, boolean][] = [
     ['one common word', 'trator', false],
     ['a prefix of four letters', 'colh', false],
     ['a long prefix', 'colheitadeir', false],
@@ -337,10 +337,18 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
     ['three words, one in capitals', 'PNEUS revisado trator', false],
     ['a word with a category', 'revisado', true],
     ['a short word as a whole word', 'de', false],
-  ])('%s (%j)', async (_what, texto, withCategory) => {
+  ];
+  const check = async (texto: string, withCategory: boolean) => {
     const categoryId = withCategory ? tractors.categoryId : 0;
     const expected = await plain(texto, categoryId);
     expect(expected.length).toBeGreaterThan(2);
-    expect(await allFound({ texto, id_categoria: categoryId }, own)).toEqual(expected);
+    expect(await allFound({ texto, id_categoria: categoryId }, own), texto).toEqual(expected);
+  };
+
+  it.each(CASES)('%s (%j)', async (_what, texto, withCategory) => check(texto, withCategory));
+
+  it('gives the same once the index is merged', async () => {
+    await inDatabase(own, (db) => mergeSearchIndex(db, isPostgresUrl(own.databaseUrl) ? 'postgres' : 'sqlite'));
+    for (const [, texto, withCategory] of CASES) await check(texto, withCategory);
   });
 });

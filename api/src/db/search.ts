@@ -124,3 +124,16 @@ export function recentMatches(db: Db, text: string, before: number) {
     .where(sql<SqlBool>`recent.doc @@ to_tsquery('simple', ${term})`)
     .orderBy('recent.rowid', 'desc');
 }
+
+/**
+ * Merges the search index into one piece. FTS5 adds a piece for each write and merges them only
+ * now and then, and a search looks up each of its words in every piece: at a million ads, a
+ * dozen pieces cost a search several times what one does. On PostgreSQL, which has one index,
+ * it renews the statistics that the planner weighs words with. Answers what it did.
+ */
+export async function mergeSearchIndex(db: Db, dialect: DialectName): Promise<string> {
+  const started = Date.now();
+  if (dialect === 'sqlite') await sql`insert into ads_search (ads_search) values ('optimize')`.execute(db);
+  else await sql`analyze ads_search`.execute(db);
+  return `search index ${dialect === 'sqlite' ? 'merged' : 'analysed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`;
+}
