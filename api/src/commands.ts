@@ -20,6 +20,7 @@ import {
 import type { Config } from './config.ts';
 import { type Connection, openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { mergeSearchIndex } from './db/search.ts';
 import { serve } from './serve.ts';
 import { buildServices, photoStore, startUp } from './services.ts';
 import { settingsHelp, type SettingValues } from './settings.ts';
@@ -214,6 +215,11 @@ export const COMMANDS: Command[] = [
     args: 'FILE',
     help: 'copies the database (SQLite file, or pg_dump custom format)',
     run: ofArgument('backup needs a target file', backup),
+  },
+  {
+    name: 'search optimize',
+    help: 'merges the search index, which searches read fastest; for a quiet hour (seconds a million ads, while new ads wait)',
+    run: printing((c) => mergeSearchIndex(c.db, c.dialect)),
   },
   { name: 'stats', help: 'counts accounts, ads and interests', run: printing(async (c) => JSON.stringify(await counts(c))) },
 ];

@@ -4,7 +4,7 @@ import { insertAds } from '../src/db/ads.ts';
 import { showcasePage } from '../src/db/showcase.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
-import { MAX_CANDIDATES } from '../src/db/search.ts';
+import { MAX_CANDIDATES, mergeSearchIndex, RECENT_TEXTS, searchWords } from '../src/db/search.ts';
 import { anuncio } from '../src/routes/anuncio.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
@@ -247,5 +247,108 @@ describe('the migration that brings search', () => {
     } finally {
       await old.close();
     }
+  });
+});
+
+describe('the migration that speeds search up', () => {
+  it('keeps the search text of every ad that existed before it', async () => {
+    const old = await startServer();
+    try {
+      const s = await newSeller(old);
+      const { modelId } = await modelNamed('Colheitadeiras', 'Case IH', 'Axial-Flow 4130', old);
+      const ids = [await postAd(old, s, modelId, { descricao: 'Plataforma de milho' }), await postAd(old, s, modelId, { descricao: 'Esteira nova' })];
+      const onSqlite = !isPostgresUrl(old.databaseUrl);
+      // On SQLite, the search table as it was before, with the texts it held.
+      await inDatabase(old, async (db) => {
+        if (onSqlite) {
+          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
+          await sql`insert into ads_search_before (rowid, body) select rowid, body from ads_search`.execute(db);
+          await sql`drop table ads_search`.execute(db);
+          await sql`alter table ads_search_before rename to ads_search`.execute(db);
+        }
+        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0010_search_speed').execute();
+      });
+      const migrated = await startServer({}, old);
+      try {
+        for (const [texto, expected] of [['axial', [ids[1], ids[0]]], ['colheitadeiras milho', [ids[0]]], ['esteira', [ids[1]]]] as const) {
+          expect(await allFound({ texto }, migrated), texto).toEqual(expected);
+        }
+      } finally {
+        await migrated.close();
+      }
+    } finally {
+      await old.close();
+    }
+  });
+});
+
+describe('each quick way of reading a search gives the plain query\'s ads, page by page', () => {
+  // Its own server, two ads to a page: the fillers below would show in the other searches.
+  let own: TestServer;
+  let tractors: Awaited<ReturnType<typeof modelNamed>>;
+  beforeAll(async () => {
+    own = await startServer({ pageSize: 2 });
+    const s = await newSeller(own);
+    tractors = await modelNamed('Tratores', 'John Deere', '5078E', own);
+    const harvester = await modelNamed('Colheitadeiras', 'John Deere', 'S430', own);
+    const pivot = await modelNamed('Irrigação', 'Valley', 'Pivô linear', own);
+    const filler = await modelNamed('Equinos', 'Mangalarga Marchador', 'Égua', own);
+    const ad = (model: typeof tractors, description: string, state: { sold?: 1 } = {}) => ({
+      sellerId: s.id,
+      content: { catalogue: { category_id: model.categoryId, brand_id: model.brandId, model_id: model.modelId }, year: 2020, priceCents: 100, description, photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] },
+      reviewed: 1 as const,
+      ...state,
+    });
+    const matches = [
+      ad(tractors, 'Trator revisado, pneus novos'),
+      ad(harvester, 'Colheita garantida, revisado'),
+      ad(pivot, 'Irrigação por pivô, revisado, multifuncionalidade'),
+      ad(tractors, 'Trator vendido, revisado', { sold: 1 }),
+      ad(harvester, 'Colheitadeira de grãos, pneus revisados'),
+      ad(tractors, 'Tratorista experiente, pneus bons'),
+    ];
+    await inDatabase(own, async (db) => {
+      // Old matches, then more newer ads that match nothing than the quick first read looks at
+      // (so that it comes out short and the search reads on), then newer matches between others.
+      await insertAds(db, [...matches, ...matches]);
+      for (let i = 0; i < RECENT_TEXTS + 10; i += 500) await insertAds(db, Array.from({ length: 500 }, () => ad(filler, 'Mansa, marcha picada')));
+      for (const m of matches) await insertAds(db, [m, ad(filler, 'Lote sem procura'), m]);
+    });
+  });
+  afterAll(() => own.close());
+
+  /** What the search should give: the ads on show whose text holds each word (as the start of one of its words when long enough), newest first. */
+  async function plain(texto: string, categoryId: number): Promise<number[]> {
+    const rows = await inDatabase(own, (db) =>
+      db.selectFrom('ads as a').innerJoin('ads_search as s', 's.rowid', 'a.id').select(['a.id', 'a.listed', 'a.category_id', 's.body']).orderBy('a.id', 'desc').execute(),
+    );
+    const holds = (body: string, word: string) => body.split(' ').some((w) => (word.length >= 3 ? w.startsWith(word) : w === word));
+    return rows.filter((r) => r.listed === 1 && (!categoryId || r.category_id === categoryId) && searchWords(texto).every((w) => holds(r.body, w))).map((r) => r.id);
+  }
+
+  const CASES: [string, string, boolean][] = [
+    ['one common word', 'trator', false],
+    ['a prefix of four letters', 'colh', false],
+    ['a long prefix', 'colheitadeir', false],
+    ['a prefix longer than any start the index keeps', 'multifuncionalidad', false],
+    ['a whole long word', 'Colheitadeiras', false],
+    ['a word written with its accents', 'irrigação pivô', false],
+    ['two words', 'trator revisado', false],
+    ['three words, one in capitals', 'PNEUS revisado trator', false],
+    ['a word with a category', 'revisado', true],
+    ['a short word as a whole word', 'de', false],
+  ];
+  const check = async (texto: string, withCategory: boolean) => {
+    const categoryId = withCategory ? tractors.categoryId : 0;
+    const expected = await plain(texto, categoryId);
+    expect(expected.length).toBeGreaterThan(2);
+    expect(await allFound({ texto, id_categoria: categoryId }, own), texto).toEqual(expected);
+  };
+
+  it.each(CASES)('%s (%j)', async (_what, texto, withCategory) => check(texto, withCategory));
+
+  it('gives the same once the index is merged', async () => {
+    await inDatabase(own, (db) => mergeSearchIndex(db, isPostgresUrl(own.databaseUrl) ? 'postgres' : 'sqlite'));
+    for (const [, texto, withCategory] of CASES) await check(texto, withCategory);
   });
 });

@@ -80,6 +80,9 @@ export function searchTerm(dialect: DialectName, text: string): string | null {
   return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
 }
 
+/** How many of the newest search texts the quick first read of a PostgreSQL search looks at (see `recentMatches`). */
+export const RECENT_TEXTS = 1000;
+
 /**
  * The ids (as `rowid`) of the ads whose search text holds every word of `text` (see
  * `searchTerm`), below the key `before` unless it is 0; null when the text has no word, which
@@ -99,4 +102,38 @@ export function adsMatching(db: Db, dialect: DialectName, text: string, before: 
   // the GIN index against walking the ids downwards. Joined flat, it walks the ids even for a word
   // with fewer matches than a page, reading the whole table to find them.
   return query.where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`).modifyEnd(sql`offset 0`);
+}
+
+/**
+ * On PostgreSQL, those of the `RECENT_TEXTS` newest search texts below `before` that hold every
+ * word of `text`: a read that stops as soon as a page has its rows, whatever the planner thinks
+ * of the words. Each is among the newest matches that `adsMatching` gives, and newer than any
+ * it gives beyond them, so a page read from these alone that comes out full is that page of
+ * `adsMatching`; one that does not is read again through `adsMatching`. Left to itself, the
+ * planner takes two common words for rare ones (it multiplies their shares) and reads every
+ * match, or the whole table, before it sorts them.
+ */
+export function recentMatches(db: Db, text: string, before: number) {
+  const term = searchTerm('postgres', text);
+  if (term === null) return null;
+  let newest = db.selectFrom('ads_search').select(['rowid', sql<string>`doc`.as('doc')]).orderBy('rowid', 'desc').limit(sql.lit(RECENT_TEXTS));
+  if (before) newest = newest.where('rowid', '<', before);
+  return db
+    .selectFrom(newest.as('recent'))
+    .select('recent.rowid')
+    .where(sql<SqlBool>`recent.doc @@ to_tsquery('simple', ${term})`)
+    .orderBy('recent.rowid', 'desc');
+}
+
+/**
+ * Merges the search index into one piece. FTS5 adds a piece for each write and merges them only
+ * now and then, and a search looks up each of its words in every piece: at a million ads, a
+ * dozen pieces cost a search several times what one does. On PostgreSQL, which has one index,
+ * it renews the statistics that the planner weighs words with. Answers what it did.
+ */
+export async function mergeSearchIndex(db: Db, dialect: DialectName): Promise<string> {
+  const started = Date.now();
+  if (dialect === 'sqlite') await sql`insert into ads_search (ads_search) values ('optimize')`.execute(db);
+  else await sql`analyze ads_search`.execute(db);
+  return `search index ${dialect === 'sqlite' ? 'merged' : 'analysed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`;
 }

@@ -1,10 +1,11 @@
 import type SqliteDatabase from 'better-sqlite3';
+import type { SelectQueryBuilder } from 'kysely';
 import type { QueryArrayConfig } from 'pg';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { pgPoolOf, sqliteOf } from './connect.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
-import { adsMatching, searchTerm } from './search.ts';
+import { adsMatching, recentMatches, searchTerm } from './search.ts';
 
 // The lists of ad cards: the showcase and the seller's panel.
 
@@ -46,6 +47,25 @@ function cards(db: Db) {
     .clearSelect()
     .select(SELECTIONS)
     .orderBy('a.id', 'desc');
+}
+
+/**
+ * The cards of the ads a search found, newest first by the match's id, the ad's own. The matches
+ * come first in the join, and a cross join keeps them there on SQLite, so that they drive the
+ * walk: SQLite takes them one at a time as the page needs them (a co-routine) rather than reading
+ * them all first, or walking a filter's index instead and sorting what it found.
+ */
+function foundCards(db: Db, found: SelectQueryBuilder<any, any, { rowid: number }>) {
+  return db
+    .selectFrom(found.as('s'))
+    .crossJoin('ads as a')
+    .where((eb) => eb('a.id', '=', eb.ref('s.rowid')))
+    .innerJoin('categories as c', 'c.id', 'a.category_id')
+    .innerJoin('brands as b', 'b.id', 'a.brand_id')
+    .leftJoin('towns as tw', 'tw.id', 'a.town_id')
+    .leftJoin('states as st', 'st.id', 'tw.state_id')
+    .select(SELECTIONS)
+    .orderBy('s.rowid', 'desc') as unknown as ReturnType<typeof cards>;
 }
 
 /** The cards on show, newest first, for the other orders and lists to narrow and reorder. */
@@ -100,11 +120,10 @@ export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, af
   return showcaseQuery(db, dialect, f, after, size).execute();
 }
 
-function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number) {
-  let query = cards(db).where(ON_SHOW);
-  const found = adsMatching(db, dialect, f.text, after);
-  // Newest first by the match's id, the ad's own, so that the matches drive the walk.
-  if (found) query = query.innerJoin(found.as('s'), 's.rowid', 'a.id').clearOrderBy().orderBy('s.rowid', 'desc');
+/** `recent`: the matches among the newest search texts only (PostgreSQL; see `recentMatches`). */
+function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number, recent = false) {
+  const found = recent ? recentMatches(db, f.text, after) : adsMatching(db, dialect, f.text, after);
+  let query = (found ? foundCards(db, found) : cards(db)).where(ON_SHOW);
   query = withCatalogueAndPrice(query, f);
   if (after) query = query.where('a.id', '<', after);
   return query.limit(pageLimit(dialect, rowsForPage(size)));
@@ -209,7 +228,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     };
   };
 
-  const prepare = (f: ShowcaseFilter, after: number, size: number, hasText: boolean, shape: number): PreparedShowcase => {
+  const prepare = (f: ShowcaseFilter, after: number, size: number, hasText: boolean, shape: number, recent: boolean): PreparedShowcase => {
     const slots: [probe: unknown, value: Value][] = [];
     const slot = (present: boolean, n: number, value: Value) => {
       if (present) slots.push([PROBE + n, value]);
@@ -232,7 +251,7 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     // SQLite's statement has the page size in its text (see pageLimit); PostgreSQL's takes it.
     const probeSize = sqlite ? size : PROBE + 8;
     if (!sqlite) slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
-    const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize).compile();
+    const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize, recent).compile();
     const values = valuesOf(compiled.parameters, slots, 'showcase');
     return { run: statementOf(compiled.sql, shape), values };
   };
@@ -243,13 +262,21 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
     if (sqlite?.inTransaction) return viaKysely(f, after, size);
     const term = f.text ? searchTerm(dialect, f.text) : null;
     const hasText = term !== null;
-    const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0) | (f.condition ? 256 : 0) | (f.maxHours !== undefined ? 512 : 0);
-    const key = sqlite ? shape + 1024 * size : shape;
-    let prepared = shapes.get(key);
-    if (!prepared) {
-      prepared = prepare(f, after, size, hasText, shape);
-      shapes.set(key, prepared);
+    const read = async (recent: boolean) => {
+      const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0) | (f.condition ? 256 : 0) | (f.maxHours !== undefined ? 512 : 0) | (recent ? 1024 : 0);
+      const key = sqlite ? shape + 2048 * size : shape;
+      let prepared = shapes.get(key);
+      if (!prepared) {
+        prepared = prepare(f, after, size, hasText, shape, recent);
+        shapes.set(key, prepared);
+      }
+      return prepared.run(prepared.values.map((value) => value(f, after, size, term)));
+    };
+    // A full page from the newest search texts is the page; a short one may miss older matches.
+    if (pool && hasText) {
+      const rows = await read(true);
+      if (rows.length === rowsForPage(size)) return rows;
     }
-    return prepared.run(prepared.values.map((value) => value(f, after, size, term)));
+    return read(false);
   };
 }
