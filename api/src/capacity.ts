@@ -7,6 +7,8 @@ import type { QueueSize } from './work-queue.ts';
 export interface Capacity {
   hash: QueueSize;
   decode: QueueSize;
+  /** Threads that read, check and decode upload bodies. */
+  bodies: number;
 }
 
 /** The cores one of `workers` serving processes may count on: its share of the machine. */
@@ -29,6 +31,7 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     // seconds of hashing, well within the app's 30 s.
     hash: { concurrency, waiting: 64 },
     decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
+    bodies: cores >= 4 ? Math.max(2, Math.floor(cores / 5)) : 1,
   };
 }
 

@@ -31,6 +31,8 @@ export interface Services {
   limiter: Limiter;
   /** Photo decodes: an upload takes its place before its body is read. */
   decodes: WorkQueue;
+  /** Threads that read upload bodies. */
+  bodyReaders: number;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
@@ -86,6 +88,7 @@ export function buildServices(config: Config): Services {
     pageSize: config.pageSize,
     limiter,
     decodes,
+    bodyReaders: config.capacity.bodies,
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),

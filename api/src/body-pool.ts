@@ -1,0 +1,153 @@
+import { type ResourceLimits, Worker } from 'node:worker_threads';
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type ErrorReason, HttpError } from './http-error.ts';
+
+/** What the threads of a pool are told once: which fields are photo slots, and how Fastify reads JSON. */
+export interface BodyReading {
+  fields: readonly string[];
+  /** Largest decoded picture a slot may hold, in bytes. */
+  maxBytes: number;
+  protoAction: string;
+  constructorAction: string;
+}
+
+export interface BodyJob {
+  id: number;
+  body: Uint8Array;
+}
+
+export type SlotRead = { data: Uint8Array } | { refused: { status: number; message: string; reason?: ErrorReason } };
+
+export type BodyResult = { id: number; body: unknown; slots: (SlotRead | null)[] } | { id: number; json: 'empty' | 'invalid' } | { id: number; fault: string };
+
+/**
+ * A body as read by a thread: its fields, each photo slot that held picture data left with just
+ * the data's prefix, and what each slot's picture came to: its bytes, the refusal the route
+ * answers when it reaches that slot, or null for a slot without picture data.
+ */
+export interface ReadBody {
+  body: unknown;
+  slots: (Buffer | HttpError | null)[];
+}
+
+/** The answer to an upload whose reading thread ended under it: the seller may send it again. */
+const READER_LOST = () => new HttpError(503, 'the server could not read the upload; try again shortly', undefined, { 'retry-after': 5 });
+
+// The thread's module is TypeScript, which a new thread loads only once its loader is registered there.
+const ENTRY = new URL('./body-worker.ts', import.meta.url).href;
+const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(ENTRY)}); })`;
+
+interface Job {
+  resolve: (read: ReadBody) => void;
+  reject: (err: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  jobs: Map<number, Job>;
+}
+
+/**
+ * Threads that read large JSON bodies off the thread that answers every request: the bytes are
+ * handed over, not copied, and the decoded pictures come back the same way. Threads start when
+ * the bodies need them, up to `size`; one that ends on its own fails the bodies it held with a 503
+ * and the next body starts another.
+ */
+export class BodyPool {
+  private readonly readers = new Set<Reader>();
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    readonly size: number,
+    private readonly reading: BodyReading,
+    /** Told when a thread ends on its own. */
+    private readonly onLost: (err: Error) => void = () => {},
+    private readonly resourceLimits?: ResourceLimits,
+  ) {}
+
+  /** Threads running now. */
+  get threads(): number {
+    return this.readers.size;
+  }
+
+  read(bytes: Buffer): Promise<ReadBody> {
+    if (this.closed) return Promise.reject(READER_LOST());
+    const reader = this.reader();
+    const id = this.nextId++;
+    // A large body has memory of its own; a small one may be a slice of a shared pool, which must
+    // not be handed away, so it is copied.
+    const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength ? bytes : new Uint8Array(bytes);
+    return new Promise<ReadBody>((resolve, reject) => {
+      reader.jobs.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, body } satisfies BodyJob, [body.buffer as ArrayBuffer]);
+    });
+  }
+
+  /** Ends the threads; bodies still being read are answered 503. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all([...this.readers].map((r) => r.worker.terminate()));
+  }
+
+  /** The thread with the fewest bodies, or a new one while there is room and every thread has one. */
+  private reader(): Reader {
+    let least: Reader | undefined;
+    for (const r of this.readers) if (!least || r.jobs.size < least.jobs.size) least = r;
+    if (least && (least.jobs.size === 0 || this.readers.size >= this.size)) return least;
+    return this.start();
+  }
+
+  private start(): Reader {
+    const worker = new Worker(BOOT, { eval: true, workerData: this.reading, resourceLimits: this.resourceLimits });
+    // The requests waiting on it keep the process up; an idle thread does not.
+    worker.unref();
+    const reader: Reader = { worker, jobs: new Map() };
+    this.readers.add(reader);
+    let failure: Error | undefined;
+    worker.on('message', (result: BodyResult) => {
+      const job = reader.jobs.get(result.id);
+      if (!job) return;
+      reader.jobs.delete(result.id);
+      if ('fault' in result) job.reject(new Error(`reading an upload body failed: ${result.fault}`));
+      else if ('json' in result) job.reject(result.json === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
+      else job.resolve({ body: result.body, slots: result.slots.map(slotOf) });
+    });
+    worker.on('error', (err) => {
+      failure = err;
+    });
+    worker.on('exit', (code) => {
+      this.readers.delete(reader);
+      for (const job of reader.jobs.values()) job.reject(READER_LOST());
+      reader.jobs.clear();
+      if (!this.closed) this.onLost(failure ?? new Error(`an upload body thread ended with ${code}`));
+    });
+    return reader;
+  }
+}
+
+function slotOf(read: SlotRead | null): Buffer | HttpError | null {
+  if (read === null) return null;
+  if ('data' in read) return Buffer.from(read.data.buffer, read.data.byteOffset, read.data.byteLength);
+  return new HttpError(read.refused.status, read.refused.message, read.refused.reason);
+}
+
+const readSlots = new WeakMap<FastifyRequest, ReadBody['slots']>();
+
+/**
+ * Has the JSON bodies of the routes of `scope` (an encapsulated one) read by `pool`, with Fastify's
+ * own answers to an empty or malformed body; the routes find their slots' pictures with slotsRead.
+ */
+export function readBodiesIn(scope: FastifyInstance, pool: BodyPool): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, bytes: Buffer) => {
+    const { body, slots } = await pool.read(bytes);
+    readSlots.set(request, slots);
+    return body;
+  });
+}
+
+/** What the pool made of the request's photo slots, in the order of its fields; undefined when it did not read the body. */
+export function slotsRead(request: FastifyRequest): ReadBody['slots'] | undefined {
+  return readSlots.get(request);
+}
