@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type ErrorReason, HttpError } from './http-error.ts';
@@ -36,6 +37,15 @@ const READER_LOST = () => new HttpError(503, 'the server could not read the uplo
 // The thread's module is TypeScript, which a new thread loads only once its loader is registered there.
 const ENTRY = new URL('./body-worker.ts', import.meta.url).href;
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(ENTRY)}); })`;
+
+/**
+ * The heap a reading thread may take for bodies of at most `bodyLimit` bytes: a body's text, its
+ * parsed fields and a photo's text without blanks at once, and room besides. Bounded so that the
+ * thread collects its garbage of megabytes soon rather than holding hundreds of them.
+ */
+export function readerLimits(bodyLimit: number): ResourceLimits {
+  return { maxOldGenerationSizeMb: Math.ceil((4 * bodyLimit) / 2 ** 20) + 16 };
+}
 
 interface Job {
   resolve: (read: ReadBody) => void;
@@ -135,13 +145,61 @@ function slotOf(read: SlotRead | null): Buffer | HttpError | null {
 const readSlots = new WeakMap<FastifyRequest, ReadBody['slots']>();
 
 /**
+ * The body's bytes in one buffer of the announced length, filled as they arrive: not a list of
+ * chunks copied into a second buffer at the end, which held each body twice. Refused as Fastify
+ * refuses a body: over the route's limit, shorter or longer than announced, or cut off.
+ */
+function collect(request: FastifyRequest, payload: IncomingMessage): Promise<Buffer> {
+  const limit = request.routeOptions.bodyLimit;
+  const announced = Number(request.headers['content-length']);
+  if (announced > limit) return Promise.reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+  return new Promise((resolve, reject) => {
+    let body = Buffer.allocUnsafeSlow(Number.isNaN(announced) ? 64 * 1024 : announced);
+    let received = 0;
+    const stop = () => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onEnd);
+    };
+    const onData = (chunk: Buffer) => {
+      if (received + chunk.length > limit) {
+        stop();
+        return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      }
+      if (received + chunk.length > body.length) {
+        // Longer than announced, or sent without a length: room grows by doubling, up to the limit.
+        const larger = Buffer.allocUnsafeSlow(Math.min(limit, Math.max(2 * body.length, received + chunk.length)));
+        body.copy(larger, 0, 0, received);
+        body = larger;
+      }
+      chunk.copy(body, received);
+      received += chunk.length;
+    };
+    const onEnd = (err?: Error & { statusCode?: number }) => {
+      stop();
+      if (err) {
+        if (!(typeof err.statusCode === 'number' && err.statusCode >= 400)) err.statusCode = 400;
+        return reject(err);
+      }
+      if (!Number.isNaN(announced) && received !== announced) return reject(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      resolve(received === body.length ? body : body.subarray(0, received));
+    };
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onEnd);
+    payload.resume();
+  });
+}
+
+/**
  * Has the JSON bodies of the routes of `scope` (an encapsulated one) read by `pool`, with Fastify's
- * own answers to an empty or malformed body; the routes find their slots' pictures with slotsRead.
+ * own answers to a body too large, empty or malformed; the routes find their slots' pictures with
+ * slotsRead.
  */
 export function readBodiesIn(scope: FastifyInstance, pool: BodyPool): void {
   scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, bytes: Buffer) => {
-    const { body, slots } = await pool.read(bytes);
+  scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage) => {
+    const { body, slots } = await pool.read(await collect(request, payload));
     readSlots.set(request, slots);
     return body;
   });

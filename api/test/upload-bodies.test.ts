@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BodyPool } from '../src/body-pool.ts';
+import { BodyPool, readerLimits } from '../src/body-pool.ts';
+import { DEFAULTS } from '../src/config.ts';
 import { HttpError } from '../src/http-error.ts';
+import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
 import { jpegDataUrl, newAdBody, newSeller, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -48,6 +52,30 @@ describe('an ad body read by the body threads', () => {
     expect([res.status, res.body]).toEqual([200, 'atualizado']);
   });
 
+  // Sent without a length, in pieces: the body grows as it arrives, up to the route's limit.
+  it.each([
+    ['under the limit', 'Trator', 200, 'atualizado'],
+    ['over the limit', 'x'.repeat(200_000), 413, 'photo-too-large'],
+  ])('answers a body sent in pieces %s', async (_what, descricao, status, answer) => {
+    const s = await newSeller(server);
+    const text = JSON.stringify(newAdBody(s, modelId, { imagem1: await jpegDataUrl({ width: 300, height: 200 }), descricao }));
+    const res = await new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const req = request(`${server.url}/Glebario/API/produtoService/Post`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+      });
+      req.on('response', (r) => {
+        let got = '';
+        r.on('data', (d) => (got += d));
+        r.on('end', () => resolve({ status: r.statusCode!, body: JSON.parse(got) }));
+      });
+      req.on('error', reject);
+      for (let at = 0; at < text.length; at += 1000) req.write(text.slice(at, at + 1000));
+      req.end();
+    });
+    expect([res.status, typeof res.body === 'string' ? res.body : (res.body as { reason: string }).reason]).toEqual([status, answer]);
+  });
+
   it('stores every upload of many sent at once with its own pictures', async () => {
     const sizes = Array.from({ length: 8 }, (_, i) => [40 + i * 8, 30 + i * 4] as const);
     const sellers = await Promise.all(sizes.map((_, i) => newSeller(server, 'segredo123', `Paralelo${i}`)));
@@ -86,6 +114,27 @@ describe('the body threads', () => {
       expect(lost).toHaveLength(1);
       expect(await pool.read(json({ imagem1: 'x' }))).toEqual({ body: { imagem1: 'x' }, slots: [null] });
       expect(pool.threads).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('read a body as large as the ad routes take within the heap they are given', async () => {
+    const { maxBytes } = DEFAULTS.photo;
+    const slotLength = new PhotoStore({} as PhotoObjects, DEFAULTS.photo).maxSlotLength;
+    const routeLimit = 3 * slotLength + 64 * 1024;
+    // Wrapped in lines, so that each photo's text is copied without its blanks too; each line
+    // break is four characters of JSON.
+    const size = Math.floor((maxBytes * 76) / 80) - 64;
+    const photo = `data:image/jpeg;base64,${randomBytes(size).toString('base64').replace(/.{76}/g, '$&\r\n')}`;
+    expect(JSON.stringify(photo).length).toBeLessThanOrEqual(slotLength);
+    const fields = ['imagem1', 'imagem2', 'imagem3'];
+    const bytes = json(Object.fromEntries(fields.map((f) => [f, photo])));
+    expect(bytes.length).toBeLessThanOrEqual(routeLimit);
+    const pool = new BodyPool(1, { ...reading, fields, maxBytes }, undefined, readerLimits(routeLimit));
+    try {
+      const { slots } = await pool.read(bytes);
+      expect(slots.map((s) => (s as Buffer).length)).toEqual(fields.map(() => size));
     } finally {
       await pool.close();
     }

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { BodyPool, readBodiesIn, slotsRead } from '../body-pool.ts';
+import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../body-pool.ts';
 import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
 import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
@@ -146,6 +146,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
     services.bodyReaders,
     { fields: SLOTS, maxBytes: photos.options.maxBytes, protoAction: onProtoPoisoning ?? 'error', constructorAction: onConstructorPoisoning ?? 'error' },
     (err) => fastify.log.error({ err }, 'a thread reading upload bodies ended; the next upload starts another'),
+    readerLimits(bodyLimit),
   );
   readBodiesIn(fastify, bodies);
   fastify.addHook('onClose', () => bodies.close());
