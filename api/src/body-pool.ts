@@ -39,12 +39,12 @@ const ENTRY = new URL('./body-worker.ts', import.meta.url).href;
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(ENTRY)}); })`;
 
 /**
- * The heap a reading thread may take for bodies of at most `bodyLimit` bytes: a body's text, its
- * parsed fields and a photo's text without blanks at once, and room besides. Bounded so that the
- * thread collects its garbage of megabytes soon rather than holding hundreds of them.
+ * The heap a reading thread may take for bodies of at most `bodyLimit` bytes: a body's text and
+ * its parsed fields at once, and room besides. Bounded so that the thread collects its garbage of
+ * megabytes soon rather than holding hundreds of them.
  */
 export function readerLimits(bodyLimit: number): ResourceLimits {
-  return { maxOldGenerationSizeMb: Math.ceil((4 * bodyLimit) / 2 ** 20) + 16 };
+  return { maxOldGenerationSizeMb: Math.ceil((2 * bodyLimit) / 2 ** 20) + 16 };
 }
 
 interface Job {

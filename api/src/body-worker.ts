@@ -14,7 +14,7 @@ const { parse } = createRequire(createRequire(import.meta.url).resolve('fastify'
 const reading = workerData as BodyReading;
 
 function readBody(job: BodyJob): { result: BodyResult; transfer: ArrayBuffer[] } {
-  const text = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength).toString('utf8');
+  let text = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength).toString('utf8');
   if (text.length === 0) return { result: { id: job.id, json: 'empty' }, transfer: [] };
   let body: unknown;
   try {
@@ -22,6 +22,8 @@ function readBody(job: BodyJob): { result: BodyResult; transfer: ArrayBuffer[] }
   } catch {
     return { result: { id: job.id, json: 'invalid' }, transfer: [] };
   }
+  // Its megabytes may go while the photos are checked.
+  text = '';
   const transfer: ArrayBuffer[] = [];
   const slots: (SlotRead | null)[] = [];
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
