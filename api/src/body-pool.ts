@@ -1,34 +1,34 @@
 import type { IncomingMessage } from 'node:http';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type ErrorReason, HttpError } from './http-error.ts';
-
-/** What the threads of a pool are told once: which fields are photo slots, and how Fastify reads JSON. */
-export interface BodyReading {
-  fields: readonly string[];
-  /** Largest decoded picture a slot may hold, in bytes. */
-  maxBytes: number;
-  protoAction: string;
-  constructorAction: string;
-}
+import { type BodyOutcome, type BodyReading, readBody, type SlotRead } from './body-read.ts';
+import { HttpError } from './http-error.ts';
 
 export interface BodyJob {
   id: number;
   body: Uint8Array;
 }
 
-export type SlotRead = { data: Uint8Array } | { refused: { status: number; message: string; reason?: ErrorReason } };
-
-export type BodyResult = { id: number; body: unknown; slots: (SlotRead | null)[] } | { id: number; json: 'empty' | 'invalid' } | { id: number; fault: string };
+export type BodyResult = ({ id: number } & BodyOutcome) | { id: number; fault: string };
 
 /**
- * A body as read by a thread: its fields, each photo slot that held picture data left with just
- * the data's prefix, and what each slot's picture came to: its bytes, the refusal the route
- * answers when it reaches that slot, or null for a slot without picture data.
+ * A body as read: its fields, each photo slot that held picture data left with just the data's
+ * prefix, and what each slot's picture came to: its bytes, the refusal the route answers when it
+ * reaches that slot, or null for a slot without picture data.
  */
 export interface ReadBody {
   body: unknown;
   slots: (Buffer | HttpError | null)[];
+}
+
+export interface BodyPoolOptions {
+  /** Threads at most. */
+  threads: number;
+  /** Bodies of fewer bytes are read on the calling thread: the hop would cost more than it saves. */
+  inlineBelow?: number;
+  /** Told when a thread ends on its own. */
+  onLost?: (err: Error) => void;
+  resourceLimits?: ResourceLimits;
 }
 
 /** The answer to an upload whose reading thread ended under it: the seller may send it again. */
@@ -57,11 +57,17 @@ interface Reader {
   jobs: Map<number, Job>;
 }
 
+/** A read body as the route takes it, or the error Fastify answers a body that is no JSON with. */
+function settle(outcome: BodyOutcome, job: Job): void {
+  if ('json' in outcome) job.reject(outcome.json === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
+  else job.resolve({ body: outcome.body, slots: outcome.slots.map(slotOf) });
+}
+
 /**
  * Threads that read large JSON bodies off the thread that answers every request: the bytes are
  * handed over, not copied, and the decoded pictures come back the same way. Threads start when
- * the bodies need them, up to `size`; one that ends on its own fails the bodies it held with a 503
- * and the next body starts another.
+ * the bodies need them, up to `threads`; one that ends on its own fails the bodies it held with a
+ * 503 and the next body starts another.
  */
 export class BodyPool {
   private readonly readers = new Set<Reader>();
@@ -69,11 +75,8 @@ export class BodyPool {
   private closed = false;
 
   constructor(
-    readonly size: number,
     private readonly reading: BodyReading,
-    /** Told when a thread ends on its own. */
-    private readonly onLost: (err: Error) => void = () => {},
-    private readonly resourceLimits?: ResourceLimits,
+    private readonly options: BodyPoolOptions,
   ) {}
 
   /** Threads running now. */
@@ -82,6 +85,9 @@ export class BodyPool {
   }
 
   read(bytes: Buffer): Promise<ReadBody> {
+    if (bytes.length < (this.options.inlineBelow ?? 0)) {
+      return new Promise<ReadBody>((resolve, reject) => settle(readBody(bytes, this.reading).outcome, { resolve, reject }));
+    }
     if (this.closed) return Promise.reject(READER_LOST());
     const reader = this.reader();
     const id = this.nextId++;
@@ -89,6 +95,8 @@ export class BodyPool {
     // not be handed away, so it is copied.
     const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength ? bytes : new Uint8Array(bytes);
     return new Promise<ReadBody>((resolve, reject) => {
+      // A thread holding a body keeps the process up; an idle one does not.
+      if (reader.jobs.size === 0) reader.worker.ref();
       reader.jobs.set(id, { resolve, reject });
       reader.worker.postMessage({ id, body } satisfies BodyJob, [body.buffer as ArrayBuffer]);
     });
@@ -104,13 +112,12 @@ export class BodyPool {
   private reader(): Reader {
     let least: Reader | undefined;
     for (const r of this.readers) if (!least || r.jobs.size < least.jobs.size) least = r;
-    if (least && (least.jobs.size === 0 || this.readers.size >= this.size)) return least;
+    if (least && (least.jobs.size === 0 || this.readers.size >= this.options.threads)) return least;
     return this.start();
   }
 
   private start(): Reader {
-    const worker = new Worker(BOOT, { eval: true, workerData: this.reading, resourceLimits: this.resourceLimits });
-    // The requests waiting on it keep the process up; an idle thread does not.
+    const worker = new Worker(BOOT, { eval: true, workerData: this.reading, resourceLimits: this.options.resourceLimits });
     worker.unref();
     const reader: Reader = { worker, jobs: new Map() };
     this.readers.add(reader);
@@ -119,9 +126,9 @@ export class BodyPool {
       const job = reader.jobs.get(result.id);
       if (!job) return;
       reader.jobs.delete(result.id);
+      if (reader.jobs.size === 0) worker.unref();
       if ('fault' in result) job.reject(new Error(`reading an upload body failed: ${result.fault}`));
-      else if ('json' in result) job.reject(result.json === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
-      else job.resolve({ body: result.body, slots: result.slots.map(slotOf) });
+      else settle(result, job);
     });
     worker.on('error', (err) => {
       failure = err;
@@ -130,7 +137,7 @@ export class BodyPool {
       this.readers.delete(reader);
       for (const job of reader.jobs.values()) job.reject(READER_LOST());
       reader.jobs.clear();
-      if (!this.closed) this.onLost(failure ?? new Error(`an upload body thread ended with ${code}`));
+      if (!this.closed) this.options.onLost?.(failure ?? new Error(`an upload body thread ended with ${code}`));
     });
     return reader;
   }

@@ -7,8 +7,8 @@ import type { QueueSize } from './work-queue.ts';
 export interface Capacity {
   hash: QueueSize;
   decode: QueueSize;
-  /** Threads that read, check and decode upload bodies. */
-  bodies: number;
+  /** Threads that read, check and decode upload bodies, and the size in bytes below which a body is read on the main thread. */
+  bodies: { threads: number; inlineBelow: number };
 }
 
 /** The cores one of `workers` serving processes may count on: its share of the machine. */
@@ -32,7 +32,7 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     hash: { concurrency, waiting: 64 },
     decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
     // A body takes its thread some tens of milliseconds; a decode, hundreds.
-    bodies: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1,
+    bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
   };
 }
 

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BodyPool, readerLimits } from '../src/body-pool.ts';
+import { defaultCapacity } from '../src/capacity.ts';
 import { DEFAULTS } from '../src/config.ts';
 import { HttpError } from '../src/http-error.ts';
 import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
@@ -11,19 +12,24 @@ import { jpegDataUrl, newAdBody, newSeller, type Seller, someModel, startServer,
 let server: TestServer;
 let seller: Seller;
 let modelId: number;
-beforeAll(async () => {
-  // Photos of at most 20 kB, so that a small one can be too large.
-  server = await startServer({ photo: { maxBytes: 20_000 } });
-  seller = await newSeller(server);
-  modelId = (await someModel(server)).model.IdModelo;
-});
-afterAll(() => server.close());
 
 const mine = async (s: Seller) => (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body;
 const tooLarge = `data:image/jpeg;base64,${Buffer.alloc(21_000, 7).toString('base64')}`;
 const notBase64 = 'data:image/jpeg;base64,@@not base64@@';
 
-describe('an ad body read by the body threads', () => {
+// Small bodies are read on the main thread and large ones by the threads: both, the same way.
+describe.each([
+  ['on the main thread', defaultCapacity().bodies.inlineBelow],
+  ['by the body threads', 0],
+])('an ad body read %s', (_where, inlineBelow) => {
+  beforeAll(async () => {
+    // Photos of at most 20 kB, so that a small one can be too large.
+    server = await startServer({ photo: { maxBytes: 20_000 }, capacity: { bodies: { threads: 2, inlineBelow } } });
+    seller = await newSeller(server);
+    modelId = (await someModel(server)).model.IdModelo;
+  });
+  afterAll(() => server.close());
+
   // The answers the route gave when it read its bodies itself.
   it.each<[string, (body: Record<string, unknown>) => string, number, string, string | undefined]>([
     ['an empty body', () => '', 400, "Body cannot be empty when content-type is set to 'application/json'", undefined],
@@ -103,7 +109,7 @@ describe('the body threads', () => {
 
   it('answer a body whose thread ran out of memory with a 503, and read the next one on a new thread', async () => {
     const lost: Error[] = [];
-    const pool = new BodyPool(1, reading, (err) => lost.push(err), { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 2 });
+    const pool = new BodyPool(reading, { threads: 1, onLost: (err) => lost.push(err), resourceLimits: { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 2 } });
     try {
       expect(await pool.read(json({ imagem1: 'data:image/jpeg;base64,QUJD' }))).toEqual({ body: { imagem1: 'data:image/jpeg;base64,' }, slots: [Buffer.from('ABC')] });
       // Many small objects: more heap than the thread may have.
@@ -131,7 +137,7 @@ describe('the body threads', () => {
     const fields = ['imagem1', 'imagem2', 'imagem3'];
     const bytes = json(Object.fromEntries(fields.map((f) => [f, photo])));
     expect(bytes.length).toBeLessThanOrEqual(routeLimit);
-    const pool = new BodyPool(1, { ...reading, fields, maxBytes }, undefined, readerLimits(routeLimit));
+    const pool = new BodyPool({ ...reading, fields, maxBytes }, { threads: 1, resourceLimits: readerLimits(routeLimit) });
     try {
       const { slots } = await pool.read(bytes);
       expect(slots.map((s) => (s as Buffer).length)).toEqual(fields.map(() => size));
@@ -141,7 +147,7 @@ describe('the body threads', () => {
   });
 
   it('start as bodies arrive, up to their number, and end on close, failing what they still held', async () => {
-    const pool = new BodyPool(2, reading);
+    const pool = new BodyPool(reading, { threads: 2 });
     const bodies = Array.from({ length: 6 }, (_, i) => pool.read(json({ n: i })));
     expect(pool.threads).toBe(2);
     expect((await Promise.all(bodies)).map((r) => (r.body as { n: number }).n)).toEqual([0, 1, 2, 3, 4, 5]);

@@ -143,10 +143,12 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   // which answers every request, they kept the decodes waiting.
   const { onProtoPoisoning, onConstructorPoisoning } = fastify.initialConfig;
   const bodies = new BodyPool(
-    services.bodyReaders,
     { fields: SLOTS, maxBytes: photos.options.maxBytes, protoAction: onProtoPoisoning ?? 'error', constructorAction: onConstructorPoisoning ?? 'error' },
-    (err) => fastify.log.error({ err }, 'a thread reading upload bodies ended; the next upload starts another'),
-    readerLimits(bodyLimit),
+    {
+      ...services.bodies,
+      onLost: (err) => fastify.log.error({ err }, 'a thread reading upload bodies ended; the next upload starts another'),
+      resourceLimits: readerLimits(bodyLimit),
+    },
   );
   readBodiesIn(fastify, bodies);
   fastify.addHook('onClose', () => bodies.close());
