@@ -109,11 +109,11 @@ describe('the body threads', () => {
 
   it('answer a body whose thread ran out of memory with a 503, and read the next one on a new thread', async () => {
     const lost: Error[] = [];
-    const pool = new BodyPool(reading, { threads: 1, onLost: (err) => lost.push(err), resourceLimits: { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 2 } });
+    const pool = new BodyPool(reading, { threads: 1, onLost: (err) => lost.push(err), resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 } });
     try {
       expect(await pool.read(json({ imagem1: 'data:image/jpeg;base64,QUJD' }))).toEqual({ body: { imagem1: 'data:image/jpeg;base64,' }, slots: [Buffer.from('ABC')] });
       // Many small objects: more heap than the thread may have.
-      const huge = json({ list: Array.from({ length: 400_000 }, (_, i) => ({ i })) });
+      const huge = json({ list: Array.from({ length: 2_000_000 }, (_, i) => ({ i })) });
       const refused = await pool.read(huge).catch((err: unknown) => err);
       expect(refused).toBeInstanceOf(HttpError);
       expect([(refused as HttpError).statusCode, (refused as HttpError).headers]).toEqual([503, { 'retry-after': 5 }]);

@@ -86,7 +86,7 @@ async function adContent(
 }
 
 /**
- * What each photo slot of the body asks for, in order: the pictures the body threads read and
+ * What each photo slot of the body asks for, in order: the pictures the body reader checked and
  * decoded, their refusals thrown when their slot's turn comes, the rest read here.
  */
 function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[number]) => SlotRequest): SlotRequest[] {
