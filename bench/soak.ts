@@ -27,7 +27,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -495,10 +495,12 @@ async function main(): Promise<void> {
       );
       return { rate: photosStored / ((performance.now() - started) / 1000), statuses };
     })();
+    // The machine's load beside each, since both share the cores with whatever else runs.
+    const loadDuring = loadavg()[0];
     const floorRate = await encodeFloor(dir, photos);
     results.push(
       `uploads: ${admitted.rate.toFixed(1)} photos a second in one process (${shown(admitted.statuses)}), floor ${floorRate.toFixed(1)} a second on ${availableParallelism()} cores: ` +
-        `${(admitted.rate / floorRate).toFixed(2)} of the floor (goal at least 0.8)`,
+        `${(admitted.rate / floorRate).toFixed(2)} of the floor (goal at least 0.8); load average ${loadDuring.toFixed(1)} after the uploads, ${loadavg()[0].toFixed(1)} after the floor`,
     );
     console.log(results.at(-1));
     }

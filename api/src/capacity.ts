@@ -7,6 +7,8 @@ import type { QueueSize } from './work-queue.ts';
 export interface Capacity {
   hash: QueueSize;
   decode: QueueSize;
+  /** Threads that read, check and decode upload bodies, and the size in bytes below which a body is read on the main thread. */
+  bodies: { threads: number; inlineBelow: number };
 }
 
 /** The cores one of `workers` serving processes may count on: its share of the machine. */
@@ -20,15 +22,17 @@ const UPLOAD_PLACES = 10;
 
 export function defaultCapacity(cores = availableParallelism()): Capacity {
   const concurrency = cores >= 4 ? 2 : 1;
-  // A photo decodes on one thread in little more time than on three, so a decode gets one thread
-  // and there are as many decodes as the thread that reads the bodies can keep busy: about one
-  // for every two or three cores.
-  const decodes = cores >= 4 ? Math.max(2, Math.floor(cores / 2.5)) : 1;
+  // A photo decodes on one thread in little more time than on three, so a decode gets one thread;
+  // with the bodies read by threads of their own, decodes take every core but three, left to the
+  // main thread, the body threads and file serving.
+  const decodes = cores >= 4 ? Math.max(2, cores - 3) : 1;
   return {
     // A waiting login costs a few bytes, but waits its turn: 64 behind two slots is about ten
     // seconds of hashing, well within the app's 30 s.
     hash: { concurrency, waiting: 64 },
     decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
+    // A body takes its thread some tens of milliseconds; a decode, hundreds.
+    bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
   };
 }
 

@@ -17,8 +17,16 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
       // glibc gives each thread that decodes a photo an arena of its own, which keeps what it freed:
-      // a few arenas hold the memory of many decodes to what a few need.
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+      // a few arenas hold the memory of many decodes to what a few need. Four rather than two, as
+      // the decode threads wait on each other's arena locks. And glibc raises the size above which
+      // it maps a block of its own each time such a block is freed, after which the megabytes of
+      // bodies and pictures stay in the arenas once freed: a fixed size gives them back at once.
+      env: {
+        ...process.env,
+        UV_THREADPOOL_SIZE: String(threadPoolSize()),
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '4',
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(128 * 1024),
+      },
     });
     child.on('message', (message) => {
       if (message === 'serving') serving = true;

@@ -18,6 +18,7 @@ import { countFailures, Metrics } from './ops/metrics.ts';
 import { FolderObjects } from './photos/folder.ts';
 import { S3Objects, s3Settings } from './photos/s3.ts';
 import { type PhotoObjects, PhotoStore } from './photos/store.ts';
+import type { Capacity } from './capacity.ts';
 import { WorkQueue } from './work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -31,6 +32,8 @@ export interface Services {
   limiter: Limiter;
   /** Photo decodes: an upload takes its place before its body is read. */
   decodes: WorkQueue;
+  /** How upload bodies are read: by how many threads, and which on the main thread. */
+  bodies: Capacity['bodies'];
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
@@ -86,6 +89,7 @@ export function buildServices(config: Config): Services {
     pageSize: config.pageSize,
     limiter,
     decodes,
+    bodies: config.capacity.bodies,
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),

@@ -7,6 +7,9 @@ import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
+import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
+
+export { isBase64 } from './picture-data.ts';
 
 export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
@@ -14,7 +17,6 @@ export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
 export const PHOTO_PATH = PHOTO_PREFIX;
 /** The placeholder's picture, which the contract ships for both sides. */
 export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
-const DATA_PREFIX = 'data:image/jpeg;base64,';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 /**
  * A copy of a stored picture, beside it: the card-sized JPEG "<name>.card.jpg", or a WebP copy
@@ -85,27 +87,11 @@ export function isPhotoName(name: string): boolean {
 }
 
 /**
- * What one photo slot of an ad body asks for. A new picture stays base64 text until its decode's
- * turn comes, so that uploads waiting in the queue do not each hold the decoded bytes too.
+ * What one photo slot of an ad body asks for. A new picture comes as its bytes when the body was
+ * read off the main thread, which decoded them there; else it stays base64 text until its
+ * decode's turn comes, so that uploads waiting in the queue do not each hold the decoded bytes too.
  */
-export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'keep'; name: string };
-
-/** The length of what valid base64 text without blanks decodes to. */
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor((base64.length * 3) / 4) - padding;
-}
-
-/**
- * Whether `text` is base64 without blanks: its alphabet, then at most two "=" of padding. Looked
- * for as one wrong character rather than matched whole, which is several times quicker on the
- * megabytes of a photo, on the thread that answers every request.
- */
-export function isBase64(text: string): boolean {
-  const pad = text.indexOf('=');
-  const padding = pad === -1 ? 0 : text.length - pad;
-  return text.length > padding && padding <= 2 && !/[^A-Za-z0-9+/=]/.test(text) && (padding === 0 || text.endsWith('='.repeat(padding)));
-}
+export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'new'; data: Buffer } | { kind: 'keep'; name: string };
 
 /** An object of the store, as its listing gives it. */
 export interface StoredObject {
@@ -187,26 +173,15 @@ export class PhotoStore {
    */
   parseSlot(value: string, current: readonly string[], field: string): SlotRequest {
     if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
-    if (value.startsWith(DATA_PREFIX)) {
-      const text = value.slice(DATA_PREFIX.length);
-      // Blanks (a wrapped encoding's line breaks) are looked for, and the megabytes copied without
-      // them, only when the text is not plain base64 as it stands.
-      let base64 = text;
-      if (!isBase64(base64)) {
-        base64 = text.replace(/\s+/g, '');
-        if (!isBase64(base64)) throw new HttpError(400, `${field} is not valid base64 picture data`, 'photo-invalid');
-      }
-      if (decodedLength(base64) > this.options.maxBytes) throw new HttpError(413, `${field} is larger than allowed`, 'photo-too-large');
-      return { kind: 'new', base64 };
-    }
+    if (value.startsWith(DATA_PREFIX)) return { kind: 'new', base64: pictureBase64(value, this.options.maxBytes, field) };
     const name = photoNameFromAddress(value) ?? (this.publicBase === null ? null : storedNameUnder(value, this.publicBase));
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
   /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its copies. */
-  async encode(slot: { base64: string }, field: string): Promise<EncodedPhoto> {
-    const data = Buffer.from(slot.base64, 'base64');
+  async encode(slot: { base64: string } | { data: Buffer }, field: string): Promise<EncodedPhoto> {
+    const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
     let full: Buffer;
     try {
       const input = { limitInputPixels: this.options.maxInputPixels, failOn: 'warning' as const };

@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
+import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../body-pool.ts';
 import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
 import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
@@ -85,6 +86,19 @@ async function adContent(
 }
 
 /**
+ * What each photo slot of the body asks for, in order: the pictures the body reader checked and
+ * decoded, their refusals thrown when their slot's turn comes, the rest read here.
+ */
+function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[number]) => SlotRequest): SlotRequest[] {
+  const readSlots = slotsRead(request);
+  return SLOTS.map((slot, i) => {
+    const done = readSlots?.[i];
+    if (done instanceof HttpError) throw done;
+    return done ? { kind: 'new', data: done } : read(slot);
+  });
+}
+
+/**
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
@@ -125,6 +139,19 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   // Three pictures in base64 and the rest of the form.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
   const config = { bodyTooLarge: 'photo-too-large' } as const;
+  // The bodies of megabytes are read, checked and decoded by threads of their own: on this one,
+  // which answers every request, they kept the decodes waiting.
+  const { onProtoPoisoning, onConstructorPoisoning } = fastify.initialConfig;
+  const bodies = new BodyPool(
+    { fields: SLOTS, maxBytes: photos.options.maxBytes, protoAction: onProtoPoisoning ?? 'error', constructorAction: onConstructorPoisoning ?? 'error' },
+    {
+      ...services.bodies,
+      onLost: (err) => fastify.log.error({ err }, 'a thread reading upload bodies ended; the next upload starts another'),
+      resourceLimits: readerLimits(bodyLimit),
+    },
+  );
+  readBodiesIn(fastify, bodies);
+  fastify.addHook('onClose', () => bodies.close());
 
   // Every refusal below comes before the body is read: a flood of uploads costs no memory.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
@@ -149,7 +176,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
-      const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [], slot));
+      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
       const { names, created } = await storeSlots(photos, placeOf(request), requests);
       let added: boolean;
       try {
@@ -178,7 +205,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
         throw new HttpError(400, 'id_produto and id_imagem must be the ones of this ad');
       }
       const form = await adContent(db, b);
-      const requests = SLOTS.map((slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
+      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
       const { names, created } = await storeSlots(photos, placeOf(request), requests);
       const content: AdContent = { ...form, photos: names };
       // The placeholder is never removed, so keeping it cannot clash with another change.
