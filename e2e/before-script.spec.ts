@@ -67,7 +67,7 @@ test.describe('taps before the script has arrived', () => {
     await expect(heart).toHaveAttribute('data-tapped', '');
     release();
     await expect(page.locator('#boot')).toHaveCount(0);
-    const own = screen(page, 'tela-comprar').locator(`ion-card[data-anuncio="${id}"] [data-acao="favorito"]`);
+    const own = screen(page, 'tela-comprar').locator(`.anuncio-card[data-anuncio="${id}"] [data-acao="favorito"]`);
     await expect(own).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -87,7 +87,7 @@ test.describe('taps before the script has arrived', () => {
     await link.click();
     await expect(link).toHaveAttribute('data-tapped', '');
     release();
-    await expect(screen(page, 'tela-comprar').locator('ion-card[data-anuncio]').first()).toBeVisible();
+    await expect(screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
     await expect(page.locator('#boot')).toHaveCount(0);
     await expect(page.locator('html[data-same-page]')).toHaveCount(1);
     await expect(page).toHaveURL(/\/tela-comprar$/);

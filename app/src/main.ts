@@ -111,9 +111,9 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   if (!showcase && document.documentElement.classList.contains('deep-link')) return boot.remove();
   const drawn = showcase
     ? (): HTMLImageElement | undefined => {
-        const card = host.querySelector('.anuncio-card.hydrated[data-anuncio]');
-        const photo = card?.querySelector<HTMLImageElement>('.anuncio-foto');
-        return photo?.complete && card!.querySelectorAll('.anuncio-botoes ion-button.hydrated').length === 2 ? photo : undefined;
+        // The cards are plain markup: the page around them is what must be drawn.
+        const photo = host.querySelector<HTMLImageElement>('ion-content.hydrated .anuncio-card[data-anuncio] .anuncio-foto');
+        return photo?.complete && host.querySelector('ion-toolbar.hydrated') && host.querySelector('.vitrine-botao.hydrated') ? photo : undefined;
       }
     : (): HTMLImageElement | undefined => {
         const logo = host.querySelector<HTMLImageElement>('.home-logo');
