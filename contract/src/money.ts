@@ -14,12 +14,10 @@ export function lerDecimal(text: string | null | undefined): number {
   return DECIMAL.test(t) ? Number(t) : NaN;
 }
 
-// The platform's own Brazilian formatting for the grouping, the decimal mark and the sign.
-const BRAZILIAN = new Intl.NumberFormat('pt-BR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+// The platform's own Brazilian formatting for the grouping, the decimal mark and the sign. Made
+// on first use: making it loads the locale's data, which would lengthen the app's start-up.
+let brazilian: Intl.NumberFormat | undefined;
+const BRAZILIAN = () => (brazilian ??= new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true }));
 
 /**
  * The exact value of a double rounded to centavos, as a decimal text. Intl rounds the
@@ -44,5 +42,5 @@ export function exibeReal(price: number | string | null | undefined): string {
   const n = typeof price === 'number' ? price : lerDecimal(String(price));
   if (!Number.isFinite(n)) return 'NaN';
   // The rounded text is handed over as a decimal string, so Intl has nothing left to round.
-  return BRAZILIAN.format(toCentavos(n) as Intl.StringNumericLiteral);
+  return BRAZILIAN().format(toCentavos(n) as Intl.StringNumericLiteral);
 }

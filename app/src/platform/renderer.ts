@@ -67,6 +67,9 @@ export function screensShown(nav: NavigationModel): Set<ScreenEntry> {
 export class Renderer {
   private drawn = new Set<ScreenEntry>();
   private first = true;
+  private allDrawn!: () => void;
+  /** Resolves once the first render has drawn every screen it keeps, the ones beneath included. */
+  readonly firstDrawn = new Promise<void>((resolve) => (this.allDrawn = resolve));
 
   constructor(
     private readonly host: HTMLElement,
@@ -82,7 +85,9 @@ export class Renderer {
       const shown = screensShown(this.nav);
       if (shown.size < this.drawn.size) {
         this.drawn = shown;
-        requestAnimationFrame(() => setTimeout(() => this.render()));
+        requestAnimationFrame(() => setTimeout(() => (this.render(), this.allDrawn())));
+      } else {
+        queueMicrotask(this.allDrawn);
       }
     }
     render(this.stack(this.nav.root), this.host);
