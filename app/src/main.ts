@@ -108,10 +108,11 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const boot = document.getElementById('boot');
   if (!boot) return;
   const showcase = boot.dataset.screen === 'vitrine';
-  // Another screen's address: the static start screen was never shown.
-  if (!showcase && document.documentElement.classList.contains('deep-link')) return boot.remove();
+  // Another screen's address: the static start screen was never shown, and the app's screen is
+  // shown once drawn, with no picture to wait for.
+  const deepLink = !showcase && document.documentElement.classList.contains('deep-link');
   // The screen the painted one stands for, or whichever the buyer has gone to since.
-  const painted = showcase ? 'tela-comprar' : 'home';
+  const painted = showcase ? 'tela-comprar' : deepLink ? undefined : 'home';
   const drawn = (): { picture?: HTMLImageElement } | undefined => {
     const page = host.querySelector<HTMLElement>(':scope > .ion-page:not(.page-hidden)');
     // Its components upgraded (the cards are plain markup)...
