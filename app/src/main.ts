@@ -84,6 +84,8 @@ async function main(): Promise<void> {
     host.addEventListener(type, () => runner.requestRender());
   }
 
+  // The screens are made in a task of their own.
+  await nextTask();
   const root = new AppRoot(nav, new CapacitorDevice(), backButton);
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
