@@ -88,10 +88,10 @@ function preloadAppStyles(): Plugin {
 }
 
 /**
- * The app's own script and Ionic's component chunks ask the browser to compile every function as
- * it downloads them, off the page's main thread (an explicit compile hint, a comment to any other
- * browser): the start-up then runs compiled code instead of pausing to compile each function as it
- * is first called, in the tasks a tap may be waiting behind.
+ * The app's scripts ask the browser to compile every function as it downloads them, off the page's
+ * main thread (an explicit compile hint, a comment to any other browser): the start-up then runs
+ * compiled code instead of pausing to compile each function as it is first called, in the tasks a
+ * tap may be waiting behind. Not the charts', which only a seller's views call.
  */
 function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -102,7 +102,7 @@ function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name.startsWith('ionic-'))) continue;
+          if (chunk.type !== 'chunk' || chunk.name.startsWith('grafico')) continue;
           chunk.code = HINT + chunk.code;
           // One more line at the top: the source map's lines move down by one.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

@@ -70,7 +70,11 @@ async function defineLater(): Promise<void> {
   await defineInTurns((await import('./ionic-cards.ts')).defines);
   // A picture that never arrives holds the page's load back: a few seconds is wait enough.
   if (document.readyState !== 'complete') await new Promise((resolve) => (addEventListener('load', resolve, { once: true }), setTimeout(resolve, 3000)));
-  for (const group of [import('./ionic-forms.ts'), import('./ionic-rest.ts')]) await defineInTurns((await group).defines);
+  for (const group of [import('./ionic-forms.ts'), import('./ionic-rest.ts')]) {
+    // Fetched together; each is evaluated as it arrives, in a task of its own, and defined in turn.
+    const arriving = (await group).loaders.map((load) => load());
+    for (const define of arriving) await defineInTurns([await define]);
+  }
 }
 
 /** Ionic's settings, the keyboard's focus ring and the icons: before any component is drawn. */
