@@ -51,12 +51,27 @@ function markKeyboardFocus(): void {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /**
+ * Runs `define`, keeping what the views set on elements drawn before their component was defined
+ * (a toggle drawn on): a component sets its defaults as it comes to life, over the plain element's
+ * own values, which would otherwise be lost.
+ */
+function defineKeeping(define: () => void): void {
+  const set = [...document.querySelectorAll(':not(:defined)')].flatMap((el) => Object.entries(el).map(([key, value]) => ({ el, key, value })));
+  define();
+  for (const { el, key, value } of set) {
+    if (!el.matches(':defined') || !(key in Object.getPrototypeOf(el))) continue;
+    if (Object.prototype.hasOwnProperty.call(el, key)) delete (el as unknown as Record<string, unknown>)[key];
+    (el as unknown as Record<string, unknown>)[key] = value;
+  }
+}
+
+/**
  * Defines components one a task: a definition upgrades every element of its name already in the
  * page at once, and a few of them are as much as a task should do while a tap may be waiting.
  */
 async function defineInTurns(defines: readonly (() => void)[]): Promise<void> {
   for (const define of defines) {
-    define();
+    defineKeeping(define);
     await nextTask();
   }
 }
