@@ -88,6 +88,31 @@ function preloadAppStyles(): Plugin {
 }
 
 /**
+ * The app's scripts ask the browser to compile every function as it downloads them, off the page's
+ * main thread (an explicit compile hint, a comment to any other browser): the start-up then runs
+ * compiled code instead of pausing to compile each function as it is first called, in the tasks a
+ * tap may be waiting behind. Not the charts', which only a seller's views call.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.name.startsWith('grafico')) continue;
+          chunk.code = HINT + chunk.code;
+          // One more line at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The operators' console: a page of its own under /operador, built by a second build once the
  * app's is written, so that the app's bundle and its service worker stay as they are.
  */
@@ -127,6 +152,7 @@ export default defineConfig({
     inlineBootLogo(),
     inlineScriptHashes(),
     preloadAppStyles(),
+    compileHints(),
     consolePage(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -131,7 +131,7 @@ async function main(): Promise<void> {
 
     const t2 = Date.now();
     await page.getByRole('button', { name: 'Comprar' }).click();
-    await page.locator('[data-screen="tela-comprar"] ion-card').first().waitFor({ state: 'visible' });
+    await page.locator('[data-screen="tela-comprar"] .anuncio-card').first().waitFor({ state: 'visible' });
     const showcase = Date.now() - t2;
 
     // The floor: the app's own 1 KiB HTML page alone, fetched by the page over the same

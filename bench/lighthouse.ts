@@ -9,11 +9,12 @@
 // screen and of the showcase with their first and largest paints and layout shift, on the
 // slow 4G profile DevTools applies for a mobile audit (562.5 ms round trip, 1.47 Mbit/s
 // down, 0.675 up) with a 4x slower CPU, each paint beside that profile's own floor (two
-// round trips: a connection and one request), LIGHTHOUSE_RUNS times each (default 4). Exits
-// with 1 when a score is under 95. BENCH_PORT (default 4392).
+// round trips: a connection and one request), LIGHTHOUSE_RUNS times each (default 4), with the
+// machine's cores and load before and after (the figures move with what else runs). Exits with 1
+// when a score is under 95 or a screen's total blocking time over 200 ms. BENCH_PORT (default 4392).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,6 +22,9 @@ import lighthouse from 'lighthouse';
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const base = `http://127.0.0.1:${PORT}`;
 const MINIMUM = 95;
+/** The most total blocking time a screen may have, in ms. */
+const MAX_BLOCKING = 200;
+const load = () => `${cpus().length} cores, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`;
 // Runs of each screen's performance audit: every one must reach the minimum.
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 4);
 const SLOW_4G = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 };
@@ -82,6 +86,7 @@ async function main(): Promise<void> {
         if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary') console.log(`  failed: ${audit.id}: ${audit.title}`);
       }
     }
+    console.log(`performance runs on ${load()}`);
     const floor = 2 * SLOW_4G.requestLatencyMs;
     const runs = [['start', `${base}/`], ['showcase', `${base}/tela-comprar`]].flatMap((screen) => Array.from({ length: RUNS }, () => screen));
     for (const [name, url] of runs) {
@@ -93,8 +98,8 @@ async function main(): Promise<void> {
       if (!result) throw new Error(`no result for ${url}`);
       const { lhr } = result;
       const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-      low ||= score < MINIMUM;
       const ms = (id: string) => Math.round(lhr.audits[id].numericValue ?? NaN);
+      low ||= score < MINIMUM || ms('total-blocking-time') > MAX_BLOCKING;
       const fcp = ms('first-contentful-paint');
       const lcp = ms('largest-contentful-paint');
       const cls = lhr.audits['cumulative-layout-shift'].numericValue ?? NaN;
@@ -106,6 +111,7 @@ async function main(): Promise<void> {
         for (const id of Object.keys(lhr.audits).filter((k) => /largest|shift|long-tasks|main-thread|bootup/.test(k))) console.log(id, JSON.stringify(lhr.audits[id]?.details ?? null).slice(0, 1500));
       }
     }
+    console.log(`done on ${load()}`);
   } finally {
     chrome.kill();
     server.kill();

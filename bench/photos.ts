@@ -74,8 +74,8 @@ async function showcase(browser: Browser, base: string, phone: Phone): Promise<T
   const { context, page, fetched } = await newPhone(browser, phone);
   try {
     await page.goto(`${base}/tela-comprar`);
-    const photos = page.locator('ion-card[data-anuncio] img.anuncio-foto');
-    await page.waitForFunction((n) => document.querySelectorAll('ion-card[data-anuncio].hydrated img.anuncio-foto').length >= n && !document.getElementById('boot'), ADS);
+    const photos = page.locator('#app .anuncio-card[data-anuncio] img.anuncio-foto');
+    await page.waitForFunction((n) => document.querySelectorAll('#app .anuncio-card[data-anuncio] img.anuncio-foto').length >= n && !document.getElementById('boot'), ADS);
     for (let i = 0; i < ADS; i++) {
       await photos.nth(i).scrollIntoViewIfNeeded();
       await photos.nth(i).evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));

@@ -41,13 +41,14 @@ test.describe('taps before the script has arrived', () => {
     await expect(page.locator('#boot')).toHaveCount(0);
   });
 
-  for (const [what, tap, shown] of [
-    ['"Vender" on the start screen', 'Vender', (page: Page) => screen(page, 'vender').getByRole('button', { name: 'Entrar' })],
-    ['"Filtros de busca" on the drawn showcase', 'Filtros de busca', (page: Page) => screen(page, 'tela-filtro').getByRole('button', { name: 'Aplicar filtro' })],
+  for (const [what, address, tap, shown] of [
+    ['"Vender" on the start screen', '/', 'Vender', (page: Page) => screen(page, 'vender').getByRole('button', { name: 'Entrar' })],
+    ['"Compartilhar" on the start screen', '/', 'Compartilhar', (page: Page) => page.getByText('Compartilhar via:')],
+    ['"Filtros de busca" on the drawn showcase', '/tela-comprar', 'Filtros de busca', (page: Page) => screen(page, 'tela-filtro').getByRole('button', { name: 'Aplicar filtro' })],
   ] as const) {
     test(`${what} is kept, looks pressed, and acts once the app takes over`, async ({ page }) => {
       const release = await holdScripts(page);
-      await page.goto(tap === 'Vender' ? '/' : '/tela-comprar', { waitUntil: 'commit' });
+      await page.goto(address, { waitUntil: 'commit' });
       const button = page.locator('#boot [data-tap]', { hasText: tap });
       await button.click();
       await expect(button).toHaveAttribute('data-tapped', '');
@@ -67,7 +68,7 @@ test.describe('taps before the script has arrived', () => {
     await expect(heart).toHaveAttribute('data-tapped', '');
     release();
     await expect(page.locator('#boot')).toHaveCount(0);
-    const own = screen(page, 'tela-comprar').locator(`ion-card[data-anuncio="${id}"] [data-acao="favorito"]`);
+    const own = screen(page, 'tela-comprar').locator(`.anuncio-card[data-anuncio="${id}"] [data-acao="favorito"]`);
     await expect(own).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -87,7 +88,7 @@ test.describe('taps before the script has arrived', () => {
     await link.click();
     await expect(link).toHaveAttribute('data-tapped', '');
     release();
-    await expect(screen(page, 'tela-comprar').locator('ion-card[data-anuncio]').first()).toBeVisible();
+    await expect(screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
     await expect(page.locator('#boot')).toHaveCount(0);
     await expect(page.locator('html[data-same-page]')).toHaveCount(1);
     await expect(page).toHaveURL(/\/tela-comprar$/);

@@ -20,12 +20,12 @@ async function openShowcase(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Comprar' }).click();
   const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('ion-card').first()).toBeVisible();
+  await expect(vitrine.locator('.anuncio-card').first()).toBeVisible();
   await loaded(page);
   return vitrine;
 }
 
-const cardOf = (vitrine: ReturnType<typeof screen>, ad: ListedAd) => vitrine.locator(`ion-card[data-anuncio="${ad.IdAnuncio}"]`);
+const cardOf = (vitrine: ReturnType<typeof screen>, ad: ListedAd) => vitrine.locator(`.anuncio-card[data-anuncio="${ad.IdAnuncio}"]`);
 const byDescription = (all: ListedAd[], text: string) => all.find((a) => a.Descricao === text)!;
 
 test.describe("the buyer's road", () => {
@@ -33,7 +33,7 @@ test.describe("the buyer's road", () => {
     const all = await listedAds(base);
     expect(all.length).toBeGreaterThan(10);
     const vitrine = await openShowcase(page);
-    const cards = vitrine.locator('ion-card');
+    const cards = vitrine.locator('.anuncio-card');
     await expect(cards).toHaveCount(10);
 
     const newest = all[0];
@@ -108,7 +108,7 @@ test.describe("the buyer's road", () => {
     const expected = await listedAds(base, { ...ids(seed), valormin: 465000 });
     expect(expected.length).toBeGreaterThan(0);
     const filtered = screen(page, 'tela-comprar');
-    await expect(filtered.locator('ion-card')).toHaveCount(expected.length);
+    await expect(filtered.locator('.anuncio-card')).toHaveCount(expected.length);
     await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(2);
     for (const ad of expected) await expect(cardOf(filtered, ad).locator('.anuncio-preco')).toHaveText(`R$ ${brl(ad.Valor)}`);
     await expect(filtered.getByRole('button', { name: 'Ver mais...' })).toHaveCount(0);
@@ -216,7 +216,7 @@ test.describe("the buyer's road", () => {
     await context.setOffline(false);
     await semConexao.getByRole('button', { name: 'Tentar novamente' }).click();
     const vitrine = screen(page, 'tela-comprar');
-    await expect(vitrine.locator('ion-card')).toHaveCount(10);
+    await expect(vitrine.locator('.anuncio-card')).toHaveCount(10);
     await expect(page.locator('[data-screen="sem-conexao"]')).toHaveCount(0);
   });
 });

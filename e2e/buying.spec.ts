@@ -69,7 +69,7 @@ test.beforeAll(async ({}, info) => {
 });
 
 const cardIds = (cards: Locator) => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-anuncio'))));
-const cardOf = (scope: Locator, ad: ListedAd) => scope.locator(`ion-card[data-anuncio="${ad.IdAnuncio}"]`);
+const cardOf = (scope: Locator, ad: ListedAd) => scope.locator(`.anuncio-card[data-anuncio="${ad.IdAnuncio}"]`);
 const byDescription = (text: string) => all.find((a) => a.Descricao === text)!;
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -77,7 +77,7 @@ async function openShowcase(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Comprar' }).click();
   const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('ion-card[data-anuncio]').first()).toBeVisible();
+  await expect(vitrine.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
   await loaded(page);
   return vitrine;
 }
@@ -95,7 +95,7 @@ test.describe("the buyer's road, kept and shared", () => {
   test('after "Ver mais...", details and back, the list is the same, at the same place, and "Ver mais..." goes on', async ({ page }) => {
     expect(all.length).toBeGreaterThan(20);
     const vitrine = await openShowcase(page);
-    const cards = vitrine.locator('ion-card[data-anuncio]');
+    const cards = vitrine.locator('.anuncio-card[data-anuncio]');
     const more = vitrine.getByRole('button', { name: 'Ver mais...' });
     await more.click();
     await expect(cards).toHaveCount(20);
@@ -177,10 +177,10 @@ test.describe("the buyer's road, kept and shared", () => {
 
     // A reload of the showcase opens the showcase again, over the start screen.
     await fresh.getByRole('button', { name: 'Comprar' }).click();
-    await expect(screen(fresh, 'tela-comprar').locator('ion-card[data-anuncio]').first()).toBeVisible();
+    await expect(screen(fresh, 'tela-comprar').locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
     expect(path(fresh)).toBe('/tela-comprar');
     await fresh.reload();
-    await expect(screen(fresh, 'tela-comprar').locator('ion-card[data-anuncio]')).toHaveCount(10);
+    await expect(screen(fresh, 'tela-comprar').locator('.anuncio-card[data-anuncio]')).toHaveCount(10);
     await fresh.goBack();
     await expect(screen(fresh, 'home')).toBeVisible();
     await fresh.close();
@@ -251,7 +251,7 @@ test.describe("the buyer's road, kept and shared", () => {
     const vazia = screen(page, 'tela-comprar');
     await expect(vazia.getByRole('heading', { name: 'Nenhum produto encontrado' })).toBeVisible();
     await expect(vazia.getByText('Nenhum anúncio combina com este filtro.')).toBeVisible();
-    await expect(vazia.locator('ion-card')).toHaveCount(0);
+    await expect(vazia.locator('.anuncio-card')).toHaveCount(0);
     await expect(vazia.getByRole('button', { name: 'Ver mais...' })).toHaveCount(0);
     await loaded(page);
     expect(new URL(page.url()).search).toBe('?min=999999999.99');
@@ -260,7 +260,7 @@ test.describe("the buyer's road, kept and shared", () => {
     await vazia.getByRole('button', { name: 'Limpar filtro' }).click();
     await expect(page.locator('[data-screen="tela-comprar"]')).toHaveCount(1);
     await expect(page.locator('[data-screen="tela-filtro"]')).toHaveCount(0);
-    await expect(screen(page, 'tela-comprar').locator('ion-card[data-anuncio]')).toHaveCount(10);
+    await expect(screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio]')).toHaveCount(10);
     expect(page.url()).toBe(`${base}/tela-comprar`);
   });
 
@@ -271,7 +271,7 @@ test.describe("the buyer's road, kept and shared", () => {
     const noScript = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
     const before = await noScript.newPage();
     await before.goto(base + address);
-    const drawn = before.locator('#boot ion-card[data-anuncio]');
+    const drawn = before.locator('#boot .anuncio-card[data-anuncio]');
     await expect(drawn).toHaveCount(GRADES);
     expect(await cardIds(drawn)).toEqual(grades.map((a) => a.IdAnuncio));
     await expect(drawn.first()).toContainText(grades[0].Descricao);
@@ -283,9 +283,9 @@ test.describe("the buyer's road, kept and shared", () => {
     page.on('request', (r) => r.url().includes('/AnuncioService/getf') && asked.push(r.url()));
     await page.goto(address);
     const vitrine = screen(page, 'tela-comprar');
-    await expect(vitrine.locator('ion-card[data-anuncio]')).toHaveCount(GRADES);
+    await expect(vitrine.locator('.anuncio-card[data-anuncio]')).toHaveCount(GRADES);
     await expect(page.locator('#boot')).toHaveCount(0);
-    expect(await cardIds(vitrine.locator('ion-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
+    expect(await cardIds(vitrine.locator('.anuncio-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
     expect(asked).toEqual([]);
     await cardOf(vitrine, grades[0]).getByRole('button', { name: 'Detalhes' }).click();
     await expect(screen(page, 'tela-detalhes').locator('ion-item').first()).toContainText(grades[0].Descricao);
@@ -300,7 +300,7 @@ test.describe("the buyer's road, kept and shared", () => {
         const phone = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 780 }, deviceScaleFactor: density });
         const page = await phone.newPage();
         await page.goto(`${base}/tela-comprar`);
-        const photo = screen(page, 'tela-comprar').locator('ion-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
+        const photo = screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
         await photo.scrollIntoViewIfNeeded();
         await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.(jpg|webp)$/);
         const chosen = await photo.evaluate((img: HTMLImageElement) => img.currentSrc);
@@ -322,9 +322,9 @@ test.describe("the buyer's road, kept and shared", () => {
     await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
     expect(new URL((await asked).url()).searchParams.get('texto')).toBe('AGRICOLA');
     const achados = screen(page, 'tela-comprar');
-    await expect(achados.locator('ion-card[data-anuncio]')).toHaveCount(GRADES);
+    await expect(achados.locator('.anuncio-card[data-anuncio]')).toHaveCount(GRADES);
     await loaded(page);
-    expect(await cardIds(achados.locator('ion-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
+    expect(await cardIds(achados.locator('.anuncio-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
     await page.screenshot({ path: `${SCREENS}/busca-texto.png` });
   });
 });

@@ -31,7 +31,7 @@ async function shot(page: Page, address: string, segment: string, file: string) 
   const shown = screen(page, segment);
   await expect(shown).toBeVisible();
   await loaded(page);
-  const first = shown.locator('ion-card[data-anuncio], swiper-slide').first();
+  const first = shown.locator('.anuncio-card[data-anuncio], swiper-slide').first();
   if (await first.count()) await expect.poll(() => picturesArrived(first)).toEqual([true]);
   await page.screenshot({ path: `${SCREENS}/${file}.png` });
 }
@@ -41,7 +41,7 @@ for (const [name, size] of SIZES) {
     await page.setViewportSize(size);
     await shot(page, '/tela-comprar', 'tela-comprar', `vitrine-${name}`);
     // No card wider than the screen, and on a wide screen more than one in a row.
-    const boxes = await screen(page, 'tela-comprar').locator('ion-card[data-anuncio]').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const boxes = await screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio]').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     for (const b of boxes) expect(b.right).toBeLessThanOrEqual(size.width);
     if (size.width >= 600) expect(boxes[1].top).toBe(boxes[0].top);
     await shot(page, `/tela-detalhes/${adId}`, 'tela-detalhes', `detalhes-${name}`);
@@ -82,7 +82,7 @@ test('skeleton cards while the first page is on its way', async ({ page }) => {
   await expect(page.locator('ion-loading')).toContainText('Carregando exibição...');
   await page.screenshot({ path: `${SCREENS}/esqueletos.png` });
   release();
-  await expect(vitrine.locator('ion-card[data-anuncio]')).toHaveCount(10);
+  await expect(vitrine.locator('.anuncio-card[data-anuncio]')).toHaveCount(10);
   await expect(vitrine.locator('ion-card.anuncio-esqueleto')).toHaveCount(0);
 });
 

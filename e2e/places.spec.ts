@@ -79,7 +79,7 @@ test('a buyer 80 km away finds it within 100 km and not within 50, sorts by pric
 
   const vitrine = screen(page, 'tela-comprar');
   await loaded(page);
-  const card = vitrine.locator('ion-card', { hasText: description }).first();
+  const card = vitrine.locator('.anuncio-card', { hasText: description }).first();
   await expect(card).toContainText('Sorriso - MT · a 79 km');
   await expect(vitrine.locator('ion-chip', { hasText: 'Perto de mim · 100 km' })).toBeVisible();
   await expect(vitrine.locator('.vitrine-quantidade')).toHaveText(/\d+ anúncios?|mais de 1\.000/);
@@ -91,8 +91,8 @@ test('a buyer 80 km away finds it within 100 km and not within 50, sorts by pric
   await choose(page, filtro.locator('ion-select[label="Distância"]'), 'até 50 km');
   await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
   await loaded(page);
-  await expect(screen(page, 'tela-comprar').locator('ion-card', { hasText: 'Vizinha 500000.00' })).toHaveCount(1);
-  await expect(screen(page, 'tela-comprar').locator('ion-card', { hasText: description })).toHaveCount(0);
+  await expect(screen(page, 'tela-comprar').locator('.anuncio-card', { hasText: 'Vizinha 500000.00' })).toHaveCount(1);
+  await expect(screen(page, 'tela-comprar').locator('.anuncio-card', { hasText: description })).toHaveCount(0);
 
   // Back to 100 km, cheapest first.
   await page.goBack();
@@ -102,13 +102,13 @@ test('a buyer 80 km away finds it within 100 km and not within 50, sorts by pric
   await choose(page, screen(page, 'tela-comprar').locator('ion-select.vitrine-ordem'), 'Menor preço');
   await loaded(page);
   const prices = await screen(page, 'tela-comprar')
-    .locator('ion-card .anuncio-preco')
+    .locator('.anuncio-card .anuncio-preco')
     .evaluateAll((ps) => ps.map((p) => Number(p.textContent!.replace(/[^\d,]/g, '').replace(',', '.'))));
   expect(prices.length).toBeGreaterThanOrEqual(3);
   expect(prices).toEqual([...prices].sort((a, b) => a - b));
 
   // The heart keeps it on the phone, through a reload.
-  const mine = screen(page, 'tela-comprar').locator('ion-card', { hasText: description }).first();
+  const mine = screen(page, 'tela-comprar').locator('.anuncio-card', { hasText: description }).first();
   await mine.locator('.favorito-coracao').click();
   await expect(mine.locator('.favorito-coracao')).toHaveAttribute('aria-pressed', 'true');
   await page.reload();
@@ -142,7 +142,7 @@ test('a filtered showcase refines without retyping, and a chip goes with one tap
   await loaded(page);
   const refined = screen(page, 'tela-comprar');
   await expect(refined.locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'Ano 2015', 'Perto de mim · 200 km']);
-  await expect(refined.locator('ion-card', { hasText: 'Vizinha 500000.00' })).toHaveCount(1);
+  await expect(refined.locator('.anuncio-card', { hasText: 'Vizinha 500000.00' })).toHaveCount(1);
   await refined.locator('ion-chip', { hasText: 'Ano 2015' }).click();
   await loaded(page);
   await expect(screen(page, 'tela-comprar').locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'Perto de mim · 200 km']);

@@ -35,7 +35,7 @@ test('every screen, the buyer\'s and the seller\'s, runs under the policy withou
   expect(policy).toContain("frame-ancestors 'none'");
   // The inline boot script ran: the policy's hash is the one of the page as built.
   expect(await page.evaluate(() => document.documentElement.classList.contains('deep-link'))).toBe(true);
-  await expect(screen(page, 'tela-comprar').locator('ion-card').first()).toBeVisible();
+  await expect(screen(page, 'tela-comprar').locator('.anuncio-card').first()).toBeVisible();
   mkdirSync('.tmp/screens', { recursive: true });
   await page.screenshot({ path: '.tmp/screens/policy-vitrine.png' });
 

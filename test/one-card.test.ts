@@ -29,7 +29,7 @@ afterAll(async () => {
 /** The cards the server drew into the page of `address`, and the answer it embedded. */
 async function drawn(address: string) {
   const text = await (await fetch(server.url + address)).text();
-  const cards = [...text.matchAll(/<ion-card class="anuncio-card"[\s\S]*?<\/ion-card>/g)].map((m) => m[0]);
+  const cards = [...text.matchAll(/<div class="anuncio-card"[\s\S]*?<\/div><\/div><\/div>/g)].map((m) => m[0]);
   const answer = /<script type="application\/json" id="boot-answer"[^>]*>([\s\S]*?)<\/script>/.exec(text)![1];
   return { cards, answer };
 }

@@ -23,7 +23,7 @@ import { CapacitorCamera } from './platform/camera.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
-import { defineIonic } from './platform/ionic.ts';
+import { defineIonic, prepareIonic } from './platform/ionic.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
 import { Renderer } from './platform/renderer.ts';
 
@@ -38,10 +38,10 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function main(): Promise<void> {
   keepBootLinks();
-  // The modules were evaluated in one task; the components are defined in the next, and the app
-  // is built once the stylesheet is in, in another.
+  // The modules were evaluated in one task; the app is built and drawn in others, once the
+  // stylesheet is in, and its components are defined after that, a few at a time.
   await nextTask();
-  defineIonic();
+  prepareIonic();
   const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY]), applyAppStyles(), nextTask()]);
   const host = document.getElementById('app')!;
 
@@ -77,12 +77,15 @@ async function main(): Promise<void> {
   const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
   handleEndedSessions(services, nav);
   renderer = new Renderer(host, nav, VIEWS);
+  void renderer.firstDrawn.then(defineIonic);
   nav.onChange(() => runner.requestRender());
   // Every user event may change a controller: render after it.
   for (const type of ['click', 'input', 'ionInput', 'ionChange', 'ionDismiss', 'keyup']) {
     host.addEventListener(type, () => runner.requestRender());
   }
 
+  // The screens are made in a task of their own.
+  await nextTask();
   const root = new AppRoot(nav, new CapacitorDevice(), backButton);
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
@@ -107,25 +110,27 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const boot = document.getElementById('boot');
   if (!boot) return;
   const showcase = boot.dataset.screen === 'vitrine';
-  // Another screen's address: the static start screen was never shown.
-  if (!showcase && document.documentElement.classList.contains('deep-link')) return boot.remove();
-  const drawn = showcase
-    ? (): HTMLImageElement | undefined => {
-        const card = host.querySelector('.anuncio-card.hydrated[data-anuncio]');
-        const photo = card?.querySelector<HTMLImageElement>('.anuncio-foto');
-        return photo?.complete && card!.querySelectorAll('.anuncio-botoes ion-button.hydrated').length === 2 ? photo : undefined;
-      }
-    : (): HTMLImageElement | undefined => {
-        const logo = host.querySelector<HTMLImageElement>('.home-logo');
-        return logo?.complete && host.querySelectorAll('.home-button.hydrated').length === 2 ? logo : undefined;
-      };
+  // Another screen's address: the static start screen was never shown, and the app's screen is
+  // shown once drawn, with no picture to wait for.
+  const deepLink = !showcase && document.documentElement.classList.contains('deep-link');
+  // The screen the painted one stands for, or whichever the buyer has gone to since.
+  const painted = showcase ? 'tela-comprar' : deepLink ? undefined : 'home';
+  const drawn = (): { picture?: HTMLImageElement } | undefined => {
+    const page = host.querySelector<HTMLElement>(':scope > .ion-page:not(.page-hidden)');
+    // Its components upgraded (the cards are plain markup)...
+    if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated)')) return undefined;
+    if (page.dataset.screen !== painted) return {};
+    // ...and the picture the painted screen shows, in.
+    const picture = page.querySelector<HTMLImageElement>(showcase ? '.anuncio-card[data-anuncio] .anuncio-foto' : '.home-logo');
+    return picture?.complete ? { picture } : undefined;
+  };
   let waiting = true;
   const ready = (async () => {
     await customElements.whenDefined('ion-button');
     // Looked at once a frame, and no longer once the wait is over either way.
     while (waiting) {
-      const picture = drawn();
-      if (picture) return picture.decode().catch(() => undefined);
+      const shown = drawn();
+      if (shown) return shown.picture?.decode().catch(() => undefined);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   })();

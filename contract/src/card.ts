@@ -141,7 +141,8 @@ export const cardLoading = (index: number, small = false): CardLoading => ({
 
 /**
  * An ad's card as HTML. Every text in it comes from the ad and is escaped here, so the markup
- * can go into a page as it is.
+ * can go into a page as it is. Plain elements only, styled by the card's stylesheet: the page the
+ * server drew shows the card as it will stay, and a list of them costs no component upgrades.
  */
 export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false): string {
   const foto = cardPhoto(a.CaminhoImage1, how.small);
@@ -150,23 +151,23 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
   const lugar = lugarDoCard(a);
   const fatos = fatosDaMaquina(a);
   return (
-    `<ion-card class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
+    `<div class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
     pictureHtml(
       foto,
       `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
         ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />`,
     ) +
     heartHtml(favorito, doAnuncio(a)) +
-    '<ion-card-content class="anuncio-linhas">' +
+    '<div class="anuncio-linhas">' +
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
     `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +
     (lugar === '' ? '' : `<p class="anuncio-lugar">${escapeHtml(lugar)}</p>`) +
     (fatos === '' ? '' : `<p class="anuncio-fatos">${escapeHtml(fatos)}</p>`) +
     `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +
     '<div class="anuncio-botoes">' +
-    `<ion-button shape="round" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</ion-button>` +
-    `<ion-button shape="round" fill="outline" data-acao="interesse" aria-label="Interesse em ${quem}">Interesse</ion-button>` +
-    '</div></ion-card-content></ion-card>'
+    `<button type="button" class="anuncio-botao" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</button>` +
+    `<button type="button" class="anuncio-botao anuncio-botao-contorno" data-acao="interesse" aria-label="Interesse em ${quem}">Interesse</button>` +
+    '</div></div></div>'
   );
 }
 

@@ -3,6 +3,7 @@
 // as they always were.
 
 import { type QueryPair, SHOWCASE_MACHINE_NAMES } from './services.ts';
+import { inteiroBR } from './money.ts';
 
 export const CONDICOES = ['Novo', 'Seminovo', 'Usado'] as const;
 export type Condicao = (typeof CONDICOES)[number];
@@ -30,7 +31,7 @@ export function horasDoTexto(text: string): number | null | 'invalid' {
 export function fatosDaMaquina(a: { Condicao?: string; HorasUso?: number }): string {
   const partes: string[] = [];
   if (a.Condicao) partes.push(a.Condicao);
-  if (typeof a.HorasUso === 'number' && Number.isFinite(a.HorasUso)) partes.push(`${a.HorasUso.toLocaleString('pt-BR')} h`);
+  if (typeof a.HorasUso === 'number' && Number.isFinite(a.HorasUso)) partes.push(`${inteiroBR(a.HorasUso)} h`);
   return partes.join(' · ');
 }
 

@@ -14,15 +14,18 @@ export function lerDecimal(text: string | null | undefined): number {
   return DECIMAL.test(t) ? Number(t) : NaN;
 }
 
-// The platform's own Brazilian formatting for the grouping, the decimal mark and the sign.
-const BRAZILIAN = new Intl.NumberFormat('pt-BR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+// Brazilian grouping, written out rather than asked of Intl: the first use of a locale's
+// formatting loads its data, a tenth of a second of a slow phone's start-up spent on a few dots.
+const agrupa = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, '.');
+
+/** A whole number as Brazilians write it: 3200 gives 3.200, -1234567 gives -1.234.567. */
+export function inteiroBR(n: number): string {
+  if (!Number.isSafeInteger(n)) return n.toLocaleString('pt-BR');
+  return `${n < 0 ? '-' : ''}${agrupa(String(Math.abs(n)))}`;
+}
 
 /**
- * The exact value of a double rounded to centavos, as a decimal text. Intl rounds the
+ * The exact value of a double rounded to centavos, as a decimal text. Intl would round the
  * shortest decimal that reads back as the double (1.005 gives 1,01) rather than the value
  * actually stored (just below 1.005, so 1,00). toFixed rounds the stored value, ties away
  * from zero; from 1e21 on it writes an exponent, but such doubles are whole numbers.
@@ -43,6 +46,6 @@ export function exibeReal(price: number | string | null | undefined): string {
   if (price === null || price === undefined) return '';
   const n = typeof price === 'number' ? price : lerDecimal(String(price));
   if (!Number.isFinite(n)) return 'NaN';
-  // The rounded text is handed over as a decimal string, so Intl has nothing left to round.
-  return BRAZILIAN.format(toCentavos(n) as Intl.StringNumericLiteral);
+  const [inteiro, centavos] = toCentavos(n).split('.');
+  return `${inteiro.startsWith('-') ? '-' : ''}${agrupa(inteiro.replace('-', ''))},${centavos}`;
 }

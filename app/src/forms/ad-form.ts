@@ -47,7 +47,8 @@ export function checaDescricao(descricao: string | undefined): { problem: Proble
   return descricao === undefined || descricao === '' ? { problem: ['Campo descrição vazio', 'Você precisa escolher uma descrição'] } : { descricao };
 }
 
-export const HORAS_FORA: Problem = ['Horas de uso inválidas', `As horas de uso devem ser um número inteiro de 0 a ${MAX_HORAS.toLocaleString('pt-BR')}.`];
+/** Made when asked: formatting in a locale loads its data, which would lengthen the app's start-up. */
+export const horasFora = (): Problem => ['Horas de uso inválidas', `As horas de uso devem ser um número inteiro de 0 a ${MAX_HORAS.toLocaleString('pt-BR')}.`];
 
 /** A machine's optional facts as the form holds them: '' for not filled. */
 export interface MachineFacts {
@@ -62,7 +63,7 @@ export interface MachineFacts {
 export function checaFatos(maquina: boolean, f: MachineFacts): { problem: Problem } | { fatos: { condicao?: Condicao; horas_uso?: number } } {
   if (!maquina) return { fatos: {} };
   const horas = horasDoTexto(f.horas);
-  if (horas === 'invalid') return { problem: HORAS_FORA };
+  if (horas === 'invalid') return { problem: horasFora() };
   return {
     fatos: {
       ...(f.condicao === '' ? {} : { [FACT_KEYS.condicao]: f.condicao }),

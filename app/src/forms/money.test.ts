@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inteiroBR } from '@glebario/contract/money';
 import { exibeReal, formatReal, lerDecimal, realParaDecimal } from './money.ts';
 
 describe('formatReal', () => {
@@ -155,5 +156,12 @@ describe('exibeReal', () => {
 
   it('gives a text the typing mask continues from', () => {
     expect(formatReal(`${exibeReal(1500)}5`)).toBe('15.000,05');
+  });
+});
+
+describe('inteiroBR', () => {
+  // Written out by hand: it must group exactly as the platform's Brazilian formatting does.
+  it.each([0, 7, 999, 1000, 3200, 12345, 200000, 1234567, -1, -1000, -1234567, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 1e21, 2.5])('%j is written as Intl writes it', (n) => {
+    expect(inteiroBR(n)).toBe(n.toLocaleString('pt-BR'));
   });
 });

@@ -1,11 +1,12 @@
-// The form fields' components.
+// The form fields' components, each its own download: evaluating them all at once, the select's
+// overlays with them, would hold the page for longer than a tap should wait.
 
-import { defineCustomElement as chip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
-
-export const defines = [chip, input, listHeader, select, selectOption, textarea, toggle];
+export const loaders = [
+  () => import('@ionic/core/components/ion-chip.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-list-header.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-select.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-select-option.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-toggle.js').then((m) => m.defineCustomElement),
+];

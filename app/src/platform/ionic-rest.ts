@@ -1,10 +1,10 @@
-// The seller area's tabs and buttons, and the details' slide show.
+// The seller area's tabs and buttons, and the details' slide show, each its own download.
 
-import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { register as registerSwiper } from 'swiper/element';
-
-export const defines = [fab, fabButton, footer, tabBar, tabButton, registerSwiper];
+export const loaders = [
+  () => import('@ionic/core/components/ion-fab.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-fab-button.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-footer.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-tab-bar.js').then((m) => m.defineCustomElement),
+  () => import('@ionic/core/components/ion-tab-button.js').then((m) => m.defineCustomElement),
+  () => import('swiper/element').then((m) => m.register),
+];

@@ -47,33 +47,55 @@ function markKeyboardFocus(): void {
   });
 }
 
-/** Reads one group of later components and defines them, in a task of its own. */
-async function defineGroup(group: Promise<{ defines: readonly (() => void)[] }>): Promise<void> {
-  for (const define of (await group).defines) define();
-  await new Promise((resolve) => setTimeout(resolve));
+/** A task of its own for what follows. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * Runs `define`, keeping what the views set on elements drawn before their component was defined
+ * (a toggle drawn on): a component sets its defaults as it comes to life, over the plain element's
+ * own values, which would otherwise be lost.
+ */
+function defineKeeping(define: () => void): void {
+  const set = [...document.querySelectorAll(':not(:defined)')].flatMap((el) => Object.entries(el).map(([key, value]) => ({ el, key, value })));
+  define();
+  for (const { el, key, value } of set) {
+    if (!el.matches(':defined') || !(key in Object.getPrototypeOf(el))) continue;
+    if (Object.prototype.hasOwnProperty.call(el, key)) delete (el as unknown as Record<string, unknown>)[key];
+    (el as unknown as Record<string, unknown>)[key] = value;
+  }
 }
 
 /**
- * The later components, a group at a time, so a tap is never kept waiting long behind them. The
- * cards come first, for the showcase; the forms and the rest once the page's first pictures are
- * in (or a little later at most), so that on a slow line they do not hold back the start
- * screen's logo.
+ * Defines components one a task: a definition upgrades every element of its name already in the
+ * page at once, and a few of them are as much as a task should do while a tap may be waiting.
  */
-async function defineLater(): Promise<void> {
-  await defineGroup(import('./ionic-cards.ts'));
-  // A picture that never arrives holds the page's load back: a few seconds is wait enough.
-  if (document.readyState !== 'complete') await new Promise((resolve) => (addEventListener('load', resolve, { once: true }), setTimeout(resolve, 3000)));
-  const rest = [import('./ionic-forms.ts'), import('./ionic-rest.ts')];
-  for (const group of rest) await defineGroup(group);
+async function defineInTurns(defines: readonly (() => void)[]): Promise<void> {
+  for (const define of defines) {
+    defineKeeping(define);
+    await nextTask();
+  }
 }
 
-export function defineIonic(): void {
+/**
+ * The later components, in the order screens need them: the cards first, for the showcase; the
+ * forms and the rest once the page's first pictures are in (or a little later at most), so that
+ * on a slow line they do not hold back the start screen's logo.
+ */
+async function defineLater(): Promise<void> {
+  await defineInTurns((await import('./ionic-cards.ts')).defines);
+  // A picture that never arrives holds the page's load back: a few seconds is wait enough.
+  if (document.readyState !== 'complete') await new Promise((resolve) => (addEventListener('load', resolve, { once: true }), setTimeout(resolve, 3000)));
+  for (const group of [import('./ionic-forms.ts'), import('./ionic-rest.ts')]) {
+    // Fetched together; each is evaluated as it arrives, in a task of its own, and defined in turn.
+    const arriving = (await group).loaders.map((load) => load());
+    for (const define of arriving) await defineInTurns([await define]);
+  }
+}
+
+/** Ionic's settings, the keyboard's focus ring and the icons: before any component is drawn. */
+export function prepareIonic(): void {
   initialize({ mode: 'md' });
   markKeyboardFocus();
-  for (const define of [button, buttons, content, header, item, label, list, title, toolbar, alert, loading, icon]) define();
-  // Card, form and tab components are not needed for the start screen: they arrive in
-  // downloads right after it is shown, and upgrade in place when defined.
-  setTimeout(() => void defineLater(), 0);
   addIcons({
     add,
     'arrow-back': arrowBack,
@@ -95,4 +117,16 @@ export function defineIonic(): void {
     'share-social': shareSocial,
     wifi,
   });
+}
+
+/**
+ * Defines the components, once the first screens are drawn with their elements still plain: the
+ * page's own screen covers them until they are, and each definition then brings to life only the
+ * few elements of its name, in a task of its own. The start screen's come first; card, form and
+ * tab components arrive in downloads after them and upgrade in place when defined.
+ */
+export async function defineIonic(): Promise<void> {
+  await nextTask();
+  await defineInTurns([content, header, toolbar, title, buttons, icon, button, item, label, list, alert, loading]);
+  await defineLater();
 }

@@ -67,6 +67,9 @@ export function screensShown(nav: NavigationModel): Set<ScreenEntry> {
 export class Renderer {
   private drawn = new Set<ScreenEntry>();
   private first = true;
+  private allDrawn!: () => void;
+  /** Resolves once the first render has drawn every screen it keeps, the ones beneath included. */
+  readonly firstDrawn = new Promise<void>((resolve) => (this.allDrawn = resolve));
 
   constructor(
     private readonly host: HTMLElement,
@@ -74,17 +77,31 @@ export class Renderer {
     private readonly views: ViewTable,
   ) {}
 
+  /** While the first screens are drawn in steps, the screens drawn and whether their contents wait. */
+  private firstSteps: { screens: Set<ScreenEntry>; contentHeld: boolean } | undefined;
+
   render(): void {
-    this.drawn = screensToDraw(this.nav);
     if (this.first) {
       this.first = false;
-      // An address opened from a link: its screen first, the ones a back would show a frame later.
+      // The first render comes in steps, each a task of its own: the shown screens' title bars,
+      // then their contents, then (an address opened from a link) the ones a back would show, a
+      // frame later.
       const shown = screensShown(this.nav);
-      if (shown.size < this.drawn.size) {
-        this.drawn = shown;
-        requestAnimationFrame(() => setTimeout(() => this.render()));
-      }
+      const beneath = shown.size < screensToDraw(this.nav).size;
+      this.firstSteps = { screens: shown, contentHeld: true };
+      setTimeout(() => {
+        this.firstSteps = { screens: shown, contentHeld: false };
+        this.render();
+        const rest = () => {
+          this.firstSteps = undefined;
+          if (beneath) this.render();
+          this.allDrawn();
+        };
+        if (beneath) requestAnimationFrame(() => setTimeout(rest));
+        else rest();
+      });
     }
+    this.drawn = this.firstSteps?.screens ?? screensToDraw(this.nav);
     render(this.stack(this.nav.root), this.host);
   }
 
@@ -123,7 +140,7 @@ export class Renderer {
               ${view?.end ? html`<ion-buttons slot="end">${view.end(entry.screen as never, ui)}</ion-buttons>` : nothing}
             </ion-toolbar>
           </ion-header>`}
-      <ion-content class=${view?.contentClass ?? ''}>${view ? view.content(entry.screen as never, ui) : nothing}</ion-content>
+      <ion-content class=${view?.contentClass ?? ''}>${view && !this.firstSteps?.contentHeld ? view.content(entry.screen as never, ui) : nothing}</ion-content>
       ${view?.over ? view.over(entry.screen as never, ui) : nothing}
     </div>`;
   }

@@ -1,5 +1,5 @@
 import { type BuscaMaquina, type Condicao, horasDoTexto, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
-import { HORAS_FORA } from '../../forms/ad-form.ts';
+import { horasFora } from '../../forms/ad-form.ts';
 import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
@@ -117,7 +117,7 @@ export class TelaFiltroPage extends CatalogueScreen {
       }
     }
     const horas = this.maquinaPossivel ? horasDoTexto(this.horasMax) : null;
-    if (horas === 'invalid') return this.services.alerts.plain(...HORAS_FORA);
+    if (horas === 'invalid') return this.services.alerts.plain(...horasFora());
     const maquina: BuscaMaquina = this.maquinaPossivel
       ? { ...(this.condicao === '' ? {} : { condicao: this.condicao }), ...(horas ? { horasMax: horas } : {}) }
       : {};
