@@ -26,7 +26,8 @@ afterAll(async () => {
 const cli = async (...args: string[]) =>
   (await run(TSX, [MAIN, ...args], { env: { ...process.env, DATABASE_URL: server.databaseUrl, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'warn' } })).stdout;
 
-describe('operator commands', () => {
+// Each case starts several command processes one after another, each booting the server's code.
+describe('operator commands', { timeout: 60_000 }, () => {
   it('add an operator with a one-time password printed once, and remove them with their sessions', async () => {
     const added = await cli('operators', 'add', 'ana@glebario.test');
     const password = /one-time password .*: (\S+)\n$/.exec(added)![1];
