@@ -14,13 +14,9 @@ export interface FotoOptions {
   loading?: 'lazy' | 'eager';
 }
 
-/**
- * A photo shown as large as the screen allows (`sizes`): its WebP copies for the browsers that
- * read them, and `src` (the JPEG as it was) for the others.
- */
-export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => {
-  const { webp } = photoSet(address, smallPhotos());
-  return html`<picture class="foto"
+/** A photo in a <picture>: its WebP copies (`webp`, a srcset) for the browsers that read them, `src` for the others. */
+const foto = (webp: string | null, sizes: string, src: string, o: FotoOptions) =>
+  html`<picture class="foto"
     >${webp === null ? nothing : html`<source type="image/webp" srcset=${webp} sizes=${sizes} />`}<img
       class=${o.className ?? nothing}
       src=${src}
@@ -29,18 +25,9 @@ export const fotoGrande = (address: string, src: string, sizes: string, o: FotoO
       width=${o.width}
       height=${o.height}
   /></picture>`;
-};
+
+/** A photo shown as large as the screen allows (`sizes`), `src` being the JPEG as it was. */
+export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => foto(photoSet(address, smallPhotos()).webp, sizes, src, o);
 
 /** A thumbnail, `width` points wide: the smallest WebP copy, or the card-sized JPEG. */
-export const miniatura = (address: string, o: FotoOptions) => {
-  const { webp } = photoSet(address, true);
-  return html`<picture class="foto"
-    >${webp === null ? nothing : html`<source type="image/webp" srcset=${webp} sizes=${`${o.width}px`} />`}<img
-      class=${o.className ?? nothing}
-      src=${cardAddress(address)}
-      alt=${o.alt}
-      loading=${o.loading ?? 'lazy'}
-      width=${o.width}
-      height=${o.height}
-  /></picture>`;
-};
+export const miniatura = (address: string, o: FotoOptions) => foto(photoSet(address, true).webp, `${o.width}px`, cardAddress(address), o);

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { cardActionAt, cardHtml, cardLoading, prefersSmallPhotos } from '@glebario/contract/card';
+import { cardActionAt, cardHtml, cardLoading } from '@glebario/contract/card';
 import '@glebario/contract/card.css';
 import { quantos, type Ordem } from '../../forms/showcase-search.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { smallPhotos } from '../../views/foto.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
@@ -30,9 +31,6 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
 // buttons are answered here, on the grid, by the action they carry.
 export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false) => cardHtml(a, cardLoading(index, smallPhotos()), favorito);
 const card = (c: TelaComprarPage) => (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index, c.ehFavorito(a.IdAnuncio)));
-
-/** What the browser tells of the phone's connection (nothing, outside a browser). */
-const smallPhotos = () => prefersSmallPhotos((globalThis.navigator as { connection?: { saveData?: boolean; effectiveType?: string } } | undefined)?.connection ?? {});
 
 function onCard(c: TelaComprarPage, event: Event): void {
   const hit = cardActionAt(event.target as Element | null);
