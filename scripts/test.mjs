@@ -13,6 +13,8 @@ const isRoot = process.getuid?.() === 0;
 const APT_WAIT = '-o DPkg::Lock::Timeout=600';
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = [];
+// The failed tests' names, printed again at the end: a long run's log is often read from its tail only.
+const failedTests = [];
 
 function run(command, args, env = {}) {
   console.log(`\n$ ${[command, ...args].join(' ')}`);
@@ -34,14 +36,37 @@ function countVitest(file) {
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  for (const result of report.testResults ?? []) {
+    const failed = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failed) failedTests.push(`${file}: ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    // A file that failed before or after its tests (a hook, an import) has no failed test of its own.
+    if (result.status === 'failed' && !failed.length) failedTests.push(`${file}: ${result.name}: ${firstLine(result.message)}`);
+  }
+}
+
+function firstLine(message = '') {
+  return message.split('\n').find((line) => line.trim())?.trim().slice(0, 300) ?? '';
+}
+
+function failedSpecs(suite, file, out) {
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests ?? []) {
+      if (test.status === 'unexpected') {
+        const error = test.results?.at(-1)?.error?.message;
+        out.push(`${file}: ${suite.file ?? ''} › ${spec.title}: ${firstLine(error)}`);
+      }
+    }
+  }
+  for (const inner of suite.suites ?? []) failedSpecs(inner, file, out);
 }
 
 function countPlaywright(file) {
   if (!existsSync(file)) return;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += stats.expected + (stats.flaky ?? 0);
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
+  for (const suite of suites ?? []) failedSpecs(suite, file, failedTests);
 }
 
 mkdirSync('.tmp', { recursive: true });
@@ -148,6 +173,7 @@ if (!env24) {
 }
 
 console.log('');
+for (const line of failedTests) console.log(`Failed: ${line.replace(/\x1b\[[0-9;]*m/g, '')}`);
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

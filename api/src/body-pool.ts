@@ -105,6 +105,12 @@ export class BodyPool {
   /** Ends the threads; bodies still being read are answered 503. */
   async close(): Promise<void> {
     this.closed = true;
+    // Answered now, not when each thread has ended: a thread may still post a result while it is
+    // being ended, and a body held at close would then be read or refused by chance.
+    for (const r of this.readers) {
+      for (const job of r.jobs.values()) job.reject(READER_LOST());
+      r.jobs.clear();
+    }
     await Promise.all([...this.readers].map((r) => r.worker.terminate()));
   }
 
