@@ -33,7 +33,8 @@ const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env 
 
 const serve = (args: string[], extra: NodeJS.ProcessEnv = {}) => serveCommand(['--port', '0', ...args], { ...env, ...extra });
 
-describe('the command line', () => {
+// Each case starts the command, often several times, each start booting the server's code.
+describe('the command line', { timeout: 60_000 }, () => {
   it('serves a demo showcase on a new database and finishes the answer in progress on SIGTERM', async () => {
     const { child, url, exited } = await serve(['--demo', '--app-dir', join(dir, 'no-app')]);
     const showcase = await fetch(`${url}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`);

@@ -87,7 +87,8 @@ function summaries(out: string): Map<number, { requests: number; statuses: Recor
   return found;
 }
 
-describe('one server with --workers 2', () => {
+// Each case starts server processes, each booting the server's code.
+describe('one server with --workers 2', { timeout: 60_000 }, () => {
   it('shares one login limit between its workers, each of which answers', async () => {
     const server = await serve(await newSite(), ['--workers', '2']);
     const answers = await Promise.all(Array.from({ length: LOGINS_PER_MINUTE + 1 }, () => failedLogin(server.url)));
@@ -105,7 +106,7 @@ describe('one server with --workers 2', () => {
   });
 });
 
-describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL', { timeout: 60_000 }, () => {
   it('act as one service: sessions, rate limits and photos hold on both', async () => {
     const site = await newSite();
     const [a, b] = await Promise.all([serve(site), serve(site)]);
