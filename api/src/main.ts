@@ -32,6 +32,8 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
       if (message === 'serving') serving = true;
     });
     child.on('exit', (code, signal) => {
+      // A server ended by a signal before it served says so, rather than failing without a word.
+      if (signal && !stopping && !serving) console.error(`the server ended (${signal})`);
       if (stopping || !serving || code === 0) return process.exit(code ?? 1);
       console.error(`the server ended (${signal ?? code}); starting it again`);
       setTimeout(() => (stopping ? process.exit(1) : (current = start())), RESTART_AFTER_MS);

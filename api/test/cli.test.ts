@@ -159,9 +159,11 @@ describe('the command line', { timeout: 60_000 }, () => {
     }
     const failed = await run(TSX, [MAIN, ...args], { env: { ...env, ...extra } }).then(
       () => null,
-      (err: { code: number; stdout: string; stderr: string }) => err,
+      (err: { code: number | string; signal: string | null; stdout: string; stderr: string }) => err,
     );
     expect(failed).not.toBeNull();
+    // A whole number: the command's own exit, not a process that could not start or was killed.
+    expect([failed!.code, failed!.signal]).toEqual([expect.any(Number), null]);
     expect(failed!.code).not.toBe(0);
     expect(failed!.stdout).toBe('');
     expect(failed!.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
