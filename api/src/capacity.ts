@@ -36,8 +36,9 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     // A body takes its thread some tens of milliseconds; a decode, hundreds.
     bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
     // Up to about six decodes run well side by side in one process; more wait on each other's
-    // locks, so from eight slots on they go to processes of about four each (photos/encoders.ts).
-    encoders: decodes >= 8 ? Math.ceil(decodes / 4) : 0,
+    // locks, so from eight slots on they go to processes of about six each (photos/encoders.ts).
+    // Each such process costs some 90 MB while idle, so no more of them than that.
+    encoders: decodes >= 8 ? Math.ceil(decodes / 6) : 0,
   };
 }
 

@@ -4,6 +4,7 @@ import { HttpError } from '../http-error.ts';
 import { ENCODER_SETTING, type EncodeJob, type EncodeResult, type EncoderSetting } from './encoders.ts';
 import { type PhotoObjects, PhotoStore } from './store.ts';
 
+const collect = (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc;
 const setting = JSON.parse(process.env[ENCODER_SETTING] ?? '{}') as EncoderSetting;
 // Decoded pictures are never reused, and each encode takes one libvips thread: the process runs
 // a few side by side.
@@ -24,6 +25,9 @@ process.on('message', async (job: EncodeJob) => {
         : { id: job.id, fault: err instanceof Error ? err.message : String(err) };
   }
   process.send!(result);
+  // The pictures this process was sent and made are megabytes outside the JS heap, which holds
+  // little else; so little that its collector would run too seldom to give them back soon.
+  collect?.({ type: 'minor' });
 });
 // The serving process ended, or let this one go.
 process.on('disconnect', () => process.exit(0));

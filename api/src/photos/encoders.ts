@@ -1,8 +1,8 @@
 // Photo encodes in processes of their own. A dozen decodes in one process serialise on the
-// locks of libvips and of the C allocator (measured on 15 cores: twelve at once stored about
-// 0.55 of what the same encodes did in one process per core), while a few per process run
-// nearly as fast as one alone. So a machine with many decode slots shares them among a few
-// encoder processes; the serving process keeps the queue, the bodies and the files.
+// locks of libvips and of the C allocator (measured on 15 cores: twelve at once in one process
+// encoded about half the photos a second of three processes running five each), while a few per
+// process run nearly as fast as one alone. So a machine with many decode slots shares them among
+// a few encoder processes; the serving process keeps the queue, the bodies and the files.
 import { type ChildProcess, fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -129,7 +129,7 @@ export class EncoderPool implements Encoder {
   private start(): Encoding {
     const setting: EncoderSetting = { photo: this.photo };
     const child = fork(ENTRY, [], {
-      execArgv: loader(),
+      execArgv: [...loader(), '--expose-gc'],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: {
@@ -137,6 +137,10 @@ export class EncoderPool implements Encoder {
         [ENCODER_SETTING]: JSON.stringify(setting),
         // Each encode makes its copies side by side, on threads of libuv's pool.
         UV_THREADPOOL_SIZE: String(this.options.each * 2 + 2),
+        // Blocks from 32 KiB on are mapped and given back when freed (the serving process maps
+        // them from 128 KiB): measured, a process kept some 25 MB less after a burst of uploads,
+        // at no cost in photos a second.
+        MALLOC_MMAP_THRESHOLD_: String(32 * 1024),
       },
     });
     child.unref();
