@@ -5,10 +5,11 @@
 // Starts the server as `npm start` runs it (its own process, the real password hash cost, the
 // logger at info, demo ads) on a temporary database, on loopback only, and prints:
 //   1. photo fetches' p99 with 64 logins in flight beside the same with none (goal: within 3x);
-//   2. the server process's peak memory over idle during 48 parallel three-photo uploads from
-//      one account, which retry after a 503 as told (goal: under 400 MB); then the photos a
-//      second it stores with as many uploads in flight as it admits, beside the same encodes
-//      spread over every core in processes of their own (goal: at least 0.8 of that floor);
+//   2. the server's peak memory over idle (its process and its photo encoder processes) during
+//      48 parallel three-photo uploads from one account, which retry after a 503 as told (goal:
+//      under 400 MB); then the photos a second it stores with as many uploads in flight as it
+//      admits, beside the same encodes spread over every core in processes of their own (goal:
+//      at least 0.8 of that floor);
 //   3. the showcase's errors and time-outs with 1,000 connections for 30 s (goal: 0);
 //   4. the p99 of interest posts and of new ads with 100 concurrent writers beside one writer.
 // Rate limits are off, since every request comes from one address here; the writers of new ads
@@ -95,6 +96,11 @@ function rssOf(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/** The memory of a process and of every process it started (the server's photo encoders). */
+function treeRss(pid: number): number {
+  return descendants(pid).reduce((sum, p) => sum + rssOf(p), 0);
 }
 
 /** The process that serves: the node process that runs with the thread pool size set (not its helpers). */
@@ -436,9 +442,9 @@ async function main(): Promise<void> {
     if (runs('uploads')) {
     await sleep(1000);
     let idle = 0;
-    for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, rssOf(server.pid));
+    for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, treeRss(server.pid));
     let peak = idle;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), 25);
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 25);
     const uploadBody = JSON.stringify(newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }));
     const uploadStatuses = new Map<string, number>();
     const deadline = Date.now() + UPLOAD_PHASE_LIMIT_MS;

@@ -9,6 +9,8 @@ export interface Capacity {
   decode: QueueSize;
   /** Threads that read, check and decode upload bodies, and the size in bytes below which a body is read on the main thread. */
   bodies: { threads: number; inlineBelow: number };
+  /** Processes that share the decode slots and run their encodes; 0: they run in the serving process. */
+  encoders: number;
 }
 
 /** The cores one of `workers` serving processes may count on: its share of the machine. */
@@ -33,6 +35,10 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
     // A body takes its thread some tens of milliseconds; a decode, hundreds.
     bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
+    // Up to about six decodes run well side by side in one process; more wait on each other's
+    // locks, so from eight slots on they go to processes of about six each (photos/encoders.ts).
+    // Each such process costs some 90 MB while idle, so no more of them than that.
+    encoders: decodes >= 8 ? Math.ceil(decodes / 6) : 0,
   };
 }
 

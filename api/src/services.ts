@@ -34,6 +34,8 @@ export interface Services {
   decodes: WorkQueue;
   /** How upload bodies are read: by how many threads, and which on the main thread. */
   bodies: Capacity['bodies'];
+  /** Processes that encode the uploads' pictures; 0: this one does. */
+  encoders: number;
   /** The most ads one seller may have on show. */
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
@@ -90,6 +92,7 @@ export function buildServices(config: Config): Services {
     limiter,
     decodes,
     bodies: config.capacity.bodies,
+    encoders: config.capacity.encoders,
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),

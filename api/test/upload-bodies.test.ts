@@ -17,14 +17,16 @@ const mine = async (s: Seller) => (await server.get('AnuncioService/getallpessoa
 const tooLarge = `data:image/jpeg;base64,${Buffer.alloc(21_000, 7).toString('base64')}`;
 const notBase64 = 'data:image/jpeg;base64,@@not base64@@';
 
-// Small bodies are read on the main thread and large ones by the threads: both, the same way.
+// Small bodies are read on the main thread and large ones by the threads, and pictures are
+// encoded in this process or in encoder processes: every way alike.
 describe.each([
-  ['on the main thread', defaultCapacity().bodies.inlineBelow],
-  ['by the body threads', 0],
-])('an ad body read %s', (_where, inlineBelow) => {
+  ['on the main thread', defaultCapacity().bodies.inlineBelow, 0],
+  ['by the body threads', 0, 0],
+  ['by the body threads, its pictures encoded by processes of their own', 0, 2],
+])('an ad body read %s', (_where, inlineBelow, encoders) => {
   beforeAll(async () => {
     // Photos of at most 20 kB, so that a small one can be too large.
-    server = await startServer({ photo: { maxBytes: 20_000 }, capacity: { bodies: { threads: 2, inlineBelow } } });
+    server = await startServer({ photo: { maxBytes: 20_000 }, capacity: { bodies: { threads: 2, inlineBelow }, encoders } });
     seller = await newSeller(server);
     modelId = (await someModel(server)).model.IdModelo;
   });

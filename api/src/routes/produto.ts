@@ -8,6 +8,7 @@ import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { decimalToCents } from '../money.ts';
+import { type Encoder, EncoderPool } from '../photos/encoders.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services.ts';
 import type { Place } from '../work-queue.ts';
@@ -102,11 +103,11 @@ function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[numbe
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
-async function storeSlots(photos: PhotoStore, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
+async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
-        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await photos.encode(r, SLOTS[i]) : null);
+        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await encoder.encode(r, SLOTS[i]) : null);
         return out;
       })
     : requests.map(() => null);
@@ -131,6 +132,23 @@ async function storeSlots(photos: PhotoStore, place: Place, requests: SlotReques
   return { names, created };
 }
 
+/**
+ * What encodes the uploads' pictures: processes of their own sharing the decode slots when the
+ * capacity names some, started once the server listens; else this process.
+ */
+function encoderOf(fastify: FastifyInstance, services: Services): Encoder {
+  const processes = services.encoders;
+  if (processes === 0) return services.photos;
+  const pool = new EncoderPool(services.photos.options, {
+    processes,
+    each: Math.ceil(services.decodes.size.concurrency / processes),
+    onLost: (err) => fastify.log.error({ err }, 'a photo encoder process ended; the next upload starts another'),
+  });
+  fastify.addHook('onListen', async () => pool.warm());
+  fastify.addHook('onClose', () => pool.close());
+  return pool;
+}
+
 export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, photos, limiter, decodes, maxAdsPerSeller } = services;
@@ -152,6 +170,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   );
   readBodiesIn(fastify, bodies);
   fastify.addHook('onClose', () => bodies.close());
+  const encoder = encoderOf(fastify, services);
 
   // Every refusal below comes before the body is read: a flood of uploads costs no memory.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
@@ -177,7 +196,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
-      const { names, created } = await storeSlots(photos, placeOf(request), requests);
+      const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
       let added: boolean;
       try {
         added = await insertAdBelowCap(db, services.dialect, { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }, maxAdsPerSeller);
@@ -206,7 +225,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       }
       const form = await adContent(db, b);
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
-      const { names, created } = await storeSlots(photos, placeOf(request), requests);
+      const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
       const content: AdContent = { ...form, photos: names };
       // The placeholder is never removed, so keeping it cannot clash with another change.
       const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
