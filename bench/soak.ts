@@ -391,7 +391,7 @@ async function main(): Promise<void> {
     const reg = await post('usuarioService/Post', { nome: 'Soak', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0001', senha });
     if ((await reg.json()) !== 'cadastrado') throw new Error(`registration failed: ${reg.status}`);
     const loginUrl = api(`usuarioService/login?login=${encodeURIComponent(email)}&senha=${encodeURIComponent(senha)}`);
-    const me = await (await fetch(loginUrl)).json();
+    let me = await (await fetch(loginUrl)).json();
     const models = await (await fetch(api('modeloService/getall?id=1'))).json();
     const newAd = (fields: Record<string, unknown> = {}) => ({
       id_usuario: me.IdUsuario,
@@ -440,6 +440,8 @@ async function main(): Promise<void> {
 
     // 2. Memory during parallel uploads.
     if (runs('uploads')) {
+      // The logins above may have outnumbered the sessions one account keeps, ending this one.
+      me = await (await fetch(loginUrl)).json();
     await sleep(1000);
     let idle = 0;
     for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, treeRss(server.pid));

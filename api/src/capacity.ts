@@ -35,10 +35,10 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     decode: { concurrency: decodes, waiting: Math.max(2, UPLOAD_PLACES - decodes) },
     // A body takes its thread some tens of milliseconds; a decode, hundreds.
     bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
-    // Up to about six decodes run well side by side in one process; more wait on each other's
-    // locks, so from eight slots on they go to processes of about six each (photos/encoders.ts).
-    // Each such process costs some 90 MB while idle, so no more of them than that.
-    encoders: decodes >= 8 ? Math.ceil(decodes / 6) : 0,
+    // Processes of their own take more photos a second from a process of a dozen decode slots or
+    // more (photos/encoders.ts), at some 90 MB each while idle and more memory under a burst of
+    // uploads: an operator's choice (PHOTO_ENCODERS).
+    encoders: 0,
   };
 }
 

@@ -237,6 +237,16 @@ export const SETTINGS = {
       return n;
     },
   }),
+  photoEncoders: setting({
+    env: 'PHOTO_ENCODERS',
+    value: 'N',
+    help: "processes that encode the upload photos of each serving process, sharing its decode slots (0, the default: it encodes them itself); worth it for a process with a dozen cores or more to itself, at some 90 MB each while idle",
+    read: (v: string | undefined, name: string) => {
+      const n = count(v, name);
+      if (n !== undefined && n > MAX_WORKERS) throw new SettingsError(`${name} must be at most ${MAX_WORKERS}, not "${v}"`);
+      return n;
+    },
+  }),
   trustProxy: setting({
     env: 'TRUST_PROXY',
     value: 'N|ADDRESSES',
@@ -340,6 +350,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     port: values.port,
     host: values.host,
     workers: values.workers,
+    capacity: { encoders: values.photoEncoders },
     demo: values.demo,
     allowedOrigins: values.allowedOrigins,
     rateLimits: values.rateLimits,

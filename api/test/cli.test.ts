@@ -150,6 +150,7 @@ describe('the command line', { timeout: 60_000 }, () => {
     ['a PHOTOS_PUBLIC_URL with a query', ['serve'], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos?v=1' }, /^PHOTOS_PUBLIC_URL must be an http\(s\) address/],
     ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
+    ['a PHOTO_ENCODERS that is no number', ['serve'], { PHOTO_ENCODERS: 'dois' }, /^PHOTO_ENCODERS must be a whole number/],
     ['an SMTP_URL of another scheme', ['serve'], { SMTP_URL: 'http://loja:segredo@127.0.0.1:25' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
     ['a PUBLIC_URL that is no address', ['serve'], { PUBLIC_URL: 'glebario' }, /^PUBLIC_URL must be/],
   ])('stops on %s with one line on stderr and a failing exit code', async (_what, args, extra, message) => {
@@ -196,7 +197,7 @@ describe('the command line', { timeout: 60_000 }, () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL', 'PHOTO_ENCODERS',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', 'SMTP_URL', 'MAIL_FROM', 'OUTBOX_DIR', 'PUBLIC_URL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {

@@ -39,6 +39,7 @@ describe('the configuration from the settings', () => {
     ['the switches', ['--demo'], { TRUST_PROXY: '1' }, { demo: true, trustProxy: 1 }],
     ['DEMO=0', [], { DEMO: '0' }, { demo: false }],
     ['seconds of STOP_TIMEOUT', [], { STOP_TIMEOUT: '5' }, { stopTimeoutMs: 5000 }],
+    ['PHOTO_ENCODERS, keeping the rest of the capacity', [], { PHOTO_ENCODERS: '2' }, { capacity: { ...resolveConfig().capacity, encoders: 2 } }],
     ['a PHOTOS_PUBLIC_URL, as a base ending in "/"', [], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos' }, { photosPublicUrl: 'https://cdn.exemplo/fotos/' }],
     [
       'an S3 bucket with the AWS variables',

@@ -164,8 +164,6 @@ export async function startServer(overrides: ConfigInput = {}, sameDataAs?: Test
       rateLimits: false,
       scryptCost: TEST_SCRYPT,
       ...overrides,
-      // Photos encode in this process, as on a machine of few cores, unless a test asks for encoder processes.
-      capacity: { encoders: 0, ...overrides.capacity },
     }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
