@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type BodyOutcome, type BodyReading, readBody, type SlotRead } from './body-read.ts';
+import { HelperPool, type Job } from './helper-pool.ts';
 import { HttpError } from './http-error.ts';
 
 export interface BodyJob {
@@ -47,18 +48,8 @@ export function readerLimits(bodyLimit: number): ResourceLimits {
   return { maxOldGenerationSizeMb: Math.ceil((2 * bodyLimit) / 2 ** 20) + 16 };
 }
 
-interface Job {
-  resolve: (read: ReadBody) => void;
-  reject: (err: Error) => void;
-}
-
-interface Reader {
-  worker: Worker;
-  jobs: Map<number, Job>;
-}
-
 /** A read body as the route takes it, or the error Fastify answers a body that is no JSON with. */
-function settle(outcome: BodyOutcome, job: Job): void {
+function settle(outcome: BodyOutcome, job: Job<ReadBody>): void {
   if ('json' in outcome) job.reject(outcome.json === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
   else job.resolve({ body: outcome.body, slots: outcome.slots.map(slotOf) });
 }
@@ -70,82 +61,44 @@ function settle(outcome: BodyOutcome, job: Job): void {
  * 503 and the next body starts another.
  */
 export class BodyPool {
-  private readonly readers = new Set<Reader>();
-  private nextId = 0;
-  private closed = false;
+  private readonly pool: HelperPool<Worker, BodyResult, ReadBody>;
 
   constructor(
     private readonly reading: BodyReading,
     private readonly options: BodyPoolOptions,
-  ) {}
+  ) {
+    this.pool = new HelperPool({
+      size: options.threads,
+      name: 'an upload body thread',
+      start: () => new Worker(BOOT, { eval: true, workerData: reading, resourceLimits: options.resourceLimits }),
+      end: (worker) => worker.terminate(),
+      settle: (result, job) => {
+        if ('fault' in result) job.reject(new Error(`reading an upload body failed: ${result.fault}`));
+        else settle(result, job);
+      },
+      lost: READER_LOST,
+      onLost: options.onLost,
+    });
+  }
 
   /** Threads running now. */
   get threads(): number {
-    return this.readers.size;
+    return this.pool.size;
   }
 
   read(bytes: Buffer): Promise<ReadBody> {
     if (bytes.length < (this.options.inlineBelow ?? 0)) {
       return new Promise<ReadBody>((resolve, reject) => settle(readBody(bytes, this.reading).outcome, { resolve, reject }));
     }
-    if (this.closed) return Promise.reject(READER_LOST());
-    const reader = this.reader();
-    const id = this.nextId++;
     // A large body has memory of its own; a small one may be a slice of a shared pool, which must
     // not be handed away, so it is copied.
     const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength ? bytes : new Uint8Array(bytes);
-    return new Promise<ReadBody>((resolve, reject) => {
-      // A thread holding a body keeps the process up; an idle one does not.
-      if (reader.jobs.size === 0) reader.worker.ref();
-      reader.jobs.set(id, { resolve, reject });
-      reader.worker.postMessage({ id, body } satisfies BodyJob, [body.buffer as ArrayBuffer]);
-    });
+    return this.pool.run((worker, id) => worker.postMessage({ id, body } satisfies BodyJob, [body.buffer as ArrayBuffer]));
   }
 
   /** Ends the threads; bodies still being read are answered 503. */
-  async close(): Promise<void> {
-    this.closed = true;
-    // Answered now, not when each thread has ended: a thread may still post a result while it is
-    // being ended, and a body held at close would then be read or refused by chance.
-    for (const r of this.readers) {
-      for (const job of r.jobs.values()) job.reject(READER_LOST());
-      r.jobs.clear();
-    }
-    await Promise.all([...this.readers].map((r) => r.worker.terminate()));
-  }
-
-  /** The thread with the fewest bodies, or a new one while there is room and every thread has one. */
-  private reader(): Reader {
-    let least: Reader | undefined;
-    for (const r of this.readers) if (!least || r.jobs.size < least.jobs.size) least = r;
-    if (least && (least.jobs.size === 0 || this.readers.size >= this.options.threads)) return least;
-    return this.start();
-  }
-
-  private start(): Reader {
-    const worker = new Worker(BOOT, { eval: true, workerData: this.reading, resourceLimits: this.options.resourceLimits });
-    worker.unref();
-    const reader: Reader = { worker, jobs: new Map() };
-    this.readers.add(reader);
-    let failure: Error | undefined;
-    worker.on('message', (result: BodyResult) => {
-      const job = reader.jobs.get(result.id);
-      if (!job) return;
-      reader.jobs.delete(result.id);
-      if (reader.jobs.size === 0) worker.unref();
-      if ('fault' in result) job.reject(new Error(`reading an upload body failed: ${result.fault}`));
-      else settle(result, job);
-    });
-    worker.on('error', (err) => {
-      failure = err;
-    });
-    worker.on('exit', (code) => {
-      this.readers.delete(reader);
-      for (const job of reader.jobs.values()) job.reject(READER_LOST());
-      reader.jobs.clear();
-      if (!this.closed) this.options.onLost?.(failure ?? new Error(`an upload body thread ended with ${code}`));
-    });
-    return reader;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }
 

@@ -6,6 +6,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { HelperPool } from '../helper-pool.ts';
 import { type ErrorReason, HttpError } from '../http-error.ts';
 import type { EncodedPhoto, PhotoOptions, SlotRequest } from './store.ts';
 
@@ -53,124 +54,75 @@ const ENTRY = new URL('./encoder-process.ts', import.meta.url);
 const loader = () =>
   process.execArgv.some((arg) => arg.includes('tsx')) ? process.execArgv : ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 
-interface Job {
-  resolve: (photo: EncodedPhoto) => void;
-  reject: (err: Error) => void;
-}
-
-interface Encoding {
-  child: ChildProcess;
-  jobs: Map<number, Job>;
-}
-
 const bufferOf = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
 export class EncoderPool implements Encoder {
-  private readonly running = new Set<Encoding>();
-  private nextId = 0;
-  private closed = false;
+  private readonly pool: HelperPool<ChildProcess, EncodeResult, EncodedPhoto>;
 
-  constructor(
-    private readonly photo: PhotoOptions,
-    private readonly options: EncoderPoolOptions,
-  ) {}
+  constructor(photo: PhotoOptions, options: EncoderPoolOptions) {
+    this.pool = new HelperPool({
+      size: options.processes,
+      name: 'a photo encoder process',
+      start: () => {
+        const setting: EncoderSetting = { photo };
+        const child = fork(ENTRY, [], {
+          execArgv: [...loader(), '--expose-gc'],
+          serialization: 'advanced',
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          env: {
+            ...process.env,
+            [ENCODER_SETTING]: JSON.stringify(setting),
+            // Each encode makes its copies side by side, on threads of libuv's pool.
+            UV_THREADPOOL_SIZE: String(options.each * 2 + 2),
+            // Blocks from 32 KiB on are mapped and given back when freed (the serving process maps
+            // them from 128 KiB): measured, a process kept some 25 MB less after a burst of uploads,
+            // at no cost in photos a second.
+            MALLOC_MMAP_THRESHOLD_: String(32 * 1024),
+          },
+        });
+        // Only the process itself keeps this one up while it has pictures, not its channel.
+        (child.channel as { unref?: () => void } | undefined)?.unref?.();
+        return child;
+      },
+      end: (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+      settle: (result, job) => {
+        if ('photo' in result) {
+          const { full, card, webp } = result.photo;
+          job.resolve({ full: bufferOf(full), card: bufferOf(card), webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })) });
+        } else if ('refused' in result) {
+          job.reject(new HttpError(result.refused.status, result.refused.message, result.refused.reason));
+        } else {
+          job.reject(new Error(`encoding a photo failed: ${result.fault}`));
+        }
+      },
+      lost: ENCODER_LOST,
+      onLost: options.onLost,
+    });
+  }
 
   /** Processes running now. */
   get processes(): number {
-    return this.running.size;
+    return this.pool.size;
   }
 
   /** Starts every process, so that the first uploads do not wait for them. */
   warm(): void {
-    while (!this.closed && this.running.size < this.options.processes) this.start();
+    this.pool.warm();
   }
 
   encode(slot: Exclude<SlotRequest, { kind: 'keep' }>, field: string): Promise<EncodedPhoto> {
-    if (this.closed) return Promise.reject(ENCODER_LOST());
-    const encoding = this.encoding();
-    const id = this.nextId++;
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
-    return new Promise<EncodedPhoto>((resolve, reject) => {
-      // A process with work keeps this one up; an idle one does not.
-      if (encoding.jobs.size === 0) encoding.child.ref();
-      encoding.jobs.set(id, { resolve, reject });
-      encoding.child.send({ id, data, field } satisfies EncodeJob, (err) => {
-        if (err && encoding.jobs.delete(id)) reject(ENCODER_LOST());
-      });
-    });
+    // A process that cannot be sent to has ended or is ending: its end refuses the picture.
+    return this.pool.run((child, id) => child.send({ id, data, field } satisfies EncodeJob, () => {}));
   }
 
   /** Ends the processes; pictures still being encoded are answered 503. */
-  async close(): Promise<void> {
-    this.closed = true;
-    const ended = [...this.running].map(
-      (e) =>
-        new Promise<void>((resolve) => {
-          if (e.child.exitCode !== null || e.child.signalCode !== null) return resolve();
-          e.child.once('exit', () => resolve());
-          e.child.kill('SIGTERM');
-        }),
-    );
-    for (const e of this.running) {
-      for (const job of e.jobs.values()) job.reject(ENCODER_LOST());
-      e.jobs.clear();
-    }
-    await Promise.all(ended);
-  }
-
-  /** The process with the fewest pictures, or a new one while there is room and every process has one. */
-  private encoding(): Encoding {
-    let least: Encoding | undefined;
-    for (const e of this.running) if (!least || e.jobs.size < least.jobs.size) least = e;
-    if (least && (least.jobs.size === 0 || this.running.size >= this.options.processes)) return least;
-    return this.start();
-  }
-
-  private start(): Encoding {
-    const setting: EncoderSetting = { photo: this.photo };
-    const child = fork(ENTRY, [], {
-      execArgv: [...loader(), '--expose-gc'],
-      serialization: 'advanced',
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: {
-        ...process.env,
-        [ENCODER_SETTING]: JSON.stringify(setting),
-        // Each encode makes its copies side by side, on threads of libuv's pool.
-        UV_THREADPOOL_SIZE: String(this.options.each * 2 + 2),
-        // Blocks from 32 KiB on are mapped and given back when freed (the serving process maps
-        // them from 128 KiB): measured, a process kept some 25 MB less after a burst of uploads,
-        // at no cost in photos a second.
-        MALLOC_MMAP_THRESHOLD_: String(32 * 1024),
-      },
-    });
-    child.unref();
-    (child.channel as { unref?: () => void } | undefined)?.unref?.();
-    const encoding: Encoding = { child, jobs: new Map() };
-    this.running.add(encoding);
-    let failure: Error | undefined;
-    child.on('message', (result: EncodeResult) => {
-      const job = encoding.jobs.get(result.id);
-      if (!job) return;
-      encoding.jobs.delete(result.id);
-      if (encoding.jobs.size === 0) child.unref();
-      if ('photo' in result) {
-        const { full, card, webp } = result.photo;
-        job.resolve({ full: bufferOf(full), card: bufferOf(card), webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })) });
-      } else if ('refused' in result) {
-        job.reject(new HttpError(result.refused.status, result.refused.message, result.refused.reason));
-      } else {
-        job.reject(new Error(`encoding a photo failed: ${result.fault}`));
-      }
-    });
-    child.on('error', (err) => {
-      failure = err;
-    });
-    child.on('exit', (code, signal) => {
-      this.running.delete(encoding);
-      for (const job of encoding.jobs.values()) job.reject(ENCODER_LOST());
-      encoding.jobs.clear();
-      if (!this.closed) this.options.onLost?.(failure ?? new Error(`a photo encoder process ended with ${signal ?? code}`));
-    });
-    return encoding;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }
