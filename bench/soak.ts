@@ -33,6 +33,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import sharp from 'sharp';
+import { allocatorEnv } from '../api/src/allocator.ts';
 import { hashPassword } from '../api/src/auth/passwords.ts';
 import { insertAds } from '../api/src/db/ads.ts';
 import { entryOfModel } from '../api/src/db/catalogue.ts';
@@ -347,15 +348,18 @@ async function encodeFloorProcess(files: string[]): Promise<void> {
   console.log(`done ${FLOOR_ROUNDS * slots.length}`);
 }
 
-/** The floor of uploads: photos a second of the same encodes in one process per core, started together. */
-async function encodeFloor(dir: string, photos: string[]): Promise<number> {
+/** The floor of uploads: photos a second of the same encodes in one process per core, started together, with `env` added. */
+async function encodeFloor(dir: string, photos: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const files = photos.map((photo, i) => {
     const file = join(dir, `floor-${i}.txt`);
     writeFileSync(file, photo);
     return file;
   });
   const children = Array.from({ length: availableParallelism() }, () =>
-    spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--encode-floor', ...files], { stdio: ['pipe', 'pipe', 'inherit'] }),
+    spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--encode-floor', ...files], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    }),
   );
   const said = (child: (typeof children)[number], word: string) =>
     new Promise<string>((resolve, reject) => {
@@ -505,10 +509,16 @@ async function main(): Promise<void> {
     })();
     // The machine's load beside each, since both share the cores with whatever else runs.
     const loadDuring = loadavg()[0];
-    const floorRate = await encodeFloor(dir, photos);
+    // The strict floor runs on the allocator the server runs on (main.ts); the other on the
+    // system's, as sharp runs by default.
+    const preload = allocatorEnv(process.env);
+    const floorRate = await encodeFloor(dir, photos, preload);
+    const systemFloor = preload.LD_PRELOAD ? await encodeFloor(dir, photos, { MEMORY_ALLOCATOR: 'system' }) : floorRate;
     results.push(
-      `uploads: ${admitted.rate.toFixed(1)} photos a second in one process (${shown(admitted.statuses)}), floor ${floorRate.toFixed(1)} a second on ${availableParallelism()} cores: ` +
-        `${(admitted.rate / floorRate).toFixed(2)} of the floor (goal at least 0.8); load average ${loadDuring.toFixed(1)} after the uploads, ${loadavg()[0].toFixed(1)} after the floor`,
+      `uploads: ${admitted.rate.toFixed(1)} photos a second in one process on ${preload.LD_PRELOAD ?? "the system's allocator"} (${shown(admitted.statuses)}); ` +
+        `floor on the same allocator ${floorRate.toFixed(1)} a second on ${availableParallelism()} cores: ${(admitted.rate / floorRate).toFixed(2)} of it (goal at least 0.8)` +
+        (preload.LD_PRELOAD ? `; floor on the system's allocator ${systemFloor.toFixed(1)}: ${(admitted.rate / systemFloor).toFixed(2)} of it` : '') +
+        `; load average ${loadDuring.toFixed(1)} after the uploads, ${loadavg()[0].toFixed(1)} after the floors`,
     );
     console.log(results.at(-1));
     }

@@ -36,8 +36,8 @@ export function defaultCapacity(cores = availableParallelism()): Capacity {
     // A body takes its thread some tens of milliseconds; a decode, hundreds.
     bodies: { threads: cores >= 4 ? Math.max(2, Math.floor(cores / 6)) : 1, inlineBelow: 64 * 1024 },
     // Processes of their own take more photos a second from a process of a dozen decode slots or
-    // more (photos/encoders.ts), at some 90 MB each while idle and more memory under a burst of
-    // uploads: an operator's choice (PHOTO_ENCODERS).
+    // more on glibc's allocator, little on tcmalloc (allocator.ts), at some 90 MB each while idle
+    // and more memory under a burst of uploads: an operator's choice (PHOTO_ENCODERS).
     encoders: 0,
   };
 }

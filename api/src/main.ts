@@ -4,6 +4,7 @@
 // then. The workers of `serve --workers N` are started with their own size set, so they go
 // straight to the commands too.
 import { spawn } from 'node:child_process';
+import { allocatorEnv } from './allocator.ts';
 import { threadPoolSize } from './capacity.ts';
 
 // This process also keeps the service up: a server that ends on its own after it said it was
@@ -26,6 +27,8 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
         UV_THREADPOOL_SIZE: String(threadPoolSize()),
         MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '4',
         MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(128 * 1024),
+        // Better still, an allocator of per-thread caches (allocator.ts).
+        ...allocatorEnv(process.env),
       },
     });
     child.on('message', (message) => {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import sharp from 'sharp';
+import { allocatorInUse } from './allocator.ts';
 import { buildApp } from './app.ts';
 import { coresOfOne, decodeThreads, threadPoolSize } from './capacity.ts';
 import type { Config } from './config.ts';
@@ -66,6 +67,7 @@ async function serveOne(config: Config): Promise<void> {
   if (cluster.isPrimary) {
     console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
     console.log(app.mailer.transport.describe());
+    console.log(`memory allocator: ${allocatorInUse()}`);
     tellServing();
   }
 }
@@ -93,6 +95,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
         up = true;
         console.log(`listening on ${shownAddress(config, address.port)}`);
         console.log(app.mailer.transport.describe());
+        console.log(`memory allocator: ${allocatorInUse()}`);
         tellServing();
       }
     });

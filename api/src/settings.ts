@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
+import { ALLOCATOR_SETTING, ALLOCATORS } from './allocator.ts';
 import type { RateLimits } from './auth/limits.ts';
 import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
 import { isPostgresUrl } from './db/connect.ts';
@@ -237,10 +238,20 @@ export const SETTINGS = {
       return n;
     },
   }),
+  memoryAllocator: setting({
+    env: ALLOCATOR_SETTING,
+    value: ALLOCATORS.join('|'),
+    help: "the serving process's memory allocator: tcmalloc where the machine has it (Debian's libtcmalloc-minimal4; uploads store more photos a second), or the system's",
+    fallback: 'tcmalloc',
+    read: (v: string | undefined, name: string) => {
+      if (!(ALLOCATORS as readonly (string | undefined)[]).includes(v)) throw new SettingsError(`${name} must be one of ${ALLOCATORS.join(', ')}, not "${v}"`);
+      return v as (typeof ALLOCATORS)[number];
+    },
+  }),
   photoEncoders: setting({
     env: 'PHOTO_ENCODERS',
     value: 'N',
-    help: "processes that encode the upload photos of each serving process, sharing its decode slots (0, the default: it encodes them itself); worth it for a process with a dozen cores or more to itself, at some 90 MB each while idle",
+    help: "processes that encode the upload photos of each serving process, sharing its decode slots (0, the default: it encodes them itself); worth it on the system's allocator for a process with a dozen cores or more to itself, at some 90 MB each while idle",
     read: (v: string | undefined, name: string) => {
       const n = count(v, name);
       if (n !== undefined && n > MAX_WORKERS) throw new SettingsError(`${name} must be at most ${MAX_WORKERS}, not "${v}"`);

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { get } from 'node:http';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tcmallocLibrary } from '../src/allocator.ts';
 import { resolveConfig } from '../src/config.ts';
 import { configInput, readSettings } from '../src/settings.ts';
 import { onPostgres, serveCommand, testDatabase } from './helpers.ts';
@@ -30,6 +31,8 @@ afterAll(async () => {
 });
 
 const cli = async (...args: string[]) => (await run(TSX, [MAIN, ...args], { env })).stdout;
+
+const tcmalloc = tcmallocLibrary();
 
 const serve = (args: string[], extra: NodeJS.ProcessEnv = {}) => serveCommand(['--port', '0', ...args], { ...env, ...extra });
 
@@ -65,6 +68,18 @@ describe('the command line', { timeout: 60_000 }, () => {
     await exited;
     expect(output()).toMatch(line);
     expect(output()).not.toContain('segredo');
+  });
+
+  it.each([
+    // The process maps the file that the library's name links to.
+    ['where the machine has tcmalloc, on it', {}, tcmalloc ? realpathSync(tcmalloc) : "the system's"],
+    ["when asked, on the system's", { MEMORY_ALLOCATOR: 'system' }, "the system's"],
+  ])('starts the serving process %s, and says which allocator it has loaded', async (_what, extra, allocator) => {
+    const { child, output, exited } = await serve([], extra);
+    for (let i = 0; i < 100 && !/^memory allocator: /m.test(output()); i++) await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(/^memory allocator: (.*)$/m.exec(output())?.[1]).toBe(allocator);
   });
 
   it('on SIGTERM, closes a request that never ends once --stop-timeout has passed, and exits', async () => {
@@ -150,6 +165,7 @@ describe('the command line', { timeout: 60_000 }, () => {
     ['a PHOTOS_PUBLIC_URL with a query', ['serve'], { PHOTOS_PUBLIC_URL: 'https://cdn.exemplo/fotos?v=1' }, /^PHOTOS_PUBLIC_URL must be an http\(s\) address/],
     ['a METRICS_ALLOW that is no network', ['serve'], { METRICS_ALLOW: '127.0.0.1,10.0.0.0/33' }, /^METRICS_ALLOW: "10\.0\.0\.0\/33" is neither/],
     ['a --max-ads that is no number', ['ads', 'near-cap', '--max-ads', 'muitos'], {}, /^--max-ads must be a whole number above 0/],
+    ['a MEMORY_ALLOCATOR not offered', ['serve'], { MEMORY_ALLOCATOR: 'jemalloc' }, /^MEMORY_ALLOCATOR must be one of tcmalloc, system, not "jemalloc"$/],
     ['a PHOTO_ENCODERS that is no number', ['serve'], { PHOTO_ENCODERS: 'dois' }, /^PHOTO_ENCODERS must be a whole number/],
     ['an SMTP_URL of another scheme', ['serve'], { SMTP_URL: 'http://loja:segredo@127.0.0.1:25' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
     ['a PUBLIC_URL that is no address', ['serve'], { PUBLIC_URL: 'glebario' }, /^PUBLIC_URL must be/],
@@ -197,7 +213,7 @@ describe('the command line', { timeout: 60_000 }, () => {
     const help = await cli('--help');
     for (const name of [
       'serve', 'migrate', 'seed-demo', 'reactivate', 'ads list', 'ads approve', 'ads deactivate', 'ads near-cap', 'catalogue add-model',
-      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL', 'PHOTO_ENCODERS',
+      'photos sweep', 'backup', 'stats', '--request-timeout', 'REQUEST_TIMEOUT', '--max-ads', 'MAX_ADS', '--stop-timeout', 'STOP_TIMEOUT', 'METRICS_ALLOW', 'PHOTOS_URL', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_CREDENTIALS_FILE', 'PHOTOS_PUBLIC_URL', 'PHOTO_ENCODERS', 'MEMORY_ALLOCATOR',
       '--port', 'PORT', '--host', 'HOST', '--database', 'DATABASE_URL', '--photos', 'PHOTOS_DIR', '--app-dir', 'APP_DIR', '--demo', 'DEMO',
       'ALLOWED_ORIGINS', 'RATE_LIMIT', 'TRUST_PROXY', 'LOG_LEVEL', 'SMTP_URL', 'MAIL_FROM', 'OUTBOX_DIR', 'PUBLIC_URL', '--unreviewed', '--seller', '--limit', '--help',
     ]) {
