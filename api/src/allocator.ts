@@ -1,6 +1,7 @@
 // glibc's allocator makes the threads that decode photos wait on its arena locks: a dozen decodes
 // in one process store about two thirds of the photos a second that tcmalloc's per-thread caches
-// let them, in the same memory (with more arenas glibc catches up, at three times the memory).
+// let them, in the same memory under a burst (with more arenas glibc catches up, at three times
+// the memory); tcmalloc keeps some 35-60 MB more while idle.
 // So the serving process runs on tcmalloc where the machine has it (Debian's package
 // libtcmalloc-minimal4), unless the operator preloads a library of their own or asks for the
 // system's allocator.
