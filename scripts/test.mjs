@@ -89,8 +89,10 @@ if (!which('nginx') && !existsSync('/usr/sbin/nginx')) {
 // servers then run on it as a deployed one does.
 const TCMALLOC_DIRS = ['/usr/lib/x86_64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64'];
 if (process.platform === 'linux' && !TCMALLOC_DIRS.some((dir) => existsSync(`${dir}/libtcmalloc_minimal.so.4`))) {
-  if (isRoot) step('install tcmalloc', run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq libtcmalloc-minimal4 >/dev/null`]));
-  else console.error("tcmalloc is missing: the tests' servers run on the system's allocator (apt-get install libtcmalloc-minimal4).");
+  // The tests pass on either allocator, so a failed install is only said.
+  if (!isRoot || !run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq libtcmalloc-minimal4 >/dev/null`])) {
+    console.error("tcmalloc is missing: the tests' servers run on the system's allocator (apt-get install libtcmalloc-minimal4).");
+  }
 }
 
 step('type check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
