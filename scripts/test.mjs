@@ -87,8 +87,10 @@ if (!which('nginx') && !existsSync('/usr/sbin/nginx')) {
 
 // tcmalloc, which the server runs on where the machine has it (api/src/allocator.ts): the tests'
 // servers then run on it as a deployed one does.
-const TCMALLOC_DIRS = ['/usr/lib/x86_64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64'];
-if (process.platform === 'linux' && !TCMALLOC_DIRS.some((dir) => existsSync(`${dir}/libtcmalloc_minimal.so.4`))) {
+// Whether it has it is the server's own finding, asked of it rather than written again here.
+const hasTcmalloc = () =>
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', "import('./api/src/allocator.ts').then((a) => process.exit(a.tcmallocLibrary() ? 0 : 1))"]).status === 0;
+if (process.platform === 'linux' && !hasTcmalloc()) {
   // The tests pass on either allocator, so a failed install is only said.
   if (!isRoot || !run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq libtcmalloc-minimal4 >/dev/null`])) {
     console.error("tcmalloc is missing: the tests' servers run on the system's allocator (apt-get install libtcmalloc-minimal4).");

@@ -16,8 +16,7 @@ const TRIPLETS: Partial<Record<string, string>> = { x64: 'x86_64-linux-gnu', arm
 /** Where Debian and Red Hat put tcmalloc's small build for this architecture, if the machine has it. */
 export function tcmallocLibrary(arch: string = process.arch, exists: (path: string) => boolean = existsSync): string | undefined {
   const triplet = TRIPLETS[arch];
-  const dirs = triplet ? [`/usr/lib/${triplet}`, `/lib/${triplet}`] : [];
-  if (arch === 'x64' || arch === 'arm64') dirs.push('/usr/lib64');
+  const dirs = triplet ? [`/usr/lib/${triplet}`, `/lib/${triplet}`, '/usr/lib64'] : [];
   return dirs.map((dir) => `${dir}/${LIBRARY}`).find((path) => exists(path));
 }
 

@@ -45,8 +45,14 @@ function onSignal(config: Config, stop: (why: string) => Promise<void>): (why: s
   return handle;
 }
 
-/** Tells the process that started this one (main.ts) that the service is up, so that it starts it again should it end. */
-function tellServing(): void {
+/**
+ * Says where the service listens, where its e-mail goes and what allocator it runs on, then tells
+ * the process that started this one (main.ts) that it is up, so that it starts it again should it end.
+ */
+function sayServing(config: Config, port: number, mail: string): void {
+  console.log(`listening on ${shownAddress(config, port)}`);
+  console.log(mail);
+  console.log(`memory allocator: ${allocatorInUse()}`);
   process.send?.('serving');
 }
 
@@ -64,12 +70,7 @@ async function serveOne(config: Config): Promise<void> {
   });
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
-  if (cluster.isPrimary) {
-    console.log(`listening on ${shownAddress(config, typeof address === 'object' && address ? address.port : config.port)}`);
-    console.log(app.mailer.transport.describe());
-    console.log(`memory allocator: ${allocatorInUse()}`);
-    tellServing();
-  }
+  if (cluster.isPrimary) sayServing(config, typeof address === 'object' && address ? address.port : config.port, app.mailer.transport.describe());
 }
 
 /**
@@ -93,10 +94,7 @@ async function serveWithWorkers(config: Config): Promise<void> {
       listening.add(worker.id);
       if (!up && listening.size === count) {
         up = true;
-        console.log(`listening on ${shownAddress(config, address.port)}`);
-        console.log(app.mailer.transport.describe());
-        console.log(`memory allocator: ${allocatorInUse()}`);
-        tellServing();
+        sayServing(config, address.port, app.mailer.transport.describe());
       }
     });
     worker.on('exit', (code, signal) => {

@@ -74,12 +74,15 @@ function siteUrl(value: string | undefined, name: string): string | undefined {
   return value;
 }
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-function logLevel(value: string | undefined, name: string): string {
-  if (!value || !LOG_LEVELS.includes(value)) throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
-  return value;
+/** A reader of a setting that takes one of `choices`. */
+function oneOf<T extends string>(choices: readonly T[]): (value: string | undefined, name: string) => T {
+  return (value, name) => {
+    if (!(choices as readonly (string | undefined)[]).includes(value)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${value}"`);
+    return value as T;
+  };
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function origins(value: string | undefined): string[] | undefined {
   const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
@@ -243,10 +246,7 @@ export const SETTINGS = {
     value: ALLOCATORS.join('|'),
     help: "the serving process's memory allocator: tcmalloc where the machine has it (Debian's libtcmalloc-minimal4; uploads store more photos a second), or the system's",
     fallback: 'tcmalloc',
-    read: (v: string | undefined, name: string) => {
-      if (!(ALLOCATORS as readonly (string | undefined)[]).includes(v)) throw new SettingsError(`${name} must be one of ${ALLOCATORS.join(', ')}, not "${v}"`);
-      return v as (typeof ALLOCATORS)[number];
-    },
+    read: oneOf(ALLOCATORS),
   }),
   photoEncoders: setting({
     env: 'PHOTO_ENCODERS',
@@ -275,7 +275,7 @@ export const SETTINGS = {
   mailFrom: setting({ env: 'MAIL_FROM', value: 'ADDRESS', help: `the sender of e-mail (${DEFAULTS.mail.from})`, read: optional }),
   outboxDir: setting({ env: 'OUTBOX_DIR', value: 'DIR', help: 'where e-mail goes when there is no SMTP_URL (outbox beside the photo folder)', read: optional }),
   publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail use (the served address)', read: siteUrl }),
-  logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: logLevel }),
+  logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: oneOf(LOG_LEVELS) }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
   limit: setting({ flag: 'limit', value: 'N', help: 'ads list, audit: at most N entries (50)', read: count }),
