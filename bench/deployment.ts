@@ -13,7 +13,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { DEFAULTS } from '../api/src/config.ts';
+import { DEFAULTS } from '../api/src/config/config.ts';
 // @ts-expect-error: a plain script module without types
 import { NGINX, startNginx, stopNginx } from '../scripts/nginx-run.mjs';
 import { fill, load, showcase, start } from './showcase.ts';

@@ -21,8 +21,8 @@ import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { cardPhoto } from '@glebario/contract/card';
-import { buildApp } from '../api/src/app.ts';
-import { DEFAULTS, resolveConfig } from '../api/src/config.ts';
+import { buildApp } from '../api/src/server/app.ts';
+import { DEFAULTS, resolveConfig } from '../api/src/config/config.ts';
 import { detailedPhoto } from './detailed-photo.ts';
 import { similarity } from './ssim.ts';
 

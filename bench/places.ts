@@ -17,7 +17,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULTS } from '../api/src/config.ts';
+import { DEFAULTS } from '../api/src/config/config.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { fill, load, measure, showcase, startService } from './showcase.ts';
 

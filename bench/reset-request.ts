@@ -11,8 +11,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../api/src/app.ts';
-import { resolveConfig } from '../api/src/config.ts';
+import { buildApp } from '../api/src/server/app.ts';
+import { resolveConfig } from '../api/src/config/config.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-reset-'));

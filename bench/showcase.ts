@@ -25,7 +25,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { DEFAULTS } from '../api/src/config.ts';
+import { DEFAULTS } from '../api/src/config/config.ts';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
 import { type AdCard, CARD_NAMES, showcasePage } from '../api/src/db/showcase.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';

@@ -33,14 +33,14 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import sharp from 'sharp';
-import { allocatorEnv } from '../api/src/allocator.ts';
+import { allocatorEnv } from '../api/src/capacity/allocator.ts';
 import { hashPassword } from '../api/src/auth/passwords.ts';
 import { insertAds } from '../api/src/db/ads.ts';
 import { entryOfModel } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
 import { freePort } from '../api/test/helpers.ts';
-import { resolveConfig } from '../api/src/config.ts';
+import { resolveConfig } from '../api/src/config/config.ts';
 import { FolderObjects } from '../api/src/photos/folder.ts';
 import { PhotoStore } from '../api/src/photos/store.ts';
 

@@ -85,11 +85,11 @@ if (!which('nginx') && !existsSync('/usr/sbin/nginx')) {
   else console.error('nginx is missing: install it (apt-get install nginx) to run the nginx config test and the deployment test.');
 }
 
-// tcmalloc, which the server runs on where the machine has it (api/src/allocator.ts): the tests'
+// tcmalloc, which the server runs on where the machine has it (api/src/capacity/allocator.ts): the tests'
 // servers then run on it as a deployed one does.
 // Whether it has it is the server's own finding, asked of it rather than written again here.
 const hasTcmalloc = () =>
-  spawnSync(process.execPath, ['--import', 'tsx', '-e', "import('./api/src/allocator.ts').then((a) => process.exit(a.tcmallocLibrary() ? 0 : 1))"]).status === 0;
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', "import('./api/src/capacity/allocator.ts').then((a) => process.exit(a.tcmallocLibrary() ? 0 : 1))"]).status === 0;
 if (process.platform === 'linux' && !hasTcmalloc()) {
   // The tests pass on either allocator, so a failed install is only said.
   if (!isRoot || !run('bash', ['-c', `apt-get ${APT_WAIT} update -qq && apt-get ${APT_WAIT} install -y -qq libtcmalloc-minimal4 >/dev/null`])) {

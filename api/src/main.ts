@@ -4,8 +4,8 @@
 // then. The workers of `serve --workers N` are started with their own size set, so they go
 // straight to the commands too.
 import { spawn } from 'node:child_process';
-import { allocatorEnv } from './allocator.ts';
-import { threadPoolSize } from './capacity.ts';
+import { allocatorEnv } from './capacity/allocator.ts';
+import { threadPoolSize } from './capacity/capacity.ts';
 
 // This process also keeps the service up: a server that ends on its own after it said it was
 // serving (see serve.ts) is started again after this pause; one that never got that far is not.
@@ -56,9 +56,9 @@ if (process.argv.slice(2).includes('serve') && process.env.UV_THREADPOOL_SIZE ==
 
 /** Reads the settings, resolves the configuration and runs the command named; exits 2 on a wrong use, 1 on a failure. */
 async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  const { resolveConfig } = await import('./config.ts');
-  const { configInput, readSettings, SettingsError } = await import('./settings.ts');
-  const { findCommand, usage, UsageError } = await import('./commands.ts');
+  const { resolveConfig } = await import('./config/config.ts');
+  const { configInput, readSettings, SettingsError } = await import('./config/settings.ts');
+  const { findCommand, usage, UsageError } = await import('./cli/commands.ts');
   try {
     const { values, positionals } = readSettings(argv, env);
     if (values.help || positionals.length === 0) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressKey, type RateLimits } from '../src/auth/limits.ts';
-import { readSettings, SettingsError } from '../src/settings.ts';
+import { readSettings, SettingsError } from '../src/config/settings.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactivateAccount, sellersNearCap } from '../src/admin.ts';
+import { reactivateAccount, sellersNearCap } from '../src/cli/admin.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { inDatabase, jpegDataUrl, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 

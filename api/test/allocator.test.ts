@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allocatorEnv, allocatorInUse, tcmallocLibrary } from '../src/allocator.ts';
+import { allocatorEnv, allocatorInUse, tcmallocLibrary } from '../src/capacity/allocator.ts';
 
 const DEBIAN = '/usr/lib/x86_64-linux-gnu/libtcmalloc_minimal.so.4';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WorkQueue } from '../src/work-queue.ts';
+import { WorkQueue } from '../src/capacity/work-queue.ts';
 import { type Answer, cpf, newAdBody, newSeller, rawConnection, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;

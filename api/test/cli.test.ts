@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tcmallocLibrary } from '../src/allocator.ts';
-import { resolveConfig } from '../src/config.ts';
-import { configInput, readSettings } from '../src/settings.ts';
+import { tcmallocLibrary } from '../src/capacity/allocator.ts';
+import { resolveConfig } from '../src/config/config.ts';
+import { configInput, readSettings } from '../src/config/settings.ts';
 import { onPostgres, serveCommand, testDatabase } from './helpers.ts';
 
 const run = promisify(execFile);

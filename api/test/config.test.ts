@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { OWASP_SCRYPT } from '../src/auth/passwords.ts';
-import { findCommand } from '../src/commands.ts';
-import { type Config, DEFAULTS, resolveConfig } from '../src/config.ts';
-import { configInput, readSettings, SETTINGS } from '../src/settings.ts';
+import { findCommand } from '../src/cli/commands.ts';
+import { type Config, DEFAULTS, resolveConfig } from '../src/config/config.ts';
+import { configInput, readSettings, SETTINGS } from '../src/config/settings.ts';
 
 const fromSettings = (args: string[], env: NodeJS.ProcessEnv = {}) => resolveConfig(configInput(readSettings(args, env).values, env));
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS } from '../src/config.ts';
-import { HttpError } from '../src/http-error.ts';
-import { ENCODER_SETTING, EncoderPool } from '../src/photos/encoders.ts';
+import { DEFAULTS } from '../src/config/config.ts';
+import { HttpError } from '../src/http/http-error.ts';
+import { ENCODER_SETTING, EncoderPool } from '../src/uploads/encoders.ts';
 import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
 
 const store = new PhotoStore({} as PhotoObjects, DEFAULTS.photo);

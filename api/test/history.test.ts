@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moderateAd, reviewAd } from '../src/admin.ts';
+import { moderateAd, reviewAd } from '../src/cli/admin.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 

@@ -1,4 +1,4 @@
-import { addOperator } from '../src/admin.ts';
+import { addOperator } from '../src/cli/admin.ts';
 import { inDatabase, onPostgres, type Answer, type TestServer } from './helpers.ts';
 
 // Operators of a test server: made as the command makes them, logged in through the console's routes.

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BodyPool, readerLimits } from '../src/body-pool.ts';
-import { defaultCapacity } from '../src/capacity.ts';
-import { DEFAULTS } from '../src/config.ts';
-import { HttpError } from '../src/http-error.ts';
+import { BodyPool, readerLimits } from '../src/uploads/body-pool.ts';
+import { defaultCapacity } from '../src/capacity/capacity.ts';
+import { DEFAULTS } from '../src/config/config.ts';
+import { HttpError } from '../src/http/http-error.ts';
 import { type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
 import { jpegDataUrl, newAdBody, newSeller, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { findAd } from '../db/ads.ts';
 import type { Db } from '../db/schema.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import type { Session, Sessions } from './sessions.ts';
 
 declare module 'fastify' {

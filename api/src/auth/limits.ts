@@ -2,7 +2,7 @@ import { isIPv6 } from 'node:net';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { countHit } from '../db/limit-counts.ts';
 import type { Db } from '../db/schema.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { sessionOf } from './guard.ts';
 
 export interface RateLimitRule {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { endOperatorSession, findOperatorSession, insertOperatorSession, pruneOperatorSessions, serverValue } from '../db/operators.ts';
 import type { Db } from '../db/schema.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { addressKey } from './limits.ts';
 import { hashToken } from './sessions.ts';
 

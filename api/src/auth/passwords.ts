@@ -1,6 +1,6 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { defaultCapacity } from '../capacity.ts';
-import { WorkQueue } from '../work-queue.ts';
+import { defaultCapacity } from '../capacity/capacity.ts';
+import { WorkQueue } from '../capacity/work-queue.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>

@@ -2,7 +2,7 @@ import { dueInterestAds, interestIdOf, mailSettingsOf, noteInterest, takeInteres
 import { enderecoWhatsApp, mensagemAoInteressado } from '@glebario/contract/contacts';
 import { digitsKey } from '../db/keys.ts';
 import type { Db } from '../db/schema.ts';
-import { displayReal } from '../money.ts';
+import { displayReal } from '../db/money.ts';
 import type { Mailer } from './mailer.ts';
 import { interestMessage } from './messages.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
-import { noStore, sendJson } from '../routes/reply.ts';
+import { noStore, sendJson } from '../http/reply.ts';
 
 /** What readiness asks for: the database answers, and the photo store can be reached. */
 export interface ReadinessChecks {

@@ -5,8 +5,8 @@ import type pg from 'pg';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Limiter } from '../auth/limits.ts';
 import type { PhotoObjects } from '../photos/store.ts';
-import { sendError } from '../routes/reply.ts';
-import type { WorkQueue } from '../work-queue.ts';
+import { sendError } from '../http/reply.ts';
+import type { WorkQueue } from '../capacity/work-queue.ts';
 
 /** Who may read /metrics when no setting says otherwise: this host only. */
 

@@ -1,6 +1,6 @@
 // The checks of a photo slot's picture data and its decoding, apart from the store so that the
 // threads that read upload bodies use them without loading the image library.
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 
 /** How a slot's new picture starts: the rest is its bytes in base64. */
 export const DATA_PREFIX = 'data:image/jpeg;base64,';

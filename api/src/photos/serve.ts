@@ -1,8 +1,8 @@
 import { basename, dirname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http-error.ts';
-import { sendError } from '../routes/reply.ts';
+import { HttpError } from '../http/http-error.ts';
+import { sendError } from '../http/reply.ts';
 import { isPhotoName, PHOTO_PATH, photoContentType, type PhotoObjects, PLACEHOLDER } from './store.ts';
 
 // Photo names are random and never reused, so a photo and its copies can be cached for good; the

@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import sharp from 'sharp';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
 
 export { isBase64 } from './picture-data.ts';

@@ -20,14 +20,14 @@ import {
   type ShowcasePlace,
 } from '../db/showcase-orders.ts';
 import { queryDegrees } from './municipio.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { boundedWords } from '../db/search.ts';
-import { centsToNumber, decimalToCents } from '../money.ts';
-import type { Services } from '../services.ts';
+import { centsToNumber, decimalToCents } from '../db/money.ts';
+import type { Services } from '../server/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
-import { noStore, privateShort, sendJson } from './reply.ts';
-import { API, queryDecimal, queryInt, queryOf } from './request.ts';
+import { noStore, privateShort, sendJson } from '../http/reply.ts';
+import { API, queryDecimal, queryInt, queryOf } from '../http/request.ts';
 import { STRING_ANSWER } from './schemas.ts';
 
 const FACT_FIELDS: readonly string[] = ['Condicao', 'HorasUso'];

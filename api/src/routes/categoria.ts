@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { categories } from '../db/catalogue.ts';
-import type { Services } from '../services.ts';
-import { API } from './request.ts';
+import type { Services } from '../server/services.ts';
+import { API } from '../http/request.ts';
 import { CATEGORIA_LIST } from '@glebario/contract/records';
 
 const collator = new Intl.Collator('pt-BR');

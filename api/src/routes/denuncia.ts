@@ -2,9 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { DENUNCIA_ANSWER, DENUNCIA_BODY } from '@glebario/contract';
 import { recordReport } from '../db/moderation.ts';
-import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
-import { API } from './request.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { Services } from '../server/services.ts';
+import { API } from '../http/request.ts';
 
 /** Buyers report an ad without an account; only a keyed hash of their address is kept. */
 export function denunciaRoutes(fastify: FastifyInstance, services: Services): void {

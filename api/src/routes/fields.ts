@@ -1,4 +1,4 @@
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 
 // The app checks these fields before sending; the server checks again, since any client can call it.
 

@@ -4,12 +4,12 @@ import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { countOnShow, putBackOnShow } from '../db/ads.ts';
 import { sellerHistoryPage } from '../db/showcase.ts';
 import { toPage } from '../db/paging.ts';
-import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { Services } from '../server/services.ts';
 import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
 import { addressed, anuncio } from './anuncio.ts';
-import { noStore, sendJson } from './reply.ts';
-import { API, queryInt, queryOf } from './request.ts';
+import { noStore, sendJson } from '../http/reply.ts';
+import { API, queryInt, queryOf } from '../http/request.ts';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
 
 const historyList = ANUNCIO_HISTORICO_LIST;

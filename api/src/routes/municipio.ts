@@ -1,9 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listStates, nearestTown, type Town, townsOfState } from '../db/places.ts';
-import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
-import { API, queryInt, queryOf } from './request.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { Services } from '../server/services.ts';
+import { API, queryInt, queryOf } from '../http/request.ts';
 import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
 
 // States and towns for the app's place pickers. The lists come from a frozen migration and

@@ -7,9 +7,9 @@ import { countFigure, countView, dayOf, figuresOf, totalsOf } from '../db/figure
 import type { Db } from '../db/schema.ts';
 import { addressKey } from '../auth/limits.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import type { Services } from '../services.ts';
-import { noStore } from './reply.ts';
-import { API, queryInt, queryOf } from './request.ts';
+import type { Services } from '../server/services.ts';
+import { noStore } from '../http/reply.ts';
+import { API, queryInt, queryOf } from '../http/request.ts';
 
 const DAY = 24 * 3600_000;
 /** The panel and the chart look this far back. */

@@ -18,12 +18,12 @@ import {
   setSellerActive,
 } from '../db/moderation.ts';
 import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
-import { HttpError } from '../http-error.ts';
-import { centsToNumber } from '../money.ts';
-import type { Services } from '../services.ts';
+import { HttpError } from '../http/http-error.ts';
+import { centsToNumber } from '../db/money.ts';
+import type { Services } from '../server/services.ts';
 import { checkNewPassword } from './fields.ts';
 import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
-import { noStore, sendJson } from './reply.ts';
+import { noStore, sendJson } from '../http/reply.ts';
 import { INTEGER } from './schemas.ts';
 
 const LIST_LIMIT = 50;

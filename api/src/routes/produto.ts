@@ -1,19 +1,19 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../body-pool.ts';
+import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body-pool.ts';
 import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
 import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
-import { HttpError } from '../http-error.ts';
-import { decimalToCents } from '../money.ts';
-import { type Encoder, EncoderPool } from '../photos/encoders.ts';
+import { HttpError } from '../http/http-error.ts';
+import { decimalToCents } from '../db/money.ts';
+import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
-import type { Services } from '../services.ts';
-import type { Place } from '../work-queue.ts';
-import { noStore, sendJson } from './reply.ts';
-import { API } from './request.ts';
+import type { Services } from '../server/services.ts';
+import type { Place } from '../capacity/work-queue.ts';
+import { noStore, sendJson } from '../http/reply.ts';
+import { API } from '../http/request.ts';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from '@glebario/contract/machines';
 

@@ -13,11 +13,11 @@ import {
   updateContact,
   type UserRow,
 } from '../db/users.ts';
-import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { Services } from '../server/services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
-import { noStore, sendJson } from './reply.ts';
-import { API, queryInt, queryOf } from './request.ts';
+import { noStore, sendJson } from '../http/reply.ts';
+import { API, queryInt, queryOf } from '../http/request.ts';
 import { LOGIN_ANSWER, USUARIO, USUARIO_OR_NULL } from '@glebario/contract/records';
 import { INTEGER, STRING_ANSWER } from './schemas.ts';
 

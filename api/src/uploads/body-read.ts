@@ -1,8 +1,8 @@
 // Reading an ad body: the JSON, the checks of the photo slots and the decoding of their base64.
 // The same on the main thread (small bodies) and on the threads of body-pool.ts (large ones).
 import { createRequire } from 'node:module';
-import { type ErrorReason, HttpError } from './http-error.ts';
-import { DATA_PREFIX, decodePicture, pictureBase64 } from './photos/picture-data.ts';
+import { type ErrorReason, HttpError } from '../http/http-error.ts';
+import { DATA_PREFIX, decodePicture, pictureBase64 } from '../photos/picture-data.ts';
 
 /** What a reader is told once: which fields are photo slots, and how Fastify reads JSON. */
 export interface BodyReading {

@@ -4,15 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { hashPassword } from './auth/passwords.ts';
-import { adsForReview, endAd, photosInUse, sellersWithMostOnShow } from './db/ads.ts';
-import { addBrand, addCategory, addModel, tree } from './db/catalogue.ts';
-import type { Connection } from './db/connect.ts';
-import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive } from './db/moderation.ts';
-import { deleteOperator, findOperator, insertOperator, listOperators } from './db/operators.ts';
-import { findAccount } from './db/users.ts';
-import { centsToNumber } from './money.ts';
-import type { PhotoStore } from './photos/store.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { adsForReview, endAd, photosInUse, sellersWithMostOnShow } from '../db/ads.ts';
+import { addBrand, addCategory, addModel, tree } from '../db/catalogue.ts';
+import type { Connection } from '../db/connect.ts';
+import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive } from '../db/moderation.ts';
+import { deleteOperator, findOperator, insertOperator, listOperators } from '../db/operators.ts';
+import { findAccount } from '../db/users.ts';
+import { centsToNumber } from '../db/money.ts';
+import type { PhotoStore } from '../photos/store.ts';
 
 // What the app leaves to an administrator, as plain functions over a connection.
 

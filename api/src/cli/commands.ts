@@ -17,13 +17,13 @@ import {
   setAccountActive,
   sweepPhotos,
 } from './admin.ts';
-import type { Config } from './config.ts';
-import { type Connection, openDatabase } from './db/connect.ts';
-import { migrate } from './db/migrations.ts';
-import { mergeSearchIndex } from './db/search.ts';
-import { serve } from './serve.ts';
-import { buildServices, photoStore, startUp } from './services.ts';
-import { settingsHelp, type SettingValues } from './settings.ts';
+import type { Config } from '../config/config.ts';
+import { type Connection, openDatabase } from '../db/connect.ts';
+import { migrate } from '../db/migrations.ts';
+import { mergeSearchIndex } from '../db/search.ts';
+import { serve } from '../server/serve.ts';
+import { buildServices, photoStore, startUp } from '../server/services.ts';
+import { settingsHelp, type SettingValues } from '../config/settings.ts';
 
 /** A command used wrongly: the usage or what is missing goes to stderr, and the exit code is 2. */
 export class UsageError extends Error {}

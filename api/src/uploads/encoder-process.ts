@@ -1,8 +1,8 @@
 // A process that re-encodes upload pictures for the pool in encoders.ts.
 import sharp from 'sharp';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { ENCODER_SETTING, type EncodeJob, type EncodeResult, type EncoderSetting } from './encoders.ts';
-import { type PhotoObjects, PhotoStore } from './store.ts';
+import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 
 const collect = (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc;
 const setting = JSON.parse(process.env[ENCODER_SETTING] ?? '{}') as EncoderSetting;

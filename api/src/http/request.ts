@@ -1,5 +1,5 @@
 import { API_PREFIX } from '@glebario/contract/services';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from './http-error.ts';
 
 /** Service paths are matched in lower case: the app spells them unevenly. */
 export const API = API_PREFIX.toLowerCase().replace(/\/$/, '');

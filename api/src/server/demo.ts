@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { insertAds, type NewAd } from './db/ads.ts';
-import { entryByNames } from './db/catalogue.ts';
-import { anyUser, insertUsers } from './db/users.ts';
+import { insertAds, type NewAd } from '../db/ads.ts';
+import { entryByNames } from '../db/catalogue.ts';
+import { anyUser, insertUsers } from '../db/users.ts';
 import type { Services } from './services.ts';
 
 interface DemoAd {

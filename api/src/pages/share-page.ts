@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { cardAddress, type DetalheAnuncio, detailsAddress, detailsAt, escapeHtml as esc, exibeReal, isVazio, photoAddress, photoName, VAZIO } from '@glebario/contract';
-import { cardName, PHOTO_PATH } from './photos/store.ts';
-import { API } from './routes/request.ts';
+import { cardName, PHOTO_PATH } from '../photos/store.ts';
+import { API } from '../http/request.ts';
 
 /** Previews show a line or two of the description. */
 const DESCRIPTION_CHARS = 160;

@@ -6,9 +6,9 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { HelperPool } from '../helper-pool.ts';
-import { type ErrorReason, HttpError } from '../http-error.ts';
-import type { EncodedPhoto, PhotoOptions, SlotRequest } from './store.ts';
+import { HelperPool } from './helper-pool.ts';
+import { type ErrorReason, HttpError } from '../http/http-error.ts';
+import type { EncodedPhoto, PhotoOptions, SlotRequest } from '../photos/store.ts';
 
 /** What re-encodes an upload's picture: the store itself, or the pool below. */
 export interface Encoder {

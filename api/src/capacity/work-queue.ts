@@ -1,4 +1,4 @@
-import { HttpError } from './http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 
 export interface QueueSize {
   /** Jobs that run at once. */

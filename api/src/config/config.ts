@@ -1,12 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
-import type { RateLimitRule, RateLimits } from './auth/limits.ts';
-import { OWASP_SCRYPT, type ScryptCost } from './auth/passwords.ts';
-import type { SessionOptions } from './auth/sessions.ts';
-import { type Capacity, coresOfOne, defaultCapacity } from './capacity.ts';
-import { DEFAULT_MAIL_FROM } from './mail/mailer.ts';
-import type { ObjectStoreOptions } from './photos/s3.ts';
-import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from './photos/store.ts';
+import type { RateLimitRule, RateLimits } from '../auth/limits.ts';
+import { OWASP_SCRYPT, type ScryptCost } from '../auth/passwords.ts';
+import type { SessionOptions } from '../auth/sessions.ts';
+import { type Capacity, coresOfOne, defaultCapacity } from '../capacity/capacity.ts';
+import { DEFAULT_MAIL_FROM } from '../mail/mailer.ts';
+import type { ObjectStoreOptions } from '../photos/s3.ts';
+import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from '../photos/store.ts';
 
 /** Where e-mail goes and what its links lead to. */
 export interface MailConfig {

@@ -1,11 +1,11 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
-import { ALLOCATOR_SETTING, ALLOCATORS } from './allocator.ts';
-import type { RateLimits } from './auth/limits.ts';
+import { ALLOCATOR_SETTING, ALLOCATORS } from '../capacity/allocator.ts';
+import type { RateLimits } from '../auth/limits.ts';
 import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
-import { isPostgresUrl } from './db/connect.ts';
-import { allowListProblem } from './ops/metrics.ts';
-import { parsePhotosUrl, s3Credentials } from './photos/s3.ts';
+import { isPostgresUrl } from '../db/connect.ts';
+import { allowListProblem } from '../ops/metrics.ts';
+import { parsePhotosUrl, s3Credentials } from '../photos/s3.ts';
 
 /** A setting that cannot be used: the start stops with this one line. */
 export class SettingsError extends Error {}

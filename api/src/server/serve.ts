@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 import sharp from 'sharp';
-import { allocatorInUse } from './allocator.ts';
+import { allocatorInUse } from '../capacity/allocator.ts';
 import { buildApp } from './app.ts';
-import { coresOfOne, decodeThreads, threadPoolSize } from './capacity.ts';
-import type { Config } from './config.ts';
-import { metricsOf, shareClusterMetrics } from './ops/metrics.ts';
+import { coresOfOne, decodeThreads, threadPoolSize } from '../capacity/capacity.ts';
+import type { Config } from '../config/config.ts';
+import { metricsOf, shareClusterMetrics } from '../ops/metrics.ts';
 
 // Connections that arrive faster than they are accepted wait in this queue (the kernel may cap it).
 const LISTEN_BACKLOG = 4096;

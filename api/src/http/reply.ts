@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ErrorReason } from '../http-error.ts';
+import type { ErrorReason } from './http-error.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

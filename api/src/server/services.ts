@@ -1,25 +1,25 @@
 import { photoAddress } from '@glebario/contract/photos';
 import { dirname, join, resolve } from 'node:path';
-import { Limiter } from './auth/limits.ts';
-import { OperatorSessions, ReporterHasher } from './auth/operators.ts';
-import { PasswordHasher } from './auth/passwords.ts';
-import { Sessions } from './auth/sessions.ts';
-import type { Config } from './config.ts';
-import { photosInUse } from './db/ads.ts';
-import { openDatabase } from './db/connect.ts';
-import { dayOf, pruneViewMarks } from './db/figures.ts';
-import { pruneLimitCounts } from './db/limit-counts.ts';
-import { migrate } from './db/migrations.ts';
-import type { Db, DialectName } from './db/schema.ts';
-import { composeInterestMails } from './mail/interest-mail.ts';
-import { Mailer, mailTransport } from './mail/mailer.ts';
+import { Limiter } from '../auth/limits.ts';
+import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
+import { PasswordHasher } from '../auth/passwords.ts';
+import { Sessions } from '../auth/sessions.ts';
+import type { Config } from '../config/config.ts';
+import { photosInUse } from '../db/ads.ts';
+import { openDatabase } from '../db/connect.ts';
+import { dayOf, pruneViewMarks } from '../db/figures.ts';
+import { pruneLimitCounts } from '../db/limit-counts.ts';
+import { migrate } from '../db/migrations.ts';
+import type { Db, DialectName } from '../db/schema.ts';
+import { composeInterestMails } from '../mail/interest-mail.ts';
+import { Mailer, mailTransport } from '../mail/mailer.ts';
 import { seedDemo } from './demo.ts';
-import { countFailures, Metrics } from './ops/metrics.ts';
-import { FolderObjects } from './photos/folder.ts';
-import { S3Objects, s3Settings } from './photos/s3.ts';
-import { type PhotoObjects, PhotoStore } from './photos/store.ts';
-import type { Capacity } from './capacity.ts';
-import { WorkQueue } from './work-queue.ts';
+import { countFailures, Metrics } from '../ops/metrics.ts';
+import { FolderObjects } from '../photos/folder.ts';
+import { S3Objects, s3Settings } from '../photos/s3.ts';
+import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
+import type { Capacity } from '../capacity/capacity.ts';
+import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
 export interface Services {

@@ -3,7 +3,7 @@ import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type BodyOutcome, type BodyReading, readBody, type SlotRead } from './body-read.ts';
 import { HelperPool, type Job } from './helper-pool.ts';
-import { HttpError } from './http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 
 export interface BodyJob {
   id: number;

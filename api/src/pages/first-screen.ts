@@ -11,8 +11,8 @@ import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
-import { HttpError } from './http-error.ts';
-import type { ShowcaseQueryText } from './routes/anuncio.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { ShowcaseQueryText } from '../routes/anuncio.ts';
 
 /** The part of the app's page that its start screen takes, between these two marks. */
 const BOOT = /<!--boot-->[\s\S]*?<!--\/boot-->/;

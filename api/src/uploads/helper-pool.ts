@@ -1,6 +1,6 @@
 // Helpers (threads or processes) that take jobs off the serving thread, each job answered by the
 // helper's message of the same id. Used by the upload body threads and the photo encoders.
-import type { HttpError } from './http-error.ts';
+import type { HttpError } from '../http/http-error.ts';
 
 /** What a worker thread and a child process both are, as far as the pool is concerned. */
 export interface Helper {
