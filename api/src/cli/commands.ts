@@ -22,7 +22,7 @@ import { type Connection, openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations.ts';
 import { mergeSearchIndex } from '../db/search.ts';
 import { serve } from '../server/serve.ts';
-import { buildServices, photoStore, startUp } from '../server/services.ts';
+import { buildServices, photoStore, startUp } from '../services/services.ts';
 import { settingsHelp, type SettingValues } from '../config/settings.ts';
 
 /** A command used wrongly: the usage or what is missing goes to stderr, and the exit code is 2. */

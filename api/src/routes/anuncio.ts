@@ -24,7 +24,7 @@ import { HttpError } from '../http/http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { boundedWords } from '../db/search.ts';
 import { centsToNumber, decimalToCents } from '../db/money.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
 import { API, queryDecimal, queryInt, queryOf } from '../http/request.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { mailSettingsOf, setInterestMail, unsubscribeByKey } from '../db/interest-mail.ts';
 import { escapeHtml } from '../mail/messages.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
 import { INTEGER, record, STRING_ANSWER } from './schemas.ts';

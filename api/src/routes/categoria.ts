@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { categories } from '../db/catalogue.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { API } from '../http/request.ts';
 import { CATEGORIA_LIST } from '@glebario/contract/records';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DENUNCIA_ANSWER, DENUNCIA_BODY } from '@glebario/contract';
 import { recordReport } from '../db/moderation.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { API } from '../http/request.ts';
 
 /** Buyers report an ad without an account; only a keyed hash of their address is kept. */

@@ -5,7 +5,7 @@ import { countOnShow, putBackOnShow } from '../db/ads.ts';
 import { sellerHistoryPage } from '../db/showcase.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
 import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from '../http/reply.ts';

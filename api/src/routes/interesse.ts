@@ -6,7 +6,7 @@ import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
 import { interestArrived } from '../mail/interest-mail.ts';
 import { centsToNumber } from '../db/money.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { countInterest, countLater } from './numeros.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from '../http/reply.ts';

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { modelsOf } from '../db/catalogue.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { byName, catalogueCache } from './categoria.ts';
 import { MODELO_LIST } from '@glebario/contract/records';
 import { API, queryInt, queryOf } from '../http/request.ts';

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listStates, nearestTown, type Town, townsOfState } from '../db/places.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
 import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
 

@@ -7,7 +7,7 @@ import { countFigure, countView, dayOf, figuresOf, totalsOf } from '../db/figure
 import type { Db } from '../db/schema.ts';
 import { addressKey } from '../auth/limits.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { noStore } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
 

@@ -20,7 +20,7 @@ import {
 import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
 import { HttpError } from '../http/http-error.ts';
 import { centsToNumber } from '../db/money.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
 import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
 import { noStore, sendJson } from '../http/reply.ts';

@@ -10,7 +10,7 @@ import { HttpError } from '../http/http-error.ts';
 import { decimalToCents } from '../db/money.ts';
 import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API } from '../http/request.ts';

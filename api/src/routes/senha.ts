@@ -5,7 +5,7 @@ import { countHit } from '../db/limit-counts.ts';
 import { dropReset, findReset, saveReset, takeTry } from '../db/password-resets.ts';
 import { changePassword, findLogin } from '../db/users.ts';
 import { resetCodeMessage } from '../mail/messages.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API } from '../http/request.ts';

@@ -14,7 +14,7 @@ import {
   type UserRow,
 } from '../db/users.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { Services } from '../server/services.ts';
+import type { Services } from '../services/services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';

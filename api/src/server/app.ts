@@ -37,7 +37,7 @@ import { usuarioRoutes } from '../routes/usuario.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { denunciaRoutes } from '../routes/denuncia.ts';
 import { operadorRoutes } from '../routes/operador.ts';
-import { buildServices, startUp, type Tidying, tidyPhotos } from './services.ts';
+import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
