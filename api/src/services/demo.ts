@@ -2,8 +2,17 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { insertAds, type NewAd } from '../db/ads.ts';
 import { entryByNames } from '../db/catalogue.ts';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import type { Db } from '../db/schema.ts';
 import { anyUser, insertUsers } from '../db/users.ts';
-import type { Services } from './services.ts';
+import type { PhotoStore } from '../photos/store.ts';
+
+/** What the seeding uses of the collaborators: the database, where photos are saved, how passwords are hashed. */
+export interface DemoSeeding {
+  db: Db;
+  photos: Pick<PhotoStore, 'save'>;
+  passwords: Pick<PasswordHasher, 'hash'>;
+}
 
 interface DemoAd {
   category: string;
@@ -54,7 +63,7 @@ async function demoPicture(colours: [string, string], variant: number): Promise<
 }
 
 /** Fills a database that has no account yet with a few sellers and their ads. */
-export async function seedDemo({ db, photos, passwords }: Services): Promise<boolean> {
+export async function seedDemo({ db, photos, passwords }: DemoSeeding): Promise<boolean> {
   if (await anyUser(db)) return false;
   const sellers = [];
   for (const s of SELLERS) {
