@@ -250,11 +250,6 @@ export async function putBackOnShow(db: Db, id: number, sellerId: number): Promi
   });
 }
 
-export async function markReviewed(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('ads').set({ reviewed: 1 }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
 /** Ads for operators, newest first, with their seller and every state column. */
 export function adsForReview(db: Db, options: { unreviewed?: boolean; sellerEmail?: string; limit: number }) {
   let q = adsWithFullCatalogue(db)
