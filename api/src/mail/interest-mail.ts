@@ -1,5 +1,6 @@
 import { dueInterestAds, interestIdOf, mailSettingsOf, noteInterest, takeInterestMail } from '../db/interest-mail.ts';
 import { enderecoWhatsApp, mensagemAoInteressado } from '@glebario/contract/contacts';
+import { API_PREFIX } from '@glebario/contract/services';
 import { digitsKey } from '../db/keys.ts';
 import type { Db } from '../db/schema.ts';
 import { displayReal } from '../db/money.ts';
@@ -12,8 +13,9 @@ const ROUND = 50;
 /** The address in the app that opens the seller area on its "Interessados" tab. */
 export const INTERESSADOS_ADDRESS = '/vender?aba=interessados';
 
-/** The one-click unsubscribe service (see routes/avisos.ts). */
-export const UNSUBSCRIBE_PATH = '/Glebario/API/usuarioService/descadastrar';
+/** The one-click unsubscribe service under the service prefix: the e-mails link to it, its page posts to it. */
+export const UNSUBSCRIBE_SERVICE = 'usuarioService/descadastrar';
+export const UNSUBSCRIBE_PATH = `${API_PREFIX}${UNSUBSCRIBE_SERVICE}`;
 
 export function unsubscribeUrl(mail: Mailer, key: string): string {
   return `${mail.publicUrl}${UNSUBSCRIBE_PATH}?chave=${encodeURIComponent(key)}`;

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { mailSettingsOf, setInterestMail, unsubscribeByKey } from '../db/interest-mail.ts';
+import { UNSUBSCRIBE_SERVICE } from '../mail/interest-mail.ts';
 import { escapeHtml } from '../mail/messages.ts';
 import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
@@ -28,6 +29,7 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
   const { db } = services;
   const guard = sessionGuard(services.sessions);
   const base = `${API}/usuarioservice`;
+  const unsubscribe = `${API}/${UNSUBSCRIBE_SERVICE.toLowerCase()}`;
 
   // A mail client's one-click unsubscribe posts "List-Unsubscribe=One-Click" as a form; its body says nothing else.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
@@ -46,9 +48,9 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
   });
 
   // The link in a message: a page with one button, so that a link checker fetching it changes nothing.
-  app.get(`${base}/descadastrar`, { schema: { querystring: keyQuery } }, async (request, reply) => {
+  app.get(unsubscribe, { schema: { querystring: keyQuery } }, async (request, reply) => {
     noStore(reply);
-    const action = `${API}/usuarioService/descadastrar?chave=${encodeURIComponent(request.query.chave)}`;
+    const action = `${API}/${UNSUBSCRIBE_SERVICE}?chave=${encodeURIComponent(request.query.chave)}`;
     return reply.type('text/html; charset=utf-8').send(
       answerPage(
         'Não receber mais e-mails de novos interessados?',
@@ -58,7 +60,7 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
     );
   });
 
-  app.post(`${base}/descadastrar`, { schema: { querystring: keyQuery } }, async (request, reply) => {
+  app.post(unsubscribe, { schema: { querystring: keyQuery } }, async (request, reply) => {
     noStore(reply);
     const known = await unsubscribeByKey(db, request.query.chave);
     reply.code(known ? 200 : 404).type('text/html; charset=utf-8');
