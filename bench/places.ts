@@ -46,7 +46,7 @@ function random(seed: number) {
 
 async function townPicker(databaseUrl: string): Promise<(i: number) => number | undefined> {
   const { db } = openDatabase(databaseUrl);
-  const { migrate } = await import('../api/src/db/migrations.ts');
+  const { migrate } = await import('../api/src/db/migrations/index.ts');
   await migrate(db, isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite');
   const all = (await db.selectFrom('towns').select('id').orderBy('id').execute()).map((t) => t.id);
   await db.destroy();

@@ -14,7 +14,7 @@ import pg from 'pg';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
-import { migrate } from '../api/src/db/migrations.ts';
+import { migrate } from '../api/src/db/migrations/index.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
 
 /** What sellers write, a few of these to an ad: common words, so that searches find many ads. */

@@ -30,7 +30,7 @@ import { insertAds, type NewAd } from '../api/src/db/ads.ts';
 import { type AdCard, CARD_NAMES, showcasePage } from '../api/src/db/showcase.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
-import { migrate } from '../api/src/db/migrations.ts';
+import { migrate } from '../api/src/db/migrations/index.ts';
 import { toPage } from '../api/src/db/paging.ts';
 import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';

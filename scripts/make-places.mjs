@@ -1,4 +1,4 @@
-// Writes api/src/db/places-data.ts from IBGE's states and municipalities as CSV files
+// Writes api/src/db/migrations/places-data.ts from IBGE's states and municipalities as CSV files
 // (estados.csv: codigo_uf,uf,nome,...; municipios.csv: codigo_ibge,nome,latitude,longitude,codigo_uf,ddd).
 // Usage: node scripts/make-places.mjs <folder holding the two files>
 // The data is frozen into migration 0005: run this only to look at a new release, and ship it
@@ -26,7 +26,7 @@ const towns = rows('municipios.csv')
 for (const line of [...states, ...towns]) if (/[`$\\]/.test(line)) throw new Error(`unexpected character in ${line}`);
 
 writeFileSync(
-  'api/src/db/places-data.ts',
+  'api/src/db/migrations/places-data.ts',
   `// IBGE's states and municipalities with their seats' coordinates and phone area codes, written
 // by scripts/make-places.mjs; the source and its licence are in places-data.NOTICE.md beside it.
 // Frozen: migration 0005 reads these rows, and must write the same ones whenever it runs.

@@ -19,7 +19,7 @@ import {
 } from './admin.ts';
 import type { Config } from '../config/config.ts';
 import { type Connection, openDatabase } from '../db/connect.ts';
-import { migrate } from '../db/migrations.ts';
+import { migrate } from '../db/migrations/index.ts';
 import { mergeSearchIndex } from '../db/search.ts';
 import { serve } from '../server/serve.ts';
 import { buildServices, photoStore, startUp } from '../services/services.ts';

@@ -9,7 +9,7 @@ import { photosInUse } from '../db/ads.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
-import { migrate } from '../db/migrations.ts';
+import { migrate } from '../db/migrations/index.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
 import { Mailer, mailTransport } from '../mail/mailer.ts';
