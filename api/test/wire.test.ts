@@ -3,9 +3,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULTS } from '../src/config.ts';
 import { builtApp, onPostgres, startServer, type TestServer } from './helpers.ts';
 import { COMMON_HEADERS, RECORDED_HEADERS, RunValues, type WireEntry } from './wire/record.ts';
-import { API, type Call, photoValues, type Step, STEPS } from './wire/requests.ts';
+import { API, APP_ORIGIN, type Call, photoValues, type Step, STEPS } from './wire/requests.ts';
 
 // Every service's requests and answers, and the pages the server draws, on a database seeded
 // the same way each run, compared byte for byte with the golden file: a change of the code that
@@ -124,6 +125,13 @@ beforeAll(async () => {
     trustProxy: 1,
     reportKey: 'chave-fixa-dos-denunciantes',
     mailWorker: false,
+    allowedOrigins: [APP_ORIGIN],
+    // Limits on, as served, so that their headers are on the wire too: roomy enough for the
+    // table, but for the contact taps, whose fourth in a minute is refused.
+    rateLimits: {
+      ...Object.fromEntries(Object.keys(DEFAULTS.rateLimits).map((name) => [name, { max: 1000, windowMs: 3_600_000 }])),
+      contact: { max: 3, windowMs: 60_000 },
+    },
   });
   values.set('servidor', server.url.replace(/^http:\/\//, ''));
   await photoValues(values);
@@ -161,6 +169,15 @@ describe('the wire', () => {
     if (RECORD) return;
     const want = expected.get(entry.key);
     expect(want, 'the golden has no such entry: record it again').toBeDefined();
+    // A JSON body that differs is shown as a tree first: easier to read than one long line.
+    const [got, was] = [entry.body, want!.body].map((text) => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    });
+    if (entry.body !== want!.body) expect(got, 'the body').toEqual(was);
     expect(withoutCommon(entry, golden.commonHeaders)).toEqual(want);
   });
 

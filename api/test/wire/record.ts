@@ -28,10 +28,17 @@ export const RECORDED_HEADERS = [
   'vary',
   'location',
   'retry-after',
+  'x-ratelimit-limit',
+  'x-ratelimit-remaining',
+  'x-ratelimit-reset',
   'www-authenticate',
   'allow',
   'content-security-policy',
   'access-control-allow-origin',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-allow-credentials',
+  'access-control-max-age',
 ] as const;
 
 /** A stored photo's name: 32 hexadecimal digits, from the server's random source. */

@@ -12,7 +12,7 @@ import { cpf, inDatabase, jpegDataUrl, onPostgres, type TestServer } from '../he
 import type { RunValues } from './record.ts';
 
 export interface Call {
-  method?: 'GET' | 'POST' | 'HEAD';
+  method?: 'GET' | 'POST' | 'HEAD' | 'OPTIONS';
   /** A service path ("AnuncioService/getf?...") under the API's prefix, or a whole path ("/tela-comprar"). */
   path: string;
   /** Sent as JSON unless it is a string, which goes as it is. */
@@ -32,6 +32,8 @@ export interface Setup {
 export type Step = Call | Setup;
 
 export const API = '/Glebario/API/';
+/** The native app shells' origin, which the server is told to let call it. */
+export const APP_ORIGIN = 'capacitor://localhost';
 
 const VAZIO = 'assets/imgs/vazio.jpg';
 const PHOTO_A = '<jpeg verde>';
@@ -307,9 +309,11 @@ export const STEPS: Step[] = [
   { path: 'interesseService/getall?lastIndex=0&id_usuario=1', as: 'ana' },
   { path: 'interesseService/getall?lastIndex=0&id_usuario=2', as: 'bruno' },
   { path: 'interesseService/getall?lastIndex=0&id_usuario=1', as: 'bruno' },
+  // Three contact taps a minute from one address (see the test's limits): the fourth is refused.
+  { method: 'POST', path: 'AnuncioService/contato', body: { id_anuncio: 1, tipo: 'pombo' } },
   { method: 'POST', path: 'AnuncioService/contato', body: { id_anuncio: 1, tipo: 'whatsapp' } },
   { method: 'POST', path: 'AnuncioService/contato', body: { id_anuncio: 999, tipo: 'telefone' } },
-  { method: 'POST', path: 'AnuncioService/contato', body: { id_anuncio: 1, tipo: 'pombo' } },
+  { method: 'POST', path: 'AnuncioService/contato', body: { id_anuncio: 8, tipo: 'telefone' } },
   { path: 'AnuncioService/getNumeros?IdAnuncio=1', as: 'ana' },
   { path: 'AnuncioService/getNumeros?IdAnuncio=1', as: 'bruno' },
   { path: 'AnuncioService/getNumeros?IdAnuncio=1' },
@@ -483,6 +487,10 @@ export const STEPS: Step[] = [
   { path: '/GLEBARIO/api/categoriaservice/GETALL' },
   { path: `/glebario/api/ANUNCIOSERVICE/getF/?${query(NO_FILTER)}` },
   { path: `/Glebario/Api/anuncioService/GetProdutoDetalhado?id_Anuncio=1` },
+  // Calls from the native shells' origin, and from an origin the server does not know.
+  { method: 'OPTIONS', path: 'CategoriaService/getall', headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } },
+  { path: 'CategoriaService/getall', headers: { origin: APP_ORIGIN } },
+  { method: 'OPTIONS', path: 'CategoriaService/getall', headers: { origin: 'https://outro.example', 'access-control-request-method': 'GET' } },
   { path: '/healthz' },
   { path: '/readyz' },
 
