@@ -58,12 +58,13 @@ const email = (who: Person) => `${who}@exemplo.com.br`;
 /** Account ids, in the order the accounts are registered on the fresh database. */
 const ID: Record<Person, number> = { ana: 1, bruno: 2, carla: 3 };
 
-const register = (who: Person): Call => {
+/** A registration as the app sends it, with some fields changed. */
+const register = (who: Person, changes: Record<string, string> = {}): Call => {
   const p = PEOPLE[who];
   return {
     method: 'POST',
     path: 'usuarioService/Post',
-    body: { nome: p.nome, sobrenome: p.sobrenome, cpf: cpf(p.n), email: email(who), telefone: p.telefone, senha: SENHA, administrador: '0' },
+    body: { nome: p.nome, sobrenome: p.sobrenome, cpf: cpf(p.n), email: email(who), telefone: p.telefone, senha: SENHA, administrador: '0', ...changes },
   };
 };
 const login = (who: Person, senha = SENHA): Call => ({ method: 'POST', path: 'usuarioService/login', body: { login: email(who), senha }, login: who });
@@ -122,7 +123,8 @@ function adBody(ad: AdSeed) {
     ...(ad.horas === undefined ? {} : { horas_uso: ad.horas }),
   };
 }
-const postAd = (ad: AdSeed): Call => ({ method: 'POST', path: 'produtoService/Post', body: adBody(ad), as: ad.by });
+/** A new ad as its seller posts it, with some fields changed. */
+const postAd = (ad: AdSeed, changes: Record<string, unknown> = {}): Call => ({ method: 'POST', path: 'produtoService/Post', body: { ...adBody(ad), ...changes }, as: ad.by });
 
 // --- the showcase -----------------------------------------------------------------------------
 
@@ -245,10 +247,10 @@ export const STEPS: Step[] = [
   register('ana'),
   register('bruno'),
   register('carla'),
-  { ...register('ana'), body: { ...(register('ana').body as object), cpf: cpf(9) } },
-  { ...register('bruno'), body: { ...(register('bruno').body as object), cpf: '111.111.111-11', email: 'outro@exemplo.com.br' } },
-  { ...register('bruno'), body: { ...(register('bruno').body as object), email: 'sem-arroba', cpf: cpf(8) } },
-  { ...register('bruno'), body: { ...(register('bruno').body as object), email: 'curta@exemplo.com.br', cpf: cpf(8), senha: '123' } },
+  register('ana', { cpf: cpf(9) }),
+  register('bruno', { cpf: '111.111.111-11', email: 'outro@exemplo.com.br' }),
+  register('bruno', { email: 'sem-arroba', cpf: cpf(8) }),
+  register('bruno', { email: 'curta@exemplo.com.br', cpf: cpf(8), senha: '123' }),
   { method: 'POST', path: 'usuarioService/Post', body: { nome: 'Só nome' } },
   { path: `usuarioService/login?login=${email('ana')}&senha=errada` },
   { path: `usuarioService/login?login=${email('ana')}&senha=${SENHA}`, login: 'ana' },
@@ -259,17 +261,17 @@ export const STEPS: Step[] = [
   { method: 'HEAD', path: `usuarioService/login?login=${email('ana')}&senha=${SENHA}` },
 
   // The ads, and the new ads refused.
-  ...ADS.map(postAd),
+  ...ADS.map((ad) => postAd(ad)),
   { ...postAd(ADS[0]), as: undefined },
   { ...postAd(ADS[0]), as: 'bruno' },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), ano: 'dois mil' } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), valor: '10,50' } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), id_modelo: 99999 } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), id_municipio: 1 } },
-  { ...postAd(ADS[4]), body: { ...adBody(ADS[4]), condicao: 'Novo' } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), condicao: 'Velho' } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), id_modelo: '1' } },
-  { ...postAd(ADS[0]), body: { ...adBody(ADS[0]), imagem1: 'data:image/jpeg;base64,AAAA' } },
+  postAd(ADS[0], { ano: 'dois mil' }),
+  postAd(ADS[0], { valor: '10,50' }),
+  postAd(ADS[0], { id_modelo: 99999 }),
+  postAd(ADS[0], { id_municipio: 1 }),
+  postAd(ADS[4], { condicao: 'Novo' }),
+  postAd(ADS[0], { condicao: 'Velho' }),
+  postAd(ADS[0], { id_modelo: '1' }),
+  postAd(ADS[0], { imagem1: 'data:image/jpeg;base64,AAAA' }),
   { ...postAd(ADS[0]), body: '{"id_usuario": 1,' },
   { ...postAd(ADS[0]), body: 'id_usuario=1', headers: { 'content-type': 'text/plain' } },
 
@@ -344,13 +346,16 @@ export const STEPS: Step[] = [
   {
     method: 'POST',
     path: 'produtoService/Postatt',
-    body: { ...adBody(ADS[7]), id_anuncio: 8, id_produto: 8, id_imagem: 8, imagem1: '/Glebario/fotos/<foto 1>.jpg', imagem2: VAZIO, imagem3: PHOTO_A },
+    body: { ...adBody(ADS[7]), id_anuncio: 8, id_produto: 8, id_imagem: 8, imagem1: 'http://<servidor>/Glebario/fotos/<foto 1>.jpg', imagem2: VAZIO, imagem3: PHOTO_A },
     as: 'bruno',
   },
   { method: 'POST', path: 'produtoService/Postatt', body: { ...adBody(ADS[0]), id_anuncio: 1, id_produto: 2, id_imagem: 1 }, as: 'ana' },
   { method: 'POST', path: 'produtoService/Postatt', body: { ...adBody(ADS[0]), id_anuncio: 1, id_produto: 1, id_imagem: 1 }, as: 'bruno' },
   { path: 'AnuncioService/MeuAnuncio?IdAnuncio=1', as: 'ana' },
   { path: 'AnuncioService/MeuAnuncio?IdAnuncio=8', as: 'bruno' },
+  // The photo the change replaced is gone; the new one is there.
+  { path: '/Glebario/fotos/<foto 2>.jpg' },
+  { path: '/Glebario/fotos/<foto 3>.card.jpg' },
   getf({ ordem: 'menor_preco' }),
 
   // The account.
