@@ -17,6 +17,10 @@ import { API, APP_ORIGIN, type Call, photoValues, type Step, STEPS } from './wir
 //                                                                   the entries PostgreSQL answers otherwise
 //
 // Record on SQLite first: the PostgreSQL file holds only what differs from the SQLite golden.
+//
+// What would differ from run to run is fixed or named: the clock (Date alone) stands still, and
+// the values the server draws at random (session tokens, photo names, keys, codes) and its port
+// are written as "<name>" by RunValues.normalise; nothing else in an answer is touched.
 
 const DIR = join(import.meta.dirname, 'wire');
 const GOLDEN = join(DIR, 'golden.json');
@@ -113,6 +117,7 @@ let app: Awaited<ReturnType<typeof builtApp>>;
 const values = new RunValues();
 
 beforeAll(async () => {
+  // Only Date: the timers run as usual.
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   app = await builtApp(PAGE);
   await mkdir(join(app.dir, 'operador'));
