@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULTS } from '../src/config.ts';
+import { DEFAULTS } from '../src/config/config.ts';
 import { builtApp, onPostgres, startServer, type TestServer } from './helpers.ts';
 import { COMMON_HEADERS, RECORDED_HEADERS, RunValues, type WireEntry } from './wire/record.ts';
 import { API, APP_ORIGIN, type Call, photoValues, type Step, STEPS } from './wire/requests.ts';

@@ -7,7 +7,7 @@
 
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addOperator } from '../../src/admin.ts';
+import { addOperator } from '../../src/cli/admin.ts';
 import { cpf, inDatabase, jpegDataUrl, onPostgres, type TestServer } from '../helpers.ts';
 import type { RunValues } from './record.ts';
 
