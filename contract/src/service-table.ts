@@ -34,6 +34,8 @@ import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES, SHOWCASE_SERVICE } from './services.ts';
 import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
 
+/** A body's type as the app writes it: its keys and no others, though the server lets others through. */
+type Closed<S> = Omit<S, 'additionalProperties'> & { readonly additionalProperties: false };
 type ObjectSchema = { readonly type: 'object'; readonly properties: Readonly<Record<string, JSONSchema>>; readonly required?: readonly string[] };
 
 export interface Service<
@@ -73,18 +75,18 @@ const get = <const Q extends ObjectSchema | undefined, const A extends JSONSchem
   ({ method: 'GET', path, query, body: undefined, taken: undefined, answer }) as Service<'GET', Q, undefined, A, never, undefined>;
 
 const post = <const B extends ObjectSchema, const A extends JSONSchema>(path: string, body: B, answer: A) =>
-  ({ method: 'POST', path, query: undefined, body, taken: body, answer }) as Service<'POST', undefined, B, A, Wire<B>, B>;
+  ({ method: 'POST', path, query: undefined, body, taken: body, answer }) as Service<'POST', undefined, B, A, Wire<Closed<B>>, B>;
 
 /** A post whose body carries keys the server never reads: the app's record has them, the server's check does not. */
 const postUnread = <const B extends ObjectSchema, const A extends JSONSchema, const U extends string>(path: string, body: B, unread: readonly U[], answer: A) => {
   const taken = withoutKeys(body, unread);
-  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Wire<B>, typeof taken>;
+  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Wire<Closed<B>>, typeof taken>;
 };
 
 /** A post of a form the screens fill by parts: any of its keys, checked by the server, which may leave some unread. */
 const postForm = <const B extends ObjectSchema, const A extends JSONSchema, const U extends keyof B['properties'] & string = never>(path: string, body: B, answer: A, unread: readonly U[] = []) => {
   const taken = withoutKeys(body, unread);
-  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Partial<Wire<B>>, typeof taken>;
+  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Partial<Wire<Closed<B>>>, typeof taken>;
 };
 
 const SHOWCASE_KEYS = queryOf(...SHOWCASE_NAMES);
@@ -142,7 +144,7 @@ export const SERVICES = {
     maisproximo: get('MunicipioService/maisproximo', queryOf('latitude', 'longitude'), MUNICIPIO),
   },
   interesse: {
-    postarInteresse: post('InteresseService/PostarInteresse', INTERESSE_BODY, INTERESSE_ANSWER),
+    postarInteresse: postForm('InteresseService/PostarInteresse', INTERESSE_BODY, INTERESSE_ANSWER),
     getall: get('interesseService/getall', queryOf('lastIndex', 'id_usuario'), INTERESSE_LIST),
   },
   denuncia: { postarDenuncia: post('DenunciaService/PostarDenuncia', DENUNCIA_BODY, DENUNCIA_ANSWER) },
