@@ -31,7 +31,7 @@ import {
 } from './records.ts';
 import { MAX_FAVOURITES } from './places.ts';
 import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
-import { SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES, SHOWCASE_SERVICE } from './services.ts';
+import { API_PREFIX, composeQuery, SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES, SHOWCASE_SERVICE } from './services.ts';
 import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
 
 /** A body's type as the app writes it: its keys and no others, though the server lets others through. */
@@ -196,4 +196,10 @@ export function queryPairs(service: Service, values: Readonly<Record<string, num
     if (value !== undefined) pairs.push([name, value]);
   }
   return pairs;
+}
+
+/** A service's address after the host: the prefix, its path, and its query when it has one. */
+export function serviceAddress(service: Service, values: Readonly<Record<string, number | string | undefined>> = {}): string {
+  const pairs = queryPairs(service, values);
+  return `${API_PREFIX}${service.path}${pairs.length > 0 ? `?${composeQuery(pairs)}` : ''}`;
 }

@@ -5,6 +5,8 @@ import type { Db } from '../db/schema.ts';
 import { displayReal } from '../money.ts';
 import type { Mailer } from './mailer.ts';
 import { interestMessage } from './messages.ts';
+import { API_PREFIX } from '@glebario/contract/services';
+import { SERVICES } from '@glebario/contract/service-table';
 
 // Ads whose e-mail one round composes at most; the rest wait for the next round.
 const ROUND = 50;
@@ -13,7 +15,7 @@ const ROUND = 50;
 export const INTERESSADOS_ADDRESS = '/vender?aba=interessados';
 
 /** The one-click unsubscribe service (see routes/avisos.ts). */
-export const UNSUBSCRIBE_PATH = '/Glebario/API/usuarioService/descadastrar';
+export const UNSUBSCRIBE_PATH = `${API_PREFIX}${SERVICES.usuario.descadastrar.path}`;
 
 export function unsubscribeUrl(mail: Mailer, key: string): string {
   return `${mail.publicUrl}${UNSUBSCRIBE_PATH}?chave=${encodeURIComponent(key)}`;
