@@ -43,11 +43,11 @@ export class PessoasProvider {
   }
 
   postCadastroUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.call(usuario.post, pessoa, reply, { shape: anyJson });
+    this.requests.call(usuario.post, pessoa, reply);
   }
 
   postAttUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.call(usuario.postAtt, pessoa, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAtt, pessoa, reply, { seller });
   }
 
   getUser(id: number, reply: Reply<Usuario>): void {
@@ -59,21 +59,22 @@ export class PessoasProvider {
   }
 
   attsenha(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.call(usuario.postAttSenha, pessoa, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAttSenha, pessoa, reply, { seller });
   }
 
   DesativarUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
+    // The screen goes on whatever record the server sends back.
     this.requests.call(usuario.desativarUsuario, pessoa, reply, { shape: anyJson, seller });
   }
 
   /** Asks for a code by e-mail; the answer is the same whether or not the e-mail has an account. */
   esqueciSenha(email: string, reply: Reply<unknown>): void {
-    this.requests.call(usuario.esqueciSenha, { email }, reply, { shape: anyJson });
+    this.requests.call(usuario.esqueciSenha, { email }, reply);
   }
 
   /** The code and the new password: "atualizado", or "invalido" / "tentativas" and no change. */
   redefinirSenha(email: string, codigo: string, senha: string, reply: Reply<unknown>): void {
-    this.requests.call(usuario.redefinirSenha, { email, codigo, senha }, reply, { shape: anyJson });
+    this.requests.call(usuario.redefinirSenha, { email, codigo, senha }, reply);
   }
 
   /** Whether the seller gets an e-mail for new interests (1) or not (0). */
@@ -82,7 +83,7 @@ export class PessoasProvider {
   }
 
   postAvisos(id: number, avisoInteresse: 0 | 1, reply: Reply<unknown>): void {
-    this.requests.call(usuario.postAvisos, { IdUsuario: id, AvisoInteresse: avisoInteresse }, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAvisos, { IdUsuario: id, AvisoInteresse: avisoInteresse }, reply, { seller });
   }
 
   /**
@@ -99,7 +100,7 @@ export class PessoasProvider {
   endSession(token: string | undefined): void {
     if (!token) return;
     const ignore = { ok: () => undefined, fail: () => undefined };
-    this.requests.call(usuario.logout, {}, ignore, { shape: anyJson, seller, token });
+    this.requests.call(usuario.logout, {}, ignore, { seller, token });
   }
 
   /** The text stored under "user", or undefined when the key was never written. */

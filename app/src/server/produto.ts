@@ -1,5 +1,5 @@
-import { ANUNCIO_LIST, type QueryPair, SERVICES, shapeOf, type ShowcaseFilterValues, SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract';
-import { anyJson, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
+import { ANUNCIO_LIST, type QueryPair, SERVICES, shapeOf, type ShowcaseFilterValues, showcaseQuery } from '@glebario/contract';
+import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
   AnuncioEdicao,
@@ -103,11 +103,11 @@ export class ProdutoProvider {
   }
 
   postInteresse(interesse: Interesse, reply: Reply<unknown>): void {
-    this.requests.call(SERVICES.interesse.postarInteresse, interesse, reply, { shape: anyJson });
+    this.requests.call(SERVICES.interesse.postarInteresse, interesse, reply);
   }
 
   postDenuncia(denuncia: Denuncia, reply: Reply<unknown>): void {
-    this.requests.call(SERVICES.denuncia.postarDenuncia, denuncia, reply, { shape: anyJson });
+    this.requests.call(SERVICES.denuncia.postarDenuncia, denuncia, reply);
   }
 
   getInteressados(lastIndex: number, idUsuario: number, reply: Reply<InteresseEntry[]>): void {
@@ -119,17 +119,17 @@ export class ProdutoProvider {
   }
 
   postEdicaoProduto(produto: ProdutoEdicao, reply: Reply<unknown>): void {
-    this.requests.call(SERVICES.produto.postatt, produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+    this.requests.call(SERVICES.produto.postatt, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
-    this.requests.call(SERVICES.produto.post, produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+    this.requests.call(SERVICES.produto.post, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   /** A buyer's tap on a way to reach the seller, counted in the ad's figures; fire-and-forget. */
   registraContato(idAnuncio: number, tipo: TipoContato): void {
     const ignore = { ok: () => undefined, fail: () => undefined };
-    this.requests.call(anuncio.contato, { id_anuncio: idAnuncio, tipo }, ignore, { shape: anyJson });
+    this.requests.call(anuncio.contato, { id_anuncio: idAnuncio, tipo }, ignore);
   }
 
   /** An ad's figures of the last 30 days, for its seller. */
@@ -144,14 +144,14 @@ export class ProdutoProvider {
 
   /** "Publicar novamente": the ad goes back on show as it was. */
   publicarNovamente(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.call(anuncio.publicarNovamente, { id_anuncio: idAnuncio }, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.publicarNovamente, { id_anuncio: idAnuncio }, reply, { seller });
   }
 
   UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.call(anuncio.updateVendido, { id_anuncio: idAnuncio }, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.updateVendido, { id_anuncio: idAnuncio }, reply, { seller });
   }
 
   UpdateApagado(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.call(anuncio.updateApagado, { id_anuncio: idAnuncio }, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.updateApagado, { id_anuncio: idAnuncio }, reply, { seller });
   }
 }
