@@ -18,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const KBPS = Number(process.env.BENCH_KBPS ?? 400);
 const LATENCY = Number(process.env.BENCH_LATENCY_MS ?? 300);
@@ -81,7 +82,7 @@ async function firstActingTap(browser: Browser, network: Network): Promise<{ pai
     let acted = false;
     page.on('request', (request) => {
       const url = request.url();
-      if (url.includes('/tela-comprar') || url.includes('/AnuncioService/getf')) acted = true;
+      if (url.includes('/tela-comprar') || url.includes(serviceAddress(SERVICES.anuncio.getf))) acted = true;
     });
     const started = Date.now();
     await page.goto(base, { waitUntil: 'commit' });

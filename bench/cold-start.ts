@@ -15,11 +15,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { copyNames } from '../api/src/photos/store.ts';
+import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const START_LIMIT_MS = 120_000;
-const SHOWCASE = '/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0';
+const SHOWCASE = serviceAddress(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 });
 
 /** Milliseconds from spawning the server to its first answer of the showcase; the server is stopped after. */
 async function firstAnswer(database: string, photos: string): Promise<number> {

@@ -18,6 +18,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const base = `http://127.0.0.1:${PORT}`;
@@ -49,7 +50,7 @@ async function startServer(dir: string) {
 
 async function firstAd(): Promise<number> {
   const q = 'id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0';
-  const page = (await (await fetch(`${base}/Glebario/API/AnuncioService/getf?${q}`)).json()) as { IdAnuncio: number }[];
+  const page = (await (await fetch(`${base}${serviceAddress(SERVICES.anuncio.getf)}?${q}`)).json()) as { IdAnuncio: number }[];
   if (page.length === 0) throw new Error('the demo database has no ads');
   return page[0].IdAnuncio;
 }

@@ -25,6 +25,7 @@ import { buildApp } from '../api/src/server/app.ts';
 import { DEFAULTS, resolveConfig } from '../api/src/config/config.ts';
 import { detailedPhoto } from './detailed-photo.ts';
 import { similarity } from './ssim.ts';
+import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const WIDTH = Number(process.env.BENCH_PHOTO_WIDTH ?? 1600);
 const HEIGHT = Number(process.env.BENCH_PHOTO_HEIGHT ?? 1200);
@@ -134,23 +135,23 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const api = `${base}/Glebario/API`;
-    const post = async (path: string, body: unknown, token?: string) => {
+    const api = (service: Service, query?: Record<string, string | number>) => base + serviceAddress(service, query);
+    const post = async (service: Service, body: unknown, token?: string) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;
-      return (await fetch(`${api}/${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+      return (await fetch(api(service), { method: 'POST', headers, body: JSON.stringify(body) })).json();
     };
 
     const email = 'fotos@exemplo.com.br';
     const senha = 'segredo-fotos';
-    const registered = await post('usuarioService/Post', { nome: 'Fotos', sobrenome: 'Bench', cpf: '390.533.447-05', email, telefone: '31 99999-0002', senha });
+    const registered = await post(SERVICES.usuario.post, { nome: 'Fotos', sobrenome: 'Bench', cpf: '390.533.447-05', email, telefone: '31 99999-0002', senha });
     if (registered !== 'cadastrado') throw new Error(`registration failed: ${JSON.stringify(registered)}`);
-    const me = await (await fetch(`${api}/usuarioService/login?login=${encodeURIComponent(email)}&senha=${encodeURIComponent(senha)}`)).json();
-    const models = await (await fetch(`${api}/modeloService/getall?id=1`)).json();
+    const me = await (await fetch(api(SERVICES.usuario.loginQuery, { login: email, senha }))).json();
+    const models = await (await fetch(api(SERVICES.modelo.getall, { id: 1 }))).json();
     for (let i = 0; i < ADS; i++) {
       const photo = await detailedPhoto(i + 1, WIDTH, HEIGHT);
       const saved = await post(
-        'produtoService/Post',
+        SERVICES.produto.post,
         {
           id_usuario: me.IdUsuario,
           id_modelo: models[i % models.length].IdModelo,
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
       );
       if (saved !== 'atualizado') throw new Error(`upload ${i + 1} failed: ${JSON.stringify(saved)}`);
     }
-    const ads = (await (await fetch(`${api}/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0`)).json()) as {
+    const ads = (await (await fetch(api(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 }))).json()) as {
       CaminhoImage1: string;
     }[];
     const fulls = new Map<string, Buffer>();

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../api/src/server/app.ts';
 import { resolveConfig } from '../api/src/config/config.ts';
+import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-reset-'));
@@ -28,23 +29,23 @@ const app = await buildApp(
   }),
 );
 
-async function post(path: string, body: unknown): Promise<number> {
+async function post(service: Service, body: unknown): Promise<number> {
   const started = performance.now();
-  const res = await app.inject({ method: 'POST', url: `/Glebario/API/${path}`, payload: body as object });
-  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+  const res = await app.inject({ method: 'POST', url: serviceAddress(service), payload: body as object });
+  if (res.statusCode !== 200) throw new Error(`${service.path}: ${res.statusCode} ${res.body}`);
   return performance.now() - started;
 }
 
 try {
-  await post('usuarioService/Post', {
+  await post(SERVICES.usuario.post, {
     nome: 'Ana', sobrenome: 'Bench', cpf: '123.456.789-09', email: 'ana@exemplo.com.br', telefone: '11 98765-4321', senha: 'segredo1',
   });
   const times = { known: [] as number[], unknown: [] as number[] };
   // A few of each first, so that neither pays for the first hash or the statements' preparation.
   for (let round = -5; round < ROUNDS; round++) {
     clock.t += 25 * 3600 * 1000;
-    const known = await post('usuarioService/esqueciSenha', { email: 'ana@exemplo.com.br' });
-    const unknown = await post('usuarioService/esqueciSenha', { email: `ninguem${round}@exemplo.com.br` });
+    const known = await post(SERVICES.usuario.esqueciSenha, { email: 'ana@exemplo.com.br' });
+    const unknown = await post(SERVICES.usuario.esqueciSenha, { email: `ninguem${round}@exemplo.com.br` });
     if (round >= 0) {
       times.known.push(known);
       times.unknown.push(unknown);

@@ -13,11 +13,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
+import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const SAVES = Number(process.env.BENCH_SAVES ?? 30);
 const PORT = 4392;
 const base = `http://127.0.0.1:${PORT}`;
-const API = `${base}/Glebario/API/`;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -36,25 +36,28 @@ async function startServer(dir: string) {
   return child;
 }
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
+/** A service's call: the query's values of a GET, the body of a POST. */
+async function call(service: Service, input: Record<string, unknown> = {}, token?: string): Promise<unknown> {
+  const body = service.method === 'POST' ? JSON.stringify(input) : undefined;
   const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(API + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  const address = serviceAddress(service, service.method === 'GET' ? (input as Record<string, string | number>) : {});
+  const response = await fetch(base + address, { method: service.method, headers, body });
+  if (!response.ok) throw new Error(`${service.path}: ${response.status} ${await response.text()}`);
   return response.json();
 }
 
 /** A seller with one ad, logged in through the service, as the stored login holds it. */
 async function sellerWithAd(): Promise<unknown> {
   const senha = 'segredo123';
-  await call('POST', 'usuarioService/Post', { nome: 'Bia', sobrenome: 'Bench', cpf: '529.982.247-25', email: 'bia@bench.test', telefone: '11 98765-4321', senha, administrador: '0' });
-  const user = (await call('GET', `usuarioService/login?login=bia%40bench.test&senha=${senha}`)) as { IdUsuario: number; Token: string };
-  const [categoria] = (await call('GET', 'CategoriaService/getall')) as { IdCategoria: number }[];
-  const [marca] = (await call('GET', `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
-  const [modelo] = (await call('GET', `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  await call(SERVICES.usuario.post, { nome: 'Bia', sobrenome: 'Bench', cpf: '529.982.247-25', email: 'bia@bench.test', telefone: '11 98765-4321', senha, administrador: '0' });
+  const user = (await call(SERVICES.usuario.loginQuery, { login: 'bia@bench.test', senha })) as { IdUsuario: number; Token: string };
+  const [categoria] = (await call(SERVICES.categoria.getall)) as { IdCategoria: number }[];
+  const [marca] = (await call(SERVICES.marca.getall, { id: categoria.IdCategoria })) as { IdMarca: number }[];
+  const [modelo] = (await call(SERVICES.modelo.getall, { id: marca.IdMarca })) as { IdModelo: number }[];
   const now = new Date().toLocaleString('pt-BR');
   const vazio = 'assets/imgs/vazio.jpg';
-  await call('POST', 'produtoService/Post', {
+  await call(SERVICES.produto.post, {
     id_usuario: user.IdUsuario, id_modelo: modelo.IdModelo, ano: '2015', valor: '150000.00', descricao: 'Trator de teste',
     imagem1: vazio, imagem2: vazio, imagem3: vazio, DataCadastro_an: now, DataInicio_an: now, DataFim_an: now, Permanente_an: true, Revisado_an: false,
   }, user.Token);

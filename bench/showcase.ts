@@ -35,6 +35,7 @@ import { toPage } from '../api/src/db/paging.ts';
 import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
 import { anuncio } from '../api/src/routes/anuncio.ts';
+import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
@@ -96,7 +97,7 @@ export async function fill(databaseUrl: string, count = ADS, townOf?: (i: number
 
 /** The showcase's page after `key`, with no filter, as the app asks for it. */
 export const showcase = (base: string, key: number) =>
-  `${base}/Glebario/API/AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=${key}`;
+  `${base}${serviceAddress(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: key })}`;
 
 const ALL = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
 

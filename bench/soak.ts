@@ -43,6 +43,7 @@ import { freePort } from '../api/test/helpers.ts';
 import { resolveConfig } from '../api/src/config/config.ts';
 import { FolderObjects } from '../api/src/photos/folder.ts';
 import { PhotoStore } from '../api/src/photos/store.ts';
+import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
@@ -140,12 +141,12 @@ async function startServer(dir: string, database = join(dir, 'db.sqlite'), worke
 // --- clients ---
 
 let base = '';
-const api = (path: string) => `${base}/Glebario/API/${path}`;
+const api = (service: Service, query?: Record<string, string | number>) => base + serviceAddress(service, query);
 
-async function post(path: string, body: unknown, token?: string): Promise<Response> {
+async function post(service: Service, body: unknown, token?: string): Promise<Response> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  return fetch(api(path), { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return fetch(api(service), { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
 
 /** Runs `clients` loops of `request` until `until`; answers each request's time in ms and the statuses seen. */
@@ -259,18 +260,18 @@ async function databaseRestart(dir: string, newAd: (fields?: Record<string, unkn
   }
   const databaseUrl = started.stdout.trim().split('\n').pop()!;
   const pgServer = await startServer(dir, databaseUrl, 2, await freePort());
-  const pgApi = (path: string) => `${pgServer.url}/Glebario/API/${path}`;
+  const pgApi = (service: Service, query?: Record<string, string | number>) => pgServer.url + serviceAddress(service, query);
   try {
     const senha = 'segredo-soak';
     const email = 'reinicio@exemplo.com.br';
-    await fetch(pgApi('usuarioService/Post'), {
+    await fetch(pgApi(SERVICES.usuario.post), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ nome: 'Reinicio', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0002', senha }),
     });
-    const me = await (await fetch(pgApi('usuarioService/login'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: email, senha }) })).json();
-    const [model] = await (await fetch(pgApi('modeloService/getall?id=1'))).json();
-    const plainShowcase = pgApi('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+    const me = await (await fetch(pgApi(SERVICES.usuario.login), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: email, senha }) })).json();
+    const [model] = await (await fetch(pgApi(SERVICES.modelo.getall, { id: 1 }))).json();
+    const plainShowcase = pgApi(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 });
     const acknowledged: string[] = [];
     const statuses = new Map<string, number>();
     const count = (s: string) => statuses.set(s, (statuses.get(s) ?? 0) + 1);
@@ -281,7 +282,7 @@ async function databaseRestart(dir: string, newAd: (fields?: Record<string, unkn
         const description = `Reinicio ${sequence++}`;
         try {
           const res = writer
-            ? await fetch(pgApi('produtoService/Post'), {
+            ? await fetch(pgApi(SERVICES.produto.post), {
                 method: 'POST',
                 headers: { 'content-type': 'application/json', authorization: `Bearer ${me.Token}` },
                 body: JSON.stringify(newAd({ id_usuario: me.IdUsuario, id_modelo: model.IdModelo, descricao: description })),
@@ -392,11 +393,11 @@ async function main(): Promise<void> {
     // A seller with an ad of three photos, as every phase needs.
     const email = 'soak@exemplo.com.br';
     const senha = 'segredo-soak';
-    const reg = await post('usuarioService/Post', { nome: 'Soak', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0001', senha });
+    const reg = await post(SERVICES.usuario.post, { nome: 'Soak', sobrenome: 'Teste', cpf: '390.533.447-05', email, telefone: '31 99999-0001', senha });
     if ((await reg.json()) !== 'cadastrado') throw new Error(`registration failed: ${reg.status}`);
-    const loginUrl = api(`usuarioService/login?login=${encodeURIComponent(email)}&senha=${encodeURIComponent(senha)}`);
+    const loginUrl = api(SERVICES.usuario.loginQuery, { login: email, senha });
     let me = await (await fetch(loginUrl)).json();
-    const models = await (await fetch(api('modeloService/getall?id=1'))).json();
+    const models = await (await fetch(api(SERVICES.modelo.getall, { id: 1 }))).json();
     const newAd = (fields: Record<string, unknown> = {}) => ({
       id_usuario: me.IdUsuario,
       id_modelo: models[0].IdModelo,
@@ -409,9 +410,9 @@ async function main(): Promise<void> {
       ...fields,
     });
     const photos = await Promise.all([0, 1, 2].map(picture));
-    const first = await post('produtoService/Post', newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }), me.Token);
+    const first = await post(SERVICES.produto.post, newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }), me.Token);
     if ((await first.json()) !== 'atualizado') throw new Error(`the first upload failed: ${first.status}`);
-    const mine = await (await fetch(api(`AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${me.IdUsuario}`), { headers: { authorization: `Bearer ${me.Token}` } })).json();
+    const mine = await (await fetch(api(SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: me.IdUsuario }), { headers: { authorization: `Bearer ${me.Token}` } })).json();
     const photoUrl = `${base}/Glebario/fotos/${mine[0].CaminhoImage1}`;
     const fetchPhoto = async () => {
       const res = await fetch(photoUrl);
@@ -459,7 +460,7 @@ async function main(): Promise<void> {
     await Promise.all(
       Array.from({ length: UPLOADS }, async () => {
         while (Date.now() < deadline) {
-          const res = await post('produtoService/Post', uploadBody, me.Token).catch(() => null);
+          const res = await post(SERVICES.produto.post, uploadBody, me.Token).catch(() => null);
           const status = res ? String(res.status) : 'connection error';
           uploadStatuses.set(status, (uploadStatuses.get(status) ?? 0) + 1);
           if (res?.status === 200) {
@@ -496,7 +497,7 @@ async function main(): Promise<void> {
         Array.from({ length: inFlight }, async () => {
           while (Date.now() < limit && sent < THROUGHPUT_UPLOADS) {
             sent++;
-            const res = await post('produtoService/Post', uploadBody, me.Token).catch(() => null);
+            const res = await post(SERVICES.produto.post, uploadBody, me.Token).catch(() => null);
             const status = res ? String(res.status) : 'connection error';
             statuses.set(status, (statuses.get(status) ?? 0) + 1);
             await res?.arrayBuffer().catch(() => {});
@@ -524,7 +525,7 @@ async function main(): Promise<void> {
     }
 
     // 3. The showcase at 1,000 connections.
-    const showcase = api('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
+    const showcase = api(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 });
     if (runs('showcase')) {
     // In this thread: autocannon's worker threads time out connections of their own.
     const cannon = (await autocannon({ url: showcase, connections: CONNECTIONS, duration: SHOWCASE_SECONDS, timeout: 10 } as Parameters<
@@ -556,7 +557,7 @@ async function main(): Promise<void> {
     const writers = await Promise.all(
       writerIds.map(async (id, i) => {
         for (;;) {
-          const res = await fetch(api(`usuarioService/login?login=escritor${i}%40exemplo.com.br&senha=${encodeURIComponent(senha)}`));
+          const res = await fetch(api(SERVICES.usuario.loginQuery, { login: `escritor${i}@exemplo.com.br`, senha }));
           if (res.status === 200) return { id, token: (await res.json()).Token as string };
           await res.arrayBuffer();
           await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
@@ -567,14 +568,14 @@ async function main(): Promise<void> {
     let phone = 0;
     const interest = async () => {
       const n = phone++;
-      const res = await post('InteresseService/PostarInteresse', { nome: 'Comprador', telefone: `11 9${String(n).padStart(8, '0')}`, idAnuncio: ad.IdAnuncio });
+      const res = await post(SERVICES.interesse.postarInteresse, { nome: 'Comprador', telefone: `11 9${String(n).padStart(8, '0')}`, idAnuncio: ad.IdAnuncio });
       await res.arrayBuffer();
       return res.status;
     };
     let turn = 0;
     const adPost = async () => {
       const writer = writers[turn++ % writers.length];
-      const res = await post('produtoService/Post', newAd({ id_usuario: writer.id }), writer.token);
+      const res = await post(SERVICES.produto.post, newAd({ id_usuario: writer.id }), writer.token);
       await res.arrayBuffer();
       return res.status;
     };

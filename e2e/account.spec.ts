@@ -1,3 +1,4 @@
+import { SERVICES } from '@glebario/contract';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { call } from './support/seed.ts';
@@ -61,7 +62,7 @@ test.describe("the seller's account", () => {
   test('an e-mail another account holds is refused', async () => {
     const other = newSeller('Edu');
     expect(
-      await call(base, 'POST', 'usuarioService/Post', {
+      await call(base, SERVICES.usuario.post, {
         nome: other.nome, sobrenome: 'Teste', cpf: other.cpf, email: other.email, telefone: other.telefone, senha: other.senha, administrador: '0',
       }),
     ).toBe('cadastrado');

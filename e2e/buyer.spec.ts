@@ -1,7 +1,11 @@
+import { SERVICES, serviceAddress } from '@glebario/contract';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { get, listedAds, seedBuyerData, type ListedAd, type SeedData } from './support/seed.ts';
 import { alert, choose, loaded, picturesArrived, press, screen, scrollTop } from './support/screens.ts';
+
+/** The showcase service's address, as the app asks for it. */
+const SHOWCASE = serviceAddress(SERVICES.anuncio.getf);
 
 const NBSP = '\u00a0';
 const brl = (n: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
@@ -130,7 +134,7 @@ test.describe("the buyer's road", () => {
     await maximo.pressSequentially('123-');
     await expect(maximo).toHaveValue('123-');
     const asked: string[] = [];
-    page.on('request', (r) => r.url().includes('/AnuncioService/getf') && asked.push(r.url()));
+    page.on('request', (r) => r.url().includes(SHOWCASE) && asked.push(r.url()));
     await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
     await expect(alert(page)).toContainText('Valor inválido :(');
     await expect(alert(page)).toContainText('o Valor máximo do produto precisa ter só números');
@@ -192,7 +196,7 @@ test.describe("the buyer's road", () => {
     await expect(alert(page)).toContainText('Interesse cadastrado com sucesso');
     await expect(alert(page)).toContainText('caso existam produtos similares entraremos em contato :)');
     await press(page, 'OK');
-    const interests = (await get(base, `interesseService/getall?lastIndex=0&id_usuario=${seed.maria.IdUsuario}`, seed.maria.Token)) as Record<string, unknown>[];
+    const interests = (await get(base, SERVICES.interesse.getall, { lastIndex: 0, id_usuario: seed.maria.IdUsuario }, seed.maria.Token)) as Record<string, unknown>[];
     expect(interests).toContainEqual(expect.objectContaining({ Nome: 'Ana Compradora', Telefone: '11 91234-5678', Descricao: ad.Descricao }));
 
     // The same buyer again: the server answers that the interest exists already.

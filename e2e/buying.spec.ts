@@ -1,6 +1,10 @@
+import { SERVICES, serviceAddress } from '@glebario/contract';
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { call, cpf, get, listedAds, seedBuyerData, type ListedAd } from './support/seed.ts';
 import { loaded, picturesArrived, screen, scrollTop } from './support/screens.ts';
+
+/** The showcase service's address, as the app asks for it. */
+const SHOWCASE = serviceAddress(SERVICES.anuncio.getf);
 
 const SCREENS = '.tmp/screens';
 const EMPTY = 'assets/imgs/vazio.jpg';
@@ -28,19 +32,18 @@ async function seedHarrows(): Promise<void> {
   if (mine.length >= GRADES) return;
   const email = 'pedro.implementos@example.com';
   const senha = 'segredo123';
-  await call(base, 'POST', 'usuarioService/Post', { nome: 'Pedro', sobrenome: 'Teste', cpf: cpf('246813579'), email, telefone: '55 99123-4567', senha, administrador: '0' });
-  const pedro = (await get(base, `usuarioService/login?login=${encodeURIComponent(email)}&senha=${senha}`)) as { IdUsuario: number; Token: string };
-  const categorias = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number; Nome: string }[];
+  await call(base, SERVICES.usuario.post, { nome: 'Pedro', sobrenome: 'Teste', cpf: cpf('246813579'), email, telefone: '55 99123-4567', senha, administrador: '0' });
+  const pedro = (await get(base, SERVICES.usuario.loginQuery, { login: email, senha })) as { IdUsuario: number; Token: string };
+  const categorias = (await get(base, SERVICES.categoria.getall)) as { IdCategoria: number; Nome: string }[];
   const categoria = categorias.find((c) => c.Nome === 'Implementos agrícolas')!;
-  const marcas = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number; Nome: string }[];
+  const marcas = (await get(base, SERVICES.marca.getall, { id: categoria.IdCategoria })) as { IdMarca: number; Nome: string }[];
   const marca = marcas.find((m) => m.Nome === 'Baldan')!;
-  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  const [modelo] = (await get(base, SERVICES.modelo.getall, { id: marca.IdMarca })) as { IdModelo: number }[];
   const now = new Date().toLocaleString('pt-BR');
   for (let i = 1; i <= GRADES; i++) {
     await call(
       base,
-      'POST',
-      'produtoService/Post',
+      SERVICES.produto.post,
       {
         id_usuario: pedro.IdUsuario,
         id_modelo: modelo.IdModelo,
@@ -114,7 +117,7 @@ test.describe("the buyer's road, kept and shared", () => {
     await loaded(page);
 
     // The browser's back: the showcase asks for its two pages again.
-    const second = page.waitForResponse((r) => r.url().includes('/AnuncioService/getf') && r.url().includes(`lastindex=${all[9].IdAnuncio}`));
+    const second = page.waitForResponse((r) => r.url().includes(SHOWCASE) && r.url().includes(`lastindex=${all[9].IdAnuncio}`));
     await page.goBack();
     await second;
     await loaded(page);
@@ -132,7 +135,7 @@ test.describe("the buyer's road, kept and shared", () => {
 
   test("the seller's phone opens the dialler, WhatsApp with a message naming the ad, and the e-mail the mail app", async ({ page }) => {
     const ad = byDescription('Trator 12, revisado, pneus bons');
-    const [d] = (await get(base, `AnuncioService/getprodutodetalhado?id_Anuncio=${ad.IdAnuncio}`)) as Detalhe[];
+    const [d] = (await get(base, SERVICES.anuncio.getprodutodetalhado, { id_Anuncio: ad.IdAnuncio })) as Detalhe[];
     const detalhes = await openDetails(page, ad);
     const whatsApp = detalhes.getByRole('link', { name: 'Conversar no WhatsApp' });
     const href = new URL((await whatsApp.getAttribute('href'))!);
@@ -280,7 +283,7 @@ test.describe("the buyer's road, kept and shared", () => {
     await noScript.close();
 
     const asked: string[] = [];
-    page.on('request', (r) => r.url().includes('/AnuncioService/getf') && asked.push(r.url()));
+    page.on('request', (r) => r.url().includes(SHOWCASE) && asked.push(r.url()));
     await page.goto(address);
     const vitrine = screen(page, 'tela-comprar');
     await expect(vitrine.locator('.anuncio-card[data-anuncio]')).toHaveCount(GRADES);
@@ -318,7 +321,7 @@ test.describe("the buyer's road, kept and shared", () => {
     await vitrine.getByRole('button', { name: 'Filtros de busca' }).click();
     const filtro = screen(page, 'tela-filtro');
     await filtro.getByRole('searchbox', { name: 'Buscar por palavras' }).fill('AGRICOLA');
-    const asked = page.waitForRequest((r) => r.url().includes('/AnuncioService/getf'));
+    const asked = page.waitForRequest((r) => r.url().includes(SHOWCASE));
     await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
     expect(new URL((await asked).url()).searchParams.get('texto')).toBe('AGRICOLA');
     const achados = screen(page, 'tela-comprar');

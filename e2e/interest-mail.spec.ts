@@ -1,3 +1,4 @@
+import { SERVICES } from '@glebario/contract';
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { mailTo } from './support/mail.ts';
@@ -17,10 +18,10 @@ test.beforeAll(async ({}, info) => {
   base = info.project.use.baseURL!;
   mkdirSync(SCREENS, { recursive: true });
   const n = String(Date.now() % 1000000).padStart(6, '0');
-  await call(base, 'POST', 'usuarioService/Post', {
+  await call(base, SERVICES.usuario.post, {
     nome: 'Rosa', sobrenome: 'Teste', cpf: cpf(`${n}417`.slice(0, 9)), email: seller.email, telefone: `31 9${n.slice(0, 4)}-${n.slice(2)}`, senha: seller.senha, administrador: '0',
   });
-  const user = (await get(base, `usuarioService/login?login=${encodeURIComponent(seller.email)}&senha=${seller.senha}`)) as { IdUsuario: number; Token: string };
+  const user = (await get(base, SERVICES.usuario.loginQuery, { login: seller.email, senha: seller.senha })) as { IdUsuario: number; Token: string };
   adId = await plainAd(base, user, { ano: '2019', valor: '420000.00', descricao: 'Trator revisado, pneus novos' });
 });
 
@@ -81,10 +82,10 @@ test('"Minha conta" switches the interest e-mails off and on', async ({ page }) 
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await expect
-    .poll(async () => ((await get(base, `usuarioService/avisos?id=${stored.IdUsuario}`, stored.Token)) as { AvisoInteresse: number }).AvisoInteresse)
+    .poll(async () => ((await get(base, SERVICES.usuario.avisos, { id: stored.IdUsuario }, stored.Token)) as { AvisoInteresse: number }).AvisoInteresse)
     .toBe(0);
   await toggle.click();
   await expect
-    .poll(async () => ((await get(base, `usuarioService/avisos?id=${stored.IdUsuario}`, stored.Token)) as { AvisoInteresse: number }).AvisoInteresse)
+    .poll(async () => ((await get(base, SERVICES.usuario.avisos, { id: stored.IdUsuario }, stored.Token)) as { AvisoInteresse: number }).AvisoInteresse)
     .toBe(1);
 });

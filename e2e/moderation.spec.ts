@@ -1,5 +1,6 @@
 // Buyers report an ad from the app; operators act on reports, the queue and sellers in the console.
 
+import { SERVICES } from '@glebario/contract';
 import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
 import { call, cpf, get, type ListedAd, listedAds } from './support/seed.ts';
@@ -36,19 +37,19 @@ async function sellerWithAd(base: string, descricao: string) {
   made += 1;
   const n = `${Date.now() % 100000}${made}`.padStart(6, '0').slice(-6);
   const s = { email: `moderado.${n}@example.com`, senha: 'segredo#9' };
-  await call(base, 'POST', 'usuarioService/Post', { nome: 'Moderado', sobrenome: 'Teste', cpf: cpf(`${n}${made % 10}17`.slice(0, 9)), email: s.email, telefone: `21 9${n.slice(0, 4)}-${n.slice(2, 6)}`, senha: s.senha });
-  const user = await get(base, `usuarioService/login?login=${encodeURIComponent(s.email)}&senha=${encodeURIComponent(s.senha)}`);
+  await call(base, SERVICES.usuario.post, { nome: 'Moderado', sobrenome: 'Teste', cpf: cpf(`${n}${made % 10}17`.slice(0, 9)), email: s.email, telefone: `21 9${n.slice(0, 4)}-${n.slice(2, 6)}`, senha: s.senha });
+  const user = await get(base, SERVICES.usuario.loginQuery, { login: s.email, senha: s.senha });
   const { IdUsuario, Token } = user as { IdUsuario: number; Token: string };
-  const categorias = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
-  const marcas = (await get(base, `marcaService/getall/?id=${categorias[0].IdCategoria}`)) as { IdMarca: number }[];
-  const modelos = (await get(base, `modeloService/getall/?id=${marcas[0].IdMarca}`)) as { IdModelo: number }[];
+  const categorias = (await get(base, SERVICES.categoria.getall)) as { IdCategoria: number }[];
+  const marcas = (await get(base, SERVICES.marca.getall, { id: categorias[0].IdCategoria })) as { IdMarca: number }[];
+  const modelos = (await get(base, SERVICES.modelo.getall, { id: marcas[0].IdMarca })) as { IdModelo: number }[];
   const now = new Date().toLocaleString('pt-BR');
   const vazio = 'assets/imgs/vazio.jpg';
-  await call(base, 'POST', 'produtoService/Post', {
+  await call(base, SERVICES.produto.post, {
     id_usuario: IdUsuario, id_modelo: modelos[0].IdModelo, ano: '2019', valor: '45000.00', descricao,
     imagem1: vazio, imagem2: vazio, imagem3: vazio, DataCadastro_an: now, DataInicio_an: now, DataFim_an: now, Permanente_an: true, Revisado_an: false,
   }, Token);
-  const [ad] = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${IdUsuario}`, Token)) as ListedAd[];
+  const [ad] = (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: IdUsuario }, Token)) as ListedAd[];
   return { ...s, id: IdUsuario, token: Token, adId: ad.IdAnuncio };
 }
 
@@ -112,7 +113,7 @@ test.describe('reports and the console', () => {
 
   test('an operator reactivates a deactivated seller, who then logs in from the app', async ({ page, browser, baseURL }) => {
     const s = await sellerWithAd(baseURL!, 'Vendedor que saiu');
-    await call(baseURL!, 'POST', 'usuarioService/DesativarUsuario', { IdUsuario: s.id }, s.token);
+    await call(baseURL!, SERVICES.usuario.desativarUsuario, { IdUsuario: s.id }, s.token);
     const desk = await (await browser.newContext({ ...CONSOLE, baseURL })).newPage();
     await consoleLogin(desk);
     await desk.getByRole('tab', { name: 'Vendedores' }).click();

@@ -1,3 +1,4 @@
+import { SERVICES } from '@glebario/contract';
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { call, listedAds, seedBuyerData } from './support/seed.ts';
@@ -57,10 +58,10 @@ test('every screen, the buyer\'s and the seller\'s, runs under the policy withou
   await register(page, paula);
   // An ad of hers, to open its edit form from the seller area. The app sends the password with
   // its first "#" as "ß", as the server stored it.
-  const user = (await call(base, 'POST', 'usuarioService/login', { login: paula.email, senha: paula.senha.replace('#', 'ß') })) as { IdUsuario: number; Token: string };
+  const user = (await call(base, SERVICES.usuario.login, { login: paula.email, senha: paula.senha.replace('#', 'ß') })) as { IdUsuario: number; Token: string };
   const photo = 'assets/imgs/vazio.jpg';
   const ad = { id_usuario: user.IdUsuario, id_modelo: modelId, ano: '2020', valor: '100.00', descricao: 'Anúncio da política', imagem1: photo, imagem2: photo, imagem3: photo };
-  expect(await call(base, 'POST', 'produtoService/Post', ad, user.Token)).toBe('atualizado');
+  expect(await call(base, SERVICES.produto.post, ad, user.Token)).toBe('atualizado');
   const shows = async (segment: string) => {
     await expect(screen(page, segment)).toBeVisible();
     await loaded(page);

@@ -1,3 +1,4 @@
+import { SERVICES } from '@glebario/contract';
 import { mkdirSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -39,8 +40,8 @@ test.afterAll(async () => {
 
 /** The seller's own ads, as the server holds them. */
 async function ownAds(): Promise<OwnAd[]> {
-  const user = (await get(base, `usuarioService/login?login=${encodeURIComponent(seller.email)}&senha=${encodeURIComponent(seller.senha.replace('#', 'ß'))}`)) as { IdUsuario: number; Token: string };
-  return (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${user.IdUsuario}`, user.Token)) as OwnAd[];
+  const user = (await get(base, SERVICES.usuario.loginQuery, { login: seller.email, senha: seller.senha.replace('#', 'ß') })) as { IdUsuario: number; Token: string };
+  return (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: user.IdUsuario }, user.Token)) as OwnAd[];
 }
 
 /** Taps a photo slot, chooses the source, and hands the file picker `file`. */
@@ -138,7 +139,7 @@ test.describe("the seller's road", () => {
 
   test('a buyer’s interest appears under "Interessados"', async () => {
     const [mine] = await ownAds();
-    expect(await call(base, 'POST', 'InteresseService/PostarInteresse', { nome: 'Bruno Comprador', telefone: '62 99876-1234', idAnuncio: mine.IdAnuncio })).toBe(1);
+    expect(await call(base, SERVICES.interesse.postarInteresse, { nome: 'Bruno Comprador', telefone: '62 99876-1234', idAnuncio: mine.IdAnuncio })).toBe(1);
     await page.getByRole('tab', { name: 'Interessados' }).click();
     const lista = screen(page, 'exibe-interessados');
     await expect(lista.locator('ion-card')).toHaveCount(1);

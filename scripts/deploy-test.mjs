@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { cpf } from '../api/test/helpers.ts';
 import { NGINX, startNginx, stopNginx } from './nginx-run.mjs';
+import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
 const BASE = Number(process.env.DEPLOY_TEST_PORT ?? 7490);
 const PROXY = BASE;
@@ -108,9 +109,9 @@ function startServer(port, env) {
   return { child, errors: () => errors };
 }
 
-const api = (base, path) => `${base}/Glebario/API/${path}`;
-async function post(base, path, body, headers = {}) {
-  const res = await fetch(api(base, path), { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+const api = (base, service, query) => base + serviceAddress(service, query);
+async function post(base, service, body, headers = {}) {
+  const res = await fetch(api(base, service), { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
   return { status: res.status, body: await res.json().catch(() => undefined) };
 }
 const getJson = async (url, headers = {}) => (await fetch(url, { headers })).json();
@@ -119,25 +120,25 @@ const getJson = async (url, headers = {}) => (await fetch(url, { headers })).jso
 async function seller(base, n) {
   const number = cpf(n);
   const email = `implantacao${n}@exemplo.com.br`;
-  const reg = await post(base, 'usuarioService/Post', { nome: 'Implantação', sobrenome: `Teste ${n}`, cpf: number, email, telefone: `31 9${String(n).padStart(4, '0')}-0000`, senha: 'segredo123' });
+  const reg = await post(base, SERVICES.usuario.post, { nome: 'Implantação', sobrenome: `Teste ${n}`, cpf: number, email, telefone: `31 9${String(n).padStart(4, '0')}-0000`, senha: 'segredo123' });
   if (reg.body !== 'cadastrado') throw new Error(`registration: ${reg.status} ${JSON.stringify(reg.body)}`);
-  const login = await getJson(api(base, `usuarioService/login?login=${encodeURIComponent(email)}&senha=segredo123`));
+  const login = await getJson(api(base, SERVICES.usuario.loginQuery, { login: email, senha: 'segredo123' }));
   return { id: login.IdUsuario, token: login.Token };
 }
 
 const PHOTO = readFileSync('app/assets/imgs/glebariologo.png').toString('base64');
 
 async function newAd(base, who, description) {
-  const catalogue = await getJson(api(base, 'CategoriaService/getall'));
-  const brands = await getJson(api(base, `marcaService/getall/?id=${catalogue[0].IdCategoria}`));
-  const models = await getJson(api(base, `modeloService/getall/?id=${brands[0].IdMarca}`));
+  const catalogue = await getJson(api(base, SERVICES.categoria.getall));
+  const brands = await getJson(api(base, SERVICES.marca.getall, { id: catalogue[0].IdCategoria }));
+  const models = await getJson(api(base, SERVICES.modelo.getall, { id: brands[0].IdMarca }));
   const body = {
     id_usuario: who.id, id_modelo: models[0].IdModelo, ano: '2021', valor: '99000.00', descricao: description,
     imagem1: `data:image/jpeg;base64,${PHOTO}`, imagem2: 'assets/imgs/vazio.jpg', imagem3: 'assets/imgs/vazio.jpg',
   };
-  const res = await post(base, 'produtoService/Post', body, { authorization: `Bearer ${who.token}` });
+  const res = await post(base, SERVICES.produto.post, body, { authorization: `Bearer ${who.token}` });
   if (res.body !== 'atualizado') throw new Error(`new ad: ${res.status} ${JSON.stringify(res.body)}`);
-  const mine = await getJson(api(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${who.id}`), { authorization: `Bearer ${who.token}` });
+  const mine = await getJson(api(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: who.id }), { authorization: `Bearer ${who.token}` });
   return mine[0];
 }
 
@@ -206,7 +207,7 @@ async function main() {
 
   // A session made through one server works through the other.
   const ana = await seller(a, 1);
-  const mine = await fetch(api(b, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${ana.id}`), { headers: { authorization: `Bearer ${ana.token}` } });
+  const mine = await fetch(api(b, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: ana.id }), { headers: { authorization: `Bearer ${ana.token}` } });
   check('a session made on one server is taken by the other', mine.status === 200, `status ${mine.status}`);
 
   // A photo uploaded through one is served by the other and through the proxy.
@@ -236,7 +237,7 @@ async function main() {
   const oneClient = { 'x-forwarded-for': '203.0.113.7' };
   const statuses = [];
   for (let i = 0; i < limit + 5; i++) {
-    statuses.push((await post(proxy, 'InteresseService/PostarInteresse', { nome: 'Comprador', telefone: `11 9${String(1000 + i).padStart(4, '0')}-1111`, idAnuncio: ad.IdAnuncio }, oneClient)).status);
+    statuses.push((await post(proxy, SERVICES.interesse.postarInteresse, { nome: 'Comprador', telefone: `11 9${String(1000 + i).padStart(4, '0')}-1111`, idAnuncio: ad.IdAnuncio }, oneClient)).status);
   }
   const served = await Promise.all(SERVERS.map((port) => metric(port, 'http_requests_total', 'route="/glebario/api/interesseservice/postarinteresse"')));
   check(
@@ -265,7 +266,7 @@ async function main() {
       // A phone of its own for each write, as many buyers would be (the limit is per address).
       const headers = { 'x-forwarded-for': `198.51.${Math.floor(i / 250)}.${i % 250}` };
       const body = { nome: `carga ${i}`, telefone: `21 9${String(Math.floor(i / 10000)).padStart(4, '0')}-${String(i % 10000).padStart(4, '0')}`, idAnuncio: ad.IdAnuncio };
-      const res = await post(proxy, 'InteresseService/PostarInteresse', body, headers).catch(() => ({ status: 0 }));
+      const res = await post(proxy, SERVICES.interesse.postarInteresse, body, headers).catch(() => ({ status: 0 }));
       if (res.status === 200 && res.body === 1) acknowledged.push(body.nome);
       else failed++;
     }

@@ -11,3 +11,5 @@ export * from './places.ts';
 export * from './records.ts';
 export * from './schema.ts';
 export * from './services.ts';
+export * from './bodies.ts';
+export * from './service-table.ts';

@@ -2,7 +2,7 @@
 // interface, as sellers would: two registered sellers, their ads with small
 // generated photos, enough for more than one page of the showcase.
 
-import { API_PREFIX as API, type Anuncio, PLACEHOLDER_SLOT } from '@glebario/contract';
+import { type Anuncio, type BodyOf, PLACEHOLDER_SLOT, type QueryInput, type Service, serviceAddress, SERVICES, type TakenOf } from '@glebario/contract';
 import sharp from 'sharp';
 
 export interface Seller {
@@ -23,17 +23,23 @@ export interface SeedData {
 
 const EMPTY = PLACEHOLDER_SLOT;
 
-export async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
+/** What a call of a service hands over: its query's values, or its body as the app writes it or as the server reads it. */
+export type Input<S extends Service> = S['method'] extends 'GET' ? QueryInput<S> : BodyOf<S> | TakenOf<S>;
+
+/** Calls a service by its entry of the table, as the app does; answers the JSON it got. */
+export async function call<S extends Service>(base: string, service: S, input?: Input<S>, token?: string): Promise<unknown> {
   const headers: Record<string, string> = {};
+  const body = service.method === 'POST' ? JSON.stringify(input ?? {}) : undefined;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(new URL(API + path, base), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const address = serviceAddress(service, service.method === 'GET' ? (input as Record<string, number | string>) : {});
+  const response = await fetch(new URL(address, base), { method: service.method, headers, body });
   const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  if (!response.ok) throw new Error(`${service.method} ${service.path}: ${response.status} ${text}`);
   return JSON.parse(text);
 }
 
-export const get = (base: string, path: string, token?: string) => call(base, 'GET', path, undefined, token);
+export const get = <S extends Service & { method: 'GET' }>(base: string, service: S, query?: QueryInput<S>, token?: string) => call(base, service, query as Input<S>, token);
 
 /** A CPF with valid check digits, from nine digits. */
 export function cpf(nine: string): string {
@@ -50,7 +56,7 @@ export function cpf(nine: string): string {
 /** Registers the seller unless this database has them already, then logs in. */
 export async function seller(base: string, nome: string, email: string, cpfBase: string, telefone: string): Promise<Seller> {
   const senha = 'segredo123';
-  await call(base, 'POST', 'usuarioService/Post', {
+  await call(base, SERVICES.usuario.post, {
     nome,
     sobrenome: 'Teste',
     cpf: cpf(cpfBase),
@@ -59,7 +65,7 @@ export async function seller(base: string, nome: string, email: string, cpfBase:
     senha,
     administrador: '0',
   });
-  const user = (await get(base, `usuarioService/login?login=${encodeURIComponent(email)}&senha=${senha}`)) as Seller | null;
+  const user = (await get(base, SERVICES.usuario.loginQuery, { login: email, senha })) as Seller | null;
   if (!user?.Token) throw new Error(`login of ${email} failed`);
   return { IdUsuario: user.IdUsuario, Token: user.Token, nome };
 }
@@ -75,11 +81,11 @@ async function photo(label: string, hue: number): Promise<string> {
 }
 
 export async function catalogue(base: string, categoria: string, marca: string) {
-  const categorias = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number; Nome: string }[];
+  const categorias = (await get(base, SERVICES.categoria.getall)) as { IdCategoria: number; Nome: string }[];
   const c = categorias.find((x) => x.Nome === categoria)!;
-  const marcas = (await get(base, `marcaService/getall/?id=${c.IdCategoria}`)) as { IdMarca: number; Nome: string }[];
+  const marcas = (await get(base, SERVICES.marca.getall, { id: c.IdCategoria })) as { IdMarca: number; Nome: string }[];
   const m = marcas.find((x) => x.Nome === marca)!;
-  const modelos = (await get(base, `modeloService/getall/?id=${m.IdMarca}`)) as { IdModelo: number; Nome: string }[];
+  const modelos = (await get(base, SERVICES.modelo.getall, { id: m.IdMarca })) as { IdModelo: number; Nome: string }[];
   return { categoria: c.IdCategoria, marca: m.IdMarca, modelo: modelos[0].IdModelo, nomes: [c.Nome, m.Nome, modelos[0].Nome] as [string, string, string] };
 }
 
@@ -97,8 +103,7 @@ export async function postAd(base: string, owner: Seller, ad: NewAd): Promise<vo
   const now = new Date().toLocaleString('pt-BR');
   const answer = await call(
     base,
-    'POST',
-    'produtoService/Post',
+    SERVICES.produto.post,
     {
       id_usuario: owner.IdUsuario,
       id_modelo: ad.modelo,
@@ -114,7 +119,7 @@ export async function postAd(base: string, owner: Seller, ad: NewAd): Promise<vo
       Permanente_an: true,
       Revisado_an: false,
       ...(ad.municipio ? { id_municipio: ad.municipio } : {}),
-    },
+    } satisfies BodyOf<typeof SERVICES.produto.post>,
     owner.Token,
   );
   if (answer !== 'atualizado') throw new Error(`new ad answered ${JSON.stringify(answer)}`);
@@ -122,12 +127,12 @@ export async function postAd(base: string, owner: Seller, ad: NewAd): Promise<vo
 
 /** An ad of the catalogue's first model with no photos, posted for `owner`; answers its id. */
 export async function plainAd(base: string, owner: Pick<Seller, 'IdUsuario' | 'Token'>, ad: { ano: string; valor: string; descricao: string }): Promise<number> {
-  const [categoria] = (await get(base, 'CategoriaService/getall')) as { IdCategoria: number }[];
-  const [marca] = (await get(base, `marcaService/getall/?id=${categoria.IdCategoria}`)) as { IdMarca: number }[];
-  const [modelo] = (await get(base, `modeloService/getall/?id=${marca.IdMarca}`)) as { IdModelo: number }[];
+  const [categoria] = (await get(base, SERVICES.categoria.getall)) as { IdCategoria: number }[];
+  const [marca] = (await get(base, SERVICES.marca.getall, { id: categoria.IdCategoria })) as { IdMarca: number }[];
+  const [modelo] = (await get(base, SERVICES.modelo.getall, { id: marca.IdMarca })) as { IdModelo: number }[];
   const empty = 'assets/imgs/vazio.jpg';
   await postAd(base, { ...owner, nome: '' }, { modelo: modelo.IdModelo, ...ad, fotos: [empty, empty, empty] });
-  const mine = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${owner.IdUsuario}`, owner.Token)) as { IdAnuncio: number }[];
+  const mine = (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: owner.IdUsuario }, owner.Token)) as { IdAnuncio: number }[];
   return mine[0].IdAnuncio;
 }
 
@@ -141,7 +146,7 @@ export async function seedBuyerData(base: string): Promise<SeedData> {
   const joao = await seller(base, 'João', 'joao.vendedor@example.com', '987654320', '62 99876-5432');
   const trator = await catalogue(base, 'Tratores', 'Valtra');
   const colheitadeira = await catalogue(base, 'Colheitadeiras', 'John Deere');
-  const mine = (await get(base, `AnuncioService/getallpessoal?IdAnuncio=0&idUsuario=${maria.IdUsuario}`, maria.Token)) as unknown[];
+  const mine = (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: maria.IdUsuario }, maria.Token)) as unknown[];
   if (mine.length > 0) return { maria, joao, colheitadeira };
 
   for (let i = 1; i <= 12; i++) {
@@ -177,7 +182,7 @@ export async function listedAds(base: string, filter: Partial<Record<'id_categor
   let lastindex = 0;
   for (;;) {
     const q = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, ...filter, lastindex };
-    const page = (await get(base, `AnuncioService/getf?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`)) as ListedAd[];
+    const page = (await get(base, SERVICES.anuncio.getf, q)) as ListedAd[];
     all.push(...page);
     if (page.length === 0 || page.some((a) => a.Ult === 1)) return all;
     lastindex = page[page.length - 1].IdAnuncio;

@@ -4,17 +4,6 @@ import { HttpError } from './http-error.ts';
 /** Service paths are matched in lower case: the app spells them unevenly. */
 export const API = API_PREFIX.toLowerCase().replace(/\/$/, '');
 
-const QUERY_TEXT = { type: 'string', maxLength: 256 } as const;
-
-/** A querystring schema of required text parameters (numbers are parsed by the handlers). */
-export function queryOf<const N extends readonly string[]>(...names: N) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((n) => [n, QUERY_TEXT])) as { [K in N[number]]: typeof QUERY_TEXT },
-  } as const;
-}
-
 const MAX_ID = 2_147_483_647;
 
 /** A whole number >= 0 from a query text, such as an id or a paging key. */

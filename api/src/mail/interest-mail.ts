@@ -1,11 +1,12 @@
 import { dueInterestAds, interestIdOf, mailSettingsOf, noteInterest, takeInterestMail } from '../db/interest-mail.ts';
 import { enderecoWhatsApp, mensagemAoInteressado } from '@glebario/contract/contacts';
-import { API_PREFIX } from '@glebario/contract/services';
 import { digitsKey } from '../db/keys.ts';
 import type { Db } from '../db/schema.ts';
 import { displayReal } from '../db/money.ts';
 import type { Mailer } from './mailer.ts';
 import { interestMessage } from './messages.ts';
+import { API_PREFIX } from '@glebario/contract/services';
+import { SERVICES } from '@glebario/contract/service-table';
 
 // Ads whose e-mail one round composes at most; the rest wait for the next round.
 const ROUND = 50;
@@ -13,9 +14,8 @@ const ROUND = 50;
 /** The address in the app that opens the seller area on its "Interessados" tab. */
 export const INTERESSADOS_ADDRESS = '/vender?aba=interessados';
 
-/** The one-click unsubscribe service under the service prefix: the e-mails link to it, its page posts to it. */
-export const UNSUBSCRIBE_SERVICE = 'usuarioService/descadastrar';
-export const UNSUBSCRIBE_PATH = `${API_PREFIX}${UNSUBSCRIBE_SERVICE}`;
+/** The one-click unsubscribe service (see routes/avisos.ts). */
+export const UNSUBSCRIBE_PATH = `${API_PREFIX}${SERVICES.usuario.descadastrar.path}`;
 
 export function unsubscribeUrl(mail: Mailer, key: string): string {
   return `${mail.publicUrl}${UNSUBSCRIBE_PATH}?chave=${encodeURIComponent(key)}`;

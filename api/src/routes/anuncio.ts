@@ -1,10 +1,10 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, type Anuncio, CONTAGEM, DETALHE_LIST, type Wire } from '@glebario/contract';
+import type { Anuncio } from '@glebario/contract';
+import { type QueryOf, SERVICES } from '@glebario/contract/service-table';
 import { CONDICOES, type Condicao, isCondicao, MAX_HORAS } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
-import { SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES } from '@glebario/contract/services';
+import { SEARCH_TEXT_MAX } from '@glebario/contract/services';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { inBrazil, townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, type ShowcaseFilter, showcaseReader } from '../db/showcase.ts';
@@ -27,8 +27,10 @@ import { centsToNumber, decimalToCents } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
-import { API, queryDecimal, queryInt, queryOf } from '../http/request.ts';
-import { STRING_ANSWER } from './schemas.ts';
+import { queryDecimal, queryInt } from '../http/request.ts';
+import { route } from './route.ts';
+
+const ads = SERVICES.anuncio;
 
 const FACT_FIELDS: readonly string[] = ['Condicao', 'HorasUso'];
 const CONDITION_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'Condicao');
@@ -83,23 +85,7 @@ export function addressed<T extends PhotoFields>(records: T[], address: Services
 }
 
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
-export type ShowcaseQueryText = Wire<typeof showcaseQuerySchema>;
-
-const SHOWCASE_QUERY = queryOf(...SHOWCASE_NAMES);
-const OPTIONAL = { type: 'string', maxLength: 32 } as const;
-const showcaseQuerySchema = {
-  ...SHOWCASE_QUERY,
-  properties: {
-    ...SHOWCASE_QUERY.properties,
-    // Optional: words to search for.
-    texto: { type: 'string', maxLength: SEARCH_TEXT_MAX },
-    // Optional, each sent only when set: a state, a town, a position with a radius, the order,
-    // and the last ad's price or town for the orders that page by them.
-    ...(Object.fromEntries(SHOWCASE_PLACE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_PLACE_NAMES)[number]]: typeof OPTIONAL }),
-    // Optional, after those: a machine's condition and most hours of use.
-    ...(Object.fromEntries(SHOWCASE_MACHINE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_MACHINE_NAMES)[number]]: typeof OPTIONAL }),
-  },
-} as const;
+export type ShowcaseQueryText = QueryOf<typeof SERVICES.anuncio.getf>;
 
 /** "Mais anúncios deste vendedor" shows up to six. */
 const MORE_FROM_SELLER = 6;
@@ -228,10 +214,8 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
 }
 
 export function anuncioRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pageSize, limiter } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/anuncioservice`;
   const answerShowcase = showcaseAnswer(services);
 
   // Only reads with words count against the search's own budget; a plain showcase spends none.
@@ -243,17 +227,12 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     for (const hook of searchLimit) await hook.call(this, request, reply);
   };
 
-  app.get(
-    `${base}/getf`,
-    {
-      onRequest: limitSearches,
-      schema: {
-        querystring: showcaseQuerySchema,
-        // Documents the answer only: it is sent as JSON.stringify writes it, which costs less
-        // than the schema's serialiser for the answer built here.
-        response: { 200: ANUNCIO_LIST },
-      },
-    },
+  // The answer's schema documents it only: it is sent as JSON.stringify writes it, which costs
+  // less than the schema's serialiser for the answer built here.
+  route(
+    fastify,
+    ads.getf,
+    { onRequest: limitSearches },
     async (request, reply) => {
       const answer = await answerShowcase(request.query);
       privateShort(reply);
@@ -262,9 +241,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   );
 
   // How many ads the same query finds, up to just past the cap: "128 anúncios", "mais de 1.000".
-  app.get(
-    `${base}/getcontagem`,
-    { schema: { querystring: showcaseQuerySchema, response: { 200: CONTAGEM } } },
+  route(
+    fastify,
+    ads.getcontagem,
+    {},
     async (request) => {
       const q = request.query;
       const more = await placeAndOrder(db, q);
@@ -273,14 +253,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   );
 
   // The favourites kept on a phone, as they are now: those no longer on show are left out.
-  app.get(
-    `${base}/getfavoritos`,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: MAX_FAVOURITES * 11 } } } as const,
-        response: { 200: ANUNCIO_LIST },
-      },
-    },
+  route(
+    fastify,
+    ads.getfavoritos,
+    {},
     async (request) => {
       const text = request.query.ids;
       if (!/^(\d{1,10}(,\d{1,10})*)?$/.test(text)) throw new HttpError(400, 'ids must be ad ids separated by commas');
@@ -290,15 +266,17 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.get(
-    `${base}/getdovendedor`,
-    { schema: { querystring: queryOf('id_Anuncio'), response: { 200: ANUNCIO_LIST } } },
+  route(
+    fastify,
+    ads.getdovendedor,
+    {},
     async (request) => addressed((await moreFromSeller(db, queryInt(request.query, 'id_Anuncio'), MORE_FROM_SELLER)).map(anuncio), services.photoAddress),
   );
 
-  app.get(
-    `${base}/getallpessoal`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: ANUNCIO_PAINEL_LIST } } },
+  route(
+    fastify,
+    ads.getallpessoal,
+    { onRequest: guard },
     async (request, reply) => {
       const key = queryInt(request.query, 'IdAnuncio');
       const sellerId = queryInt(request.query, 'idUsuario');
@@ -321,9 +299,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.get(
-    `${base}/getprodutodetalhado`,
-    { schema: { querystring: queryOf('id_Anuncio'), response: { 200: DETALHE_LIST } } },
+  route(
+    fastify,
+    ads.getprodutodetalhado,
+    {},
     async (request, reply) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
@@ -350,9 +329,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.get(
-    `${base}/meuanuncio`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio'), response: { 200: ANUNCIO_EDICAO } } },
+  route(
+    fastify,
+    ads.meuAnuncio,
+    { onRequest: guard },
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
       const town = ad.town_id === null ? undefined : await townById(db, ad.town_id);
@@ -383,13 +363,14 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  for (const [path, how] of [
-    ['updatevendido', 'sold'],
-    ['updateapagado', 'deactivated'],
+  for (const [service, how] of [
+    [ads.updateVendido, 'sold'],
+    [ads.updateApagado, 'deactivated'],
   ] as const) {
-    app.post(
-      `${base}/${path}`,
-      { onRequest: guard, schema: { body: ANUNCIO_ID_BODY, response: { 200: STRING_ANSWER } } },
+    route(
+      fastify,
+      service,
+      { onRequest: guard },
       async (request, reply) => {
         const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
         await endAd(db, ad.id, how);

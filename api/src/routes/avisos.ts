@@ -1,22 +1,12 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { mailSettingsOf, setInterestMail, unsubscribeByKey } from '../db/interest-mail.ts';
-import { UNSUBSCRIBE_SERVICE } from '../mail/interest-mail.ts';
 import { escapeHtml } from '../mail/messages.ts';
 import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTEGER, record, STRING_ANSWER } from './schemas.ts';
-
-const settingsAnswer = record({ AvisoInteresse: INTEGER });
-const settingsBody = {
-  type: 'object',
-  required: ['IdUsuario', 'AvisoInteresse'],
-  properties: { IdUsuario: INTEGER, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
-} as const;
-
-const keyQuery = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 100 } } } as const;
+import { SERVICES } from '@glebario/contract/service-table';
+import { API, queryInt } from '../http/request.ts';
+import { route } from './route.ts';
 
 function answerPage(title: string, body: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head>
@@ -25,32 +15,30 @@ function answerPage(title: string, body: string): string {
 
 /** The seller's choice about interest e-mails, and the one-click unsubscribe of their messages. */
 export function avisosRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/usuarioservice`;
-  const unsubscribe = `${API}/${UNSUBSCRIBE_SERVICE.toLowerCase()}`;
+  const { usuario } = SERVICES;
 
   // A mail client's one-click unsubscribe posts "List-Unsubscribe=One-Click" as a form; its body says nothing else.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
 
-  app.get(`${base}/avisos`, { onRequest: guard, schema: { querystring: queryOf('id'), response: { 200: settingsAnswer } } }, async (request, reply) => {
+  route(fastify, usuario.avisos, { onRequest: guard }, async (request, reply) => {
     const id = queryInt(request.query, 'id');
     requireOwner(request, id);
     noStore(reply);
     return { AvisoInteresse: (await mailSettingsOf(db, id)).interestMail ? 1 : 0 };
   });
 
-  app.post(`${base}/avisos`, { onRequest: guard, schema: { body: settingsBody, response: { 200: STRING_ANSWER } } }, async (request, reply) => {
+  route(fastify, usuario.postAvisos, { onRequest: guard }, async (request, reply) => {
     const session = requireOwner(request, request.body.IdUsuario);
     await setInterestMail(db, session.userId, request.body.AvisoInteresse === 1);
     return sendJson(reply, 'atualizado');
   });
 
   // The link in a message: a page with one button, so that a link checker fetching it changes nothing.
-  app.get(unsubscribe, { schema: { querystring: keyQuery } }, async (request, reply) => {
+  route(fastify, usuario.descadastrar, {}, async (request, reply) => {
     noStore(reply);
-    const action = `${API}/${UNSUBSCRIBE_SERVICE}?chave=${encodeURIComponent(request.query.chave)}`;
+    const action = `${API}/${usuario.descadastrar.path}?chave=${encodeURIComponent(request.query.chave)}`;
     return reply.type('text/html; charset=utf-8').send(
       answerPage(
         'Não receber mais e-mails de novos interessados?',
@@ -60,7 +48,7 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
     );
   });
 
-  app.post(unsubscribe, { schema: { querystring: keyQuery } }, async (request, reply) => {
+  route(fastify, usuario.postDescadastrar, {}, async (request, reply) => {
     noStore(reply);
     const known = await unsubscribeByKey(db, request.query.chave);
     reply.code(known ? 200 : 404).type('text/html; charset=utf-8');

@@ -1,19 +1,18 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { DENUNCIA_ANSWER, DENUNCIA_BODY } from '@glebario/contract';
+import { SERVICES } from '@glebario/contract/service-table';
 import { recordReport } from '../db/moderation.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { Services } from '../services/services.ts';
-import { API } from '../http/request.ts';
+import { route } from './route.ts';
 
 /** Buyers report an ad without an account; only a keyed hash of their address is kept. */
 export function denunciaRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, dialect, reporters, reportThreshold } = services;
 
-  app.post(
-    `${API}/denunciaservice/postardenuncia`,
-    { onRequest: services.limiter.on('report'), schema: { body: DENUNCIA_BODY, response: { 200: DENUNCIA_ANSWER } } },
+  route(
+    fastify,
+    SERVICES.denuncia.postarDenuncia,
+    { onRequest: services.limiter.on('report') },
     async (request) => {
       const b = request.body;
       const reporterHash = await reporters.hash(request.ip);

@@ -1,4 +1,3 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { countOnShow, putBackOnShow } from '../db/ads.ts';
@@ -6,29 +5,24 @@ import { sellerHistoryPage } from '../db/showcase.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { Services } from '../services/services.ts';
-import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
+import { SERVICES } from '@glebario/contract/service-table';
 import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from '../http/reply.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
-
-const historyList = ANUNCIO_HISTORICO_LIST;
+import { queryInt } from '../http/request.ts';
+import { route } from './route.ts';
 
 /** An operator took the ad off, or moderation removed it: only an operator puts it back. */
 const takenOff = (ad: { left_by: string | null; moderation: string | null }) => ad.left_by === 'operator' || ad.moderation === 'removed';
 
-const adIdBody = { type: 'object', required: ['id_anuncio'], properties: { id_anuncio: INTEGER } } as const;
-
 /** The seller's sold and deactivated ads, and putting one back on show. */
 export function historicoRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pageSize, limiter, maxAdsPerSeller } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/anuncioservice`;
 
-  app.get(
-    `${base}/gethistorico`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio', 'idUsuario'), response: { 200: historyList } } },
+  route(
+    fastify,
+    SERVICES.anuncio.getHistorico,
+    { onRequest: guard },
     async (request, reply) => {
       const sellerId = queryInt(request.query, 'idUsuario');
       requireOwner(request, sellerId);
@@ -44,13 +38,11 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
     },
   );
 
-  app.post(
-    `${base}/publicarnovamente`,
-    {
-      // A relisted ad counts like a new one: the same limits and the same cap of ads on show.
-      onRequest: [guard, ...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')],
-      schema: { body: adIdBody, response: { 200: STRING_ANSWER } },
-    },
+  route(
+    fastify,
+    SERVICES.anuncio.publicarNovamente,
+    // A relisted ad counts like a new one: the same limits and the same cap of ads on show.
+    { onRequest: [guard, ...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')] },
     async (request, reply) => {
       const sellerId = sessionOf(request).userId;
       const ad = await ownAd(db, request.body.id_anuncio, sellerId);

@@ -1,4 +1,3 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { recordInterest, sellerInterestsPage } from '../db/interests.ts';
@@ -10,22 +9,18 @@ import type { Services } from '../services/services.ts';
 import { countInterest, countLater } from './numeros.ts';
 import { checkPhone, requiredName } from './fields.ts';
 import { noStore } from '../http/reply.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTERESSE_ANSWER, INTERESSE_BODY, INTERESSE_LIST } from '@glebario/contract/records';
-
-const interestBody = INTERESSE_BODY;
-const interestAnswer = INTERESSE_ANSWER;
-const interestList = INTERESSE_LIST;
+import { queryInt } from '../http/request.ts';
+import { route } from './route.ts';
+import { SERVICES } from '@glebario/contract/service-table';
 
 export function interesseRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pageSize } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/interesseservice`;
 
-  app.post(
-    `${base}/postarinteresse`,
-    { onRequest: services.limiter.on('interest'), schema: { body: interestBody, response: { 200: interestAnswer } } },
+  route(
+    fastify,
+    SERVICES.interesse.postarInteresse,
+    { onRequest: services.limiter.on('interest') },
     async (request) => {
       const b = request.body;
       const name = requiredName(b.nome, 'nome');
@@ -41,9 +36,10 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
     },
   );
 
-  app.get(
-    `${base}/getall`,
-    { onRequest: guard, schema: { querystring: queryOf('lastIndex', 'id_usuario'), response: { 200: interestList } } },
+  route(
+    fastify,
+    SERVICES.interesse.getall,
+    { onRequest: guard },
     async (request, reply) => {
       const key = queryInt(request.query, 'lastIndex');
       const sellerId = queryInt(request.query, 'id_usuario');

@@ -1,10 +1,10 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listStates, nearestTown, type Town, townsOfState } from '../db/places.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { Services } from '../services/services.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
+import { SERVICES } from '@glebario/contract/service-table';
+import { queryInt } from '../http/request.ts';
+import { route } from './route.ts';
 
 // States and towns for the app's place pickers. The lists come from a frozen migration and
 // change only with a new release, so phones may keep them for a day.
@@ -12,11 +12,6 @@ import { INTEGER, listOf, NUMBER, record, STRING } from './schemas.ts';
 function placesCache(reply: FastifyReply): void {
   reply.header('cache-control', 'public, max-age=86400');
 }
-
-const estadoList = listOf(record({ IdEstado: INTEGER, UF: STRING, Nome: STRING, DDD: listOf(INTEGER) }));
-
-const municipioFields = { IdMunicipio: INTEGER, Nome: STRING, IdEstado: INTEGER, UF: STRING, Latitude: NUMBER, Longitude: NUMBER } as const;
-const municipio = record(municipioFields);
 
 function municipioOf(t: Town) {
   return { IdMunicipio: t.id, Nome: t.name, IdEstado: t.stateId, UF: t.uf, Latitude: t.lat, Longitude: t.lon };
@@ -30,17 +25,16 @@ export function queryDegrees<K extends string>(query: { [P in K]: string }, name
 }
 
 export function municipioRoutes(fastify: FastifyInstance, { db }: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-
-  app.get(`${API}/estadoservice/getall`, { schema: { response: { 200: estadoList } } }, async (_request, reply) => {
+  route(fastify, SERVICES.estado.getall, {}, async (_request, reply) => {
     const states = await listStates(db);
     placesCache(reply);
     return states.map((s) => ({ IdEstado: s.id, UF: s.uf, Nome: s.name, DDD: s.areaCodes }));
   });
 
-  app.get(
-    `${API}/municipioservice/getall`,
-    { schema: { querystring: queryOf('id'), response: { 200: listOf(municipio) } } },
+  route(
+    fastify,
+    SERVICES.municipio.getall,
+    {},
     async (request, reply) => {
       const towns = await townsOfState(db, queryInt(request.query, 'id'));
       if (towns.length === 0) throw new HttpError(400, 'id is not a state');
@@ -49,9 +43,10 @@ export function municipioRoutes(fastify: FastifyInstance, { db }: Services): voi
     },
   );
 
-  app.get(
-    `${API}/municipioservice/maisproximo`,
-    { schema: { querystring: queryOf('latitude', 'longitude'), response: { 200: municipio } } },
+  route(
+    fastify,
+    SERVICES.municipio.maisproximo,
+    {},
     async (request, reply) => {
       const town = await nearestTown(db, queryDegrees(request.query, 'latitude'), queryDegrees(request.query, 'longitude'));
       if (!town) throw new HttpError(400, 'the position is outside Brazil');

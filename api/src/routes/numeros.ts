@@ -1,5 +1,4 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { CONTATO_BODY, NUMEROS_ANUNCIO } from '@glebario/contract/records';
+import { SERVICES } from '@glebario/contract/service-table';
 import type { FastifyInstance } from 'fastify';
 import { ownAd, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { findAdOnShow } from '../db/ads.ts';
@@ -9,14 +8,12 @@ import { addressKey } from '../auth/limits.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services/services.ts';
 import { noStore } from '../http/reply.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
+import { queryInt } from '../http/request.ts';
+import { route } from './route.ts';
 
 const DAY = 24 * 3600_000;
 /** The panel and the chart look this far back. */
 export const FIGURE_DAYS = 30;
-
-const contactBody = CONTATO_BODY;
-const figuresAnswer = NUMEROS_ANUNCIO;
 
 /** The first day of the last FIGURE_DAYS days, today included. */
 export function figuresSince(now: number): string {
@@ -44,14 +41,13 @@ export function panelTotals(db: Db, adIds: number[], now: number) {
 
 /** Contact taps reported by the app, and a seller's figures of one ad. */
 export function numerosRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, clock } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/anuncioservice`;
 
-  app.post(
-    `${base}/contato`,
-    { onRequest: services.limiter.on('contact'), schema: { body: contactBody, response: { 200: { type: 'integer' } } } },
+  route(
+    fastify,
+    SERVICES.anuncio.contato,
+    { onRequest: services.limiter.on('contact') },
     async (request) => {
       const ad = await findAdOnShow(db, request.body.id_anuncio);
       if (!ad) return 0;
@@ -60,9 +56,10 @@ export function numerosRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.get(
-    `${base}/getnumeros`,
-    { onRequest: guard, schema: { querystring: queryOf('IdAnuncio'), response: { 200: figuresAnswer } } },
+  route(
+    fastify,
+    SERVICES.anuncio.getNumeros,
+    { onRequest: guard },
     async (request, reply) => {
       const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
       const now = clock();

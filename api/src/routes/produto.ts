@@ -1,4 +1,3 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body-pool.ts';
@@ -13,43 +12,11 @@ import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } fro
 import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
-import { API } from '../http/request.ts';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
-import { CONDICAO_SCHEMA, HORAS_SCHEMA } from '@glebario/contract/machines';
+import { route } from './route.ts';
+import { SERVICES } from '@glebario/contract/service-table';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
-const MAX_DESCRIPTION = 5000;
 const MAX_CENTS = 1e15;
-
-const id = INTEGER;
-// No maxLength on the photos: an oversized one gets 413 from the photo store, not a schema 400.
-const slot = { type: 'string' } as const;
-const adForm = {
-  // The new-ad form sends the year as text and the change form as a number; both are read alike.
-  ano: { type: ['string', 'number'] },
-  valor: { type: ['string', 'number'] },
-  descricao: { type: 'string', maxLength: MAX_DESCRIPTION },
-  imagem1: slot,
-  imagem2: slot,
-  imagem3: slot,
-  // The ad's town (IBGE code), sent last and only once chosen: bodies without it are still taken.
-  id_municipio: id,
-  // A machine's condition and hours of use, after everything else and only when filled.
-  condicao: CONDICAO_SCHEMA,
-  horas_uso: HORAS_SCHEMA,
-} as const;
-
-const newAdBody = {
-  type: 'object',
-  required: ['id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', ...SLOTS],
-  properties: { id_usuario: id, id_modelo: id, ...adForm },
-} as const;
-
-const changedAdBody = {
-  type: 'object',
-  required: ['id_usuario', 'id_anuncio', 'id_produto', 'id_modelo', 'id_imagem', 'ano', 'valor', 'descricao', ...SLOTS],
-  properties: { id_usuario: id, id_anuncio: id, id_produto: id, id_modelo: id, id_imagem: id, ...adForm },
-} as const;
 
 function parseYear(value: string | number): number {
   const year = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
@@ -150,10 +117,8 @@ function encoderOf(fastify: FastifyInstance, services: Services): Encoder {
 }
 
 export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, photos, limiter, decodes, maxAdsPerSeller } = services;
   const guard = sessionGuard(services.sessions);
-  const base = `${API}/produtoservice`;
   // Three pictures in base64 and the rest of the form.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
   const config = { bodyTooLarge: 'photo-too-large' } as const;
@@ -188,9 +153,10 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   };
   const placeOf = (request: FastifyRequest) => places.get(request)!;
 
-  app.post(
-    `${base}/post`,
-    { onRequest: [guard, ...limits, belowCap, admit], bodyLimit, config, schema: { body: newAdBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    SERVICES.produto.post,
+    { onRequest: [guard, ...limits, belowCap, admit], bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -213,9 +179,10 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.post(
-    `${base}/postatt`,
-    { onRequest: [guard, ...limits, admit], bodyLimit, config, schema: { body: changedAdBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    SERVICES.produto.postatt,
+    { onRequest: [guard, ...limits, admit], bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);

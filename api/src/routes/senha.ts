@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { countHit } from '../db/limit-counts.ts';
 import { dropReset, findReset, saveReset, takeTry } from '../db/password-resets.ts';
@@ -8,30 +7,14 @@ import { resetCodeMessage } from '../mail/messages.ts';
 import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
 import { noStore, sendJson } from '../http/reply.ts';
-import { API } from '../http/request.ts';
-import { STRING_ANSWER } from './schemas.ts';
+import { SERVICES } from '@glebario/contract/service-table';
+import { route } from './route.ts';
 
 const MINUTE = 60_000;
 export const RESET_CODE_MINUTES = 15;
 export const RESET_MAX_TRIES = 5;
 // One new code a minute and this many a day for one account, whoever asks.
 export const RESET_CODES_PER_DAY = 5;
-
-const requestBody = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: { type: 'string', maxLength: 254 } },
-} as const;
-
-const resetBody = {
-  type: 'object',
-  required: ['email', 'codigo', 'senha'],
-  properties: {
-    email: { type: 'string', maxLength: 254 },
-    codigo: { type: 'string', maxLength: 20 },
-    senha: { type: 'string', maxLength: 256 },
-  },
-} as const;
 
 /** Six digits, leading zeros included. */
 export function newResetCode(): string {
@@ -43,13 +26,12 @@ export function newResetCode(): string {
  * gets the same answer, and about the same work, whether or not the e-mail has an account.
  */
 export function senhaRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, passwords, limiter, mail } = services;
-  const base = `${API}/usuarioservice`;
 
-  app.post(
-    `${base}/esquecisenha`,
-    { onRequest: limiter.on('resetRequest'), schema: { body: requestBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    SERVICES.usuario.esqueciSenha,
+    { onRequest: limiter.on('resetRequest') },
     async (request, reply) => {
       noStore(reply);
       const user = await findLogin(db, request.body.email.trim());
@@ -81,9 +63,10 @@ export function senhaRoutes(fastify: FastifyInstance, services: Services): void 
     },
   );
 
-  app.post(
-    `${base}/redefinirsenha`,
-    { onRequest: limiter.on('passwordCheck'), schema: { body: resetBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    SERVICES.usuario.redefinirSenha,
+    { onRequest: limiter.on('passwordCheck') },
     async (request, reply) => {
       noStore(reply);
       const b = request.body;

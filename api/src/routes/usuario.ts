@@ -1,4 +1,3 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { isUniqueViolation } from '../db/connect.ts';
@@ -17,9 +16,11 @@ import { HttpError } from '../http/http-error.ts';
 import type { Services } from '../services/services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from '../http/reply.ts';
-import { API, queryInt, queryOf } from '../http/request.ts';
-import { LOGIN_ANSWER, USUARIO, USUARIO_OR_NULL } from '@glebario/contract/records';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
+import { queryInt } from '../http/request.ts';
+import { route, routePath } from './route.ts';
+import { SERVICES } from '@glebario/contract/service-table';
+
+const { usuario } = SERVICES;
 
 /** The user record as the app reads it; the password never leaves the server. */
 function userRecord(u: UserRow) {
@@ -34,62 +35,11 @@ function userRecord(u: UserRow) {
   };
 }
 
-const userAnswer = USUARIO;
-// The login answer is the record with the session token after it, or null when the login fails.
-const loginAnswer = LOGIN_ANSWER;
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const registrationBody = {
-  type: 'object',
-  required: ['nome', 'sobrenome', 'cpf', 'email', 'telefone', 'senha'],
-  properties: {
-    nome: text(100),
-    sobrenome: text(100),
-    cpf: text(20),
-    email: text(254),
-    telefone: text(20),
-    senha: text(256),
-    administrador: text(10),
-  },
-} as const;
-
-const accountBody = {
-  type: 'object',
-  required: ['nome', 'sobrenome', 'email', 'telefone', 'IdUsuario'],
-  properties: {
-    nome: text(100),
-    sobrenome: text(100),
-    email: text(254),
-    telefone: text(20),
-    IdUsuario: INTEGER,
-  },
-} as const;
-
-const passwordBody = {
-  type: 'object',
-  required: ['senha', 'IdUsuario'],
-  properties: { senha: text(256), IdUsuario: INTEGER },
-} as const;
-
-const passwordCheckBody = {
-  type: 'object',
-  required: ['id', 'senha'],
-  properties: { id: INTEGER, senha: text(256) },
-} as const;
-
-// The app sends {}: the session names what ends.
-const logoutBody = { type: 'object' } as const;
-
 /**
  * HEAD on the services that check a password would be a second guessing budget, and its
  * Content-Length alone tells a right password from a wrong one.
  */
 const refuseHead: RouteHandlerMethod = async (_request, reply) => reply.code(405).header('allow', 'GET, POST').send();
-
-const deactivationBody = {
-  type: 'object',
-  properties: { IdUsuario: INTEGER },
-} as const;
 
 /** The contact fields of a registration or an account change, checked. */
 function contactOf(b: { nome: string; sobrenome: string; email: string; telefone: string }) {
@@ -102,17 +52,16 @@ function contactOf(b: { nome: string; sobrenome: string; email: string; telefone
 }
 
 export function usuarioRoutes(fastify: FastifyInstance, services: Services): void {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, passwords, sessions, limiter } = services;
   const guard = sessionGuard(sessions);
-  const base = `${API}/usuarioservice`;
 
   // Every answer of this service describes an account: never kept by caches.
-  app.addHook('onRequest', async (_request, reply) => noStore(reply));
+  fastify.addHook('onRequest', async (_request, reply) => noStore(reply));
 
-  app.post(
-    `${base}/post`,
-    { onRequest: limiter.on('registration'), schema: { body: registrationBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    usuario.post,
+    { onRequest: limiter.on('registration') },
     async (request, reply) => {
       const b = request.body;
       const contact = contactOf(b);
@@ -146,17 +95,14 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     return { ...userRecord(user), Token: token };
   };
   const loginOptions = { onRequest: limiter.on('login'), exposeHeadRoute: false as const };
-  app.head(`${base}/login`, refuseHead);
-  app.get(`${base}/login`, { ...loginOptions, schema: { querystring: queryOf('login', 'senha'), response: { 200: loginAnswer } } }, async (request) =>
-    logIn(request.query.login, request.query.senha),
-  );
-  app.post(`${base}/login`, { ...loginOptions, schema: { body: queryOf('login', 'senha'), response: { 200: loginAnswer } } }, async (request) =>
-    logIn(request.body.login, request.body.senha),
-  );
+  fastify.head(routePath(usuario.login), refuseHead);
+  route(fastify, usuario.loginQuery, loginOptions, async (request) => logIn(request.query.login, request.query.senha));
+  route(fastify, usuario.login, loginOptions, async (request) => logIn(request.body.login, request.body.senha));
 
-  app.get(
-    `${base}/get`,
-    { onRequest: guard, schema: { querystring: queryOf('id'), response: { 200: userAnswer } } },
+  route(
+    fastify,
+    usuario.get,
+    { onRequest: guard },
     async (request) => {
       const id = queryInt(request.query, 'id');
       requireOwner(request, id);
@@ -166,9 +112,10 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.post(
-    `${base}/postatt`,
-    { onRequest: guard, schema: { body: accountBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    usuario.postAtt,
+    { onRequest: guard },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.IdUsuario);
@@ -194,21 +141,14 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     return ok ? userRecord(user) : null;
   };
   const checkOptions = { onRequest: [guard, ...limiter.on('passwordCheck')], exposeHeadRoute: false as const };
-  app.head(`${base}/verificasenha`, refuseHead);
-  app.get(
-    `${base}/verificasenha`,
-    { ...checkOptions, schema: { querystring: queryOf('id', 'senha'), response: { 200: USUARIO_OR_NULL } } },
-    async (request) => checkPassword(request, queryInt(request.query, 'id'), request.query.senha),
-  );
-  app.post(
-    `${base}/verificasenha`,
-    { ...checkOptions, schema: { body: passwordCheckBody, response: { 200: USUARIO_OR_NULL } } },
-    async (request) => checkPassword(request, request.body.id, request.body.senha),
-  );
+  fastify.head(routePath(usuario.verificaSenha), refuseHead);
+  route(fastify, usuario.verificaSenhaQuery, checkOptions, async (request) => checkPassword(request, queryInt(request.query, 'id'), request.query.senha));
+  route(fastify, usuario.verificaSenha, checkOptions, async (request) => checkPassword(request, request.body.id, request.body.senha));
 
-  app.post(
-    `${base}/postattsenha`,
-    { onRequest: guard, schema: { body: passwordBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    usuario.postAttSenha,
+    { onRequest: guard },
     async (request, reply) => {
       const session = requireOwner(request, request.body.IdUsuario);
       if (!sessions.recentlyVerified(session)) {
@@ -220,18 +160,20 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  app.post(
-    `${base}/logout`,
-    { onRequest: guard, schema: { body: logoutBody, response: { 200: STRING_ANSWER } } },
+  route(
+    fastify,
+    usuario.logout,
+    { onRequest: guard },
     async (request, reply) => {
       await sessions.end(sessionOf(request));
       return sendJson(reply, 'atualizado');
     },
   );
 
-  app.post(
-    `${base}/desativarusuario`,
-    { onRequest: guard, schema: { body: deactivationBody, response: { 200: userAnswer } } },
+  route(
+    fastify,
+    usuario.desativarUsuario,
+    { onRequest: guard },
     async (request) => {
       // The app sends an empty body when the account had not loaded yet: the session names the account.
       const session = requireOwner(request, request.body.IdUsuario ?? sessionOf(request).userId);

@@ -1,3 +1,4 @@
+import { SERVICES } from '@glebario/contract';
 import { anyJson, isRecord, type Reply, type RequestLayer, type Shape } from './request.ts';
 import type { Pessoa, Usuario } from './records.ts';
 import type { Session } from './session.ts';
@@ -7,6 +8,7 @@ import type { StoragePort } from '../shell/ports.ts';
 export const USER_KEY = 'user';
 
 const seller = true;
+const { usuario } = SERVICES;
 
 /** A user record, or JSON null where the service refuses (a wrong login or old password). */
 const userOrNull: Shape<Usuario | null> = (data): data is Usuario | null => data === null || isUsuario(data);
@@ -30,7 +32,7 @@ export class PessoasProvider {
    * goes in the body, never in the address, which proxies write to their logs.
    */
   getLogin(login: string, senha: string, reply: Reply<Usuario | null>): void {
-    this.requests.post('usuarioService/login', { login, senha }, {
+    this.requests.call(usuario.login, { login, senha }, {
       ok: (data, text) => {
         const token = tokenOf(data);
         if (token) this.session.token = token;
@@ -41,46 +43,47 @@ export class PessoasProvider {
   }
 
   postCadastroUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/Post', pessoa, reply, { shape: anyJson });
+    this.requests.call(usuario.post, pessoa, reply);
   }
 
   postAttUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/PostAtt', pessoa, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAtt, pessoa, reply, { seller });
   }
 
   getUser(id: number, reply: Reply<Usuario>): void {
-    this.requests.get('usuarioService/get', [['id', id]], reply, { shape: user, seller });
+    this.requests.call(usuario.get, { id }, reply, { shape: user, seller });
   }
 
   getSenhaAntiga(id: number, senha: string, reply: Reply<Usuario | null>): void {
-    this.requests.post('usuarioService/verificaSenha', { id, senha }, reply, { shape: userOrNull, seller });
+    this.requests.call(usuario.verificaSenha, { id, senha }, reply, { shape: userOrNull, seller });
   }
 
   attsenha(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/PostAttSenha', pessoa, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAttSenha, pessoa, reply, { seller });
   }
 
   DesativarUsuario(pessoa: Pessoa, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/DesativarUsuario', pessoa, reply, { shape: anyJson, seller });
+    // The screen goes on whatever record the server sends back.
+    this.requests.call(usuario.desativarUsuario, pessoa, reply, { shape: anyJson, seller });
   }
 
   /** Asks for a code by e-mail; the answer is the same whether or not the e-mail has an account. */
   esqueciSenha(email: string, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/esqueciSenha', { email }, reply, { shape: anyJson });
+    this.requests.call(usuario.esqueciSenha, { email }, reply);
   }
 
   /** The code and the new password: "atualizado", or "invalido" / "tentativas" and no change. */
   redefinirSenha(email: string, codigo: string, senha: string, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/redefinirSenha', { email, codigo, senha }, reply, { shape: anyJson });
+    this.requests.call(usuario.redefinirSenha, { email, codigo, senha }, reply);
   }
 
   /** Whether the seller gets an e-mail for new interests (1) or not (0). */
   getAvisos(id: number, reply: Reply<{ AvisoInteresse: number }>): void {
-    this.requests.get('usuarioService/avisos', [['id', id]], reply, { shape: avisos, seller });
+    this.requests.call(usuario.avisos, { id }, reply, { shape: avisos, seller });
   }
 
   postAvisos(id: number, avisoInteresse: 0 | 1, reply: Reply<unknown>): void {
-    this.requests.post('usuarioService/avisos', { IdUsuario: id, AvisoInteresse: avisoInteresse }, reply, { shape: anyJson, seller });
+    this.requests.call(usuario.postAvisos, { IdUsuario: id, AvisoInteresse: avisoInteresse }, reply, { seller });
   }
 
   /**
@@ -97,7 +100,7 @@ export class PessoasProvider {
   endSession(token: string | undefined): void {
     if (!token) return;
     const ignore = { ok: () => undefined, fail: () => undefined };
-    this.requests.post('usuarioService/Logout', {}, ignore, { shape: anyJson, seller, token });
+    this.requests.call(usuario.logout, {}, ignore, { seller, token });
   }
 
   /** The text stored under "user", or undefined when the key was never written. */

@@ -1,30 +1,9 @@
-import {
-  ANUNCIO_EDICAO,
-  ANUNCIO_HISTORICO_LIST,
-  ANUNCIO_LIST,
-  ANUNCIO_PAINEL_LIST,
-  NUMEROS_ANUNCIO,
-  CATEGORIA_LIST,
-  CONTAGEM,
-  DETALHE_LIST,
-  ESTADO_LIST,
-  INTERESSE_LIST,
-  MARCA_LIST,
-  MODELO_LIST,
-  MUNICIPIO,
-  MUNICIPIO_LIST,
-  type QueryPair,
-  type ShowcaseFilterValues,
-  SHOWCASE_SERVICE,
-  shapeOf,
-  showcaseQuery,
-} from '@glebario/contract';
-import { anyJson, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
+import { ANUNCIO_LIST, type QueryPair, SERVICES, shapeOf, type ShowcaseFilterValues, showcaseQuery } from '@glebario/contract';
+import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
   AnuncioEdicao,
   AnuncioHistorico,
-  AnuncioId,
   AnuncioPainel,
   NumerosAnuncio,
   TipoContato,
@@ -44,22 +23,9 @@ import type {
 import type { ServerSettings } from './settings.ts';
 
 const seller = true;
-
-// Each answer is checked against the record the server answers by.
+const { anuncio } = SERVICES;
+// The showcase's answer is checked against the record the server answers by.
 const anuncios = shapeOf(ANUNCIO_LIST);
-const painel = shapeOf(ANUNCIO_PAINEL_LIST);
-const detalhes = shapeOf(DETALHE_LIST);
-const interessados = shapeOf(INTERESSE_LIST);
-const anuncioEdicao = shapeOf(ANUNCIO_EDICAO);
-const categorias = shapeOf(CATEGORIA_LIST);
-const marcas = shapeOf(MARCA_LIST);
-const modelos = shapeOf(MODELO_LIST);
-const estados = shapeOf(ESTADO_LIST);
-const municipios = shapeOf(MUNICIPIO_LIST);
-const municipio = shapeOf(MUNICIPIO);
-const contagem = shapeOf(CONTAGEM);
-const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
-const numeros = shapeOf(NUMEROS_ANUNCIO);
 
 export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
 
@@ -85,108 +51,107 @@ export class ProdutoProvider {
   ): void {
     const [texto, mais, reply] = rest.length === 1 ? [undefined, [], rest[0]] : rest.length === 2 ? [rest[0], [], rest[1]] : rest;
     const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto, mais);
-    this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: anuncios });
+    this.requests.get(anuncio.getf.path, query, reply, { shape: anuncios });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
-    this.requests.get('AnuncioService/getallpessoal', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: painel, seller });
+    this.requests.call(anuncio.getallpessoal, { IdAnuncio: lastindex, idUsuario }, reply, { seller });
   }
 
   /** How many ads the same showcase finds: one past the server's cap at most. */
   getContagem(filtro: ShowcaseFilterValues, texto: string, mais: readonly QueryPair[], reply: Reply<Contagem>): void {
-    this.requests.get('AnuncioService/getcontagem', showcaseQuery(filtro, 0, texto, mais), reply, { shape: contagem });
+    this.requests.call(anuncio.getcontagem, showcaseQuery(filtro, 0, texto, mais), reply);
   }
 
   /** The ads among `ids` still on show, as they are now. */
   getFavoritos(ids: readonly number[], reply: Reply<Anuncio[]>): void {
-    this.requests.get('AnuncioService/getfavoritos', [['ids', ids.join(',')]], reply, { shape: anuncios });
+    this.requests.call(anuncio.getfavoritos, { ids: ids.join(',') }, reply);
   }
 
   /** Up to six other ads on show of the seller of an ad. */
   getDoVendedor(idAnuncio: number, reply: Reply<Anuncio[]>): void {
-    this.requests.get('AnuncioService/getdovendedor', [['id_Anuncio', idAnuncio]], reply, { shape: anuncios });
+    this.requests.call(anuncio.getdovendedor, { id_Anuncio: idAnuncio }, reply);
   }
 
   getEstados(reply: Reply<Estado[]>): void {
-    this.requests.get('EstadoService/getall', [], reply, { shape: estados });
+    this.requests.call(SERVICES.estado.getall, {}, reply);
   }
 
   getMunicipios(idEstado: number, reply: Reply<Municipio[]>): void {
-    this.requests.get('MunicipioService/getall', [['id', idEstado]], reply, { shape: municipios });
+    this.requests.call(SERVICES.municipio.getall, { id: idEstado }, reply);
   }
 
   /** The town whose seat is nearest to a position. */
   getMunicipioProximo(latitude: number, longitude: number, reply: Reply<Municipio>): void {
-    const query: QueryPair[] = [['latitude', latitude.toFixed(5)], ['longitude', longitude.toFixed(5)]];
-    this.requests.get('MunicipioService/maisproximo', query, reply, { shape: municipio });
+    this.requests.call(SERVICES.municipio.maisproximo, { latitude: latitude.toFixed(5), longitude: longitude.toFixed(5) }, reply);
   }
 
   getCategorias(reply: Reply<Categoria[]>): void {
-    this.requests.get('CategoriaService/getall', [], reply, { shape: categorias });
+    this.requests.call(SERVICES.categoria.getall, {}, reply);
   }
 
   getMarca(idCategoria: number, reply: Reply<Marca[]>): void {
-    this.requests.get('marcaService/getall/', [['id', idCategoria]], reply, { shape: marcas });
+    this.requests.call(SERVICES.marca.getall, { id: idCategoria }, reply);
   }
 
   getModelo(idMarca: number, reply: Reply<Modelo[]>): void {
-    this.requests.get('modeloService/getall/', [['id', idMarca]], reply, { shape: modelos });
+    this.requests.call(SERVICES.modelo.getall, { id: idMarca }, reply);
   }
 
   getProdutoDetalhado(idAnuncio: number, reply: Reply<DetalheAnuncio[]>): void {
-    this.requests.get('AnuncioService/getprodutodetalhado', [['id_Anuncio', idAnuncio]], reply, { shape: detalhes });
+    this.requests.call(anuncio.getprodutodetalhado, { id_Anuncio: idAnuncio }, reply);
   }
 
   postInteresse(interesse: Interesse, reply: Reply<unknown>): void {
-    this.requests.post('InteresseService/PostarInteresse', interesse, reply, { shape: anyJson });
+    this.requests.call(SERVICES.interesse.postarInteresse, interesse, reply);
   }
 
   postDenuncia(denuncia: Denuncia, reply: Reply<unknown>): void {
-    this.requests.post('DenunciaService/PostarDenuncia', denuncia, reply, { shape: anyJson });
+    this.requests.call(SERVICES.denuncia.postarDenuncia, denuncia, reply);
   }
 
   getInteressados(lastIndex: number, idUsuario: number, reply: Reply<InteresseEntry[]>): void {
-    this.requests.get('interesseService/getall', [['lastIndex', lastIndex], ['id_usuario', idUsuario]], reply, { shape: interessados, seller });
+    this.requests.call(SERVICES.interesse.getall, { lastIndex, id_usuario: idUsuario }, reply, { seller });
   }
 
   getEdicaoProduto(idAnuncio: number, reply: Reply<AnuncioEdicao>): void {
-    this.requests.get('AnuncioService/MeuAnuncio', [['IdAnuncio', idAnuncio]], reply, { shape: anuncioEdicao, seller });
+    this.requests.call(anuncio.meuAnuncio, { IdAnuncio: idAnuncio }, reply, { seller });
   }
 
   postEdicaoProduto(produto: ProdutoEdicao, reply: Reply<unknown>): void {
-    this.requests.post('produtoService/Postatt', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+    this.requests.call(SERVICES.produto.postatt, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
-    this.requests.post('produtoService/Post', produto, reply, { shape: anyJson, seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+    this.requests.call(SERVICES.produto.post, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   /** A buyer's tap on a way to reach the seller, counted in the ad's figures; fire-and-forget. */
   registraContato(idAnuncio: number, tipo: TipoContato): void {
     const ignore = { ok: () => undefined, fail: () => undefined };
-    this.requests.post('AnuncioService/contato', { id_anuncio: idAnuncio, tipo }, ignore, { shape: anyJson });
+    this.requests.call(anuncio.contato, { id_anuncio: idAnuncio, tipo }, ignore);
   }
 
   /** An ad's figures of the last 30 days, for its seller. */
   getNumeros(idAnuncio: number, reply: Reply<NumerosAnuncio>): void {
-    this.requests.get('AnuncioService/getNumeros', [['IdAnuncio', idAnuncio]], reply, { shape: numeros, seller });
+    this.requests.call(anuncio.getNumeros, { IdAnuncio: idAnuncio }, reply, { seller });
   }
 
   /** The seller's sold and deactivated ads, paged like the panel. */
   getHistorico(lastindex: number, idUsuario: number, reply: Reply<AnuncioHistorico[]>): void {
-    this.requests.get('AnuncioService/getHistorico', [['IdAnuncio', lastindex], ['idUsuario', idUsuario]], reply, { shape: historico, seller });
+    this.requests.call(anuncio.getHistorico, { IdAnuncio: lastindex, idUsuario }, reply, { seller });
   }
 
   /** "Publicar novamente": the ad goes back on show as it was. */
   publicarNovamente(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.post('AnuncioService/publicarNovamente', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.publicarNovamente, { id_anuncio: idAnuncio }, reply, { seller });
   }
 
   UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.post('AnuncioService/UpdateVendido', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.updateVendido, { id_anuncio: idAnuncio }, reply, { seller });
   }
 
   UpdateApagado(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.post('AnuncioService/UpdateApagado', { id_anuncio: idAnuncio } satisfies AnuncioId, reply, { shape: anyJson, seller });
+    this.requests.call(anuncio.updateApagado, { id_anuncio: idAnuncio }, reply, { seller });
   }
 }

@@ -2,8 +2,7 @@
 // forms in which screens show them. The answers' records are the contract's, read off the
 // schemas the server answers by; the bodies the screens fill in are written here.
 
-import type { Condicao } from '@glebario/contract/machines';
-import type { InteresseBodyRecord, LoginRecord } from '@glebario/contract';
+import type { BodyOf, InteresseBodyRecord, LoginRecord, SERVICES } from '@glebario/contract';
 
 export type {
   Anuncio,
@@ -31,59 +30,12 @@ export type Usuario = LoginRecord & { Senha?: string; [other: string]: unknown }
 /** The body of an interest post; its fields start unset and are filled by the form. */
 export type Interesse = Partial<InteresseBodyRecord>;
 
-/** A new ad, keys in the order they are sent. */
-export interface ProdutoNovo {
-  id_usuario: number;
-  id_modelo: number;
-  ano: string;
-  valor: string;
-  descricao: string;
-  imagem1: string;
-  imagem2: string;
-  imagem3: string;
-  DataCadastro_an: string;
-  DataInicio_an: string;
-  DataFim_an: string;
-  Permanente_an: true;
-  Revisado_an: false;
-  /** Only once a town is chosen. */
-  id_municipio?: number;
-  /** A machine's facts, last, each only when filled. */
-  condicao?: Condicao;
-  horas_uso?: number;
-}
+/** A new ad, and a changed one: the contract's records, keys in the order they are sent. */
+export type ProdutoNovo = BodyOf<typeof SERVICES.produto.post>;
+export type ProdutoEdicao = BodyOf<typeof SERVICES.produto.postatt>;
 
-/** A changed ad, keys in the order they are sent. */
-export interface ProdutoEdicao {
-  id_usuario: number;
-  id_anuncio: number;
-  id_produto: number;
-  id_modelo: number;
-  id_imagem: number;
-  ano: number;
-  valor: string;
-  descricao: string;
-  imagem1: string;
-  imagem2: string;
-  imagem3: string;
-  Permanente_an: true;
-  Revisado_an: false;
-  /** Only once a town is chosen. */
-  id_municipio?: number;
-  /** A machine's facts, last, each only when filled. */
-  condicao?: Condicao;
-  horas_uso?: number;
-}
-
-/** The app's form of a user, the body of the user posts; keys in the order they were set. */
-export interface Pessoa {
-  nome?: string;
-  sobrenome?: string;
-  email?: string;
-  telefone?: string;
-  cpf?: string;
-  data_cadastro?: string;
-  senha?: string;
-  IdUsuario?: number;
-  administrador?: string;
-}
+/**
+ * The app's form of a user, the body of the user posts: any keys of the registration and the
+ * account change, in the order they were set.
+ */
+export type Pessoa = BodyOf<typeof SERVICES.usuario.post> & BodyOf<typeof SERVICES.usuario.postAtt>;

@@ -1,7 +1,7 @@
 // The request layer both service clients use: address composition, query
 // encoding, JSON bodies, the shape an answer must have, and the success/failure contract.
 
-import { composeQuery, type QueryPair, type Shape } from '@glebario/contract';
+import { type AnswerOf, type BodyOf, composeQuery, type QueryInput, queryPairs, type QueryPair, type Service, type Shape, hasShape } from '@glebario/contract';
 import type { HttpPort, LogPort, TimerPort } from '../shell/ports.ts';
 import type { ServerSettings } from './settings.ts';
 import type { Session } from './session.ts';
@@ -52,6 +52,23 @@ export interface RequestOptions<T> {
   timeoutMs?: number;
 }
 
+/** A call through a service's entry: the shape defaults to the entry's answer record. */
+export type CallOptions<T> = Omit<RequestOptions<T>, 'shape'> & { shape?: Shape<T> };
+
+/** What a call hands over: the query's values (or its pairs, composed already), or the body. */
+export type CallInput<S extends Service> = S['method'] extends 'GET' ? QueryInput<S> | readonly QueryPair[] : BodyOf<S>;
+
+const answerShapes = new WeakMap<Service, Shape<unknown>>();
+function answerShape(service: Service): Shape<unknown> {
+  let shape = answerShapes.get(service);
+  if (!shape) {
+    const answer = service.answer;
+    shape = answer === undefined ? anyJson : (data): data is unknown => hasShape(answer, data);
+    answerShapes.set(service, shape);
+  }
+  return shape;
+}
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -76,6 +93,17 @@ export class RequestLayer {
     private readonly log: LogPort,
     private readonly timer: TimerPort,
   ) {}
+
+  /** Calls a service by its entry of the table. */
+  call<S extends Service, T = AnswerOf<S>>(service: S, input: CallInput<S>, reply: Reply<T>, options: CallOptions<T> = {}): void {
+    const shape = (options.shape ?? answerShape(service)) as Shape<T>;
+    if (service.method === 'GET') {
+      const pairs = Array.isArray(input) ? (input as readonly QueryPair[]) : queryPairs(service, input as Record<string, QueryPair[1] | undefined>);
+      this.get(service.path, pairs, reply, { ...options, shape });
+    } else {
+      this.post(service.path, input as object, reply, { ...options, shape });
+    }
+  }
 
   get<T>(path: string, pairs: readonly QueryPair[], reply: Reply<T>, options: RequestOptions<T>): void {
     const query = pairs.length > 0 ? `?${composeQuery(pairs)}` : '';

@@ -1,0 +1,205 @@
+// Every service of the server, one entry each: its path as the app spells it, its method, what
+// its query or body holds and what it answers. The app's providers call through the entries and
+// the server's routes register from them, so a path, a query name or an answer is written here
+// only.
+
+import type { JSONSchema } from 'json-schema-to-ts';
+import {
+  ANUNCIO_EDICAO,
+  ANUNCIO_HISTORICO_LIST,
+  ANUNCIO_ID_BODY,
+  ANUNCIO_LIST,
+  ANUNCIO_PAINEL_LIST,
+  CATEGORIA_LIST,
+  CONTAGEM,
+  CONTATO_BODY,
+  DENUNCIA_ANSWER,
+  DENUNCIA_BODY,
+  DETALHE_LIST,
+  ESTADO_LIST,
+  INTERESSE_ANSWER,
+  INTERESSE_BODY,
+  INTERESSE_LIST,
+  LOGIN_ANSWER,
+  MARCA_LIST,
+  MODELO_LIST,
+  MUNICIPIO,
+  MUNICIPIO_LIST,
+  NUMEROS_ANUNCIO,
+  USUARIO,
+  USUARIO_OR_NULL,
+} from './records.ts';
+import { MAX_FAVOURITES } from './places.ts';
+import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
+import { API_PREFIX, composeQuery, SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES, SHOWCASE_SERVICE } from './services.ts';
+import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
+
+/** A body's type as the app writes it: its keys and no others, though the server lets others through. */
+type Closed<S> = Omit<S, 'additionalProperties'> & { readonly additionalProperties: false };
+type ObjectSchema = { readonly type: 'object'; readonly properties: Readonly<Record<string, JSONSchema>>; readonly required?: readonly string[] };
+
+export interface Service<
+  M extends 'GET' | 'POST' = 'GET' | 'POST',
+  Q extends ObjectSchema | undefined = ObjectSchema | undefined,
+  B extends ObjectSchema | undefined = ObjectSchema | undefined,
+  A extends JSONSchema | undefined = JSONSchema | undefined,
+  In = unknown,
+  Taken extends ObjectSchema | undefined = B,
+> {
+  readonly method: M;
+  /** After the service prefix, spelled as the app has always sent it; the server matches it in any case. */
+  readonly path: string;
+  readonly query: Q;
+  /** The body as the app writes it, its keys in the order they go out. */
+  readonly body: B;
+  /** The body as the server checks it: the keys it reads. */
+  readonly taken: Taken;
+  /** The answer's record; undefined for a page. */
+  readonly answer: A;
+  /** Type only: what the app hands over as the body. */
+  readonly __input?: In;
+}
+
+const QUERY_TEXT = { type: 'string', maxLength: 256 } as const;
+
+/** A querystring of required text parameters, in the order they are sent (numbers are parsed by the handlers). */
+export function queryOf<const N extends readonly string[]>(...names: N) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, QUERY_TEXT])) as { [K in N[number]]: typeof QUERY_TEXT },
+  } as const;
+}
+
+const get = <const Q extends ObjectSchema | undefined, const A extends JSONSchema | undefined>(path: string, query: Q, answer: A) =>
+  ({ method: 'GET', path, query, body: undefined, taken: undefined, answer }) as Service<'GET', Q, undefined, A, never, undefined>;
+
+const post = <const B extends ObjectSchema, const A extends JSONSchema>(path: string, body: B, answer: A) =>
+  ({ method: 'POST', path, query: undefined, body, taken: body, answer }) as Service<'POST', undefined, B, A, Wire<Closed<B>>, B>;
+
+/** A post whose body carries keys the server never reads: the app's record has them, the server's check does not. */
+const postUnread = <const B extends ObjectSchema, const A extends JSONSchema, const U extends string>(path: string, body: B, unread: readonly U[], answer: A) => {
+  const taken = withoutKeys(body, unread);
+  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Wire<Closed<B>>, typeof taken>;
+};
+
+/** A post of a form the screens fill by parts: any of its keys, checked by the server, which may leave some unread. */
+const postForm = <const B extends ObjectSchema, const A extends JSONSchema, const U extends keyof B['properties'] & string = never>(path: string, body: B, answer: A, unread: readonly U[] = []) => {
+  const taken = withoutKeys(body, unread);
+  return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Partial<Wire<Closed<B>>>, typeof taken>;
+};
+
+const SHOWCASE_KEYS = queryOf(...SHOWCASE_NAMES);
+const OPTIONAL = { type: 'string', maxLength: 32 } as const;
+/** The showcase's query as the server takes it: the filter and the key, then the optional keys, each only when set. */
+export const SHOWCASE_QUERY = {
+  ...SHOWCASE_KEYS,
+  properties: {
+    ...SHOWCASE_KEYS.properties,
+    // Words to search for.
+    texto: { type: 'string', maxLength: SEARCH_TEXT_MAX },
+    // A state, a town, a position with a radius, the order, and the last ad's price or town
+    // for the orders that page by them.
+    ...(Object.fromEntries(SHOWCASE_PLACE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_PLACE_NAMES)[number]]: typeof OPTIONAL }),
+    // After those: a machine's condition and most hours of use.
+    ...(Object.fromEntries(SHOWCASE_MACHINE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_MACHINE_NAMES)[number]]: typeof OPTIONAL }),
+  },
+} as const;
+
+const FAVORITOS_QUERY = { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: MAX_FAVOURITES * 11 } } } as const;
+const CHAVE_QUERY = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 100 } } } as const;
+const AVISOS = record({ AvisoInteresse: INTEGER });
+const AVISOS_BODY = {
+  type: 'object',
+  required: ['IdUsuario', 'AvisoInteresse'],
+  properties: { IdUsuario: INTEGER, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
+} as const;
+
+export const SERVICES = {
+  anuncio: {
+    getf: get(SHOWCASE_SERVICE, SHOWCASE_QUERY, ANUNCIO_LIST),
+    getcontagem: get('AnuncioService/getcontagem', SHOWCASE_QUERY, CONTAGEM),
+    getfavoritos: get('AnuncioService/getfavoritos', FAVORITOS_QUERY, ANUNCIO_LIST),
+    getdovendedor: get('AnuncioService/getdovendedor', queryOf('id_Anuncio'), ANUNCIO_LIST),
+    getallpessoal: get('AnuncioService/getallpessoal', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_PAINEL_LIST),
+    getprodutodetalhado: get('AnuncioService/getprodutodetalhado', queryOf('id_Anuncio'), DETALHE_LIST),
+    meuAnuncio: get('AnuncioService/MeuAnuncio', queryOf('IdAnuncio'), ANUNCIO_EDICAO),
+    updateVendido: post('AnuncioService/UpdateVendido', ANUNCIO_ID_BODY, STRING_ANSWER),
+    updateApagado: post('AnuncioService/UpdateApagado', ANUNCIO_ID_BODY, STRING_ANSWER),
+    getHistorico: get('AnuncioService/getHistorico', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_HISTORICO_LIST),
+    publicarNovamente: post('AnuncioService/publicarNovamente', ANUNCIO_ID_BODY, STRING_ANSWER),
+    contato: post('AnuncioService/contato', CONTATO_BODY, { type: 'integer' }),
+    getNumeros: get('AnuncioService/getNumeros', queryOf('IdAnuncio'), NUMEROS_ANUNCIO),
+  },
+  produto: {
+    post: postUnread('produtoService/Post', ANUNCIO_NOVO_BODY, AD_BODY_UNREAD, STRING_ANSWER),
+    postatt: postUnread('produtoService/Postatt', ANUNCIO_EDITADO_BODY, AD_BODY_UNREAD, STRING_ANSWER),
+  },
+  categoria: { getall: get('CategoriaService/getall', undefined, CATEGORIA_LIST) },
+  marca: { getall: get('marcaService/getall/', queryOf('id'), MARCA_LIST) },
+  modelo: { getall: get('modeloService/getall/', queryOf('id'), MODELO_LIST) },
+  estado: { getall: get('EstadoService/getall', undefined, ESTADO_LIST) },
+  municipio: {
+    getall: get('MunicipioService/getall', queryOf('id'), MUNICIPIO_LIST),
+    maisproximo: get('MunicipioService/maisproximo', queryOf('latitude', 'longitude'), MUNICIPIO),
+  },
+  interesse: {
+    postarInteresse: postForm('InteresseService/PostarInteresse', INTERESSE_BODY, INTERESSE_ANSWER),
+    getall: get('interesseService/getall', queryOf('lastIndex', 'id_usuario'), INTERESSE_LIST),
+  },
+  denuncia: { postarDenuncia: post('DenunciaService/PostarDenuncia', DENUNCIA_BODY, DENUNCIA_ANSWER) },
+  usuario: {
+    login: post('usuarioService/login', LOGIN_BODY, LOGIN_ANSWER),
+    /** The login in the query, for clients that still send it. */
+    loginQuery: get('usuarioService/login', queryOf('login', 'senha'), LOGIN_ANSWER),
+    post: postForm('usuarioService/Post', CADASTRO_BODY, STRING_ANSWER),
+    postAtt: postForm('usuarioService/PostAtt', CONTA_BODY, STRING_ANSWER, CONTA_UNREAD),
+    get: get('usuarioService/get', queryOf('id'), USUARIO),
+    verificaSenha: post('usuarioService/verificaSenha', VERIFICA_SENHA_BODY, USUARIO_OR_NULL),
+    /** The password check in the query, for clients that still send it. */
+    verificaSenhaQuery: get('usuarioService/verificaSenha', queryOf('id', 'senha'), USUARIO_OR_NULL),
+    postAttSenha: postForm('usuarioService/PostAttSenha', SENHA_BODY, STRING_ANSWER),
+    desativarUsuario: postForm('usuarioService/DesativarUsuario', DESATIVACAO_BODY, USUARIO),
+    logout: post('usuarioService/Logout', LOGOUT_BODY, STRING_ANSWER),
+    esqueciSenha: post('usuarioService/esqueciSenha', ESQUECI_SENHA_BODY, STRING_ANSWER),
+    redefinirSenha: post('usuarioService/redefinirSenha', REDEFINIR_SENHA_BODY, STRING_ANSWER),
+    avisos: get('usuarioService/avisos', queryOf('id'), AVISOS),
+    postAvisos: post('usuarioService/avisos', AVISOS_BODY, STRING_ANSWER),
+    /** The unsubscribe link of an interest e-mail: a page with one button, and its post. */
+    descadastrar: get('usuarioService/descadastrar', CHAVE_QUERY, undefined),
+    postDescadastrar: { ...get('usuarioService/descadastrar', CHAVE_QUERY, undefined), method: 'POST' } as Service<'POST', typeof CHAVE_QUERY, undefined, undefined, never, undefined>,
+  },
+} as const;
+
+/** The query of an entry as the server reads it: text values. */
+export type QueryOf<S extends Service> = S['query'] extends ObjectSchema ? Wire<S['query']> : Record<string, never>;
+/** The body of an entry as the app writes it. */
+export type BodyOf<S extends Service> = NonNullable<S['__input']>;
+/** The body of an entry as the server reads it. */
+export type TakenOf<S extends Service> = S['taken'] extends ObjectSchema ? Wire<S['taken']> : unknown;
+/** The answer of an entry. */
+export type AnswerOf<S extends Service> = S['answer'] extends JSONSchema ? Wire<S['answer']> : unknown;
+
+type Props<Q> = Q extends { properties: infer P } ? P : never;
+type Req<Q> = Q extends { required: readonly (infer R)[] } ? R : never;
+/** The query as the app hands it over: a value for each required key, optional keys only when set. */
+export type QueryInput<S extends Service> = S['query'] extends ObjectSchema
+  ? { [K in keyof Props<S['query']> & Req<S['query']>]: number | string } & { [K in Exclude<keyof Props<S['query']>, Req<S['query']>>]?: number | string }
+  : Record<string, never>;
+
+/** The query's pairs in the order the entry lists its keys, leaving out keys not set. */
+export function queryPairs(service: Service, values: Readonly<Record<string, number | string | undefined>>): [string, number | string][] {
+  if (!service.query) return [];
+  const pairs: [string, number | string][] = [];
+  for (const name of Object.keys(service.query.properties)) {
+    const value = values[name];
+    if (value !== undefined) pairs.push([name, value]);
+  }
+  return pairs;
+}
+
+/** A service's address after the host: the prefix, its path, and its query when it has one. */
+export function serviceAddress(service: Service, values: Readonly<Record<string, number | string | undefined>> = {}): string {
+  const pairs = queryPairs(service, values);
+  return `${API_PREFIX}${service.path}${pairs.length > 0 ? `?${composeQuery(pairs)}` : ''}`;
+}
