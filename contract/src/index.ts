@@ -11,3 +11,4 @@ export * from './places.ts';
 export * from './records.ts';
 export * from './schema.ts';
 export * from './services.ts';
+export * from './showcase-search.ts';

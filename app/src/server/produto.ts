@@ -13,11 +13,12 @@ import {
   MODELO_LIST,
   MUNICIPIO,
   MUNICIPIO_LIST,
+  type PageKey,
   type QueryPair,
-  type ShowcaseFilterValues,
   SHOWCASE_SERVICE,
   shapeOf,
   showcaseQuery,
+  type ShowcaseSearch,
 } from '@glebario/contract';
 import { anyJson, UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
@@ -61,7 +62,8 @@ const contagem = shapeOf(CONTAGEM);
 const historico = shapeOf(ANUNCIO_HISTORICO_LIST);
 const numeros = shapeOf(NUMEROS_ANUNCIO);
 
-export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
+export { SHOWCASE_SERVICE } from '@glebario/contract/services';
+export { showcaseQuery } from '@glebario/contract/showcase-search';
 
 /** Client of the ad, catalogue and interest services: one operation per server call. */
 export class ProdutoProvider {
@@ -70,22 +72,9 @@ export class ProdutoProvider {
     readonly host: ServerSettings,
   ) {}
 
-  getAnunciosFiltrados(
-    idCategoria: number,
-    idMarca: number,
-    idModelo: number,
-    valorMin: number,
-    valorMax: number,
-    ano: number,
-    lastindex: number,
-    ...rest:
-      | [reply: Reply<Anuncio[]>]
-      | [texto: string | undefined, reply: Reply<Anuncio[]>]
-      | [texto: string | undefined, mais: readonly QueryPair[], reply: Reply<Anuncio[]>]
-  ): void {
-    const [texto, mais, reply] = rest.length === 1 ? [undefined, [], rest[0]] : rest.length === 2 ? [rest[0], [], rest[1]] : rest;
-    const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto, mais);
-    this.requests.get(SHOWCASE_SERVICE, query, reply, { shape: anuncios });
+  /** A page of the showcase of a search: the first, or the one after `page.after`. */
+  getAnunciosFiltrados(busca: ShowcaseSearch, page: PageKey, reply: Reply<Anuncio[]>): void {
+    this.requests.get(SHOWCASE_SERVICE, showcaseQuery(busca, page), reply, { shape: anuncios });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
@@ -93,8 +82,8 @@ export class ProdutoProvider {
   }
 
   /** How many ads the same showcase finds: one past the server's cap at most. */
-  getContagem(filtro: ShowcaseFilterValues, texto: string, mais: readonly QueryPair[], reply: Reply<Contagem>): void {
-    this.requests.get('AnuncioService/getcontagem', showcaseQuery(filtro, 0, texto, mais), reply, { shape: contagem });
+  getContagem(busca: ShowcaseSearch, reply: Reply<Contagem>): void {
+    this.requests.get('AnuncioService/getcontagem', showcaseQuery(busca), reply, { shape: contagem });
   }
 
   /** The ads among `ids` still on show, as they are now. */
