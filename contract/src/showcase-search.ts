@@ -33,9 +33,7 @@ interface Kind<V> {
 }
 
 export class ShowcaseSearchError extends Error {}
-const refuse = (reason: string): never => {
-  throw new ShowcaseSearchError(reason);
-};
+const refuse = (reason: string): never => { throw new ShowcaseSearchError(reason); };
 
 /** A finite number, else 0. */
 export const numero = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -128,15 +126,8 @@ interface Row<F extends string, V> {
   readonly placed: boolean;
 }
 
-const key = <const F extends string, V>(field: F, nav: string, address: string, query: string, kind: Kind<V>, flag?: 'always' | 'placed'): Row<F, V> => ({
-  field,
-  nav,
-  address,
-  query,
-  kind,
-  always: flag === 'always',
-  placed: flag === 'placed',
-});
+const key = <const F extends string, V>(field: F, nav: string, address: string, query: string, kind: Kind<V>, flag?: 'always' | 'placed'): Row<F, V> =>
+  ({ field, nav, address, query, kind, always: flag === 'always', placed: flag === 'placed' });
 
 /** Every choice, in the order of the address and of the query. */
 const KEYS = [
