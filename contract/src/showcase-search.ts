@@ -30,6 +30,8 @@ interface Kind<V> {
   readonly fromQuery: (text: string, name: string) => V;
   /** Whether a stored value is one the search can hold. */
   readonly stored: (v: unknown) => boolean;
+  /** The words of a choice of one of them. */
+  readonly words?: readonly string[];
 }
 
 export class ShowcaseSearchError extends Error {}
@@ -97,6 +99,7 @@ function oneOf<const W extends string, E extends W | undefined>(words: readonly 
     address: 'words',
     fromQuery: (text, name) => (is(text) ? text : refuse(`${name} must be one of ${words.join(', ')}`)),
     stored: is,
+    words,
   };
 }
 
@@ -158,7 +161,6 @@ export type ShowcaseSearch = { [F in Field as undefined extends Values[F] ? neve
   [F in Field as undefined extends Values[F] ? F : never]?: Exclude<Values[F], undefined>;
 };
 export type ShowcaseField = Field;
-
 const ROWS = KEYS as readonly Row<Field, unknown>[];
 const get = (s: ShowcaseSearch, f: Field): unknown => (s as Record<Field, unknown>)[f];
 
@@ -195,8 +197,12 @@ export function restricts(s: ShowcaseSearch): boolean {
   return ROWS.some((r) => r.field !== 'ordem' && r.kind !== DEGREES && r.kind.chosen(get(s, r.field)));
 }
 
-// The screens' navigation parameters.
+/** The choices of one of a list of words that the buyer may leave out, each with the word chosen. */
+export function wordsChosen(s: ShowcaseSearch): [Field, string][] {
+  return ROWS.filter((r) => r.kind.words && r.kind.empty === undefined && r.kind.chosen(get(s, r.field))).map((r) => [r.field, get(s, r.field) as string]);
+}
 
+// The screens' navigation parameters.
 export type SearchParams = Record<string, number | string>;
 
 /** A search from a screen's parameters; a value the service could not take is left out. */
@@ -313,13 +319,12 @@ export function showcaseQuery(s: ShowcaseSearch, page: PageKey = { after: 0 }): 
 /** A showcase query as the service receives it. */
 export type ShowcaseQueryText = Readonly<Record<string, string | undefined>>;
 
-/** The server's reading of a query: the search, its page, the prices exactly as sent, and which choices were sent. */
+/** The server's reading of a query: the search, its page, the prices exactly as sent, and which choices were sent (0 included). */
 export interface ShowcaseRequest {
   search: ShowcaseSearch;
   page: { after: number; lastvalor?: string; lastmunicipio?: number };
   /** The price bounds as decimal texts, so that cents stay exact. */
   prices: { valormin: string; valormax: string };
-  /** Choices sent, 0 included. */
   sent: ReadonlySet<Field>;
   /** Whether a place or order key was sent: such a query is read by place and order. */
   placed: boolean;
@@ -354,7 +359,6 @@ export function readShowcaseQuery(q: ShowcaseQueryText): ShowcaseRequest {
 }
 
 // The stored form, for a search kept to be run again.
-
 export const SEARCH_VERSION = 1;
 export interface StoredSearch {
   version: typeof SEARCH_VERSION;

@@ -3,7 +3,7 @@
 
 import { exibeReal } from './money.ts';
 import type { Ordem } from '@glebario/contract/places';
-import type { ShowcaseField, ShowcaseSearch } from '@glebario/contract/showcase-search';
+import { type ShowcaseField, type ShowcaseSearch, wordsChosen } from '@glebario/contract/showcase-search';
 import type { ProdutoProvider } from '../server/produto.ts';
 import type { Categoria, Estado, Marca, Modelo, Municipio } from '../server/records.ts';
 import type { Reply } from '../server/request.ts';
@@ -52,7 +52,8 @@ export function chips(s: ShowcaseSearch, rotulos: Rotulos): Chip[] {
   if (s.id_estado) list.push({ texto: rotulos.estado ?? 'Estado', sem: ['id_estado', 'id_municipio'] });
   if (s.id_municipio) list.push({ texto: rotulos.cidade ?? 'Cidade', sem: ['id_municipio'] });
   if (s.raio) list.push({ texto: `Perto de mim · ${s.raio} km`, sem: ['latitude', 'longitude', 'raio'] });
-  if (s.condicao) list.push({ texto: s.condicao, sem: ['condicao'] });
+  // A machine's condition, and any other choice of a word, says the word.
+  for (const [field, word] of wordsChosen(s)) list.push({ texto: word, sem: [field] });
   if (s.horasMax) list.push({ texto: `Até ${s.horasMax.toLocaleString('pt-BR')} horas`, sem: ['horasMax'] });
   return list;
 }
