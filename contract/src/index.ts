@@ -13,3 +13,4 @@ export * from './schema.ts';
 export * from './services.ts';
 export * from './bodies.ts';
 export * from './service-table.ts';
+export * from './showcase-search.ts';

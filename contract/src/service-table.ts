@@ -31,7 +31,8 @@ import {
 } from './records.ts';
 import { MAX_FAVOURITES } from './places.ts';
 import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
-import { API_PREFIX, composeQuery, SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES, SHOWCASE_SERVICE } from './services.ts';
+import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
+import { SHOWCASE_QUERY } from './showcase-search.ts';
 import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
 
 /** A body's type as the app writes it: its keys and no others, though the server lets others through. */
@@ -88,23 +89,6 @@ const postForm = <const B extends ObjectSchema, const A extends JSONSchema, cons
   const taken = withoutKeys(body, unread);
   return { method: 'POST', path, query: undefined, body, taken, answer } as Service<'POST', undefined, B, A, Partial<Wire<Closed<B>>>, typeof taken>;
 };
-
-const SHOWCASE_KEYS = queryOf(...SHOWCASE_NAMES);
-const OPTIONAL = { type: 'string', maxLength: 32 } as const;
-/** The showcase's query as the server takes it: the filter and the key, then the optional keys, each only when set. */
-export const SHOWCASE_QUERY = {
-  ...SHOWCASE_KEYS,
-  properties: {
-    ...SHOWCASE_KEYS.properties,
-    // Words to search for.
-    texto: { type: 'string', maxLength: SEARCH_TEXT_MAX },
-    // A state, a town, a position with a radius, the order, and the last ad's price or town
-    // for the orders that page by them.
-    ...(Object.fromEntries(SHOWCASE_PLACE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_PLACE_NAMES)[number]]: typeof OPTIONAL }),
-    // After those: a machine's condition and most hours of use.
-    ...(Object.fromEntries(SHOWCASE_MACHINE_NAMES.map((name) => [name, OPTIONAL])) as { [K in (typeof SHOWCASE_MACHINE_NAMES)[number]]: typeof OPTIONAL }),
-  },
-} as const;
 
 const FAVORITOS_QUERY = { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: MAX_FAVOURITES * 11 } } } as const;
 const CHAVE_QUERY = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 100 } } } as const;

@@ -24,29 +24,3 @@ function queryText(value: QueryValue): string {
 export function composeQuery(pairs: readonly QueryPair[]): string {
   return pairs.map(([name, value]) => `${name}=${encodeComponent(queryText(value))}`).join('&');
 }
-
-/** The showcase's filter: category, brand, model, lowest and highest price and year, 0 for none. */
-export type ShowcaseFilterValues = readonly [idCategoria: number, idMarca: number, idModelo: number, valorMin: number, valorMax: number, ano: number];
-
-/** The showcase's query names, in the order they are sent. */
-export const SHOWCASE_NAMES = ['id_categoria', 'id_marca', 'id_modelo', 'valormin', 'valormax', 'ano', 'lastindex'] as const;
-/** The longest search text the showcase takes. */
-export const SEARCH_TEXT_MAX = 200;
-
-/**
- * The showcase's query: the filter, the key to start after, words to look for, and the place and
- * order keys after them (see places.ts). The server composes the same one for the first page it
- * puts into the page of a showcase address.
- */
-export function showcaseQuery(filter: ShowcaseFilterValues, lastindex: number, texto?: string, mais: readonly QueryPair[] = []): QueryPair[] {
-  const values = [...filter, lastindex];
-  const query: QueryPair[] = SHOWCASE_NAMES.map((name, i) => [name, values[i]] as const);
-  // Only a text with words in it restricts; without one the query stays as it always was.
-  if (texto !== undefined && texto.trim() !== '') query.push(['texto', texto]);
-  return [...query, ...mais];
-}
-
-/** The showcase's optional keys after the words, in the order they are sent, each only when set. */
-export const SHOWCASE_PLACE_NAMES = ['id_estado', 'id_municipio', 'latitude', 'longitude', 'raio', 'ordem', 'lastvalor', 'lastmunicipio'] as const;
-/** A machine's condition and most hours of use, after the place keys, each only when set. */
-export const SHOWCASE_MACHINE_NAMES = ['condicao', 'horasmax'] as const;

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseAt, showcaseQuery, shownCard } from '@glebario/contract';
+import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, searchAt, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseQuery, shownCard } from '@glebario/contract';
 import { HttpError } from '../http/http-error.ts';
 import type { ShowcaseQueryText } from '../routes/anuncio.ts';
 
@@ -65,9 +65,9 @@ export function pageTemplate(file: string): () => Promise<string> {
  */
 export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anuncio[]>, template: string, url: string, small = false): Promise<string | null> {
   if (!BOOT.test(template)) return null;
-  const showcase = showcaseAt(url);
-  if (!showcase) return null;
-  const pairs = showcaseQuery(showcase.filter, 0, showcase.texto, showcase.lugar);
+  const search = searchAt(url);
+  if (!search) return null;
+  const pairs = showcaseQuery(search);
   const request = `${SHOWCASE_SERVICE}?${composeQuery(pairs)}`;
   // A query the service would refuse (a number too large for it) is the app's to ask.
   const ads = await answer(Object.fromEntries(pairs.map(([name, value]) => [name, String(value)])) as ShowcaseQueryText).catch((err: unknown) => {

@@ -1,13 +1,12 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import type { Anuncio } from '@glebario/contract';
-import { type QueryOf, SERVICES } from '@glebario/contract/service-table';
-import { CONDICOES, type Condicao, isCondicao, MAX_HORAS } from '@glebario/contract/machines';
-import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
-import { SEARCH_TEXT_MAX } from '@glebario/contract/services';
+import { type Anuncio, type Wire } from '@glebario/contract';
+import { SERVICES } from '@glebario/contract/service-table';
+import { type Condicao, isCondicao } from '@glebario/contract/machines';
+import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { detailsOnShow, endAd } from '../db/ads.ts';
-import { inBrazil, townById } from '../db/places.ts';
-import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, type ShowcaseFilter, showcaseReader } from '../db/showcase.ts';
+import { townById } from '../db/places.ts';
+import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
 import {
   cardsOnShowById,
   countShowcase,
@@ -16,19 +15,17 @@ import {
   type PlacedPage,
   type PlacedRow,
   placedShowcaseReader,
-  type ShowcaseOrder,
-  type ShowcasePlace,
 } from '../db/showcase-orders.ts';
-import { queryDegrees } from './municipio.ts';
 import { HttpError } from '../http/http-error.ts';
 import { toPage } from '../db/paging.ts';
 import { boundedWords } from '../db/search.ts';
-import { centsToNumber, decimalToCents } from '../db/money.ts';
+import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
-import { queryDecimal, queryInt } from '../http/request.ts';
+import { queryInt } from '../http/request.ts';
 import { route } from './route.ts';
+import { type ShowcaseQueryText, showcaseReadOf } from './showcase-search.ts';
 
 const ads = SERVICES.anuncio;
 
@@ -85,51 +82,10 @@ export function addressed<T extends PhotoFields>(records: T[], address: Services
 }
 
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
-export type ShowcaseQueryText = QueryOf<typeof SERVICES.anuncio.getf>;
+export type { ShowcaseQueryText };
 
 /** "Mais anúncios deste vendedor" shows up to six. */
 const MORE_FROM_SELLER = 6;
-const RADII: readonly number[] = RAIOS;
-
-/** The place, order and cursor of a showcase query; undefined when it has none of them, as every query before them. */
-async function placeAndOrder(db: Services['db'], q: ShowcaseQueryText) {
-  const { id_estado, id_municipio, latitude, longitude, raio, ordem, lastvalor, lastmunicipio } = q;
-  if ([id_estado, id_municipio, latitude, longitude, raio, ordem].every((v) => v === undefined)) return undefined;
-  const place: ShowcasePlace = { stateId: 0, townId: 0 };
-  if (id_estado !== undefined) {
-    place.stateId = queryInt({ id_estado }, 'id_estado');
-    if (!(await db.selectFrom('states').select('id').where('id', '=', place.stateId).executeTakeFirst())) {
-      throw new HttpError(400, 'id_estado is not a state');
-    }
-  }
-  if (id_municipio !== undefined) {
-    place.townId = queryInt({ id_municipio }, 'id_municipio');
-    const town = await townById(db, place.townId);
-    if (!town) throw new HttpError(400, 'id_municipio is not a municipality');
-    if (place.stateId && town.stateId !== place.stateId) throw new HttpError(400, 'id_municipio is not a town of id_estado');
-  }
-  if ((latitude === undefined) !== (longitude === undefined)) throw new HttpError(400, 'latitude and longitude go together');
-  if (latitude !== undefined && longitude !== undefined) {
-    const lat = queryDegrees({ latitude }, 'latitude');
-    const lon = queryDegrees({ longitude }, 'longitude');
-    if (!inBrazil(lat, lon)) throw new HttpError(400, 'the position is outside Brazil');
-    let radiusKm: number | null = null;
-    if (raio !== undefined) {
-      radiusKm = Number(raio);
-      if (!/^\d+$/.test(raio) || !RADII.includes(radiusKm)) throw new HttpError(400, `raio must be one of ${RADII.join(', ')}`);
-    }
-    place.origin = { lat, lon, radiusKm };
-  } else if (raio !== undefined) {
-    throw new HttpError(400, 'raio needs latitude and longitude');
-  }
-  const order = (ordem ?? 'recentes') as ShowcaseOrder;
-  if (!ORDERS.includes(order)) throw new HttpError(400, `ordem must be one of ${ORDERS.join(', ')}`);
-  if (order === 'mais_perto' && !place.origin) throw new HttpError(400, 'mais_perto needs latitude and longitude');
-  const cursor = { id: queryInt(q, 'lastindex'), priceCents: undefined as number | undefined, townId: undefined as number | undefined };
-  if (lastvalor !== undefined) cursor.priceCents = decimalToCents(queryDecimal({ lastvalor }, 'lastvalor'), 'down');
-  if (lastmunicipio !== undefined) cursor.townId = queryInt({ lastmunicipio }, 'lastmunicipio');
-  return { place, order, cursor };
-}
 
 /**
  * A card of the showcase by place or order: where a distance was measured, it follows the place,
@@ -149,41 +105,6 @@ function anuncioPlaced(r: PlacedRow, km: PlacedPage['km']): Anuncio {
 export const placedAnswer = (page: PlacedPage, size: number) =>
   toPage(page.rows, size, (r) => anuncioPlaced(r, page.km), (r) => factsOfRow(r as unknown as AdCardRow));
 
-/** The showcase's catalogue, price, year and words criteria. */
-function filterOf(q: ShowcaseQueryText): ShowcaseFilter {
-  const max = queryDecimal(q, 'valormax');
-  const texto = q.texto ?? '';
-  // The schema bounds it for requests; the first page's address comes without one.
-  if (texto.length > SEARCH_TEXT_MAX) throw new HttpError(400, `texto must have at most ${SEARCH_TEXT_MAX} characters`);
-  return {
-    categoryId: queryInt(q, 'id_categoria'),
-    brandId: queryInt(q, 'id_marca'),
-    modelId: queryInt(q, 'id_modelo'),
-    minCents: decimalToCents(queryDecimal(q, 'valormin'), 'up'),
-    // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
-    maxCents: Number(max) > 0 ? decimalToCents(max, 'down') : null,
-    year: queryInt(q, 'ano'),
-    text: texto,
-    ...machineFilter(q),
-  };
-}
-
-/** The condition and the most hours of a showcase query, each only when sent. */
-function machineFilter(q: ShowcaseQueryText): Pick<ShowcaseFilter, 'condition' | 'maxHours'> {
-  const f: Pick<ShowcaseFilter, 'condition' | 'maxHours'> = {};
-  if (q.condicao !== undefined) {
-    if (!isCondicao(q.condicao)) throw new HttpError(400, `condicao must be one of ${CONDICOES.join(', ')}`);
-    f.condition = q.condicao;
-  }
-  if (q.horasmax !== undefined) {
-    const hours = Number(q.horasmax);
-    if (!/^\d+$/.test(q.horasmax) || hours > MAX_HORAS) throw new HttpError(400, `horasmax must be a whole number up to ${MAX_HORAS}`);
-    f.maxHours = hours;
-  }
-  return f;
-}
-
-
 const answerers = new WeakMap<Services, (q: ShowcaseQueryText) => Promise<Anuncio[]>>();
 
 /**
@@ -197,11 +118,10 @@ export function showcaseAnswer(services: Services): (q: ShowcaseQueryText) => Pr
     const readPlaced = placedShowcaseReader(services.db, services.dialect);
     const { pageSize } = services;
     answer = async (q) => {
-      const filter = filterOf(q);
-      const more = await placeAndOrder(services.db, q);
-      if (!more) return addressed(toPage(await read(filter, queryInt(q, 'lastindex'), pageSize), pageSize, anuncioOfRow, factsOfRow), services.photoAddress);
+      const { filter, after, placed } = await showcaseReadOf(services.db, q);
+      if (!placed) return addressed(toPage(await read(filter, after, pageSize), pageSize, anuncioOfRow, factsOfRow), services.photoAddress);
       try {
-        const page = await readPlaced(filter, more.place, more.order, more.cursor, pageSize);
+        const page = await readPlaced(filter, placed.place, placed.order, placed.cursor, pageSize);
         return addressed(placedAnswer(page, pageSize), services.photoAddress);
       } catch (err) {
         if (err instanceof CursorError) throw new HttpError(400, err.message);
@@ -234,7 +154,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     ads.getf,
     { onRequest: limitSearches },
     async (request, reply) => {
-      const answer = await answerShowcase(request.query);
+      const answer = await answerShowcase(request.query as ShowcaseQueryText);
       privateShort(reply);
       return sendJson(reply, answer);
     },
@@ -246,9 +166,8 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     ads.getcontagem,
     {},
     async (request) => {
-      const q = request.query;
-      const more = await placeAndOrder(db, q);
-      return { Quantidade: await countShowcase(db, services.dialect, filterOf(q), more?.place ?? { stateId: 0, townId: 0 }, more?.order ?? 'recentes', COUNT_CAP) };
+      const { filter, placed } = await showcaseReadOf(db, request.query as ShowcaseQueryText);
+      return { Quantidade: await countShowcase(db, services.dialect, filter, placed?.place ?? { stateId: 0, townId: 0 }, placed?.order ?? 'recentes', COUNT_CAP) };
     },
   );
 

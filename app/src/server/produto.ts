@@ -1,4 +1,4 @@
-import { ANUNCIO_LIST, type QueryPair, SERVICES, shapeOf, type ShowcaseFilterValues, showcaseQuery } from '@glebario/contract';
+import { ANUNCIO_LIST, type PageKey, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
 import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
@@ -27,7 +27,8 @@ const { anuncio } = SERVICES;
 // The showcase's answer is checked against the record the server answers by.
 const anuncios = shapeOf(ANUNCIO_LIST);
 
-export { SHOWCASE_SERVICE, showcaseQuery } from '@glebario/contract/services';
+export { SHOWCASE_SERVICE } from '@glebario/contract/services';
+export { showcaseQuery } from '@glebario/contract/showcase-search';
 
 /** Client of the ad, catalogue and interest services: one operation per server call. */
 export class ProdutoProvider {
@@ -36,22 +37,9 @@ export class ProdutoProvider {
     readonly host: ServerSettings,
   ) {}
 
-  getAnunciosFiltrados(
-    idCategoria: number,
-    idMarca: number,
-    idModelo: number,
-    valorMin: number,
-    valorMax: number,
-    ano: number,
-    lastindex: number,
-    ...rest:
-      | [reply: Reply<Anuncio[]>]
-      | [texto: string | undefined, reply: Reply<Anuncio[]>]
-      | [texto: string | undefined, mais: readonly QueryPair[], reply: Reply<Anuncio[]>]
-  ): void {
-    const [texto, mais, reply] = rest.length === 1 ? [undefined, [], rest[0]] : rest.length === 2 ? [rest[0], [], rest[1]] : rest;
-    const query = showcaseQuery([idCategoria, idMarca, idModelo, valorMin, valorMax, ano], lastindex, texto, mais);
-    this.requests.get(anuncio.getf.path, query, reply, { shape: anuncios });
+  /** A page of the showcase of a search: the first, or the one after `page.after`. */
+  getAnunciosFiltrados(busca: ShowcaseSearch, page: PageKey, reply: Reply<Anuncio[]>): void {
+    this.requests.get(anuncio.getf.path, showcaseQuery(busca, page), reply, { shape: anuncios });
   }
 
   getAnunciospessoal(lastindex: number, idUsuario: number, reply: Reply<AnuncioPainel[]>): void {
@@ -59,8 +47,8 @@ export class ProdutoProvider {
   }
 
   /** How many ads the same showcase finds: one past the server's cap at most. */
-  getContagem(filtro: ShowcaseFilterValues, texto: string, mais: readonly QueryPair[], reply: Reply<Contagem>): void {
-    this.requests.call(anuncio.getcontagem, showcaseQuery(filtro, 0, texto, mais), reply);
+  getContagem(busca: ShowcaseSearch, reply: Reply<Contagem>): void {
+    this.requests.call(anuncio.getcontagem, showcaseQuery(busca), reply);
   }
 
   /** The ads among `ids` still on show, as they are now. */

@@ -3,6 +3,7 @@ import { FakeHttp, FakeStorage, startApp } from '../testing/fakes.ts';
 import { composeQuery, DEFAULT_TIMEOUT_MS, TimeoutError, UPLOAD_TIMEOUT_MS } from './request.ts';
 import type { Reply } from './request.ts';
 import type { Services } from '../services.ts';
+import { SEM_FILTRO } from '@glebario/contract/showcase-search';
 
 function recordReply() {
   const seen: { ok?: unknown; fail?: unknown } = {};
@@ -112,12 +113,11 @@ describe('service clients', () => {
 
   // Every operation: method, service path with its query, body, and whether it carries the seller's session.
   const cases: [string, (s: ReturnType<typeof startApp>['services']) => void, string, string | undefined, boolean][] = [
-    ['getAnunciosFiltrados', (s) => s.produto.getAnunciosFiltrados(0, 0, 0, 0, 0, 0, 0, noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0', undefined, false],
-    ['getAnunciosFiltrados filtered', (s) => s.produto.getAnunciosFiltrados(3, 4, 5, 1234.56, 9999.5, 2015, 88, noop), 'GET AnuncioService/getf?id_categoria=3&id_marca=4&id_modelo=5&valormin=1234.56&valormax=9999.5&ano=2015&lastindex=88', undefined, false],
-    ['getAnunciosFiltrados with a text', (s) => s.produto.getAnunciosFiltrados(0, 4, 0, 0, 0, 0, 20, ' Grade agrícola & 50% ', noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=4&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=20&texto=%20Grade%20agr%C3%ADcola%20%26%2050%25%20', undefined, false],
-    ['getAnunciosFiltrados with a blank text', (s) => s.produto.getAnunciosFiltrados(0, 0, 0, 0, 0, 0, 0, '  ', noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0', undefined, false],
-    ['getAnunciosFiltrados with an absent text', (s) => s.produto.getAnunciosFiltrados(0, 0, 0, 0, 0, 0, 0, undefined, noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0', undefined, false],
-    ['getAnunciospessoal', (s) => s.produto.getAnunciospessoal(40, 12, noop), 'GET AnuncioService/getallpessoal?IdAnuncio=40&idUsuario=12', undefined, true],
+    ['getAnunciosFiltrados', (s) => s.produto.getAnunciosFiltrados(SEM_FILTRO, { after: 0 }, noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0', undefined, false],
+    ['getAnunciosFiltrados filtered', (s) => s.produto.getAnunciosFiltrados({ ...SEM_FILTRO, id_categoria: 3, id_marca: 4, id_modelo: 5, valormin: 1234.56, valormax: 9999.5, ano: 2015 }, { after: 88 }, noop), 'GET AnuncioService/getf?id_categoria=3&id_marca=4&id_modelo=5&valormin=1234.56&valormax=9999.5&ano=2015&lastindex=88', undefined, false],
+    ['getAnunciosFiltrados with a text', (s) => s.produto.getAnunciosFiltrados({ ...SEM_FILTRO, id_marca: 4, texto: ' Grade agrícola & 50% ' }, { after: 20 }, noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=4&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=20&texto=%20Grade%20agr%C3%ADcola%20%26%2050%25%20', undefined, false],
+    ['getAnunciosFiltrados with a blank text', (s) => s.produto.getAnunciosFiltrados({ ...SEM_FILTRO, texto: '  ' }, { after: 0 }, noop), 'GET AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0', undefined, false],
+        ['getAnunciospessoal', (s) => s.produto.getAnunciospessoal(40, 12, noop), 'GET AnuncioService/getallpessoal?IdAnuncio=40&idUsuario=12', undefined, true],
     ['getCategorias', (s) => s.produto.getCategorias(noop), 'GET CategoriaService/getall', undefined, false],
     ['getMarca', (s) => s.produto.getMarca(7, noop), 'GET marcaService/getall/?id=7', undefined, false],
     ['getModelo', (s) => s.produto.getModelo(8, noop), 'GET modeloService/getall/?id=8', undefined, false],

@@ -4,15 +4,18 @@ import { addressOf, linkTo, openAddress, screenAddress, screensAt } from './addr
 import type { ParamMap } from './navigation.ts';
 import type { ScreenName } from './registry.ts';
 
-const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 };
+import { paramsOf, SEM_FILTRO, type ShowcaseSearch } from '@glebario/contract/showcase-search';
+
+/** A showcase's parameters for a search. */
+const vitrine = (choices: Partial<ShowcaseSearch> = {}) => paramsOf({ ...SEM_FILTRO, ...choices });
 
 describe('screen addresses', () => {
   it.each<[ScreenName, ParamMap | undefined, string]>([
     ['HomePage', undefined, '/'],
-    ['TelaComprarPage', SEM_FILTRO, '/tela-comprar'],
-    ['TelaComprarPage', { ...SEM_FILTRO, param1: 3, param4: 1234.56, param6: 2019 }, '/tela-comprar?categoria=3&min=1234.56&ano=2019'],
-    ['TelaComprarPage', { ...SEM_FILTRO, param7: 'grade agrícola & cia' }, '/tela-comprar?texto=grade%20agr%C3%ADcola%20%26%20cia'],
-    ['TelaComprarPage', { ...SEM_FILTRO, param7: '  ' }, '/tela-comprar'],
+    ['TelaComprarPage', vitrine(), '/tela-comprar'],
+    ['TelaComprarPage', vitrine({ id_categoria: 3, valormin: 1234.56, ano: 2019 }), '/tela-comprar?categoria=3&min=1234.56&ano=2019'],
+    ['TelaComprarPage', vitrine({ texto: 'grade agrícola & cia' }), '/tela-comprar?texto=grade%20agr%C3%ADcola%20%26%20cia'],
+    ['TelaComprarPage', vitrine({ texto: '  ' }), '/tela-comprar'],
     ['TelaFiltroPage', undefined, '/tela-filtro'],
     ['TelaDetalhesPage', { param1: 42 }, '/tela-detalhes/42'],
     ['InteressePage', { param1: 7 }, '/interesse/7'],
@@ -27,11 +30,11 @@ describe('screen addresses', () => {
 
   it.each([
     ['/', []],
-    ['/tela-comprar', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
-    ['/tela-comprar?categoria=3&max=99.5&texto=grade%20agr%C3%ADcola', [{ name: 'TelaComprarPage', params: { ...SEM_FILTRO, param1: 3, param5: 99.5, param7: 'grade agrícola' } }]],
-    ['/tela-comprar?categoria=abc', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
-    ['/tela-comprar?outra=1', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
-    ['/tela-comprar?texto=%E0%A4%A', [{ name: 'TelaComprarPage', params: SEM_FILTRO }]],
+    ['/tela-comprar', [{ name: 'TelaComprarPage', params: vitrine() }]],
+    ['/tela-comprar?categoria=3&max=99.5&texto=grade%20agr%C3%ADcola', [{ name: 'TelaComprarPage', params: vitrine({ id_categoria: 3, valormax: 99.5, texto: 'grade agrícola' }) }]],
+    ['/tela-comprar?categoria=abc', [{ name: 'TelaComprarPage', params: vitrine() }]],
+    ['/tela-comprar?outra=1', [{ name: 'TelaComprarPage', params: vitrine() }]],
+    ['/tela-comprar?texto=%E0%A4%A', [{ name: 'TelaComprarPage', params: vitrine() }]],
     ['/tela-filtro', [{ name: 'TelaFiltroPage' }]],
     ['/esqueci-senha', [{ name: 'EsqueciSenhaPage' }]],
     ['/vender?aba=interessados', [{ name: 'VenderPage', params: { aba: 'interessados' } }]],
@@ -53,7 +56,7 @@ describe('screen addresses', () => {
   });
 
   it('a filtered showcase comes back from its own address as it was', () => {
-    const params = { ...SEM_FILTRO, param2: 7, param3: 11, param4: 0.5, param7: 'pneus 50% novos' };
+    const params = vitrine({ id_marca: 7, id_modelo: 11, valormin: 0.5, texto: 'pneus 50% novos' });
     expect(screensAt(screenAddress('TelaComprarPage', params))).toEqual([{ name: 'TelaComprarPage', params }]);
   });
 

@@ -3,7 +3,8 @@
 // reload thus lands on the same ad, and back still leads to the start screen.
 
 import type { NavigationModel, ParamMap } from './navigation.ts';
-import { decode, encode, filterParams, filterQuery, partsOf, SEM_FILTRO } from '@glebario/contract/addresses';
+import { decode, encode, partsOf } from '@glebario/contract/addresses';
+import { addressQuery, paramsOf, SEM_FILTRO, searchOfAddress, searchOfParams } from '@glebario/contract/showcase-search';
 import { segmentOf, type ScreenName } from './registry.ts';
 
 export interface ScreenAt {
@@ -24,7 +25,7 @@ function idParam(params: ParamMap | undefined): string | undefined {
 export function screenAddress(name: ScreenName, params?: ParamMap): string {
   switch (name) {
     case 'TelaComprarPage':
-      return `/${segmentOf(name)}${filterQuery(params)}`;
+      return `/${segmentOf(name)}${addressQuery(searchOfParams(params))}`;
     case 'TelaFiltroPage':
     case 'FavoritosPage':
       return `/${segmentOf(name)}`;
@@ -65,8 +66,7 @@ export function screensAt(address: string): ScreenAt[] {
   const [segment, id, ...more] = segments;
   if (more.length > 0) return [];
   if (segment === segmentOf('TelaComprarPage') && id === undefined) {
-    const params = filterParams(query);
-    return params ? [{ name: 'TelaComprarPage', params }] : [{ name: 'TelaComprarPage', params: SEM_FILTRO }];
+    return [{ name: 'TelaComprarPage', params: paramsOf(searchOfAddress(query) ?? SEM_FILTRO) }];
   }
   if (segment === segmentOf('TelaFiltroPage') && id === undefined) return [{ name: 'TelaFiltroPage' }];
   if (segment === segmentOf('FavoritosPage') && id === undefined) return [{ name: 'FavoritosPage' }];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
 import { startApp } from '../../testing/fakes.ts';
 import { HomePage } from './home.page.ts';
 
@@ -14,7 +15,7 @@ describe('home screen', () => {
     home.goComprar();
     home.goVender();
     expect(pushed).toEqual([
-      ['TelaComprarPage', { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 }],
+      ['TelaComprarPage', paramsOf(SEM_FILTRO)],
       ['VenderPage', undefined],
     ]);
   });

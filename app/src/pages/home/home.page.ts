@@ -1,3 +1,4 @@
+import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
 import type { NavHandle } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
 
@@ -8,7 +9,7 @@ export class HomePage {
   ) {}
 
   goComprar(): void {
-    this.nav.push('TelaComprarPage', { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 });
+    this.nav.push('TelaComprarPage', paramsOf(SEM_FILTRO));
   }
 
   goVender(): void {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Anuncio } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaFiltroPage } from '../tela-filtro/tela-filtro.page.ts';
-import { SEM_FILTRO, TelaComprarPage } from './tela-comprar.page.ts';
+import { paramsOf, SEM_FILTRO, searchOfParams, type ShowcaseSearch } from '@glebario/contract/showcase-search';
+import { TelaComprarPage } from './tela-comprar.page.ts';
 
 const ad = (id: number, fields: Partial<Anuncio> = {}): Anuncio => ({
   IdAnuncio: id,
@@ -16,11 +17,11 @@ const ad = (id: number, fields: Partial<Anuncio> = {}): Anuncio => ({
   ...fields,
 });
 
-const NEAR = { param10: -11.8604, param11: -55.5091, param12: 100 };
+const NEAR = { latitude: -11.8604, longitude: -55.5091, raio: 100 };
 
-function showcase(params: Record<string, unknown>) {
+function showcase(choices: Partial<ShowcaseSearch>) {
   const app = startApp();
-  app.nav.push(app.nav.root, 'TelaComprarPage', { ...SEM_FILTRO, ...params });
+  app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, ...choices }));
   app.flush();
   const page = () => app.http.sent.filter((r) => FakeHttp.service(r).startsWith('AnuncioService/getf?'));
   return { app, vitrine: app.screen(TelaComprarPage), page };
@@ -29,8 +30,8 @@ function showcase(params: Record<string, unknown>) {
 describe('the showcase by place and order', () => {
   it('pages cheapest first with the last price, and nearest first with the last town', () => {
     for (const [params, cursor] of [
-      [{ param13: 'menor_preco' }, '&ordem=menor_preco&lastvalor=1010'],
-      [{ ...NEAR, param13: 'mais_perto' }, '&ordem=mais_perto&lastmunicipio=5107925'],
+      [{ ordem: 'menor_preco' }, '&ordem=menor_preco&lastvalor=1010'],
+      [{ ...NEAR, ordem: 'mais_perto' }, '&ordem=mais_perto&lastmunicipio=5107925'],
     ] as const) {
       const { vitrine, page } = showcase(params);
       page()[0].ok(Array.from({ length: 10 }, (_, i) => ad(i + 1, { IdMunicipio: 5107925, DistanciaKm: 79.3 })));
@@ -40,19 +41,19 @@ describe('the showcase by place and order', () => {
   });
 
   it('counts a filtered showcase before its first page, and an unfiltered one not at all', () => {
-    const filtered = showcase({ param5: 200000, ...NEAR });
+    const filtered = showcase({ valormax: 200000, ...NEAR });
     const services = filtered.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0]);
     expect(services).toEqual(['AnuncioService/getcontagem', 'AnuncioService/getf']);
     filtered.app.http.sent[0].ok({ Quantidade: 1001 });
     expect(filtered.vitrine.quantidade).toBe(1001);
     expect(filtered.vitrine.chips.map((c) => c.texto)).toEqual(['até R$ 200.000,00', 'Perto de mim · 100 km']);
-    const sorted = showcase({ param13: 'maior_preco' });
+    const sorted = showcase({ ordem: 'maior_preco' });
     expect(sorted.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0])).toEqual(['AnuncioService/getf']);
     expect(sorted.vitrine.filtrado).toBe(false);
   });
 
   it('names the chips of the catalogue and the state from their lists', () => {
-    const { app, vitrine } = showcase({ param1: 3, param2: 7, param8: 51 });
+    const { app, vitrine } = showcase({ id_categoria: 3, id_marca: 7, id_estado: 51 });
     const answer = (service: string, body: unknown) => app.http.sent.find((r) => FakeHttp.service(r) === service)!.ok(body);
     answer('CategoriaService/getall', [{ IdCategoria: 3, Nome: 'Tratores' }]);
     answer('marcaService/getall/?id=3', [{ IdMarca: 7, Nome: 'Valtra' }]);
@@ -61,16 +62,14 @@ describe('the showcase by place and order', () => {
   });
 
   it('removes a chip with one tap: the showcase without it takes its place', () => {
-    const { app, vitrine } = showcase({ param1: 3, param5: 200000, ...NEAR, param13: 'mais_perto' });
+    const { app, vitrine } = showcase({ id_categoria: 3, valormax: 200000, ...NEAR, ordem: 'mais_perto' });
     vitrine.removeChip(vitrine.chips.find((c) => c.texto.startsWith('Perto de mim'))!);
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
     // Without a position nearest first is gone too.
     const now = app.screen(TelaComprarPage);
     expect(now).not.toBe(vitrine);
-    expect(now.lugar).toMatchObject({ raio: 0, ordem: 'recentes' });
-    expect(now.lugar.latitude).toBeUndefined();
-    expect([now.id_categoria, now.valormax]).toEqual([3, 200000]);
+    expect(now.busca).toEqual({ ...SEM_FILTRO, id_categoria: 3, valormax: 200000 });
   });
 
   it('sorts with its picker, offering "Mais perto" only once it knows where the buyer is', () => {
@@ -78,18 +77,18 @@ describe('the showcase by place and order', () => {
     expect(plain.vitrine.ordens.map(([, t]) => t)).toEqual(['Mais recentes', 'Menor preço', 'Maior preço']);
     plain.vitrine.ordenar('menor_preco');
     plain.app.flush();
-    expect(plain.app.top().params.data).toEqual({ ...SEM_FILTRO, param13: 'menor_preco' });
+    expect(searchOfParams(plain.app.top().params.data)).toEqual({ ...SEM_FILTRO, ordem: 'menor_preco' });
     plain.app.screen(TelaComprarPage).ordenar('recentes');
     plain.app.flush();
-    expect(plain.app.top().params.data).toEqual(SEM_FILTRO);
+    expect(searchOfParams(plain.app.top().params.data)).toEqual(SEM_FILTRO);
     expect(showcase(NEAR).vitrine.ordens.map(([, t]) => t)).toContain('Mais perto');
   });
 });
 
 describe('refining a filtered showcase', () => {
   it('opens the filter with its choices, and applying unchanged sends the same showcase', () => {
-    const params = { param1: 3, param2: 7, param3: 11, param4: 1000, param5: 200000, param6: 2019, param7: 'pneus', param8: 51, param9: 5107925, param13: 'maior_preco' };
-    const { app, vitrine } = showcase(params);
+    const choices: ShowcaseSearch = { ...SEM_FILTRO, id_categoria: 3, id_marca: 7, id_modelo: 11, valormin: 1000, valormax: 200000, ano: 2019, texto: 'pneus', id_estado: 51, id_municipio: 5107925, ordem: 'maior_preco' };
+    const { app, vitrine } = showcase(choices);
     vitrine.goFiltrar();
     app.flush();
     const filtro = app.screen(TelaFiltroPage);
@@ -105,18 +104,18 @@ describe('refining a filtered showcase', () => {
     expect(filtro.lugar.municipio?.Nome).toBe('Sorriso');
     filtro.goTela_Fiiltrada();
     app.flush();
-    expect(app.top().params.data).toEqual(params);
+    expect(searchOfParams(app.top().params.data)).toEqual(choices);
   });
 
   it('"Todas" undoes a choice: nothing of it is sent', () => {
-    const { app, vitrine } = showcase({ param1: 3, param2: 7 });
+    const { app, vitrine } = showcase({ id_categoria: 3, id_marca: 7 });
     vitrine.goFiltrar();
     app.flush();
     const filtro = app.screen(TelaFiltroPage);
     filtro.pickers.escolheCategoria(undefined);
     filtro.goTela_Fiiltrada();
     app.flush();
-    expect(app.top().params.data).toEqual(SEM_FILTRO);
+    expect(searchOfParams(app.top().params.data)).toEqual(SEM_FILTRO);
   });
 
   it('"Perto de mim" measures from the phone, or from the town picked when the phone refuses', () => {
@@ -135,6 +134,6 @@ describe('refining a filtered showcase', () => {
     filtro.goTela_Fiiltrada();
     app.flush();
     // The town is where distances start, not a restriction of its own.
-    expect(app.top().params.data).toEqual({ ...SEM_FILTRO, param10: -11.8604, param11: -55.5091, param12: 50, param13: 'mais_perto' });
+    expect(searchOfParams(app.top().params.data)).toEqual({ ...SEM_FILTRO, latitude: -11.8604, longitude: -55.5091, raio: 50, ordem: 'mais_perto' });
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { paramsOf, SEM_FILTRO, type ShowcaseSearch } from '@glebario/contract/showcase-search';
 import type { Anuncio } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { HomePage } from '../home/home.page.ts';
@@ -53,7 +54,7 @@ describe('showcase loading', () => {
 
   it('a filtered showcase sends its six values as they were passed, a price that is not a number included', () => {
     const app = startApp();
-    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 3, param2: 7, param3: 11, param4: 1234.56, param5: NaN, param6: 2019 });
+    app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, id_categoria: 3, id_marca: 7, id_modelo: 11, valormin: 1234.56, valormax: NaN, ano: 2019 }));
     app.flush();
     expect(query(app)).toBe('AnuncioService/getf?id_categoria=3&id_marca=7&id_modelo=11&valormin=1234.56&valormax=NaN&ano=2019&lastindex=0');
   });
@@ -329,7 +330,7 @@ describe('an empty result', () => {
     app.http.last.ok(page(1, 3));
     vitrine.goFiltrar();
     app.flush();
-    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 3, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 });
+    app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, id_categoria: 3 }));
     app.flush();
     const filtrada = app.screen(TelaComprarPage);
     expect(filtrada.carregando).toBe(true);
@@ -353,7 +354,7 @@ describe('an empty result', () => {
 
   it('"Limpar filtro" with no unfiltered showcase under it (opened from an address) puts one in its place', () => {
     const app = startApp();
-    app.nav.push(app.nav.root, 'TelaComprarPage', { param7: 'nada assim' });
+    app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, texto: 'nada assim' }));
     app.flush();
     app.http.last.ok([]);
     const filtrada = app.screen(TelaComprarPage);
@@ -367,23 +368,26 @@ describe('an empty result', () => {
 
   it.each([
     [{}, false],
-    [{ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 }, false],
-    [{ param7: '   ' }, false],
-    [{ param6: 2019 }, true],
-    [{ param5: 10.5 }, true],
-    [{ param7: 'trator' }, true],
-  ])('params %j: filtered %s', (params, filtered) => {
+    [{ texto: '   ' }, false],
+    [{ ordem: 'menor_preco' }, false],
+    [{ latitude: -12, longitude: -55, ordem: 'mais_perto' }, false],
+    [{ ano: 2019 }, true],
+    [{ valormax: 10.5 }, true],
+    [{ texto: 'trator' }, true],
+    [{ latitude: -12, longitude: -55, raio: 50 }, true],
+    [{ condicao: 'Usado' }, true],
+  ] as [Partial<ShowcaseSearch>, boolean][])('search %j: filtered %s', (choices, filtered) => {
     const app = startApp();
-    app.nav.push(app.nav.root, 'TelaComprarPage', params);
+    app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, ...choices }));
     app.flush();
     expect(app.screen(TelaComprarPage).filtrado).toBe(filtered);
   });
 });
 
 describe('text search', () => {
-  it('the words of param7 go with the first page, every "Ver mais..." and every return', () => {
+  it('the words go with the first page, every "Ver mais..." and every return', () => {
     const app = startApp();
-    app.nav.push(app.nav.root, 'TelaComprarPage', { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, param7: 'grade agrícola' });
+    app.nav.push(app.nav.root, 'TelaComprarPage', paramsOf({ ...SEM_FILTRO, texto: 'grade agrícola' }));
     app.flush();
     const words = (key: number) => `${unfiltered(key)}&texto=grade%20agr%C3%ADcola`;
     expect(query(app)).toBe(words(0));

@@ -1,52 +1,21 @@
-import {
-  carregaRotulos,
-  chips,
-  consultaDoLugar,
-  lugarDosParams,
-  ORDENS,
-  paramsDoLugar,
-  type BuscaLugar,
-  type Chip,
-  type CursorAnuncio,
-  type Ordem,
-  type Rotulos,
-} from '../../forms/showcase-search.ts';
+import { carregaRotulos, chips, ORDENS, type Chip, type Ordem, type Rotulos } from '../../forms/showcase-search.ts';
 import { lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
-import { type BuscaMaquina, consultaDaMaquina, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
+import { type CursorAnuncio, paramsOf, restricts, SEM_FILTRO, searchOfParams, type ShowcaseSearch, without } from '@glebario/contract/showcase-search';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, NavParams, ScreenContext } from '../../shell/navigation.ts';
+import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
 import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
-
-export const SEM_FILTRO = { param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 } as const;
-
-
-/** A filter value as the opener passed it; an absent one means no restriction. */
-function filterParam(params: NavParams, key: string): number {
-  const value = params.get(key);
-  return value === undefined ? 0 : Number(value);
-}
 
 const ultimo = (lista: readonly Anuncio[] | readonly Exibido<Anuncio>[]) => lista[lista.length - 1];
 const ehUltimo = (anuncio: { Ult?: number } | undefined) => anuncio !== undefined && Number(anuncio.Ult) === 1;
 
-/** The buyer's showcase: ad cards loaded page by page, under a filter fixed at construction. */
+/** The buyer's showcase: ad cards loaded page by page, under a search fixed at construction. */
 export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
-  readonly id_categoria: number;
-  readonly id_marca: number;
-  readonly id_modelo: number;
-  readonly valormin: number;
-  readonly valormax: number;
-  readonly ano: number;
-  /** Words to look for; empty means no restriction. */
-  readonly texto: string;
-  /** Where and in which order: the parameters after the words. */
-  readonly lugar: BuscaLugar;
-  readonly maquina: BuscaMaquina;
+  readonly busca: ShowcaseSearch;
   /** How many ads a filtered showcase found, once counted. */
   quantidade: number | undefined;
   /** Names for the chips, as their lists arrive. */
@@ -57,7 +26,6 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
 
   readonly lista: PagedList<Exibido<Anuncio>>;
   private readonly nav: NavHandle;
-  private readonly params: NavParams;
   /** The last ad of each page as received, for the cursors of the orders by price and distance. */
   private readonly cursores = new Map<number, CursorAnuncio>();
   private rotulosPedidos = false;
@@ -68,17 +36,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   ) {
     super(services.loading, 'Carregando exibição...');
     this.nav = context.nav;
-    this.id_categoria = filterParam(context.params, 'param1');
-    this.id_marca = filterParam(context.params, 'param2');
-    this.id_modelo = filterParam(context.params, 'param3');
-    this.valormin = filterParam(context.params, 'param4');
-    this.valormax = filterParam(context.params, 'param5');
-    this.ano = filterParam(context.params, 'param6');
-    const texto = context.params.get('param7');
-    this.texto = typeof texto === 'string' ? texto : '';
-    this.lugar = lugarDosParams(context.params.data);
-    this.maquina = maquinaDosParams(context.params.data);
-    this.params = context.params;
+    this.busca = searchOfParams(context.params.data);
     this.host = new ServerSettings(services.server);
     this.lista = new PagedList({
       key: (anuncio) => anuncio.IdAnuncio,
@@ -87,21 +45,9 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     });
   }
 
-  /** Whether any of the seven, or a place, restricts the list; an order alone does not. */
+  /** Whether any choice restricts the list; an order alone does not. */
   get filtrado(): boolean {
-    return (
-      [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano].some((v) => v !== 0) ||
-      this.texto.trim() !== '' ||
-      this.lugar.id_estado !== 0 ||
-      this.lugar.id_municipio !== 0 ||
-      this.lugar.raio !== 0 ||
-      Object.keys(paramsDaMaquina(this.maquina)).length > 0
-    );
-  }
-
-  /** The query keys after the words: the place's, then the machine's. */
-  private consulta(lastindex: number) {
-    return [...consultaDoLugar(this.lugar, lastindex, this.cursores.get(lastindex)), ...consultaDaMaquina(this.maquina)];
+    return restricts(this.busca);
   }
 
   /** The heart of a card: keeps the ad on the phone, or drops it. */
@@ -122,12 +68,12 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
 
   /** "Mais perto" is offered once the showcase knows where the buyer is. */
   get ordens() {
-    return ORDENS.filter(([o]) => o !== 'mais_perto' || this.lugar.latitude !== undefined);
+    return ORDENS.filter(([o]) => o !== 'mais_perto' || this.busca.latitude !== undefined);
   }
 
   /** The active choices, each removable. */
   get chips(): Chip[] {
-    return chips(this.params, this.rotulos);
+    return chips(this.busca, this.rotulos);
   }
 
   /**
@@ -138,10 +84,9 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     if (!guard(this.services.checa, this.nav)) return;
     // Asked before the page, so that the page's answer stays the last one this screen awaits.
     if (this.filtrado) {
-      if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.params, this.rotulos);
+      if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.busca, this.rotulos);
       this.rotulosPedidos = true;
-      const filtro = [this.id_categoria, this.id_marca, this.id_modelo, this.valormin, this.valormax, this.ano] as const;
-      this.services.produto.getContagem(filtro, this.texto, this.consulta(0), {
+      this.services.produto.getContagem(this.busca, {
         ok: (r) => (this.quantidade = Number(r.Quantidade)),
         fail: () => (this.quantidade = undefined),
       });
@@ -182,27 +127,24 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
 
   /** The filter starts with this showcase's choices, when it has any. */
   goFiltrar(): void {
-    if (this.filtrado || this.lugar.ordem !== 'recentes') this.nav.push('TelaFiltroPage', this.params.data);
+    if (this.filtrado || this.busca.ordem !== 'recentes') this.nav.push('TelaFiltroPage', paramsOf(this.busca));
     else this.nav.push('TelaFiltroPage');
   }
 
   /** The sort picker: the same showcase in another order, in this one's place. */
   ordenar(ordem: Ordem): void {
-    if (ordem === this.lugar.ordem) return;
-    this.trocaPor({ ...this.params.data, ...paramsDoLugar({ ...this.lugar, ordem }), ...(ordem === 'recentes' ? { param13: undefined } : {}) });
+    if (ordem === this.busca.ordem) return;
+    this.trocaPor({ ...this.busca, ordem });
   }
 
   /** A chip's tap: the showcase without that choice, in this one's place. */
   removeChip(chip: Chip): void {
-    const params: Record<string, unknown> = { ...this.params.data };
-    for (const key of chip.sem) delete params[key];
-    this.trocaPor(params);
+    this.trocaPor(without(this.busca, chip.sem));
   }
 
-  private trocaPor(params: Record<string, unknown>): void {
-    for (const key of Object.keys(params)) if (params[key] === undefined) delete params[key];
+  private trocaPor(busca: ShowcaseSearch): void {
     this.nav.pop();
-    this.nav.push('TelaComprarPage', params);
+    this.nav.push('TelaComprarPage', paramsOf(busca));
   }
 
   goDetalhes(idAnuncio: number): void {
@@ -228,7 +170,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
       }
     }
     this.nav.pop();
-    this.nav.push('TelaComprarPage', SEM_FILTRO);
+    this.nav.push('TelaComprarPage', paramsOf(SEM_FILTRO));
   }
 
   /** "Ver mais...": the page after the last ad shown, appended; an empty one says so and keeps the button. */
@@ -260,24 +202,13 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   }
 
   private request(lastindex: number, reply: { ok(lista: Anuncio[]): void; failed(error: unknown): void }): void {
-    this.services.produto.getAnunciosFiltrados(
-      this.id_categoria,
-      this.id_marca,
-      this.id_modelo,
-      this.valormin,
-      this.valormax,
-      this.ano,
-      lastindex,
-      this.texto,
-      this.consulta(lastindex),
-      {
+    this.services.produto.getAnunciosFiltrados(this.busca, { after: lastindex, last: this.cursores.get(lastindex) }, {
         ok: (lista) => {
           const last = ultimo(lista);
           if (last) this.cursores.set(last.IdAnuncio, { Valor: last.Valor, IdMunicipio: last.IdMunicipio });
           reply.ok(lista);
         },
-        fail: (error) => reply.failed(error),
-      },
-    );
+      fail: (error) => reply.failed(error),
+    });
   }
 }

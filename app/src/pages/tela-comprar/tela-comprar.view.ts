@@ -59,7 +59,7 @@ const escolhas = (c: TelaComprarPage) => {
         aria-label="Ordenar"
         interface="alert"
         cancel-text="Cancelar"
-        .value=${c.lugar.ordem}
+        .value=${c.busca.ordem}
         @ionChange=${(e: CustomEvent<{ value: Ordem }>) => c.ordenar(e.detail.value)}
       >
         ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}

@@ -3,6 +3,7 @@ import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { HomePage } from '../home/home.page.ts';
 import { TelaComprarPage } from '../tela-comprar/tela-comprar.page.ts';
 import { TelaFiltroPage } from './tela-filtro.page.ts';
+import { paramsOf, SEM_FILTRO, searchOfParams } from '@glebario/contract/showcase-search';
 
 /** Home, the unfiltered showcase (answered) and the filter above it, its categories asked for. */
 function openFilter() {
@@ -22,10 +23,10 @@ function type(handler: (typed: string) => string, keys: string): string {
   return shown;
 }
 
-/** The parameters of the showcase that "Aplicar filtro" pushed. */
+/** The search of the showcase that "Aplicar filtro" pushed. */
 function applied(app: ReturnType<typeof startApp>) {
   app.flush();
-  return app.top().params.data;
+  return searchOfParams(app.top().params.data);
 }
 
 describe('search filter', () => {
@@ -51,7 +52,7 @@ describe('search filter', () => {
   it('applied with nothing entered pushes the showcase with all six 0, and the fields keep the defaults', () => {
     const { app, filtro } = openFilter();
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0 });
+    expect(applied(app)).toEqual(SEM_FILTRO);
     expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.ano]).toEqual([0, 0, 0, '0', '0', 0]);
     expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
   });
@@ -65,14 +66,14 @@ describe('search filter', () => {
     expect(type((t) => filtro.formatReal1(t), keys)).toBe(shown);
     expect(type((t) => filtro.formatReal2(t), keys)).toBe(shown);
     filtro.goTela_Fiiltrada();
-    const params = applied(app);
-    expect([params.param4, params.param5]).toEqual([price, price]);
+    const search = applied(app);
+    expect([search.valormin, search.valormax]).toEqual([price, price]);
     expect(filtro.valormin).toBe(shown);
   });
 
   it.each([
-    ['minimum', (f: TelaFiltroPage, t: string) => f.formatReal1(t), 'o Valor mínimo do produto precisa ter só números', 'param4'],
-    ['maximum', (f: TelaFiltroPage, t: string) => f.formatReal2(t), 'o Valor máximo do produto precisa ter só números', 'param5'],
+    ['minimum', (f: TelaFiltroPage, t: string) => f.formatReal1(t), 'o Valor mínimo do produto precisa ter só números', 'valormin'],
+    ['maximum', (f: TelaFiltroPage, t: string) => f.formatReal2(t), 'o Valor máximo do produto precisa ter só números', 'valormax'],
   ])('a %s price that is not a number ("123-") is refused before anything is sent; corrected, it is applied', (_, field, subtitle, key) => {
     const { app, filtro } = openFilter();
     app.http.last.ok([]);
@@ -88,31 +89,31 @@ describe('search filter', () => {
     // The "-" deleted: the field shows "1,23".
     field(filtro, '123');
     filtro.goTela_Fiiltrada();
-    expect(applied(app)[key]).toBe(1.23);
+    expect(applied(app)[key as 'valormin' | 'valormax']).toBe(1.23);
     expect(FakeHttp.service(app.http.last)).toMatch(/^AnuncioService\/getf\?/);
   });
 
   it.each([
-    ['words', 'grade agrícola', { param7: 'grade agrícola' }],
-    ['words with blanks around', '  trator ', { param7: '  trator ' }],
+    ['words', 'grade agrícola', { texto: 'grade agrícola' }],
+    ['words with blanks around', '  trator ', { texto: '  trator ' }],
     ['blanks only', '   ', {}],
     ['nothing', '', {}],
   ])('the search text with %s: %j besides the six', (_, texto, seventh) => {
     const { app, filtro } = openFilter();
     filtro.texto = texto;
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, ...seventh });
+    expect(applied(app)).toEqual({ ...SEM_FILTRO, ...seventh });
   });
 
   it.each([
-    ['a price field typed and cleared', (f: TelaFiltroPage) => (type((t) => f.formatReal1(t), '12'), f.formatReal1('')), 'param4', 0],
-    ['a year', (f: TelaFiltroPage) => (f.ano = '2019'), 'param6', 2019],
-    ['an emptied year field', (f: TelaFiltroPage) => (f.ano = ''), 'param6', 0],
+    ['a price field typed and cleared', (f: TelaFiltroPage) => (type((t) => f.formatReal1(t), '12'), f.formatReal1('')), 'valormin', 0],
+    ['a year', (f: TelaFiltroPage) => (f.ano = '2019'), 'ano', 2019],
+    ['an emptied year field', (f: TelaFiltroPage) => (f.ano = ''), 'ano', 0],
   ])('%s is sent as the number it reads as', (_, fill, key, expected) => {
     const { app, filtro } = openFilter();
     fill(filtro);
     filtro.goTela_Fiiltrada();
-    expect(applied(app)[key]).toBe(expected);
+    expect(applied(app)[key as 'valormin' | 'ano']).toBe(expected);
   });
 
   it('with no network "Aplicar filtro" pushes the no-connection screen and fills no default', () => {
@@ -135,7 +136,7 @@ describe('search filter', () => {
     filtro.pickers.escolheCategoria(2);
     app.http.last.ok([{ IdMarca: 20, Nome: 'John Deere' }]);
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).toMatchObject({ param1: 2, param2: 0, param3: 0 });
+    expect(applied(app)).toMatchObject({ id_categoria: 2, id_marca: 0, id_modelo: 0 });
   });
 });
 
@@ -151,7 +152,7 @@ describe('journey: the filtered showcase above the filter', () => {
     filtro.goTela_Fiiltrada();
     const first = applied(app);
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage', 'TelaComprarPage']);
-    expect(first).toEqual({ param1: 4, param2: 0, param3: 0, param4: 50, param5: 15000, param6: 2015 });
+    expect(first).toEqual({ ...SEM_FILTRO, id_categoria: 4, valormin: 50, valormax: 15000, ano: 2015 });
     expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=4&id_marca=0&id_modelo=0&valormin=50&valormax=15000&ano=2015&lastindex=0');
     app.http.last.ok([]);
     const sent = app.http.sent.length;
@@ -171,16 +172,16 @@ describe('journey: the filtered showcase above the filter', () => {
 
 describe("the filter's machine criteria", () => {
   it.each([
-    ['a condition', { condicao: 'Usado' as const }, { param14: 'Usado' }, '&condicao=Usado'],
-    ['most hours', { horasMax: '3.200' }, { param15: 3200 }, '&horasmax=3200'],
-    ['both', { condicao: 'Novo' as const, horasMax: '50' }, { param14: 'Novo', param15: 50 }, '&condicao=Novo&horasmax=50'],
+    ['a condition', { condicao: 'Usado' as const }, { condicao: 'Usado' }, '&condicao=Usado'],
+    ['most hours', { horasMax: '3.200' }, { horasMax: 3200 }, '&horasmax=3200'],
+    ['both', { condicao: 'Novo' as const, horasMax: '50' }, { condicao: 'Novo', horasMax: 50 }, '&condicao=Novo&horasmax=50'],
     ['neither', {}, {}, ''],
     ['zero hours, which is none', { horasMax: '0' }, {}, ''],
   ])('%s: one parameter each after the others, and the query keys after every other', (_, set, params, keys) => {
     const { app, filtro } = openFilter();
     Object.assign(filtro, set);
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).toEqual({ param1: 0, param2: 0, param3: 0, param4: 0, param5: 0, param6: 0, ...params });
+    expect(applied(app)).toEqual({ ...SEM_FILTRO, ...params });
     expect(FakeHttp.service(app.http.last)).toBe(`AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0${keys}`);
   });
 
@@ -205,12 +206,12 @@ describe("the filter's machine criteria", () => {
     filtro.id_categoria = 2;
     expect(filtro.maquinaPossivel).toBe(false);
     filtro.goTela_Fiiltrada();
-    expect(applied(app)).not.toHaveProperty('param14');
+    expect(applied(app).condicao).toBeUndefined();
   });
 
   it('come back into the fields when the filter opens from a filtered showcase', () => {
     const app = startApp();
-    app.nav.push(app.nav.root, 'TelaFiltroPage', { param1: 0, param14: 'Seminovo', param15: 800 });
+    app.nav.push(app.nav.root, 'TelaFiltroPage', paramsOf({ ...SEM_FILTRO, condicao: 'Seminovo', horasMax: 800 }));
     app.flush();
     const filtro = app.screen(TelaFiltroPage);
     expect([filtro.condicao, filtro.horasMax]).toEqual(['Seminovo', '800']);

@@ -1,15 +1,16 @@
-import { type BuscaMaquina, type Condicao, horasDoTexto, maquinaDosParams, paramsDaMaquina } from '@glebario/contract/machines';
+import { type Condicao, horasDoTexto } from '@glebario/contract/machines';
+import { paramsOf, searchOfParams, type ShowcaseSearch } from '@glebario/contract/showcase-search';
 import { horasFora } from '../../forms/ad-form.ts';
 import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
-import { lugarDosParams, ORDENS, paramsDoLugar, RAIO_INICIAL, type BuscaLugar, type Ordem } from '../../forms/showcase-search.ts';
+import { ORDENS, RAIO_INICIAL, type Ordem } from '../../forms/showcase-search.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
 
-/** The search filter: its choices become the parameters of a new showcase pushed above it. */
+/** The search filter: its choices become the search of a new showcase pushed above it. */
 export class TelaFiltroPage extends CatalogueScreen {
   valormin: string | undefined;
   valormax: string | undefined;
@@ -25,8 +26,8 @@ export class TelaFiltroPage extends CatalogueScreen {
   condicao: Condicao | '' = '';
   horasMax = '';
   readonly lugar: PlacePickers;
-  /** The state and town the filter starts with, chosen once their lists arrive. */
-  private readonly inicio: BuscaLugar;
+  /** The search the filter starts with: its state and town are chosen once their lists arrive. */
+  private readonly inicio: ShowcaseSearch;
 
   readonly pickers: CataloguePickers;
   readonly valorminField = new MaskedField(formatReal);
@@ -43,26 +44,23 @@ export class TelaFiltroPage extends CatalogueScreen {
     this.pickers = new CataloguePickers(this.nav, services, { cancelText: 'Cancelar', todas: true, preload: true });
     this.lugar = new PlacePickers(services);
     // Opened from a filtered showcase: its choices, to refine rather than type again.
-    const p = context.params;
-    const id = (key: string) => (typeof p.get(key) === 'number' && p.get(key) !== 0 ? (p.get(key) as number) : undefined);
-    this.id_categoria = id('param1');
-    this.id_marca = id('param2');
-    this.id_modelo = id('param3');
-    const [min, max, ano] = [id('param4'), id('param5'), id('param6')];
-    if (min !== undefined && min > 0) this.valormin = exibeReal(min);
-    if (max !== undefined && max > 0) this.valormax = exibeReal(max);
-    if (ano !== undefined) this.ano = String(ano);
-    const texto = p.get('param7');
-    if (typeof texto === 'string') this.texto = texto;
-    const maquina = maquinaDosParams(p.data);
-    this.condicao = maquina.condicao ?? '';
-    this.horasMax = maquina.horasMax === undefined ? '' : String(maquina.horasMax);
-    this.inicio = lugarDosParams(p.data);
-    this.ordem = this.inicio.ordem;
-    if (this.inicio.latitude !== undefined && this.inicio.longitude !== undefined) {
-      this.lugar.posicao = { latitude: this.inicio.latitude, longitude: this.inicio.longitude };
-      this.perto = this.inicio.raio !== 0;
-      if (this.inicio.raio) this.raio = this.inicio.raio;
+    const inicio = searchOfParams(context.params.data);
+    const id = (n: number) => (n !== 0 ? n : undefined);
+    this.id_categoria = id(inicio.id_categoria);
+    this.id_marca = id(inicio.id_marca);
+    this.id_modelo = id(inicio.id_modelo);
+    if (inicio.valormin > 0) this.valormin = exibeReal(inicio.valormin);
+    if (inicio.valormax > 0) this.valormax = exibeReal(inicio.valormax);
+    if (id(inicio.ano) !== undefined) this.ano = String(inicio.ano);
+    this.texto = inicio.texto;
+    this.condicao = inicio.condicao ?? '';
+    this.horasMax = inicio.horasMax === undefined ? '' : String(inicio.horasMax);
+    this.inicio = inicio;
+    this.ordem = inicio.ordem;
+    if (inicio.latitude !== undefined && inicio.longitude !== undefined) {
+      this.lugar.posicao = { latitude: inicio.latitude, longitude: inicio.longitude };
+      this.perto = inicio.raio !== 0;
+      if (inicio.raio) this.raio = inicio.raio;
     }
   }
 
@@ -118,9 +116,6 @@ export class TelaFiltroPage extends CatalogueScreen {
     }
     const horas = this.maquinaPossivel ? horasDoTexto(this.horasMax) : null;
     if (horas === 'invalid') return this.services.alerts.plain(...horasFora());
-    const maquina: BuscaMaquina = this.maquinaPossivel
-      ? { ...(this.condicao === '' ? {} : { condicao: this.condicao }), ...(horas ? { horasMax: horas } : {}) }
-      : {};
     // The defaults stay in the fields, so going back shows what was sent.
     this.id_categoria ??= 0;
     this.id_marca ??= 0;
@@ -133,24 +128,22 @@ export class TelaFiltroPage extends CatalogueScreen {
       return this.services.alerts.plain('Onde você está? :(', 'Use sua localização ou escolha uma cidade para buscar perto dela.');
     }
     // Near a place, the town picked is where distances start from, not a restriction of its own.
-    const lugar: BuscaLugar = {
+    const busca: ShowcaseSearch = {
+      id_categoria: this.id_categoria,
+      id_marca: this.id_marca,
+      id_modelo: this.id_modelo,
+      valormin: lerDecimal(realParaDecimal(this.valormin)),
+      valormax: lerDecimal(realParaDecimal(this.valormax)),
+      ano: lerDecimal(String(this.ano)),
+      texto: this.texto,
       id_estado: this.perto ? 0 : (this.lugar.id_estado ?? 0),
       id_municipio: this.perto ? 0 : (this.lugar.municipio?.IdMunicipio ?? 0),
       ...(origem && (this.perto || this.ordem === 'mais_perto') ? origem : {}),
       raio: this.perto ? this.raio : 0,
       ordem: this.ordem === 'mais_perto' && !origem ? 'recentes' : this.ordem,
+      ...(this.maquinaPossivel && this.condicao !== '' ? { condicao: this.condicao } : {}),
+      ...(this.maquinaPossivel && horas ? { horasMax: horas } : {}),
     };
-    this.nav.push('TelaComprarPage', {
-      param1: this.id_categoria,
-      param2: this.id_marca,
-      param3: this.id_modelo,
-      param4: lerDecimal(realParaDecimal(this.valormin)),
-      param5: lerDecimal(realParaDecimal(this.valormax)),
-      param6: lerDecimal(String(this.ano)),
-      // No words, no seventh: the showcase then lists as it always did.
-      ...(this.texto.trim() === '' ? {} : { param7: this.texto }),
-      ...paramsDoLugar(lugar),
-      ...paramsDaMaquina(maquina),
-    });
+    this.nav.push('TelaComprarPage', paramsOf(busca));
   }
 }
