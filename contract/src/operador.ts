@@ -13,7 +13,46 @@ export const MOTIVOS_REMOCAO = [
   'Anúncio duplicado',
 ] as const;
 
-export type Situacao = 'no ar' | 'em análise' | 'removido' | 'vendido' | 'desativado' | 'conta desativada';
+/**
+ * An ad's states, in the order they are decided: the first whose condition holds is the ad's.
+ * `situacao` is the word the console receives and shows, `words` the operator commands' English;
+ * `painel` is what the seller's own screens say of an ad that left the showcase or that moderation holds.
+ */
+export const AD_STATES = {
+  sold: { situacao: 'vendido', words: 'sold', painel: 'Vendido' },
+  deactivated: { situacao: 'desativado', words: 'deactivated', painel: 'Desativado' },
+  removed: { situacao: 'removido', words: 'removed by moderation', painel: 'Removido pela moderação' },
+  held: { situacao: 'em análise', words: 'held by reports', painel: 'Em análise' },
+  onShow: { situacao: 'no ar', words: 'on show' },
+  accountInactive: { situacao: 'conta desativada', words: 'hidden (account inactive)' },
+} as const;
+
+export type AdState = keyof typeof AD_STATES;
+export type Situacao = (typeof AD_STATES)[AdState]['situacao'];
+export const SITUACOES = Object.values(AD_STATES).map((s) => s.situacao) as Situacao[];
+
+/** What moderation keeps on an ad: held after reports ('pending'), taken off by an operator ('removed'), or nothing. */
+export type Moderation = 'pending' | 'removed' | null;
+
+/** The fields of an ad's row (and its seller's) that its state is derived from; flags as the database keeps them. */
+export interface AdStateFields {
+  sold: number | boolean;
+  deactivated: number | boolean;
+  moderation: Moderation;
+  sellerActive: number | boolean;
+}
+
+/** The ad's state; the server's SQL filters by state keep the same rule, tested against this one. */
+export function adState(ad: AdStateFields): AdState {
+  if (ad.sold) return 'sold';
+  if (ad.deactivated) return 'deactivated';
+  if (ad.moderation === 'removed') return 'removed';
+  if (ad.moderation === 'pending') return 'held';
+  return ad.sellerActive ? 'onShow' : 'accountInactive';
+}
+
+/** What the seller's panel says of an ad moderation holds or took off. */
+export const MODERATION_WORDS: Record<NonNullable<Moderation>, string> = { pending: AD_STATES.held.painel, removed: AD_STATES.removed.painel };
 
 export interface AnuncioOperador {
   id: number;
@@ -103,3 +142,10 @@ export interface Mudou {
   reason: 'stale';
   anuncio: AnuncioOperador;
 }
+
+/** The states of an ad that left the showcase, as the seller's history sends them. */
+export const SITUACOES_HISTORICO = [AD_STATES.sold.situacao, AD_STATES.deactivated.situacao] as const;
+
+/** The seller's history's word for how an ad left. */
+export const historyWord = (situacao: (typeof SITUACOES_HISTORICO)[number]): string =>
+  situacao === AD_STATES.sold.situacao ? AD_STATES.sold.painel : AD_STATES.deactivated.painel;

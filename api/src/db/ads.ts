@@ -266,6 +266,8 @@ export function adsForReview(db: Db, options: { unreviewed?: boolean; sellerEmai
       'a.sold',
       'a.deactivated',
       'a.listed',
+      'a.moderation',
+      'u.active as seller_active',
       'a.reviewed',
       'a.created_at',
       'a.description',

@@ -5,6 +5,7 @@ import { ANUNCIO_EDICAO, ANUNCIO_ID_BODY, ANUNCIO_LIST, ANUNCIO_PAINEL_LIST, typ
 import { CONDICOES, type Condicao, isCondicao, MAX_HORAS } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES, ORDERS, RAIOS } from '@glebario/contract/places';
 import { SEARCH_TEXT_MAX, SHOWCASE_MACHINE_NAMES, SHOWCASE_NAMES, SHOWCASE_PLACE_NAMES } from '@glebario/contract/services';
+import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { inBrazil, townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, type ShowcaseFilter, showcaseReader } from '../db/showcase.ts';
@@ -55,7 +56,6 @@ export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
 // (Condicao and HorasUso, optional, are filled by `machineFacts`.)
-const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;

@@ -6,6 +6,7 @@ import { sellerHistoryPage } from '../db/showcase.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http-error.ts';
 import type { Services } from '../services.ts';
+import { AD_STATES } from '@glebario/contract/operador';
 import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
 import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from './reply.ts';
@@ -36,7 +37,7 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       noStore(reply);
       const cards = toPage(rows, pageSize, (r) => ({
         ...anuncio(r),
-        Situacao: r.sold === 1 ? ('vendido' as const) : ('desativado' as const),
+        Situacao: AD_STATES[r.sold === 1 ? 'sold' : 'deactivated'].situacao,
         PodePublicar: takenOff(r) ? 0 : 1,
         ...(r.left_at ? { DataSaida: r.left_at } : {}),
       }));

@@ -16,13 +16,14 @@ import {
   reportedAds,
   reviewQueue,
   setSellerActive,
+  stateOf,
 } from '../db/moderation.ts';
 import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
 import { HttpError } from '../http-error.ts';
 import { centsToNumber } from '../money.ts';
 import type { Services } from '../services.ts';
 import { checkNewPassword } from './fields.ts';
-import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
+import { AD_STATES, type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
 import { noStore, sendJson } from './reply.ts';
 import { INTEGER } from './schemas.ts';
 
@@ -30,13 +31,7 @@ const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
 const OVERVIEW_DAYS = 90;
 
-function situacao(ad: OperatorAd): Situacao {
-  if (ad.sold) return 'vendido';
-  if (ad.deactivated) return 'desativado';
-  if (ad.moderation === 'removed') return 'removido';
-  if (ad.moderation === 'pending') return 'em análise';
-  return ad.seller_active ? 'no ar' : 'conta desativada';
-}
+const situacao = (ad: OperatorAd): Situacao => AD_STATES[stateOf(ad)].situacao;
 
 function anuncioOperador(ad: OperatorAd): AnuncioOperador {
   return {
