@@ -1,4 +1,7 @@
-// The records the operators' console exchanges with its routes.
+// The records the operators' console exchanges with its routes: the routes answer by these
+// schemas, and the console checks what it reads against them.
+
+import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
 /** Path prefix of the operators' routes, apart from the app's services. */
 export const OPERATOR_API = '/glebario/operador/api';
@@ -54,94 +57,102 @@ export function adState(ad: AdStateFields): AdState {
 /** What the seller's panel says of an ad moderation holds or took off. */
 export const MODERATION_WORDS: Record<NonNullable<Moderation>, string> = { pending: AD_STATES.held.painel, removed: AD_STATES.removed.painel };
 
-export interface AnuncioOperador {
-  id: number;
-  versao: number;
-  titulo: string;
-  descricao: string;
-  ano: number;
-  valor: number;
-  fotos: string[];
-  criado: string;
-  revisado: boolean;
-  situacao: Situacao;
-  motivo: string | null;
-  vendedor: { id: number; nome: string; email: string; ativo: boolean };
-}
+const BOOLEAN = { type: 'boolean' } as const;
+const SITUACAO = { type: 'string', enum: SITUACOES } as const;
 
-export interface ItemFila extends AnuncioOperador {
-  /** The seller's other ads, newest first (a few). */
-  outros: { id: number; titulo: string; situacao: Situacao }[];
-}
+/** An ad as operators see it: its content, photos' file names, state and seller. */
+const AD_FIELDS = {
+  id: INTEGER,
+  versao: INTEGER,
+  titulo: STRING,
+  descricao: STRING,
+  ano: INTEGER,
+  valor: NUMBER,
+  fotos: listOf(STRING),
+  criado: STRING,
+  revisado: BOOLEAN,
+  situacao: SITUACAO,
+  motivo: orNull(STRING),
+  vendedor: record({ id: INTEGER, nome: STRING, email: STRING, ativo: BOOLEAN }),
+} as const;
+export const ANUNCIO_OPERADOR = record(AD_FIELDS);
+export type AnuncioOperador = Wire<typeof ANUNCIO_OPERADOR>;
+export const ANUNCIO_OPERADOR_LIST = listOf(ANUNCIO_OPERADOR);
 
-export interface DenunciaRecebida {
-  motivo: string;
-  texto: string;
-  quando: string;
-}
+/** An ad waiting for review, with the seller's other ads, newest first (a few). */
+export const ITEM_FILA = record({ ...AD_FIELDS, outros: listOf(record({ id: INTEGER, titulo: STRING, situacao: SITUACAO })) });
+export type ItemFila = Wire<typeof ITEM_FILA>;
+export const FILA = listOf(ITEM_FILA);
 
-export interface AnuncioDenunciado {
-  anuncio: AnuncioOperador;
-  denunciantes: number;
-  denuncias: DenunciaRecebida[];
-}
+export const DENUNCIA_RECEBIDA = record({ motivo: STRING, texto: STRING, quando: STRING });
+export type DenunciaRecebida = Wire<typeof DENUNCIA_RECEBIDA>;
 
-export interface Vendedor {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  cpf: string;
-  ativo: boolean;
-  desde: string;
-  anuncios: number;
-  denuncias: number;
-  interesses: number;
-}
+/** An ad with open reports: how many addresses reported it, and the reports, newest first. */
+export const ANUNCIO_DENUNCIADO = record({ anuncio: ANUNCIO_OPERADOR, denunciantes: INTEGER, denuncias: listOf(DENUNCIA_RECEBIDA) });
+export type AnuncioDenunciado = Wire<typeof ANUNCIO_DENUNCIADO>;
+export const DENUNCIADOS = listOf(ANUNCIO_DENUNCIADO);
 
-export interface EntradaAuditoria {
-  id: number;
-  quando: string;
-  quem: string;
-  acao: string;
-  anuncio: number | null;
-  vendedor: number | null;
-  motivo: string | null;
-  detalhe: string | null;
-}
+/** A seller found by a search, with the counts of their ads, reports against them and interests. */
+export const VENDEDOR = record({
+  id: INTEGER,
+  nome: STRING,
+  email: STRING,
+  telefone: STRING,
+  cpf: STRING,
+  ativo: BOOLEAN,
+  desde: STRING,
+  anuncios: INTEGER,
+  denuncias: INTEGER,
+  interesses: INTEGER,
+});
+export type Vendedor = Wire<typeof VENDEDOR>;
+export const VENDEDORES = listOf(VENDEDOR);
 
-export interface VisaoGeral {
-  dias: string[];
-  anuncios: number[];
-  vendedores: number[];
-  interesses: number[];
-  denuncias: number[];
-  fila: { tamanho: number; maisAntigo: string | null };
-  pertoDoLimite: { id: number; email: string; noAr: number }[];
-  limite: number;
-}
+export const ENTRADA_AUDITORIA = record({
+  id: INTEGER,
+  quando: STRING,
+  quem: STRING,
+  acao: STRING,
+  anuncio: orNull(INTEGER),
+  vendedor: orNull(INTEGER),
+  motivo: orNull(STRING),
+  detalhe: orNull(STRING),
+});
+export type EntradaAuditoria = Wire<typeof ENTRADA_AUDITORIA>;
+export const AUDITORIA = listOf(ENTRADA_AUDITORIA);
 
-export interface Operador {
-  email: string;
-  trocarSenha: boolean;
-  motivosRemocao: readonly string[];
-}
+/** New ads, sellers, interests and reports per day (UTC, oldest first), the queue, and sellers near the cap of ads on show. */
+export const VISAO_GERAL = record({
+  dias: listOf(STRING),
+  anuncios: listOf(INTEGER),
+  vendedores: listOf(INTEGER),
+  interesses: listOf(INTEGER),
+  denuncias: listOf(INTEGER),
+  fila: record({ tamanho: INTEGER, maisAntigo: orNull(STRING) }),
+  pertoDoLimite: listOf(record({ id: INTEGER, email: STRING, noAr: INTEGER })),
+  limite: INTEGER,
+});
+export type VisaoGeral = Wire<typeof VISAO_GERAL>;
 
-export interface EntradaCatalogo {
-  id: number;
-  nome: string;
-}
+const OPERATOR_FIELDS = { email: STRING, trocarSenha: BOOLEAN, motivosRemocao: listOf(STRING) } as const;
+/** The operator of a session. */
+export const OPERADOR = record(OPERATOR_FIELDS);
+export type Operador = Wire<typeof OPERADOR>;
+/** The login's answer: the session's token first, then its operator. */
+export const ENTRADA = record({ token: STRING, ...OPERATOR_FIELDS });
 
-export interface CategoriaCatalogo extends EntradaCatalogo {
-  marcas: (EntradaCatalogo & { modelos: EntradaCatalogo[] })[];
-}
+export const ENTRADA_CATALOGO = record({ id: INTEGER, nome: STRING });
+export type EntradaCatalogo = Wire<typeof ENTRADA_CATALOGO>;
+/** The catalogue as a tree: categories, their brands, the brands' models. */
+export const CATEGORIA_CATALOGO = record({ id: INTEGER, nome: STRING, marcas: listOf(record({ id: INTEGER, nome: STRING, modelos: listOf(ENTRADA_CATALOGO) })) });
+export type CategoriaCatalogo = Wire<typeof CATEGORIA_CATALOGO>;
+export const CATALOGO = listOf(CATEGORIA_CATALOGO);
+/** A catalogue change's answer: the entry's id. */
+export const ID_CATALOGO = record({ id: INTEGER });
 
 /** The answer to a refused action on an ad that changed since the operator saw it. */
-export interface Mudou {
-  error: string;
-  reason: 'stale';
-  anuncio: AnuncioOperador;
-}
+export const MUDOU = record({ error: STRING, reason: { type: 'string', enum: ['stale'] }, anuncio: ANUNCIO_OPERADOR });
+export type Mudou = Wire<typeof MUDOU>;
 
 /** The states of an ad that left the showcase, as the seller's history sends them. */
 export const SITUACOES_HISTORICO = [AD_STATES.sold.situacao, AD_STATES.deactivated.situacao] as const;
