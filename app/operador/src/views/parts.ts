@@ -3,7 +3,7 @@
 // escape it (never as HTML).
 
 import { html, nothing, type TemplateResult } from 'lit';
-import type { AnuncioOperador } from '@glebario/contract/operador';
+import { AD_STATES, type AnuncioOperador } from '@glebario/contract/operador';
 import { isVazio, photoAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { act, askReason, pick } from '../actions.ts';
@@ -54,7 +54,7 @@ export function adButtons(ad: AnuncioOperador, dismiss: boolean): TemplateResult
 }
 
 export const sellerCell = (ad: AnuncioOperador) =>
-  html`<td>${ad.vendedor.nome}<br /><small>${ad.vendedor.email}</small>${ad.vendedor.ativo ? nothing : html`<br /><small class="alerta">conta desativada</small>`}</td>`;
+  html`<td>${ad.vendedor.nome}<br /><small>${ad.vendedor.email}</small>${ad.vendedor.ativo ? nothing : html`<br /><small class="alerta">${AD_STATES.accountInactive.situacao}</small>`}</td>`;
 
 /** A row of the queue or the reports: the keyboard's row is marked, and a click makes it so. */
 export const rowClass = (i: number) => (i === state.selected ? 'escolhido' : '');
