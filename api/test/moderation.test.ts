@@ -1,6 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AD_STATES, type AdStateFields, adState, type Moderation } from '@glebario/contract/operador';
 import { hashToken } from '../src/auth/sessions.ts';
+import { relist } from '../src/db/ads.ts';
+import { STILL_OFFERED } from '../src/db/moderation.ts';
 import { inDatabase, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 import { newOperator, newOperatorAccount, operatorRequest, type TestOperator } from './operators.ts';
 
@@ -315,5 +318,43 @@ describe('operator accounts and sessions', () => {
   it('keep the audit log append-only in the database itself', async () => {
     await expect(inDatabase(server, (db) => db.updateTable('audit').set({ reason: 'mudado' }).execute())).rejects.toThrow(/append-only/);
     await expect(inDatabase(server, (db) => db.deleteFrom('audit').execute())).rejects.toThrow(/append-only/);
+  });
+});
+
+describe("an ad's state", () => {
+  it('is one rule: the contract derives it, the SQL filters and the listed flag agree on every row', async () => {
+    // Every combination of the fields the state is made of, on an active seller's ads and an inactive one's.
+    const cases: AdStateFields[] = [];
+    for (const sellerActive of [1, 0])
+      for (const sold of [0, 1])
+        for (const deactivated of [0, 1])
+          for (const moderation of [null, 'pending', 'removed'] as Moderation[]) cases.push({ sold, deactivated, moderation, sellerActive });
+    const active = await newSeller(server);
+    const inactive = await newSeller(server);
+    const ids: number[] = [];
+    for (const c of cases) ids.push(await postAd(server, c.sellerActive ? active : inactive, modelId));
+    await inDatabase(server, async (db) => {
+      await db.updateTable('users').set({ active: 0 }).where('id', '=', inactive.id).execute();
+      for (const [i, c] of cases.entries()) {
+        await db.updateTable('ads').set({ sold: Number(c.sold), deactivated: Number(c.deactivated), moderation: c.moderation }).where('id', '=', ids[i]).execute();
+        await relist(db, { adId: ids[i] });
+      }
+    });
+    const [listed, offered] = await inDatabase(server, async (db) => [
+      new Set((await db.selectFrom('ads').select('id').where('id', 'in', ids).where('listed', '=', 1).execute()).map((r) => r.id)),
+      new Set((await db.selectFrom('ads as a').select('a.id').where('a.id', 'in', ids).where(STILL_OFFERED).execute()).map((r) => r.id)),
+    ]);
+    const shown = new Map<number, string>();
+    for (const s of [active, inactive]) for (const ad of (await operator.get('vendedor/anuncios', { id: s.id })).body) shown.set(ad.id, ad.situacao);
+    const seen = new Set<string>();
+    for (const [i, c] of cases.entries()) {
+      const state = adState(c);
+      seen.add(state);
+      const what = JSON.stringify(c);
+      expect(listed.has(ids[i]), what).toBe(state === 'onShow');
+      expect(offered.has(ids[i]), what).toBe(state !== 'sold' && state !== 'deactivated');
+      expect(shown.get(ids[i]), what).toBe(AD_STATES[state].situacao);
+    }
+    expect([...seen].sort()).toEqual(Object.keys(AD_STATES).sort());
   });
 });

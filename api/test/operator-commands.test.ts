@@ -48,7 +48,11 @@ describe('operator commands', { timeout: 60_000 }, () => {
     expect(await cli('ads', 'remove', String(adId), '--reason', 'Golpe ou fraude')).toBe(`ad ${adId} removed\n`);
     const panel = await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token);
     expect(panel.body[0].Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Golpe ou fraude' });
+    // The listing names the ad's state as the console does, not as a hidden ad of an inactive account.
+    const listed = async () => (await cli('ads', 'list', '--seller', seller.email)).split('\t')[1];
+    expect(await listed()).toBe('removed by moderation');
     expect(await cli('ads', 'restore', String(adId))).toBe(`ad ${adId} restored\n`);
+    expect(await listed()).toBe('on show');
     expect(await cli('deactivate', seller.email, '--reason', 'Documentos falsos')).toMatch(/is deactivated/);
     expect(await cli('reactivate', seller.email)).toMatch(/is active/);
     const log = (await cli('audit', '--limit', '4')).trim().split('\n').map((line) => line.split('\t').slice(2, 7));

@@ -2,6 +2,7 @@
 // server answers by them, and the app takes its record types and its answer checks from them.
 
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
+import { SITUACOES_HISTORICO } from './operador.ts';
 import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
 /** What an ad's listings show of it: its catalogue names, description and price. */
@@ -101,7 +102,7 @@ export const ANUNCIO_HISTORICO = record(
     ...AD_TEXT,
     ...PHOTO_SLOTS,
     Ult: INTEGER,
-    Situacao: { type: 'string', enum: ['vendido', 'desativado'] },
+    Situacao: { type: 'string', enum: SITUACOES_HISTORICO },
     PodePublicar: INTEGER,
     DataSaida: STRING,
   },

@@ -4,11 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
+import { AD_STATES } from '@glebario/contract/operador';
 import { hashPassword } from '../auth/passwords.ts';
 import { adsForReview, endAd, photosInUse, sellersWithMostOnShow } from '../db/ads.ts';
 import { addBrand, addCategory, addModel, tree } from '../db/catalogue.ts';
 import type { Connection } from '../db/connect.ts';
-import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive } from '../db/moderation.ts';
+import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive, stateOf } from '../db/moderation.ts';
 import { deleteOperator, findOperator, insertOperator, listOperators } from '../db/operators.ts';
 import { findAccount } from '../db/users.ts';
 import { centsToNumber } from '../db/money.ts';
@@ -60,7 +61,7 @@ export async function listAds(
     seller: r.email,
     title: `${r.category} / ${r.brand} / ${r.model}`,
     price: centsToNumber(r.price_cents),
-    state: r.sold ? 'sold' : r.deactivated ? 'deactivated' : r.listed ? 'on show' : 'hidden (account inactive)',
+    state: AD_STATES[stateOf(r)].words,
     reviewed: r.reviewed === 1,
     created: r.created_at,
     description: r.description,

@@ -37,7 +37,8 @@ function adContentColumns(c: AdContent) {
 }
 
 // The "on show" rule: an ad is listed while it is neither sold nor deactivated nor held by
-// moderation and its seller's account is active. `listed` keeps the answer, so that the showcase reads one indexed column.
+// moderation and its seller's account is active, the contract's `adState` 'onShow' (the moderation
+// test holds the two alike). `listed` keeps the answer, so that the showcase reads one indexed column.
 // Only the two functions below write it.
 
 export interface NewAd {
@@ -261,6 +262,8 @@ export function adsForReview(db: Db, options: { unreviewed?: boolean; sellerEmai
       'a.sold',
       'a.deactivated',
       'a.listed',
+      'a.moderation',
+      'u.active as seller_active',
       'a.reviewed',
       'a.created_at',
       'a.description',

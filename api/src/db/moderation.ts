@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { type AdState, adState } from '@glebario/contract/operador';
 import { adsWithFullCatalogue, relist } from './ads.ts';
 import { digitsKey, emailKey } from './keys.ts';
 import type { Database, Db, DialectName, ModerationState } from './schema.ts';
@@ -6,6 +7,18 @@ import { deactivate, reactivate } from './users.ts';
 
 // The reasons an operator may remove an ad for are the contract's, shown to sellers as they are.
 export { MOTIVOS_REMOCAO as REMOVAL_REASONS } from '@glebario/contract/operador';
+
+// ---------------------------------------------------------------------------------------------
+// An ad's state: the contract's rule over a row, and the same rule where SQL filters by it. The
+// moderation test holds each query here, and `relist`'s listed flag, to `adState` on every row.
+
+/** The state of an ad read with its seller's `seller_active`. */
+export function stateOf(ad: { sold: number; deactivated: number; moderation: ModerationState | null; seller_active: number }): AdState {
+  return adState({ sold: ad.sold, deactivated: ad.deactivated, moderation: ad.moderation, sellerActive: ad.seller_active });
+}
+
+/** Ads (as "a") still offered by their sellers: in any state but sold or deactivated. */
+export const STILL_OFFERED = sql<boolean>`(a.sold = 0 and a.deactivated = 0)`;
 
 /** Who did an action: an operator's e-mail, or the command line. */
 export type Actor = string;
@@ -216,8 +229,7 @@ export type OperatorAd = Awaited<ReturnType<ReturnType<typeof adsForOperators>['
 export function reviewQueue(db: Db, after: number, limit: number): Promise<OperatorAd[]> {
   return adsForOperators(db)
     .where('a.reviewed', '=', 0)
-    .where('a.sold', '=', 0)
-    .where('a.deactivated', '=', 0)
+    .where(STILL_OFFERED)
     .where('a.id', '>', after)
     .orderBy('a.id')
     .limit(limit)
@@ -303,11 +315,10 @@ export async function overview(db: Db, days: number, now = new Date()): Promise<
     perDay(db, 'interests', since),
     perDay(db, 'reports', since),
     db
-      .selectFrom('ads')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
-      .where('reviewed', '=', 0)
-      .where('sold', '=', 0)
-      .where('deactivated', '=', 0)
+      .selectFrom('ads as a')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('a.created_at').as('oldest')])
+      .where('a.reviewed', '=', 0)
+      .where(STILL_OFFERED)
       .executeTakeFirstOrThrow(),
   ]);
   const series = (m: Map<string, number>) => list.map((d) => m.get(d) ?? 0);

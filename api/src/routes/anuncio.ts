@@ -4,6 +4,7 @@ import { type Anuncio, type Wire } from '@glebario/contract';
 import { SERVICES } from '@glebario/contract/service-table';
 import { type Condicao, isCondicao } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
+import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
@@ -54,7 +55,6 @@ export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
 // (Condicao and HorasUso, optional, are filled by `machineFacts`.)
-const MODERATION_WORDS = { pending: 'Em análise', removed: 'Removido pela moderação' } as const;
 // Every field of the card is filled by a column: a field the record gains needs its column here.
 type Unfilled = Exclude<keyof CardAnswer, (typeof CARD_COLUMNS)[number][1]>;
 const everyFieldFilled: [Unfilled] extends [never] ? true : Unfilled = true;

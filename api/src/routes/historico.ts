@@ -6,6 +6,7 @@ import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { Services } from '../services/services.ts';
 import { SERVICES } from '@glebario/contract/service-table';
+import { AD_STATES } from '@glebario/contract/operador';
 import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { queryInt } from '../http/request.ts';
@@ -30,7 +31,7 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       noStore(reply);
       const cards = toPage(rows, pageSize, (r) => ({
         ...anuncio(r),
-        Situacao: r.sold === 1 ? ('vendido' as const) : ('desativado' as const),
+        Situacao: AD_STATES[r.sold === 1 ? 'sold' : 'deactivated'].situacao,
         PodePublicar: takenOff(r) ? 0 : 1,
         ...(r.left_at ? { DataSaida: r.left_at } : {}),
       }));

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operatorGuard, operatorOf, sameOrigin } from '../auth/operators.ts';
 import { sellersWithMostOnShow } from '../db/ads.ts';
 import { addBrand, addCategory, addModel, type CatalogueKind, removeEntry, renameEntry, tree } from '../db/catalogue.ts';
@@ -16,13 +16,33 @@ import {
   reportedAds,
   reviewQueue,
   setSellerActive,
+  stateOf,
 } from '../db/moderation.ts';
 import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
 import { HttpError } from '../http/http-error.ts';
 import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
-import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
+import {
+  AD_STATES,
+  ANUNCIO_OPERADOR,
+  ANUNCIO_OPERADOR_LIST,
+  type AnuncioOperador,
+  AUDITORIA,
+  CATALOGO,
+  type CategoriaCatalogo,
+  DENUNCIADOS,
+  ENTRADA,
+  FILA,
+  ID_CATALOGO,
+  MUDOU,
+  OPERADOR,
+  OPERATOR_API,
+  type Situacao,
+  VENDEDORES,
+  VISAO_GERAL,
+} from '@glebario/contract/operador';
+import { STRING_ANSWER } from '@glebario/contract/schema';
 import { noStore, sendJson } from '../http/reply.ts';
 import { INTEGER } from './schemas.ts';
 
@@ -30,13 +50,7 @@ const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
 const OVERVIEW_DAYS = 90;
 
-function situacao(ad: OperatorAd): Situacao {
-  if (ad.sold) return 'vendido';
-  if (ad.deactivated) return 'desativado';
-  if (ad.moderation === 'removed') return 'removido';
-  if (ad.moderation === 'pending') return 'em análise';
-  return ad.seller_active ? 'no ar' : 'conta desativada';
-}
+const situacao = (ad: OperatorAd): Situacao => AD_STATES[stateOf(ad)].situacao;
 
 function anuncioOperador(ad: OperatorAd): AnuncioOperador {
   return {
@@ -101,9 +115,12 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     `${base}/entrar`,
     {
       onRequest: limiter.on('login'),
-      schema: { body: { type: 'object', required: ['email', 'senha'], properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } } } },
+      schema: {
+        body: { type: 'object', required: ['email', 'senha'], properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } } },
+        response: { 200: ENTRADA },
+      },
     },
-    async (request, reply) => {
+    async (request) => {
       const { email, senha } = request.body;
       const operator = await findOperator(db, email);
       if (!operator) {
@@ -112,20 +129,23 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       }
       if (!(await passwords.verify(senha, operator.password_hash))) throw new HttpError(401, 'wrong e-mail or password');
       const token = await operatorSessions.create(operator.id);
-      return sendJson(reply, { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: REMOVAL_REASONS });
+      return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS] };
     },
   );
 
-  app.get(`${base}/eu`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }) }, async (request) => {
+  app.get(`${base}/eu`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }), schema: { response: { 200: OPERADOR } } }, async (request) => {
     const session = operatorOf(request);
-    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: REMOVAL_REASONS };
+    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: [...REMOVAL_REASONS] };
   });
 
   app.post(
     `${base}/trocar-senha`,
     {
       onRequest: [limiter.on('passwordCheck'), operatorGuard(operatorSessions, { firstLogin: true })].flat(),
-      schema: { body: { type: 'object', required: ['senhaAtual', 'novaSenha'], properties: { senhaAtual: { type: 'string', maxLength: 200 }, novaSenha: { type: 'string', maxLength: 200 } } } },
+      schema: {
+        body: { type: 'object', required: ['senhaAtual', 'novaSenha'], properties: { senhaAtual: { type: 'string', maxLength: 200 }, novaSenha: { type: 'string', maxLength: 200 } } },
+        response: { 200: STRING_ANSWER },
+      },
     },
     async (request, reply) => {
       const session = operatorOf(request);
@@ -140,12 +160,12 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     },
   );
 
-  app.post(`${base}/sair`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }) }, async (request, reply) => {
+  app.post(`${base}/sair`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }), schema: { response: { 200: STRING_ANSWER } } }, async (request, reply) => {
     await operatorSessions.end(operatorOf(request));
     return sendJson(reply, 'atualizado');
   });
 
-  app.get(`${base}/fila`, { onRequest: guard }, async (request): Promise<ItemFila[]> => {
+  app.get(`${base}/fila`, { onRequest: guard, schema: { response: { 200: FILA } } }, async (request) => {
     const after = queryNumber((request.query as { depois?: string }).depois, 'depois');
     const ads = await reviewQueue(db, after, LIST_LIMIT);
     return Promise.all(
@@ -156,7 +176,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     );
   });
 
-  app.get(`${base}/denuncias`, { onRequest: guard }, async () => {
+  app.get(`${base}/denuncias`, { onRequest: guard, schema: { response: { 200: DENUNCIADOS } } }, async () => {
     const list = await reportedAds(db, LIST_LIMIT);
     return list.map((r) => ({
       anuncio: anuncioOperador(r.ad),
@@ -166,20 +186,20 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   });
 
   for (const [path, what] of Object.entries(AD_ACTIONS)) {
-    app.post(`${base}/anuncio/${path}`, { onRequest: guard, schema: { body: adActionBody } }, async (request, reply) => {
+    app.post(`${base}/anuncio/${path}`, { onRequest: guard, schema: { body: adActionBody, response: { 200: ANUNCIO_OPERADOR, 409: MUDOU } } }, async (request, reply) => {
       const { id, versao, motivo } = request.body;
       if (what === 'remove' && motivo === undefined) throw new HttpError(400, `motivo must be one of: ${REMOVAL_REASONS.join(', ')}`);
       if (what !== 'remove' && motivo !== undefined) throw new HttpError(400, 'only a removal takes a motivo');
       const result = await actOnAd(db, dialect, { adId: id, version: versao, what, reason: motivo ?? null, actor: actor(request) });
       if (result.outcome === 'no-ad') throw new HttpError(404, 'no such ad');
       if (result.outcome === 'stale') {
-        return sendJson(reply, { error: 'Este anúncio mudou; recarregue', reason: 'stale', anuncio: anuncioOperador(result.ad) }, 409);
+        return reply.code(409).send({ error: 'Este anúncio mudou; recarregue', reason: 'stale' as const, anuncio: anuncioOperador(result.ad) });
       }
-      return sendJson(reply, anuncioOperador(result.ad));
+      return anuncioOperador(result.ad);
     });
   }
 
-  app.get(`${base}/vendedores`, { onRequest: guard }, async (request): Promise<Vendedor[]> => {
+  app.get(`${base}/vendedores`, { onRequest: guard, schema: { response: { 200: VENDEDORES } } }, async (request) => {
     const term = String((request.query as { busca?: string }).busca ?? '').slice(0, 100);
     if (term.trim() === '') return [];
     const rows = await findSellers(db, term, LIST_LIMIT);
@@ -197,7 +217,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     }));
   });
 
-  app.get(`${base}/vendedor/anuncios`, { onRequest: guard }, async (request) => {
+  app.get(`${base}/vendedor/anuncios`, { onRequest: guard, schema: { response: { 200: ANUNCIO_OPERADOR_LIST } } }, async (request) => {
     const id = queryNumber((request.query as { id?: string }).id, 'id');
     return (await adsOfSeller(db, id, 200)).map(anuncioOperador);
   });
@@ -206,7 +226,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     ['desativar', false],
     ['reativar', true],
   ] as const) {
-    app.post(`${base}/vendedor/${path}`, { onRequest: guard, schema: { body: sellerActionBody } }, async (request, reply) => {
+    app.post(`${base}/vendedor/${path}`, { onRequest: guard, schema: { body: sellerActionBody, response: { 200: STRING_ANSWER } } }, async (request, reply) => {
       const { id, motivo } = request.body;
       const reason = motivo.trim();
       if (reason === '') throw new HttpError(400, 'motivo must not be empty');
@@ -215,7 +235,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     });
   }
 
-  app.get(`${base}/catalogo`, { onRequest: guard }, async (): Promise<CategoriaCatalogo[]> => {
+  app.get(`${base}/catalogo`, { onRequest: guard, schema: { response: { 200: CATALOGO } } }, async () => {
     const categories: CategoriaCatalogo[] = [];
     for (const r of await tree(db)) {
       let c = categories[categories.length - 1];
@@ -227,50 +247,50 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return categories;
   });
 
-  const catalogueAnswer = async (request: FastifyRequest, reply: FastifyReply, action: string, kind: CatalogueKind, id: number, detail: string) => {
+  const catalogueAnswer = async (request: FastifyRequest, action: string, kind: CatalogueKind, id: number, detail: string) => {
     await audit(db, { actor: actor(request), action: `${action}-${kind}`, detail: `${kind} ${id}: ${detail}` });
-    return sendJson(reply, { id });
+    return { id };
   };
 
   app.post(
     `${base}/catalogo/adicionar`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: INTEGER } } } },
-    async (request, reply) => {
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: INTEGER } }, response: { 200: ID_CATALOGO } } },
+    async (request) => {
       const { tipo, pai } = request.body;
       const nome = request.body.nome.trim();
       if (nome === '') throw new HttpError(400, 'nome must not be empty');
       if (tipo !== 'category' && pai === undefined) throw new HttpError(400, `a ${tipo} needs pai, the id of its ${tipo === 'brand' ? 'category' : 'brand'}`);
       const id = tipo === 'category' ? await addCategory(db, nome) : tipo === 'brand' ? await addBrand(db, pai!, nome) : await addModel(db, pai!, nome);
       if (id === null) throw new HttpError(404, `no ${tipo === 'brand' ? 'category' : 'brand'} ${pai}`);
-      return catalogueAnswer(request, reply, 'add', tipo, id, nome);
+      return catalogueAnswer(request, 'add', tipo, id, nome);
     },
   );
 
   app.post(
     `${base}/catalogo/renomear`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER, nome: NAME } } } },
-    async (request, reply) => {
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER, nome: NAME } }, response: { 200: ID_CATALOGO } } },
+    async (request) => {
       const { tipo, id } = request.body;
       const nome = request.body.nome.trim();
       if (nome === '') throw new HttpError(400, 'nome must not be empty');
       if (!(await renameEntry(db, tipo, id, nome))) throw new HttpError(404, `no ${tipo} ${id}`);
-      return catalogueAnswer(request, reply, 'rename', tipo, id, nome);
+      return catalogueAnswer(request, 'rename', tipo, id, nome);
     },
   );
 
   app.post(
     `${base}/catalogo/remover`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER } } } },
-    async (request, reply) => {
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER } }, response: { 200: ID_CATALOGO } } },
+    async (request) => {
       const { tipo, id } = request.body;
       const outcome = await removeEntry(db, tipo, id);
       if (outcome === 'no-entry') throw new HttpError(404, `no ${tipo} ${id}`);
       if (outcome === 'in-use') throw new HttpError(409, `${tipo} ${id} is in use by ads or entries below it`);
-      return catalogueAnswer(request, reply, 'remove', tipo, id, 'removed');
+      return catalogueAnswer(request, 'remove', tipo, id, 'removed');
     },
   );
 
-  app.get(`${base}/visao-geral`, { onRequest: guard }, async (): Promise<VisaoGeral> => {
+  app.get(`${base}/visao-geral`, { onRequest: guard, schema: { response: { 200: VISAO_GERAL } } }, async () => {
     const cap = services.maxAdsPerSeller;
     const [o, near] = await Promise.all([overview(db, OVERVIEW_DAYS), sellersWithMostOnShow(db, Math.ceil((cap * 4) / 5))]);
     return {
@@ -285,7 +305,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     };
   });
 
-  app.get(`${base}/auditoria`, { onRequest: guard }, async (request): Promise<EntradaAuditoria[]> => {
+  app.get(`${base}/auditoria`, { onRequest: guard, schema: { response: { 200: AUDITORIA } } }, async (request) => {
     const q = request.query as { antes?: string; anuncio?: string; vendedor?: string };
     const rows = await auditList(db, {
       before: queryNumber(q.antes, 'antes'),

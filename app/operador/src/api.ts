@@ -1,7 +1,8 @@
 // The console's requests: the operator's token as a bearer header (never a cookie, so another
-// site's page cannot send it), JSON bodies only.
+// site's page cannot send it), JSON bodies only, and every answer checked against its record.
 
 import { OPERATOR_API } from '@glebario/contract/operador';
+import type { Shape } from '@glebario/contract/schema';
 const TOKEN_KEY = 'glebario-operador';
 
 export class ApiError extends Error {
@@ -13,13 +14,19 @@ export class ApiError extends Error {
   }
 }
 
+/** An answer of another shape than the console reads. */
+export class UnexpectedAnswer extends Error {}
+
 /** The session lives as long as the tab (and at most the server's 12 hours). */
 export const token = {
   get: (): string | null => sessionStorage.getItem(TOKEN_KEY),
   set: (value: string | null) => (value === null ? sessionStorage.removeItem(TOKEN_KEY) : sessionStorage.setItem(TOKEN_KEY, value)),
 };
 
-async function request<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Record<string, string | number>): Promise<T> {
+/** Any JSON answer: the outcome words ("atualizado") that the console does not read. */
+export const anyAnswer: Shape<unknown> = (_data): _data is unknown => true;
+
+async function request<T>(method: 'GET' | 'POST', path: string, shape: Shape<T>, body?: unknown, query?: Record<string, string | number>): Promise<T> {
   const headers: Record<string, string> = {};
   const current = token.get();
   if (current) headers.authorization = `Bearer ${current}`;
@@ -34,8 +41,9 @@ async function request<T>(method: 'GET' | 'POST', path: string, body?: unknown, 
     parsed = undefined;
   }
   if (!res.ok) throw new ApiError(res.status, parsed as ApiError['body']);
-  return parsed as T;
+  if (!shape(parsed)) throw new UnexpectedAnswer(`${path}: an answer of another shape`);
+  return parsed;
 }
 
-export const get = <T>(path: string, query?: Record<string, string | number>) => request<T>('GET', path, undefined, query);
-export const post = <T>(path: string, body?: unknown) => request<T>('POST', path, body);
+export const get = <T>(path: string, shape: Shape<T>, query?: Record<string, string | number>) => request('GET', path, shape, undefined, query);
+export const post = <T>(path: string, shape: Shape<T>, body?: unknown) => request('POST', path, shape, body);

@@ -1,3 +1,4 @@
+import { historyWord } from '@glebario/contract/operador';
 import { dataBr } from '../../forms/dates.ts';
 import { exibeReal } from '../../forms/money.ts';
 import { PagedList } from '../../forms/paged-list.ts';
@@ -69,7 +70,7 @@ export class HistoricoVendas {
 
   private prepara(a: AnuncioHistorico): AnuncioSaido {
     const data = dataBr(a.DataSaida);
-    const como = a.Situacao === 'vendido' ? 'Vendido' : 'Desativado';
+    const como = historyWord(a.Situacao);
     return { ...a, Valor: exibeReal(a.Valor), CaminhoImage1: this.host.foto(a.CaminhoImage1), saida: data ? `${como} em ${data}` : como };
   }
 }

@@ -1,0 +1,260 @@
+// What the operator does: loading a tab, acting on ads, sellers and the catalogue, the keyboard's
+// shortcuts, and the session. Each changes the state and draws it again.
+
+import { shapeOf } from '@glebario/contract/schema';
+import {
+  ANUNCIO_OPERADOR,
+  ANUNCIO_OPERADOR_LIST,
+  AUDITORIA,
+  type AnuncioOperador,
+  CATALOGO,
+  DENUNCIADOS,
+  ENTRADA,
+  FILA,
+  MUDOU,
+  OPERADOR,
+  VENDEDORES,
+  VISAO_GERAL,
+  type Vendedor,
+} from '@glebario/contract/operador';
+import { ApiError, anyAnswer, get, post, token, UnexpectedAnswer } from './api.ts';
+import { draw, rows, say, state, type Tab } from './state.ts';
+
+const STALE = 'Este anúncio mudou; recarregue';
+
+// Each answer is checked against the record the routes answer by.
+const anuncio = shapeOf(ANUNCIO_OPERADOR);
+const anuncios = shapeOf(ANUNCIO_OPERADOR_LIST);
+const auditoria = shapeOf(AUDITORIA);
+const catalogo = shapeOf(CATALOGO);
+const denunciados = shapeOf(DENUNCIADOS);
+const entrada = shapeOf(ENTRADA);
+const fila = shapeOf(FILA);
+const mudou = shapeOf(MUDOU);
+const operador = shapeOf(OPERADOR);
+const vendedores = shapeOf(VENDEDORES);
+const visaoGeral = shapeOf(VISAO_GERAL);
+
+export function refuse(text: string): void {
+  say(text, true);
+  draw();
+}
+
+/** Runs a request with the screen's words for its failures; an ended session goes back to the login. */
+export async function task(work: () => Promise<void>): Promise<void> {
+  state.busy = true;
+  draw();
+  try {
+    await work();
+  } catch (err) {
+    if (err instanceof ApiError && err.status === 401 && state.me) {
+      token.set(null);
+      state.me = null;
+      say('Sua sessão terminou. Entre novamente.', true);
+    } else if (err instanceof ApiError && err.body?.reason === 'stale') {
+      say(STALE, true);
+      if (mudou(err.body)) replaceAd(err.body.anuncio);
+    } else if (err instanceof ApiError) {
+      say(`Não foi possível: ${err.body?.error ?? `erro ${err.status}`}`, true);
+    } else if (err instanceof UnexpectedAnswer) {
+      say('O servidor respondeu algo inesperado; recarregue.', true);
+    } else {
+      say('Sem conexão com o servidor.', true);
+    }
+  } finally {
+    state.busy = false;
+    draw();
+  }
+}
+
+function replaceAd(ad: AnuncioOperador): void {
+  state.queue = state.queue.map((a) => (a.id === ad.id ? { ...a, ...ad } : a));
+  state.reported = state.reported.map((r) => (r.anuncio.id === ad.id ? { ...r, anuncio: ad } : r));
+  state.sellerAds = state.sellerAds.map((a) => (a.id === ad.id ? ad : a));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading each tab
+
+const loadSellers = async () => {
+  state.sellers = await get('vendedores', vendedores, { busca: state.search });
+};
+
+export const LOADERS: Record<Tab, () => Promise<void>> = {
+  Fila: async () => {
+    state.queue = await get('fila', fila);
+  },
+  Denúncias: async () => {
+    state.reported = await get('denuncias', denunciados);
+  },
+  Vendedores: async () => {
+    if (state.search.trim()) await loadSellers();
+    else state.sellers = [];
+    if (state.seller) state.sellerAds = await get('vendedor/anuncios', anuncios, { id: state.seller.id });
+  },
+  Catálogo: async () => {
+    state.catalogue = await get('catalogo', catalogo);
+  },
+  'Visão geral': async () => {
+    state.overview = await get('visao-geral', visaoGeral);
+  },
+  Auditoria: async () => {
+    state.audit = await get('auditoria', auditoria);
+  },
+};
+
+export function open(tab: Tab): void {
+  state.tab = tab;
+  state.selected = 0;
+  state.removing = null;
+  state.message = null;
+  void task(LOADERS[tab]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ads
+
+export type AdVerb = 'aprovar' | 'remover' | 'restaurar' | 'dispensar';
+const DONE: Record<AdVerb, string> = { aprovar: 'aprovado', remover: 'removido', restaurar: 'restaurado', dispensar: 'com denúncias dispensadas' };
+
+export function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string): void {
+  state.removing = null;
+  void task(async () => {
+    const now = await post(`anuncio/${verb}`, anuncio, { id: ad.id, versao: ad.versao, ...(motivo ? { motivo } : {}) });
+    say(`Anúncio ${ad.id} ${DONE[verb]}.`);
+    replaceAd(now);
+    // What was acted on leaves the queue and the reports; the row below takes the selection.
+    if (state.tab === 'Fila' && now.revisado) state.queue = state.queue.filter((a) => a.id !== ad.id);
+    if (state.tab === 'Denúncias') state.reported = state.reported.filter((r) => r.anuncio.id !== ad.id);
+    state.selected = Math.min(state.selected, Math.max(0, rows().length - 1));
+  });
+}
+
+/** Asks for a removal's reason (`ad`), or stops asking (null). */
+export function askReason(ad: AnuncioOperador | null): void {
+  state.removing = ad;
+  draw();
+}
+
+export function pick(i: number): void {
+  state.selected = i;
+  draw();
+}
+
+const SHORTCUTS: Record<string, AdVerb> = { a: 'aprovar', t: 'restaurar', d: 'dispensar' };
+
+/** The queue's and the reports' keys: ↑/↓ (j/k) choose a row, A, R, T and D act on it. */
+export function onKey(e: KeyboardEvent): void {
+  if (!state.me || state.me.trocarSenha || e.ctrlKey || e.metaKey || e.altKey) return;
+  const target = e.target as HTMLElement;
+  if (['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName)) return;
+  const list = rows();
+  if (list.length === 0 || state.busy) return;
+  const key = e.key.toLowerCase();
+  if (state.removing) {
+    const reason = state.me.motivosRemocao[Number(key) - 1];
+    if (reason) act(state.removing, 'remover', reason);
+    else if (key === 'escape') state.removing = null;
+    e.preventDefault();
+    return draw();
+  }
+  const ad = list[Math.min(state.selected, list.length - 1)];
+  if (key === 'arrowdown' || key === 'j') state.selected = Math.min(list.length - 1, state.selected + 1);
+  else if (key === 'arrowup' || key === 'k') state.selected = Math.max(0, state.selected - 1);
+  else if (key === 'r') state.removing = ad;
+  else if (SHORTCUTS[key] && (key !== 'd' || state.tab === 'Denúncias')) return act(ad, SHORTCUTS[key]);
+  else return;
+  e.preventDefault();
+  draw();
+  // The first cell, so that only the page's height scrolls, never its width.
+  document.querySelector('tr.escolhido td')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sellers and the catalogue
+
+export function searchSellers(term: string): void {
+  state.search = term;
+  state.seller = null;
+  void task(LOADERS.Vendedores);
+}
+
+export function showSeller(v: Vendedor): void {
+  state.seller = v;
+  void task(LOADERS.Vendedores);
+}
+
+export function sellerAction(v: Vendedor, verb: 'desativar' | 'reativar', form: HTMLFormElement): void {
+  const motivo = String(new FormData(form).get('motivo') ?? '').trim();
+  if (!motivo) return refuse('Escreva o motivo.');
+  void task(async () => {
+    await post(`vendedor/${verb}`, anyAnswer, { id: v.id, motivo });
+    say(`Conta de ${v.email} ${verb === 'desativar' ? 'desativada' : 'reativada'}.`);
+    await loadSellers();
+    state.seller = state.sellers.find((s) => s.id === v.id) ?? null;
+    form.reset();
+  });
+}
+
+export function catalogueAction(path: 'adicionar' | 'renomear' | 'remover', body: Record<string, unknown>, done: string): void {
+  void task(async () => {
+    await post(`catalogo/${path}`, anyAnswer, body);
+    say(done);
+    state.catalogue = await get('catalogo', catalogo);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The session
+
+export function login(form: HTMLFormElement): void {
+  const data = new FormData(form);
+  void task(async () => {
+    try {
+      const answer = await post('entrar', entrada, { email: data.get('email'), senha: data.get('senha') });
+      token.set(answer.token);
+      state.me = { email: answer.email, trocarSenha: answer.trocarSenha, motivosRemocao: answer.motivosRemocao };
+      state.message = null;
+      if (!answer.trocarSenha) await LOADERS[state.tab]();
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 401) return say('E-mail ou senha incorretos.', true);
+      throw err;
+    }
+  });
+}
+
+export function changePassword(form: HTMLFormElement): void {
+  const data = new FormData(form);
+  const [atual, nova, confirma] = ['atual', 'nova', 'confirma'].map((k) => String(data.get(k) ?? ''));
+  if (nova.length < 6) return refuse('A nova senha precisa de pelo menos 6 caracteres.');
+  if (nova !== confirma) return refuse('As senhas novas não são iguais.');
+  void task(async () => {
+    await post('trocar-senha', anyAnswer, { senhaAtual: atual, novaSenha: nova });
+    state.me = { ...state.me!, trocarSenha: false };
+    say('Senha trocada.');
+    await LOADERS[state.tab]();
+  });
+}
+
+export function logout(): void {
+  void post('sair', anyAnswer).catch(() => undefined);
+  token.set(null);
+  state.me = null;
+  state.message = null;
+  draw();
+}
+
+/** A tab reopened within the session's lifetime picks up where it was. */
+export function resume(): void {
+  if (!token.get()) return draw();
+  void task(async () => {
+    try {
+      state.me = await get('eu', operador);
+      if (!state.me.trocarSenha) await LOADERS[state.tab]();
+    } catch (err) {
+      token.set(null);
+      state.me = null;
+      if (!(err instanceof ApiError && err.status === 401)) throw err;
+    }
+  });
+}

@@ -1,0 +1,60 @@
+// What the console holds between draws: one object, changed by the actions and read by the views.
+
+import type { AnuncioDenunciado, AnuncioOperador, CategoriaCatalogo, EntradaAuditoria, ItemFila, Operador, Vendedor, VisaoGeral } from '@glebario/contract/operador';
+
+export const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Visão geral', 'Auditoria'] as const;
+export type Tab = (typeof TABS)[number];
+
+export interface State {
+  me: Operador | null;
+  tab: Tab;
+  message: { text: string; error: boolean } | null;
+  busy: boolean;
+  queue: ItemFila[];
+  reported: AnuncioDenunciado[];
+  /** The row the keyboard acts on, in the queue or the reports. */
+  selected: number;
+  /** The ad whose removal waits for a reason. */
+  removing: AnuncioOperador | null;
+  sellers: Vendedor[];
+  search: string;
+  seller: Vendedor | null;
+  sellerAds: AnuncioOperador[];
+  catalogue: CategoriaCatalogo[];
+  overview: VisaoGeral | null;
+  audit: EntradaAuditoria[];
+}
+
+export const state: State = {
+  me: null,
+  tab: 'Fila',
+  message: null,
+  busy: false,
+  queue: [],
+  reported: [],
+  selected: 0,
+  removing: null,
+  sellers: [],
+  search: '',
+  seller: null,
+  sellerAds: [],
+  catalogue: [],
+  overview: null,
+  audit: [],
+};
+
+// The page sets the drawing once; the actions call it after each change, the views never.
+let drawing: () => void = () => undefined;
+export const drawWith = (draw: () => void): void => {
+  drawing = draw;
+};
+export const draw = (): void => drawing();
+
+export function say(text: string, error = false): void {
+  state.message = { text, error };
+}
+
+/** The ads the keyboard walks: the queue's or the reports'. */
+export function rows(): AnuncioOperador[] {
+  return state.tab === 'Fila' ? state.queue : state.tab === 'Denúncias' ? state.reported.map((r) => r.anuncio) : [];
+}

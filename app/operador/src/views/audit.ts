@@ -1,0 +1,35 @@
+// "Auditoria": the log of every action, newest first, in the console's words.
+
+import { html, type TemplateResult } from 'lit';
+import { state } from '../state.ts';
+import { KIND_WORDS } from './catalogue.ts';
+import { when } from './parts.ts';
+
+const ACTION_WORDS: Record<string, string> = {
+  approve: 'aprovou',
+  remove: 'removeu',
+  restore: 'restaurou',
+  dismiss: 'dispensou denúncias',
+  deactivate: 'desativou o anúncio',
+  'deactivate-seller': 'desativou a conta',
+  'reactivate-seller': 'reativou a conta',
+  'add-operator': 'adicionou operador',
+  'remove-operator': 'removeu operador',
+  'change-password': 'trocou a senha',
+};
+const actionWord = (a: string) => ACTION_WORDS[a] ?? a.replace(/^(add|rename|remove)-(category|brand|model)$/, (_m, v, k) => `${{ add: 'adicionou', rename: 'renomeou', remove: 'removeu' }[v as 'add']} ${KIND_WORDS[k as 'model']}`);
+
+export function auditView(): TemplateResult {
+  if (state.audit.length === 0) return html`<p class="vazio">Nada registrado ainda.</p>`;
+  return html`<table>
+    <thead><tr><th>Quando</th><th>Quem</th><th>O quê</th><th>Anúncio</th><th>Vendedor</th><th>Motivo</th><th>Detalhe</th></tr></thead>
+    <tbody>
+      ${state.audit.map(
+        (e) => html`<tr>
+          <td>${when(e.quando)}</td><td>${e.quem}</td><td>${actionWord(e.acao)}</td>
+          <td>${e.anuncio ?? '—'}</td><td>${e.vendedor ?? '—'}</td><td>${e.motivo ?? '—'}</td><td>${e.detalhe ?? '—'}</td>
+        </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
