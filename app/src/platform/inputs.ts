@@ -17,3 +17,6 @@ export const masked = (handler: (typed: string) => string) => (e: IonInputEvent)
   const shown = handler(typed);
   if (shown !== typed) e.target.value = shown;
 };
+
+/** A plain field's input handler: the typed text goes to `set` as it is. */
+export const typed = (set: (text: string) => void) => (e: IonInputEvent) => set(typedText(e));
