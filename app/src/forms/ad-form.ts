@@ -17,7 +17,7 @@ import { ProgressOverlay } from '../shell/progress.ts';
 export type Problem = readonly [title: string, subTitle: string];
 
 export const ANO_VAZIO: Problem = ['campo ano vazio', 'você precisa vincular um ano ao produto :('];
-export const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
+const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
 
 export interface AdChoices {
   id_categoria: number | undefined;

@@ -43,7 +43,7 @@ export const SCREENS: ReadonlyMap<RegisteredName, ScreenRecord> = new Map(
   table.map(([name, segment, title]) => [name, { name, segment, title }]),
 );
 
-export const DIRECT_SCREENS: ReadonlyMap<ScreenName, { title: string | undefined }> = new Map(
+const DIRECT_SCREENS: ReadonlyMap<ScreenName, { title: string | undefined }> = new Map(
   direct.map(([name, title]) => [name, { title }]),
 );
 
