@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { typed } from '../../platform/inputs.ts';
+import { submitted, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
 import type { EsqueciSenhaPage } from './esqueci-senha.page.ts';
@@ -7,13 +7,7 @@ import './esqueci-senha.css';
 
 export const esqueciSenhaView: ScreenView<EsqueciSenhaPage> = {
   contentClass: 'senha-content',
-  content: (c) => html`<form
-    class="senha-form"
-    @submit=${(e: Event) => {
-      e.preventDefault();
-      c.pedeCodigo();
-    }}
-  >
+  content: (c) => html`<form class="senha-form" @submit=${submitted(() => c.pedeCodigo())}>
     <p class="senha-texto">Digite o e-mail da sua conta. Enviaremos um código de 6 dígitos para você criar uma nova senha.</p>
     <ion-list lines="full">
       ${inputItem({

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { typed } from '../../platform/inputs.ts';
+import { submitted, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
 import type { NovaSenhaPage } from './nova-senha.page.ts';
@@ -7,13 +7,7 @@ import '../esqueci-senha/esqueci-senha.css';
 
 export const novaSenhaView: ScreenView<NovaSenhaPage> = {
   contentClass: 'senha-content',
-  content: (c) => html`<form
-    class="senha-form"
-    @submit=${(e: Event) => {
-      e.preventDefault();
-      c.redefine();
-    }}
-  >
+  content: (c) => html`<form class="senha-form" @submit=${submitted(() => c.redefine())}>
     <p class="senha-texto">Digite o código que enviamos para ${c.email} e escolha a nova senha.</p>
     <ion-list lines="full">
       ${inputItem({

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { typed } from '../../platform/inputs.ts';
+import { submitted, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
 import type { VenderPage } from './vender.page.ts';
@@ -7,13 +7,7 @@ import './vender.css';
 
 export const venderView: ScreenView<VenderPage> = {
   contentClass: 'vender-content',
-  content: (c) => html`<form
-    class="vender"
-    @submit=${(e: Event) => {
-      e.preventDefault();
-      c.goLogin();
-    }}
-  >
+  content: (c) => html`<form class="vender" @submit=${submitted(() => c.goLogin())}>
     <ion-list class="vender-campos" lines="full">
       ${inputItem({
         label: 'Usuário',
