@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { get, listedAds, seedBuyerData, type ListedAd, type SeedData } from './support/seed.ts';
-import { alert, choose, loaded, picturesArrived, press, screen, scrollTop } from './support/screens.ts';
+import { alert, choose, loaded, openShowcase, picturesArrived, press, screen, scrollTop } from './support/screens.ts';
 
 const NBSP = '\u00a0';
 const brl = (n: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
@@ -15,15 +15,6 @@ test.beforeAll(async ({}, info) => {
   seed = await seedBuyerData(base);
   mkdirSync(SCREENS, { recursive: true });
 });
-
-async function openShowcase(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comprar' }).click();
-  const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('.anuncio-card').first()).toBeVisible();
-  await loaded(page);
-  return vitrine;
-}
 
 const cardOf = (vitrine: ReturnType<typeof screen>, ad: ListedAd) => vitrine.locator(`.anuncio-card[data-anuncio="${ad.IdAnuncio}"]`);
 const byDescription = (all: ListedAd[], text: string) => all.find((a) => a.Descricao === text)!;
