@@ -13,12 +13,12 @@
 // first paint (goal: at most 1.2 of it).
 // Settings: BENCH_KBPS (download and upload, default 400), BENCH_LATENCY_MS (default 300) for
 // the first part, BENCH_PORT (4391), CHROMIUM_PATH.
-import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { chromiumPath, startServer } from './server.ts';
 
 const KBPS = Number(process.env.BENCH_KBPS ?? 400);
 const LATENCY = Number(process.env.BENCH_LATENCY_MS ?? 300);
@@ -39,23 +39,6 @@ const TAP_NETWORKS: Network[] = [
   { name: 'slow 4G', latency: 562.5, down: 1474.56, up: 675 },
 ];
 const base = `http://127.0.0.1:${PORT}`;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function startServer(dir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'warn' } },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
 
 async function throttle(page: Page, network: Network = { name: '', latency: LATENCY, down: KBPS, up: KBPS }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -107,7 +90,7 @@ async function firstActingTap(browser: Browser, network: Network): Promise<{ pai
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-'));
-  const server = await startServer(dir);
+  const server = await startServer(['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')], { LOG_LEVEL: 'warn' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
@@ -164,7 +147,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    server.child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }

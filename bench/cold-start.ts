@@ -8,14 +8,13 @@
 // info, on loopback) with that folder and with an empty one, in turn, and prints the time from
 // the start to the first answer of the showcase, the best of BENCH_RUNS of each, as a ratio
 // (goal: at most 1.5). Deletes what it made.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { copyNames } from '../api/src/photos/store.ts';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { startServer } from './server.ts';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -25,24 +24,12 @@ const SHOWCASE = serviceAddress(SERVICES.anuncio.getf, { id_categoria: 0, id_mar
 /** Milliseconds from spawning the server to its first answer of the showcase; the server is stopped after. */
 async function firstAnswer(database: string, photos: string): Promise<number> {
   const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', '0', '--host', '127.0.0.1', '--database', database, '--photos', photos, '--app-dir', join(photos, 'no-app')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'info' } },
+  const { child, url, exited } = await startServer(
+    ['--demo', '--port', '0', '--host', '127.0.0.1', '--database', database, '--photos', photos, '--app-dir', join(photos, 'no-app')],
+    { LOG_LEVEL: 'info' },
+    START_LIMIT_MS,
   );
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in time')), START_LIMIT_MS);
-      createInterface({ input: child.stdout! }).on('line', (line) => {
-        const found = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-        if (found) {
-          clearTimeout(timer);
-          resolve(found);
-        }
-      });
-      child.on('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-    });
     const res = await fetch(url + SHOWCASE);
     await res.arrayBuffer();
     if (res.status !== 200) throw new Error(`the showcase answered ${res.status}`);

@@ -16,7 +16,8 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { DEFAULTS } from '../api/src/config/config.ts';
 // @ts-expect-error: a plain script module without types
 import { NGINX, startNginx, stopNginx } from '../scripts/nginx-run.mjs';
-import { fill, load, showcase, start } from './showcase.ts';
+import { startServer } from './server.ts';
+import { fill, load, showcase } from './showcase.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 7520);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -33,7 +34,7 @@ async function rps(url: string): Promise<number> {
 }
 
 const serve = async (port: number, env: NodeJS.ProcessEnv) => {
-  const server = await start(['api/src/main.ts', 'serve', '--port', String(port), '--app-dir', join(dir, 'no-app')], { RATE_LIMIT: 'off', ...env }, 'discard');
+  const server = await startServer(['--port', String(port), '--app-dir', join(dir, 'no-app')], { RATE_LIMIT: 'off', ...env });
   servers.push(server);
   return server.url;
 };

@@ -12,13 +12,13 @@
 // round trips: a connection and one request), LIGHTHOUSE_RUNS times each (default 4), with the
 // machine's cores and load before and after (the figures move with what else runs). Exits with 1
 // when a score is under 95 or a screen's total blocking time over 200 ms. BENCH_PORT (default 4392).
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { chromiumPath, startServer } from './server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const base = `http://127.0.0.1:${PORT}`;
@@ -31,23 +31,6 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 4);
 const SLOW_4G = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 };
 const PHONE = { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false };
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function startServer(dir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--app-dir', 'dist/app'],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1' } },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
-
 async function firstAd(): Promise<number> {
   const q = 'id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0';
   const page = (await (await fetch(`${base}${serviceAddress(SERVICES.anuncio.getf)}?${q}`)).json()) as { IdAnuncio: number }[];
@@ -57,7 +40,10 @@ async function firstAd(): Promise<number> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-lighthouse-'));
-  const server = await startServer(dir);
+  const server = await startServer(
+    ['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--app-dir', 'dist/app'],
+    { LOG_LEVEL: 'warn', HOST: '127.0.0.1' },
+  );
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -115,7 +101,7 @@ async function main(): Promise<void> {
     console.log(`done on ${load()}`);
   } finally {
     chrome.kill();
-    server.kill();
+    server.child.kill();
     rmSync(dir, { recursive: true, force: true });
   }
   if (low) process.exitCode = 1;

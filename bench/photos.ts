@@ -14,7 +14,6 @@
 // Settings: BENCH_PHOTO_WIDTH (1600), BENCH_PHOTO_HEIGHT (1200): the size of the uploaded
 // pictures; BENCH_WEBP_QUALITY ("480:80,768:85,1080:75", the server's default): the quality of
 // each WebP copy; CHROMIUM_PATH.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +23,7 @@ import { cardPhoto } from '@glebario/contract/card';
 import { buildApp } from '../api/src/server/app.ts';
 import { DEFAULTS, resolveConfig } from '../api/src/config/config.ts';
 import { detailedPhoto } from './detailed-photo.ts';
+import { chromiumPath } from './server.ts';
 import { similarity } from './ssim.ts';
 import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 
@@ -51,7 +51,6 @@ interface Taken {
   deviceWidth: number;
 }
 
-const chromiumPath = () => process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const photoOf = (address: string) => /([0-9a-f]{32})\.[^/]*$/.exec(address)?.[1];
 
 async function newPhone(browser: Browser, phone: Phone) {

@@ -19,7 +19,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULTS } from '../api/src/config/config.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
-import { fill, load, measure, showcase, startService } from './showcase.ts';
+import { startService } from './server.ts';
+import { fill, load, measure, showcase } from './showcase.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);

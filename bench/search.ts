@@ -19,7 +19,8 @@ import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { load, measure, showcase, startService } from './showcase.ts';
+import { startService } from './server.ts';
+import { load, measure, showcase } from './showcase.ts';
 import { createDatabase, drop, generate } from './search-data.ts';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);

@@ -8,33 +8,16 @@
 // the time of a save (press "Editar" to the fresh panel), after the last save beside the
 // same figures after the first one, as ratios (goal: at most 2 for the sizes, about 1 for
 // the time). Settings: BENCH_SAVES, CHROMIUM_PATH.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { chromiumPath, startServer } from './server.ts';
 
 const SAVES = Number(process.env.BENCH_SAVES ?? 30);
 const PORT = 4392;
 const base = `http://127.0.0.1:${PORT}`;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function startServer(dir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, RATE_LIMIT: 'off' } },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
 
 /** A service's call: the query's values of a GET, the body of a POST. */
 async function call(service: Service, input: Record<string, unknown> = {}, token?: string): Promise<unknown> {
@@ -104,7 +87,7 @@ async function save(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-'));
-  const server = await startServer(dir);
+  const server = await startServer(['--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')], { RATE_LIMIT: 'off' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const user = await sellerWithAd();
@@ -128,7 +111,7 @@ async function main(): Promise<void> {
     console.log(`save time   ${firstSaves.toFixed(0).padStart(6)} ms -> ${lastSaves.toFixed(0).padStart(6)} ms   ratio ${(lastSaves / firstSaves).toFixed(2)}  (mean of the first three and the last three)`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    server.child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -12,7 +12,7 @@
 // Prints each, the ratios (goal: at least 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -36,6 +36,7 @@ import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
 import { anuncio } from '../api/src/routes/anuncio.ts';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { start, startService } from './server.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const DEEP_PAGE = Number(process.env.BENCH_DEEP_PAGE ?? 1000);
@@ -151,45 +152,6 @@ async function floor(databaseUrl: string, query: CompiledQuery, strict: boolean)
     const address = server.address();
     console.log(`listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
   });
-}
-
-// Servers started here end with this process, however it ends.
-const children = new Set<ChildProcess>();
-const stopChildren = () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-};
-process.once('exit', stopChildren);
-process.once('SIGINT', () => process.exit(130));
-process.once('SIGTERM', () => process.exit(143));
-
-/** Starts a process of this machine's node and answers its address once it says it listens. */
-export function start(args: string[], env: NodeJS.ProcessEnv, logTo: 'discard' | 'pipe'): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk;
-      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (!url) return;
-      // From here on the server's log lines are read and dropped, as a log collector would.
-      child.stdout!.off('data', onData);
-      if (logTo === 'discard') child.stdout!.resume();
-      resolve({ child, url });
-    };
-    child.stdout!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended early (${code}): ${out.slice(-2000)}`)));
-  });
-}
-
-/** The server on a filled database, started as `npm start` runs it, its log lines dropped. */
-export function startService(databaseUrl: string, dir: string) {
-  return start(
-    ['api/src/main.ts', 'serve', '--port', '0', '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
-    { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
-    'discard',
-  );
 }
 
 /** CPU seconds used so far by a process and every process under it (Linux). */

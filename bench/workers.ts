@@ -13,7 +13,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fill, load, showcase, start, treeCpuSeconds } from './showcase.ts';
+import { startService } from './server.ts';
+import { fill, load, showcase, treeCpuSeconds } from './showcase.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -28,11 +29,7 @@ async function main(): Promise<void> {
     await fill(databaseUrl, ADS);
     const results: { workers: number; rps: number; cpuUs: number; timeouts: number }[] = [];
     for (const workers of [1, WORKERS]) {
-      const server = await start(
-        ['api/src/main.ts', 'serve', '--port', '0', '--workers', String(workers), '--database', databaseUrl, '--photos', join(dir, 'fotos'), '--app-dir', join(dir, 'no-app')],
-        { RATE_LIMIT: 'off', LOG_LEVEL: 'info', UV_THREADPOOL_SIZE: undefined, WORKERS: undefined },
-        'discard',
-      );
+      const server = await startService(databaseUrl, dir, ['--workers', String(workers)]);
       const url = showcase(server.url, 0);
       await load(url, 3, CONNECTIONS, LOAD_THREADS); // warm-up
       const cpuBefore = treeCpuSeconds(server.child.pid!);
@@ -42,7 +39,7 @@ async function main(): Promise<void> {
       if (result.non2xx || result.errors > result.timeouts) throw new Error(`${workers} workers: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
       results.push({ workers, rps: result.requests.average, cpuUs: (cpu / (result.requests.average * SECONDS)) * 1e6, timeouts: result.timeouts });
       server.child.kill('SIGTERM');
-      await new Promise((resolve) => server.child.once('exit', resolve));
+      await server.exited;
     }
     const [one, many] = results;
     console.log(`${availableParallelism()} cores; showcase first page, ${CONNECTIONS} connections from ${LOAD_THREADS} load threads, ${SECONDS} s each`);

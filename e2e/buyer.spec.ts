@@ -1,8 +1,8 @@
 import { SERVICES, serviceAddress } from '@glebario/contract';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { get, listedAds, seedBuyerData, type ListedAd, type SeedData } from './support/seed.ts';
-import { alert, choose, loaded, picturesArrived, press, screen, scrollTop } from './support/screens.ts';
+import { alert, choose, loaded, openShowcase, picturesArrived, press, screen, scrollTop } from './support/screens.ts';
 
 /** The showcase service's address, as the app asks for it. */
 const SHOWCASE = serviceAddress(SERVICES.anuncio.getf);
@@ -19,15 +19,6 @@ test.beforeAll(async ({}, info) => {
   seed = await seedBuyerData(base);
   mkdirSync(SCREENS, { recursive: true });
 });
-
-async function openShowcase(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comprar' }).click();
-  const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('.anuncio-card').first()).toBeVisible();
-  await loaded(page);
-  return vitrine;
-}
 
 const cardOf = (vitrine: ReturnType<typeof screen>, ad: ListedAd) => vitrine.locator(`.anuncio-card[data-anuncio="${ad.IdAnuncio}"]`);
 const byDescription = (all: ListedAd[], text: string) => all.find((a) => a.Descricao === text)!;

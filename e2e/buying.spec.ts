@@ -1,7 +1,7 @@
 import { SERVICES, serviceAddress } from '@glebario/contract';
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { call, cpf, get, listedAds, seedBuyerData, type ListedAd } from './support/seed.ts';
-import { loaded, picturesArrived, screen, scrollTop } from './support/screens.ts';
+import { loaded, openShowcase, picturesArrived, screen, scrollTop } from './support/screens.ts';
 
 /** The showcase service's address, as the app asks for it. */
 const SHOWCASE = serviceAddress(SERVICES.anuncio.getf);
@@ -75,15 +75,6 @@ const cardIds = (cards: Locator) => cards.evaluateAll((els) => els.map((e) => Nu
 const cardOf = (scope: Locator, ad: ListedAd) => scope.locator(`.anuncio-card[data-anuncio="${ad.IdAnuncio}"]`);
 const byDescription = (text: string) => all.find((a) => a.Descricao === text)!;
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function openShowcase(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comprar' }).click();
-  const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
-  await loaded(page);
-  return vitrine;
-}
 
 async function openDetails(page: Page, ad: ListedAd) {
   const vitrine = await openShowcase(page);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { catalogue, postAd, seller } from './support/seed.ts';
 import { alert, choose, loaded, press, screen } from './support/screens.ts';
-import { newSeller, register, typeInto } from './support/seller.ts';
+import { chooseCatalogue, newSeller, register, typeInto } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
 // A farm town of Mato Grosso, and the town 79 km north of it where the buyer is.
@@ -32,13 +32,7 @@ test('a seller in Sorriso publishes with "Usar minha localização"', async ({ b
   await page.getByRole('button', { name: 'Cadastrar produto' }).click();
   const form = screen(page, 'tela-c-produto');
   await loaded(page);
-  await choose(page, form.locator('ion-select[label="Categoria"]'), 'Colheitadeiras');
-  await loaded(page);
-  await choose(page, form.locator('ion-select[label="Marca"]'), 'John Deere');
-  await loaded(page);
-  await form.locator('ion-select[label="Modelo"]').click();
-  await alert(page).getByRole('radio').first().click();
-  await press(page, 'OK');
+  await chooseCatalogue(page, form, 'Colheitadeiras', 'John Deere');
   await typeInto(form, 'Ano', '2017');
   await typeInto(form, 'Valor', '90000000');
   await typeInto(form, 'Descrição', description);

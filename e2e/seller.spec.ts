@@ -3,8 +3,8 @@ import { mkdirSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { call, get, listedAds } from './support/seed.ts';
-import { alert, choose, chooseTown, loaded, press, screen } from './support/screens.ts';
-import { logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
+import { alert, chooseTown, loaded, press, screen } from './support/screens.ts';
+import { chooseCatalogue, logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
 const NBSP = '\u00a0';
@@ -75,13 +75,7 @@ test.describe("the seller's road", () => {
     const sentLength = await form.getByRole('button', { name: 'Foto 1' }).locator('img').evaluate((img) => (img as HTMLImageElement).src.length);
     expect(sentLength).toBeLessThan(statSync(bigPhoto).size / 10);
 
-    await choose(page, form.locator('ion-select[label="Categoria"]'), 'Tratores');
-    await loaded(page);
-    await choose(page, form.locator('ion-select[label="Marca"]'), 'Valtra');
-    await loaded(page);
-    await form.locator('ion-select[label="Modelo"]').click();
-    await alert(page).getByRole('radio').first().click();
-    await press(page, 'OK');
+    await chooseCatalogue(page, form, 'Tratores', 'Valtra');
     await typeInto(form, 'Ano', '2018');
     await typeInto(form, 'Valor', '12345678');
     await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');

@@ -85,8 +85,8 @@ export function makeServices(ports: Ports): Services {
   };
 }
 
-export const SESSION_ENDED_TITLE = 'Sua sessão terminou :(';
-export const SESSION_ENDED_SUBTITLE = 'Entre novamente com seu email e senha.';
+const SESSION_ENDED_TITLE = 'Sua sessão terminou :(';
+const SESSION_ENDED_SUBTITLE = 'Entre novamente com seu email e senha.';
 
 /**
  * A seller operation answered 401 (the session ended on the server: a logout or password

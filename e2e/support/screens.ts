@@ -49,3 +49,13 @@ export async function chooseTown(scope: Locator, typed: string, shown: string): 
   await input.pressSequentially(typed);
   await scope.locator('.lugar-sugestoes ion-item', { hasText: shown }).click();
 }
+
+/** From the start screen: "Comprar", and the showcase once its first ad's card is shown. */
+export async function openShowcase(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Comprar' }).click();
+  const vitrine = screen(page, 'tela-comprar');
+  await expect(vitrine.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+  await loaded(page);
+  return vitrine;
+}

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { cpf } from './seed.ts';
-import { alert, loaded, press, screen } from './screens.ts';
+import { alert, choose, loaded, press, screen } from './screens.ts';
 
 export interface NewSeller {
   nome: string;
@@ -81,4 +81,15 @@ export async function phonePhoto(name: string, hue: number): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000"><rect x="400" y="300" width="3200" height="2400" fill="hsl(${hue},60%,45%)" fill-opacity="0.6"/><text x="2000" y="1600" font-size="400" text-anchor="middle" fill="white">${name}</text></svg>`;
   await sharp(noise).composite([{ input: Buffer.from(svg) }]).jpeg({ quality: 92 }).toFile(file);
   return file;
+}
+
+/** On an ad form: the category, the brand, and the brand's first model. */
+export async function chooseCatalogue(page: Page, form: ReturnType<typeof screen>, categoria: string, marca: string): Promise<void> {
+  await choose(page, form.locator('ion-select[label="Categoria"]'), categoria);
+  await loaded(page);
+  await choose(page, form.locator('ion-select[label="Marca"]'), marca);
+  await loaded(page);
+  await form.locator('ion-select[label="Modelo"]').click();
+  await alert(page).getByRole('radio').first().click();
+  await press(page, 'OK');
 }

@@ -6,7 +6,7 @@ import { type Condicao, FACT_KEYS, horasDoTexto, MAX_HORAS } from '@glebario/con
 import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
 import { MaskedField } from './masked-input.ts';
 import { formatReal, lerDecimal, realParaDecimal } from './money.ts';
-import { PhotoSlots, type PhotoServices, type PhotoSlotOptions, type Source } from './photo-slots.ts';
+import { PhotoSlots, type PhotoServices, type PhotoSlotOptions } from './photo-slots.ts';
 import { showFailure } from '../server/failures.ts';
 import type { Reply } from '../server/request.ts';
 import type { Alerts } from '../shell/alerts.ts';
@@ -17,7 +17,7 @@ import { ProgressOverlay } from '../shell/progress.ts';
 export type Problem = readonly [title: string, subTitle: string];
 
 export const ANO_VAZIO: Problem = ['campo ano vazio', 'você precisa vincular um ano ao produto :('];
-export const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
+const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
 
 export interface AdChoices {
   id_categoria: number | undefined;
@@ -188,30 +188,6 @@ export abstract class AdFormScreen extends CatalogueScreen {
 
   get loader(): OverlayHandle | undefined {
     return this.carga.handle;
-  }
-
-  showRadio1(): void {
-    this.fotos.showRadio(1);
-  }
-
-  showRadio2(): void {
-    this.fotos.showRadio(2);
-  }
-
-  showRadio3(): void {
-    this.fotos.showRadio(3);
-  }
-
-  tirarFoto1(source: Source): void {
-    this.fotos.tirarFoto(1, source);
-  }
-
-  tirarFoto2(source: Source): void {
-    this.fotos.tirarFoto(2, source);
-  }
-
-  tirarFoto3(source: Source): void {
-    this.fotos.tirarFoto(3, source);
   }
 
   formatReal1(typed: string): string {

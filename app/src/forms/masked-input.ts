@@ -11,9 +11,7 @@
 //
 //   readonly telefoneField = new MaskedField(FormatTelefone);
 //   FormatTelefone(typed: string): string {
-//     const { value, shown } = this.telefoneField.edit(this.interesse.telefone, typed);
-//     this.interesse.telefone = value;
-//     return shown;
+//     return this.telefoneField.editKey(this.interesse, 'telefone', typed);
 //   }
 //
 // The view calls the handler from the input event and writes the returned text into the
@@ -61,5 +59,12 @@ export class MaskedField {
   edit(value: string | null | undefined, typed: string): MaskedEdit {
     this.last = applyMask(this.mask, this.shown(value), typed);
     return this.last;
+  }
+
+  /** One edit of a record's member: the masked text goes into `record[key]`; answers what the input shows. */
+  editKey<K extends string>(record: { [k in K]?: string | null }, key: K, typed: string): string {
+    const { value, shown } = this.edit(record[key], typed);
+    record[key] = value;
+    return shown;
   }
 }

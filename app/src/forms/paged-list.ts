@@ -2,7 +2,11 @@
 // interested buyers. Each page is asked after the key of the last item shown; the server
 // marks the last item of the whole listing with `Ult` = 1.
 
+import { showFailure } from '../server/failures.ts';
 import type { Reply } from '../server/request.ts';
+import type { Alerts } from '../shell/alerts.ts';
+import { guard, type ChecaInternetProvider } from '../shell/connectivity.ts';
+import type { NavHandle } from '../shell/navigation.ts';
 import { OverlayScreen, type ProgressOverlay } from '../shell/progress.ts';
 
 export interface PageRules<T> {
@@ -133,4 +137,22 @@ export abstract class PagedScreen<T> extends OverlayScreen {
   get flag(): 0 | 1 {
     return this.lista.flag;
   }
+
+  /** The first page under the screen's overlay, once the phone is online; a failure is told. */
+  protected loadFirst(ports: ListPorts, nav: NavHandle): void {
+    if (!guard(ports.checa, nav)) return;
+    this.lista.first({ overlay: this.carga, failed: (error) => showFailure(ports.alerts, error) });
+  }
+
+  /** "Ver mais...": the page after the last item shown, without an overlay; `empty` tells of an empty one. */
+  protected loadMore(ports: ListPorts, nav: NavHandle, empty: () => void): void {
+    if (!guard(ports.checa, nav)) return;
+    this.lista.more({ empty, failed: (error) => showFailure(ports.alerts, error) });
+  }
+}
+
+/** What a paged screen loads its pages with. */
+export interface ListPorts {
+  checa: ChecaInternetProvider;
+  alerts: Alerts;
 }

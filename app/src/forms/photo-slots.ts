@@ -11,7 +11,7 @@ import type { CameraOptions, CameraPort } from '../shell/ports.ts';
 export const FOTO_VAZIA = PLACEHOLDER_SLOT;
 
 /** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
-export const JPEG_DATA = 'data:image/jpeg;base64,';
+const JPEG_DATA = 'data:image/jpeg;base64,';
 
 export type Slot = 1 | 2 | 3;
 /** 1 = the camera, 2 = the saved photo album. */
@@ -32,7 +32,7 @@ export interface PhotoServices {
 }
 
 /** Small pictures: rural mobile networks are slow, and the server keeps no more than this. */
-export function cameraOptions(sourceType: Source): CameraOptions {
+function cameraOptions(sourceType: Source): CameraOptions {
   return {
     quality: 30,
     targetWidth: 600,

@@ -241,7 +241,7 @@ export class PlacePickers {
   }
 }
 
-export function isLugar(value: unknown): value is Lugar {
+function isLugar(value: unknown): value is Lugar {
   const t = value as Lugar | null;
   return (
     typeof t === 'object' &&

@@ -10,7 +10,7 @@ import type { CameraOptions, CameraPort } from '../shell/ports.ts';
 type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
 
 /** The user closed the picker without choosing a picture. */
-export class PictureCancelled extends Error {
+class PictureCancelled extends Error {
   constructor() {
     super('no picture chosen');
   }
@@ -106,7 +106,7 @@ export function fitInside(width: number, height: number, maxWidth: number, maxHe
  * Any picture the browser can decode, as the base64 text of an upright JPEG fitted inside
  * the limits. Rejects when the file cannot be decoded as a picture.
  */
-export async function shrinkPicture(picture: Blob, limits: ShrinkLimits = SLOT_LIMITS): Promise<string> {
+async function shrinkPicture(picture: Blob, limits: ShrinkLimits = SLOT_LIMITS): Promise<string> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const { width, height } = fitInside(bitmap.width, bitmap.height, limits.maxWidth, limits.maxHeight);

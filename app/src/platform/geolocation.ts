@@ -9,7 +9,7 @@ type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => vo
 const GIVE_UP_MS = 20_000;
 
 /** The failure as the screens tell it: the web's numeric codes, or the words of a native shell's message. */
-export function failureOf(error: unknown): PositionFailure {
+function failureOf(error: unknown): PositionFailure {
   const code = (error as { code?: unknown } | null)?.code;
   const message = String((error as { message?: unknown } | null)?.message ?? error);
   if (code === 1 || /denied|permission/i.test(message)) return 'denied';

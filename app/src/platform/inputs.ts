@@ -17,3 +17,12 @@ export const masked = (handler: (typed: string) => string) => (e: IonInputEvent)
   const shown = handler(typed);
   if (shown !== typed) e.target.value = shown;
 };
+
+/** A plain field's input handler: the typed text goes to `set` as it is. */
+export const typed = (set: (text: string) => void) => (e: IonInputEvent) => set(typedText(e));
+
+/** A form's submit handler (Enter in a field): the action runs and the page stays, not reloaded. */
+export const submitted = (action: () => void) => (e: Event) => {
+  e.preventDefault();
+  action();
+};

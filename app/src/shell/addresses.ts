@@ -12,7 +12,7 @@ export interface ScreenAt {
   params?: ParamMap;
 }
 
-export const HOME_ADDRESS = '/';
+const HOME_ADDRESS = '/';
 
 const ID = /^[1-9][0-9]{0,15}$/;
 

@@ -2,7 +2,7 @@
 
 import type { AlertOptions, AlertPort } from './ports.ts';
 
-export const CONNECTION_ALERT = 'Verifique sua conexão com a internet :(';
+const CONNECTION_ALERT = 'Verifique sua conexão com a internet :(';
 
 export class Alerts {
   constructor(private readonly port: AlertPort) {}

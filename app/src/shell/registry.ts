@@ -1,5 +1,4 @@
-// The named screens of the app. Every entry has priority "low" and an empty
-// default history. The names form `ScreenName`, the one type that navigation,
+// The named screens of the app. The names form `ScreenName`, the one type that navigation,
 // the controller table and the view table are keyed by.
 
 import { SHOWCASE_SEGMENT, SHOWCASE_TITLE } from '@glebario/contract/addresses';
@@ -38,15 +37,13 @@ export interface ScreenRecord {
   segment: string;
   /** Title bar text; undefined for a screen without a title bar. */
   title: string | undefined;
-  priority: 'low';
-  defaultHistory: readonly string[];
 }
 
 export const SCREENS: ReadonlyMap<RegisteredName, ScreenRecord> = new Map(
-  table.map(([name, segment, title]) => [name, { name, segment, title, priority: 'low', defaultHistory: [] }]),
+  table.map(([name, segment, title]) => [name, { name, segment, title }]),
 );
 
-export const DIRECT_SCREENS: ReadonlyMap<ScreenName, { title: string | undefined }> = new Map(
+const DIRECT_SCREENS: ReadonlyMap<ScreenName, { title: string | undefined }> = new Map(
   direct.map(([name, title]) => [name, { title }]),
 );
 

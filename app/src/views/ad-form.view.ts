@@ -6,7 +6,8 @@ import { live } from 'lit/directives/live.js';
 import { CONDICOES, type Condicao } from '@glebario/contract/machines';
 import type { AdForm } from '../forms/ad-form.ts';
 import type { PlacePickers } from '../forms/place-pickers.ts';
-import { masked, typedText, type IonInputEvent } from '../platform/inputs.ts';
+import { masked, typed, typedText, type IonInputEvent } from '../platform/inputs.ts';
+import { inputItem } from './input-item.view.ts';
 import { cataloguePickersView } from './catalogue-pickers.view.ts';
 import { placePickersView } from './place-pickers.view.ts';
 
@@ -24,27 +25,21 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
   return html`<ion-list class=${listClass}>
     ${cataloguePickersView(form.pickers)}
     ${c.lugar ? placePickersView(c.lugar) : nothing}
-    <ion-item>
-      <ion-input
-        label="Ano"
-        label-placement="stacked"
-        type="number"
-        inputmode="numeric"
-        placeholder="Digite o ano de fabricação"
-        .value=${live(c.ano === undefined ? '' : String(c.ano))}
-        @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
-      ></ion-input>
-    </ion-item>
-    <ion-item>
-      <ion-input
-        label="Valor"
-        label-placement="stacked"
-        type="tel"
-        placeholder="Digite o valor do produto"
-        .value=${live(form.valorField.shown(form.valor))}
-        @ionInput=${masked((t) => form.formatReal1(t))}
-      ></ion-input>
-    </ion-item>
+    ${inputItem({
+      label: 'Ano',
+      type: 'number',
+      inputmode: 'numeric',
+      placeholder: 'Digite o ano de fabricação',
+      value: c.ano === undefined ? '' : String(c.ano),
+      onInput: typed((t) => (c.ano = t)),
+    })}
+    ${inputItem({
+      label: 'Valor',
+      type: 'tel',
+      placeholder: 'Digite o valor do produto',
+      value: form.valorField.shown(form.valor),
+      onInput: masked((t) => form.formatReal1(t)),
+    })}
     ${form.maquina ? machineFactsView(form) : nothing}
     <ion-item>
       <!-- Several lines, growing with the text, so a long description can be read while written. -->
@@ -67,18 +62,10 @@ export const condicaoOptions = () => CONDICOES.map((c) => html`<ion-select-optio
 
 /** The hours of use as typed, a whole number; `ate` frames it as a bound ("Até ... horas"). */
 export function horasItem(value: string, set: (typed: string) => void, placeholder: string, ate = false) {
-  return html`<ion-item>
-    <ion-input
-      label="Horas de uso"
-      label-placement="stacked"
-      type="text"
-      inputmode="numeric"
-      placeholder=${placeholder}
-      .value=${live(value)}
-      @ionInput=${(e: IonInputEvent) => set(typedText(e))}
-      >${ate ? html`<span slot="start">Até</span><span slot="end">horas</span>` : nothing}</ion-input
-    >
-  </ion-item>`;
+  return inputItem(
+    { label: 'Horas de uso', type: 'text', inputmode: 'numeric', placeholder, value, onInput: typed(set) },
+    ate ? html`<span slot="start">Até</span><span slot="end">horas</span>` : nothing,
+  );
 }
 
 /** A machine's condition and hours of use, both optional. */

@@ -132,14 +132,14 @@ describe('ad editing: loading', () => {
 describe('ad editing: photo slots', () => {
   it('slot 3 opens the chooser at once; a cancelled capture alerts and keeps the stored photo', () => {
     const { app, tela } = loaded();
-    tela.showRadio3();
+    tela.fotos.showRadio(3);
     expect(app.alerts.last!.title).toBe('Fotos do produto');
     app.alerts.last!.press('OK', '1');
     expect(app.camera.requests.map((r) => r.options)).toEqual([
       { quality: 30, targetWidth: 600, targetHeight: 600, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', correctOrientation: true, sourceType: 1 },
     ]);
     app.camera.requests[0].fail();
-    tela.tirarFoto1(2);
+    tela.fotos.tirarFoto(1, 2);
     app.camera.requests[1].fail();
     expect(app.alerts.texts.slice(1)).toEqual([['erro no processamento da camera :('], ['Verro no processamento da camera :( :(']]);
     expect([tela.img1, tela.img3]).toEqual([`${FOTOS}a1.jpg`, `${FOTOS}a3.jpg`]);
@@ -176,7 +176,7 @@ describe('ad editing: "Editar"', () => {
 
   it('a replaced photo 2 travels as picture data, the others as addresses; a typed year as its number', () => {
     const { app, tela } = loaded();
-    tela.showRadio2();
+    tela.fotos.showRadio(2);
     app.alerts.last!.press('OK', '2');
     app.camera.requests[0].picture('Rk9UTzI=');
     tela.ano = '2018';

@@ -52,9 +52,7 @@ export class EditaUsuarioPage extends OverlayScreen {
 
   /** The phone field's change: stores the masked text, answers what the field shows. */
   FormatTelefone(typed: string): string {
-    const { value, shown } = this.telefoneField.edit(this.pessoa.telefone, typed);
-    this.pessoa.telefone = value;
-    return shown;
+    return this.telefoneField.editKey(this.pessoa, 'telefone', typed);
   }
 
   IsEmail(email: string | undefined): boolean {

@@ -5,7 +5,7 @@ import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
 
-export const CODIGO_ENVIADO = 'Se houver uma conta com este e-mail, enviamos um código.';
+const CODIGO_ENVIADO = 'Se houver uma conta com este e-mail, enviamos um código.';
 
 /** A forgotten password, first step: the e-mail that a code goes to. */
 export class EsqueciSenhaPage {

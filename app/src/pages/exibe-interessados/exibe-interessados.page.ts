@@ -1,8 +1,6 @@
 import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
-import { showFailure } from '../../server/failures.ts';
 import type { InteresseEntry } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
-import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 
 /** The buyers who showed interest in the seller's ads, page by page. */
@@ -28,17 +26,12 @@ export class ExibeInteressadosPage extends PagedScreen<InteresseEntry> {
 
   /** Loaded the first time the tab is shown; switching tabs keeps the list. */
   whenLoaded(): void {
-    if (!guard(this.services.checa, this.nav)) return;
-    this.lista.first({ overlay: this.carga, failed: (error) => showFailure(this.services.alerts, error) });
+    this.loadFirst(this.services, this.nav);
   }
 
   /** "Ver mais...": the entries after the last one shown; an empty page says so and ends the list. */
   getlastindex(): void {
-    if (!guard(this.services.checa, this.nav)) return;
-    this.lista.more({
-      empty: () => this.services.alerts.plain('Não temos interessados :(', 'não temos interesses no seu produto :('),
-      failed: (error) => showFailure(this.services.alerts, error),
-    });
+    this.loadMore(this.services, this.nav, () => this.services.alerts.plain('Não temos interessados :(', 'não temos interesses no seu produto :('));
   }
 
   gologout(): void {

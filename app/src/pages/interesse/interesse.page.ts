@@ -30,9 +30,7 @@ export class InteressePage {
 
   /** The phone field's change: stores the masked text, answers what the field shows. */
   FormatTelefone(typed: string): string {
-    const { value, shown } = this.telefoneField.edit(this.interesse.telefone, typed);
-    this.interesse.telefone = value;
-    return shown;
+    return this.telefoneField.editKey(this.interesse, 'telefone', typed);
   }
 
   goComprar(): void {

@@ -5,12 +5,8 @@ import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import { AvisosPorEmail } from './avisos.ts';
 
-/**
- * The account as the screens hold it, from the user record the server answered. `senha` is
- * whatever the server sent back (ours sends none, and then the key stays out of the body);
- * the session token belongs to the login, not to the account, and is left behind.
- */
-export function pessoaDe(user: Usuario): Pessoa {
+/** The account's own data from the user record the server answered: neither its password nor its id. */
+export function contaDe(user: Usuario): Pessoa {
   return {
     nome: user.Nome,
     sobrenome: user.Sobrenome,
@@ -18,6 +14,17 @@ export function pessoaDe(user: Usuario): Pessoa {
     telefone: user.Telefone,
     cpf: user.Cpf,
     data_cadastro: user.DataCadastro,
+  };
+}
+
+/**
+ * The account as the screens hold it, from the user record the server answered. `senha` is
+ * whatever the server sent back (ours sends none, and then the key stays out of the body);
+ * the session token belongs to the login, not to the account, and is left behind.
+ */
+export function pessoaDe(user: Usuario): Pessoa {
+  return {
+    ...contaDe(user),
     ...(user.Senha !== undefined && { senha: user.Senha }),
     IdUsuario: user.IdUsuario,
   };

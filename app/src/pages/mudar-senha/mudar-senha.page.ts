@@ -1,10 +1,10 @@
 import { showFailure } from '../../server/failures.ts';
-import type { Pessoa, Usuario } from '../../server/records.ts';
+import type { Pessoa } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import { OverlayScreen } from '../../shell/progress.ts';
-import { pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
+import { contaDe, pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
 
 const TAMANHO_MINIMO = 6;
 
@@ -54,7 +54,8 @@ export class MudarSenhaPage extends OverlayScreen {
           alerts.plain('Senha antiga incorreta :(', 'Senhha antiga incorreta');
           return this.FechaCarregamento();
         }
-        this.pessoa = conta(user);
+        // The verification's answer: its password field, if any, is not read.
+        this.pessoa = contaDe(user);
         if (this.senha_nova !== this.conf_senha_nova) {
           alerts.plain('Senhas novas não conferem :(', 'as novas senhas são diferentes.');
           return this.FechaCarregamento();
@@ -102,16 +103,4 @@ export class MudarSenhaPage extends OverlayScreen {
     this.conf_senha_nova = '';
     delete this.pessoa.senha;
   }
-}
-
-/** The account from the verification's answer; its password field, if any, is not read. */
-function conta(user: Usuario): Pessoa {
-  return {
-    nome: user.Nome,
-    sobrenome: user.Sobrenome,
-    email: user.Email,
-    telefone: user.Telefone,
-    cpf: user.Cpf,
-    data_cadastro: user.DataCadastro,
-  };
 }

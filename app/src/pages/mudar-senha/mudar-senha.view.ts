@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
-import { typedText, type IonInputEvent } from '../../platform/inputs.ts';
+import { typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { inputItem } from '../../views/input-item.view.ts';
 import type { MudarSenhaPage } from './mudar-senha.page.ts';
 import './mudar-senha.css';
 
@@ -9,36 +9,27 @@ import './mudar-senha.css';
 export const mudarSenhaView: ScreenView<MudarSenhaPage> = {
   contentClass: 'mudar-senha-content',
   content: (c) => html`<ion-list class="mudar-senha">
-      <ion-item>
-        <ion-input
-          label="Antiga senha "
-          label-placement="stacked"
-          type="password"
-          autocomplete="current-password"
-          .value=${live(c.senha_antiga)}
-          @ionInput=${(e: IonInputEvent) => (c.senha_antiga = typedText(e))}
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="Nova senha "
-          label-placement="stacked"
-          type="password"
-          autocomplete="new-password"
-          .value=${live(c.senha_nova)}
-          @ionInput=${(e: IonInputEvent) => (c.senha_nova = typedText(e))}
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="Confirmar senha"
-          label-placement="stacked"
-          type="password"
-          autocomplete="new-password"
-          .value=${live(c.conf_senha_nova)}
-          @ionInput=${(e: IonInputEvent) => (c.conf_senha_nova = typedText(e))}
-        ></ion-input>
-      </ion-item>
+      ${inputItem({
+        label: 'Antiga senha ',
+        type: 'password',
+        autocomplete: 'current-password',
+        value: c.senha_antiga,
+        onInput: typed((t) => (c.senha_antiga = t)),
+      })}
+      ${inputItem({
+        label: 'Nova senha ',
+        type: 'password',
+        autocomplete: 'new-password',
+        value: c.senha_nova,
+        onInput: typed((t) => (c.senha_nova = t)),
+      })}
+      ${inputItem({
+        label: 'Confirmar senha',
+        type: 'password',
+        autocomplete: 'new-password',
+        value: c.conf_senha_nova,
+        onInput: typed((t) => (c.conf_senha_nova = t)),
+      })}
     </ion-list>
     <ion-button class="mudar-senha-confirmar" expand="block" color="secondary" @click=${() => c.mudaSenha()}>Confirmar</ion-button>`,
 };

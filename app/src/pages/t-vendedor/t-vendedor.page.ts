@@ -1,10 +1,8 @@
 import { exibeReal } from '../../forms/money.ts';
 import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
-import { showFailure } from '../../server/failures.ts';
 import type { AnuncioPainel, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
-import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import { HistoricoVendas } from './historico.ts';
 
@@ -44,17 +42,12 @@ export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
 
   /** Loaded once: a return from editing shows the list as it was. */
   whenLoaded(): void {
-    if (!guard(this.services.checa, this.nav)) return;
-    this.lista.first({ overlay: this.carga, failed: (error) => showFailure(this.services.alerts, error) });
+    this.loadFirst(this.services, this.nav);
   }
 
-  /** "Ver mais...": the page after the last ad shown, without an overlay; an empty one says so and keeps the button. */
+  /** "Ver mais...": the page after the last ad shown; an empty one says so and keeps the button. */
   getlastindex(): void {
-    if (!guard(this.services.checa, this.nav)) return;
-    this.lista.more({
-      empty: () => this.services.alerts.plain('Não temos mais produtos :(', 'estes são todos os seus produtos.'),
-      failed: (error) => showFailure(this.services.alerts, error),
-    });
+    this.loadMore(this.services, this.nav, () => this.services.alerts.plain('Não temos mais produtos :(', 'estes são todos os seus produtos.'));
   }
 
   goCadastrarProduto(): void {

@@ -88,13 +88,13 @@ describe('new ad: loading', () => {
 describe('new ad: photo slots', () => {
   it('slot 2 waits for slot 1; a picture from the gallery fills slot 1; a cancel shows nothing', () => {
     const { app, tela } = newAd();
-    tela.showRadio2();
+    tela.fotos.showRadio(2);
     expect(app.alerts.texts).toEqual([['use a primeira imagem pra tirar a primeira foto']]);
-    tela.showRadio1();
+    tela.fotos.showRadio(1);
     app.alerts.last!.press('OK', '2');
     expect(app.camera.requests.map((r) => [r.options.sourceType, r.options.quality, r.options.targetWidth])).toEqual([[2, 30, 600]]);
     app.camera.requests[0].picture('FOTO1');
-    tela.showRadio3();
+    tela.fotos.showRadio(3);
     app.alerts.last!.press('OK', '1');
     app.camera.requests[1].fail();
     expect([tela.img1, tela.img2, tela.img3]).toEqual(['data:image/jpeg;base64,FOTO1', FOTO_VAZIA, FOTO_VAZIA]);
@@ -159,7 +159,7 @@ describe('new ad: "Confirmar"', () => {
 
   it('posts the ad under "Aguarde...", keys in order, the description trimmed, empty slots as the app picture, one date three times', () => {
     const { app, tela } = filled();
-    tela.showRadio1();
+    tela.fotos.showRadio(1);
     app.alerts.last!.press('OK', '1');
     app.camera.requests[0].picture('QUJD');
     tela.cadastrar_produto();

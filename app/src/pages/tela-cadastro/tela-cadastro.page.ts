@@ -33,15 +33,11 @@ export class TelaCadastroPage {
   }
 
   FormatCPF(typed: string): string {
-    const { value, shown } = this.cpfField.edit(this.pessoa.cpf, typed);
-    this.pessoa.cpf = value;
-    return shown;
+    return this.cpfField.editKey(this.pessoa, 'cpf', typed);
   }
 
   FormatTelefone(typed: string): string {
-    const { value, shown } = this.telefoneField.edit(this.pessoa.telefone, typed);
-    this.pessoa.telefone = value;
-    return shown;
+    return this.telefoneField.editKey(this.pessoa, 'telefone', typed);
   }
 
   TestaCPF(cpf: string): boolean {
