@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import { STATES_0005, TOWNS_0005 } from './places-data.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
