@@ -39,7 +39,9 @@ function ensureNode24() {
   const installed = installedNode24();
   if (installed) return installed;
   mkdirSync(NODE24_DIR, { recursive: true });
-  if (!existsSync(join(NODE24_DIR, 'package.json'))) writeFileSync(join(NODE24_DIR, 'package.json'), '{ "private": true }\n');
+  // The `node` package fetches its platform's binaries from the registry in its install script.
+  const manifest = { private: true, allowScripts: { node: true } };
+  writeFileSync(join(NODE24_DIR, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   if (!run('npm', ['install', '--prefix', NODE24_DIR, '--no-audit', '--no-fund', 'node@24'])) return null;
   return installedNode24();
 }
