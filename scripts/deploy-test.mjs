@@ -4,7 +4,7 @@
 // servers can get wrong; then it kills one server with SIGKILL under a load of writes and counts
 // what the clients saw and what the database kept.
 //
-//   node --import tsx scripts/deploy-test.mjs          (the app built first: npx vite build)
+//   node --import tsx scripts/deploy-test.mjs          (on Node 24, the app built first: npx vite build)
 //
 // Ports DEPLOY_TEST_PORT (7490) to DEPLOY_TEST_PORT+6, on loopback only: below the usual ephemeral
 // range, from which the servers' own outgoing connections take theirs. Ends with 0 when every

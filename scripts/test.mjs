@@ -1,13 +1,15 @@
 // Runs every test: type check, core and server tests (SQLite, and PostgreSQL when
 // one is at hand), the photo tests on a real S3 server when one can be started, then
-// the browser tests against the built app and a real server, the deployment through
-// nginx, and the server and browser suites again on Node 24.
+// the browser tests against the built app and a real server, and the deployment through
+// nginx, all on Node 24 (installed first when the machine's Node is another).
 // Installs what is missing first, so it works on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureNode24, node24Environment } from './node24.mjs';
+import { ensurePackages, onNode24 } from './node24.mjs';
+
+await onNode24();
 
 const isRoot = process.getuid?.() === 0;
 const APT_WAIT = '-o DPkg::Lock::Timeout=600';
@@ -71,7 +73,7 @@ function countPlaywright(file) {
 
 mkdirSync('.tmp', { recursive: true });
 
-if (!existsSync('node_modules/.package-lock.json')) step('npm ci', run('npm', ['ci', '--no-audit', '--no-fund']));
+step('install the packages', ensurePackages());
 
 if (!which('chromium') && !process.env.CHROMIUM_PATH) {
   // Waits for the package lock should another process hold it (unattended upgrades at boot).
@@ -168,21 +170,6 @@ console.log('\n$ node --import tsx scripts/deploy-test.mjs');
 const deployment = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/deploy-test.mjs'], { stdio: 'inherit' });
 if (deployment.status === 3) console.log('The deployment test was skipped (see the line above).');
 else step('deployment test', deployment.status === 0);
-
-// The server and browser suites again on Node 24 LTS, which the project supports beside Node 20.
-const node24 = ensureNode24();
-const env24 = node24 && node24Environment(node24);
-if (!env24) {
-  step('Node 24', false);
-} else {
-  rmSync('.tmp/vitest-24.json', { force: true });
-  // On SQLite: the database driver that depends on the Node version is SQLite's.
-  step('server tests on Node 24', run('npx', ['vitest', 'run', 'api', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-24.json'], env24));
-  countVitest('.tmp/vitest-24.json');
-  rmSync('.tmp/playwright-24.json', { force: true });
-  step('browser tests on Node 24', run('npx', ['playwright', 'test', '--reporter=list,json'], { ...env24, PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright-24.json' }));
-  countPlaywright('.tmp/playwright-24.json');
-}
 
 console.log('');
 for (const line of failedTests) console.log(`Failed: ${line.replace(/\x1b\[[0-9;]*m/g, '')}`);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULTS } from '../src/config/config.ts';
 import { HttpError } from '../src/http/http-error.ts';
 import { ENCODER_SETTING, EncoderPool } from '../src/uploads/encoders.ts';
@@ -53,7 +53,12 @@ describe('the encoder processes', () => {
     const pool = new EncoderPool(DEFAULTS.photo, { processes: 1, each: 1, onLost: (err) => lost.push(err) });
     try {
       pool.warm();
-      const [pid] = encoderPids();
+      // Node 24 may answer a spawn before the child has run its program, whose environment it has only then.
+      const pid = await vi.waitFor(() => {
+        const [started] = encoderPids();
+        if (!started) throw new Error('no encoder process yet');
+        return started;
+      });
       const data = await picture(2400, 1600);
       const held = pool.encode({ kind: 'new', data }, 'imagem1').catch((err: unknown) => err);
       process.kill(pid, 'SIGKILL');

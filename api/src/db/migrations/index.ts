@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import type { Database, Db, DialectName } from '../schema.ts';
 import { initial } from './0001-initial.ts';
 import { catalogue } from './0002-catalogue.ts';
