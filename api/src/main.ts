@@ -7,6 +7,13 @@ import { spawn } from 'node:child_process';
 import { allocatorEnv } from './capacity/allocator.ts';
 import { threadPoolSize } from './capacity/capacity.ts';
 
+// The SQLite driver's binary and the test runner need Node 24: an older Node would crash on the
+// driver's first use rather than say why.
+if (Number(process.versions.node.split('.')[0]) < 24) {
+  console.error(`Node.js 24 is needed; this is ${process.version}. \`npm start\` brings it by itself.`);
+  process.exit(1);
+}
+
 // This process also keeps the service up: a server that ends on its own after it said it was
 // serving (see serve.ts) is started again after this pause; one that never got that far is not.
 const RESTART_AFTER_MS = 1000;
