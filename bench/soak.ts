@@ -23,11 +23,8 @@
 // Settings: SOAK_SECONDS (seconds per measured phase of 1, 4 and 5, default 5),
 // SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1),
 // SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,restart).
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -35,15 +32,16 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { allocatorEnv } from '../api/src/capacity/allocator.ts';
 import { hashPassword } from '../api/src/auth/passwords.ts';
-import { insertAds } from '../api/src/db/ads.ts';
-import { entryOfModel } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { insertUsers } from '../api/src/db/users.ts';
 import { freePort } from '../api/test/helpers.ts';
 import { resolveConfig } from '../api/src/config/config.ts';
-import { FolderObjects } from '../api/src/photos/folder.ts';
-import { PhotoStore } from '../api/src/photos/store.ts';
 import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { encodeFloor } from './soak-floor.ts';
+import { searchFlood } from './soak-search.ts';
+import { forSeconds, loop, mb, ms, percentile, picture, shown, sleep, startServer as startServerTree, treeRss } from './soak-tools.ts';
+
+const startServer = (dir: string, database = join(dir, 'db.sqlite'), workers = WORKERS, port = 0) => startServerTree(dir, database, workers, port);
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
@@ -51,8 +49,6 @@ const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 1000);
 const WORKERS = Number(process.env.SOAK_WORKERS ?? 1);
 const ONLY = process.env.SOAK_ONLY ? new Set(process.env.SOAK_ONLY.split(',')) : null;
 const runs = (phase: string) => ONLY === null || ONLY.has(phase);
-const SEARCH_ADS = 20_000;
-const SEARCH_FLOODERS = 4;
 const UPLOADS = 48;
 const LOGINS = 64;
 const WRITERS = 100;
@@ -61,82 +57,6 @@ const UPLOAD_PHASE_LIMIT_MS = 240_000;
 // the most time it may take.
 const THROUGHPUT_UPLOADS = 120;
 const THROUGHPUT_LIMIT_MS = 120_000;
-// Each core's share of the floor's encodes, in three-photo rounds.
-const FLOOR_ROUNDS = 4;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-
-// --- the server, as its own process tree (main.ts runs `serve` again with the thread pool sized) ---
-
-function descendants(root: number): number[] {
-  const all = [root];
-  for (let i = 0; i < all.length; i++) {
-    try {
-      for (const task of readdirSync(`/proc/${all[i]}/task`)) {
-        const kids = readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').trim();
-        if (kids) all.push(...kids.split(/\s+/).map(Number));
-      }
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return all;
-}
-
-function rssOf(pid: number): number {
-  try {
-    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** The memory of a process and of every process it started (the server's photo encoders). */
-function treeRss(pid: number): number {
-  return descendants(pid).reduce((sum, p) => sum + rssOf(p), 0);
-}
-
-/** The process that serves: the node process that runs with the thread pool size set (not its helpers). */
-function servingProcess(root: number): { pid: number; pool: string } {
-  for (const pid of descendants(root)) {
-    try {
-      const pool = /(?:^|\0)UV_THREADPOOL_SIZE=(\d+)/.exec(readFileSync(`/proc/${pid}/environ`, 'utf8'))?.[1];
-      if (pool && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts')) return { pid, pool };
-    } catch {
-      // gone meanwhile
-    }
-  }
-  throw new Error('no serving process found');
-}
-
-async function startServer(dir: string, database = join(dir, 'db.sqlite'), workers = WORKERS, port = 0) {
-  const log = join(dir, `server-${workers}-${port}.log`);
-  // The log goes to a file: a pipe that the busy benchmark reads late would hold the server up.
-  const out = openSync(log, 'w');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(port), '--host', '127.0.0.1', '--database', database, '--photos', join(dir, 'fotos'), '--workers', String(workers)],
-    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined, MAX_ADS: '100000' } },
-  );
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  for (let waited = 0; waited < 60_000; waited += 100) {
-    const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(log, 'utf8'))?.[1];
-    if (url) return { child, url, exited, server: servingProcess(child.pid!) };
-    if (child.exitCode !== null) break;
-    await sleep(100);
-  }
-  child.kill('SIGTERM');
-  throw new Error(`the server did not start: ${readFileSync(log, 'utf8').slice(-2000)}`);
-}
 
 // --- clients ---
 
@@ -147,102 +67,6 @@ async function post(service: Service, body: unknown, token?: string): Promise<Re
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   return fetch(api(service), { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
-}
-
-/** Runs `clients` loops of `request` until `until`; answers each request's time in ms and the statuses seen. */
-async function loop(clients: number, until: () => boolean, request: (i: number) => Promise<number>) {
-  const times: number[] = [];
-  const statuses = new Map<string, number>();
-  let n = 0;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (!until()) {
-        const started = performance.now();
-        const status = await request(n++).catch((err: Error) => `error ${err.message}`);
-        times.push(performance.now() - started);
-        statuses.set(String(status), (statuses.get(String(status)) ?? 0) + 1);
-      }
-    }),
-  );
-  return { times, statuses };
-}
-
-const forSeconds = (seconds: number) => {
-  const end = Date.now() + seconds * 1000;
-  return () => Date.now() >= end;
-};
-
-const shown = (statuses: Map<string, number>) => [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
-
-async function picture(seed: number): Promise<string> {
-  // A phone photo's size: 12 megapixels, about 3 MB of JPEG.
-  const [width, height] = [4000, 3000];
-  const raw = randomBytes(width * height * 3);
-  for (let i = 0; i < raw.length; i++) raw[i] = (((i / 3) % width) * 127) / width + (raw[i] % 50) + seed;
-  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 80 }).toBuffer();
-  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-}
-
-// --- 5. the words search beside the plain showcase ---
-
-const WORDS = ['trator', 'revisado', 'pneus', 'novos', 'grade', 'discos', 'plantadeira', 'colheitadeira', 'safra', 'motor', 'cabine', 'arado', 'pulverizador', 'carreta', 'bom', 'estado', 'de', 'a', 'com', 'para'];
-
-async function searchFlood(dir: string, showcase: string, modelId: number, sellerId: number, results: string[]): Promise<void> {
-  // Many ads, so that a search's candidates are many: written beside the running server (WAL).
-  const data = openDatabase(join(dir, 'db.sqlite'));
-  const catalogue = await entryOfModel(data.db, modelId);
-  for (let done = 0; done < SEARCH_ADS; done += 1000) {
-    await insertAds(
-      data.db,
-      Array.from({ length: 1000 }, (_, i) => ({
-        sellerId,
-        reviewed: 1 as const,
-        content: {
-          catalogue: catalogue!,
-          year: 2000 + (i % 25),
-          priceCents: 100_000 + i,
-          description: Array.from({ length: 8 }, (_, w) => WORDS[(done + i * 7 + w * 13) % WORDS.length]).join(' '),
-          photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'],
-        },
-      })),
-    );
-  }
-  await data.db.destroy();
-  const flood = `${showcase}&texto=${encodeURIComponent('abcdefghijklmnopqrstuvwxyz0123456789'.split('').join(' '))}`;
-  const common = `${showcase}&texto=${encodeURIComponent('de a com para')}`;
-  const plain = async () => {
-    const res = await fetch(showcase);
-    await res.arrayBuffer();
-    return res.status;
-  };
-  const timed = async (url: string) => {
-    const one = await loop(1, forSeconds(1), async () => {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      return res.status;
-    });
-    return percentile(one.times, 50);
-  };
-  await loop(4, forSeconds(1), plain);
-  const alone = await loop(4, forSeconds(SECONDS), plain);
-  let flooding = true;
-  const flooders = loop(SEARCH_FLOODERS, () => !flooding, async () => {
-    const res = await fetch(flood);
-    await res.arrayBuffer();
-    return res.status;
-  });
-  await sleep(300);
-  const beside = await loop(4, forSeconds(SECONDS), plain);
-  flooding = false;
-  const floods = await flooders;
-  const [aloneP50, aloneP99, besideP50, besideP99] = [percentile(alone.times, 50), percentile(alone.times, 99), percentile(beside.times, 50), percentile(beside.times, 99)];
-  results.push(
-    `plain showcase over ${SEARCH_ADS} more ads: p50 ${ms(aloneP50)}, p99 ${ms(aloneP99)} alone; p50 ${ms(besideP50)}, p99 ${ms(besideP99)} beside ${SEARCH_FLOODERS} clients looping on 36 one-letter words ` +
-      `(${(besideP99 / aloneP99).toFixed(1)}x at p99, goal within 3x)`,
-    `  a search of 36 one-letter words: p50 ${ms(percentile(floods.times, 50))} in the flood (${shown(floods.statuses)}); alone ${ms(await timed(flood))}, ` +
-      `four common words ${ms(await timed(common))}, the plain showcase ${ms(await timed(showcase))}`,
-  );
-  console.log(results.slice(-2).join('\n'));
 }
 
 // --- 6. a PostgreSQL restart under load ---
@@ -331,53 +155,6 @@ async function databaseRestart(dir: string, newAd: (fields?: Record<string, unkn
     await Promise.race([pgServer.exited, sleep(10_000)]);
     cluster('stop', pgDir);
     rmSync(pgDir, { recursive: true, force: true });
-  }
-}
-
-/**
- * One floor process: encodes the pictures in `files` FLOOR_ROUNDS times, as the server's store
- * does, with one libvips thread, when told to go; then says how many it encoded.
- */
-async function encodeFloorProcess(files: string[]): Promise<void> {
-  sharp.cache(false);
-  sharp.concurrency(1);
-  const store = new PhotoStore(new FolderObjects(tmpdir()), resolveConfig().photo);
-  const slots = files.map((file) => ({ base64: readFileSync(file, 'utf8').slice('data:image/jpeg;base64,'.length) }));
-  console.log('ready');
-  await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
-  for (let round = 0; round < FLOOR_ROUNDS; round++) for (const slot of slots) await store.encode(slot, 'imagem');
-  console.log(`done ${FLOOR_ROUNDS * slots.length}`);
-}
-
-/** The floor of uploads: photos a second of the same encodes in one process per core, started together, with `env` added. */
-async function encodeFloor(dir: string, photos: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const files = photos.map((photo, i) => {
-    const file = join(dir, `floor-${i}.txt`);
-    writeFileSync(file, photo);
-    return file;
-  });
-  const children = Array.from({ length: availableParallelism() }, () =>
-    spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--encode-floor', ...files], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
-    }),
-  );
-  const said = (child: (typeof children)[number], word: string) =>
-    new Promise<string>((resolve, reject) => {
-      const lines = createInterface({ input: child.stdout! });
-      lines.on('line', (line) => line.startsWith(word) && resolve(line));
-      child.on('exit', (code) => reject(new Error(`a floor process ended with ${code}`)));
-    });
-  try {
-    await Promise.all(children.map((child) => said(child, 'ready')));
-    const done = children.map((child) => said(child, 'done'));
-    const started = performance.now();
-    for (const child of children) child.stdin!.write('go\n');
-    const counts = await Promise.all(done);
-    const encoded = counts.reduce((sum, line) => sum + Number(line.split(' ')[1]), 0);
-    return encoded / ((performance.now() - started) / 1000);
-  } finally {
-    for (const child of children) child.kill('SIGTERM');
   }
 }
 
@@ -603,7 +380,7 @@ async function main(): Promise<void> {
   console.log('\nsummary\n' + results.join('\n'));
 }
 
-const run = process.argv[2] === '--encode-floor' ? encodeFloorProcess(process.argv.slice(3)) : main();
+const run = main();
 run.catch((err) => {
   console.error(err);
   process.exit(1);
