@@ -14,7 +14,7 @@ interface Read {
 }
 const FIELDS: Fields<Read> = { n: 'value', s: 'value', order: 'shape' };
 const asQuery = (raw: RawBuilder<unknown>) => ({ compile: () => raw.compile(db), execute: async () => (await raw.execute(db)).rows as object[] });
-const reader = (query: (r: Read) => RawBuilder<unknown>) => preparedReads<Read, unknown[]>(db, 'sqlite', { what: 'test', names: ['v', 'w'], fields: FIELDS, query: (r) => asQuery(query(r)), named: false });
+const reader = (query: (r: Read) => RawBuilder<unknown>) => preparedReads<Read, unknown[]>(db, 'sqlite', { what: 'test', names: ['v', 'w'], fields: FIELDS, query: (_db, _dialect, r) => asQuery(query(r)), named: false });
 const read = (r: Partial<Read>): Read => ({ n: 5, s: undefined, order: 'up', ...r });
 
 describe('prepared reads', () => {

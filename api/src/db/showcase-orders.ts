@@ -1,6 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
 import { type AdCardRow, CARD_NAMES, cardsOnShow, type Criteria, CRITERIA_FIELDS, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
-import { arrayRowsOf, type Fields, preparedReads } from './showcase-reads.ts';
+import { arrayRowsOf, type PreparedRead, preparedReads } from './showcase-reads.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
 import type { Db, DialectName } from './schema.ts';
@@ -153,6 +153,10 @@ async function presenceIn(db: Db, dialect: DialectName, towns: readonly TownAt[]
 }
 
 
+/** A card's columns and then its town's id. */
+export type PlacedRow = [...AdCardRow, townId: number | null];
+const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
+
 /** One read of a page, as `pageQuery` builds it. */
 interface PageRead extends Criteria {
   /** The search term of the filter's words; null when they hold none. */
@@ -179,20 +183,27 @@ interface PageRead extends Criteria {
   limit: number;
 }
 
-const READ_FIELDS: Fields<PageRead> = {
-  ...CRITERIA_FIELDS,
-  term: 'value',
-  stateId: 'value',
-  townId: 'value',
-  towns: 'value',
-  townsJson: 'value',
-  dense: 'shape',
-  order: 'shape',
-  inTown: 'value',
-  afterId: 'value',
-  priceBound: 'shape',
-  afterPrice: 'value',
-  limit: 'rows',
+const PAGE_READ: PreparedRead<PageRead> = {
+  what: 'showcase by place',
+  names: PLACED_NAMES,
+  fields: {
+    ...CRITERIA_FIELDS,
+    term: 'value',
+    stateId: 'value',
+    townId: 'value',
+    towns: 'value',
+    townsJson: 'value',
+    dense: 'shape',
+    order: 'shape',
+    inTown: 'value',
+    afterId: 'value',
+    priceBound: 'shape',
+    afterPrice: 'value',
+    limit: 'rows',
+  },
+  query: pageQuery,
+  // Each read is planned for its own values, as the query layer's are.
+  named: false,
 };
 
 /** A read of the first `limit` ads on show newest first, of the filter and place given; the radius is set apart. */
@@ -269,10 +280,6 @@ export async function countShowcase(
   return Number(row.n);
 }
 
-/** A card's columns and then its town's id. */
-export type PlacedRow = [...AdCardRow, townId: number | null];
-const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
-
 /** A page's rows, and each town's distance by its id when the search measured distances. */
 export interface PlacedPage {
   rows: PlacedRow[];
@@ -341,13 +348,6 @@ export type PlacedShowcaseRead = (f: ShowcaseFilter, place: ShowcasePlace, order
 
 /** Reads pages as `placedShowcasePage` does, each shape of read prepared once (see showcase-reads.ts). */
 export function placedShowcaseReader(db: Db, dialect: DialectName): PlacedShowcaseRead {
-  const read = preparedReads<PageRead, PlacedRow>(db, dialect, {
-    what: 'showcase by place',
-    names: PLACED_NAMES,
-    fields: READ_FIELDS,
-    query: (r) => pageQuery(db, dialect, r),
-    // Each read is planned for its own values, as the query layer's are.
-    named: false,
-  });
+  const read = preparedReads<PageRead, PlacedRow>(db, dialect, PAGE_READ);
   return (...page) => pageOf(db, dialect, read, ...page);
 }

@@ -42,7 +42,7 @@ export interface PreparedRead<R> {
   names: readonly string[];
   fields: Fields<R>;
   /** The read's query, as the query layer builds it. */
-  query: (read: R) => Query;
+  query: (db: Db, dialect: DialectName, read: R) => Query;
   /** On PostgreSQL, a named statement, which each pooled connection prepares on its first use; else the text is sent each time. */
   named: boolean;
 }
@@ -108,7 +108,8 @@ export const arrayRowsOf = <Row>(names: readonly string[], rows: readonly object
  * that looks at a value for more than its kind allows fails loudly then, not wrongly later.
  */
 export function preparedReads<R extends object, Row>(db: Db, dialect: DialectName, definition: PreparedRead<R>): (read: R) => Promise<Row[]> {
-  const { what, names, fields, query } = definition;
+  const { what, names, fields } = definition;
+  const query = (read: R) => definition.query(db, dialect, read);
   const viaKysely = async (read: R) => arrayRowsOf<Row>(names, await query(read).execute());
   const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
   const pool = dialect === 'postgres' ? pgPoolOf(db) : undefined;

@@ -3,7 +3,7 @@ import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, recentMatches, searchTerm } from './search.ts';
-import { type Fields, preparedReads } from './showcase-reads.ts';
+import { type Fields, type PreparedRead, preparedReads } from './showcase-reads.ts';
 
 // The lists of ad cards: the showcase and the seller's panel.
 
@@ -139,7 +139,13 @@ interface PageRead extends Criteria {
   recent: boolean;
 }
 
-const PAGE_FIELDS: Fields<PageRead> = { ...CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' };
+const PAGE_READ: PreparedRead<PageRead> = {
+  what: 'showcase',
+  names: CARD_NAMES,
+  fields: { ...CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' },
+  query: showcaseQuery,
+  named: true,
+};
 
 function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
   const { text, ...criteria } = f;
@@ -185,13 +191,7 @@ export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => P
 
 /** Reads showcase pages as `showcasePage` does, each shape of read prepared once (see showcase-reads.ts). */
 export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
-  const read = preparedReads<PageRead, AdCardRow>(db, dialect, {
-    what: 'showcase',
-    names: CARD_NAMES,
-    fields: PAGE_FIELDS,
-    query: (r) => showcaseQuery(db, dialect, r),
-    named: true,
-  });
+  const read = preparedReads<PageRead, AdCardRow>(db, dialect, PAGE_READ);
   return async (f, after, size) => {
     const r = pageRead(dialect, f, after, size);
     // A full page from the newest search texts is the page; a short one may miss older matches.
