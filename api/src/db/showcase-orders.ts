@@ -158,7 +158,9 @@ export type PlacedRow = [...AdCardRow, townId: number | null];
 const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
 
 /** One read of a page, as `pageQuery` builds it. */
-interface PageRead extends Criteria {
+interface PageRead {
+  /** The filter; its words come as `term`. */
+  f: Criteria;
   /** The search term of the filter's words; null when they hold none. */
   term: string | null;
   stateId: number;
@@ -187,7 +189,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
   what: 'showcase by place',
   names: PLACED_NAMES,
   fields: {
-    ...CRITERIA_FIELDS,
+    f: CRITERIA_FIELDS,
     term: 'value',
     stateId: 'value',
     townId: 'value',
@@ -208,10 +210,9 @@ const PAGE_READ: PreparedRead<PageRead> = {
 
 /** A read of the first `limit` ads on show newest first, of the filter and place given; the radius is set apart. */
 function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
-  const { text, ...criteria } = f;
   return {
-    ...criteria,
-    term: searchTerm(dialect, text),
+    f,
+    term: searchTerm(dialect, f.text),
     stateId: place.stateId,
     townId: place.townId,
     towns: undefined,
@@ -234,7 +235,7 @@ function withinRadius(r: PageRead, radius: Presence | undefined): PageRead {
 
 /** The ads on show that a read takes, in its order. */
 function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
-  let q = withCatalogueAndPrice(cardsOnShow(db), r);
+  let q = withCatalogueAndPrice(cardsOnShow(db), r.f);
   const found = adsMatching(db, dialect, r.term, 0);
   if (found) q = q.where('a.id', 'in', found);
   if (r.townId) q = q.where('a.town_id', '=', r.townId);

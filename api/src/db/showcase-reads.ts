@@ -10,9 +10,10 @@ import type { Db, DialectName } from './schema.ts';
 // connection, on PostgreSQL the text, named or not), and every later read of that shape only
 // fills the statement's parameters.
 //
-// A read is a flat record. Its statement's key is worked out from the record itself, field by
-// field, as each field's kind (below) says, and every field must have a kind: a field added to a
-// read without one does not compile, so no field can be left out of the key.
+// A read is a record, whose fields may hold one more record (a filter). Its statement's key is
+// worked out from the record itself, field by field, as each field's kind (below) says, and every
+// field must have a kind: a field added to a read without one does not compile, so no field can
+// be left out of the key.
 
 /**
  * How a field of a read enters its statement.
@@ -26,8 +27,25 @@ import type { Db, DialectName } from './schema.ts';
  */
 export type FieldKind = 'value' | 'shape' | 'rows';
 
-/** The kind of each field of a read `R`, none left out. */
-export type Fields<R> = { readonly [K in keyof R]-?: FieldKind };
+/** The kind of each field of a read `R`, none left out; for a record in it, the kinds of its own fields. */
+export type Fields<R> = { readonly [K in keyof R]-?: FieldKind | Fields<R[K]> };
+
+/** A field of a read, and the field of the record it holds, if any. */
+type Path = readonly [string, string | undefined];
+
+/** Each field of a read as a path, with its kind. */
+function pathsOf(fields: Fields<object>): [Path, FieldKind][] {
+  return Object.entries(fields as Record<string, FieldKind | Record<string, unknown>>).flatMap(([name, kind]): [Path, FieldKind][] => {
+    if (typeof kind === 'string') return [[[name, undefined], kind]];
+    return Object.entries(kind).map(([inner, k]): [Path, FieldKind] => {
+      if (typeof k !== 'string') throw new Error(`${name}.${inner}: a read holds records one deep`);
+      return [[name, inner], k as FieldKind];
+    });
+  });
+}
+
+type Loose = Record<string, unknown>;
+const valueAt = (read: Loose, [outer, inner]: Path) => (inner === undefined ? read[outer] : (read[outer] as Loose)[inner]);
 
 /** A query of the query layer: what it compiles to and what it reads. */
 interface Query {
@@ -93,7 +111,7 @@ const statementNames = new Map<string, string>();
 /** A statement's parameters, each a field of the read or, where the key fixes the value, a constant. */
 interface Statement<Row> {
   run(values: unknown[]): Row[] | Promise<Row[]>;
-  fields: (string | undefined)[];
+  paths: (Path | undefined)[];
   constants: unknown[];
 }
 
@@ -114,19 +132,19 @@ export function preparedReads<R extends object, Row>(db: Db, dialect: DialectNam
   const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
   const pool = dialect === 'postgres' ? pgPoolOf(db) : undefined;
   if (!sqlite && !pool) return viaKysely;
-  const order = Object.keys(fields) as (keyof R & string)[];
+  const paths = pathsOf(fields as Fields<object>);
   // A row limit is the statement's shape where it is written into the text.
-  const kinds = order.map((name) => (fields[name] === 'rows' ? (sqlite ? 'shape' : 'value') : fields[name]));
+  const kinds = paths.map(([, kind]) => (kind === 'rows' ? (sqlite ? 'shape' : 'value') : kind));
   const statements = new Map<string, Statement<Row>>();
 
-  const keyOf = (read: R): string => {
+  const keyOf = (read: Loose): string => {
     let key = '';
-    for (let i = 0; i < order.length; i++) {
-      const value = read[order[i]];
+    for (let i = 0; i < paths.length; i++) {
+      const value = valueAt(read, paths[i][0]);
       if (kinds[i] === 'value') key += tagOf(value, what);
       else {
         const shape = String(value);
-        if (shape.includes(SEPARATOR)) throw new Error(`${what}: ${order[i]} cannot be ${shape}`);
+        if (shape.includes(SEPARATOR)) throw new Error(`${what}: ${paths[i][0].join('.')} cannot be ${shape}`);
         key += shape + SEPARATOR;
       }
     }
@@ -158,30 +176,39 @@ export function preparedReads<R extends object, Row>(db: Db, dialect: DialectNam
     };
   };
 
-  const valuesOf = (statement: Statement<Row>, read: R) =>
-    statement.fields.map((field, j) => (field === undefined ? statement.constants[j] : read[field as keyof R]));
-
-  const prepare = (read: R): Statement<Row> => {
-    // Only the fields that have a kind: a query that reads another one is caught below.
-    const probe = {} as R;
-    const fieldOf = new Map<unknown, string>();
-    order.forEach((name, i) => {
-      const stand = kinds[i] === 'value' ? probeOf(read[name], i) : read[name];
-      probe[name] = stand as R[typeof name];
-      if (stand !== read[name]) fieldOf.set(stand, name);
-    });
-    const compiled = query(probe).compile();
-    for (const stand of fieldOf.keys()) {
-      if (compiled.sql.includes(String(stand))) throw new Error(`${what}: the value of ${fieldOf.get(stand)} is written into the statement's text`);
+  const valuesOf = ({ paths: at, constants }: Statement<Row>, read: Loose) => {
+    const values = new Array(at.length);
+    for (let j = 0; j < at.length; j++) {
+      const path = at[j];
+      values[j] = path === undefined ? constants[j] : valueAt(read, path);
     }
-    const statement: Statement<Row> = { run: undefined!, fields: [], constants: [] };
+    return values;
+  };
+
+  const prepare = (read: Loose): Statement<Row> => {
+    // Only the fields that have a kind: a query that reads another one is caught below.
+    const probe: Loose = {};
+    const pathOf = new Map<unknown, Path>();
+    paths.forEach(([path], i) => {
+      const value = valueAt(read, path);
+      const stand = kinds[i] === 'value' ? probeOf(value, i) : value;
+      const [outer, inner] = path;
+      if (inner === undefined) probe[outer] = stand;
+      else ((probe[outer] ??= {}) as Loose)[inner] = stand;
+      if (stand !== value) pathOf.set(stand, path);
+    });
+    const compiled = query(probe as R).compile();
+    for (const [stand, path] of pathOf) {
+      if (compiled.sql.includes(String(stand))) throw new Error(`${what}: the value of ${path.filter(Boolean).join('.')} is written into the statement's text`);
+    }
+    const statement: Statement<Row> = { run: undefined!, paths: [], constants: [] };
     compiled.parameters.forEach((p, j) => {
-      const field = fieldOf.get(p);
-      if (field === undefined && looksProbed(p)) throw new Error(`${what}: a parameter is made from a value rather than the value (${String(p)})`);
-      statement.fields[j] = field;
+      const path = pathOf.get(p);
+      if (path === undefined && looksProbed(p)) throw new Error(`${what}: a parameter is made from a value rather than the value (${String(p)})`);
+      statement.paths[j] = path;
       statement.constants[j] = p;
     });
-    const own = query(read).compile();
+    const own = query(read as R).compile();
     const values = valuesOf(statement, read);
     if (own.sql !== compiled.sql || own.parameters.length !== values.length || own.parameters.some((p, j) => !same(p, values[j]))) {
       throw new Error(`${what}: the query looks at a value for more than whether it is set, which its statement's key does not hold`);
@@ -194,9 +221,10 @@ export function preparedReads<R extends object, Row>(db: Db, dialect: DialectNam
     // During a transaction Kysely holds the one connection, and a read beside it would see its
     // uncommitted rows; Kysely's path waits for it to end.
     if (sqlite?.inTransaction) return viaKysely(read);
-    const key = keyOf(read);
+    const loose = read as Loose;
+    const key = keyOf(loose);
     let statement = statements.get(key);
-    if (!statement) statements.set(key, (statement = prepare(read)));
-    return statement.run(valuesOf(statement, read));
+    if (!statement) statements.set(key, (statement = prepare(loose)));
+    return statement.run(valuesOf(statement, loose));
   };
 }

@@ -129,7 +129,9 @@ export const CRITERIA_FIELDS = {
 } as const satisfies Fields<Criteria>;
 
 /** One read of a page of the showcase newest first. */
-interface PageRead extends Criteria {
+interface PageRead {
+  /** The filter; its words come as `term`. */
+  f: Criteria;
   /** The search term of the filter's words; null when they hold none. */
   term: string | null;
   /** 0: from the newest. */
@@ -142,14 +144,13 @@ interface PageRead extends Criteria {
 const PAGE_READ: PreparedRead<PageRead> = {
   what: 'showcase',
   names: CARD_NAMES,
-  fields: { ...CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' },
+  fields: { f: CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' },
   query: showcaseQuery,
   named: true,
 };
 
 function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
-  const { text, ...criteria } = f;
-  return { ...criteria, term: searchTerm(dialect, text), after, limit: rowsForPage(size), recent: false };
+  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), recent: false };
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
@@ -160,7 +161,7 @@ export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, af
 function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
   const found = r.recent ? recentMatches(db, r.term, r.after) : adsMatching(db, dialect, r.term, r.after);
   let query = (found ? foundCards(db, found) : cards(db)).where(ON_SHOW);
-  query = withCatalogueAndPrice(query, r);
+  query = withCatalogueAndPrice(query, r.f);
   if (r.after) query = query.where('a.id', '<', r.after);
   return query.limit(pageLimit(dialect, r.limit));
 }
