@@ -48,6 +48,7 @@ describe('prepared reads', () => {
     ['compares a value with more than zero', (r: Read) => (r.n > 10 ? sql`select 'big' as v, 1 as w` : sql`select 'small' as v, 1 as w`), /looks at a value/],
     ['writes a value into the text', (r: Read) => sql`select ${sql.lit(r.n)} as v, 1 as w`, /n is written into the statement's text/],
     ['makes a parameter from a value', (r: Read) => sql`select ${r.n * 2} as v, 1 as w`, /made from a value/],
+    ['adds to a value', (r: Read) => sql`select ${r.n + 1} as v, 1 as w`, /made from a value/],
     ['reads a field that has no kind', (r: Read) => sql`select ${(r as Read & { hidden: number }).hidden} as v, 1 as w`, /looks at a value/],
     ['gives other columns', (r: Read) => sql`select ${r.n} as w, 1 as v`, /unexpected columns w,v/],
   ])('refuse a query that %s, on its first read', async (_what, query, reason) => {

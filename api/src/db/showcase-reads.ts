@@ -67,7 +67,9 @@ export interface PreparedRead<R> {
 
 // Stand-ins for the values while a shape's query is compiled, each telling which field its
 // parameter takes; no id, price, year or row limit comes near them, and no text is the probe's.
+// They lie far apart, so that a parameter computed from one is none of them.
 const PROBE = 2 ** 40;
+const PROBE_STEP = 2 ** 24;
 const PROBE_TEXT = 'sondadaleitura';
 const looksProbed = (p: unknown): boolean =>
   typeof p === 'number' ? Math.abs(p) >= PROBE : typeof p === 'string' ? p.includes(PROBE_TEXT) || p.includes(String(PROBE).slice(0, 8)) : Array.isArray(p) && p.some(looksProbed);
@@ -95,9 +97,9 @@ function tagOf(value: unknown, what: string): string {
 
 /** The stand-in of field number `i` for `value`: one of the same tag, telling the field apart. */
 function probeOf(value: unknown, i: number): unknown {
-  if (typeof value === 'number' && value !== 0) return value > 0 ? PROBE + i : -(PROBE + i);
-  if (typeof value === 'string' && value !== '') return `${PROBE_TEXT}${i}`;
-  if (Array.isArray(value) && value.length) return [PROBE + i];
+  if (typeof value === 'number' && value !== 0) return value > 0 ? PROBE + i * PROBE_STEP : -(PROBE + i * PROBE_STEP);
+  if (typeof value === 'string' && value !== '') return `${PROBE_TEXT}${i}_`;
+  if (Array.isArray(value) && value.length) return [PROBE + i * PROBE_STEP];
   return value;
 }
 
