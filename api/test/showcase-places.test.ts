@@ -3,9 +3,10 @@ import { endAd, insertAds } from '../src/db/ads.ts';
 import { entryOfModel } from '../src/db/catalogue.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { distanceKm } from '../src/db/places.ts';
-import type { ShowcaseFilter } from '../src/db/showcase.ts';
+import { toPage } from '../src/db/paging.ts';
+import { type ShowcaseFilter, showcasePage } from '../src/db/showcase.ts';
 import { placedShowcasePage, type ShowcaseCursor, type ShowcasePlace } from '../src/db/showcase-orders.ts';
-import { placedAnswer } from '../src/routes/anuncio.ts';
+import { anuncio, machineFacts, placedAnswer } from '../src/routes/anuncio.ts';
 import { inDatabase, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -29,15 +30,21 @@ type TownName = keyof typeof TOWNS;
 const NO_FILTER = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 };
 const SINOP = { latitude: TOWNS.sinop.lat, longitude: TOWNS.sinop.lon };
 
-interface Made {
-  id: number;
+interface Planned {
   town: TownName | null;
   cents: number;
+  /** 2020 unless given. */
+  year?: number;
+  condition?: string | null;
+  hours?: number | null;
+}
+interface Made extends Planned {
+  id: number;
 }
 const made: Made[] = [];
 
 /** Writes ads straight into the database: 3 to 5 in each town at assorted prices, and two without a town. */
-async function makeAds(sellerId: number, modelId: number, plan: { town: TownName | null; cents: number }[]): Promise<Made[]> {
+async function makeAds(sellerId: number, modelId: number, plan: Planned[]): Promise<Made[]> {
   return inDatabase(server, async (db) => {
     const catalogue = (await entryOfModel(db, modelId))!;
     await insertAds(
@@ -45,7 +52,16 @@ async function makeAds(sellerId: number, modelId: number, plan: { town: TownName
       plan.map((p) => ({
         sellerId,
         reviewed: 1,
-        content: { catalogue, year: 2020, priceCents: p.cents, description: 'x', photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], townId: p.town ? TOWNS[p.town].id : undefined },
+        content: {
+          catalogue,
+          year: p.year ?? 2020,
+          priceCents: p.cents,
+          description: 'x',
+          photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'],
+          townId: p.town ? TOWNS[p.town].id : undefined,
+          condition: p.condition,
+          hours: p.hours,
+        },
       })),
     );
     const rows = await db.selectFrom('ads').select('id').orderBy('id', 'desc').limit(plan.length).execute();
@@ -62,7 +78,7 @@ beforeAll(async () => {
   const seller = await newSeller(server);
   sellerId = seller.id;
   modelId = (await someModel(server)).model.IdModelo;
-  const plan: { town: TownName | null; cents: number }[] = [];
+  const plan: Planned[] = [];
   const names = Object.keys(TOWNS) as TownName[];
   // Prices repeat, so that the price orders must break ties by id.
   for (let i = 0; i < 30; i++) plan.push({ town: names[(i * 5) % names.length], cents: 100_000 * (1 + (i % 4)) });
@@ -184,56 +200,106 @@ describe('the orders', () => {
   );
 });
 
-describe('the prepared reads of the showcase by place and order', () => {
-  it("answer the very text of the query layer's page for each shape, first page and the next", async () => {
+describe('the prepared reads of the showcase', () => {
+  // Ads of other years, with and without a machine's condition and hours, for the filters to
+  // tell apart; they leave the showcase afterwards, for the other tests.
+  let extraSeller: number;
+  beforeAll(async () => {
+    extraSeller = (await newSeller(server)).id;
+    const names = Object.keys(TOWNS) as TownName[];
+    const plan: Planned[] = Array.from({ length: 24 }, (_, i) => ({
+      town: i === 23 ? null : names[i % names.length],
+      cents: 100_000 * (1 + (i % 4)),
+      year: 2018 + (i % 2),
+      condition: ['Novo', 'Usado', null][i % 3],
+      hours: [null, 0, 800, 1500, 5000][i % 5],
+    }));
+    await makeAds(extraSeller, modelId, plan);
+  });
+  afterAll(() =>
+    inDatabase(server, async (db) => {
+      const all = await db.selectFrom('ads').select('id').where('seller_id', '=', extraSeller).execute();
+      for (const { id } of all) await endAd(db, id, 'deactivated');
+    }),
+  );
+
+  it("answer the very text of the query layer's page for every filter in every order and place, first page and the next", async () => {
     const dialect = isPostgresUrl(server.databaseUrl) ? 'postgres' : 'sqlite';
-    const none = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+    const { category_id: categoryId, brand_id: brandId } = (await inDatabase(server, (db) => entryOfModel(db, modelId)))!;
+    const none: ShowcaseFilter = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+    // Each criterion alone, then all of them at once (which the second extra ad meets).
     const filters: [Record<string, string | number>, ShowcaseFilter][] = [
       [{}, none],
-      [{ id_modelo: modelId, valormin: '1500', valormax: '3500' }, { ...none, modelId, minCents: 150_000, maxCents: 350_000 }],
+      [{ id_categoria: categoryId }, { ...none, categoryId }],
+      [{ id_marca: brandId }, { ...none, brandId }],
+      [{ id_modelo: modelId }, { ...none, modelId }],
+      [{ valormin: '1500' }, { ...none, minCents: 150_000 }],
+      [{ valormax: '2500.5' }, { ...none, maxCents: 250_050 }],
+      [{ ano: 2019 }, { ...none, year: 2019 }],
       [{ texto: 'x' }, { ...none, text: 'x' }],
+      [{ condicao: 'Usado' }, { ...none, condition: 'Usado' }],
+      [{ horasmax: 1000 }, { ...none, maxHours: 1000 }],
+      // No hours at all is a bound too, not none.
+      [{ horasmax: 0 }, { ...none, maxHours: 0 }],
+      [
+        { id_categoria: categoryId, id_marca: brandId, id_modelo: modelId, valormin: '1500', valormax: '3500', ano: 2019, texto: 'x', condicao: 'Usado', horasmax: 1000 },
+        { categoryId, brandId, modelId, minCents: 150_000, maxCents: 350_000, year: 2019, text: 'x', condition: 'Usado', maxHours: 1000 },
+      ],
     ];
     const origin = { lat: SINOP.latitude, lon: SINOP.longitude };
-    const places: [Record<string, string | number>, ShowcasePlace][] = [
+    // No place and no order reads the plain showcase.
+    const places: [Record<string, string | number>, ShowcasePlace | null][] = [
+      [{}, null],
       [{}, { stateId: 0, townId: 0 }],
       [{ id_estado: 51 }, { stateId: 51, townId: 0 }],
       [{ id_municipio: TOWNS.lucas.id }, { stateId: 0, townId: TOWNS.lucas.id }],
       [{ ...SINOP, raio: 200 }, { stateId: 0, townId: 0, origin: { ...origin, radiusKm: 200 } }],
       [{ ...SINOP, raio: 50, id_estado: 51 }, { stateId: 51, townId: 0, origin: { ...origin, radiusKm: 50 } }],
+      [{ ...SINOP }, { stateId: 0, townId: 0, origin: { ...origin, radiusKm: null } }],
       // A radius around a town far from every ad holds none.
       [{ latitude: -3.1, longitude: -60.0, raio: 50 }, { stateId: 0, townId: 0, origin: { lat: -3.1, lon: -60.0, radiusKm: 50 } }],
     ];
-    let found = 0;
-    let cases = 0;
+    const found = new Map<string, number>();
     for (const [filterQuery, filter] of filters) {
       for (const [placeQuery, place] of places) {
-        for (const ordem of ['recentes', 'menor_preco', 'maior_preco', 'mais_perto'] as const) {
-          if (ordem === 'mais_perto' && !place.origin) continue;
-          const reference = (cursor: ShowcaseCursor) => inDatabase(server, (db) => placedShowcasePage(db, dialect, filter, place, ordem, cursor, 4));
+        for (const ordem of place ? (['recentes', 'menor_preco', 'maior_preco', 'mais_perto'] as const) : [undefined]) {
+          if (ordem === 'mais_perto' && !place!.origin) continue;
+          const reference = async (cursor: ShowcaseCursor) => {
+            if (!place) {
+              const rows = await inDatabase(server, (db) => showcasePage(db, dialect, filter, cursor.id, 4));
+              // A card's machine facts come after Ult.
+              const card = (r: (typeof rows)[number]) => {
+                const { Condicao: _c, HorasUso: _h, ...rest } = anuncio(r);
+                return rest;
+              };
+              return toPage(rows, 4, card, machineFacts);
+            }
+            return placedAnswer(await inDatabase(server, (db) => placedShowcasePage(db, dialect, filter, place, ordem!, cursor, 4)), 4);
+          };
           const first = await reference({ id: 0 });
-          const last = first.rows[Math.min(first.rows.length, 4) - 1];
           const pages: [Record<string, string | number>, ShowcaseCursor][] = [[{}, { id: 0 }]];
-          if (last) {
-            const [id, cents, townId] = [last[0], last[4], last[last.length - 1]] as number[];
+          const last = first[first.length - 1];
+          if (last && !last.Ult) {
+            const [id, cents, townId] = [last.IdAnuncio, Math.round(last.Valor * 100), (last as { IdMunicipio?: number }).IdMunicipio];
             pages.push([
-              { lastindex: id, lastvalor: (cents / 100).toFixed(2), ...(ordem === 'mais_perto' ? { lastmunicipio: townId } : {}) },
+              { lastindex: id, lastvalor: (cents / 100).toFixed(2), ...(ordem === 'mais_perto' ? { lastmunicipio: townId! } : {}) },
               { id, priceCents: cents, townId },
             ]);
           }
           for (const [cursorQuery, cursor] of pages) {
-            const expected = JSON.stringify(placedAnswer(await reference(cursor), 4));
-            found += JSON.parse(expected).length;
-            cases++;
-            const query = { ...NO_FILTER, ...filterQuery, ...placeQuery, ordem, ...cursorQuery };
+            const expected = JSON.stringify(await reference(cursor));
+            const key = JSON.stringify(filterQuery);
+            found.set(key, (found.get(key) ?? 0) + JSON.parse(expected).length);
+            const query = { ...NO_FILTER, ...filterQuery, ...placeQuery, ...(ordem ? { ordem } : {}), ...cursorQuery };
             // Twice: the second answer comes from what the first one prepared.
             for (let i = 0; i < 2; i++) expect((await server.get('AnuncioService/getf', query)).text, JSON.stringify(query)).toBe(expected);
           }
         }
       }
     }
-    // So that the comparison is not of empty lists only.
-    expect(found).toBeGreaterThan(cases);
-  });
+    // So that no filter's comparison is of empty lists only.
+    for (const [filterQuery] of filters) expect(found.get(JSON.stringify(filterQuery)), JSON.stringify(filterQuery)).toBeGreaterThan(0);
+  }, 60_000);
 });
 
 describe('bad input', () => {

@@ -84,12 +84,11 @@ export function searchTerm(dialect: DialectName, text: string): string | null {
 export const RECENT_TEXTS = 1000;
 
 /**
- * The ids (as `rowid`) of the ads whose search text holds every word of `text` (see
- * `searchTerm`), below the key `before` unless it is 0; null when the text has no word, which
- * restricts nothing.
+ * The ids (as `rowid`) of the ads whose search text holds every word of the search term `term`
+ * (see `searchTerm`), below the key `before` unless it is 0; null when there is no term (a text
+ * with no word), which restricts nothing.
  */
-export function adsMatching(db: Db, dialect: DialectName, text: string, before: number) {
-  const term = searchTerm(dialect, text);
+export function adsMatching(db: Db, dialect: DialectName, term: string | null, before: number) {
   if (term === null) return null;
   // The newest matches only: however common the words, a page reads at most this many.
   let query = db.selectFrom('ads_search').select('rowid').orderBy('rowid', 'desc').limit(sql.lit(MAX_CANDIDATES));
@@ -106,15 +105,14 @@ export function adsMatching(db: Db, dialect: DialectName, text: string, before: 
 
 /**
  * On PostgreSQL, those of the `RECENT_TEXTS` newest search texts below `before` that hold every
- * word of `text`: a read that stops as soon as a page has its rows, whatever the planner thinks
- * of the words. Each is among the newest matches that `adsMatching` gives, and newer than any
+ * word of the search term `term`: a read that stops as soon as a page has its rows, whatever the
+ * planner thinks of the words. Each is among the newest matches that `adsMatching` gives, and newer than any
  * it gives beyond them, so a page read from these alone that comes out full is that page of
  * `adsMatching`; one that does not is read again through `adsMatching`. Left to itself, the
  * planner takes two common words for rare ones (it multiplies their shares) and reads every
  * match, or the whole table, before it sorts them.
  */
-export function recentMatches(db: Db, text: string, before: number) {
-  const term = searchTerm('postgres', text);
+export function recentMatches(db: Db, term: string | null, before: number) {
   if (term === null) return null;
   let newest = db.selectFrom('ads_search').select(['rowid', sql<string>`doc`.as('doc')]).orderBy('rowid', 'desc').limit(sql.lit(RECENT_TEXTS));
   if (before) newest = newest.where('rowid', '<', before);

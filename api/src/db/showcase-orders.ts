@@ -1,21 +1,6 @@
-import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, type SqlBool, sql } from 'kysely';
-import { sqliteOf } from './connect.ts';
-import {
-  type AdCard,
-  type AdCardRow,
-  arrayRows,
-  CARD_NAMES,
-  cardsOnShow,
-  filterShape,
-  PROBE,
-  PROBE_CONDITION,
-  PROBE_TEXT,
-  type ShowcaseFilter,
-  type Slot,
-  valuesOf,
-  withCatalogueAndPrice,
-} from './showcase.ts';
+import { type SqlBool, sql } from 'kysely';
+import { type AdCardRow, CARD_NAMES, cardsOnShow, type Criteria, CRITERIA_FIELDS, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
+import { arrayRowsOf, type PreparedRead, preparedReads } from './showcase-reads.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
 import type { Db, DialectName } from './schema.ts';
@@ -44,8 +29,6 @@ export interface ShowcaseCursor {
   priceCents?: number;
   townId?: number;
 }
-
-type PlacedCard = AdCard & { town_id_: number | null };
 
 /** Every town farther than any Brazilian town can be: distances with no radius. */
 const WHOLE_COUNTRY_KM = 5000;
@@ -170,15 +153,24 @@ async function presenceIn(db: Db, dialect: DialectName, towns: readonly TownAt[]
 }
 
 
+/** A card's columns and then its town's id. */
+export type PlacedRow = [...AdCardRow, townId: number | null];
+const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
+
 /** One read of a page, as `pageQuery` builds it. */
 interface PageRead {
-  f: ShowcaseFilter;
+  /** The filter; its words come as `term`. */
+  f: Criteria;
   /** The search term of the filter's words; null when they hold none. */
   term: string | null;
   stateId: number;
   townId: number;
   /** The towns of the search's radius that hold ads on show, when it has a radius. */
-  radius: Presence | undefined;
+  towns: readonly number[] | undefined;
+  /** The same as the one parameter of `inTowns` on SQLite. */
+  townsJson: string | undefined;
+  /** Whether those towns hold many ads (see `inTowns`). */
+  dense: boolean;
   /** `town`: the ads of the town `inTown`, newest first, as nearest first reads them town by town. */
   order: 'recentes' | 'menor_preco' | 'maior_preco' | 'town';
   inTown: number;
@@ -193,15 +185,62 @@ interface PageRead {
   limit: number;
 }
 
+const PAGE_READ: PreparedRead<PageRead> = {
+  what: 'showcase by place',
+  names: PLACED_NAMES,
+  fields: {
+    f: CRITERIA_FIELDS,
+    term: 'value',
+    stateId: 'value',
+    townId: 'value',
+    towns: 'value',
+    townsJson: 'value',
+    dense: 'shape',
+    order: 'shape',
+    inTown: 'value',
+    afterId: 'value',
+    priceBound: 'shape',
+    afterPrice: 'value',
+    limit: 'rows',
+  },
+  query: pageQuery,
+  // Each read is planned for its own values, as the query layer's are.
+  named: false,
+};
+
+/** A read of the first `limit` ads on show newest first, of the filter and place given; the radius is set apart. */
+function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
+  return {
+    f,
+    term: searchTerm(dialect, f.text),
+    stateId: place.stateId,
+    townId: place.townId,
+    towns: undefined,
+    townsJson: undefined,
+    dense: false,
+    order: 'recentes',
+    inTown: 0,
+    afterId: 0,
+    priceBound: 'none',
+    afterPrice: 0,
+    limit,
+  };
+}
+
+/** A read narrowed to the towns of a radius that hold ads on show, if the search has a radius. */
+function withinRadius(r: PageRead, radius: Presence | undefined): PageRead {
+  if (radius) Object.assign(r, { towns: radius.withAds, townsJson: radius.json, dense: radius.dense });
+  return r;
+}
+
 /** The ads on show that a read takes, in its order. */
 function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
   let q = withCatalogueAndPrice(cardsOnShow(db), r.f);
-  const found = adsMatching(db, dialect, r.f.text, 0);
+  const found = adsMatching(db, dialect, r.term, 0);
   if (found) q = q.where('a.id', 'in', found);
   if (r.townId) q = q.where('a.town_id', '=', r.townId);
   else if (r.stateId) q = q.where('a.town_id', 'in', (eb) => eb.selectFrom('towns').select('id').where('state_id', '=', r.stateId));
-  const { radius } = r;
-  if (radius) q = q.where(radius.withAds.length ? inTowns(dialect, radius.withAds, radius.dense, radius.json) : sql<SqlBool>`1 = 0`);
+  if (r.towns) q = q.where(r.towns.length ? inTowns(dialect, r.towns, r.dense, r.townsJson) : sql<SqlBool>`1 = 0`);
   if (r.order === 'town') q = q.where('a.town_id', '=', r.inTown);
   if (r.order === 'recentes' || r.order === 'town') {
     if (r.afterId) q = q.where('a.id', '<', r.afterId);
@@ -231,19 +270,7 @@ export async function countShowcase(
   cap: number,
 ): Promise<number> {
   const towns = await townsOf(db, place);
-  const read: PageRead = {
-    f,
-    term: null,
-    stateId: place.stateId,
-    townId: place.townId,
-    radius: await radiusOf(db, dialect, place, towns),
-    order: 'recentes',
-    inTown: 0,
-    afterId: 0,
-    priceBound: 'none',
-    afterPrice: 0,
-    limit: cap + 1,
-  };
+  const read = withinRadius(firstRead(dialect, f, place, cap + 1), await radiusOf(db, dialect, place, towns));
   let inner = pageQuery(db, dialect, read).clearSelect().clearOrderBy().select('a.id');
   // Nearest first lists only ads with a place.
   if (order === 'mais_perto') inner = inner.where('a.town_id', 'is not', null);
@@ -254,10 +281,6 @@ export async function countShowcase(
   return Number(row.n);
 }
 
-/** A card's columns and then its town's id. */
-export type PlacedRow = [...AdCardRow, townId: number | null];
-const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
-
 /** A page's rows, and each town's distance by its id when the search measured distances. */
 export interface PlacedPage {
   rows: PlacedRow[];
@@ -266,29 +289,17 @@ export interface PlacedPage {
 
 type Read = (r: PageRead) => Promise<PlacedRow[]>;
 
-const rowOfPlaced = (card: PlacedCard) => PLACED_NAMES.map((name) => card[name]) as unknown as PlacedRow;
-const viaKysely = (db: Db, dialect: DialectName): Read => async (r) => (await pageQuery(db, dialect, r).execute()).map(rowOfPlaced);
+const viaKysely = (db: Db, dialect: DialectName): Read => async (r) => arrayRowsOf(PLACED_NAMES, await pageQuery(db, dialect, r).execute());
 
 /** A page of the showcase by place or order, each query run by `read`. */
 async function pageOf(db: Db, dialect: DialectName, read: Read, ...[f, place, order, cursor, size]: Parameters<PlacedShowcaseRead>): Promise<PlacedPage> {
   const towns = await townsOf(db, place);
   const km = towns && kmOf(towns);
-  const r: PageRead = {
-    f,
-    term: searchTerm(dialect, f.text),
-    stateId: place.stateId,
-    townId: place.townId,
-    radius: undefined,
-    order: 'recentes',
-    inTown: 0,
-    afterId: cursor.id,
-    priceBound: 'none',
-    afterPrice: 0,
-    limit: rowsForPage(size),
-  };
+  const r = firstRead(dialect, f, place, rowsForPage(size));
+  r.afterId = cursor.id;
 
   if (order !== 'mais_perto') {
-    r.radius = await radiusOf(db, dialect, place, towns);
+    withinRadius(r, await radiusOf(db, dialect, place, towns));
     r.order = order;
     if (order === 'recentes' || !cursor.id) return { rows: await read(r), km };
     if (cursor.priceCents === undefined) throw new CursorError('lastvalor is needed to page by price');
@@ -336,101 +347,8 @@ export function placedShowcasePage(db: Db, dialect: DialectName, ...page: Parame
 
 export type PlacedShowcaseRead = (f: ShowcaseFilter, place: ShowcasePlace, order: ShowcaseOrder, cursor: ShowcaseCursor, size: number) => Promise<PlacedPage>;
 
-type Value = (r: PageRead) => unknown;
-
-/** Which of a read's values are set, and how it is ordered: reads of one shape share one query text. */
-function shapeOf(r: PageRead): number {
-  const { f, radius } = r;
-  return (
-    filterShape(f) |
-    (r.term !== null ? 64 : 0) |
-    (r.townId ? 128 : 0) |
-    (r.stateId ? 256 : 0) |
-    (radius ? (radius.withAds.length === 0 ? 512 : radius.dense ? 1024 : 1536) : 0) |
-    (r.afterId ? 2048 : 0) |
-    (['recentes', 'menor_preco', 'maior_preco', 'town'].indexOf(r.order) << 12) |
-    (['none', 'pair', 'same', 'past'].indexOf(r.priceBound) << 14) |
-    (f.condition ? 1 << 16 : 0) |
-    (f.maxHours !== undefined ? 1 << 17 : 0)
-  );
-}
-
-// Stand-ins for a radius's towns: only their identity matters.
-const PROBE_IDS = [PROBE + 20];
-const PROBE_JSON = `[${PROBE + 20}]`;
-
-/** A read's query compiled from stand-ins, with how a read of its shape fills each parameter. */
-function compileShape(db: Db, dialect: DialectName, r: PageRead): { sql: string; values: Value[] } {
-  const slots: Slot<Value>[] = [];
-  const slot = (present: boolean, n: number, value: Value) => {
-    if (present) slots.push([PROBE + n, value]);
-    return present ? PROBE + n : 0;
-  };
-  const { f, radius } = r;
-  const probe: PageRead = {
-    f: {
-      categoryId: slot(!!f.categoryId, 1, (g) => g.f.categoryId),
-      brandId: slot(!!f.brandId, 2, (g) => g.f.brandId),
-      modelId: slot(!!f.modelId, 3, (g) => g.f.modelId),
-      minCents: slot(f.minCents > 0, 4, (g) => g.f.minCents),
-      maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.f.maxCents),
-      year: slot(!!f.year, 6, (g) => g.f.year),
-      text: r.term !== null ? PROBE_TEXT : '',
-      condition: f.condition ? PROBE_CONDITION : undefined,
-      maxHours: f.maxHours === undefined ? undefined : slot(true, 13, (g) => g.f.maxHours),
-    },
-    term: null,
-    townId: slot(!!r.townId, 7, (g) => g.townId),
-    stateId: slot(!!r.stateId, 8, (g) => g.stateId),
-    radius: radius && radius.withAds.length > 0 ? { ...radius, withAds: PROBE_IDS, json: PROBE_JSON } : radius,
-    order: r.order,
-    inTown: slot(r.order === 'town', 9, (g) => g.inTown),
-    afterId: slot(!!r.afterId, 10, (g) => g.afterId),
-    priceBound: r.priceBound,
-    afterPrice: slot(r.priceBound !== 'none', 11, (g) => g.afterPrice),
-    // SQLite's statement has the limit in its text (see pageLimit), one statement per limit.
-    limit: dialect === 'sqlite' ? r.limit : slot(true, 12, (g) => g.limit),
-  };
-  if (r.term !== null) slots.push([searchTerm(dialect, PROBE_TEXT), (g) => g.term]);
-  if (f.condition) slots.push([PROBE_CONDITION, (g) => g.f.condition]);
-  slots.push([PROBE_IDS, (g) => g.radius!.withAds], [PROBE_JSON, (g) => g.radius!.json]);
-  const compiled = pageQuery(db, dialect, probe).compile();
-  return { sql: compiled.sql, values: valuesOf(compiled.parameters, slots, 'showcase by place') };
-}
-
-/**
- * Reads pages as `placedShowcasePage` does, each shape of query compiled once: building and
- * compiling it costs more than the read itself. On SQLite each shape is a prepared statement
- * giving array rows, as the plain showcase's are; on PostgreSQL the compiled text is kept.
- */
+/** Reads pages as `placedShowcasePage` does, each shape of read prepared once (see showcase-reads.ts). */
 export function placedShowcaseReader(db: Db, dialect: DialectName): PlacedShowcaseRead {
-  const kysely = viaKysely(db, dialect);
-  const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
-  let read: Read;
-  if (sqlite) {
-    const shapes = new Map<number, { statement: SqliteDatabase.Statement; values: Value[] }>();
-    read = async (r) => {
-      // During a transaction Kysely holds the one connection, and a read beside it would see its
-      // uncommitted rows; Kysely's path waits for it to end.
-      if (sqlite.inTransaction) return kysely(r);
-      const key = shapeOf(r) + 2 ** 18 * r.limit;
-      let prepared = shapes.get(key);
-      if (!prepared) {
-        const { sql: text, values } = compileShape(db, dialect, r);
-        prepared = { statement: arrayRows(sqlite, text, PLACED_NAMES, 'showcase by place'), values };
-        shapes.set(key, prepared);
-      }
-      return prepared.statement.all(...prepared.values.map((value) => value(r))) as PlacedRow[];
-    };
-  } else {
-    const shapes = new Map<number, { sql: string; values: Value[] }>();
-    read = async (r) => {
-      const shape = shapeOf(r);
-      let compiled = shapes.get(shape);
-      if (!compiled) shapes.set(shape, (compiled = compileShape(db, dialect, r)));
-      const result = await db.executeQuery<PlacedCard>(CompiledQuery.raw(compiled.sql, compiled.values.map((value) => value(r))));
-      return result.rows.map(rowOfPlaced);
-    };
-  }
+  const read = preparedReads<PageRead, PlacedRow>(db, dialect, PAGE_READ);
   return (...page) => pageOf(db, dialect, read, ...page);
 }

@@ -1,11 +1,9 @@
-import type SqliteDatabase from 'better-sqlite3';
 import type { SelectQueryBuilder } from 'kysely';
-import type { QueryArrayConfig } from 'pg';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
-import { pgPoolOf, sqliteOf } from './connect.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, recentMatches, searchTerm } from './search.ts';
+import { type Fields, type PreparedRead, preparedReads } from './showcase-reads.ts';
 
 // The lists of ad cards: the showcase and the seller's panel.
 
@@ -74,7 +72,7 @@ export function cardsOnShow(db: Db) {
 }
 
 /** The catalogue, price and year criteria of a filter, on a query of cards. */
-export function withCatalogueAndPrice<Q extends ReturnType<typeof cards>>(query: Q, f: ShowcaseFilter): Q {
+export function withCatalogueAndPrice<Q extends ReturnType<typeof cards>>(query: Q, f: Criteria): Q {
   let q = query;
   if (f.categoryId) q = q.where('a.category_id', '=', f.categoryId) as Q;
   if (f.brandId) q = q.where('a.brand_id', '=', f.brandId) as Q;
@@ -115,18 +113,57 @@ export interface ShowcaseFilter {
   maxHours?: number;
 }
 
-/** A page of the ads on show after the key `after` (0: from the newest). */
-export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
-  return showcaseQuery(db, dialect, f, after, size).execute();
+/** A filter's criteria but its words, which a read takes as their search term. */
+export type Criteria = Omit<ShowcaseFilter, 'text'>;
+
+/** Every criterion is a parameter of the showcase's prepared reads (see showcase-reads.ts). */
+export const CRITERIA_FIELDS = {
+  categoryId: 'value',
+  brandId: 'value',
+  modelId: 'value',
+  minCents: 'value',
+  maxCents: 'value',
+  year: 'value',
+  condition: 'value',
+  maxHours: 'value',
+} as const satisfies Fields<Criteria>;
+
+/** One read of a page of the showcase newest first. */
+interface PageRead {
+  /** The filter; its words come as `term`. */
+  f: Criteria;
+  /** The search term of the filter's words; null when they hold none. */
+  term: string | null;
+  /** 0: from the newest. */
+  after: number;
+  limit: number;
+  /** The matches among the newest search texts only (PostgreSQL; see `recentMatches`). */
+  recent: boolean;
 }
 
-/** `recent`: the matches among the newest search texts only (PostgreSQL; see `recentMatches`). */
-function showcaseQuery(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number, recent = false) {
-  const found = recent ? recentMatches(db, f.text, after) : adsMatching(db, dialect, f.text, after);
+const PAGE_READ: PreparedRead<PageRead> = {
+  what: 'showcase',
+  names: CARD_NAMES,
+  fields: { f: CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' },
+  query: showcaseQuery,
+  named: true,
+};
+
+function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
+  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), recent: false };
+}
+
+/** A page of the ads on show after the key `after` (0: from the newest). */
+export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, after: number, size: number): Promise<AdCard[]> {
+  return showcaseQuery(db, dialect, pageRead(dialect, f, after, size)).execute();
+}
+
+function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
+  const found = r.recent ? recentMatches(db, r.term, r.after) : adsMatching(db, dialect, r.term, r.after);
   let query = (found ? foundCards(db, found) : cards(db)).where(ON_SHOW);
-  query = withCatalogueAndPrice(query, f);
-  if (after) query = query.where('a.id', '<', after);
-  return query.limit(pageLimit(dialect, rowsForPage(size)));
+  query = withCatalogueAndPrice(query, r.f);
+  if (r.after) query = query.where('a.id', '<', r.after);
+  return query.limit(pageLimit(dialect, r.limit));
 }
 
 /** A page of what a seller still offers: sold and deactivated ads leave the panel. */
@@ -151,132 +188,18 @@ export function sellerHistoryPage(db: Db, sellerId: number, after: number, size:
   return query.limit(rowsForPage(size)).execute();
 }
 
-/** Which of a filter's catalogue, price and year criteria are set, as six bits. */
-export function filterShape(f: ShowcaseFilter): number {
-  return (
-    (f.categoryId ? 1 : 0) |
-    (f.brandId ? 2 : 0) |
-    (f.modelId ? 4 : 0) |
-    (f.minCents > 0 ? 8 : 0) |
-    (f.maxCents !== null ? 16 : 0) |
-    (f.year ? 32 : 0)
-  );
-}
-
 export type ShowcaseRead = (f: ShowcaseFilter, after: number, size: number) => Promise<AdCardRow[]>;
 
-// Stand-ins for the values while a shape's query is compiled, each telling which value its
-// parameter takes; no id, price, year or page size comes near them, and no search term or
-// condition is the probe's.
-export const PROBE = 2 ** 40;
-export const PROBE_TEXT = 'sondadabusca';
-export const PROBE_CONDITION = 'sondadacondicao';
-
-/** A parameter's stand-in while a shape's query is compiled, and how a request gives its value. */
-export type Slot<V> = readonly [probe: unknown, value: V];
-
-/** For each parameter of a query compiled from stand-ins, how a request gives its value. */
-export function valuesOf<V>(parameters: readonly unknown[], slots: readonly Slot<V>[], what: string): V[] {
-  return parameters.map((p) => {
-    const found = slots.find(([probe]) => probe === p);
-    if (!found) throw new Error(`${what}: no value for parameter ${String(p)}`);
-    return found[1];
-  });
-}
-
-/** A statement giving array rows, checked to give the columns `names` in that order. */
-export function arrayRows(sqlite: SqliteDatabase.Database, text: string, names: readonly string[], what: string): SqliteDatabase.Statement {
-  const statement = sqlite.prepare(text).raw(true);
-  const columns = statement.columns().map((c) => c.name);
-  if (columns.join() !== names.join()) throw new Error(`${what}: unexpected columns ${columns.join()}`);
-  return statement;
-}
-
-type Value = (f: ShowcaseFilter, after: number, size: number, term: string | null) => unknown;
-
-interface PreparedShowcase {
-  run(values: unknown[]): AdCardRow[] | Promise<AdCardRow[]>;
-  values: Value[];
-}
-
-const unexpected = (columns: string[]) => columns.join() !== CARD_NAMES.join();
-
-/**
- * Reads showcase pages as `showcasePage` does. Each filter shape (which filters are set) is
- * compiled once into a prepared statement giving array rows, since building and compiling the
- * query and keying its rows cost more than the read itself: on SQLite a statement of the
- * connection, on PostgreSQL a named one that each pooled connection prepares on its first use.
- */
+/** Reads showcase pages as `showcasePage` does, each shape of read prepared once (see showcase-reads.ts). */
 export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
-  const viaKysely: ShowcaseRead = async (f, after, size) => (await showcasePage(db, dialect, f, after, size)).map(rowOf);
-  const sqlite = dialect === 'sqlite' ? sqliteOf(db) : undefined;
-  const pool = dialect === 'postgres' ? pgPoolOf(db) : undefined;
-  if (!sqlite && !pool) return viaKysely;
-  const shapes = new Map<number, PreparedShowcase>();
-
-  const statementOf = (sql: string, shape: number): PreparedShowcase['run'] => {
-    if (sqlite) {
-      const statement = arrayRows(sqlite, sql, CARD_NAMES, 'showcase');
-      return (values) => statement.all(...values) as AdCardRow[];
-    }
-    const name = `showcase_${shape}`;
-    return async (values) => {
-      const config: QueryArrayConfig = { name, text: sql, values, rowMode: 'array' };
-      const result = await pool!.query<AdCardRow>(config);
-      if (unexpected(result.fields.map((f) => f.name))) throw new Error(`showcase: unexpected columns ${result.fields.map((f) => f.name).join()}`);
-      return result.rows;
-    };
-  };
-
-  const prepare = (f: ShowcaseFilter, after: number, size: number, hasText: boolean, shape: number, recent: boolean): PreparedShowcase => {
-    const slots: [probe: unknown, value: Value][] = [];
-    const slot = (present: boolean, n: number, value: Value) => {
-      if (present) slots.push([PROBE + n, value]);
-      return present ? PROBE + n : 0;
-    };
-    const probe: ShowcaseFilter = {
-      categoryId: slot(!!f.categoryId, 1, (g) => g.categoryId),
-      brandId: slot(!!f.brandId, 2, (g) => g.brandId),
-      modelId: slot(!!f.modelId, 3, (g) => g.modelId),
-      minCents: slot(f.minCents > 0, 4, (g) => g.minCents),
-      maxCents: f.maxCents === null ? null : slot(true, 5, (g) => g.maxCents),
-      year: slot(!!f.year, 6, (g) => g.year),
-      text: hasText ? PROBE_TEXT : '',
-      condition: f.condition ? PROBE_CONDITION : undefined,
-      maxHours: f.maxHours === undefined ? undefined : slot(true, 9, (g) => g.maxHours),
-    };
-    if (f.condition) slots.push([PROBE_CONDITION, (g) => g.condition]);
-    if (hasText) slots.push([searchTerm(dialect, PROBE_TEXT), (_g, _a, _s, term) => term]);
-    const probeAfter = slot(!!after, 7, (_g, a) => a);
-    // SQLite's statement has the page size in its text (see pageLimit); PostgreSQL's takes it.
-    const probeSize = sqlite ? size : PROBE + 8;
-    if (!sqlite) slots.push([rowsForPage(probeSize), (_g, _a, size) => rowsForPage(size)]);
-    const compiled = showcaseQuery(db, dialect, probe, probeAfter, probeSize, recent).compile();
-    const values = valuesOf(compiled.parameters, slots, 'showcase');
-    return { run: statementOf(compiled.sql, shape), values };
-  };
-
+  const read = preparedReads<PageRead, AdCardRow>(db, dialect, PAGE_READ);
   return async (f, after, size) => {
-    // During a transaction Kysely holds the one connection, and a read beside it would see its
-    // uncommitted rows; Kysely's path waits for it to end.
-    if (sqlite?.inTransaction) return viaKysely(f, after, size);
-    const term = f.text ? searchTerm(dialect, f.text) : null;
-    const hasText = term !== null;
-    const read = async (recent: boolean) => {
-      const shape = filterShape(f) | (after ? 64 : 0) | (hasText ? 128 : 0) | (f.condition ? 256 : 0) | (f.maxHours !== undefined ? 512 : 0) | (recent ? 1024 : 0);
-      const key = sqlite ? shape + 2048 * size : shape;
-      let prepared = shapes.get(key);
-      if (!prepared) {
-        prepared = prepare(f, after, size, hasText, shape, recent);
-        shapes.set(key, prepared);
-      }
-      return prepared.run(prepared.values.map((value) => value(f, after, size, term)));
-    };
+    const r = pageRead(dialect, f, after, size);
     // A full page from the newest search texts is the page; a short one may miss older matches.
-    if (pool && hasText) {
-      const rows = await read(true);
-      if (rows.length === rowsForPage(size)) return rows;
+    if (dialect === 'postgres' && r.term !== null) {
+      const rows = await read({ ...r, recent: true });
+      if (rows.length === r.limit) return rows;
     }
-    return read(false);
+    return read(r);
   };
 }
