@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database, Db, DialectName } from './schema.ts';
 
@@ -65,6 +65,29 @@ export function pgPoolOf(db: Db): pg.Pool | undefined {
 /** The SQLite handle under a connection opened here, for reads that skip Kysely; none on PostgreSQL. */
 export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {
   return sqliteHandles.get(db);
+}
+
+/**
+ * Runs `work` as one transaction that writes. On SQLite it takes the database's write lock at its
+ * start (BEGIN IMMEDIATE), waiting for it up to the busy time-out: a deferred transaction that reads
+ * first fails at its first write with "database is locked", with no wait, whenever another process
+ * wrote in between. Every transaction that writes goes through here.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (err) {
+      // A failed statement may have ended the transaction itself.
+      if (sqlite.inTransaction) await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
 }
 
 const MAX_CACHED_STATEMENTS = 500;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from '../db/connect.ts';
 import { countHit } from '../db/limit-counts.ts';
 import { dropReset, findReset, saveReset, takeTry } from '../db/password-resets.ts';
 import { changePassword, findLogin } from '../db/users.ts';
@@ -69,7 +70,7 @@ export function senhaRoutes(fastify: FastifyInstance, services: Services): void 
         (async () => {
           const { hits } = await countHit(db, `resetCodes:${user.id}`, 24 * 60 * MINUTE, now);
           if (hits > RESET_CODES_PER_DAY) return;
-          await db.transaction().execute(async (trx) => {
+          await writeTransaction(db, async (trx) => {
             await saveReset(trx, user.id, codeHash, now, now + RESET_CODE_MINUTES * MINUTE);
             await mail.enqueue(resetCodeMessage(user.email, user.first_name, code, RESET_CODE_MINUTES), trx);
           });
