@@ -174,6 +174,33 @@ describe('four workers writing at once', { timeout: 120_000 }, () => {
   });
 });
 
+describe('relists on four workers', { timeout: 60_000 }, () => {
+  it('stop at the cap of ads on show: each counts the ads the ones before it put back', async () => {
+    const seeder = await startServer();
+    try {
+      const model = (await someModel(seeder)).model.IdModelo;
+      const seller = await newSeller(seeder);
+      const ended = [];
+      for (let i = 0; i < 8; i++) {
+        ended.push(await postAd(seeder, seller, model));
+        expect((await seeder.post('AnuncioService/UpdateApagado', { id_anuncio: ended[i] }, seller.token)).status).toBe(200);
+      }
+      await postAd(seeder, seller, model);
+
+      const server = await serve({ dir: seeder.dir, database: { url: seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', MAX_ADS: '5' });
+      const answers = await Promise.all(
+        ended.map((id) => post(server.url, 'AnuncioService/publicarNovamente', { id_anuncio: id }, seller.token)),
+      );
+      await server.stop();
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 403, 403, 403, 403]);
+      const onShow = await inDatabase(seeder, (db) => db.selectFrom('ads').select('id').where('seller_id', '=', seller.id).where('listed', '=', 1).execute());
+      expect(onShow).toHaveLength(5);
+    } finally {
+      await seeder.close();
+    }
+  });
+});
+
 describe.skipIf(!onPostgres)('two servers on one PostgreSQL', { timeout: 60_000 }, () => {
   it('act as one service: sessions, rate limits and photos hold on both', async () => {
     const site = await newSite();
