@@ -27,7 +27,7 @@ import { centsToNumber, decimalToCents } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
-import { API, queryDecimal, queryInt, queryOf } from '../http/request.ts';
+import { API, MAX_ID, queryDecimal, queryInt, queryOf } from '../http/request.ts';
 import { STRING_ANSWER } from './schemas.ts';
 
 const FACT_FIELDS: readonly string[] = ['Condicao', 'HorasUso'];
@@ -285,6 +285,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const text = request.query.ids;
       if (!/^(\d{1,10}(,\d{1,10})*)?$/.test(text)) throw new HttpError(400, 'ids must be ad ids separated by commas');
       const ids = [...new Set(text === '' ? [] : text.split(',').map(Number))];
+      if (ids.some((id) => id > MAX_ID)) throw new HttpError(400, 'ids must be ad ids separated by commas');
       if (ids.length > MAX_FAVOURITES) throw new HttpError(400, `at most ${MAX_FAVOURITES} ids`);
       return addressed((await cardsOnShowById(db, ids)).map(anuncio), services.photoAddress);
     },

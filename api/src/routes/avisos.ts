@@ -7,13 +7,13 @@ import { escapeHtml } from '../mail/messages.ts';
 import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTEGER, record, STRING_ANSWER } from './schemas.ts';
+import { ID, INTEGER, record, STRING_ANSWER } from './schemas.ts';
 
 const settingsAnswer = record({ AvisoInteresse: INTEGER });
 const settingsBody = {
   type: 'object',
   required: ['IdUsuario', 'AvisoInteresse'],
-  properties: { IdUsuario: INTEGER, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
+  properties: { IdUsuario: ID, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
 } as const;
 
 const keyQuery = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 100 } } } as const;

@@ -10,14 +10,14 @@ import { ANUNCIO_HISTORICO_LIST } from '@glebario/contract/records';
 import { addressed, anuncio } from './anuncio.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
+import { ID, STRING_ANSWER } from './schemas.ts';
 
 const historyList = ANUNCIO_HISTORICO_LIST;
 
 /** An operator took the ad off, or moderation removed it: only an operator puts it back. */
 const takenOff = (ad: { left_by: string | null; moderation: string | null }) => ad.left_by === 'operator' || ad.moderation === 'removed';
 
-const adIdBody = { type: 'object', required: ['id_anuncio'], properties: { id_anuncio: INTEGER } } as const;
+const adIdBody = { type: 'object', required: ['id_anuncio'], properties: { id_anuncio: ID } } as const;
 
 /** The seller's sold and deactivated ads, and putting one back on show. */
 export function historicoRoutes(fastify: FastifyInstance, services: Services): void {

@@ -24,7 +24,7 @@ import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
 import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
 import { noStore, sendJson } from '../http/reply.ts';
-import { INTEGER } from './schemas.ts';
+import { ID } from './schemas.ts';
 
 const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
@@ -63,14 +63,14 @@ const adActionBody = {
   type: 'object',
   required: ['id', 'versao'],
   additionalProperties: false,
-  properties: { id: INTEGER, versao: INTEGER, motivo: { type: 'string', enum: REMOVAL_REASONS } },
+  properties: { id: ID, versao: ID, motivo: { type: 'string', enum: REMOVAL_REASONS } },
 } as const;
 
 const sellerActionBody = {
   type: 'object',
   required: ['id', 'motivo'],
   additionalProperties: false,
-  properties: { id: INTEGER, motivo: REASON_TEXT },
+  properties: { id: ID, motivo: REASON_TEXT },
 } as const;
 
 const AD_ACTIONS: Record<string, AdAction> = { aprovar: 'approve', remover: 'remove', restaurar: 'restore', dispensar: 'dismiss' };
@@ -234,7 +234,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/adicionar`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: INTEGER } } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: ID } } } },
     async (request, reply) => {
       const { tipo, pai } = request.body;
       const nome = request.body.nome.trim();
@@ -248,7 +248,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/renomear`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER, nome: NAME } } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: ID, nome: NAME } } } },
     async (request, reply) => {
       const { tipo, id } = request.body;
       const nome = request.body.nome.trim();
@@ -260,7 +260,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/remover`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER } } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: ID } } } },
     async (request, reply) => {
       const { tipo, id } = request.body;
       const outcome = await removeEntry(db, tipo, id);

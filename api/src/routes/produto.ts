@@ -14,14 +14,14 @@ import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API } from '../http/request.ts';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
+import { ID, STRING_ANSWER } from './schemas.ts';
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from '@glebario/contract/machines';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 const MAX_DESCRIPTION = 5000;
 const MAX_CENTS = 1e15;
 
-const id = INTEGER;
+const id = ID;
 // No maxLength on the photos: an oversized one gets 413 from the photo store, not a schema 400.
 const slot = { type: 'string' } as const;
 const adForm = {

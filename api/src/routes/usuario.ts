@@ -19,7 +19,7 @@ import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from
 import { noStore, sendJson } from '../http/reply.ts';
 import { API, queryInt, queryOf } from '../http/request.ts';
 import { LOGIN_ANSWER, USUARIO, USUARIO_OR_NULL } from '@glebario/contract/records';
-import { INTEGER, STRING_ANSWER } from './schemas.ts';
+import { ID, STRING_ANSWER } from './schemas.ts';
 
 /** The user record as the app reads it; the password never leaves the server. */
 function userRecord(u: UserRow) {
@@ -61,20 +61,20 @@ const accountBody = {
     sobrenome: text(100),
     email: text(254),
     telefone: text(20),
-    IdUsuario: INTEGER,
+    IdUsuario: ID,
   },
 } as const;
 
 const passwordBody = {
   type: 'object',
   required: ['senha', 'IdUsuario'],
-  properties: { senha: text(256), IdUsuario: INTEGER },
+  properties: { senha: text(256), IdUsuario: ID },
 } as const;
 
 const passwordCheckBody = {
   type: 'object',
   required: ['id', 'senha'],
-  properties: { id: INTEGER, senha: text(256) },
+  properties: { id: ID, senha: text(256) },
 } as const;
 
 // The app sends {}: the session names what ends.
@@ -88,7 +88,7 @@ const refuseHead: RouteHandlerMethod = async (_request, reply) => reply.code(405
 
 const deactivationBody = {
   type: 'object',
-  properties: { IdUsuario: INTEGER },
+  properties: { IdUsuario: ID },
 } as const;
 
 /** The contact fields of a registration or an account change, checked. */
