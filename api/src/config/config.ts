@@ -182,6 +182,16 @@ export const DEFAULTS = {
   clock: Date.now,
 } satisfies Omit<Config, 'capacity'>;
 
+/**
+ * The site's address as phones reach it, for the links in e-mails and the addresses in share
+ * pages: PUBLIC_URL, else the served address (`port` once the server listens, should it have
+ * asked for any free one). Never the request's Host, which the client writes.
+ */
+export function publicUrlOf(config: Pick<Config, 'host' | 'port' | 'mail'>, port = config.port): string {
+  const url = config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  return url.replace(/\/+$/, '');
+}
+
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
 function defined<T extends object>(values: T | undefined): Partial<T> {
   return Object.fromEntries(Object.entries(values ?? {}).filter(([, value]) => value !== undefined)) as Partial<T>;

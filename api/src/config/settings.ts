@@ -274,7 +274,7 @@ export const SETTINGS = {
   smtpUrl: setting({ env: 'SMTP_URL', value: 'URL', help: 'smtp://user:pass@host:port (smtps:// for TLS); none writes e-mail to the outbox', read: smtpUrl }),
   mailFrom: setting({ env: 'MAIL_FROM', value: 'ADDRESS', help: `the sender of e-mail (${DEFAULTS.mail.from})`, read: optional }),
   outboxDir: setting({ env: 'OUTBOX_DIR', value: 'DIR', help: 'where e-mail goes when there is no SMTP_URL (outbox beside the photo folder)', read: optional }),
-  publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail use (the served address)', read: siteUrl }),
+  publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail and share pages use (the served address)', read: siteUrl }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: oneOf(LOG_LEVELS) }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),

@@ -4,7 +4,7 @@ import { Limiter } from '../auth/limits.ts';
 import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
-import type { Config } from '../config/config.ts';
+import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
@@ -67,7 +67,7 @@ function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
     now: config.clock,
     ...config.mail,
     outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
-    publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+    publicUrl: publicUrlOf(config),
   };
   const mail = new Mailer(db, dialect, mailTransport(settings), settings);
   mail.addComposer(() => composeInterestMails(db, mail));
