@@ -59,6 +59,12 @@ export interface Config {
   requestTimeoutMs: number;
   /** On stopping, open requests have this long to finish before their connections are closed. */
   stopTimeoutMs: number;
+  /**
+   * PostgreSQL, while serving: a statement that has not answered in this long fails, and so does a
+   * wait this long for a connection of the pool; both are answered 503, as a database out of reach is.
+   */
+  dbStatementTimeoutMs: number;
+  dbConnectTimeoutMs: number;
   /** The most ads one seller may have on show; a new ad past it is refused. */
   maxAdsPerSeller: number;
   /** What one serving process may take at once: by default its share of the machine's cores. */
@@ -147,6 +153,8 @@ export const DEFAULTS = {
   },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
+  dbStatementTimeoutMs: 5_000,
+  dbConnectTimeoutMs: 5_000,
   maxAdsPerSeller: 200,
   photoSweepAgeMs: 10 * 60 * 1000,
   // This host only: a scraper on another one is allowed by name.

@@ -205,6 +205,8 @@ export const SETTINGS = {
   rateLimits: setting({ env: 'RATE_LIMIT', value: 'off|FACTOR', help: 'switches the limits off, or multiplies every one', read: rateLimits }),
   requestTimeout: seconds('request-timeout', 'REQUEST_TIMEOUT', DEFAULTS.requestTimeoutMs, 'the time a request has to arrive, headers and body (three photos on a slow line)'),
   stopTimeout: seconds('stop-timeout', 'STOP_TIMEOUT', DEFAULTS.stopTimeoutMs, 'on SIGTERM, the time open requests have to finish before their connections are closed'),
+  dbStatementTimeout: seconds('db-statement-timeout', 'DB_STATEMENT_TIMEOUT', DEFAULTS.dbStatementTimeoutMs, 'PostgreSQL: the time a statement has to answer before its request gets 503'),
+  dbConnectTimeout: seconds('db-connect-timeout', 'DB_CONNECT_TIMEOUT', DEFAULTS.dbConnectTimeoutMs, 'PostgreSQL: the time a request may wait for a connection before it gets 503'),
   maxAds: setting({
     flag: 'max-ads',
     env: 'MAX_ADS',
@@ -368,6 +370,8 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     trustProxy: values.trustProxy,
     requestTimeoutMs: values.requestTimeout,
     stopTimeoutMs: values.stopTimeout,
+    dbStatementTimeoutMs: values.dbStatementTimeout,
+    dbConnectTimeoutMs: values.dbConnectTimeout,
     metricsAllow: values.metricsAllow,
     maxAdsPerSeller: values.maxAds,
     reportThreshold: values.reportThreshold,
