@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressKey, type RateLimits } from '../src/auth/limits.ts';
 import { readSettings, SettingsError } from '../src/config/settings.ts';
+import { newOperator, operatorRequest } from './operators.ts';
 import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -119,6 +120,43 @@ describe('seller operations', () => {
   );
 
   it('left the account, the ad and the password as they were', expectUntouched);
+});
+
+describe('ids past what the id columns hold', () => {
+  // The first whole number over a 32-bit id: PostgreSQL refuses it as a parameter, SQLite finds nothing.
+  const BIG = 2_147_483_648;
+  const READERS: [string, () => Promise<{ status: number; body: any }>][] = [
+    ['favourites', () => server.get('AnuncioService/getFavoritos', { ids: `1,${BIG}` })],
+    ['details', () => server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: BIG })],
+    ['an interest', () => server.post('InteresseService/PostarInteresse', { nome: 'Bia', telefone: '11 91111-2222', idAnuncio: BIG })],
+    ['a report', () => server.post('DenunciaService/PostarDenuncia', { idAnuncio: BIG, motivo: 'Outro' })],
+    ['a contact', () => server.post('AnuncioService/contato', { id_anuncio: BIG, tipo: 'telefone' })],
+    ['marking sold', () => server.post('AnuncioService/UpdateVendido', { id_anuncio: BIG }, me.token)],
+    ['a relist', () => server.post('AnuncioService/publicarNovamente', { id_anuncio: BIG }, me.token)],
+    ['a new ad', () => server.post('produtoService/Post', newAdBody(me, BIG), me.token)],
+    ['a changed ad', () => server.post('produtoService/Postatt', { ...changedAd(), id_anuncio: BIG }, me.token)],
+    ['an account change', () => server.post('usuarioService/PostAtt', { ...account(), IdUsuario: BIG }, me.token)],
+    ['the notice settings', () => server.post('usuarioService/avisos', { IdUsuario: BIG, AvisoInteresse: 1 }, me.token)],
+  ];
+  it.each(READERS)('%s answers 400', async (_what, read) => {
+    const res = await read();
+    expect([res.status, typeof res.body?.error]).toEqual([400, 'string']);
+  });
+
+  it("an operator's action and catalogue change answer 400", async () => {
+    const operator = await newOperator(server);
+    for (const [path, body] of [
+      ['anuncio/aprovar', { id: BIG, versao: 0 }],
+      ['anuncio/aprovar', { id: myAd, versao: BIG }],
+      ['vendedor/desativar', { id: BIG, motivo: 'teste' }],
+      ['catalogo/adicionar', { tipo: 'brand', nome: 'Nova', pai: BIG }],
+      ['catalogo/renomear', { tipo: 'model', id: BIG, nome: 'Novo' }],
+      ['catalogo/remover', { tipo: 'model', id: BIG }],
+    ] as const) {
+      const res = await operatorRequest(server, 'POST', path, { token: operator.token, body });
+      expect(res.status, `${path} ${JSON.stringify(body)}`).toBe(400);
+    }
+  });
 });
 
 describe('request shapes', () => {

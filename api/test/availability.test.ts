@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkQueue } from '../src/capacity/work-queue.ts';
-import { type Answer, cpf, newAdBody, newSeller, rawConnection, someModel, startServer, type TestServer } from './helpers.ts';
+import { type Answer, cpf, newAdBody, newSeller, onPostgres, rawConnection, someModel, startServer, testDatabase, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -184,4 +188,83 @@ describe('busy queues', () => {
       await busy.close();
     }
   });
+});
+
+/**
+ * A relay to a database server that can freeze: while frozen it passes no byte either way and
+ * connections to it open but hear nothing, as with a server stopped dead or a host gone silent.
+ */
+async function freezableRelay(target: URL) {
+  let frozen = false;
+  const held: (() => void)[] = [];
+  const sockets = new Set<Socket>();
+  const pass = (from: Socket, to: Socket) =>
+    from.on('data', (chunk) => {
+      if (!frozen) return void to.write(chunk);
+      from.pause();
+      held.push(() => (to.write(chunk), from.resume()));
+    });
+  const relay = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => (sockets.delete(socket), [client, upstream].forEach((s) => s.destroy())));
+    }
+    pass(client, upstream);
+    pass(upstream, client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const url = new URL(target.href);
+  url.host = `127.0.0.1:${(relay.address() as { port: number }).port}`;
+  return {
+    url: url.href,
+    freeze: () => void (frozen = true),
+    thaw() {
+      frozen = false;
+      for (const release of held.splice(0)) release();
+    },
+    close: () => (sockets.forEach((s) => s.destroy()), new Promise((resolve) => relay.close(resolve))),
+  };
+}
+
+describe.skipIf(!onPostgres)('a frozen database', () => {
+  it('gets every request answered 503 with Retry-After within its time-outs, and serving goes on once it answers again', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'glebario-frozen-'));
+    const database = await testDatabase(dir);
+    const relay = await freezableRelay(new URL(database.url));
+    const frozen = await startServer({ databaseUrl: relay.url, dbStatementTimeoutMs: 1000, dbConnectTimeoutMs: 1000 });
+    try {
+      const seller = await newSeller(frozen);
+      const modelId = (await someModel(frozen)).model.IdModelo;
+      const requests = [
+        () => frozen.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 1 }),
+        () => frozen.get('usuarioService/login', { login: seller.email, senha: seller.senha }),
+        () => frozen.post('produtoService/Post', newAdBody(seller, modelId), seller.token),
+        () => frozen.get('modeloService/getall', { id: 1 }),
+      ];
+      relay.freeze();
+      const started = Date.now();
+      // More than the pool's connections: some wait for one, the others for their statement.
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => requests[i % requests.length]()));
+      const took = Date.now() - started;
+      for (const answer of answers) {
+        expect(answer.status, answer.text).toBe(503);
+        expect(answer.headers.get('retry-after')).toBe('1');
+      }
+      // The statement's second on our side, a wait for a connection and then a statement, and some slack.
+      expect(took).toBeLessThan(6000);
+
+      relay.thaw();
+      let status = 0;
+      for (let tries = 0; tries < 20 && status !== 200; tries++) status = (await frozen.get('usuarioService/login', { login: seller.email, senha: seller.senha })).status;
+      expect(status).toBe(200);
+    } finally {
+      relay.thaw();
+      await frozen.close();
+      await relay.close();
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

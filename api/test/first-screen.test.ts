@@ -1,7 +1,9 @@
 import { utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { DEFAULTS } from '../src/config/config.ts';
 import { builtApp, inDatabase, jpegDataUrl, newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 
 // The built app's page, cut down to what the server fills in.
@@ -9,6 +11,19 @@ const PAGE = '<!doctype html><html><head><title>Glebário</title></head><body><!
 const HOSTILE = '<img src=x onerror=alert(1)> "aspas" & </script><script>alert(2)</script>';
 
 let server: TestServer;
+
+/** A page asked with headers of our own choosing, Host among them (which fetch keeps to itself). */
+function getPage(url: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve(body));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 let built: Awaited<ReturnType<typeof builtApp>>;
 let appDir: string;
 let categories: { hostile: number; plain: number };
@@ -185,6 +200,25 @@ describe("an ad's address", () => {
     expect([metaOf(text, 'og:image:width'), metaOf(text, 'og:image:height')]).toEqual(['720', '480']);
     expect(metaOf(text, 'twitter:card')).toBe('summary_large_image');
     expect(metaOf(text, 'twitter:image')).toBe(image);
+  });
+
+  it("takes its addresses from the site's address, whatever host the request names", async () => {
+    const proxied = await startServer({ appDir, trustProxy: 1, mail: { ...DEFAULTS.mail, publicUrl: 'https://glebario.example/' } }, server);
+    try {
+      const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
+      for (const [target, base] of [
+        [server, server.url],
+        [proxied, 'https://glebario.example'],
+      ] as const) {
+        const text = await getPage(`${target.url}/tela-detalhes/${shared}`, hostile);
+        expect(text).not.toContain('evil.example');
+        expect(metaOf(text, 'og:url'), target.url).toBe(`${base}/tela-detalhes/${shared}`);
+        expect(text).toContain(`<link rel="canonical" href="${base}/tela-detalhes/${shared}" />`);
+        expect(metaOf(text, 'og:image')!.startsWith(`${base}/Glebario/fotos/`)).toBe(true);
+      }
+    } finally {
+      await proxied.close();
+    }
   });
 
   it.each([

@@ -124,4 +124,26 @@ describe('metrics', () => {
       await own.close();
     }
   });
+
+  it('are refused to a request that carries any header a proxy writes', async () => {
+    const own = await startServer();
+    try {
+      const headers = [
+        ['x-real-ip', '127.0.0.1'],
+        ['x-forwarded-host', 'localhost'],
+        ['x-forwarded-proto', 'http'],
+        ['x-forwarded-port', '80'],
+        ['x-client-ip', '127.0.0.1'],
+        ['true-client-ip', '127.0.0.1'],
+        ['cf-connecting-ip', '127.0.0.1'],
+        ['x-cluster-client-ip', '127.0.0.1'],
+        ['fastly-client-ip', '127.0.0.1'],
+        ['client-ip', '127.0.0.1'],
+        ['via', '1.1 proxy'],
+      ];
+      for (const [name, value] of headers) expect((await fetch(`${own.url}/metrics`, { headers: { [name]: value } })).status, name).toBe(403);
+    } finally {
+      await own.close();
+    }
+  });
 });

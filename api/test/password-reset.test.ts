@@ -9,7 +9,8 @@ let server: TestServer;
 const clock = { t: Date.UTC(2025, 4, 10, 12), now: () => clock.t };
 beforeAll(async () => {
   smtp = await startSmtp();
-  server = await startServer({ mail: { smtpUrl: smtp.url, now: clock.now }, mailWorker: false });
+  // Addresses from X-Forwarded-For, so that one test plays the owner and a stranger.
+  server = await startServer({ mail: { smtpUrl: smtp.url, now: clock.now }, mailWorker: false, trustProxy: 1 });
 });
 afterAll(async () => {
   await server.close();
@@ -21,7 +22,7 @@ beforeEach(() => {
   clock.t += 24 * 60 * MINUTE;
 });
 
-const ask = (email: string) => server.post('usuarioService/esqueciSenha', { email });
+const ask = (email: string, from = '127.0.0.1') => server.post('usuarioService/esqueciSenha', { email }, undefined, { 'x-forwarded-for': from });
 const reset = (email: string, codigo: string, senha = 'nova-senha1') => server.post('usuarioService/redefinirSenha', { email, codigo, senha });
 
 /** Asks for a code and reads it from the message the test SMTP server received. */
@@ -86,6 +87,35 @@ describe('a forgotten password', () => {
     clock.t += wait;
     expect((await reset(seller.email, code)).body).toBe(answer);
     expect((await server.get('usuarioService/login', { login: seller.email, senha: seller.senha })).body.IdUsuario).toBe(seller.id);
+  });
+
+  it('answers wrong guesses alike for a known account and an unknown one, the fifth "tentativas"', async () => {
+    const seller = await newSeller(server);
+    const code = await codeFor(seller);
+    await ask('ninguem@exemplo.com.br');
+    const answers = async (email: string) => {
+      const all = [];
+      for (let i = 0; i < 6; i++) all.push((await reset(email, wrong(code))).body);
+      return all;
+    };
+    const known = await answers(seller.email);
+    expect(known).toEqual(['invalido', 'invalido', 'invalido', 'invalido', 'tentativas', 'tentativas']);
+    expect(await answers('ninguem@exemplo.com.br')).toEqual(known);
+  });
+
+  it("counts a stranger's requests apart from the owner's: five codes a day for the owner still", async () => {
+    const seller = await newSeller(server);
+    for (let n = 0; n < 6; n++) {
+      expect((await ask(seller.email, '203.0.113.9')).body).toBe('enviado');
+      clock.t += MINUTE;
+    }
+    await server.app.mailer.drain();
+    expect(smtp.received).toHaveLength(5);
+    const before = smtp.received.length;
+    expect((await ask(seller.email, '198.51.100.1')).body).toBe('enviado');
+    await server.app.mailer.drain();
+    const code = /\b(\d{6})\b/.exec((await smtp.waitFor(before + 1))[before].text)![1];
+    expect((await reset(seller.email, code)).body).toBe('atualizado');
   });
 
   it('sends one new code a minute and five a day per account; a new code replaces the last', async () => {

@@ -6,7 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cpf, jpegDataUrl, onPostgres, testDatabase } from './helpers.ts';
+import { cpf, inDatabase, jpegDataUrl, newAdBody, newSeller, onPostgres, postAd, someModel, startServer, testDatabase } from './helpers.ts';
+import { newOperator, OPERATOR_API } from './operators.ts';
 
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 const MAIN = join(process.cwd(), 'api', 'src', 'main.ts');
@@ -38,8 +39,8 @@ interface Server {
 }
 
 /** `main.ts serve` of a site on any free port, with the default rate limits and the logger at info. */
-function serve({ dir, database }: { dir: string; database: { url: string } }, args: string[] = []): Promise<Server> {
-  const env = { ...process.env, DATABASE_URL: database.url, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'info', RATE_LIMIT: undefined, WORKERS: undefined };
+function serve({ dir, database }: { dir: string; database: { url: string } }, args: string[] = [], settings: Record<string, string> = {}): Promise<Server> {
+  const env = { ...process.env, DATABASE_URL: database.url, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'info', RATE_LIMIT: undefined, WORKERS: undefined, ...settings };
   const child = spawn(TSX, [MAIN, 'serve', '--port', '0', '--app-dir', join(dir, 'no-app'), ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   running.push(child);
   let out = '';
@@ -103,6 +104,100 @@ describe('one server with --workers 2', { timeout: 60_000 }, () => {
     for (const w of workers) expect(w.requests).toBeGreaterThan(0);
     expect(workers.reduce((n, w) => n + (w.statuses['429'] ?? 0), 0)).toBe(1);
     expect(workers.reduce((n, w) => n + w.requests, 0)).toBe(LOGINS_PER_MINUTE + 1);
+  });
+});
+
+describe('four workers writing at once', { timeout: 120_000 }, () => {
+  it('answer every edit, report, operator action and catalogue change while interests pour in: none is refused with 500', async () => {
+    // Seeded through a server in this process; the workers then serve the same database.
+    const seeder = await startServer();
+    try {
+      const model = (await someModel(seeder)).model.IdModelo;
+      const sellers = await Promise.all(Array.from({ length: 4 }, () => newSeller(seeder)));
+      const ads: { seller: (typeof sellers)[number]; id: number }[] = [];
+      for (const s of sellers) for (let i = 0; i < 16; i++) ads.push({ seller: s, id: await postAd(seeder, s, model) });
+      const operator = await newOperator(seeder);
+      const versions = await inDatabase(seeder, (db) => db.selectFrom('ads').select(['id', 'version']).execute());
+      const version = new Map(versions.map((v) => [v.id, Number(v.version)]));
+
+      const server = await serve({ dir: seeder.dir, database: { url: seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', TRUST_PROXY: '1', REPORT_THRESHOLD: '100' });
+      const api = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(async (r) => ({
+          status: r.status,
+          text: await r.text(),
+        }));
+      const asSeller = (s: { token: string }) => ({ authorization: `Bearer ${s.token}` });
+      const asOperator = { authorization: `Bearer ${operator.token}` };
+      const answers: { what: string; status: number; text: string }[] = [];
+      const note = (what: string) => (a: { status: number; text: string }) => void answers.push({ what, ...a });
+
+      let writing = true;
+      const interests = Array.from({ length: 4 }, async (_, w) => {
+        for (let n = 0; writing; n++) {
+          const ad = ads[(w * 7 + n) % ads.length];
+          await api('/Glebario/API/InteresseService/PostarInteresse', { nome: 'Comprador', telefone: `31 9${w}${String(n).padStart(3, '0')}-0000`, idAnuncio: ad.id }).then(note('interest'));
+        }
+      });
+      const [first, second] = ads;
+      // Edits on some ads, eight sellers' phones at a time (more would meet the upload queue's 503),
+      // operators' actions on the others at the versions they were seeded with.
+      const edited = ads.slice(0, 24);
+      const edits = Array.from({ length: 8 }, async (_, phone) => {
+        for (const ano of [2001, 2002, 2003, 2004]) {
+          for (const ad of edited.filter((_, i) => i % 8 === phone)) {
+            const change = { ...newAdBody(ad.seller, model, { ano }), id_anuncio: ad.id, id_produto: ad.id, id_imagem: ad.id };
+            await api('/Glebario/API/produtoService/Postatt', change, asSeller(ad.seller)).then(note('edit'));
+          }
+        }
+      });
+      const reports = Array.from({ length: 20 }, (_, i) =>
+        api('/Glebario/API/DenunciaService/PostarDenuncia', { idAnuncio: i % 2 ? first.id : second.id, motivo: 'Golpe ou fraude', texto: 'x' }, { 'x-forwarded-for': `203.0.113.${i + 1}` }).then(note('report')),
+      );
+      const actions = ads.slice(24).map((ad) => api(`${OPERATOR_API}/anuncio/aprovar`, { id: ad.id, versao: version.get(ad.id) }, asOperator).then(note('action')));
+      const catalogue = Array.from({ length: 10 }, (_, i) =>
+        api(`${OPERATOR_API}/catalogo/adicionar`, { tipo: 'category', nome: `Categoria ${i}` }, asOperator)
+          .then((added) => (note('catalogue')(added), api(`${OPERATOR_API}/catalogo/remover`, { tipo: 'category', id: JSON.parse(added.text).id }, asOperator)))
+          .then(note('catalogue')),
+      );
+      await Promise.all([...edits, ...reports, ...actions, ...catalogue]);
+      writing = false;
+      await Promise.all(interests);
+      await server.stop();
+
+      const failed = answers.filter((a) => a.status >= 500);
+      expect(failed.slice(0, 5), `${failed.length} of ${answers.length} answers`).toEqual([]);
+      const count = (what: string) => answers.filter((a) => a.what === what && a.status === 200).length;
+      expect([count('edit'), count('report'), count('action'), count('catalogue')]).toEqual([edited.length * 4, 20, 40, 20]);
+    } finally {
+      await seeder.close();
+    }
+  });
+});
+
+describe('relists on four workers', { timeout: 60_000 }, () => {
+  it('stop at the cap of ads on show: each counts the ads the ones before it put back', async () => {
+    const seeder = await startServer();
+    try {
+      const model = (await someModel(seeder)).model.IdModelo;
+      const seller = await newSeller(seeder);
+      const ended = [];
+      for (let i = 0; i < 8; i++) {
+        ended.push(await postAd(seeder, seller, model));
+        expect((await seeder.post('AnuncioService/UpdateApagado', { id_anuncio: ended[i] }, seller.token)).status).toBe(200);
+      }
+      await postAd(seeder, seller, model);
+
+      const server = await serve({ dir: seeder.dir, database: { url: seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', MAX_ADS: '5' });
+      const answers = await Promise.all(
+        ended.map((id) => post(server.url, 'AnuncioService/publicarNovamente', { id_anuncio: id }, seller.token)),
+      );
+      await server.stop();
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 403, 403, 403, 403]);
+      const onShow = await inDatabase(seeder, (db) => db.selectFrom('ads').select('id').where('seller_id', '=', seller.id).where('listed', '=', 1).execute());
+      expect(onShow).toHaveLength(5);
+    } finally {
+      await seeder.close();
+    }
   });
 });
 

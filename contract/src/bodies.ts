@@ -3,7 +3,7 @@
 
 import type { JSONSchema } from 'json-schema-to-ts';
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
-import { INTEGER, STRING } from './schema.ts';
+import { ID, STRING } from './schema.ts';
 
 /**
  * A body: its keys in the order they go out, every one required except those named in
@@ -44,7 +44,7 @@ const AD_FORM = {
   imagem3: SLOT,
 } as const;
 /** After the form and only when set: the ad's town (IBGE code), then a machine's condition and hours of use. */
-const AD_TAIL = { id_municipio: INTEGER, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA } as const;
+const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA } as const;
 /** Flags the app has always sent after the photos; the server reads neither. */
 const AD_FLAGS = { Permanente_an: { const: true }, Revisado_an: { const: false } } as const;
 
@@ -54,8 +54,8 @@ export const AD_BODY_UNREAD = ['DataCadastro_an', 'DataInicio_an', 'DataFim_an',
 /** A new ad. */
 export const ANUNCIO_NOVO_BODY = bodyRecord(
   {
-    id_usuario: INTEGER,
-    id_modelo: INTEGER,
+    id_usuario: ID,
+    id_modelo: ID,
     ...AD_FORM,
     DataCadastro_an: STRING,
     DataInicio_an: STRING,
@@ -70,7 +70,7 @@ export const ANUNCIO_NOVO_BODY = bodyRecord(
 
 /** A changed ad; its product and photo set are the ones its edit record gave. */
 export const ANUNCIO_EDITADO_BODY = bodyRecord(
-  { id_usuario: INTEGER, id_anuncio: INTEGER, id_produto: INTEGER, id_modelo: INTEGER, id_imagem: INTEGER, ...AD_FORM, ...AD_FLAGS, ...AD_TAIL },
+  { id_usuario: ID, id_anuncio: ID, id_produto: ID, id_modelo: ID, id_imagem: ID, ...AD_FORM, ...AD_FLAGS, ...AD_TAIL },
   'id_municipio',
   'condicao',
   'horas_uso',
@@ -90,7 +90,7 @@ export const CADASTRO_BODY = bodyRecord(
  * are not changed by it, and the server does not read them.
  */
 export const CONTA_BODY = bodyRecord(
-  { ...NAMES, email: text(254), telefone: text(20), cpf: STRING, data_cadastro: STRING, senha: STRING, IdUsuario: INTEGER },
+  { ...NAMES, email: text(254), telefone: text(20), cpf: STRING, data_cadastro: STRING, senha: STRING, IdUsuario: ID },
   'cpf',
   'data_cadastro',
   'senha',
@@ -98,15 +98,15 @@ export const CONTA_BODY = bodyRecord(
 export const CONTA_UNREAD = ['cpf', 'data_cadastro', 'senha'] as const;
 
 /** The app sends the account; the session names which one ends, and its id is checked when sent. */
-export const DESATIVACAO_BODY = bodyRecord({ IdUsuario: INTEGER }, 'IdUsuario');
+export const DESATIVACAO_BODY = bodyRecord({ IdUsuario: ID }, 'IdUsuario');
 /** The app sends {}: the session names what ends. */
 export const LOGOUT_BODY = bodyRecord({});
 
 export const LOGIN_BODY = bodyRecord({ login: text(256), senha: PASSWORD });
 /** The current password, checked before a change. */
-export const VERIFICA_SENHA_BODY = bodyRecord({ id: INTEGER, senha: PASSWORD });
+export const VERIFICA_SENHA_BODY = bodyRecord({ id: ID, senha: PASSWORD });
 /** The new password, after the current one was checked. */
-export const SENHA_BODY = bodyRecord({ senha: PASSWORD, IdUsuario: INTEGER });
+export const SENHA_BODY = bodyRecord({ senha: PASSWORD, IdUsuario: ID });
 /** A forgotten password: the e-mail the code goes to. */
 export const ESQUECI_SENHA_BODY = bodyRecord({ email: text(254) });
 /** The code from the e-mail with the new password. */

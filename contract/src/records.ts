@@ -3,7 +3,7 @@
 
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
 import { SITUACOES_HISTORICO } from './operador.ts';
-import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
+import { ID, INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
 /** What an ad's listings show of it: its catalogue names, description and price. */
 const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NUMBER } as const;
@@ -79,7 +79,7 @@ export type TipoContato = (typeof TIPOS_CONTATO)[number];
 export const CONTATO_BODY = {
   type: 'object',
   required: ['id_anuncio', 'tipo'],
-  properties: { id_anuncio: INTEGER, tipo: { type: 'string', enum: TIPOS_CONTATO } },
+  properties: { id_anuncio: ID, tipo: { type: 'string', enum: TIPOS_CONTATO } },
 } as const;
 
 /** An ad's figures of the last 30 days, and each of those days ("2025-05-10"), oldest first. */
@@ -206,7 +206,7 @@ export const INTERESSE_BODY = {
   properties: {
     nome: { type: 'string', maxLength: 100 },
     telefone: { type: 'string', maxLength: 20 },
-    idAnuncio: INTEGER,
+    idAnuncio: ID,
   },
 } as const;
 
@@ -214,7 +214,7 @@ export const INTERESSE_BODY = {
 export const ANUNCIO_ID_BODY = {
   type: 'object',
   required: ['id_anuncio'],
-  properties: { id_anuncio: INTEGER },
+  properties: { id_anuncio: ID },
 } as const;
 export type AnuncioId = Wire<typeof ANUNCIO_ID_BODY>;
 export type InteresseBodyRecord = Wire<typeof INTERESSE_BODY>;
@@ -235,7 +235,7 @@ export const DENUNCIA_BODY = {
   type: 'object',
   required: ['idAnuncio', 'motivo'],
   properties: {
-    idAnuncio: INTEGER,
+    idAnuncio: ID,
     motivo: { type: 'string', enum: MOTIVOS_DENUNCIA },
     texto: { type: 'string', maxLength: MAX_TEXTO_DENUNCIA },
   },

@@ -7,6 +7,8 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 export const STRING = { type: 'string' } as const;
 export const INTEGER = { type: 'integer' } as const;
 export const NUMBER = { type: 'number' } as const;
+/** An id in a request: a whole number that the database's 32-bit id columns hold. */
+export const ID = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
 
 /** Answers that are one JSON string ("atualizado", "repetido"). */
 export const STRING_ANSWER = STRING;

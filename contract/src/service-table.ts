@@ -30,7 +30,7 @@ import {
   USUARIO_OR_NULL,
 } from './records.ts';
 import { MAX_FAVOURITES } from './places.ts';
-import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
+import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
 import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
@@ -96,7 +96,7 @@ const AVISOS = record({ AvisoInteresse: INTEGER });
 const AVISOS_BODY = {
   type: 'object',
   required: ['IdUsuario', 'AvisoInteresse'],
-  properties: { IdUsuario: INTEGER, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
+  properties: { IdUsuario: ID, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
 } as const;
 
 export const SERVICES = {

@@ -59,6 +59,12 @@ export interface Config {
   requestTimeoutMs: number;
   /** On stopping, open requests have this long to finish before their connections are closed. */
   stopTimeoutMs: number;
+  /**
+   * PostgreSQL, while serving: a statement that has not answered in this long fails, and so does a
+   * wait this long for a connection of the pool; both are answered 503, as a database out of reach is.
+   */
+  dbStatementTimeoutMs: number;
+  dbConnectTimeoutMs: number;
   /** The most ads one seller may have on show; a new ad past it is refused. */
   maxAdsPerSeller: number;
   /** What one serving process may take at once: by default its share of the machine's cores. */
@@ -147,6 +153,8 @@ export const DEFAULTS = {
   },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
+  dbStatementTimeoutMs: 5_000,
+  dbConnectTimeoutMs: 5_000,
   maxAdsPerSeller: 200,
   photoSweepAgeMs: 10 * 60 * 1000,
   // This host only: a scraper on another one is allowed by name.
@@ -181,6 +189,16 @@ export const DEFAULTS = {
   mailWorker: true,
   clock: Date.now,
 } satisfies Omit<Config, 'capacity'>;
+
+/**
+ * The site's address as phones reach it, for the links in e-mails and the addresses in share
+ * pages: PUBLIC_URL, else the served address (`port` once the server listens, should it have
+ * asked for any free one). Never the request's Host, which the client writes.
+ */
+export function publicUrlOf(config: Pick<Config, 'host' | 'port' | 'mail'>, port = config.port): string {
+  const url = config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  return url.replace(/\/+$/, '');
+}
 
 /** `values` without the entries set to undefined, so that spreading it over defaults keeps them. */
 function defined<T extends object>(values: T | undefined): Partial<T> {

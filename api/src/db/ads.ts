@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { CatalogueEntry } from './catalogue.ts';
+import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
 import type { Db, DialectName } from './schema.ts';
 import { addSearchText, changeSearchText } from './search.ts';
@@ -94,42 +95,31 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
 
 export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
   if (ads.length === 0) return;
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const rows = await trx.insertInto('ads').values(ads.map(newAdRow)).returning(['id', 'model_id', 'description']).execute();
     await addSearchText(trx, rows);
   });
 }
 
 /**
- * Adds one ad unless its seller already has `cap` on show, counting and inserting as one step:
- * parallel posts of one seller wait for each other (the seller's row locked on PostgreSQL, the
+ * Runs `work` in a write transaction in which the seller's ads on show stay as it counts them:
+ * parallel changes of one seller wait for each other (the seller's row locked on PostgreSQL, the
  * database's write lock taken first on SQLite), so that each counts the ads of the one before.
- * Answers whether the ad was added.
  */
+function forSeller<T>(db: Db, dialect: DialectName, sellerId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return writeTransaction(db, async (trx) => {
+    if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', sellerId).forUpdate().execute();
+    return work(trx);
+  });
+}
+
+/** Adds one ad unless its seller already has `cap` on show, counting and inserting as one step; answers whether the ad was added. */
 export async function insertAdBelowCap(db: Db, dialect: DialectName, ad: NewAd, cap: number): Promise<boolean> {
-  const addIfRoom = async (trx: Db) => {
+  return forSeller(db, dialect, ad.sellerId, async (trx) => {
     if ((await countOnShow(trx, ad.sellerId, cap)) >= cap) return false;
     const rows = await trx.insertInto('ads').values(newAdRow(ad)).returning(['id', 'model_id', 'description']).execute();
     await addSearchText(trx, rows);
     return true;
-  };
-  if (dialect === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      await trx.selectFrom('users').select('id').where('id', '=', ad.sellerId).forUpdate().execute();
-      return addIfRoom(trx);
-    });
-  }
-  // A deferred transaction would read first and could find another process's write in its way.
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const added = await addIfRoom(conn);
-      await sql`commit`.execute(conn);
-      return added;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
-    }
   });
 }
 
@@ -197,7 +187,7 @@ export function changeAd(
   content: AdContent,
   kept: readonly string[],
 ): Promise<string[] | null> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3']).where('id', '=', ad.id);
     if (dialect === 'postgres') lock = lock.forUpdate();
     const now = await lock.executeTakeFirstOrThrow();
@@ -219,7 +209,7 @@ export function changeAd(
 /** Takes an ad off the showcase for good, sold or deactivated; answers whether the ad exists. */
 export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1; by?: 'operator' } = {}): Promise<boolean> {
   const { by = 'seller', ...columns } = also;
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('ads')
       .set((eb) => ({ [how]: 1, ...columns, left_at: new Date().toISOString(), left_by: by, version: eb('version', '+', 1) }))
@@ -231,12 +221,13 @@ export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', als
 }
 
 /**
- * Puts a seller's sold or deactivated ad back on show as it was; an ad an operator took off or
- * removed stays off, and one that reports hold back returns to the panel still held. Answers
- * whether it went back.
+ * Puts a seller's sold or deactivated ad back on show as it was, unless the seller already has
+ * `cap` on show, counting and relisting as one step (as a new ad is added). An ad an operator took
+ * off or removed stays off ('changed'), and one that reports hold back returns to the panel still held.
  */
-export async function putBackOnShow(db: Db, id: number, sellerId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function putBackOnShow(db: Db, dialect: DialectName, id: number, sellerId: number, cap: number): Promise<'back' | 'full' | 'changed'> {
+  return forSeller(db, dialect, sellerId, async (trx) => {
+    if ((await countOnShow(trx, sellerId, cap)) >= cap) return 'full';
     const result = await trx
       .updateTable('ads')
       .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, version: eb('version', '+', 1) }))
@@ -247,7 +238,7 @@ export async function putBackOnShow(db: Db, id: number, sellerId: number): Promi
       .where((eb) => eb.or([eb('moderation', 'is', null), eb('moderation', '<>', 'removed')]))
       .executeTakeFirst();
     await relist(trx, { adId: id });
-    return Number(result.numUpdatedRows) > 0;
+    return Number(result.numUpdatedRows) > 0 ? 'back' : 'changed';
   });
 }
 

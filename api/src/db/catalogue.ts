@@ -1,4 +1,5 @@
 import type { AdsTable, Db } from './schema.ts';
+import { writeTransaction } from './connect.ts';
 import { changeSearchText } from './search.ts';
 
 /** A model with the brand and category it belongs to: what an ad stores of the catalogue. */
@@ -83,7 +84,7 @@ const AD_COLUMNS = { category: 'category_id', brand: 'brand_id', model: 'model_i
 
 /** Renames an entry; the ads that use it get their search text anew. False when there is no such entry. */
 export async function renameEntry(db: Db, kind: CatalogueKind, id: number, name: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const result = await trx.updateTable(TABLES[kind]).set({ name }).where('id', '=', id).executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     for (let after = 0; ; ) {
@@ -107,7 +108,7 @@ export async function renameEntry(db: Db, kind: CatalogueKind, id: number, name:
  * show their names) or an entry below it refers to it.
  */
 export async function removeEntry(db: Db, kind: CatalogueKind, id: number): Promise<'removed' | 'in-use' | 'no-entry'> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const entry = await trx.selectFrom(TABLES[kind]).select('id').where('id', '=', id).executeTakeFirst();
     if (!entry) return 'no-entry';
     const usedByAd = await trx.selectFrom('ads').select('id').where(AD_COLUMNS[kind], '=', id).limit(1).executeTakeFirst();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database, Db, DialectName } from './schema.ts';
 
@@ -29,10 +29,21 @@ const pgTypes = {
   },
 };
 
-export function openDatabase(url: string): Connection {
+/** How long PostgreSQL may keep a query waiting: for a connection of the pool, and for a statement's answer. */
+export interface DatabaseTimeouts {
+  connectMs: number;
+  /** None: statements may take as long as they take (migrations, the operator's commands). */
+  statementMs?: number;
+}
+
+export function openDatabase(url: string, timeouts: DatabaseTimeouts = { connectMs: 5000 }): Connection {
   if (isPostgresUrl(url)) {
-    // A connection that waits longer than this for the server fails, as one the server refuses does.
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types: pgTypes as pg.CustomTypesConfig });
+    // A wait longer than connectMs for a connection (a new one, or one of the pool's, all busy)
+    // fails, as a connection the server refuses does. A statement gets statementMs from the server,
+    // which cancels it, and a second more on our side, for a server that cannot answer at all
+    // (frozen, or its host gone without a word).
+    const statement = timeouts.statementMs === undefined ? {} : { statement_timeout: timeouts.statementMs, query_timeout: timeouts.statementMs + 1000 };
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: timeouts.connectMs, ...statement, types: pgTypes as pg.CustomTypesConfig });
     // A server that ends our connections (a restart, a failover) makes each emit 'error'; unheard,
     // that would end the process. The pool drops the broken connection and opens a new one when
     // next needed, and a query in progress on it fails on its own, so there is nothing else to do.
@@ -65,6 +76,29 @@ export function pgPoolOf(db: Db): pg.Pool | undefined {
 /** The SQLite handle under a connection opened here, for reads that skip Kysely; none on PostgreSQL. */
 export function sqliteOf(db: Db): SqliteDatabase.Database | undefined {
   return sqliteHandles.get(db);
+}
+
+/**
+ * Runs `work` as one transaction that writes. On SQLite it takes the database's write lock at its
+ * start (BEGIN IMMEDIATE), waiting for it up to the busy time-out: a deferred transaction that reads
+ * first fails at its first write with "database is locked", with no wait, whenever another process
+ * wrote in between. Every transaction that writes goes through here.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (err) {
+      // A failed statement may have ended the transaction itself.
+      if (sqlite.inTransaction) await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
 }
 
 const MAX_CACHED_STATEMENTS = 500;
@@ -101,15 +135,16 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-// Connection exceptions, and the server shutting down, starting up or refusing connections.
-const AWAY_SQLSTATE = /^(08|57P0[1-4])/;
+// Connection exceptions, the server shutting down, starting up or refusing connections, and a
+// statement it cancelled at its time-out.
+const AWAY_SQLSTATE = /^(08|57P0[1-4]|57014)/;
 const AWAY_SYSCALL = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 
-/** Whether a query failed because the database server is out of reach for now, rather than for anything the query did. */
+/** Whether a query failed because the database server is out of reach or too slow for now, rather than for anything the query did. */
 export function isDatabaseAway(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && (AWAY_SQLSTATE.test(code) || AWAY_SYSCALL.has(code))) return true;
   // pg's own words for a connection that broke, also when a rollback is tried on it afterwards.
-  return /^Connection terminated|^timeout exceeded when trying to connect|is not queryable$/.test(err.message);
+  return /^Connection terminated|^timeout exceeded when trying to connect|^Query read timeout|is not queryable$/.test(err.message);
 }

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { type AdState, adState } from '@glebario/contract/operador';
 import { adsWithFullCatalogue, relist } from './ads.ts';
+import { writeTransaction } from './connect.ts';
 import { digitsKey, emailKey } from './keys.ts';
 import type { Database, Db, DialectName, ModerationState } from './schema.ts';
 import { deactivate, reactivate } from './users.ts';
@@ -57,7 +58,7 @@ export async function recordReport(
   threshold: number,
 ): Promise<'recorded' | 'repeated' | 'no-ad'> {
   const now = new Date();
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     let find = trx.selectFrom('ads').select(['id', 'listed']).where('id', '=', report.adId).where('listed', '=', 1);
     if (dialect === 'postgres') find = find.forUpdate();
     const ad = await find.executeTakeFirst();
@@ -125,7 +126,7 @@ export async function actOnAd(
   dialect: DialectName,
   action: { adId: number; version: number; what: AdAction; reason: string | null; actor: Actor },
 ): Promise<ActionOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     let lock = trx.selectFrom('ads').select(['id', 'seller_id', 'version', 'moderation']).where('id', '=', action.adId);
     if (dialect === 'postgres') lock = lock.forUpdate();
     const ad = await lock.executeTakeFirst();

@@ -1,3 +1,4 @@
+import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
 import type { Db } from './schema.ts';
 
@@ -32,7 +33,7 @@ export async function deleteOperator(db: Db, email: string): Promise<boolean> {
 
 /** Sets the operator's own password and ends their other sessions. */
 export async function setOperatorPassword(db: Db, id: number, passwordHash: string, keepSession: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', id).execute();
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).where('token_hash', '<>', keepSession).execute();
   });

@@ -1,4 +1,5 @@
 import { relist } from './ads.ts';
+import { writeTransaction } from './connect.ts';
 import { digitsKey, emailKey } from './keys.ts';
 import type { Db, UsersTable } from './schema.ts';
 import { endSessionsOf } from './sessions.ts';
@@ -112,7 +113,7 @@ export function findAccount(db: Db, who: string) {
 
 /** Sets a new password and ends every session of the account: every device logs in again with it. */
 export async function changePassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
     await endSessionsOf(trx, userId);
   });
@@ -120,7 +121,7 @@ export async function changePassword(db: Db, userId: number, passwordHash: strin
 
 /** Deactivates an account: its ads leave the showcase and its sessions end. Answers the account as it is then. */
 export function deactivate(db: Db, userId: number): Promise<UserRow | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ active: 0 }).where('id', '=', userId).execute();
     await relist(trx, { sellerId: userId });
     await endSessionsOf(trx, userId);
@@ -130,7 +131,7 @@ export function deactivate(db: Db, userId: number): Promise<UserRow | undefined>
 
 /** Reactivates an account: its ads come back on show unless they were sold or deactivated on their own. */
 export async function reactivate(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
     await relist(trx, { sellerId: userId });
   });

@@ -1,10 +1,12 @@
+import { ID } from '@glebario/contract/schema';
 import { API_PREFIX } from '@glebario/contract/services';
 import { HttpError } from './http-error.ts';
 
 /** Service paths are matched in lower case: the app spells them unevenly. */
 export const API = API_PREFIX.toLowerCase().replace(/\/$/, '');
 
-const MAX_ID = 2_147_483_647;
+/** The largest id the database's 32-bit id columns hold. */
+export const MAX_ID = ID.maximum;
 
 /** A whole number >= 0 from a query text, such as an id or a paging key. */
 export function queryInt<K extends string>(query: { [P in K]: string }, name: K): number {

@@ -1,5 +1,6 @@
 import { dueInterestAds, interestIdOf, mailSettingsOf, noteInterest, takeInterestMail } from '../db/interest-mail.ts';
 import { enderecoWhatsApp, mensagemAoInteressado } from '@glebario/contract/contacts';
+import { writeTransaction } from '../db/connect.ts';
 import { digitsKey } from '../db/keys.ts';
 import type { Db } from '../db/schema.ts';
 import { displayReal } from '../db/money.ts';
@@ -36,7 +37,7 @@ export async function interestArrived(db: Db, mail: Mailer, adId: number, phone:
 export async function composeInterestMails(db: Db, mail: Mailer): Promise<void> {
   const now = mail.now();
   for (const { ad_id } of await dueInterestAds(db, now, ROUND)) {
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const taken = await takeInterestMail(trx, ad_id, now);
       if (!taken || taken.interests.length === 0 || taken.ad.active !== 1) return;
       const settings = await mailSettingsOf(trx, taken.ad.seller_id);

@@ -206,6 +206,10 @@ export function shareClusterMetrics(metrics?: Metrics): void {
   });
 }
 
+// The headers proxies and CDNs write about the client or the hop (Forwarded, Via, X-Forwarded-*,
+// X-Real-IP, True-Client-IP, CF-Connecting-IP...), so that a proxy of any make is recognised.
+const PROXY_HEADER = /^(forwarded|via)$|^x-forwarded-|forwarded-for$|real-ip$|client-ip$|connecting-ip$/;
+
 /**
  * GET /metrics in Prometheus' text format, to the addresses allowed only. The address is the
  * connection's own, and a request that a proxy forwarded is refused whatever its headers say: a
@@ -214,7 +218,7 @@ export function shareClusterMetrics(metrics?: Metrics): void {
 export function metricsRoute(app: FastifyInstance, metrics: Metrics, allow: string[]): void {
   const list = addressList(allow);
   served.set(app, metrics);
-  const forwarded = (request: FastifyRequest) => request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  const forwarded = (request: FastifyRequest) => Object.keys(request.headers).some((name) => PROXY_HEADER.test(name));
   app.get('/metrics', async (request, reply) => {
     if (!allowed(list, request.socket.remoteAddress) || forwarded(request)) return sendError(reply, 403, 'metrics are not shown to this address');
     const text = await metrics.text();

@@ -16,16 +16,13 @@ function shortened(text: string, max: number): string {
   return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
 }
 
-/** The address the page was asked at, as its reader reached it. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export async function adSharePage(
   app: FastifyInstance,
   readPhoto: (name: string) => Promise<Buffer>,
   template: string,
   request: FastifyRequest,
+  /** The site's public address, which the page's own and its photo's addresses start with. */
+  base: string,
 ): Promise<string | null> {
   const id = detailsAt(request.url);
   if (id === null) return null;
@@ -37,7 +34,6 @@ export async function adSharePage(
   const title = `${ad.Categoria} ${ad.Marca} ${ad.Modelo}`;
   const place = ad.Cidade && ad.UF ? `${ad.Cidade} - ${ad.UF}` : '';
   const description = [`R$ ${exibeReal(ad.Valor)}`, place, shortened(ad.Descricao, DESCRIPTION_CHARS)].filter(Boolean).join(' · ');
-  const base = origin(request);
   const url = base + detailsAddress(id);
   // A name under this server's photo path, or a whole address where the photos are served from elsewhere.
   const photo = [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3].find((reference) => !isVazio(reference)) ?? VAZIO;

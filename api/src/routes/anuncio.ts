@@ -24,7 +24,7 @@ import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
-import { queryInt } from '../http/request.ts';
+import { MAX_ID, queryInt } from '../http/request.ts';
 import { route } from './route.ts';
 import { type ShowcaseQueryText, showcaseReadOf } from './showcase-search.ts';
 
@@ -180,6 +180,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const text = request.query.ids;
       if (!/^(\d{1,10}(,\d{1,10})*)?$/.test(text)) throw new HttpError(400, 'ids must be ad ids separated by commas');
       const ids = [...new Set(text === '' ? [] : text.split(',').map(Number))];
+      if (ids.some((id) => id > MAX_ID)) throw new HttpError(400, 'ids must be ad ids separated by commas');
       if (ids.length > MAX_FAVOURITES) throw new HttpError(400, `at most ${MAX_FAVOURITES} ids`);
       return addressed((await cardsOnShowById(db, ids)).map(anuncio), services.photoAddress);
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
-import { countOnShow, putBackOnShow } from '../db/ads.ts';
+import { putBackOnShow } from '../db/ads.ts';
 import { sellerHistoryPage } from '../db/showcase.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -49,10 +49,9 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       const ad = await ownAd(db, request.body.id_anuncio, sellerId);
       if (ad.sold === 0 && ad.deactivated === 0) throw new HttpError(409, 'the ad is on show already');
       if (takenOff(ad)) throw new HttpError(403, 'an ad taken off after review cannot be published again');
-      if ((await countOnShow(db, sellerId, maxAdsPerSeller)) >= maxAdsPerSeller) {
-        throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
-      }
-      if (!(await putBackOnShow(db, ad.id, sellerId))) throw new HttpError(409, 'the ad changed meanwhile');
+      const outcome = await putBackOnShow(db, services.dialect, ad.id, sellerId, maxAdsPerSeller);
+      if (outcome === 'full') throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
+      if (outcome === 'changed') throw new HttpError(409, 'the ad changed meanwhile');
       noStore(reply);
       return sendJson(reply, 'atualizado');
     },

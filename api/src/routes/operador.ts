@@ -44,7 +44,7 @@ import {
 } from '@glebario/contract/operador';
 import { STRING_ANSWER } from '@glebario/contract/schema';
 import { noStore, sendJson } from '../http/reply.ts';
-import { INTEGER } from './schemas.ts';
+import { ID } from './schemas.ts';
 
 const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
@@ -77,14 +77,14 @@ const adActionBody = {
   type: 'object',
   required: ['id', 'versao'],
   additionalProperties: false,
-  properties: { id: INTEGER, versao: INTEGER, motivo: { type: 'string', enum: REMOVAL_REASONS } },
+  properties: { id: ID, versao: ID, motivo: { type: 'string', enum: REMOVAL_REASONS } },
 } as const;
 
 const sellerActionBody = {
   type: 'object',
   required: ['id', 'motivo'],
   additionalProperties: false,
-  properties: { id: INTEGER, motivo: REASON_TEXT },
+  properties: { id: ID, motivo: REASON_TEXT },
 } as const;
 
 const AD_ACTIONS: Record<string, AdAction> = { aprovar: 'approve', remover: 'remove', restaurar: 'restore', dispensar: 'dismiss' };
@@ -254,7 +254,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/adicionar`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: INTEGER } }, response: { 200: ID_CATALOGO } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'nome'], additionalProperties: false, properties: { tipo: KIND, nome: NAME, pai: ID } }, response: { 200: ID_CATALOGO } } },
     async (request) => {
       const { tipo, pai } = request.body;
       const nome = request.body.nome.trim();
@@ -268,7 +268,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/renomear`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER, nome: NAME } }, response: { 200: ID_CATALOGO } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id', 'nome'], additionalProperties: false, properties: { tipo: KIND, id: ID, nome: NAME } }, response: { 200: ID_CATALOGO } } },
     async (request) => {
       const { tipo, id } = request.body;
       const nome = request.body.nome.trim();
@@ -280,7 +280,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
 
   app.post(
     `${base}/catalogo/remover`,
-    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: INTEGER } }, response: { 200: ID_CATALOGO } } },
+    { onRequest: guard, schema: { body: { type: 'object', required: ['tipo', 'id'], additionalProperties: false, properties: { tipo: KIND, id: ID } }, response: { 200: ID_CATALOGO } } },
     async (request) => {
       const { tipo, id } = request.body;
       const outcome = await removeEntry(db, tipo, id);

@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../auth/limits.ts';
+import { writeTransaction } from '../db/connect.ts';
+import { emailKey } from '../db/keys.ts';
 import { countHit } from '../db/limit-counts.ts';
 import { dropReset, findReset, saveReset, takeTry } from '../db/password-resets.ts';
 import { changePassword, findLogin } from '../db/users.ts';
@@ -13,7 +16,8 @@ import { route } from './route.ts';
 const MINUTE = 60_000;
 export const RESET_CODE_MINUTES = 15;
 export const RESET_MAX_TRIES = 5;
-// One new code a minute and this many a day for one account, whoever asks.
+// One new code a minute for one account, and this many a day for one account from one address:
+// a stranger who knows the e-mail spends a count of their own, not the owner's.
 export const RESET_CODES_PER_DAY = 5;
 
 /** Six digits, leading zeros included. */
@@ -49,9 +53,9 @@ export function senhaRoutes(fastify: FastifyInstance, services: Services): void 
       if (last !== undefined && now - Number(last.created_at) < MINUTE) return sendJson(reply, 'enviado');
       mail.later(
         (async () => {
-          const { hits } = await countHit(db, `resetCodes:${user.id}`, 24 * 60 * MINUTE, now);
+          const { hits } = await countHit(db, `resetCodes:${user.id}:${addressKey(request.ip)}`, 24 * 60 * MINUTE, now);
           if (hits > RESET_CODES_PER_DAY) return;
-          await db.transaction().execute(async (trx) => {
+          await writeTransaction(db, async (trx) => {
             await saveReset(trx, user.id, codeHash, now, now + RESET_CODE_MINUTES * MINUTE);
             await mail.enqueue(resetCodeMessage(user.email, user.first_name, code, RESET_CODE_MINUTES), trx);
           });
@@ -71,17 +75,21 @@ export function senhaRoutes(fastify: FastifyInstance, services: Services): void 
       noStore(reply);
       const b = request.body;
       const password = checkNewPassword(b.senha);
-      const user = await findLogin(db, b.email.trim());
-      const hash = user && user.active === 1 ? await takeTry(db, user.id, mail.now(), RESET_MAX_TRIES) : undefined;
+      const email = b.email.trim();
+      const user = await findLogin(db, email);
+      const now = mail.now();
+      const hash = user && user.active === 1 ? await takeTry(db, user.id, now, RESET_MAX_TRIES) : undefined;
+      // A wrong guess is answered from the guesses at this e-mail, known or not, so that the answer
+      // never tells an account apart; the code's own tries still bound what a known one may guess.
+      const wrongGuess = async () => {
+        const { hits } = await countHit(db, `resetGuesses:${emailKey(email)}`, RESET_CODE_MINUTES * MINUTE, now);
+        return sendJson(reply, hits >= RESET_MAX_TRIES ? 'tentativas' : 'invalido');
+      };
       if (!user || hash === undefined) {
         await passwords.burn(b.codigo);
-        const spent = user ? await findReset(db, user.id) : undefined;
-        return sendJson(reply, spent && Number(spent.tries) >= RESET_MAX_TRIES ? 'tentativas' : 'invalido');
+        return wrongGuess();
       }
-      if (!/^\d{6}$/.test(b.codigo) || !(await passwords.verify(b.codigo, hash))) {
-        const left = await findReset(db, user.id);
-        return sendJson(reply, left && Number(left.tries) >= RESET_MAX_TRIES ? 'tentativas' : 'invalido');
-      }
+      if (!/^\d{6}$/.test(b.codigo) || !(await passwords.verify(b.codigo, hash))) return wrongGuess();
       // The new password ends every session of the account; the code is spent.
       await changePassword(db, user.id, await passwords.hash(password));
       await dropReset(db, user.id);

@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { prefersSmallPhotos } from '@glebario/contract/card';
 import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
-import type { Config } from '../config/config.ts';
+import { type Config, publicUrlOf } from '../config/config.ts';
 import { isDatabaseAway } from '../db/connect.ts';
 import { pageTemplate, showcasePage } from '../pages/first-screen.ts';
 import { adSharePage } from '../pages/share-page.ts';
@@ -286,6 +286,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     });
   }
 
+  // The port is the one listened on, known once listening: a server may ask for any free one.
+  const siteUrl = () => {
+    const address = app.server.address();
+    return publicUrlOf(config, typeof address === 'object' && address ? address.port : config.port);
+  };
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
     // The operators' console is a page of its own, apart from the app's.
@@ -299,7 +304,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.header('vary', 'Save-Data, ECT');
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
-        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request, siteUrl())))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });

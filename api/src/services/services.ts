@@ -4,7 +4,7 @@ import { Limiter } from '../auth/limits.ts';
 import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
-import type { Config } from '../config/config.ts';
+import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
@@ -67,7 +67,7 @@ function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
     now: config.clock,
     ...config.mail,
     outboxDir: resolve(config.mail.outboxDir ?? join(dirname(resolve(config.photosDir)), 'outbox')),
-    publicUrl: config.mail.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+    publicUrl: publicUrlOf(config),
   };
   const mail = new Mailer(db, dialect, mailTransport(settings), settings);
   mail.addComposer(() => composeInterestMails(db, mail));
@@ -76,7 +76,7 @@ function mailer(db: Db, dialect: DialectName, config: Config): Mailer {
 
 /** Opens the database and builds the rest on it; closing the database is the caller's. */
 export function buildServices(config: Config): Services {
-  const { db, dialect, pool } = openDatabase(config.databaseUrl);
+  const { db, dialect, pool } = openDatabase(config.databaseUrl, { connectMs: config.dbConnectTimeoutMs, statementMs: config.dbStatementTimeoutMs });
   const hashes = new WorkQueue(config.capacity.hash);
   const decodes = new WorkQueue(config.capacity.decode);
   const limiter = new Limiter(db, config.rateLimits);
@@ -120,7 +120,15 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  */
 export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
   const { db, dialect, photos } = services;
-  await migrate(db, dialect);
+  if (dialect === 'postgres') {
+    // On a connection of their own, without the serving statement time-out: one may rewrite a large table.
+    const own = openDatabase(config.databaseUrl, { connectMs: config.dbConnectTimeoutMs });
+    try {
+      await migrate(own.db, dialect);
+    } finally {
+      await own.db.destroy();
+    }
+  } else await migrate(db, dialect);
   await photos.prepare(config.placeholderSource);
   if (config.demo) await seedDemo(services);
   const { made } = await services.reporters.prepare();
