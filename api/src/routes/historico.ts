@@ -52,6 +52,7 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
         throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
       }
       if (!(await putBackOnShow(db, ad.id, sellerId))) throw new HttpError(409, 'the ad changed meanwhile');
+      services.mail.kick();
       noStore(reply);
       return sendJson(reply, 'atualizado');
     },
