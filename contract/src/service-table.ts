@@ -29,6 +29,7 @@ import {
   USUARIO,
   USUARIO_OR_NULL,
 } from './records.ts';
+import { FREQUENCIAS } from './alert-words.ts';
 import { MAX_FAVOURITES } from './places.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
@@ -99,6 +100,27 @@ const AVISOS_BODY = {
   properties: { IdUsuario: ID, AvisoInteresse: { type: 'integer', enum: [0, 1] } },
 } as const;
 
+const ALERTA_BODY = {
+  type: 'object',
+  required: ['email', 'frequencia', 'busca'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    frequencia: { type: 'string', enum: FREQUENCIAS },
+    // The stored search; the server reads it by its own rules.
+    busca: { type: 'object' },
+  },
+} as const;
+const ALERTA_ANSWER = record({ chave: { type: 'string' } });
+const ALERTAS_QUERY = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 40 * 21 } } } as const;
+const ALERTA_ACAO_QUERY = {
+  type: 'object',
+  required: ['chave', 'id', 'acao'],
+  properties: { chave: { type: 'string', maxLength: 40 * 21 }, id: { type: 'string', maxLength: 11 }, acao: { type: 'string', enum: ['pausar', 'retomar', 'excluir'] } },
+} as const;
+const UNSUBSCRIBE_QUERY = { type: 'object', required: ['chave', 'id'], properties: { chave: { type: 'string', maxLength: 100 }, id: { type: 'string', maxLength: 11 } } } as const;
+/** A page that answers a form's post, its query saying what to do. */
+const postPage = <const Q extends ObjectSchema>(path: string, query: Q) => ({ ...get(path, query, undefined), method: 'POST' }) as Service<'POST', Q, undefined, undefined, never, undefined>;
+
 export const SERVICES = {
   anuncio: {
     getf: get(SHOWCASE_SERVICE, SHOWCASE_QUERY, ANUNCIO_LIST),
@@ -152,6 +174,17 @@ export const SERVICES = {
     /** The unsubscribe link of an interest e-mail: a page with one button, and its post. */
     descadastrar: get('usuarioService/descadastrar', CHAVE_QUERY, undefined),
     postDescadastrar: { ...get('usuarioService/descadastrar', CHAVE_QUERY, undefined), method: 'POST' } as Service<'POST', typeof CHAVE_QUERY, undefined, undefined, never, undefined>,
+  },
+  alerta: {
+    criar: post('AlertaService/criar', ALERTA_BODY, ALERTA_ANSWER),
+    /** The link of the confirmation e-mail: a page with one button, and its post. */
+    confirmar: get('AlertaService/confirmar', CHAVE_QUERY, undefined),
+    postConfirmar: postPage('AlertaService/confirmar', CHAVE_QUERY),
+    /** The alerts a key opens (an address's, or the phone's own, comma-separated), and their buttons. */
+    gerenciar: get('AlertaService/gerenciar', ALERTAS_QUERY, undefined),
+    postGerenciar: postPage('AlertaService/gerenciar', ALERTA_ACAO_QUERY),
+    /** The one-click unsubscribe of an alert e-mail. */
+    descadastrar: postPage('AlertaService/descadastrar', UNSUBSCRIBE_QUERY),
   },
 } as const;
 

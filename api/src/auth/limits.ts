@@ -18,6 +18,8 @@ export interface RateLimits {
   interest: RateLimitRule;
   /** Buyers' reports of ads, like their interests. */
   report: RateLimitRule;
+  /** Buyers' new alerts and their pages' buttons, like their interests. */
+  alert: RateLimitRule;
   /** New and changed ads of one account. */
   adPerAccount: RateLimitRule;
   /** New and changed ads from one address, whatever the account. */

@@ -145,6 +145,7 @@ export const DEFAULTS = {
     registration: { max: 5, windowMs: 3_600_000 },
     interest: { max: 30, windowMs: 60_000 },
     report: { max: 30, windowMs: 60_000 },
+    alert: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
     resetRequest: { max: 20, windowMs: 86_400_000 },

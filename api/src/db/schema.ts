@@ -256,6 +256,47 @@ export interface ViewSaltsTable {
   salt: string;
 }
 
+export interface AlertAddressesTable {
+  /** Lower-cased e-mail. */
+  email_key: string;
+  manage_key: string;
+  /** The day (in the marketplace's time zone) that `confirmations` counts. */
+  confirm_day: Generated<string>;
+  confirmations: Generated<number>;
+}
+
+export interface AlertsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  /** The stored search, as JSON. */
+  search: string;
+  /** The choice that narrows the search most, which an ad's candidates are read by. */
+  narrow: string;
+  frequency: 'imediato' | 'diario';
+  created_at: number;
+  confirm_hash: string;
+  own_hash: string;
+  confirmed_at: number | null;
+  paused: Generated<number>;
+  due_at: number | null;
+  last_sent_at: number | null;
+}
+
+export interface AlertQueueTable {
+  ad_id: number;
+  queued_at: number;
+  claimed_until: number | null;
+  claim: string | null;
+}
+
+export interface AlertMatchesTable {
+  alert_id: number;
+  ad_id: number;
+  matched_at: number;
+  told: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -280,6 +321,10 @@ export interface Database {
   ad_figures: AdFiguresTable;
   ad_view_marks: AdViewMarksTable;
   view_salts: ViewSaltsTable;
+  alert_addresses: AlertAddressesTable;
+  alerts: AlertsTable;
+  alert_queue: AlertQueueTable;
+  alert_matches: AlertMatchesTable;
 }
 
 export type Db = Kysely<Database>;

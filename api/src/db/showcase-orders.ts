@@ -80,7 +80,7 @@ function bounded<K, V>() {
 const townsNear = new WeakMap<Db, ReturnType<typeof bounded<string, Promise<TownAt[]>>>>();
 
 /** The towns within the search's radius, nearest first, when it measures distances. */
-async function townsOf(db: Db, place: ShowcasePlace): Promise<TownAt[] | undefined> {
+export async function townsOf(db: Db, place: ShowcasePlace): Promise<TownAt[] | undefined> {
   if (!place.origin) return undefined;
   const { lat, lon, radiusKm } = place.origin;
   let cache = townsNear.get(db);
@@ -107,7 +107,7 @@ function inTowns(dialect: DialectName, ids: readonly number[], walk = false, jso
   return dialect === 'sqlite' ? sql<SqlBool>`${column} in (select value from json_each(${json}))` : sql<SqlBool>`${column} = any(${ids}::int[])`;
 }
 
-interface Presence {
+export interface Presence {
   at: number;
   /** The towns of the list that hold ads on show, in the list's order. */
   withAds: number[];
@@ -158,7 +158,7 @@ export type PlacedRow = [...AdCardRow, townId: number | null];
 const PLACED_NAMES = [...CARD_NAMES, 'town_id_'] as const;
 
 /** One read of a page, as `pageQuery` builds it. */
-interface PageRead {
+export interface PageRead {
   /** The filter; its words come as `term`. */
   f: Criteria;
   /** The search term of the filter's words; null when they hold none. */
@@ -234,7 +234,7 @@ function withinRadius(r: PageRead, radius: Presence | undefined): PageRead {
 }
 
 /** The ads on show that a read takes, in its order. */
-function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
+export function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
   let q = withCatalogueAndPrice(cardsOnShow(db), r.f);
   const found = adsMatching(db, dialect, r.term, 0);
   if (found) q = q.where('a.id', 'in', found);

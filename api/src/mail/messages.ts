@@ -8,7 +8,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** The HTML frame of every message: one column, system fonts, nothing fetched from outside. */
-function page(title: string, body: string, footer = ''): string {
+export function page(title: string, body: string, footer = ''): string {
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head>
 <body style="margin:0;padding:16px;background:#f4f5f0;font-family:Arial,Helvetica,sans-serif;color:#222;line-height:1.45">

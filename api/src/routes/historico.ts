@@ -52,6 +52,7 @@ export function historicoRoutes(fastify: FastifyInstance, services: Services): v
       const outcome = await putBackOnShow(db, services.dialect, ad.id, sellerId, maxAdsPerSeller);
       if (outcome === 'full') throw new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
       if (outcome === 'changed') throw new HttpError(409, 'the ad changed meanwhile');
+      services.mail.kick();
       noStore(reply);
       return sendJson(reply, 'atualizado');
     },

@@ -174,6 +174,8 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
         await photos.remove(created);
         throw capReached();
       }
+      // The new ad's alerts are matched after the answer, from the queue its insert filled.
+      services.mail.kick();
       noStore(reply);
       return sendJson(reply, 'atualizado');
     },

@@ -29,6 +29,9 @@ import { municipioRoutes } from '../routes/municipio.ts';
 import { produtoRoutes } from '../routes/produto.ts';
 import { senhaRoutes } from '../routes/senha.ts';
 import { avisosRoutes } from '../routes/avisos.ts';
+import { alertaRoutes } from '../routes/alerta.ts';
+import { matchQueuedAds } from '../alerts/matching.ts';
+import { composeAlertMails } from '../mail/alert-mail.ts';
 import { historicoRoutes } from '../routes/historico.ts';
 import { numerosRoutes } from '../routes/numeros.ts';
 import { sendError } from '../http/reply.ts';
@@ -153,6 +156,11 @@ declare module 'fastify' {
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const services = buildServices(config);
   const { photos } = services;
+  // Ads that came on show are matched, then the alerts' e-mails composed, before each round of sending.
+  const { mail } = services;
+  const photoUrl = services.photoAddress ?? ((name: string) => `${mail.publicUrl}${PHOTO_PATH}${name}`);
+  mail.addComposer(() => matchQueuedAds(services.db, services.dialect, mail.now));
+  mail.addComposer(() => composeAlertMails(services.db, mail, photoUrl));
 
   const logger = loggerOptions(config);
   const debugging = logger !== false && ['debug', 'trace'].includes(logger.level);
@@ -315,7 +323,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

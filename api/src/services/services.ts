@@ -9,6 +9,7 @@ import { photosInUse } from '../db/ads.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
+import { pruneLapsedAlerts } from '../db/alerts.ts';
 import { migrate } from '../db/migrations/index.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
@@ -138,6 +139,7 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await services.operatorSessions.prune();
     await pruneLimitCounts(db, Date.now());
     await pruneViewMarks(db, dayOf(services.clock()));
+    await pruneLapsedAlerts(db, services.clock());
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
