@@ -3,7 +3,7 @@ import { readStoredSearch, showcaseQuery, type ShowcaseSearch } from '@glebario/
 import { adKeysOf, candidateAlerts, claimQueuedAds, finishQueuedAd, narrowingOfAd, recordMatches } from '../db/alerts.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { showcaseHolds } from '../db/showcase-holds.ts';
-import { showcaseReadOf } from '../routes/showcase-search.ts';
+import { showcaseReadOf } from '../db/showcase-search.ts';
 
 // Ads that came on show are matched against the confirmed alerts after their answers, by any
 // serving process: each takes queued ads for a while, records their matches (each once), and

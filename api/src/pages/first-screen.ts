@@ -12,7 +12,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, searchAt, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseQuery, shownCard } from '@glebario/contract';
 import { HttpError } from '../http/http-error.ts';
-import type { ShowcaseQueryText } from '../routes/anuncio.ts';
+import type { ShowcaseQueryText } from '@glebario/contract/showcase-search';
 
 /** The part of the app's page that its start screen takes, between these two marks. */
 const BOOT = /<!--boot-->[\s\S]*?<!--\/boot-->/;

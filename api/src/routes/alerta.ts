@@ -11,7 +11,7 @@ import { alertPage, buttonForm, managePage } from '../pages/alert-pages.ts';
 import type { Services } from '../services/services.ts';
 import { queryTextOf } from '../alerts/matching.ts';
 import { route } from './route.ts';
-import { showcaseReadOf } from './showcase-search.ts';
+import { showcaseReadOf } from '../db/showcase-search.ts';
 
 const EMAIL = /^[^\s@<>()",;]+@[^\s@<>()",;]+\.[^\s@<>()",;]+$/;
 

@@ -26,7 +26,7 @@ import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
 import { MAX_ID, queryInt } from '../http/request.ts';
 import { route } from './route.ts';
-import { type ShowcaseQueryText, showcaseReadOf } from './showcase-search.ts';
+import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts';
 
 const ads = SERVICES.anuncio;
 

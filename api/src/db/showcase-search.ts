@@ -2,12 +2,12 @@
 // becomes the criteria of the showcase's reads.
 
 import { readShowcaseQuery, ShowcaseSearchError, type ShowcaseQueryText } from '@glebario/contract/showcase-search';
-import type { ShowcaseFilter } from '../db/showcase.ts';
-import type { ShowcaseCursor, ShowcaseOrder, ShowcasePlace } from '../db/showcase-orders.ts';
-import { townById } from '../db/places.ts';
+import type { ShowcaseFilter } from './showcase.ts';
+import type { ShowcaseCursor, ShowcaseOrder, ShowcasePlace } from './showcase-orders.ts';
+import { townById } from './places.ts';
 import { HttpError } from '../http/http-error.ts';
-import { decimalToCents } from '../db/money.ts';
-import type { Services } from '../services/services.ts';
+import { decimalToCents } from './money.ts';
+import type { Db } from './schema.ts';
 
 export type { ShowcaseQueryText };
 
@@ -19,7 +19,7 @@ export interface ShowcaseReadOf {
 }
 
 /** A showcase query as the reads take it; 400 for a query the service refuses. */
-export async function showcaseReadOf(db: Services['db'], q: ShowcaseQueryText): Promise<ShowcaseReadOf> {
+export async function showcaseReadOf(db: Db, q: ShowcaseQueryText): Promise<ShowcaseReadOf> {
   let request;
   try {
     request = readShowcaseQuery(q);
