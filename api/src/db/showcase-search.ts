@@ -2,7 +2,7 @@
 // becomes the criteria of the showcase's reads.
 
 import { readShowcaseQuery, ShowcaseSearchError, type ShowcaseQueryText } from '@glebario/contract/showcase-search';
-import type { ShowcaseFilter } from './showcase.ts';
+import { filterOf, type ShowcaseFilter } from './showcase.ts';
 import type { ShowcaseCursor, ShowcaseOrder, ShowcasePlace } from './showcase-orders.ts';
 import { townById } from './places.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -27,18 +27,7 @@ export async function showcaseReadOf(db: Db, q: ShowcaseQueryText): Promise<Show
     throw err instanceof ShowcaseSearchError ? new HttpError(400, err.message) : err;
   }
   const { search: s, prices, page, sent } = request;
-  const filter: ShowcaseFilter = {
-    categoryId: s.id_categoria,
-    brandId: s.id_marca,
-    modelId: s.id_modelo,
-    minCents: decimalToCents(prices.valormin, 'up'),
-    // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
-    maxCents: Number(prices.valormax) > 0 ? decimalToCents(prices.valormax, 'down') : null,
-    year: s.ano,
-    text: s.texto,
-    ...(s.condicao === undefined ? {} : { condition: s.condicao }),
-    ...(s.horasMax === undefined ? {} : { maxHours: s.horasMax }),
-  };
+  const filter = filterOf(s, prices);
   if (!request.placed) return { filter, after: page.after };
   // A state or town sent must exist, 0 included.
   const place: ShowcasePlace = { stateId: s.id_estado, townId: s.id_municipio };

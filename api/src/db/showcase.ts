@@ -1,5 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
+import type { ShowcaseSearch } from '@glebario/contract/showcase-search';
 import { adsWithCatalogue, ON_SHOW } from './ads.ts';
+import { decimalToCents } from './money.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, recentMatches, searchTerm } from './search.ts';
@@ -111,6 +113,22 @@ export interface ShowcaseFilter {
   condition?: string;
   /** The most hours of use a machine may have; absent leaves it out. */
   maxHours?: number;
+}
+
+/** The criteria of a buyer's search; its prices as the query wrote them, to the cent. */
+export function filterOf(s: ShowcaseSearch, prices: { valormin: string; valormax: string }): ShowcaseFilter {
+  return {
+    categoryId: s.id_categoria,
+    brandId: s.id_marca,
+    modelId: s.id_modelo,
+    minCents: decimalToCents(prices.valormin, 'up'),
+    // 0 is no upper bound; a fraction of a cent rounds in, so the bounds stay inclusive.
+    maxCents: Number(prices.valormax) > 0 ? decimalToCents(prices.valormax, 'down') : null,
+    year: s.ano,
+    text: s.texto,
+    ...(s.condicao === undefined ? {} : { condition: s.condicao }),
+    ...(s.horasMax === undefined ? {} : { maxHours: s.horasMax }),
+  };
 }
 
 /** A filter's criteria but its words, which a read takes as their search term. */

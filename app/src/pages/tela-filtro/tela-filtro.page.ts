@@ -1,5 +1,5 @@
 import { type Condicao, horasDoTexto } from '@glebario/contract/machines';
-import { paramsOf, searchOfParams, type ShowcaseSearch } from '@glebario/contract/showcase-search';
+import { paramsOf, searchOfParams, type ShowcaseField, type ShowcaseSearch, wordsChosen } from '@glebario/contract/showcase-search';
 import { horasFora } from '../../forms/ad-form.ts';
 import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
@@ -22,8 +22,9 @@ export class TelaFiltroPage extends CatalogueScreen {
   perto = false;
   raio: number = RAIO_INICIAL;
   ordem: Ordem = 'recentes';
-  /** A machine's condition ('' for any) and the most hours of use, as typed. */
-  condicao: Condicao | '' = '';
+  /** A machine's choices of one word of a list, by the search's field ('' or absent for any): a new one needs only its input. */
+  escolhas: Partial<Record<ShowcaseField, string>> = {};
+  /** The most hours of use, as typed. */
   horasMax = '';
   readonly lugar: PlacePickers;
   /** The search the filter starts with: its state and town are chosen once their lists arrive. */
@@ -53,7 +54,7 @@ export class TelaFiltroPage extends CatalogueScreen {
     if (inicio.valormax > 0) this.valormax = exibeReal(inicio.valormax);
     if (id(inicio.ano) !== undefined) this.ano = String(inicio.ano);
     this.texto = inicio.texto;
-    this.condicao = inicio.condicao ?? '';
+    this.escolhas = Object.fromEntries(wordsChosen(inicio));
     this.horasMax = inicio.horasMax === undefined ? '' : String(inicio.horasMax);
     this.inicio = inicio;
     this.ordem = inicio.ordem;
@@ -69,6 +70,15 @@ export class TelaFiltroPage extends CatalogueScreen {
       this.lugar.carregar({ idEstado: this.inicio.id_estado || undefined, idMunicipio: this.inicio.id_municipio || undefined });
     }
     this.pickers.carregar();
+  }
+
+  /** A machine's condition, '' for any. */
+  get condicao(): Condicao | '' {
+    return (this.escolhas.condicao ?? '') as Condicao | '';
+  }
+
+  set condicao(value: Condicao | '') {
+    this.escolhas.condicao = value;
   }
 
   /** The machine's criteria apply to any category, or to a machine one. */
@@ -141,7 +151,7 @@ export class TelaFiltroPage extends CatalogueScreen {
       ...(origem && (this.perto || this.ordem === 'mais_perto') ? origem : {}),
       raio: this.perto ? this.raio : 0,
       ordem: this.ordem === 'mais_perto' && !origem ? 'recentes' : this.ordem,
-      ...(this.maquinaPossivel && this.condicao !== '' ? { condicao: this.condicao } : {}),
+      ...(this.maquinaPossivel ? (Object.fromEntries(Object.entries(this.escolhas).filter(([, word]) => word)) as Partial<ShowcaseSearch>) : {}),
       ...(this.maquinaPossivel && horas ? { horasMax: horas } : {}),
     };
     this.nav.push('TelaComprarPage', paramsOf(busca));

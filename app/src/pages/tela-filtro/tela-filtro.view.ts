@@ -99,8 +99,8 @@ function maquinaView(c: TelaFiltroPage) {
         label="Condição"
         interface="alert"
         cancel-text="Cancelar"
-        .value=${c.condicao}
-        @ionChange=${(e: CustomEvent<{ value: Condicao | '' }>) => (c.condicao = e.detail.value)}
+        .value=${c.escolhas.condicao ?? ''}
+        @ionChange=${(e: CustomEvent<{ value: Condicao | '' }>) => (c.escolhas.condicao = e.detail.value)}
       >
         <ion-select-option value="">Todas</ion-select-option>
         ${condicaoOptions()}
