@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db, DialectName } from './schema.ts';
 import { adsMatching, searchTerm } from './search.ts';
 import type { ShowcaseFilter } from './showcase.ts';
-import { pageQuery, type PageRead, type ShowcaseOrder, type ShowcasePlace, townsOf } from './showcase-orders.ts';
+import { firstRead, pageQuery, type ShowcaseOrder, type ShowcasePlace, townsOf } from './showcase-orders.ts';
 
 /**
  * Whether the showcase lists the ad `adId` for a search: the showcase's own read of that search,
@@ -12,27 +12,13 @@ export async function showcaseHolds(db: Db, dialect: DialectName, adId: number, 
   const place = placed?.place ?? { stateId: 0, townId: 0 };
   const towns = await townsOf(db, place);
   const ids = towns?.map((t) => t.id) ?? [];
-  const { text, ...criteria } = f;
   const inRadius = towns !== undefined && place.origin?.radiusKm != null;
-  const read: PageRead = {
-    // The words are looked up below, from the ad itself down, however old it is.
-    f: criteria,
-    term: null,
-    stateId: place.stateId,
-    townId: place.townId,
-    // The towns within the radius; whether they hold other ads does not matter for one ad.
-    towns: inRadius ? ids : undefined,
-    townsJson: inRadius ? JSON.stringify(ids) : undefined,
-    dense: false,
-    order: 'recentes',
-    inTown: 0,
-    afterId: 0,
-    priceBound: 'none',
-    afterPrice: 0,
-    limit: 1,
-  };
+  // The words are looked up below, from the ad itself down, however old it is.
+  const read = { ...firstRead(dialect, { ...f, text: '' }, place, 1), term: null };
+  // The towns within the radius; whether they hold other ads does not matter for one ad.
+  if (inRadius) Object.assign(read, { towns: ids, townsJson: JSON.stringify(ids) });
   let query = pageQuery(db, dialect, read).where('a.id', '=', adId);
-  const found = adsMatching(db, dialect, searchTerm(dialect, text), adId + 1);
+  const found = adsMatching(db, dialect, searchTerm(dialect, f.text), adId + 1);
   if (found) query = query.where('a.id', 'in', found);
   // Nearest first lists only ads with a place.
   if (placed?.order === 'mais_perto') query = query.where(sql<SqlBool>`a.town_id is not null`);

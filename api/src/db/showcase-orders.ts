@@ -209,7 +209,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
 };
 
 /** A read of the first `limit` ads on show newest first, of the filter and place given; the radius is set apart. */
-function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
+export function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
   return {
     f,
     term: searchTerm(dialect, f.text),
