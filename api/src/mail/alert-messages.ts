@@ -1,6 +1,6 @@
 import type { OutgoingMessage } from '../db/mail-queue.ts';
 import { MARKETPLACE_NAME } from './mailer.ts';
-import { escapeHtml, page } from './messages.ts';
+import { escapeHtml, page, withUnsubscribe } from './messages.ts';
 
 const button = (href: string, text: string) =>
   `<a href="${escapeHtml(href)}" style="display:inline-block;padding:10px 18px;border-radius:20px;background:#2e7d32;color:#fff;text-decoration:none">${escapeHtml(text)}</a>`;
@@ -84,11 +84,5 @@ ${cards}
 <p><a href="${escapeHtml(c.manageUrl)}" style="color:#2e7d32">Gerenciar meus alertas</a></p>`,
     `Você recebe este e-mail porque confirmou um alerta no ${MARKETPLACE_NAME}. <a href="${escapeHtml(c.unsubscribeUrl)}" style="color:#666">Não quero mais receber este alerta</a>.`,
   );
-  return {
-    to,
-    subject,
-    text,
-    html,
-    headers: { 'List-Unsubscribe': `<${c.unsubscribeUrl}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
-  };
+  return withUnsubscribe({ to, subject, text, html }, c.unsubscribeUrl);
 }

@@ -20,6 +20,11 @@ ${footer ? `<p style="max-width:560px;margin:12px auto 0;font-size:12px;color:#6
 </body></html>`;
 }
 
+/** A message of a list the reader may leave with one click, as mail programs offer it (RFC 8058). */
+export function withUnsubscribe(message: Omit<OutgoingMessage, 'headers'>, unsubscribeUrl: string): OutgoingMessage {
+  return { ...message, headers: { 'List-Unsubscribe': `<${unsubscribeUrl}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' } };
+}
+
 export function resetCodeMessage(to: string, name: string, code: string, minutes: number): OutgoingMessage {
   const subject = `Seu código para criar uma nova senha no ${MARKETPLACE_NAME}`;
   const text = [
@@ -86,11 +91,5 @@ ${buyers}
 <p><a href="${escapeHtml(c.interessadosUrl)}" style="display:inline-block;padding:10px 18px;border-radius:20px;background:#2e7d32;color:#fff;text-decoration:none">Ver em "Interessados"</a></p>`,
     `Você recebe este e-mail porque anuncia no ${MARKETPLACE_NAME}. <a href="${escapeHtml(c.unsubscribeUrl)}" style="color:#666">Não quero mais receber estes e-mails</a>.`,
   );
-  return {
-    to,
-    subject,
-    text,
-    html,
-    headers: { 'List-Unsubscribe': `<${c.unsubscribeUrl}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
-  };
+  return withUnsubscribe({ to, subject, text, html }, c.unsubscribeUrl);
 }
