@@ -30,6 +30,7 @@ import {
   USUARIO_OR_NULL,
 } from './records.ts';
 import { MAX_FAVOURITES } from './places.ts';
+import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
 import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
@@ -132,6 +133,8 @@ export const SERVICES = {
     getall: get('interesseService/getall', queryOf('lastIndex', 'id_usuario'), INTERESSE_LIST),
   },
   denuncia: { postarDenuncia: post('DenunciaService/PostarDenuncia', DENUNCIA_BODY, DENUNCIA_ANSWER) },
+  /** The credit programmes operators keep as the simulator's presets. */
+  credito: { programas: get('CreditoService/programas', undefined, PROGRAMAS_CREDITO) },
   usuario: {
     login: post('usuarioService/login', LOGIN_BODY, LOGIN_ANSWER),
     /** The login in the query, for clients that still send it. */

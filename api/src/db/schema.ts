@@ -256,6 +256,22 @@ export interface ViewSaltsTable {
   salt: string;
 }
 
+/** A credit programme operators keep as a preset of the simulator. */
+export interface CreditProgrammesTable {
+  id: Generated<number>;
+  name: string;
+  years: number;
+  grace_years: number;
+  rate_hundredths: number;
+  /** One of the simulator's frequencies: anual, semestral, mensal. */
+  frequency: string;
+  /** pagos or capitalizados. */
+  grace_interest: string;
+  updated_at: string;
+  /** The operator's e-mail, as the audit log keeps it. */
+  updated_by: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -280,6 +296,7 @@ export interface Database {
   ad_figures: AdFiguresTable;
   ad_view_marks: AdViewMarksTable;
   view_salts: ViewSaltsTable;
+  credit_programmes: CreditProgrammesTable;
 }
 
 export type Db = Kysely<Database>;
