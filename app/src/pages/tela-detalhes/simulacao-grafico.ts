@@ -28,7 +28,7 @@ export function desenhaSaldo(canvas: HTMLCanvasElement, s: Schedule): void {
       interaction: { mode: 'index', intersect: false },
       scales: {
         x: { ticks: { color: ink, maxTicksLimit: 8, autoSkip: true }, grid: { display: false }, title: { display: true, text: 'Parcela', color: ink } },
-        y: { beginAtZero: true, ticks: { color: ink, maxTicksLimit: 5, callback: (v) => `R$ ${exibeReal(Number(v)).replace(/,00$/, '')}` }, grid: { color: `${ink}22` } },
+        y: { beginAtZero: true, ticks: { color: ink, maxTicksLimit: 5, callback: (v) => `R$ ${exibeReal(Number(v)).replace(/,00$/, '')}` }, grid: { color: 'rgba(127, 127, 127, 0.25)' } },
       },
       plugins: { tooltip: { callbacks: { label: (c) => `Saldo: R$ ${exibeReal(Number(c.raw))}` } } },
     },

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
-import { FREQUENCIES, FREQUENCY_NAMES, type Schedule, SYSTEMS } from '@glebario/contract';
+import { exibeReal, FREQUENCIES, FREQUENCY_NAMES, type Schedule, SYSTEMS } from '@glebario/contract';
 import { AVISO_ESTIMATIVA, dataBR, reais, type SimulacaoForm } from './simulacao.ts';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import './simulacao.css';
@@ -57,15 +57,18 @@ const resumo = (s: Schedule, periodo: string) => html`<dl class="simulacao-resum
   ${s.instalments[0].grace && s.instalments[0].paymentCents > 0 ? html`<div class="largo"><dt>Na carência</dt><dd>${reais(s.instalments[0].paymentCents)} de juros por ${periodo}</dd></div>` : nothing}
 </dl>`;
 
+const valorTabela = (cents: number) => exibeReal(cents / 100);
+
 const tabela = (s: Schedule) => html`<div class="simulacao-tabela" tabindex="0" role="region" aria-label="Parcelas">
   <table>
+    <caption>Valores em R$</caption>
     <thead>
-      <tr><th>Nº</th><th>Data</th><th>Parcela</th><th>Juros</th><th>Amortização</th><th>Saldo</th></tr>
+      <tr><th>Nº</th><th>Data</th><th>Parcela</th><th>Juros</th><th><abbr title="Amortização">Amort.</abbr></th><th>Saldo</th></tr>
     </thead>
     <tbody>
       ${s.instalments.map(
         (i) => html`<tr class=${i.grace ? 'carencia' : ''}>
-          <td>${i.number}</td><td>${dataBR(i.date)}</td><td>${reais(i.paymentCents)}</td><td>${reais(i.interestCents)}</td><td>${reais(i.amortizationCents)}</td><td>${reais(i.balanceCents)}</td>
+          <td>${i.number}</td><td>${dataBR(i.date)}</td><td>${valorTabela(i.paymentCents)}</td><td>${valorTabela(i.interestCents)}</td><td>${valorTabela(i.amortizationCents)}</td><td>${valorTabela(i.balanceCents)}</td>
         </tr>`,
       )}
     </tbody>
