@@ -5,7 +5,7 @@ import { exibeReal, type Schedule } from '@glebario/contract';
 // screen it sits on. Only the parts of a line chart are registered.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
 
-const charts = new WeakMap<HTMLCanvasElement, { chart: Chart; key: string }>();
+const charts = new WeakMap<HTMLCanvasElement, { chart: Chart<'line', number[], string>; key: string }>();
 
 /** The balance after each instalment, drawn (or redrawn) on the canvas in the page's own colours. */
 export function desenhaSaldo(canvas: HTMLCanvasElement, s: Schedule): void {
