@@ -11,7 +11,11 @@ import './simulacao.css';
 /** The chart's chunk is asked for once the canvas is there, that is once the sheet is open. */
 const grafico = (s: Schedule) => (el: Element | undefined) => {
   if (!el) return;
-  void import('./simulacao-grafico.ts').then((m) => m.desenhaSaldo(el as HTMLCanvasElement, s));
+  void import('./simulacao-grafico.ts').then(
+    (m) => m.desenhaSaldo(el as HTMLCanvasElement, s),
+    // Offline before the chart ever came: the figures and the table say it all the same.
+    () => el.parentElement?.setAttribute('hidden', ''),
+  );
 };
 
 const valor = (e: Event) => (e.target as HTMLInputElement).value;
