@@ -31,6 +31,7 @@ import {
 } from './records.ts';
 import { FREQUENCIAS } from './alert-words.ts';
 import { MAX_FAVOURITES } from './places.ts';
+import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
@@ -154,6 +155,8 @@ export const SERVICES = {
     getall: get('interesseService/getall', queryOf('lastIndex', 'id_usuario'), INTERESSE_LIST),
   },
   denuncia: { postarDenuncia: post('DenunciaService/PostarDenuncia', DENUNCIA_BODY, DENUNCIA_ANSWER) },
+  /** The credit programmes operators keep as the simulator's presets. */
+  credito: { programas: get('CreditoService/programas', undefined, PROGRAMAS_CREDITO) },
   usuario: {
     login: post('usuarioService/login', LOGIN_BODY, LOGIN_ANSWER),
     /** The login in the query, for clients that still send it. */

@@ -297,6 +297,22 @@ export interface AlertMatchesTable {
   told: Generated<number>;
 }
 
+/** A credit programme operators keep as a preset of the simulator. */
+export interface CreditProgrammesTable {
+  id: Generated<number>;
+  name: string;
+  years: number;
+  grace_years: number;
+  rate_hundredths: number;
+  /** One of the simulator's frequencies: anual, semestral, mensal. */
+  frequency: string;
+  /** pagos or capitalizados. */
+  grace_interest: string;
+  updated_at: string;
+  /** The operator's e-mail, as the audit log keeps it. */
+  updated_by: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -325,6 +341,7 @@ export interface Database {
   alerts: AlertsTable;
   alert_queue: AlertQueueTable;
   alert_matches: AlertMatchesTable;
+  credit_programmes: CreditProgrammesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -40,6 +40,8 @@ import { usuarioRoutes } from '../routes/usuario.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { denunciaRoutes } from '../routes/denuncia.ts';
 import { operadorRoutes } from '../routes/operador.ts';
+import { operadorCreditoRoutes } from '../routes/operador-credito.ts';
+import { creditoRoutes } from '../routes/credito.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
 
 const SMALL_BODY = 16 * 1024;
@@ -323,7 +325,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { insertAds, type NewAd } from '../db/ads.ts';
 import { entryByNames } from '../db/catalogue.ts';
+import { saveCreditProgramme } from '../db/credit-programmes.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Db } from '../db/schema.ts';
 import { anyUser, insertUsers } from '../db/users.ts';
@@ -84,5 +85,7 @@ export async function seedDemo({ db, photos, passwords }: DemoSeeding): Promise<
     ads.push({ sellerId: sellerIds[i % sellerIds.length], content, reviewed: 1 });
   }
   await insertAds(db, ads);
+  // An example for the simulator's presets; real ones are the operators' to keep.
+  await saveCreditProgramme(db, { name: 'Máquinas agrícolas (exemplo)', years: 7, graceYears: 1, yearlyRate: 8.5, frequency: 'anual', graceInterest: 'pagos' }, 'demo');
   return true;
 }

@@ -1,6 +1,7 @@
 // What the operator does: loading a tab, acting on ads, sellers and the catalogue, the keyboard's
 // shortcuts, and the session. Each changes the state and draws it again.
 
+import { PROGRAMAS_OPERADOR, PROGRAMAS_PATH } from '@glebario/contract/credit-programmes';
 import { shapeOf } from '@glebario/contract/schema';
 import {
   ANUNCIO_OPERADOR,
@@ -34,6 +35,7 @@ const mudou = shapeOf(MUDOU);
 const operador = shapeOf(OPERADOR);
 const vendedores = shapeOf(VENDEDORES);
 const visaoGeral = shapeOf(VISAO_GERAL);
+export const programas = shapeOf(PROGRAMAS_OPERADOR);
 
 export function refuse(text: string): void {
   say(text, true);
@@ -94,6 +96,9 @@ export const LOADERS: Record<Tab, () => Promise<void>> = {
   },
   Catálogo: async () => {
     state.catalogue = await get('catalogo', catalogo);
+  },
+  Crédito: async () => {
+    state.programmes = await get(PROGRAMAS_PATH, programas);
   },
   'Visão geral': async () => {
     state.overview = await get('visao-geral', visaoGeral);

@@ -1,8 +1,9 @@
 // What the console holds between draws: one object, changed by the actions and read by the views.
 
+import type { ProgramaOperador } from '@glebario/contract/credit-programmes';
 import type { AnuncioDenunciado, AnuncioOperador, CategoriaCatalogo, EntradaAuditoria, ItemFila, Operador, Vendedor, VisaoGeral } from '@glebario/contract/operador';
 
-export const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Visão geral', 'Auditoria'] as const;
+export const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Crédito', 'Visão geral', 'Auditoria'] as const;
 export type Tab = (typeof TABS)[number];
 
 export interface State {
@@ -23,6 +24,9 @@ export interface State {
   catalogue: CategoriaCatalogo[];
   overview: VisaoGeral | null;
   audit: EntradaAuditoria[];
+  programmes: ProgramaOperador[];
+  /** The programme whose row is a form. */
+  editingProgramme: number | null;
 }
 
 export const state: State = {
@@ -41,6 +45,8 @@ export const state: State = {
   catalogue: [],
   overview: null,
   audit: [],
+  programmes: [],
+  editingProgramme: null,
 };
 
 // The page sets the drawing once; the actions call it after each change, the views never.

@@ -1,4 +1,4 @@
-import { ANUNCIO_LIST, type PageKey, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
+import { ANUNCIO_LIST, type PageKey, type ProgramaCredito, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
 import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
@@ -133,6 +133,11 @@ export class ProdutoProvider {
   /** "Publicar novamente": the ad goes back on show as it was. */
   publicarNovamente(idAnuncio: number, reply: Reply<unknown>): void {
     this.requests.call(anuncio.publicarNovamente, { id_anuncio: idAnuncio }, reply, { seller });
+  }
+
+  /** The credit programmes operators keep, the simulator's presets. */
+  getProgramasCredito(reply: Reply<ProgramaCredito[]>): void {
+    this.requests.call(SERVICES.credito.programas, {}, reply);
   }
 
   UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {

@@ -5,6 +5,7 @@ import { logout, open } from '../actions.ts';
 import { state, type Tab, TABS } from '../state.ts';
 import { auditView } from './audit.ts';
 import { catalogueView } from './catalogue.ts';
+import { creditView } from './credit.ts';
 import { loginView, passwordView } from './login.ts';
 import { overviewView } from './overview.ts';
 import { messageView } from './parts.ts';
@@ -17,6 +18,7 @@ const TAB_VIEWS: Record<Tab, () => TemplateResult> = {
   Denúncias: reportsView,
   Vendedores: sellersView,
   Catálogo: catalogueView,
+  Crédito: creditView,
   'Visão geral': overviewView,
   Auditoria: auditView,
 };

@@ -11,6 +11,7 @@ import { OverlayScreen } from '../../shell/progress.ts';
 import type { Services } from '../../services.ts';
 import { enderecoEmail, enderecoTelefone, enderecoWhatsApp, mensagemWhatsApp } from './contato.ts';
 import { DenunciaForm } from './denuncia.ts';
+import { SimulacaoForm } from './simulacao.ts';
 
 /** Where the seller can be reached from this screen; an address the data cannot give is absent. */
 export interface Contato {
@@ -36,6 +37,9 @@ export class TelaDetalhesPage extends OverlayScreen {
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
   readonly denuncia: DenunciaForm;
+  /** "Simular financiamento", offered on a machine's details once its category says it is one. */
+  readonly simulacao: SimulacaoForm;
+  ehMaquina = false;
 
   private readonly nav: NavHandle;
   private releaseBack: (() => void) | undefined;
@@ -49,6 +53,7 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.id_Anuncio = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
     this.denuncia = new DenunciaForm(services, this.nav, this.id_Anuncio);
+    this.simulacao = new SimulacaoForm(services);
   }
 
   whenLoaded(): void {
@@ -73,6 +78,21 @@ export class TelaDetalhesPage extends OverlayScreen {
 
   whenLeaving(): void {
     this.fechaFoto();
+    this.simulacao.fechar();
+  }
+
+  /** The sheet over the details, with the ad's price. */
+  abreSimulacao(): void {
+    const d = this.lista_Anuncios[0];
+    if (!d || !this.ehMaquina || d.Valor === '') return;
+    this.simulacao.abrir(Math.round(lerDecimal(realParaDecimal(d.Valor)) * 100));
+  }
+
+  /** The sheet's summary shared with this ad's link. */
+  compartilharSimulacao(): void {
+    const d = this.lista_Anuncios[0];
+    if (!d) return;
+    this.simulacao.compartilhar([d.Categoria, d.Marca, d.Modelo].filter(Boolean).join(' '), this.link);
   }
 
   /** Another ad of the same seller. */
@@ -164,9 +184,20 @@ export class TelaDetalhesPage extends OverlayScreen {
         this.lista_Anuncios = lista;
         this.estado = lista.length === 0 ? 'vazio' : 'pronto';
         this.FechaCarregamento();
-        if (lista.length > 0) this.carregaMaisDoVendedor();
+        if (lista.length > 0) {
+          this.carregaCategoria(lista[0].Categoria);
+          this.carregaMaisDoVendedor();
+        }
       },
       fail: (error) => this.failed(error),
+    });
+  }
+
+  /** Whether the ad's category is a machine's; without the answer the screen offers no simulation. */
+  private carregaCategoria(nome: string): void {
+    this.services.produto.getCategorias({
+      ok: (categorias) => (this.ehMaquina = categorias.some((c) => c.Nome === nome && c.Maquina === 1)),
+      fail: () => undefined,
     });
   }
 

@@ -8,6 +8,7 @@ import { fatosDaMaquina } from '@glebario/contract/machines';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
+import { simulacaoView } from './simulacao.view.ts';
 import { fotoGrande, miniatura } from '../../views/foto.ts';
 import { heartHtml, preco } from '@glebario/contract/card';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -101,6 +102,11 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
         <ion-button class="detalhe-interesse" shape="round" expand="block" fill=${contato.whatsApp === undefined ? 'solid' : 'outline'} @click=${() => c.goInteresse()}
           >Tenho interesse</ion-button
         >
+        ${c.ehMaquina && d.Valor !== ''
+          ? html`<ion-button class="detalhe-simular" shape="round" expand="block" fill="clear" @click=${() => c.abreSimulacao()}>
+              <ion-icon slot="start" name="calculator" aria-hidden="true"></ion-icon>Simular financiamento
+            </ion-button>`
+          : nothing}
       </div>
       ${denunciaView(c.denuncia)}
     </div>
@@ -165,5 +171,5 @@ export const telaDetalhesView: ScreenView<TelaDetalhesPage> = {
         </ion-button>`
       : nothing,
   content: (c) => html`${c.lista_Anuncios.map((d) => bloco(c, d))}${aviso(c)}${doVendedor(c)}`,
-  over: (c) => (c.fotoAberta === undefined || !c.lista_Anuncios[0] ? nothing : visor(c, c.lista_Anuncios[0], c.fotoAberta)),
+  over: (c) => (c.fotoAberta !== undefined && c.lista_Anuncios[0] ? visor(c, c.lista_Anuncios[0], c.fotoAberta) : simulacaoView(c)),
 };
