@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TELEFONE_INVALIDO } from '../../forms/input-rules.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaCadastroPage } from './tela-cadastro.page.ts';
 
@@ -37,7 +38,7 @@ describe('seller registration checks', () => {
     ['the e-mail before the CPF', { email: 'ana@x', cpf: '11111111111' }, ['Email inváldo :(']],
     ['an e-mail with a trailing blank', { email: 'ana@x.com ' }, ['Email inváldo :(']],
     ['a wrong CPF', { cpf: '52998224724' }, ['Cpf inválido :(']],
-    ['a phone of ten digits', { telefone: '1198765432' }, ['Telefone inválido :(']],
+    ['a phone of ten digits', { telefone: '1198765432' }, ['Telefone inválido :(', TELEFONE_INVALIDO]],
     ['a password of five', { senha: '12345', conf: '12345' }, ['a senha precisa ter 6 ou mais dígitos :(']],
     ['a differing confirmation', { conf: 'segredO' }, ['as senhas são diferentes :(', 'os campos senha e confirmação de senha devem ser iguais']],
   ])('%s: its alert, nothing sent', (_name, changes, alert) => {
@@ -48,13 +49,13 @@ describe('seller registration checks', () => {
     expect(app.http.sent).toEqual([]);
   });
 
-  it('a name of blanks is left empty in its field; a pasted phone of thirteen digits passes the phone test', () => {
+  it('a name of blanks is left empty in its field; a pasted international phone passes the phone test', () => {
     const { app, tela } = cadastro();
     filled(tela, { nome: '  ' });
     tela.go_cadastrar();
     expect(tela.pessoa.nome).toBe('');
     filled(tela);
-    tela.pessoa.telefone = '1198765432100';
+    tela.pessoa.telefone = '+5511987654321';
     tela.pessoa.senha = '12345';
     tela.go_cadastrar();
     expect(app.alerts.texts[1]).toEqual(['a senha precisa ter 6 ou mais dígitos :(']);

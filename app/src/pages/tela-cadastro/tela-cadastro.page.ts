@@ -1,6 +1,5 @@
-import { FormatCPF, FormatTelefone, IsEmail, TestaCPF } from '../../forms/input-rules.ts';
+import { FormatCPF, FormatTelefone, IsEmail, TELEFONE_INVALIDO, TestaCPF, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { lerDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
@@ -59,6 +58,7 @@ export class TelaCadastroPage {
     if (p.sobrenome !== undefined) p.sobrenome = p.sobrenome.trim();
     const problem = this.problema();
     if (problem) return this.services.alerts.plain(problem[0], problem[1]);
+    p.telefone = TestaTelefone(p.telefone);
     p.administrador = '0';
     this.services.pessoas.postCadastroUsuario(p, {
       ok: (saida) => {
@@ -82,9 +82,7 @@ export class TelaCadastroPage {
     if (!sobrenome) return ['Sobrenome vazio :('];
     if (email === undefined || !IsEmail(email)) return ['Email inváldo :('];
     if (cpf === undefined || !TestaCPF(cpf)) return ['Cpf inválido :('];
-    if (telefone === undefined || telefone.length !== 13 || Number.isNaN(lerDecimal(telefone.replace(/[- ]/g, '')))) {
-      return ['Telefone inválido :('];
-    }
+    if (TestaTelefone(telefone) === undefined) return ['Telefone inválido :(', TELEFONE_INVALIDO];
     if (senha === undefined || senha.length < 6) return ['a senha precisa ter 6 ou mais dígitos :('];
     if (senha !== this.senha_conf) return ['as senhas são diferentes :(', 'os campos senha e confirmação de senha devem ser iguais'];
     return undefined;
