@@ -2,6 +2,7 @@
 // The year differs between the two (a text that must read as a number; a number that
 // must not be zero), so each form checks it itself, between the price and the description.
 
+import { ANO_FUTURO, anoMaximo, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { type Condicao, FACT_KEYS, horasDoTexto, MAX_HORAS } from '@glebario/contract/machines';
 import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
 import { MaskedField } from './masked-input.ts';
@@ -39,7 +40,14 @@ export function checaEscolhasEValor(form: AdChoices): { problem: Problem } | { v
   if (valor.trim() === '' || Number.isNaN(lerDecimal(valor))) {
     return { problem: ['campo valor vazio :(', ' você precisa inserir um valor no produto :('] };
   }
+  if (lerDecimal(valor) <= 0) return { problem: PRECO_ZERO };
   return { valor, id_modelo: form.id_modelo };
+}
+
+/** A year after next year is no ad's: the problem to show, or none. */
+export function checaAnoFuturo(ano: number, hoje: Date = new Date()): Problem | undefined {
+  const max = anoMaximo(hoje);
+  return ano > max ? ANO_FUTURO(max) : undefined;
 }
 
 /** The last check of both forms. */

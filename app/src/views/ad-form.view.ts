@@ -5,6 +5,7 @@ import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { CONDICOES, type Condicao } from '@glebario/contract/machines';
 import type { AdForm } from '../forms/ad-form.ts';
+import { valorPorExtenso } from '../forms/extenso.ts';
 import type { PlacePickers } from '../forms/place-pickers.ts';
 import { masked, typedText, type IonInputEvent } from '../platform/inputs.ts';
 import { cataloguePickersView } from './catalogue-pickers.view.ts';
@@ -41,6 +42,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
         label-placement="stacked"
         type="tel"
         placeholder="Digite o valor do produto"
+        helper-text=${valorPorExtenso(form.valor)}
         .value=${live(form.valorField.shown(form.valor))}
         @ionInput=${masked((t) => form.formatReal1(t))}
       ></ion-input>

@@ -1,4 +1,4 @@
-import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { exibeReal, lerDecimal } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -93,6 +93,8 @@ export class EditaProdutoPage extends AdFormScreen {
     // An empty or blank year reads as 0, which is no year either.
     const ano = lerDecimal(this.ano === undefined ? '' : String(this.ano));
     if (ano === 0 || Number.isNaN(ano)) return alerts.plain(...ANO_VAZIO);
+    const futuro = checaAnoFuturo(ano);
+    if (futuro) return alerts.plain(...futuro);
     const described = checaDescricao(this.descricao);
     if ('problem' in described) return alerts.plain(...described.problem);
     const { descricao } = described;
