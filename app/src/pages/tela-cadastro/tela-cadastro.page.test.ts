@@ -94,9 +94,18 @@ describe('seller registration answers', () => {
     app.flush();
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'TelaCadastroPage', 'TabsPage']);
     expect(app.nav.root.top!.params.data).toEqual({ param1: 31, param2: 31 });
-    // Registration does not write the stored login; the session lives in memory.
-    expect(app.storage.values.get('user')).toBeUndefined();
+    // The login is kept as "Entrar" keeps it, without the password.
+    const stored = app.storage.values.get('user')!;
+    expect(JSON.parse(stored)).toMatchObject({ IdUsuario: 31, Token: 'tok-31' });
+    expect(stored).not.toContain('seg#redo');
     expect(app.http.last.headers.Authorization).toBe('Bearer tok-31');
+
+    // A reload: the seller goes straight into the seller area.
+    const reloaded = startApp({ storage: app.storage });
+    reloaded.nav.push(reloaded.nav.root, 'VenderPage');
+    reloaded.flush();
+    expect(reloaded.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'TabsPage']);
+    expect(reloaded.http.last.headers.Authorization).toBe('Bearer tok-31');
   });
 
   it.each([

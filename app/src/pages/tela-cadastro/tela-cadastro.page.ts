@@ -2,6 +2,7 @@ import { FormatCPF, FormatTelefone, IsEmail, TELEFONE_INVALIDO, TestaCPF, TestaT
 import { MaskedField } from '../../forms/masked-input.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
+import { USER_KEY } from '../../server/pessoas.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
@@ -88,11 +89,15 @@ export class TelaCadastroPage {
     return undefined;
   }
 
-  /** Logs the new seller in with the e-mail and the password as typed (no "#" replacement here). */
+  /** Logs the new seller in with the e-mail and the password as typed (no "#" replacement here), and keeps the login. */
   private entra(): void {
     this.services.pessoas.getLogin(this.pessoa.email!, this.pessoa.senha!, {
       ok: (user) => {
         if (user === null) return;
+        // Kept as "Entrar" keeps it, so that a reload finds the new seller still logged in.
+        this.services.pessoas.setUserStorage(USER_KEY, user);
+        this.pessoa.senha = undefined;
+        this.senha_conf = undefined;
         this.nav.push('TabsPage', { param1: user.IdUsuario, param2: user.IdUsuario });
       },
       fail: (error) => showFailure(this.services.alerts, error),
