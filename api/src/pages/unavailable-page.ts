@@ -1,7 +1,8 @@
-// The page for the address of an ad that is not on show: 404 for one never there, 410 for
-// one sold, taken off or removed, so that link checkers and share previews learn it. The
-// page says so, shows ads like it (the same category, near its town) and leads to the
-// showcase, drawn into the start screen's place as the showcase's first page is.
+// The page for the address of an ad that is not on show: 404 for one never there or off for a
+// while (held by reports), 410 for one sold, taken off or removed, so that link checkers and
+// share previews learn it. The page says so, shows ads like it (the same category, near its
+// town) and leads to the showcase, drawn into the start screen's place as the showcase's first
+// page is.
 
 import { detailsAt, escapeHtml, SHOWCASE_SEGMENT } from '@glebario/contract';
 import type { Similar } from '../routes/semelhantes.ts';
@@ -21,6 +22,7 @@ const LOOKS = `<style>
 
 export const UNAVAILABLE_TEXTS = {
   gone: ['Anúncio indisponível', 'Este produto não está mais à venda.'],
+  held: ['Anúncio indisponível', 'Este anúncio não está à venda no momento.'],
   missing: ['Anúncio não encontrado', 'Não existe anúncio neste endereço.'],
 } as const;
 

@@ -16,8 +16,11 @@ import { route } from './route.ts';
 /** As many as "Mais anúncios deste vendedor" shows. */
 export const SIMILAR_ADS = 6;
 
-/** Whether an ad is on show, gone for good (sold, taken off by its seller or removed by moderation), or not to be had. */
-export type AdStanding = 'on-show' | 'gone' | 'missing';
+/**
+ * Whether an ad is on show, gone for good (sold, taken off by its seller or removed by moderation),
+ * off for now (held by reports, its seller's account deactivated), or never there.
+ */
+export type AdStanding = 'on-show' | 'gone' | 'held' | 'missing';
 
 export interface Similar {
   standing: AdStanding;
@@ -30,7 +33,7 @@ export interface Similar {
  */
 export async function similarTo(services: Services, adId: number, offShowOnly = false): Promise<Similar> {
   const ad = await findAd(services.db, adId);
-  const standing: AdStanding = !ad ? 'missing' : ad.listed ? 'on-show' : ad.sold || ad.deactivated || ad.moderation === 'removed' ? 'gone' : 'missing';
+  const standing: AdStanding = !ad ? 'missing' : ad.listed ? 'on-show' : ad.sold || ad.deactivated || ad.moderation === 'removed' ? 'gone' : 'held';
   if (offShowOnly && standing === 'on-show') return { standing, ads: [] };
   const town = ad?.town_id ? await townById(services.db, ad.town_id) : undefined;
   const search: ShowcaseSearch = {
