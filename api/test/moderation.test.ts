@@ -210,6 +210,11 @@ describe('console actions on ads', () => {
     const item = queue.find((a: any) => a.id === older);
     expect(item).toMatchObject({ vendedor: { id: seller.id, email: seller.email }, fotos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] });
     expect(item.outros.map((o: any) => o.id)).toContain(newer);
+    // Each ad of the queue with its open reports, which an approval would close.
+    expect(item.denuncias).toEqual([]);
+    const held = queue.find((a: any) => a.id === newer);
+    expect(held.denuncias).toHaveLength(3);
+    expect(held.denuncias[0]).toMatchObject({ motivo: 'Golpe ou fraude', texto: 'Pediu depósito antecipado', quando: expect.any(String) });
     const reported = (await operator.get('denuncias')).body;
     expect(reported[0]).toMatchObject({ anuncio: { id: newer, situacao: 'em análise' }, denunciantes: 3 });
     expect(reported[0].denuncias).toHaveLength(3);

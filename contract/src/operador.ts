@@ -33,6 +33,8 @@ export interface AnuncioOperador {
 export interface ItemFila extends AnuncioOperador {
   /** The seller's other ads, newest first (a few). */
   outros: { id: number; titulo: string; situacao: Situacao }[];
+  /** Its open reports, newest first: an approval closes them. */
+  denuncias: DenunciaRecebida[];
 }
 
 export interface DenunciaRecebida {

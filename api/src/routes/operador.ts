@@ -10,6 +10,7 @@ import {
   audit,
   auditList,
   findSellers,
+  openReportsOf,
   type OperatorAd,
   overview,
   REMOVAL_REASONS,
@@ -22,7 +23,7 @@ import { HttpError } from '../http/http-error.ts';
 import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { checkNewPassword } from './fields.ts';
-import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
+import { type AnuncioOperador, type CategoriaCatalogo, type DenunciaRecebida, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
 import { noStore, sendJson } from '../http/reply.ts';
 import { INTEGER } from './schemas.ts';
 
@@ -37,6 +38,8 @@ function situacao(ad: OperatorAd): Situacao {
   if (ad.moderation === 'pending') return 'em análise';
   return ad.seller_active ? 'no ar' : 'conta desativada';
 }
+
+const denunciaRecebida = (x: { reason: string; text: string; created_at: string }): DenunciaRecebida => ({ motivo: x.reason, texto: x.text, quando: x.created_at });
 
 function anuncioOperador(ad: OperatorAd): AnuncioOperador {
   return {
@@ -148,10 +151,15 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   app.get(`${base}/fila`, { onRequest: guard }, async (request): Promise<ItemFila[]> => {
     const after = queryNumber((request.query as { depois?: string }).depois, 'depois');
     const ads = await reviewQueue(db, after, LIST_LIMIT);
+    const reports = await openReportsOf(db, ads.map((ad) => ad.id));
     return Promise.all(
       ads.map(async (ad) => {
         const others = (await adsOfSeller(db, ad.seller_id, OTHER_ADS + 1)).filter((o) => o.id !== ad.id).slice(0, OTHER_ADS);
-        return { ...anuncioOperador(ad), outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })) };
+        return {
+          ...anuncioOperador(ad),
+          outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })),
+          denuncias: reports.filter((x) => x.ad_id === ad.id).map(denunciaRecebida),
+        };
       }),
     );
   });
@@ -161,7 +169,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return list.map((r) => ({
       anuncio: anuncioOperador(r.ad),
       denunciantes: r.reporters,
-      denuncias: r.reports.map((x) => ({ motivo: x.reason, texto: x.text, quando: x.created_at })),
+      denuncias: r.reports.map(denunciaRecebida),
     }));
   });
 

@@ -14,6 +14,7 @@ import type {
   VisaoGeral,
 } from '@glebario/contract/operador';
 import { ApiError, get, post, token } from './api.ts';
+import { approvalQuestion, openReports, reportList } from './reports.ts';
 import './console.css';
 
 const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Visão geral', 'Auditoria'] as const;
@@ -32,6 +33,8 @@ interface State {
   selected: number;
   /** The ad whose removal waits for a reason. */
   removing: AnuncioOperador | null;
+  /** The ad whose approval waits for a yes, since it would close open reports. */
+  approving: AnuncioOperador | null;
   sellers: Vendedor[];
   search: string;
   seller: Vendedor | null;
@@ -50,6 +53,7 @@ const state: State = {
   reported: [],
   selected: 0,
   removing: null,
+  approving: null,
   sellers: [],
   search: '',
   seller: null,
@@ -131,6 +135,7 @@ function open(tab: Tab): void {
   state.tab = tab;
   state.selected = 0;
   state.removing = null;
+  state.approving = null;
   state.message = null;
   void task(LOADERS[tab]);
 }
@@ -141,8 +146,15 @@ function open(tab: Tab): void {
 type AdVerb = 'aprovar' | 'remover' | 'restaurar' | 'dispensar';
 const DONE: Record<AdVerb, string> = { aprovar: 'aprovado', remover: 'removido', restaurar: 'restaurado', dispensar: 'com denúncias dispensadas' };
 
-function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string): void {
+/** `confirmed`: the operator said yes to closing the ad's open reports by an approval. */
+function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string, confirmed = false): void {
   state.removing = null;
+  state.approving = null;
+  if (verb === 'aprovar' && !confirmed && openReports(ad).length > 0) {
+    state.approving = ad;
+    draw();
+    return;
+  }
   void task(async () => {
     const now = await post<AnuncioOperador>(`anuncio/${verb}`, { id: ad.id, versao: ad.versao, ...(motivo ? { motivo } : {}) });
     say(`Anúncio ${ad.id} ${DONE[verb]}.`);
@@ -167,6 +179,12 @@ document.addEventListener('keydown', (e) => {
   const list = rows();
   if (list.length === 0 || state.busy) return;
   const key = e.key.toLowerCase();
+  if (state.approving) {
+    if (key === 'a' || key === 'enter') return act(state.approving, 'aprovar', undefined, true);
+    if (key === 'escape') state.approving = null;
+    e.preventDefault();
+    return draw();
+  }
   if (state.removing) {
     const reason = state.me.motivosRemocao[Number(key) - 1];
     if (reason) act(state.removing, 'remover', reason);
@@ -278,6 +296,9 @@ const situation = (ad: AnuncioOperador) =>
   }`;
 
 function adButtons(ad: AnuncioOperador, dismiss: boolean): TemplateResult {
+  if (state.approving?.id === ad.id) {
+    return approvalQuestion(openReports(ad).length, () => act(ad, 'aprovar', undefined, true), () => ((state.approving = null), draw()));
+  }
   if (state.removing?.id === ad.id) {
     return html`<div class="motivos" role="group" aria-label="Motivo da remoção">
       ${state.me!.motivosRemocao.map((m, i) => html`<button type="button" @click=${() => act(ad, 'remover', m)}><kbd>${i + 1}</kbd> ${m}</button>`)}
@@ -304,7 +325,7 @@ const pick = (i: number) => () => {
 function queueView(): TemplateResult {
   if (state.queue.length === 0) return html`<p class="vazio">Nenhum anúncio esperando revisão.</p>`;
   return html`<table>
-    <thead><tr><th>Fotos</th><th>Anúncio</th><th>Preço</th><th>Vendedor</th><th>Outros anúncios do vendedor</th><th>Criado</th><th>Situação</th><th>Ações</th></tr></thead>
+    <thead><tr><th>Fotos</th><th>Anúncio</th><th>Preço</th><th>Vendedor</th><th>Outros anúncios do vendedor</th><th>Denúncias abertas</th><th>Criado</th><th>Situação</th><th>Ações</th></tr></thead>
     <tbody>
       ${state.queue.map(
         (ad, i) => html`<tr class=${rowClass(i)} @click=${pick(i)} data-id=${ad.id}>
@@ -313,6 +334,7 @@ function queueView(): TemplateResult {
           <td class="numero">${money(ad.valor)}</td>
           ${sellerCell(ad)}
           <td class="outros">${ad.outros.length === 0 ? '—' : ad.outros.map((o) => html`<div title=${o.titulo}>#${o.id} ${o.titulo} <small>(${o.situacao})</small></div>`)}</td>
+          <td class="denuncias">${ad.denuncias.length === 0 ? '—' : reportList(ad.denuncias, when)}</td>
           <td>${when(ad.criado)}</td>
           <td>${situation(ad)}</td>
           <td>${adButtons(ad, false)}</td>
@@ -335,9 +357,7 @@ function reportsView(): TemplateResult {
           ${sellerCell(r.anuncio)}
           <td class="denuncias">
             <strong>${r.denunciantes} ${r.denunciantes === 1 ? 'denunciante' : 'denunciantes'}</strong>
-            <ul>
-              ${r.denuncias.map((d) => html`<li><em>${d.motivo}</em> <small>${when(d.quando)}</small>${d.texto ? html`<br /><q>${d.texto}</q>` : nothing}</li>`)}
-            </ul>
+            ${reportList(r.denuncias, when)}
           </td>
           <td>${situation(r.anuncio)}</td>
           <td>${adButtons(r.anuncio, true)}</td>
