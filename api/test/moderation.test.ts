@@ -163,11 +163,16 @@ describe('console actions on ads', () => {
 
   it('restores a removed ad, and a dismissal leaves a removed ad removed', async () => {
     const adId = await anAd(false);
+    const editing = async () => (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: adId }, seller.token)).body;
+    expect(await editing()).not.toHaveProperty('MotivoRemocao');
     await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Anúncio duplicado' });
+    // The edit form learns why, since an edit leaves the ad removed.
+    expect((await editing()).MotivoRemocao).toBe('Anúncio duplicado');
     expect((await operator.post('anuncio/dispensar', { id: adId, versao: await versionOf(adId) })).body.situacao).toBe('removido');
     expect(await onShowcase(adId)).toBe(false);
     expect((await operator.post('anuncio/restaurar', { id: adId, versao: await versionOf(adId) })).body.situacao).toBe('no ar');
     expect(await onShowcase(adId)).toBe(true);
+    expect(await editing()).not.toHaveProperty('MotivoRemocao');
   });
 
   it('answers an action on an ad changed since with 409 and its current state, changing nothing', async () => {

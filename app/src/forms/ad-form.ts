@@ -85,11 +85,19 @@ export function checaFatos(maquina: boolean, f: MachineFacts): { problem: Proble
  * any other answer or a refusal keeps the form as filled and says that nothing was saved
  * (with the reason, where the server gave one the seller can act on).
  */
-export function saveReply(alerts: Alerts, savedTitle: string, onSaved: () => void): Reply<unknown> {
+/** What an edit of an ad removed by moderation says once saved: the ad stays removed, and why. */
+export const continuaRemovido = (motivo: string): Problem => [
+  'Alterações salvas, mas o anúncio continua removido :(',
+  `A moderação removeu este anúncio${motivo ? ` (motivo: ${motivo})` : ''}. Editar não o coloca de volta no ar.`,
+];
+
+/** `saved`: the alert's title, or its title and subtitle. */
+export function saveReply(alerts: Alerts, saved: string | readonly [string, string], onSaved: () => void): Reply<unknown> {
   return {
     ok: (resposta) => {
       if (resposta !== 'atualizado') return alerts.plain(...NAO_SALVO);
-      alerts.plain(savedTitle);
+      if (typeof saved === 'string') alerts.plain(saved);
+      else alerts.plain(saved[0], saved[1]);
       onSaved();
     },
     fail: (error) => showFailure(alerts, error, true),

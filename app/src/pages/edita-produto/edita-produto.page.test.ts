@@ -238,6 +238,15 @@ describe('ad editing: "Editar"', () => {
     expect(stack.top!.params.data).toEqual({ param1: 9, param2: 9 });
   });
 
+  it('an ad removed by moderation: saved, and the alert says it stays removed and why', () => {
+    const { app, tela } = loaded({ MotivoRemocao: 'Fotos que não são do produto' });
+    tela.EditarProduto();
+    app.http.last.ok('atualizado');
+    expect(app.alerts.texts).toEqual([
+      ['Alterações salvas, mas o anúncio continua removido :(', 'A moderação removeu este anúncio (motivo: Fotos que não são do produto). Editar não o coloca de volta no ar.'],
+    ]);
+  });
+
   it.each([
     ['another answer', (app: App) => app.http.last.ok('repetido'), [['Anúncio não salvo :(', 'Tente novamente.']]],
     ['no connection', (app: App) => app.http.last.error(), [['Verifique sua conexão com a internet :(']]],
