@@ -77,7 +77,7 @@ test.describe("the seller's account", () => {
     await form.locator('.back-control').click();
   });
 
-  test('a changed password: the start screen, the old one refused, the new one lets in', async () => {
+  test('a changed password: said so over the login form, the old one refused, the new one lets in', async () => {
     await page.getByRole('button', { name: 'Mudar senha' }).click();
     const form = screen(page, 'mudar-senha');
     await typeInto(form, 'Antiga senha ', senha);
@@ -85,11 +85,12 @@ test.describe("the seller's account", () => {
     await typeInto(form, 'Confirmar senha', 'novaSenha9');
     await page.screenshot({ path: `${SCREENS}/account-password.png` });
     await form.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(alert(page)).toContainText('Senha atualizada :)');
+    await expect(alert(page)).toContainText('Senha alterada. Entre de novo com a nova senha.');
     await press(page, 'OK');
-    await expect(screen(page, 'home').getByRole('button', { name: 'Vender' })).toBeVisible();
-
-    await logIn(page, dora.email, senha);
+    const login = screen(page, 'vender');
+    await typeInto(login, 'Usuário', dora.email);
+    await typeInto(login, 'Senha', senha);
+    await login.getByRole('button', { name: 'Entrar' }).click();
     await expect(alert(page)).toContainText('login ou senha estão incorretos :(');
     await press(page, 'OK');
     await loaded(page);

@@ -111,6 +111,24 @@ test.describe('reports and the console', () => {
     await desk.screenshot({ path: '.tmp/test-results/console-visao-geral.png' });
   });
 
+  test('the queue shows an ad\'s open reports, and approving it asks first', async ({ browser, baseURL }) => {
+    const s = await sellerWithAd(baseURL!, 'Plantadeira com uma denúncia');
+    await call(baseURL!, SERVICES.denuncia.postarDenuncia, { idAnuncio: s.adId, motivo: 'Golpe ou fraude', texto: 'Pediu um sinal pelo Pix' });
+    const desk = await (await browser.newContext({ ...CONSOLE, baseURL })).newPage();
+    await consoleLogin(desk);
+    const row = desk.locator(`tr[data-id="${s.adId}"]`);
+    await expect(row.locator('td.denuncias')).toContainText('Golpe ou fraude');
+    await expect(row.locator('td.denuncias')).toContainText('Pediu um sinal pelo Pix');
+    await row.getByRole('button', { name: /^Aprovar/ }).click();
+    await expect(row.getByRole('group', { name: 'Confirmar aprovação' })).toContainText('Este anúncio tem uma denúncia aberta.');
+    await row.getByRole('button', { name: /Cancelar/ }).click();
+    await expect(row).toContainText('não revisado');
+    await row.getByRole('button', { name: /^Aprovar/ }).click();
+    await row.getByRole('button', { name: /Aprovar mesmo assim/ }).click();
+    await expect(desk.getByRole('status')).toContainText(`Anúncio ${s.adId} aprovado.`);
+    await expect(row).toHaveCount(0);
+  });
+
   test('an operator reactivates a deactivated seller, who then logs in from the app', async ({ page, browser, baseURL }) => {
     const s = await sellerWithAd(baseURL!, 'Vendedor que saiu');
     await call(baseURL!, SERVICES.usuario.desativarUsuario, { IdUsuario: s.id }, s.token);

@@ -76,12 +76,23 @@ describe('a new ad', () => {
     await inDatabase(server, (db) => db.deleteFrom('ads').where('id', '=', ad.IdAnuncio).execute());
   });
 
+  it('takes a model of next year, already on sale', async () => {
+    const s = await newSeller(server);
+    const { model } = await someModel(server);
+    const res = await server.post('produtoService/Post', newAdBody(s, model.IdModelo, { ano: String(new Date().getFullYear() + 1) }), s.token);
+    expect(res.status).toBe(200);
+  });
+
   it.each([
     ['an unknown model', { id_modelo: 999999 }],
     ['a price with a comma', { valor: '12,50' }],
     ['a price with three decimals', { valor: '12.505' }],
     ['a year that is not a number', { ano: 'dois mil' }],
     ['an empty year', { ano: '' }],
+    ['the year 2099', { ano: '2099' }],
+    ['a year after next year', { ano: new Date().getFullYear() + 2 }],
+    ['a price of zero', { valor: '0.00' }],
+    ['a price of zero as a number', { valor: 0 }],
     ['a model id as text', { id_modelo: '1' }],
     ['a missing description', { descricao: undefined }],
   ])('refuses %s with 400 and stores no ad', async (_what, fields) => {

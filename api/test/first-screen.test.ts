@@ -222,11 +222,39 @@ describe("an ad's address", () => {
   });
 
   it.each([
-    ['a sold ad', () => sold],
-    ['an unknown ad', () => 999999],
-  ])('is the plain page for %s', async (_case, id) => {
-    const text = await (await fetch(`${server.url}/tela-detalhes/${id()}`)).text();
-    expect(text).toBe(PAGE);
+    ['a sold ad', () => sold, 410, 'Anúncio indisponível', 'Este produto não está mais à venda.'],
+    ['an unknown ad', () => 999999, 404, 'Anúncio não encontrado', 'Não existe anúncio neste endereço.'],
+  ])('is answered for %s with its status, a page that says so, ads like it and the way to the showcase', async (_case, id, status, heading, text) => {
+    const res = await fetch(`${server.url}/tela-detalhes/${id()}`);
+    const body = await res.text();
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, 'text/html; charset=utf-8']);
+    expect(body).toContain(`<title>${heading} - Glebário</title>`);
+    expect(body).toContain(`<h2>${heading}</h2><p>${text}</p>`);
+    expect(body).toContain('<a class="boot-button boot-filtro" href="/tela-comprar" data-tap>Ver a vitrine</a>');
+    const cards = [...body.matchAll(/data-anuncio="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(cards).toContain(shared);
+    expect(cards).not.toContain(sold);
+    expect(body).not.toContain('<img src=x');
+  });
+
+  it('draws the ads the service answers as like it: of its category only', async () => {
+    const body = await (await fetch(`${server.url}/tela-detalhes/${sold}`)).text();
+    const similar = (await server.get('AnuncioService/getsemelhantes', { id_Anuncio: sold })).body as { IdAnuncio: number; Categoria: string }[];
+    const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: shared })).body;
+    expect(new Set(similar.map((a) => a.Categoria))).toEqual(new Set([details.Categoria]));
+    expect([...body.matchAll(/data-anuncio="(\d+)"/g)].map((m) => Number(m[1]))).toEqual(similar.map((a) => a.IdAnuncio));
+  });
+
+  it.each([
+    ['an ad on show', () => `/tela-detalhes/${shared}`, 200, 'text/html; charset=utf-8'],
+    ['the showcase', () => '/tela-comprar', 200, 'text/html; charset=utf-8'],
+    ['a sold ad', () => `/tela-detalhes/${sold}`, 410, 'text/html; charset=utf-8'],
+    ['an unknown service', () => '/Glebario/API/nada', 404, 'application/json; charset=utf-8'],
+  ])('answers HEAD for %s as GET, without the body', async (_case, address, status, type) => {
+    const [head, get] = await Promise.all([fetch(server.url + address(), { method: 'HEAD' }), fetch(server.url + address())]);
+    expect([head.status, head.headers.get('content-type')]).toEqual([status, type]);
+    expect(get.status).toBe(status);
+    expect(await head.text()).toBe('');
   });
 });
 

@@ -19,6 +19,9 @@ describe('posting an interest', () => {
     expect((await interest(' José ', '11 91111-0001')).text).toBe('1');
     expect((await interest('Outro nome', '11 91111-0001')).text).toBe('0');
     expect((await interest('José', '11911110001')).text).toBe('0');
+    expect((await interest('José', '+55 (11) 91111-0001')).text).toBe('0');
+    expect((await interest('Pedro', '(011) 3531-1234')).text).toBe('1');
+    expect((await interest('Pedro', '11 3531-1234')).text).toBe('0');
     expect((await interest('Maria', '11 91111-0002')).text).toBe('1');
     const other = await postAd(server, seller, (await someModel(server)).model.IdModelo);
     expect((await interest('José', '11 91111-0001', other)).text).toBe('1');
@@ -27,6 +30,7 @@ describe('posting an interest', () => {
   it.each([
     ['a blank name', { nome: '  ', telefone: '11 91111-0003', idAnuncio: 'ad' }, 400],
     ['a short phone', { nome: 'Ana', telefone: '11 9111-000', idAnuncio: 'ad' }, 400],
+    ['a phone of another country', { nome: 'Ana', telefone: '+1 212 555 0100', idAnuncio: 'ad' }, 400],
     ['an ad id as text', { nome: 'Ana', telefone: '11 91111-0003', idAnuncio: 'text' }, 400],
     ['a missing phone', { nome: 'Ana', idAnuncio: 'ad' }, 400],
     ['an ad that does not exist', { nome: 'Ana', telefone: '11 91111-0003', idAnuncio: 999999 }, 404],

@@ -166,11 +166,16 @@ describe('console actions on ads', () => {
 
   it('restores a removed ad, and a dismissal leaves a removed ad removed', async () => {
     const adId = await anAd(false);
+    const editing = async () => (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: adId }, seller.token)).body;
+    expect(await editing()).not.toHaveProperty('MotivoRemocao');
     await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Anúncio duplicado' });
+    // The edit form learns why, since an edit leaves the ad removed.
+    expect((await editing()).MotivoRemocao).toBe('Anúncio duplicado');
     expect((await operator.post('anuncio/dispensar', { id: adId, versao: await versionOf(adId) })).body.situacao).toBe('removido');
     expect(await onShowcase(adId)).toBe(false);
     expect((await operator.post('anuncio/restaurar', { id: adId, versao: await versionOf(adId) })).body.situacao).toBe('no ar');
     expect(await onShowcase(adId)).toBe(true);
+    expect(await editing()).not.toHaveProperty('MotivoRemocao');
   });
 
   it('answers an action on an ad changed since with 409 and its current state, changing nothing', async () => {
@@ -213,6 +218,11 @@ describe('console actions on ads', () => {
     const item = queue.find((a: any) => a.id === older);
     expect(item).toMatchObject({ vendedor: { id: seller.id, email: seller.email }, fotos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] });
     expect(item.outros.map((o: any) => o.id)).toContain(newer);
+    // Each ad of the queue with its open reports, which an approval would close.
+    expect(item.denuncias).toEqual([]);
+    const held = queue.find((a: any) => a.id === newer);
+    expect(held.denuncias).toHaveLength(3);
+    expect(held.denuncias[0]).toMatchObject({ motivo: 'Golpe ou fraude', texto: 'Pediu depósito antecipado', quando: expect.any(String) });
     const reported = (await operator.get('denuncias')).body;
     expect(reported[0]).toMatchObject({ anuncio: { id: newer, situacao: 'em análise' }, denunciantes: 3 });
     expect(reported[0].denuncias).toHaveLength(3);

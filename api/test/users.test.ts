@@ -37,6 +37,17 @@ describe('registration and login', () => {
     expect(login.text).not.toMatch(/senha/i);
   });
 
+  it('keeps a phone typed with "+55" and parentheses, or a landline, in its kept form', async () => {
+    for (const [n, typed, kept] of [
+      [20, '+55 (66) 99999-1234', '66 99999-1234'],
+      [21, '(066) 3531-1234', '66 3531-1234'],
+    ] as const) {
+      expect((await server.post('usuarioService/Post', registration(n, { telefone: typed }))).body).toBe('cadastrado');
+      const login = await server.get('usuarioService/login', { login: `maria${n}@exemplo.com.br`, senha: 'segredo1' });
+      expect(login.body.Telefone).toBe(kept);
+    }
+  });
+
   it('answers "repetido" when the CPF, e-mail or phone belongs to another account, and stores nothing', async () => {
     await server.post('usuarioService/Post', registration(2));
     const cases = [
@@ -61,6 +72,7 @@ describe('registration and login', () => {
     ['an e-mail with a trailing blank', { email: 'x@exemplo.com.br ' }],
     ['a CPF with wrong check digits', { cpf: '123.456.789-00' }],
     ['a phone of ten digits', { telefone: '11 98765-432' }],
+    ['a phone of another country', { telefone: '+44 20 7946 0958' }],
     ['a password of five characters', { senha: '12345' }],
     ['a name that is a number', { nome: 42 }],
   ])('refuses %s with 400 and creates no account', async (_what, fields) => {

@@ -79,13 +79,13 @@ export const ANUNCIO_OPERADOR = record(AD_FIELDS);
 export type AnuncioOperador = Wire<typeof ANUNCIO_OPERADOR>;
 export const ANUNCIO_OPERADOR_LIST = listOf(ANUNCIO_OPERADOR);
 
-/** An ad waiting for review, with the seller's other ads, newest first (a few). */
-export const ITEM_FILA = record({ ...AD_FIELDS, outros: listOf(record({ id: INTEGER, titulo: STRING, situacao: SITUACAO })) });
-export type ItemFila = Wire<typeof ITEM_FILA>;
-export const FILA = listOf(ITEM_FILA);
-
 export const DENUNCIA_RECEBIDA = record({ motivo: STRING, texto: STRING, quando: STRING });
 export type DenunciaRecebida = Wire<typeof DENUNCIA_RECEBIDA>;
+
+/** An ad waiting for review, with the seller's other ads, newest first (a few), and its open reports, newest first: an approval closes them. */
+export const ITEM_FILA = record({ ...AD_FIELDS, outros: listOf(record({ id: INTEGER, titulo: STRING, situacao: SITUACAO })), denuncias: listOf(DENUNCIA_RECEBIDA) });
+export type ItemFila = Wire<typeof ITEM_FILA>;
+export const FILA = listOf(ITEM_FILA);
 
 /** An ad with open reports: how many addresses reported it, and the reports, newest first. */
 export const ANUNCIO_DENUNCIADO = record({ anuncio: ANUNCIO_OPERADOR, denunciantes: INTEGER, denuncias: listOf(DENUNCIA_RECEBIDA) });

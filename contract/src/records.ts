@@ -133,6 +133,8 @@ export const ANUNCIO_EDICAO = record(
   IdEstado: INTEGER,
   ...PLACE,
   ...MACHINE,
+  // Only for an ad removed by moderation: the reason, which an edit does not undo.
+  MotivoRemocao: STRING,
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
@@ -142,6 +144,7 @@ export const ANUNCIO_EDICAO = record(
   'UF',
   'Condicao',
   'HorasUso',
+  'MotivoRemocao',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
 

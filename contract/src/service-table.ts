@@ -128,6 +128,7 @@ export const SERVICES = {
     getcontagem: get('AnuncioService/getcontagem', SHOWCASE_QUERY, CONTAGEM),
     getfavoritos: get('AnuncioService/getfavoritos', FAVORITOS_QUERY, ANUNCIO_LIST),
     getdovendedor: get('AnuncioService/getdovendedor', queryOf('id_Anuncio'), ANUNCIO_LIST),
+    getsemelhantes: get('AnuncioService/getsemelhantes', queryOf('id_Anuncio'), ANUNCIO_LIST),
     getallpessoal: get('AnuncioService/getallpessoal', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_PAINEL_LIST),
     getprodutodetalhado: get('AnuncioService/getprodutodetalhado', queryOf('id_Anuncio'), DETALHE_LIST),
     meuAnuncio: get('AnuncioService/MeuAnuncio', queryOf('IdAnuncio'), ANUNCIO_EDICAO),

@@ -243,6 +243,18 @@ export function adsOfSeller(db: Db, sellerId: number, limit: number): Promise<Op
 }
 
 /** Ads with open reports, the most recently reported first, with their count of reports. */
+/** The open reports of some ads, newest first. */
+export function openReportsOf(db: Db, adIds: number[]) {
+  if (adIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('reports')
+    .select(['id', 'ad_id', 'reason', 'text', 'created_at'])
+    .where('ad_id', 'in', adIds)
+    .where('closed', '=', 0)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 export async function reportedAds(db: Db, limit: number) {
   const latest = await db
     .selectFrom('reports')
@@ -254,16 +266,7 @@ export async function reportedAds(db: Db, limit: number) {
     .execute();
   if (latest.length === 0) return [];
   const ids = latest.map((r) => r.ad_id);
-  const [ads, reports] = await Promise.all([
-    adsForOperators(db).where('a.id', 'in', ids).execute(),
-    db
-      .selectFrom('reports')
-      .select(['id', 'ad_id', 'reason', 'text', 'created_at'])
-      .where('ad_id', 'in', ids)
-      .where('closed', '=', 0)
-      .orderBy('id', 'desc')
-      .execute(),
-  ]);
+  const [ads, reports] = await Promise.all([adsForOperators(db).where('a.id', 'in', ids).execute(), openReportsOf(db, ids)]);
   const byId = new Map(ads.map((ad) => [ad.id, ad]));
   return latest.map((r) => ({
     ad: byId.get(r.ad_id)!,

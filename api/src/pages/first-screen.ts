@@ -15,26 +15,26 @@ import { HttpError } from '../http/http-error.ts';
 import type { ShowcaseQueryText } from '@glebario/contract/showcase-search';
 
 /** The part of the app's page that its start screen takes, between these two marks. */
-const BOOT = /<!--boot-->[\s\S]*?<!--\/boot-->/;
+export const BOOT = /<!--boot-->[\s\S]*?<!--\/boot-->/;
 
 /** Cards enough to fill a tall phone, or two rows of three on a wide screen; the rest wait for the app. */
 const DRAWN_CARDS = 6;
 
-const BACK_ARROW =
+export const BACK_ARROW =
   '<svg class="boot-back" viewBox="0 0 512 512"><path d="M244 400 100 256l144-144M120 256h292" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="48" /></svg>';
 
 /** The card's stylesheet, the app's own. */
 const CARD_CSS = readFileSync(createRequire(import.meta.url).resolve('@glebario/contract/card.css'), 'utf8');
 
 /** Looks of the static showcase around its cards: the same sizes and colours as the app's, measured off it. */
-const STYLE = `<style>
+export const STYLE = `<style>
   .boot-back { position: absolute; top: 16px; left: 16px; width: 24px; height: 24px; color: #ffffff; }
   .boot-title { position: absolute; top: 16.5px; left: 72px; right: 20px; color: #ffffff; font-size: 20px; line-height: 23px; letter-spacing: 0.25px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .boot-vitrine { position: absolute; top: 56px; right: 0; bottom: 0; left: 0; overflow: hidden; padding: 8px 0 16px; letter-spacing: normal; line-height: normal; font-weight: 400; }
   .boot-vitrine .boot-filtro { display: block; margin: 12px auto; font-weight: 500; letter-spacing: 0.84px; line-height: 44px; }
 ${CARD_CSS}</style>`;
 
-function drawCard(anuncio: Anuncio, index: number, small: boolean): string {
+export function drawCard(anuncio: Anuncio, index: number, small: boolean): string {
   return cardHtml(
     shownCard(anuncio, (name) => photoAddress(name, PHOTO_PREFIX)),
     cardLoading(index, small),

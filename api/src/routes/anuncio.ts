@@ -278,6 +278,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Cidade: town?.name ?? '',
         UF: town?.uf ?? '',
         ...machineFacts(ad),
+        ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '' } : {}),
       };
       return addressed([record], services.photoAddress)[0];
     },

@@ -1,3 +1,4 @@
+import { telefoneNacional } from '@glebario/contract/contacts';
 import { HttpError } from '../http/http-error.ts';
 
 // The app checks these fields before sending; the server checks again, since any client can call it.
@@ -26,13 +27,11 @@ export function checkCpf(cpf: string): string {
   return cpf;
 }
 
-/** A phone written with digits, blanks and "-" (11 to 13 digits, as the app's check lets through), or a 400. */
+/** A Brazilian mobile or landline with its area code, in its kept form ("66 99999-1234", "66 3531-1234"), or a 400. */
 export function checkPhone(phone: string, field = 'telefone'): string {
-  const digits = phone.replace(/\D/g, '');
-  if (!/^[\d -]+$/.test(phone) || digits.length < 11 || digits.length > 13) {
-    throw new HttpError(400, `${field} is not a phone number`);
-  }
-  return phone;
+  const kept = telefoneNacional(phone);
+  if (kept === undefined) throw new HttpError(400, `${field} is not a phone number`);
+  return kept;
 }
 
 export function requiredName(value: string, field: string): string {

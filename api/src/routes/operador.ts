@@ -10,6 +10,7 @@ import {
   audit,
   auditList,
   findSellers,
+  openReportsOf,
   type OperatorAd,
   overview,
   REMOVAL_REASONS,
@@ -31,6 +32,7 @@ import {
   AUDITORIA,
   CATALOGO,
   type CategoriaCatalogo,
+  type DenunciaRecebida,
   DENUNCIADOS,
   ENTRADA,
   FILA,
@@ -51,6 +53,8 @@ const OTHER_ADS = 5;
 const OVERVIEW_DAYS = 90;
 
 const situacao = (ad: OperatorAd): Situacao => AD_STATES[stateOf(ad)].situacao;
+
+const denunciaRecebida = (x: { reason: string; text: string; created_at: string }): DenunciaRecebida => ({ motivo: x.reason, texto: x.text, quando: x.created_at });
 
 function anuncioOperador(ad: OperatorAd): AnuncioOperador {
   return {
@@ -168,10 +172,15 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   app.get(`${base}/fila`, { onRequest: guard, schema: { response: { 200: FILA } } }, async (request) => {
     const after = queryNumber((request.query as { depois?: string }).depois, 'depois');
     const ads = await reviewQueue(db, after, LIST_LIMIT);
+    const reports = await openReportsOf(db, ads.map((ad) => ad.id));
     return Promise.all(
       ads.map(async (ad) => {
         const others = (await adsOfSeller(db, ad.seller_id, OTHER_ADS + 1)).filter((o) => o.id !== ad.id).slice(0, OTHER_ADS);
-        return { ...anuncioOperador(ad), outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })) };
+        return {
+          ...anuncioOperador(ad),
+          outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })),
+          denuncias: reports.filter((x) => x.ad_id === ad.id).map(denunciaRecebida),
+        };
       }),
     );
   });
@@ -181,7 +190,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return list.map((r) => ({
       anuncio: anuncioOperador(r.ad),
       denunciantes: r.reporters,
-      denuncias: r.reports.map((x) => ({ motivo: x.reason, texto: x.text, quando: x.created_at })),
+      denuncias: r.reports.map(denunciaRecebida),
     }));
   });
 

@@ -14,6 +14,7 @@ import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
 import { SERVICES } from '@glebario/contract/service-table';
+import { anoMaximo } from '@glebario/contract/ad-limits';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 const MAX_CENTS = 1e15;
@@ -21,6 +22,7 @@ const MAX_CENTS = 1e15;
 function parseYear(value: string | number): number {
   const year = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
   if (!Number.isInteger(year) || year < 1 || year > 9999) throw new HttpError(400, 'ano must be a year');
+  if (year > anoMaximo()) throw new HttpError(400, `ano must be ${anoMaximo()} or earlier`);
   return year;
 }
 
@@ -30,6 +32,7 @@ function parsePrice(value: string | number): number {
   if (!/^\d+(\.\d{0,2})?$/.test(text)) throw new HttpError(400, 'valor must be a price such as 1250.50');
   const cents = decimalToCents(text, 'down');
   if (cents > MAX_CENTS) throw new HttpError(400, 'valor is too large');
+  if (cents === 0) throw new HttpError(400, 'valor must be above zero');
   return cents;
 }
 

@@ -12,6 +12,7 @@ import { type Config, publicUrlOf } from '../config/config.ts';
 import { isDatabaseAway } from '../db/connect.ts';
 import { pageTemplate, showcasePage } from '../pages/first-screen.ts';
 import { adSharePage } from '../pages/share-page.ts';
+import { unavailableAdPage } from '../pages/unavailable-page.ts';
 import { HttpError } from '../http/http-error.ts';
 import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from '../http/page-policy.ts';
 import { healthRoutes } from '../ops/health.ts';
@@ -21,6 +22,7 @@ import { servePhotos } from '../photos/serve.ts';
 import { PHOTO_PATH } from '../photos/store.ts';
 import { logRequests } from '../http/request-log.ts';
 import { anuncioRoutes, showcaseAnswer } from '../routes/anuncio.ts';
+import { semelhantesRoutes, similarTo } from '../routes/semelhantes.ts';
 import { categoriaRoutes } from '../routes/categoria.ts';
 import { interesseRoutes } from '../routes/interesse.ts';
 import { marcaRoutes } from '../routes/marca.ts';
@@ -304,14 +306,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
     // The operators' console is a page of its own, apart from the app's.
-    if (serveApp && request.method === 'GET' && /^\/operador(\/|$)/.test(path) && existsSync(join(appDir!, CONSOLE_PAGE))) {
+    // HEAD is answered as GET is, without the body: link checkers and share previews send it.
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (serveApp && reading && /^\/operador(\/|$)/.test(path) && existsSync(join(appDir!, CONSOLE_PAGE))) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile(CONSOLE_PAGE, appDir!, { cacheControl: false });
     }
-    if (serveApp && request.method === 'GET' && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
+    if (serveApp && reading && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
       reply.header('vary', 'Save-Data, ECT');
+      const unavailable = await appPage!()
+        .then((template) => unavailableAdPage((id) => similarTo(services, id, true), template, request.url, smallPhotos(request)))
+        .catch((err: unknown) => void request.log.warn({ err }, 'the page of an ad not on show was sent as the app'));
+      if (unavailable) return reply.code(unavailable.status).type('text/html; charset=utf-8').send(unavailable.html);
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const page = await appPage!()
         .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request, siteUrl())))
@@ -325,7 +333,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes]) {
+  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

@@ -525,5 +525,14 @@ export const STEPS: Step[] = [
   login('carla'),
   { method: 'POST', path: 'usuarioService/DesativarUsuario', body: { IdUsuario: 2 }, as: 'bruno' },
   getf(),
+
+  // An ad no longer on show: the ads like it, and its page; HEAD as GET.
+  { path: 'AnuncioService/getsemelhantes?id_Anuncio=2' },
+  { path: 'AnuncioService/getsemelhantes?id_Anuncio=999' },
+  { path: '/tela-detalhes/2' },
+  { method: 'HEAD', path: '/tela-detalhes/1' },
+  { method: 'HEAD', path: '/tela-detalhes/999' },
+  { method: 'HEAD', path: '/tela-comprar' },
+  { method: 'HEAD', path: 'nada' },
 ];
 

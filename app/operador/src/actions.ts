@@ -19,6 +19,7 @@ import {
   type Vendedor,
 } from '@glebario/contract/operador';
 import { ApiError, anyAnswer, get, post, token, UnexpectedAnswer } from './api.ts';
+import { openReports } from './views/open-reports.ts';
 import { draw, rows, say, state, type Tab } from './state.ts';
 
 const STALE = 'Este anúncio mudou; recarregue';
@@ -112,6 +113,7 @@ export function open(tab: Tab): void {
   state.tab = tab;
   state.selected = 0;
   state.removing = null;
+  state.approving = null;
   state.message = null;
   void task(LOADERS[tab]);
 }
@@ -122,8 +124,15 @@ export function open(tab: Tab): void {
 export type AdVerb = 'aprovar' | 'remover' | 'restaurar' | 'dispensar';
 const DONE: Record<AdVerb, string> = { aprovar: 'aprovado', remover: 'removido', restaurar: 'restaurado', dispensar: 'com denúncias dispensadas' };
 
-export function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string): void {
+/** `confirmed`: the operator said yes to closing the ad's open reports by an approval. */
+export function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string, confirmed = false): void {
   state.removing = null;
+  state.approving = null;
+  if (verb === 'aprovar' && !confirmed && openReports(ad).length > 0) {
+    state.approving = ad;
+    draw();
+    return;
+  }
   void task(async () => {
     const now = await post(`anuncio/${verb}`, anuncio, { id: ad.id, versao: ad.versao, ...(motivo ? { motivo } : {}) });
     say(`Anúncio ${ad.id} ${DONE[verb]}.`);
@@ -133,6 +142,12 @@ export function act(ad: AnuncioOperador, verb: AdVerb, motivo?: string): void {
     if (state.tab === 'Denúncias') state.reported = state.reported.filter((r) => r.anuncio.id !== ad.id);
     state.selected = Math.min(state.selected, Math.max(0, rows().length - 1));
   });
+}
+
+/** Stops asking whether to approve an ad with open reports. */
+export function cancelApproval(): void {
+  state.approving = null;
+  draw();
 }
 
 /** Asks for a removal's reason (`ad`), or stops asking (null). */
@@ -156,6 +171,12 @@ export function onKey(e: KeyboardEvent): void {
   const list = rows();
   if (list.length === 0 || state.busy) return;
   const key = e.key.toLowerCase();
+  if (state.approving) {
+    if (key === 'a' || key === 'enter') return act(state.approving, 'aprovar', undefined, true);
+    if (key === 'escape') state.approving = null;
+    e.preventDefault();
+    return draw();
+  }
   if (state.removing) {
     const reason = state.me.motivosRemocao[Number(key) - 1];
     if (reason) act(state.removing, 'remover', reason);

@@ -17,6 +17,8 @@ export interface State {
   selected: number;
   /** The ad whose removal waits for a reason. */
   removing: AnuncioOperador | null;
+  /** The ad whose approval waits for a yes, since it would close open reports. */
+  approving: AnuncioOperador | null;
   sellers: Vendedor[];
   search: string;
   seller: Vendedor | null;
@@ -38,6 +40,7 @@ export const state: State = {
   reported: [],
   selected: 0,
   removing: null,
+  approving: null,
   sellers: [],
   search: '',
   seller: null,

@@ -2,6 +2,7 @@
 // The year differs between the two (a text that must read as a number; a number that
 // must not be zero), so each form checks it itself, between the price and the description.
 
+import { ANO_FUTURO, anoMaximo, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { type Condicao, FACT_KEYS, horasDoTexto, MAX_HORAS } from '@glebario/contract/machines';
 import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
 import { MaskedField } from './masked-input.ts';
@@ -39,7 +40,14 @@ export function checaEscolhasEValor(form: AdChoices): { problem: Problem } | { v
   if (valor.trim() === '' || Number.isNaN(lerDecimal(valor))) {
     return { problem: ['campo valor vazio :(', ' você precisa inserir um valor no produto :('] };
   }
+  if (lerDecimal(valor) <= 0) return { problem: PRECO_ZERO };
   return { valor, id_modelo: form.id_modelo };
+}
+
+/** A year after next year is no ad's: the problem to show, or none. */
+export function checaAnoFuturo(ano: number, hoje: Date = new Date()): Problem | undefined {
+  const max = anoMaximo(hoje);
+  return ano > max ? ANO_FUTURO(max) : undefined;
 }
 
 /** The last check of both forms. */
@@ -77,11 +85,19 @@ export function checaFatos(maquina: boolean, f: MachineFacts): { problem: Proble
  * any other answer or a refusal keeps the form as filled and says that nothing was saved
  * (with the reason, where the server gave one the seller can act on).
  */
-export function saveReply(alerts: Alerts, savedTitle: string, onSaved: () => void): Reply<unknown> {
+/** What an edit of an ad removed by moderation says once saved: the ad stays removed, and why. */
+export const continuaRemovido = (motivo: string): Problem => [
+  'Alterações salvas, mas o anúncio continua removido :(',
+  `A moderação removeu este anúncio${motivo ? ` (motivo: ${motivo})` : ''}. Editar não o coloca de volta no ar.`,
+];
+
+/** `saved`: the alert's title, or its title and subtitle. */
+export function saveReply(alerts: Alerts, saved: string | readonly [string, string], onSaved: () => void): Reply<unknown> {
   return {
     ok: (resposta) => {
       if (resposta !== 'atualizado') return alerts.plain(...NAO_SALVO);
-      alerts.plain(savedTitle);
+      if (typeof saved === 'string') alerts.plain(saved);
+      else alerts.plain(saved[0], saved[1]);
       onSaved();
     },
     fail: (error) => showFailure(alerts, error, true),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatCPF, FormatTelefone, IsEmail, TestaCPF } from './input-rules.ts';
+import { FormatCPF, FormatTelefone, IsEmail, TestaCPF, TestaTelefone } from './input-rules.ts';
 
 /** The field's text after each key, typing `keys` one by one into an empty field. */
 function typeKeys(mask: (t: string) => string, keys: string): string[] {
@@ -24,25 +24,44 @@ describe('FormatTelefone', () => {
     ]);
   });
 
+  it('groups a landline four and four as it is typed', () => {
+    expect(typeKeys(FormatTelefone, '6635311234').slice(5)).toEqual(['66 3531', '66 3531-1', '66 3531-12', '66 3531-123', '66 3531-1234']);
+  });
+
+  // What people type or paste, the field's text, and the number the form sends (none: refused).
   it.each([
-    ['a twelfth digit leaves ten', '11 98765-43210', '11 98765-432'],
-    ['a letter removes itself and the digit before it', '11 9a', '11 '],
-    ['a letter alone leaves the field empty', 'a', ''],
-    ['a letter after one digit leaves the field empty', '1a', ''],
-    ['an emoji counts as one character', '11 9\u{1F600}', '11 '],
-    ['deleting the last digit of xx x drops the blank', '11 ', '11'],
-    ['deleting the last digit of xx xxxxx-x drops the "-"', '11 98765-', '11 98765'],
-    ['a typed "-" vanishes', '11 9-', '11 9'],
-    ['a typed blank vanishes', '11 98765-4 ', '11 98765-4'],
-    ['13 pasted digits stay as pasted', '1198765432101', '1198765432101'],
-    ['13 pasted digits lose their blanks and "-"', '11 98765-432101', '1198765432101'],
-    ['12 pasted digits are cut to ten', '119876543210', '11 98765-432'],
-    ['a "." typed last stays, without blank and "-"', '11 98765-4.', '11987654.'],
-    ['digits after a "." stay ungrouped', '119876.5', '119876.5'],
-    ['deleting the "." brings the grouping back', '119876', '11 9876'],
-    ['another white-space character stays, ungrouped', '11 9\t', '119\t'],
-  ])('%s: %j gives %j', (_case, typed, shown) => {
+    ['international mobile', '+55 66 99999-1234', '66 99999-1234', '66 99999-1234'],
+    ['international, no blanks', '+5566999991234', '66 99999-1234', '66 99999-1234'],
+    ['country code without "+"', '55 66 99999-1234', '66 99999-1234', '66 99999-1234'],
+    ['area code in parentheses', '(66) 99999-1234', '66 99999-1234', '66 99999-1234'],
+    ['trunk "0" before the area code', '0 66 99999-1234', '66 99999-1234', '66 99999-1234'],
+    ['trunk "0" in parentheses', '(066) 3531-1234', '66 3531-1234', '66 3531-1234'],
+    ['landline', '66 3531-1234', '66 3531-1234', '66 3531-1234'],
+    ['landline with "+55"', '+55 (66) 3531-1234', '66 3531-1234', '66 3531-1234'],
+    ['dots as separators', '66.99999.1234', '66 99999-1234', '66 99999-1234'],
+    ['area code 55 is not a country code', '55 99999-1234', '55 99999-1234', '55 99999-1234'],
+    ['"+55" being typed stays in front', '+55 66 999', '+55 66 999', undefined],
+    ['"0" being typed stays in front', '0 66 35', '0 66 35', undefined],
+    ['another country', '+1 212 555 0100', '+12125550100', undefined],
+    ['ten digits of a mobile', '66 99999-123', '66 99999-123', undefined],
+    ['eleven digits of a landline', '66 3531-12345', '66 3531-12345', undefined],
+    ['a letter vanishes, the digits stay', '66 9a', '66 9', undefined],
+    ['an emoji vanishes', '11 9\u{1F600}', '11 9', undefined],
+    ['deleting the last digit of xx x drops the blank', '11 ', '11', undefined],
+    ['deleting the last digit of xx xxxxx-x drops the "-"', '11 98765-', '11 98765', undefined],
+    ['a typed "-" vanishes', '11 9-', '11 9', undefined],
+  ])('%s: %j shows %j', (_case, typed, shown, sent) => {
     expect(FormatTelefone(typed)).toBe(shown);
+    expect(TestaTelefone(typed)).toBe(sent);
+    // The shown text reads as the same number, and masking it again changes nothing.
+    expect(TestaTelefone(shown)).toBe(sent);
+    expect(FormatTelefone(shown)).toBe(shown);
+  });
+
+  it('never moves a digit while "+55 66 99999-1234" is typed key by key', () => {
+    const states = typeKeys(FormatTelefone, '+55 66 99999-1234');
+    for (const state of states.slice(0, -1)) expect('+55 66 99999-1234'.startsWith(state.replace(/ $/, ''))).toBe(true);
+    expect(states.at(-1)).toBe('66 99999-1234');
   });
 });
 

@@ -1,6 +1,8 @@
 // Text rules of the phone, CPF and e-mail fields. The masks run after every edit of
 // their field and return the field's new text; the tests decide whether a form may go.
 
+import { agrupaTelefone, telefoneNacional } from '@glebario/contract/contacts';
+
 /** The keys a mask accepts at the end of a field: digits, white space, "-" and ".". */
 const ACCEPTED_LAST_KEY = /^[0-9\s.-]$/;
 
@@ -18,21 +20,33 @@ export function cutAfterRefusedKey(text: string): string | undefined {
 }
 
 /**
- * Phone mask: two area digits, a blank, up to five digits, "-", up to four digits
- * (xx xxxxx-xxxx). A twelfth digit leaves ten; thirteen or more stay as pasted.
- * Any other character (a "." typed last, a tab) turns the grouping off until removed.
+ * Phone mask. It takes what people type (a leading "+55" or trunk "0", parentheses, blanks,
+ * "-" and ".") and groups the digits as they come, never dropping or moving one: area code,
+ * blank, then four digits and "-" for a landline, five for a mobile (its number starts with 9).
+ * Once the digits make a whole Brazilian number the field shows its kept form,
+ * "66 99999-1234" or "66 3531-1234"; until then a typed "+" or "0" stays in front.
+ * Letters and other keys vanish.
  */
 export function FormatTelefone(text: string): string {
-  const cut = cutAfterRefusedKey(text);
-  if (cut !== undefined) return cut;
-  const rest = text.replace(/[- ]/g, '');
-  if (!/^[0-9]*$/.test(rest)) return rest;
-  const digits = rest.length === 12 ? rest.slice(0, 10) : rest;
-  const n = digits.length;
-  if (n <= 2 || n >= 13) return digits;
-  if (n <= 7) return `${digits.slice(0, 2)} ${digits.slice(2)}`;
-  return `${digits.slice(0, 2)} ${digits.slice(2, 7)}-${digits.slice(7)}`;
+  const whole = telefoneNacional(text);
+  if (whole !== undefined) return whole;
+  const trimmed = text.trimStart();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (trimmed.startsWith('+')) {
+    if (!digits.startsWith('55')) return `+${digits}`;
+    return digits.length === 2 ? '+55' : `+55 ${agrupaTelefone(digits.slice(2))}`;
+  }
+  if (digits.startsWith('0')) return digits.length === 1 ? '0' : `0 ${agrupaTelefone(digits.slice(1))}`;
+  return agrupaTelefone(digits);
 }
+
+/** The phone in its kept form, or undefined when the field holds no Brazilian mobile or landline. */
+export function TestaTelefone(text: string | null | undefined): string | undefined {
+  return telefoneNacional(text);
+}
+
+/** The alert for a phone field that holds no Brazilian number. */
+export const TELEFONE_INVALIDO = 'o telefone precisa ter DDD e 8 ou 9 dígitos :(';
 
 /**
  * CPF mask: xxx.xxx.xxx-xx, each separator shown as soon as the group before it is

@@ -134,15 +134,14 @@ describe('MaskedField', () => {
       ],
     ],
     [
-      'phone: a "." holds the grouping off until it is deleted',
+      'phone: "+55" stays in front until the number is whole, then gives way to its kept form',
       FormatTelefone,
-      '11 9',
-      ['.', '8', backspace, backspace],
+      '+55 66 99999-12',
+      ['3', '4', backspace],
       [
-        ['119.', '119.'],
-        ['119.8', '119.8'],
-        ['119.', '119.'],
-        ['11 9', '11 9'],
+        ['+55 66 99999-123', '+55 66 99999-123'],
+        ['66 99999-1234', '66 99999-1234'],
+        ['66 99999-123', '66 99999-123'],
       ],
     ],
     [

@@ -61,6 +61,11 @@ export class ProdutoProvider {
     this.requests.call(anuncio.getdovendedor, { id_Anuncio: idAnuncio }, reply);
   }
 
+  /** Ads like one no longer on show: its category, near its town. */
+  getSemelhantes(idAnuncio: number, reply: Reply<Anuncio[]>): void {
+    this.requests.call(anuncio.getsemelhantes, { id_Anuncio: idAnuncio }, reply);
+  }
+
   getEstados(reply: Reply<Estado[]>): void {
     this.requests.call(SERVICES.estado.getall, {}, reply);
   }

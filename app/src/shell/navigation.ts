@@ -115,6 +115,10 @@ export class NavHandle<N extends string = ScreenName> {
   setRoot(name: N, params?: ParamMap): void {
     this.model.setRoot(name, params);
   }
+  /** Pushes onto the root stack, from a screen inside a tab too (the login over a new start screen). */
+  pushRoot(name: N, params?: ParamMap): void {
+    this.model.push(this.model.root, name, params);
+  }
 }
 
 export class NavigationModel<N extends string = ScreenName> {

@@ -5,6 +5,7 @@ import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { CONDICOES, type Condicao } from '@glebario/contract/machines';
 import type { AdForm } from '../forms/ad-form.ts';
+import { valorPorExtenso } from '../forms/extenso.ts';
 import type { PlacePickers } from '../forms/place-pickers.ts';
 import { masked, typed, typedText, type IonInputEvent } from '../platform/inputs.ts';
 import { inputItem } from './input-item.view.ts';
@@ -37,6 +38,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
       label: 'Valor',
       type: 'tel',
       placeholder: 'Digite o valor do produto',
+      helperText: valorPorExtenso(form.valor),
       value: form.valorField.shown(form.valor),
       onInput: masked((t) => form.formatReal1(t)),
     })}

@@ -14,6 +14,8 @@ export interface InputField {
   autocomplete?: string;
   autocapitalize?: 'off';
   maxlength?: number;
+  /** A line under the field, such as an amount in words. */
+  helperText?: string;
   /** The text shown; rewritten into the field only when it differs from what the field holds. */
   value: string;
   /** Each keystroke: `typed(...)` for a plain field, `masked(...)` for one the controller reformats. */
@@ -32,6 +34,7 @@ export function inputItem(f: InputField, inner: unknown = nothing) {
       autocomplete=${ifDefined(f.autocomplete)}
       autocapitalize=${ifDefined(f.autocapitalize)}
       maxlength=${ifDefined(f.maxlength)}
+      helper-text=${ifDefined(f.helperText)}
       .value=${live(f.value)}
       @ionInput=${f.onInput}
     >${inner}</ion-input>

@@ -6,7 +6,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { AD_STATES, type AnuncioOperador } from '@glebario/contract/operador';
 import { isVazio, photoAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
-import { act, askReason, pick } from '../actions.ts';
+import { act, askReason, cancelApproval, pick } from '../actions.ts';
+import { approvalQuestion, openReports } from './open-reports.ts';
 import { state } from '../state.ts';
 
 export const money = (n: number) => n.toLocaleString('pt-BR', { style: 'currency', currency: 'BRL' });
@@ -39,6 +40,7 @@ export const situation = (ad: AnuncioOperador) =>
 
 /** The ad's actions, or the reasons to pick from while its removal waits for one. */
 export function adButtons(ad: AnuncioOperador, dismiss: boolean): TemplateResult {
+  if (state.approving?.id === ad.id) return approvalQuestion(openReports(ad).length, () => act(ad, 'aprovar', undefined, true), cancelApproval);
   if (state.removing?.id === ad.id) {
     return html`<div class="motivos" role="group" aria-label="Motivo da remoção">
       ${state.me!.motivosRemocao.map((m, i) => html`<button type="button" @click=${() => act(ad, 'remover', m)}><kbd>${i + 1}</kbd> ${m}</button>`)}

@@ -2,6 +2,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from '../state.ts';
+import { reportList } from './open-reports.ts';
 import { adButtons, adCell, money, photos, picks, rowClass, sellerCell, situation, when } from './parts.ts';
 
 export function reportsView(): TemplateResult {
@@ -17,9 +18,7 @@ export function reportsView(): TemplateResult {
           ${sellerCell(r.anuncio)}
           <td class="denuncias">
             <strong>${r.denunciantes} ${r.denunciantes === 1 ? 'denunciante' : 'denunciantes'}</strong>
-            <ul>
-              ${r.denuncias.map((d) => html`<li><em>${d.motivo}</em> <small>${when(d.quando)}</small>${d.texto ? html`<br /><q>${d.texto}</q>` : nothing}</li>`)}
-            </ul>
+            ${reportList(r.denuncias, when)}
           </td>
           <td>${situation(r.anuncio)}</td>
           <td>${adButtons(r.anuncio, true)}</td>

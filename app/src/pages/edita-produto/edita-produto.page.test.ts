@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import type { AnuncioEdicao } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
@@ -203,6 +204,8 @@ describe('ad editing: "Editar"', () => {
     ['a blank year', (_: App, t: EditaProdutoPage) => (t.ano = ' '), ANO],
     ['the year 0', (_: App, t: EditaProdutoPage) => (t.ano = '0'), ANO],
     ['a year that is no number', (_: App, t: EditaProdutoPage) => (t.ano = '20e'), ANO],
+    ['the year 2099', (_: App, t: EditaProdutoPage) => (t.ano = 2099), [...ANO_FUTURO(new Date().getFullYear() + 1)]],
+    ['a price of zero', (_: App, t: EditaProdutoPage) => (t.formatReal1(''), typePrice(t, '000')), [...PRECO_ZERO]],
     ['an empty description', (_: App, t: EditaProdutoPage) => (t.descricao = ''), ['Campo descrição vazio', 'Você precisa escolher uma descrição']],
   ])('%s: its one alert, nothing sent, the price field keeps its text', (_, change, alert) => {
     const { app, tela } = loaded();
@@ -233,6 +236,15 @@ describe('ad editing: "Editar"', () => {
     app.flush();
     expect(names(stack)).toEqual(['TVendedorPage', 'EditaProdutoPage', 'TabsPage']);
     expect(stack.top!.params.data).toEqual({ param1: 9, param2: 9 });
+  });
+
+  it('an ad removed by moderation: saved, and the alert says it stays removed and why', () => {
+    const { app, tela } = loaded({ MotivoRemocao: 'Fotos que não são do produto' });
+    tela.EditarProduto();
+    app.http.last.ok('atualizado');
+    expect(app.alerts.texts).toEqual([
+      ['Alterações salvas, mas o anúncio continua removido :(', 'A moderação removeu este anúncio (motivo: Fotos que não são do produto). Editar não o coloca de volta no ar.'],
+    ]);
   });
 
   it.each([

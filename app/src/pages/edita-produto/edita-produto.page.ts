@@ -1,4 +1,4 @@
-import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, continuaRemovido, saveReply } from '../../forms/ad-form.ts';
 import { exibeReal, lerDecimal } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -21,6 +21,8 @@ export class EditaProdutoPage extends AdFormScreen {
   /** A number as loaded, the input's text once typed in. */
   ano: number | string | undefined;
   descricao: string | undefined;
+  /** Why moderation removed the ad, when it did: an edit leaves it removed. */
+  motivoRemocao: string | undefined;
   readonly lugar: PlacePickers;
 
   private readonly nav: NavHandle;
@@ -70,6 +72,7 @@ export class EditaProdutoPage extends AdFormScreen {
         this.valor = exibeReal(anuncio.Valor);
         this.form.fatos.condicao = anuncio.Condicao ?? '';
         this.form.fatos.horas = anuncio.HorasUso === undefined ? '' : String(anuncio.HorasUso);
+        this.motivoRemocao = anuncio.MotivoRemocao;
         this.FechaCarregamento();
       },
       fail: (error) => {
@@ -93,6 +96,8 @@ export class EditaProdutoPage extends AdFormScreen {
     // An empty or blank year reads as 0, which is no year either.
     const ano = lerDecimal(this.ano === undefined ? '' : String(this.ano));
     if (ano === 0 || Number.isNaN(ano)) return alerts.plain(...ANO_VAZIO);
+    const futuro = checaAnoFuturo(ano);
+    if (futuro) return alerts.plain(...futuro);
     const described = checaDescricao(this.descricao);
     if ('problem' in described) return alerts.plain(...described.problem);
     const { descricao } = described;
@@ -118,7 +123,8 @@ export class EditaProdutoPage extends AdFormScreen {
     };
     this.carga.around(
       (reply) => this.services.produto.postEdicaoProduto(produto, reply),
-      saveReply(alerts, 'Editado com sucesso!', () => {
+      // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
+      saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
         this.lugar.lembrar(produto.id_usuario);
         this.abrePainel();
       }),

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { adFieldsView } from '../../views/ad-form.view.ts';
 import { photoSlotsView } from '../../views/photo-slots.view.ts';
@@ -9,6 +9,11 @@ import './edita-produto.css';
 export const editaProdutoView: ScreenView<EditaProdutoPage> = {
   contentClass: 'edita-produto-content',
   content: (c) => html`<div class="edita-produto">
+    ${c.motivoRemocao === undefined
+      ? nothing
+      : html`<p class="edita-produto-removido" role="status">
+          Removido pela moderação${c.motivoRemocao ? html`: <strong>${c.motivoRemocao}</strong>` : nothing}. Editar não o coloca de volta no ar.
+        </p>`}
     ${photoSlotsView(c.fotos)}
     ${adFieldsView(c, 'edita-produto-campos', 'Digite a uma descrição do produto')}
     <div class="edita-produto-acoes">

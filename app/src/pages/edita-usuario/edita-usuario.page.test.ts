@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TELEFONE_INVALIDO } from '../../forms/input-rules.ts';
 import { FakeHttp, FakeStorage, startApp } from '../../testing/fakes.ts';
 import { MinhaContaPage } from '../minha-conta/minha-conta.page.ts';
 import { EditaUsuarioPage } from './edita-usuario.page.ts';
@@ -77,7 +78,7 @@ describe('edit checks, in their order', () => {
     ['a name of blanks', { nome: '   ' }, ['Campo nome vazio :(', 'Campo nome vazio :(']],
     ['an emptied surname', { sobrenome: '' }, ['Campo Sobrenome vazio :(', 'Campo sobrenome vazio:(']],
     ['a surname of blanks, after a bad phone', { sobrenome: ' ', telefone: '1198765432' }, ['Campo Sobrenome vazio :(', 'Campo sobrenome vazio:(']],
-    ['a phone of ten digits', { telefone: '1198765432' }, ['O número de telefone precisa ter 11 dígtos :(']],
+    ['a phone of ten digits', { telefone: '1198765432' }, [TELEFONE_INVALIDO]],
   ])('%s: one alert, nothing sent', (_, edits, alert) => {
     const { app, tela, sentBefore } = loaded();
     const { telefone, ...fields } = edits as Record<string, string>;

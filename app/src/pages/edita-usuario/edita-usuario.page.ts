@@ -1,4 +1,4 @@
-import { FormatTelefone, IsEmail } from '../../forms/input-rules.ts';
+import { FormatTelefone, IsEmail, TELEFONE_INVALIDO, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
@@ -68,7 +68,9 @@ export class EditaUsuarioPage extends OverlayScreen {
     if (!p.nome) return alerts.plain('Campo nome vazio :(', 'Campo nome vazio :(');
     if (typeof p.sobrenome === 'string') p.sobrenome = p.sobrenome.trim();
     if (!p.sobrenome) return alerts.plain('Campo Sobrenome vazio :(', 'Campo sobrenome vazio:(');
-    if ((p.telefone ?? '').length !== 13) return alerts.plain('O número de telefone precisa ter 11 dígtos :(');
+    const telefone = TestaTelefone(p.telefone);
+    if (telefone === undefined) return alerts.plain(TELEFONE_INVALIDO);
+    p.telefone = telefone;
     this.Abrecarregamento();
     this.services.pessoas.postAttUsuario(pessoaEmOrdem(p), {
       ok: (resposta) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TELEFONE_INVALIDO } from '../../forms/input-rules.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { InteressePage } from './interesse.page.ts';
 
@@ -22,9 +23,9 @@ describe('interest form', () => {
     ['name of blanks', '   ', '11987654321', ['campo vazio :(', 'o Campo Nome não pode estar só em branco']],
     ['emptied name', '', '11987654321', ['campo vazio :(', 'o Campo Nome não pode estar só em branco']],
     ['untouched phone', 'Ana', undefined, ['campo vazio :(', 'o Campo telefone não pode estar vazio']],
-    ['emptied phone', 'Ana', '', ['o número de telefone precisa ter 11 dígtos :(']],
-    ['ten digits', 'Ana', '1198765432', ['o número de telefone precisa ter 11 dígtos :(']],
-    ['a "." typed last', 'Ana', '119876543.', ['o número de telefone precisa ter 11 dígtos :(']],
+    ['emptied phone', 'Ana', '', [TELEFONE_INVALIDO]],
+    ['ten digits', 'Ana', '1198765432', [TELEFONE_INVALIDO]],
+    ['a "." typed last', 'Ana', '119876543.', [TELEFONE_INVALIDO]],
   ])('%s: one alert, nothing sent, the form stays', (_, nome, phone, alert) => {
     const { app, tela } = form();
     if (nome !== undefined) tela.interesse.nome = nome;
@@ -56,6 +57,17 @@ describe('interest form', () => {
     expect(app.stackNames()).toEqual(['HomePage', 'InteressePage', 'SemConexaoPage']);
     expect(app.alerts.shown).toEqual([]);
     expect(app.http.sent).toEqual([]);
+  });
+
+  it.each([
+    ['+55 (66) 99999-1234', '66 99999-1234'],
+    ['(066) 3531-1234', '66 3531-1234'],
+  ])('a phone typed as %j goes as %j', (typed, sent) => {
+    const { app, tela } = form();
+    tela.interesse.nome = 'Ana';
+    typePhone(tela, typed);
+    tela.goCadastrarInteresse();
+    expect(JSON.parse(app.http.last.body!).telefone).toBe(sent);
   });
 
   it('sends the trimmed name, the masked phone and the ad id, and waits for the answer with the form open', () => {

@@ -1,6 +1,5 @@
-import { FormatTelefone } from '../../forms/input-rules.ts';
+import { FormatTelefone, TELEFONE_INVALIDO, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { lerDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Interesse } from '../../server/records.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -46,10 +45,9 @@ export class InteressePage {
     if (this.interesse.nome === '') return alerts.plain(CAMPO_VAZIO, 'o Campo Nome não pode estar só em branco');
     const telefone = this.interesse.telefone;
     if (telefone === undefined) return alerts.plain(CAMPO_VAZIO, 'o Campo telefone não pode estar vazio');
-    if (telefone.length !== 13 || Number.isNaN(lerDecimal(telefone.replace(/[- ]/g, '')))) {
-      return alerts.plain('o número de telefone precisa ter 11 dígtos :(');
-    }
-    this.interesse.telefone = telefone.trim();
+    const nacional = TestaTelefone(telefone);
+    if (nacional === undefined) return alerts.plain(TELEFONE_INVALIDO);
+    this.interesse.telefone = nacional;
     this.interesse.idAnuncio = this.idAnuncio;
     // The form waits for the answer: a send that fails keeps what was typed, to send again.
     this.enviando = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeStorage, startApp } from '../../testing/fakes.ts';
 import { MinhaContaPage } from '../minha-conta/minha-conta.page.ts';
-import { MudarSenhaPage } from './mudar-senha.page.ts';
+import { MudarSenhaPage, SENHA_ALTERADA, SENHA_NAO_ALTERADA } from './mudar-senha.page.ts';
 
 const CONTA = { IdUsuario: 12, Nome: 'Ana', Sobrenome: 'Lima', Email: 'ana@x.com', Telefone: '11 98765-4321', Cpf: '123.456.789-09', DataCadastro: '2026-01-02' };
 const LOGIN = JSON.stringify({ ...CONTA, Token: 'tok-12' });
@@ -116,30 +116,43 @@ describe('the change', () => {
 
     app.flush();
     expect(app.storage.values.get('user')).toBe('null');
-    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage']);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
     expect(app.loading.openNow).toEqual([]);
     expect(app.alerts.shown).toEqual([]);
     expect([tela.senha_antiga, tela.senha_nova, tela.conf_senha_nova, tela.pessoa.senha]).toEqual(['', '', '', undefined]);
   });
 
+  it('"atualizado": says so over the login form, and asks no logout, which the change already did', () => {
+    const { app, check } = verifying();
+    check.ok(CONTA);
+    app.flush();
+    const sent = app.http.sent.length;
+    app.http.last.ok('atualizado');
+    app.flush();
+    expect(app.alerts.texts).toEqual([[SENHA_ALTERADA]]);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
+    expect(app.storage.values.get('user')).toBe('null');
+    expect(app.http.sent).toHaveLength(sent);
+  });
+
   it.each([
-    ['"atualizado"', (r: FakeHttp['last']) => r.ok('atualizado'), [['Senha atualizada :)']]],
-    ['another answer', (r: FakeHttp['last']) => r.ok('x'), []],
+    ['another answer', (r: FakeHttp['last']) => r.ok('x'), [[...SENHA_NAO_ALTERADA]]],
     ['a failure', (r: FakeHttp['last']) => r.error(), [['Verifique sua conexão com a internet :(']]],
-  ])('an answer of %s shows its alert over the start screen, logged out either way, and then ends the session', (_, answer, alerts) => {
+  ])('an answer of %s shows its alert over the login form, logged out either way, and then ends the session', (_, answer, alerts) => {
     const { app, check } = verifying();
     check.ok(CONTA);
     app.flush();
     const sent = app.http.sent.length;
     answer(app.http.last);
+    app.flush();
     expect(app.alerts.texts).toEqual(alerts);
-    expect(app.stackNames()).toEqual(['HomePage']);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
     expect(app.storage.values.get('user')).toBe('null');
     // Only after the change was answered, so the change itself still went out under the session.
     expect(app.http.sent.slice(sent).map((r) => [FakeHttp.service(r), r.headers.Authorization])).toEqual([['usuarioService/Logout', 'Bearer tok-12']]);
     app.http.last.respond(401, { error: 'ended', reason: 'session-ended' });
     expect(app.alerts.texts).toEqual(alerts);
-    expect(app.stackNames()).toEqual(['HomePage']);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage']);
   });
 
   it('with the network gone after the check: nothing is sent, and the seller is still logged out', () => {
@@ -149,7 +162,7 @@ describe('the change', () => {
     app.flush();
     expect(app.http.sent).toHaveLength(sentBefore + 1);
     expect(app.storage.values.get('user')).toBe('null');
-    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage']);
+    expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'SemConexaoPage']);
   });
 
   it('a check answered after the screen is gone changes nothing', () => {

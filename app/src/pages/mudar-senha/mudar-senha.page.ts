@@ -8,9 +8,13 @@ import { contaDe, pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
 
 const TAMANHO_MINIMO = 6;
 
+export const SENHA_ALTERADA = 'Senha alterada. Entre de novo com a nova senha.';
+export const SENHA_NAO_ALTERADA = ['Senha não alterada :(', 'Entre de novo com a senha antiga e tente outra vez.'] as const;
+
 /**
  * The password change: the server verifies the old password, the new one goes with the
- * account record, and the seller is logged out at once so that the next entry asks for it.
+ * account record, and the seller is logged out at once and sent to the login form, where the
+ * answer says whether to enter with the new password.
  * The three passwords live only in these members, and only while the screen needs them.
  */
 export class MudarSenhaPage extends OverlayScreen {
@@ -64,9 +68,10 @@ export class MudarSenhaPage extends OverlayScreen {
         this.FechaCarregamento();
         this.pessoa.IdUsuario = user.IdUsuario;
         this.attsenha();
-        // Whatever the change answers, the seller logs in again.
+        // Whatever the change answers, the seller logs in again, on the login form.
         this.services.pessoas.setUserStorage('user');
         this.nav.setRoot('HomePage');
+        this.nav.pushRoot('VenderPage');
       },
       fail: (error) => {
         this.FechaCarregamento();
@@ -85,7 +90,10 @@ export class MudarSenhaPage extends OverlayScreen {
       const token = session.token;
       pessoas.attsenha(pessoaEmOrdem(this.pessoa), {
         ok: (resposta) => {
-          if (resposta === 'atualizado') alerts.plain('Senha atualizada :)');
+          // A changed password ends every session of the account on the server, this one too:
+          // there is none left to log out of.
+          if (resposta === 'atualizado') return alerts.plain(SENHA_ALTERADA);
+          alerts.plain(...SENHA_NAO_ALTERADA);
           pessoas.endSession(token);
         },
         fail: (error) => {

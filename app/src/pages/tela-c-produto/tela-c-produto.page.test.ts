@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { FOTO_VAZIA } from '../../forms/photo-slots.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
@@ -102,6 +103,8 @@ describe('new ad: photo slots', () => {
   });
 });
 
+const NEXT_YEAR = new Date().getFullYear() + 1;
+
 describe('new ad: "Confirmar"', () => {
   const MARCA = ['campo marca vazio ', 'Você precisa escolher uma marca :('];
   const VALOR = ['campo valor vazio :(', ' você precisa inserir um valor no produto :('];
@@ -126,6 +129,13 @@ describe('new ad: "Confirmar"', () => {
     ['no year', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234')), ANO],
     ['a year filled and cleared', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '')), ANO],
     ['a year that is no number', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '20e')), ANO],
+    ['a price of zero', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '000'), (t.ano = '2019')), [...PRECO_ZERO]],
+    ['the year 2099', (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '2099')), [...ANO_FUTURO(NEXT_YEAR)]],
+    [
+      'a year after next year',
+      (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = String(NEXT_YEAR + 1))),
+      [...ANO_FUTURO(NEXT_YEAR)],
+    ],
     [
       'no description',
       (app: App, t: TelaCProdutoPage) => (chooseCatalogue(app, t), typePrice(t, '1234'), (t.ano = '2019')),
@@ -190,7 +200,6 @@ describe('new ad: "Confirmar"', () => {
   });
 
   it.each([
-    ['000', '0,00', '0.00'],
     ['50', '50', '50'],
     ['500', '5,00', '5.00'],
     ['125000', '1.250,00', '1250.00'],

@@ -1,4 +1,4 @@
-import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
 import { lerDecimal } from '../../forms/money.ts';
 import { CIDADE_VAZIA, PlacePickers } from '../../forms/place-pickers.ts';
 import type { ProdutoNovo } from '../../server/records.ts';
@@ -48,6 +48,8 @@ export class TelaCProdutoPage extends AdFormScreen {
     const { valor, id_modelo } = checked;
     const ano = this.ano;
     if (ano === undefined || ano.trim() === '' || Number.isNaN(lerDecimal(ano))) return alerts.plain(...ANO_VAZIO);
+    const futuro = checaAnoFuturo(lerDecimal(ano));
+    if (futuro) return alerts.plain(...futuro);
     const described = checaDescricao(this.descricao);
     if ('problem' in described) return alerts.plain(...described.problem);
     const { descricao } = described;

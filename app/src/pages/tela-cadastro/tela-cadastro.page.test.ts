@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TELEFONE_INVALIDO } from '../../forms/input-rules.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaCadastroPage } from './tela-cadastro.page.ts';
 
@@ -37,7 +38,7 @@ describe('seller registration checks', () => {
     ['the e-mail before the CPF', { email: 'ana@x', cpf: '11111111111' }, ['Email inváldo :(']],
     ['an e-mail with a trailing blank', { email: 'ana@x.com ' }, ['Email inváldo :(']],
     ['a wrong CPF', { cpf: '52998224724' }, ['Cpf inválido :(']],
-    ['a phone of ten digits', { telefone: '1198765432' }, ['Telefone inválido :(']],
+    ['a phone of ten digits', { telefone: '1198765432' }, ['Telefone inválido :(', TELEFONE_INVALIDO]],
     ['a password of five', { senha: '12345', conf: '12345' }, ['a senha precisa ter 6 ou mais dígitos :(']],
     ['a differing confirmation', { conf: 'segredO' }, ['as senhas são diferentes :(', 'os campos senha e confirmação de senha devem ser iguais']],
   ])('%s: its alert, nothing sent', (_name, changes, alert) => {
@@ -48,13 +49,13 @@ describe('seller registration checks', () => {
     expect(app.http.sent).toEqual([]);
   });
 
-  it('a name of blanks is left empty in its field; a pasted phone of thirteen digits passes the phone test', () => {
+  it('a name of blanks is left empty in its field; a pasted international phone passes the phone test', () => {
     const { app, tela } = cadastro();
     filled(tela, { nome: '  ' });
     tela.go_cadastrar();
     expect(tela.pessoa.nome).toBe('');
     filled(tela);
-    tela.pessoa.telefone = '1198765432100';
+    tela.pessoa.telefone = '+5511987654321';
     tela.pessoa.senha = '12345';
     tela.go_cadastrar();
     expect(app.alerts.texts[1]).toEqual(['a senha precisa ter 6 ou mais dígitos :(']);
@@ -93,9 +94,18 @@ describe('seller registration answers', () => {
     app.flush();
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'TelaCadastroPage', 'TabsPage']);
     expect(app.nav.root.top!.params.data).toEqual({ param1: 31, param2: 31 });
-    // Registration does not write the stored login; the session lives in memory.
-    expect(app.storage.values.get('user')).toBeUndefined();
+    // The login is kept as "Entrar" keeps it, without the password.
+    const stored = app.storage.values.get('user')!;
+    expect(JSON.parse(stored)).toMatchObject({ IdUsuario: 31, Token: 'tok-31' });
+    expect(stored).not.toContain('seg#redo');
     expect(app.http.last.headers.Authorization).toBe('Bearer tok-31');
+
+    // A reload: the seller goes straight into the seller area.
+    const reloaded = startApp({ storage: app.storage });
+    reloaded.nav.push(reloaded.nav.root, 'VenderPage');
+    reloaded.flush();
+    expect(reloaded.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'VenderPage', 'TabsPage']);
+    expect(reloaded.http.last.headers.Authorization).toBe('Bearer tok-31');
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { FormatCPF, FormatTelefone, IsEmail, TestaCPF } from '../../forms/input-rules.ts';
+import { FormatCPF, FormatTelefone, IsEmail, TELEFONE_INVALIDO, TestaCPF, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
-import { lerDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
+import { USER_KEY } from '../../server/pessoas.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
@@ -55,6 +55,7 @@ export class TelaCadastroPage {
     if (p.sobrenome !== undefined) p.sobrenome = p.sobrenome.trim();
     const problem = this.problema();
     if (problem) return this.services.alerts.plain(problem[0], problem[1]);
+    p.telefone = TestaTelefone(p.telefone);
     p.administrador = '0';
     this.services.pessoas.postCadastroUsuario(p, {
       ok: (saida) => {
@@ -78,19 +79,21 @@ export class TelaCadastroPage {
     if (!sobrenome) return ['Sobrenome vazio :('];
     if (email === undefined || !IsEmail(email)) return ['Email inváldo :('];
     if (cpf === undefined || !TestaCPF(cpf)) return ['Cpf inválido :('];
-    if (telefone === undefined || telefone.length !== 13 || Number.isNaN(lerDecimal(telefone.replace(/[- ]/g, '')))) {
-      return ['Telefone inválido :('];
-    }
+    if (TestaTelefone(telefone) === undefined) return ['Telefone inválido :(', TELEFONE_INVALIDO];
     if (senha === undefined || senha.length < 6) return ['a senha precisa ter 6 ou mais dígitos :('];
     if (senha !== this.senha_conf) return ['as senhas são diferentes :(', 'os campos senha e confirmação de senha devem ser iguais'];
     return undefined;
   }
 
-  /** Logs the new seller in with the e-mail and the password as typed (no "#" replacement here). */
+  /** Logs the new seller in with the e-mail and the password as typed (no "#" replacement here), and keeps the login. */
   private entra(): void {
     this.services.pessoas.getLogin(this.pessoa.email!, this.pessoa.senha!, {
       ok: (user) => {
         if (user === null) return;
+        // Kept as "Entrar" keeps it, so that a reload finds the new seller still logged in.
+        this.services.pessoas.setUserStorage(USER_KEY, user);
+        this.pessoa.senha = undefined;
+        this.senha_conf = undefined;
         this.nav.push('TabsPage', { param1: user.IdUsuario, param2: user.IdUsuario });
       },
       fail: (error) => showFailure(this.services.alerts, error),

@@ -110,7 +110,36 @@ describe('details after a failure', () => {
     app.flush();
     app.nav.pop(app.nav.root);
     app.flush();
-    expect(app.http.sent).toHaveLength(requests);
+    expect(app.http.sent.filter((r) => FakeHttp.service(r).startsWith('AnuncioService/getprodutodetalhado'))).toHaveLength(requests);
+  });
+});
+
+describe('an ad no longer on show', () => {
+  const card = { IdAnuncio: 7, Categoria: 'Tratores', Marca: 'Valtra', Descricao: 'Outro', Valor: 99000, CaminhoImage1: 'vazio.jpg', CaminhoImage2: 'b.jpg', CaminhoImage3: 'vazio.jpg', Ult: 7 };
+
+  it('asks for ads like it and shows them with their first real photo; one opens its details, "Ver a vitrine" the showcase', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([]);
+    expect(tela.estado).toBe('vazio');
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getsemelhantes?id_Anuncio=42');
+    app.http.last.ok([card]);
+    expect(tela.parecidos.map((a) => [a.IdAnuncio, a.CaminhoImage1])).toEqual([[7, `${FOTOS}b.jpg`]]);
+    expect(app.alerts.shown).toEqual([]);
+    tela.goDetalhes(7);
+    app.flush();
+    expect(app.top().params.data).toEqual({ param1: 7 });
+    app.nav.pop(app.nav.root);
+    app.flush();
+    tela.goVitrine();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'TelaComprarPage']);
+  });
+
+  it('without the ads like it still leads to the showcase, and says nothing of the failure', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([]);
+    app.http.last.error();
+    expect([tela.estado, tela.parecidos, app.alerts.shown]).toEqual(['vazio', [], []]);
   });
 });
 

@@ -2,6 +2,7 @@ import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
 import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
+import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -32,6 +33,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
   /** "Mais anúncios deste vendedor": up to six of the seller's other ads, photos as addresses. */
   maisDoVendedor: Exibido<Anuncio>[] = [];
+  /** For an ad no longer on show: ads like it (same category, near its town), so the buyer can go on. */
+  parecidos: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
@@ -95,7 +98,12 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.simulacao.compartilhar([d.Categoria, d.Marca, d.Modelo].filter(Boolean).join(' '), this.link);
   }
 
-  /** Another ad of the same seller. */
+  /** "Ver a vitrine", from an ad no longer on show. */
+  goVitrine(): void {
+    this.nav.push('TelaComprarPage', paramsOf(SEM_FILTRO));
+  }
+
+  /** Another ad of the same seller, or one like an ad no longer on show. */
   goDetalhes(idAnuncio: number): void {
     this.nav.push('TelaDetalhesPage', { param1: idAnuncio });
   }
@@ -187,7 +195,7 @@ export class TelaDetalhesPage extends OverlayScreen {
         if (lista.length > 0) {
           this.carregaCategoria(lista[0].Categoria);
           this.carregaMaisDoVendedor();
-        }
+        } else this.carregaParecidos();
       },
       fail: (error) => this.failed(error),
     });
@@ -204,14 +212,26 @@ export class TelaDetalhesPage extends OverlayScreen {
   /** Asked once the ad is shown; without it the screen is complete all the same. */
   private carregaMaisDoVendedor(): void {
     this.services.produto.getDoVendedor(this.id_Anuncio, {
-      ok: (lista) =>
-        (this.maisDoVendedor = lista.map((a) => {
-          const card = exibido(a);
-          firstRealPhotoFirst(card);
-          card.CaminhoImage1 = this.host.foto(card.CaminhoImage1);
-          return card;
-        })),
+      ok: (lista) => (this.maisDoVendedor = this.cartoes(lista)),
       fail: () => undefined,
+    });
+  }
+
+  /** Asked when the ad is not on show; without them the screen still leads to the showcase. */
+  private carregaParecidos(): void {
+    this.services.produto.getSemelhantes(this.id_Anuncio, {
+      ok: (lista) => (this.parecidos = this.cartoes(lista)),
+      fail: () => undefined,
+    });
+  }
+
+  /** Small cards: each with its first real photo, as an address. */
+  private cartoes(lista: Anuncio[]): Exibido<Anuncio>[] {
+    return lista.map((a) => {
+      const card = exibido(a);
+      firstRealPhotoFirst(card);
+      card.CaminhoImage1 = this.host.foto(card.CaminhoImage1);
+      return card;
     });
   }
 

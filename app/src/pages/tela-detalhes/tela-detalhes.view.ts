@@ -113,14 +113,14 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
   </div>`;
 };
 
-/** "Mais anúncios deste vendedor": small cards, each opening that ad. */
-const doVendedor = (c: TelaDetalhesPage) =>
-  c.maisDoVendedor.length === 0
+/** Small cards under a heading, each opening that ad: the seller's other ads, or ads like one gone. */
+const miniCartoes = (c: TelaDetalhesPage, titulo: string, lista: Exibido<Anuncio>[]) =>
+  lista.length === 0
     ? nothing
     : html`<section class="detalhe-vendedor">
-        <h3>Mais anúncios deste vendedor</h3>
+        <h3>${titulo}</h3>
         <div class="detalhe-vendedor-lista">
-          ${c.maisDoVendedor.map(
+          ${lista.map(
             (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
               ${miniatura(a.CaminhoImage1, { alt: '', width: 160, height: 107 })}
               <span class="detalhe-vendedor-nome">${a.Categoria} ${a.Marca}</span>
@@ -129,6 +129,9 @@ const doVendedor = (c: TelaDetalhesPage) =>
           )}
         </div>
       </section>`;
+
+/** "Mais anúncios deste vendedor". */
+const doVendedor = (c: TelaDetalhesPage) => miniCartoes(c, 'Mais anúncios deste vendedor', c.maisDoVendedor);
 
 const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number) => html`<div
   class="visor"
@@ -154,7 +157,9 @@ const aviso = (c: TelaDetalhesPage) =>
     ? html`<div class="detalhe-aviso" role="status">
         <h2>Anúncio indisponível</h2>
         <p>Este produto não está mais à venda.</p>
-      </div>`
+        <ion-button shape="round" @click=${() => c.goVitrine()}>Ver a vitrine</ion-button>
+      </div>
+      ${miniCartoes(c, 'Anúncios parecidos', c.parecidos)}`
     : c.estado === 'falhou'
       ? html`<div class="detalhe-aviso" role="status">
           <h2>Não foi possível mostrar o anúncio</h2>
