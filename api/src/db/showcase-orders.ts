@@ -229,6 +229,8 @@ export async function countShowcase(
   place: ShowcasePlace,
   order: ShowcaseOrder,
   cap: number,
+  /** Only ads after this one, published since (0: all). */
+  since = 0,
 ): Promise<number> {
   const towns = await townsOf(db, place);
   const read: PageRead = {
@@ -247,6 +249,7 @@ export async function countShowcase(
   let inner = pageQuery(db, dialect, read).clearSelect().clearOrderBy().select('a.id');
   // Nearest first lists only ads with a place.
   if (order === 'mais_perto') inner = inner.where('a.town_id', 'is not', null);
+  if (since > 0) inner = inner.where('a.id', '>', since);
   const row = await db
     .selectFrom(inner.as('found'))
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -171,6 +171,18 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  // The start screen's "anúncios novos desde sua última visita": the search's ads after the newest the phone had seen.
+  route(
+    fastify,
+    ads.getnovos,
+    {},
+    async (request) => {
+      const since = queryInt(request.query as { desde: string }, 'desde');
+      const { filter, placed } = await showcaseReadOf(db, request.query as ShowcaseQueryText);
+      return { Quantidade: await countShowcase(db, services.dialect, filter, placed?.place ?? { stateId: 0, townId: 0 }, placed?.order ?? 'recentes', COUNT_CAP, since) };
+    },
+  );
+
   // The favourites kept on a phone, as they are now: those no longer on show are left out.
   route(
     fastify,
@@ -243,6 +255,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Cidade: r.town ?? '',
         UF: r.uf ?? '',
         ...machineFacts(r),
+        IdVendedor: r.seller_id,
       }));
       return addressed(details, services.photoAddress);
     },

@@ -12,6 +12,7 @@ import type { Config } from '../config/config.ts';
 import { isDatabaseAway } from '../db/connect.ts';
 import { pageTemplate, showcasePage } from '../pages/first-screen.ts';
 import { adSharePage } from '../pages/share-page.ts';
+import { sellerSharePage } from '../pages/seller-page.ts';
 import { HttpError } from '../http/http-error.ts';
 import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from '../http/page-policy.ts';
 import { healthRoutes } from '../ops/health.ts';
@@ -37,6 +38,7 @@ import { usuarioRoutes } from '../routes/usuario.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { denunciaRoutes } from '../routes/denuncia.ts';
 import { operadorRoutes } from '../routes/operador.ts';
+import { vendedorRoutes } from '../routes/vendedor.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
 
 const SMALL_BODY = 16 * 1024;
@@ -298,8 +300,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       reply.header('vary', 'Save-Data, ECT');
       // Should the cards fail, the page still goes, and the app asks for them itself.
+      const readPhoto = (name: string) => photos.objects.read(name);
       const page = await appPage!()
-        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request)))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, readPhoto, template, request)) ?? (await sellerSharePage(app, readPhoto, template, request)))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -310,7 +313,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, vendedorRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);
