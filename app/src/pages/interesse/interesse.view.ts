@@ -3,6 +3,7 @@ import { live } from 'lit/directives/live.js';
 import { masked, typedText, type IonInputEvent } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { InteressePage } from './interesse.page.ts';
+import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './interesse.css';
 
 
@@ -34,5 +35,6 @@ export const interesseView: ScreenView<InteressePage> = {
     <ion-item lines="none" class="interesse-enviar">
       <ion-button shape="round" @click=${() => c.goCadastrarInteresse()}>Cadastrar interesse</ion-button>
     </ion-item>
-  </ion-list>`,
+  </ion-list>
+  ${dicasSeguranca()}`,
 };

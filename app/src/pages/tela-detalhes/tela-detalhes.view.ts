@@ -13,6 +13,7 @@ import { heartHtml, preco } from '@glebario/contract/card';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import '@glebario/contract/card.css';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
+import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './tela-detalhes.css';
 
 // Only the slide show's core, its page dots and its zoom: the full bundle is much heavier.
@@ -102,6 +103,12 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
           >Tenho interesse</ion-button
         >
       </div>
+      ${c.idVendedor === undefined
+        ? nothing
+        : html`<ion-button class="detalhe-perfil" fill="clear" expand="block" @click=${() => c.goVendedor()}>
+            <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>Ver perfil do vendedor
+          </ion-button>`}
+      ${dicasSeguranca()}
       ${denunciaView(c.denuncia)}
     </div>
   </div>`;
@@ -112,7 +119,10 @@ const doVendedor = (c: TelaDetalhesPage) =>
   c.maisDoVendedor.length === 0
     ? nothing
     : html`<section class="detalhe-vendedor">
-        <h3>Mais anúncios deste vendedor</h3>
+        <div class="detalhe-vendedor-topo">
+          <h3>Mais anúncios deste vendedor</h3>
+          ${c.idVendedor === undefined ? nothing : html`<a class="detalhe-vendedor-todos" href=${c.enderecoVendedor} @click=${(e: Event) => (e.preventDefault(), c.goVendedor())}>Ver todos</a>`}
+        </div>
         <div class="detalhe-vendedor-lista">
           ${c.maisDoVendedor.map(
             (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
