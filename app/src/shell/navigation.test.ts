@@ -146,8 +146,8 @@ describe('start-up', () => {
 });
 
 describe('screen registry', () => {
-  it('names seventeen screens, each with priority low and an empty default history', () => {
-    expect(SCREENS.size).toBe(17);
+  it('names eighteen screens, each with priority low and an empty default history', () => {
+    expect(SCREENS.size).toBe(18);
     expect([...SCREENS.values()].every((s) => s.priority === 'low' && s.defaultHistory.length === 0)).toBe(true);
     expect(SCREENS.get('TelaComprarPage')).toMatchObject({ segment: 'tela-comprar', title: 'Vitrine de produtos' });
     expect(SCREENS.get('SemConexaoPage')!.title).toBeUndefined();
