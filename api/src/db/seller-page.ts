@@ -52,6 +52,15 @@ export async function sellerProfile(db: Db, id: number): Promise<SellerProfile |
   };
 }
 
+/** Up to `n` of the other ads on show of the seller of ad `adId`, newest first: "Mais anúncios deste vendedor". */
+export function moreFromSeller(db: Db, adId: number, n: number) {
+  return cardsOnShow(db)
+    .where('a.seller_id', '=', (eb) => eb.selectFrom('ads').select('seller_id').where('id', '=', adId))
+    .where('a.id', '!=', adId)
+    .limit(n)
+    .execute();
+}
+
 export type SellerOrder = 'recentes' | 'menor_preco' | 'maior_preco';
 
 /**

@@ -63,15 +63,6 @@ export function cardsOnShowById(db: Db, ids: readonly number[]) {
   return ids.length === 0 ? Promise.resolve([]) : cardsOnShow(db).where('a.id', 'in', ids).execute();
 }
 
-/** Up to `n` of the other ads on show of the seller of ad `adId`, newest first. */
-export function moreFromSeller(db: Db, adId: number, n: number) {
-  return cardsOnShow(db)
-    .where('a.seller_id', '=', (eb) => eb.selectFrom('ads').select('seller_id').where('id', '=', adId))
-    .where('a.id', '!=', adId)
-    .limit(n)
-    .execute();
-}
-
 const kms = new WeakMap<readonly TownAt[], Map<number, number>>();
 /** Each town's distance by its id, worked out once per list. */
 function kmOf(towns: readonly TownAt[]): Map<number, number> {

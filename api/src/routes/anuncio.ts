@@ -6,13 +6,13 @@ import { type Condicao, isCondicao } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
+import { moreFromSeller } from '../db/seller-page.ts';
 import { townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
 import {
   cardsOnShowById,
   countShowcase,
   CursorError,
-  moreFromSeller,
   type PlacedPage,
   type PlacedRow,
   placedShowcaseReader,
