@@ -86,6 +86,8 @@ for (const scheme of ['light', 'dark'] as const) {
 test('the interest form shows the tips, and the seller page a refused request', async ({ page }) => {
   await page.goto(`/interesse/${adId}`);
   const form = screen(page, 'interesse');
+  await expect(form.getByRole('button', { name: 'Cadastrar interesse' })).toBeVisible();
+  await expect(form.locator('ion-input').first()).toHaveClass(/hydrated/);
   await expect(form.locator('.dicas-seguranca summary')).toHaveText('Dicas de segurança');
   await page.screenshot({ path: `${SCREENS}/interesse.png` });
 
