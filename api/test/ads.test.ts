@@ -191,6 +191,7 @@ describe('the showcase', () => {
         CaminhoImage3: 'vazio.jpg',
         Cidade: '',
         UF: '',
+        IdVendedor: seller.id,
       },
     ]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 999999 })).body).toEqual([]);

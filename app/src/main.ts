@@ -8,6 +8,7 @@ import '@ionic/core/css/padding.css';
 import './theme.css';
 
 import { FAVORITOS_KEY } from './favourites.ts';
+import { ULTIMA_VISITA_KEY } from './novidades.ts';
 import { LAST_TOWNS_KEY } from './forms/place-pickers.ts';
 import { USER_KEY } from './server/pessoas.ts';
 import { ServerSettings, type ServerConfig } from './server/settings.ts';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   // stylesheet is in, and its components are defined after that, a few at a time.
   await nextTask();
   prepareIonic();
-  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY]), applyAppStyles(), nextTask()]);
+  const [storage] = await Promise.all([PreferencesStorage.load([USER_KEY, FAVORITOS_KEY, LAST_TOWNS_KEY, ULTIMA_VISITA_KEY]), applyAppStyles(), nextTask()]);
   const host = document.getElementById('app')!;
 
   let renderer: Renderer | undefined;

@@ -2,6 +2,7 @@
 // platform's ports: by main.ts over the real platform, by the tests over fakes.
 
 import { Favoritos } from './favourites.ts';
+import { UltimaVisita } from './novidades.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
 import { RequestLayer } from './server/request.ts';
@@ -42,6 +43,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   session: Session;
   /** The buyer's favourites, on the phone. */
   favoritos: Favoritos;
+  /** What is new since the buyer's last visit, on the phone. */
+  visita: UltimaVisita;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -82,6 +85,7 @@ export function makeServices(ports: Ports): Services {
     requests,
     session,
     favoritos: new Favoritos(ports.storage),
+    visita: new UltimaVisita(ports.storage),
   };
 }
 

@@ -144,7 +144,7 @@ export const cardLoading = (index: number, small = false): CardLoading => ({
  * can go into a page as it is. Plain elements only, styled by the card's stylesheet: the page the
  * server drew shows the card as it will stay, and a list of them costs no component upgrades.
  */
-export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false): string {
+export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false, novo = false): string {
   const foto = cardPhoto(a.CaminhoImage1, how.small);
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
@@ -158,6 +158,8 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
         ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />`,
     ) +
     heartHtml(favorito, doAnuncio(a)) +
+    // Published since the buyer's last visit: only the app knows, so the server's cards go without.
+    (novo ? '<span class="anuncio-novo">Novo</span>' : '') +
     '<div class="anuncio-linhas">' +
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
     `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +

@@ -16,3 +16,4 @@ export * from './services.ts';
 export * from './bodies.ts';
 export * from './service-table.ts';
 export * from './showcase-search.ts';
+export * from './seller.ts';

@@ -55,7 +55,7 @@ export const ANUNCIO_PAINEL = record(
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
-/** An ad on show with its seller's contact. */
+/** An ad on show with its seller's contact and, for the seller's page, the seller's id. */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
   Categoria: STRING,
@@ -69,7 +69,9 @@ export const DETALHE_ANUNCIO = record({
   ...PHOTO_SLOTS,
   ...PLACE,
   ...MACHINE,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso');
+  // The seller's id, for their page; last, since older readers know nothing of it.
+  IdVendedor: INTEGER,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 

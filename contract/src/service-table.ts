@@ -35,6 +35,7 @@ import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
+import { VENDEDOR_ANUNCIOS_QUERY, PERFIL_VENDEDOR_OR_NULL } from './seller.ts';
 import { AD_BODY_UNREAD, ANUNCIO_EDITADO_BODY, ANUNCIO_NOVO_BODY, CADASTRO_BODY, CONTA_BODY, CONTA_UNREAD, DESATIVACAO_BODY, ESQUECI_SENHA_BODY, LOGIN_BODY, LOGOUT_BODY, REDEFINIR_SENHA_BODY, SENHA_BODY, VERIFICA_SENHA_BODY, withoutKeys } from './bodies.ts';
 
 /** A body's type as the app writes it: its keys and no others, though the server lets others through. */
@@ -94,6 +95,12 @@ const postForm = <const B extends ObjectSchema, const A extends JSONSchema, cons
 
 const FAVORITOS_QUERY = { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: MAX_FAVOURITES * 11 } } } as const;
 const CHAVE_QUERY = { type: 'object', required: ['chave'], properties: { chave: { type: 'string', maxLength: 100 } } } as const;
+/** The showcase's query and the newest ad the phone had seen: the ads of that search published since. */
+const NOVOS_QUERY = {
+  ...SHOWCASE_QUERY,
+  required: [...SHOWCASE_QUERY.required, 'desde'],
+  properties: { ...SHOWCASE_QUERY.properties, desde: { type: 'string', maxLength: 16 } },
+} as const;
 const AVISOS = record({ AvisoInteresse: INTEGER });
 const AVISOS_BODY = {
   type: 'object',
@@ -138,6 +145,11 @@ export const SERVICES = {
     publicarNovamente: post('AnuncioService/publicarNovamente', ANUNCIO_ID_BODY, STRING_ANSWER),
     contato: post('AnuncioService/contato', CONTATO_BODY, { type: 'integer' }),
     getNumeros: get('AnuncioService/getNumeros', queryOf('IdAnuncio'), NUMEROS_ANUNCIO),
+    getnovos: get('AnuncioService/getnovos', NOVOS_QUERY, CONTAGEM),
+  },
+  vendedor: {
+    get: get('VendedorService/get', queryOf('id'), PERFIL_VENDEDOR_OR_NULL),
+    getanuncios: get('VendedorService/getanuncios', VENDEDOR_ANUNCIOS_QUERY, ANUNCIO_LIST),
   },
   produto: {
     post: postUnread('produtoService/Post', ANUNCIO_NOVO_BODY, AD_BODY_UNREAD, STRING_ANSWER),

@@ -161,6 +161,7 @@ export function detailsOnShow(db: Db, id: number) {
       'st.uf',
       'a.condition',
       'a.hours_of_use',
+      'a.seller_id',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)

@@ -46,15 +46,6 @@ export function cardsOnShowById(db: Db, ids: readonly number[]) {
   return ids.length === 0 ? Promise.resolve([]) : cardsOnShow(db).where('a.id', 'in', ids).execute();
 }
 
-/** Up to `n` of the other ads on show of the seller of ad `adId`, newest first. */
-export function moreFromSeller(db: Db, adId: number, n: number) {
-  return cardsOnShow(db)
-    .where('a.seller_id', '=', (eb) => eb.selectFrom('ads').select('seller_id').where('id', '=', adId))
-    .where('a.id', '!=', adId)
-    .limit(n)
-    .execute();
-}
-
 const kms = new WeakMap<readonly TownAt[], Map<number, number>>();
 /** Each town's distance by its id, worked out once per list. */
 function kmOf(towns: readonly TownAt[]): Map<number, number> {
@@ -268,12 +259,15 @@ export async function countShowcase(
   place: ShowcasePlace,
   order: ShowcaseOrder,
   cap: number,
+  /** Only ads after this one, published since (0: all). */
+  since = 0,
 ): Promise<number> {
   const towns = await townsOf(db, place);
   const read = withinRadius(firstRead(dialect, f, place, cap + 1), await radiusOf(db, dialect, place, towns));
   let inner = pageQuery(db, dialect, read).clearSelect().clearOrderBy().select('a.id');
   // Nearest first lists only ads with a place.
   if (order === 'mais_perto') inner = inner.where('a.town_id', 'is not', null);
+  if (since > 0) inner = inner.where('a.id', '>', since);
   const row = await db
     .selectFrom(inner.as('found'))
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -34,20 +34,37 @@ export async function adSharePage(
   const title = `${ad.Categoria} ${ad.Marca} ${ad.Modelo}`;
   const place = ad.Cidade && ad.UF ? `${ad.Cidade} - ${ad.UF}` : '';
   const description = [`R$ ${exibeReal(ad.Valor)}`, place, shortened(ad.Descricao, DESCRIPTION_CHARS)].filter(Boolean).join(' · ');
-  const url = base + detailsAddress(id);
   // A name under this server's photo path, or a whole address where the photos are served from elsewhere.
   const photo = [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3].find((reference) => !isVazio(reference)) ?? VAZIO;
+  return withShareTags(template, { type: 'product', title, description, url: base + detailsAddress(id), ...(await cardImage(readPhoto, base, photo)) });
+}
+
+/** What a link preview shows of a page. */
+export interface ShareCard {
+  type: 'product' | 'profile';
+  title: string;
+  description: string;
+  url: string;
+  image: string;
+  size?: { width?: number; height?: number };
+}
+
+/** A photo's card as a preview takes it: its whole address and, when the store can give it, its size. */
+export async function cardImage(readPhoto: (name: string) => Promise<Buffer>, base: string, photo: string): Promise<Pick<ShareCard, 'image' | 'size'>> {
   const card = cardName(photoName(photo)) ?? photoName(photo);
   // The card's size from the store; a card it cannot give goes without one.
   const size = await readPhoto(card)
     .then((data) => sharp(data).metadata())
     .catch(() => undefined);
-  const image = cardAddress(photoAddress(photo, `${base}${PHOTO_PATH}`));
+  return { image: cardAddress(photoAddress(photo, `${base}${PHOTO_PATH}`)), size };
+}
 
+/** The app's page with a preview's tags and its own title. */
+export function withShareTags(template: string, { type, title, description, url, image, size }: ShareCard): string {
   const meta = (attribute: 'property' | 'name', key: string, value: string | number) => `<meta ${attribute}="${key}" content="${esc(value)}" />`;
   const tags = [
     `<link rel="canonical" href="${esc(url)}" />`,
-    meta('property', 'og:type', 'product'),
+    meta('property', 'og:type', type),
     meta('property', 'og:site_name', 'Glebário'),
     meta('property', 'og:locale', 'pt_BR'),
     meta('property', 'og:title', title),

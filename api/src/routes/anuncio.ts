@@ -6,13 +6,13 @@ import { type Condicao, isCondicao } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
+import { moreFromSeller } from '../db/seller-page.ts';
 import { townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
 import {
   cardsOnShowById,
   countShowcase,
   CursorError,
-  moreFromSeller,
   type PlacedPage,
   type PlacedRow,
   placedShowcaseReader,
@@ -171,6 +171,18 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
+  // The start screen's "anúncios novos desde sua última visita": the search's ads after the newest the phone had seen.
+  route(
+    fastify,
+    ads.getnovos,
+    {},
+    async (request) => {
+      const since = queryInt(request.query as { desde: string }, 'desde');
+      const { filter, placed } = await showcaseReadOf(db, request.query as ShowcaseQueryText);
+      return { Quantidade: await countShowcase(db, services.dialect, filter, placed?.place ?? { stateId: 0, townId: 0 }, placed?.order ?? 'recentes', COUNT_CAP, since) };
+    },
+  );
+
   // The favourites kept on a phone, as they are now: those no longer on show are left out.
   route(
     fastify,
@@ -244,6 +256,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Cidade: r.town ?? '',
         UF: r.uf ?? '',
         ...machineFacts(r),
+        IdVendedor: r.seller_id,
       }));
       return addressed(details, services.photoAddress);
     },

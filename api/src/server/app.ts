@@ -13,6 +13,7 @@ import { isDatabaseAway } from '../db/connect.ts';
 import { pageTemplate, showcasePage } from '../pages/first-screen.ts';
 import { adSharePage } from '../pages/share-page.ts';
 import { unavailableAdPage } from '../pages/unavailable-page.ts';
+import { sellerSharePage } from '../pages/seller-page.ts';
 import { HttpError } from '../http/http-error.ts';
 import { builtPagePolicy, contentSecurityPolicy, PERMISSIONS_POLICY, REFERRER_POLICY } from '../http/page-policy.ts';
 import { healthRoutes } from '../ops/health.ts';
@@ -44,6 +45,7 @@ import { denunciaRoutes } from '../routes/denuncia.ts';
 import { operadorRoutes } from '../routes/operador.ts';
 import { operadorCreditoRoutes } from '../routes/operador-credito.ts';
 import { creditoRoutes } from '../routes/credito.ts';
+import { vendedorRoutes } from '../routes/vendedor.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
 
 const SMALL_BODY = 16 * 1024;
@@ -321,8 +323,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         .catch((err: unknown) => void request.log.warn({ err }, 'the page of an ad not on show was sent as the app'));
       if (unavailable) return reply.code(unavailable.status).type('text/html; charset=utf-8').send(unavailable.html);
       // Should the cards fail, the page still goes, and the app asks for them itself.
+      const readPhoto = (name: string) => photos.objects.read(name);
       const page = await appPage!()
-        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, (name) => photos.objects.read(name), template, request, siteUrl())))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, readPhoto, template, request, siteUrl())) ?? (await sellerSharePage(app, readPhoto, template, request, siteUrl())))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
@@ -333,7 +336,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes]) {
+  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

@@ -534,5 +534,18 @@ export const STEPS: Step[] = [
   { method: 'HEAD', path: '/tela-detalhes/999' },
   { method: 'HEAD', path: '/tela-comprar' },
   { method: 'HEAD', path: 'nada' },
+
+  // The sellers' public pages, a deactivated one's among them, and the ads published since a visit.
+  { path: 'VendedorService/get?id=1' },
+  { path: 'VendedorService/get?id=2' },
+  { path: 'VendedorService/get?id=3' },
+  { path: 'VendedorService/get?id=999' },
+  { path: 'VendedorService/getanuncios?id=1&lastindex=0' },
+  { path: 'VendedorService/getanuncios?id=1&lastindex=0&ordem=maior_preco' },
+  { path: 'VendedorService/getanuncios?id=1&lastindex=1&ordem=menor_preco' },
+  { path: 'AnuncioService/getnovos?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0&desde=4' },
+  { path: '/vendedor/1' },
+  { path: '/vendedor/3' },
+  { path: '/vendedor/999' },
 ];
 

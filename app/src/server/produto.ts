@@ -1,4 +1,4 @@
-import { ANUNCIO_LIST, type PageKey, type ProgramaCredito, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
+import { ANUNCIO_LIST, type OrdemVendedor, type PageKey, type PerfilVendedor, type ProgramaCredito, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
 import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
@@ -54,6 +54,27 @@ export class ProdutoProvider {
   /** The ads among `ids` still on show, as they are now. */
   getFavoritos(ids: readonly number[], reply: Reply<Anuncio[]>): void {
     this.requests.call(anuncio.getfavoritos, { ids: ids.join(',') }, reply);
+  }
+
+  /** How many ads of a search were published after the ad `desde`: one past the server's cap at most. */
+  getNovos(busca: ShowcaseSearch, desde: number, reply: Reply<Contagem>): void {
+    this.requests.call(anuncio.getnovos, [...showcaseQuery(busca), ['desde', desde]], reply);
+  }
+
+  /** A seller as their page shows them; null for an account that never was. */
+  getVendedor(id: number, reply: Reply<PerfilVendedor | null>): void {
+    this.requests.call(SERVICES.vendedor.get, { id }, reply);
+  }
+
+  /** A page of a seller's ads on show in an order: the first, or the one after `after` (with its price, for the orders by price). */
+  getAnunciosDoVendedor(id: number, ordem: OrdemVendedor, after: { id: number; valor?: number }, reply: Reply<Anuncio[]>): void {
+    const byPrice = ordem !== 'recentes' && after.id > 0;
+    this.requests.call(
+      SERVICES.vendedor.getanuncios,
+      { id, lastindex: after.id, ...(ordem === 'recentes' ? {} : { ordem }), ...(byPrice && after.valor !== undefined ? { lastvalor: String(after.valor) } : {}) },
+      reply,
+      { shape: anuncios },
+    );
   }
 
   /** Up to six other ads on show of the seller of an ad. */

@@ -30,7 +30,8 @@ export function screenAddress(name: ScreenName, params?: ParamMap): string {
     case 'FavoritosPage':
       return `/${segmentOf(name)}`;
     case 'TelaDetalhesPage':
-    case 'InteressePage': {
+    case 'InteressePage':
+    case 'VendedorPage': {
       const id = idParam(params);
       return id === undefined ? HOME_ADDRESS : `/${segmentOf(name)}/${id}`;
     }
@@ -80,7 +81,7 @@ export function screensAt(address: string): ScreenAt[] {
     const decoded = email === undefined ? undefined : decode(email);
     return decoded ? [{ name: 'NovaSenhaPage', params: { email: decoded } }] : [{ name: 'EsqueciSenhaPage' }];
   }
-  for (const name of ['TelaDetalhesPage', 'InteressePage'] as const) {
+  for (const name of ['TelaDetalhesPage', 'InteressePage', 'VendedorPage'] as const) {
     if (segment === segmentOf(name) && id !== undefined && ID.test(id)) return [{ name, params: { param1: Number(id) } }];
   }
   return [];

@@ -2,6 +2,7 @@
 // the controller table and the view table are keyed by.
 
 import { SHOWCASE_SEGMENT, SHOWCASE_TITLE } from '@glebario/contract/addresses';
+import { SELLER_SEGMENT } from '@glebario/contract/seller';
 
 const table = [
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
@@ -21,6 +22,7 @@ const table = [
   ['TelaDetalhesPage', 'tela-detalhes', 'Detalhes do produto'],
   ['TelaFiltroPage', 'tela-filtro', 'Filtros de busca'],
   ['VenderPage', 'vender', 'Vender produtos'],
+  ['VendedorPage', SELLER_SEGMENT, 'Perfil do vendedor'],
 ] as const satisfies readonly (readonly [name: string, segment: string, title: string | undefined])[];
 
 /** Screens the app creates directly, outside the registry, with their title bars. */

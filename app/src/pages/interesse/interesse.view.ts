@@ -3,6 +3,7 @@ import { masked, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
 import type { InteressePage } from './interesse.page.ts';
+import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './interesse.css';
 
 export const interesseView: ScreenView<InteressePage> = {
@@ -27,5 +28,6 @@ export const interesseView: ScreenView<InteressePage> = {
     <ion-item lines="none" class="interesse-enviar">
       <ion-button shape="round" @click=${() => c.goCadastrarInteresse()}>Cadastrar interesse</ion-button>
     </ion-item>
-  </ion-list>`,
+  </ion-list>
+  ${dicasSeguranca()}`,
 };

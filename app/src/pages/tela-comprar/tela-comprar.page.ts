@@ -62,6 +62,11 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     return this.services.favoritos.tem(idAnuncio);
   }
 
+  /** Published since the buyer's last visit: its card says "Novo". */
+  ehNovo(idAnuncio: number): boolean {
+    return this.services.visita.ehNovo(idAnuncio);
+  }
+
   goFavoritos(): void {
     this.nav.push('FavoritosPage');
   }
@@ -118,6 +123,7 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
           const proxima = ultimo(recebida)?.IdAnuncio;
           if (alvo !== undefined && achado < 0 && !fim && paginas < limite && proxima !== undefined) return pedir(proxima);
           this.lista.replace(lista, { ended: fim, pages: paginas, lastindex: chave, ultindex: antes });
+          this.services.visita.viu(lista.map((a) => a.IdAnuncio), this.busca);
           this.carregando = false;
           this.FechaCarregamento();
         },

@@ -9,6 +9,7 @@ import { smallPhotos } from '../../views/foto.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import type { TelaComprarPage } from './tela-comprar.page.ts';
+import '../../views/novo.css';
 import './tela-comprar.css';
 
 // The list each showcase showed last. "Ver mais..." appends to the same list, and a
@@ -29,8 +30,8 @@ function keepOrResetScroll(c: TelaComprarPage, el: Element | undefined): void {
 
 // The card is the one both sides draw: its markup is made from escaped texts only, and its
 // buttons are answered here, on the grid, by the action they carry.
-export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false) => cardHtml(a, cardLoading(index, smallPhotos()), favorito);
-const card = (c: TelaComprarPage) => (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index, c.ehFavorito(a.IdAnuncio)));
+export const cardMarkup = (a: Exibido<Anuncio>, index: number, favorito = false, novo = false) => cardHtml(a, cardLoading(index, smallPhotos()), favorito, novo);
+const card = (c: TelaComprarPage) => (a: Exibido<Anuncio>, index: number) => unsafeHTML(cardMarkup(a, index, c.ehFavorito(a.IdAnuncio), c.ehNovo(a.IdAnuncio)));
 
 function onCard(c: TelaComprarPage, event: Event): void {
   const hit = cardActionAt(event.target as Element | null);

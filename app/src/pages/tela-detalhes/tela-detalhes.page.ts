@@ -128,6 +128,22 @@ export class TelaDetalhesPage extends OverlayScreen {
     });
   }
 
+  /** The seller's id, for their page; an older server sends none. */
+  get idVendedor(): number | undefined {
+    const id = this.lista_Anuncios[0]?.IdVendedor;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+  }
+
+  /** "Ver perfil do vendedor" and "Ver todos". */
+  goVendedor(): void {
+    const id = this.idVendedor;
+    if (id !== undefined) this.nav.push('VendedorPage', { param1: id });
+  }
+
+  get enderecoVendedor(): string {
+    return screenAddress('VendedorPage', { param1: this.idVendedor });
+  }
+
   goInteresse(): void {
     this.nav.push('InteressePage', { param1: this.id_Anuncio });
   }

@@ -14,6 +14,7 @@ import { heartHtml, preco } from '@glebario/contract/card';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import '@glebario/contract/card.css';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
+import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './tela-detalhes.css';
 
 // Only the slide show's core, its page dots and its zoom: the full bundle is much heavier.
@@ -108,17 +109,26 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
             </ion-button>`
           : nothing}
       </div>
+      ${c.idVendedor === undefined
+        ? nothing
+        : html`<ion-button class="detalhe-perfil" fill="clear" expand="block" @click=${() => c.goVendedor()}>
+            <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>Ver perfil do vendedor
+          </ion-button>`}
+      ${dicasSeguranca()}
       ${denunciaView(c.denuncia)}
     </div>
   </div>`;
 };
 
 /** Small cards under a heading, each opening that ad: the seller's other ads, or ads like one gone. */
-const miniCartoes = (c: TelaDetalhesPage, titulo: string, lista: Exibido<Anuncio>[]) =>
+const miniCartoes = (c: TelaDetalhesPage, titulo: string, lista: Exibido<Anuncio>[], todos = false) =>
   lista.length === 0
     ? nothing
     : html`<section class="detalhe-vendedor">
-        <h3>${titulo}</h3>
+        <div class="detalhe-vendedor-topo">
+          <h3>${titulo}</h3>
+          ${todos ? html`<a class="detalhe-vendedor-todos" href=${c.enderecoVendedor} @click=${(e: Event) => (e.preventDefault(), c.goVendedor())}>Ver todos</a>` : nothing}
+        </div>
         <div class="detalhe-vendedor-lista">
           ${lista.map(
             (a: Exibido<Anuncio>) => html`<button class="detalhe-vendedor-card" type="button" data-anuncio=${a.IdAnuncio} @click=${() => c.goDetalhes(a.IdAnuncio)}>
@@ -131,7 +141,7 @@ const miniCartoes = (c: TelaDetalhesPage, titulo: string, lista: Exibido<Anuncio
       </section>`;
 
 /** "Mais anúncios deste vendedor". */
-const doVendedor = (c: TelaDetalhesPage) => miniCartoes(c, 'Mais anúncios deste vendedor', c.maisDoVendedor);
+const doVendedor = (c: TelaDetalhesPage) => miniCartoes(c, 'Mais anúncios deste vendedor', c.maisDoVendedor, c.idVendedor !== undefined);
 
 const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number) => html`<div
   class="visor"
