@@ -33,6 +33,8 @@ export interface AnuncioOperador {
 export interface ItemFila extends AnuncioOperador {
   /** The seller's other ads, newest first (a few). */
   outros: { id: number; titulo: string; situacao: Situacao }[];
+  /** Priced below a third of the median of ads like it, a common sign of fraud. */
+  precoSuspeito: boolean;
 }
 
 export interface DenunciaRecebida {

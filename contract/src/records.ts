@@ -2,6 +2,7 @@
 // server answers by them, and the app takes its record types and its answer checks from them.
 
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
+import { REFERENCIA_PRECO } from './price-reference.ts';
 import { INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
 
 /** What an ad's listings show of it: its catalogue names, description and price. */
@@ -54,7 +55,7 @@ export const ANUNCIO_PAINEL = record(
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
-/** An ad on show with its seller's contact. */
+/** An ad on show with its seller's contact, and last the price reference of ads like it, when there is one. */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
   Categoria: STRING,
@@ -68,7 +69,8 @@ export const DETALHE_ANUNCIO = record({
   ...PHOTO_SLOTS,
   ...PLACE,
   ...MACHINE,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso');
+  Referencia: REFERENCIA_PRECO,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'Referencia');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 

@@ -30,6 +30,7 @@ import {
   USUARIO_OR_NULL,
 } from './records.ts';
 import { MAX_FAVOURITES } from './places.ts';
+import { REFERENCIA_OR_NULL, REFERENCIA_QUERY, VENDIDO_BODY } from './price-reference.ts';
 import { INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
@@ -108,12 +109,14 @@ export const SERVICES = {
     getallpessoal: get('AnuncioService/getallpessoal', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_PAINEL_LIST),
     getprodutodetalhado: get('AnuncioService/getprodutodetalhado', queryOf('id_Anuncio'), DETALHE_LIST),
     meuAnuncio: get('AnuncioService/MeuAnuncio', queryOf('IdAnuncio'), ANUNCIO_EDICAO),
-    updateVendido: post('AnuncioService/UpdateVendido', ANUNCIO_ID_BODY, STRING_ANSWER),
+    updateVendido: post('AnuncioService/UpdateVendido', VENDIDO_BODY, STRING_ANSWER),
     updateApagado: post('AnuncioService/UpdateApagado', ANUNCIO_ID_BODY, STRING_ANSWER),
     getHistorico: get('AnuncioService/getHistorico', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_HISTORICO_LIST),
     publicarNovamente: post('AnuncioService/publicarNovamente', ANUNCIO_ID_BODY, STRING_ANSWER),
     contato: post('AnuncioService/contato', CONTATO_BODY, { type: 'integer' }),
     getNumeros: get('AnuncioService/getNumeros', queryOf('IdAnuncio'), NUMEROS_ANUNCIO),
+    /** The price reference of a model and year, for the seller's form; null below enough ads. */
+    getReferencia: get('AnuncioService/getReferencia', REFERENCIA_QUERY, REFERENCIA_OR_NULL),
   },
   produto: {
     post: postUnread('produtoService/Post', ANUNCIO_NOVO_BODY, AD_BODY_UNREAD, STRING_ANSWER),

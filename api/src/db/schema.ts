@@ -85,6 +85,16 @@ export interface AdsTable {
   /** A machine's condition ("Novo", "Seminovo", "Usado") and hours of use; null when not given. */
   condition: Generated<string | null>;
   hours_of_use: Generated<number | null>;
+  /** What the seller said a sold ad went for; it stands for the asking price in price references only. */
+  sold_price_cents: Generated<number | null>;
+}
+
+/** Per model and year, the ads that count towards price references (see price-reference.ts). */
+export interface PriceSamplesTable {
+  model_id: number;
+  year: number;
+  /** JSON: [ad id, cents, hours or null, when it left (ms) or null][]. */
+  entries: string;
 }
 
 /** Brazil's states, by IBGE code. */
@@ -280,6 +290,7 @@ export interface Database {
   ad_figures: AdFiguresTable;
   ad_view_marks: AdViewMarksTable;
   view_salts: ViewSaltsTable;
+  price_samples: PriceSamplesTable;
 }
 
 export type Db = Kysely<Database>;

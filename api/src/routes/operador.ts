@@ -25,6 +25,8 @@ import { checkNewPassword } from './fields.ts';
 import { type AnuncioOperador, type CategoriaCatalogo, type EntradaAuditoria, type ItemFila, OPERATOR_API, type Situacao, type Vendedor, type VisaoGeral } from '@glebario/contract/operador';
 import { noStore, sendJson } from '../http/reply.ts';
 import { INTEGER } from './schemas.ts';
+import { referenceOfAd } from './referencia.ts';
+import { suspeito } from '@glebario/contract/price-reference';
 
 const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
@@ -151,7 +153,12 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return Promise.all(
       ads.map(async (ad) => {
         const others = (await adsOfSeller(db, ad.seller_id, OTHER_ADS + 1)).filter((o) => o.id !== ad.id).slice(0, OTHER_ADS);
-        return { ...anuncioOperador(ad), outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })) };
+        const reference = await referenceOfAd(db, ad, services.clock());
+        return {
+          ...anuncioOperador(ad),
+          outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })),
+          precoSuspeito: reference !== undefined && suspeito(centsToNumber(ad.price_cents), reference),
+        };
       }),
     );
   });

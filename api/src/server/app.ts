@@ -31,6 +31,7 @@ import { senhaRoutes } from '../routes/senha.ts';
 import { avisosRoutes } from '../routes/avisos.ts';
 import { historicoRoutes } from '../routes/historico.ts';
 import { numerosRoutes } from '../routes/numeros.ts';
+import { referenciaRoutes } from '../routes/referencia.ts';
 import { sendError } from '../http/reply.ts';
 import { API } from '../http/request.ts';
 import { usuarioRoutes } from '../routes/usuario.ts';
@@ -310,7 +311,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
+  for (const routes of [...serviceRoutes, senhaRoutes, avisosRoutes, historicoRoutes, numerosRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, municipioRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);
