@@ -45,6 +45,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
         @ionInput=${masked((t) => form.formatReal1(t))}
       ></ion-input>
     </ion-item>
+    ${parecidosItem(form.anunciosParecidos(c.ano))}
     ${form.maquina ? machineFactsView(form) : nothing}
     <ion-item>
       <!-- Several lines, growing with the text, so a long description can be read while written. -->
@@ -61,6 +62,10 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
     </ion-item>
   </ion-list>`;
 }
+
+/** The price range of ads like this one, under the price. */
+const parecidosItem = (texto: string | undefined) =>
+  texto === undefined ? nothing : html`<ion-item lines="none" class="anuncios-parecidos"><ion-note>${texto}</ion-note></ion-item>`;
 
 /** The condition picker's choices. */
 export const condicaoOptions = () => CONDICOES.map((c) => html`<ion-select-option value=${c}>${c}</ion-select-option>`);

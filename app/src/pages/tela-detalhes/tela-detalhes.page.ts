@@ -2,6 +2,7 @@ import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
 import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
+import { marcaReferencia, textoReferencia } from '@glebario/contract/price-reference';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -32,6 +33,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   /** "Mais anúncios deste vendedor": up to six of the seller's other ads, photos as addresses. */
   maisDoVendedor: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
+  /** The price reference's line and, for a price outside its range, the mark; absent below five ads like it. */
+  referencia: { texto: string; marca: string | null } | undefined;
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
@@ -155,6 +158,8 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.Abrecarregamento();
     this.services.produto.getProdutoDetalhado(this.id_Anuncio, {
       ok: (recebida) => {
+        const ref = recebida[0]?.Referencia;
+        this.referencia = ref && { texto: textoReferencia(ref), marca: marcaReferencia(Number(recebida[0].Valor), ref) };
         const lista = recebida.map((d): Exibido<DetalheAnuncio> => ({ ...d, Valor: exibeReal(d.Valor) }));
         for (const detalhe of lista) {
           detalhe.CaminhoImage1 = this.host.foto(detalhe.CaminhoImage1);
