@@ -229,7 +229,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
       if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
       privateShort(reply);
-      const reference = rows.length > 0 ? await referenceOfAd(db, rows[0], services.clock()) : undefined;
+      const reference = services.priceReference && rows.length > 0 ? await referenceOfAd(db, rows[0], services.clock()) : undefined;
       const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
