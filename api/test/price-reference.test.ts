@@ -5,6 +5,9 @@ import { openDatabase } from '../src/db/connect.ts';
 import { inDatabase, newSeller, onPostgres, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
+/** A second process on the same database, which only reads, on a clock the test may move. */
+let second: TestServer;
+let shift = 0;
 /** Tractor models: machines, whose ads carry hours. */
 let models: number[];
 
@@ -20,14 +23,22 @@ async function tractorModels(): Promise<number[]> {
 
 beforeAll(async () => {
   server = await startServer({ pageSize: 50 });
+  second = await startServer({ pageSize: 50, clock: () => Date.now() + shift }, server);
   models = await tractorModels();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await second.close();
+  await server.close();
+});
+
+/** Leaves a model without samples, as the test's own ads taken off the table leave it; versions only grow, as readers expect. */
+const emptySamples = (db: import('../src/db/schema.ts').Db, modelId: number) =>
+  db.updateTable('price_samples').set((eb) => ({ entries: '[]', version: eb('version', '+', 1) })).where('model_id', '=', modelId).execute();
 
 const EMPTY_SLOT = 'http://192.168.0.7:8080/Glebario/fotos/vazio.jpg';
 const details = async (id: number) => (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body[0];
 const reference = async (modelId: number, year: number, hours?: number) =>
-  (await server.get('AnuncioService/getReferencia', { id_modelo: modelId, ano: year, ...(hours === undefined ? {} : { horas: hours }) })).body;
+  (await second.get('AnuncioService/getReferencia', { id_modelo: modelId, ano: year, ...(hours === undefined ? {} : { horas: hours }) })).body;
 const sell = (s: Seller, id: number, valor_venda?: string) =>
   server.post('AnuncioService/UpdateVendido', { id_anuncio: id, ...(valor_venda === undefined ? {} : { valor_venda }) }, s.token);
 async function removeByOperator(id: number) {
@@ -64,7 +75,10 @@ async function bruteForce(modelId: number, year: number, hours: number | null, n
   return { Minimo: roundReais(q(0.25)), Mediana: roundReais(q(0.5)), Maximo: roundReais(q(0.75)), Anuncios: prices.length };
 }
 
-/** Every ad on show answers its reference as the brute force finds it, or none; and so does the seller's form. */
+/**
+ * Every ad on show answers its reference as the brute force finds it, or none; and so does the
+ * seller's form, asked of the other process, which must not answer from what it read before.
+ */
 async function expectAllRight(ids: number[], now?: number) {
   const rows = await inDatabase(server, (db) => db.selectFrom('ads').select(['id', 'model_id', 'year', 'hours_of_use', 'listed']).where('id', 'in', ids).execute());
   let shown = 0;
@@ -139,21 +153,21 @@ describe('the price reference', () => {
     expect((await server.post('usuarioService/DesativarUsuario', { IdUsuario: sellers[1].id }, sellers[1].token)).status).toBe(200);
     await expectAllRight(ids);
 
-    // Thirteen months on, the ads that left no longer count.
-    const later = Date.now() + 396 * 24 * 3600 * 1000;
-    const future = await startServer({ clock: () => later }, server);
+    // Thirteen months on, the ads that left no longer count, though the other process read them before.
+    const later = 396 * 24 * 3600 * 1000;
+    shift = later;
     try {
       const rows = await inDatabase(server, (db) => db.selectFrom('ads').select(['id', 'model_id', 'year', 'hours_of_use']).where('listed', '=', 1).where('id', 'in', ids).execute());
       let changed = 0;
       for (const row of rows) {
-        const expected = await bruteForce(row.model_id, row.year, row.hours_of_use, later);
-        const got = (await future.get('AnuncioService/getprodutodetalhado', { id_Anuncio: row.id })).body[0].Referencia;
+        const expected = await bruteForce(row.model_id, row.year, row.hours_of_use, Date.now() + later);
+        const got = (await second.get('AnuncioService/getprodutodetalhado', { id_Anuncio: row.id })).body[0].Referencia;
         expect(got, `ad ${row.id}`).toEqual(expected ?? undefined);
         if (JSON.stringify(expected) !== JSON.stringify(await bruteForce(row.model_id, row.year, row.hours_of_use))) changed++;
       }
       expect(changed).toBeGreaterThan(0);
     } finally {
-      await future.close();
+      shift = 0;
     }
   });
 
@@ -168,7 +182,6 @@ describe('the price reference', () => {
     const s = await newSeller(server);
     const modelId = models[2 + (years.length % 3)];
     // Each case on a model no other case uses.
-    await inDatabase(server, (db) => db.deleteFrom('price_samples').where('model_id', '=', modelId).execute());
     for (const [i, y] of years.entries()) {
       await postAd(server, s, modelId, { ano: String(y), valor: String(100_000 + i * 1000), ...(hours[i] === null ? {} : { horas_uso: hours[i] }) });
     }
@@ -176,15 +189,17 @@ describe('the price reference', () => {
     expect(got?.Anuncios ?? null).toBe(count);
     await inDatabase(server, async (db) => {
       await db.updateTable('ads').set({ listed: 0 }).where('model_id', '=', modelId).execute();
-      await db.deleteFrom('price_samples').where('model_id', '=', modelId).execute();
+      await emptySamples(db, modelId);
     });
   });
 
   it('takes a sold price in place of the asking one, and no answer ever carries it', async () => {
     const s = await newSeller(server);
     const modelId = models[5] ?? models[1];
-    await inDatabase(server, (db) => db.updateTable('ads').set({ listed: 0 }).where('model_id', '=', modelId).execute());
-    await inDatabase(server, (db) => db.deleteFrom('price_samples').where('model_id', '=', modelId).execute());
+    await inDatabase(server, async (db) => {
+      await db.updateTable('ads').set({ listed: 0 }).where('model_id', '=', modelId).execute();
+      await emptySamples(db, modelId);
+    });
     const ids = [];
     for (const valor of ['400000', '410000', '420000', '430000', '440000']) ids.push(await postAd(server, s, modelId, { ano: '2019', valor }));
     expect((await sell(s, ids[0], '1234567.89')).body).toBe('atualizado');

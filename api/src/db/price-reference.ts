@@ -30,6 +30,9 @@ export function quantile(sorted: readonly number[], p: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
+/** An ad that left counts at least this long after (twelve months are never shorter). */
+const SURELY_COUNTS_MS = 365 * 24 * 3600 * 1000;
+
 /** The earliest moment an ad may have left the showcase and still count at `now`. */
 export function countsSince(now: number): number {
   const d = new Date(now);
@@ -40,9 +43,9 @@ export function countsSince(now: number): number {
 /**
  * The figures of the samples that count at `now`, for an ad with `hours` of use (null when it
  * says none): ads whose hours differ from it by more than half its own are left out, when at
- * least enough ads remain.
+ * least enough ads remain. `until` is when the first of the ads counted stops counting.
  */
-export function figuresOf(samples: readonly Entry[], hours: number | null, now: number): PriceFigures | null {
+export function figuresOf(samples: readonly Entry[], hours: number | null, now: number): (PriceFigures & { until: number }) | null {
   const since = countsSince(now);
   let kept = samples.filter((e) => e[3] === null || e[3] >= since);
   if (hours !== null) {
@@ -51,21 +54,61 @@ export function figuresOf(samples: readonly Entry[], hours: number | null, now: 
   }
   if (kept.length < MIN_SAMPLES) return null;
   const cents = kept.map((e) => e[1]).sort((a, b) => a - b);
-  return { count: cents.length, q1: quantile(cents, 0.25), median: quantile(cents, 0.5), q3: quantile(cents, 0.75) };
+  let until = Infinity;
+  for (const e of kept) if (e[3] !== null) until = Math.min(until, e[3] + SURELY_COUNTS_MS);
+  return { count: cents.length, q1: quantile(cents, 0.25), median: quantile(cents, 0.5), q3: quantile(cents, 0.75), until };
 }
+
+// What a process has read of the samples, by database: the rows' entries at their version, and
+// the figures worked out from them. Each read asks the rows' versions first, so that what
+// another process wrote since is read again: nothing here outlives a change in the database.
+interface ReadCache {
+  rows: Map<string, { version: number; entries: Entry[] }>;
+  figures: Map<string, { versions: string; at: number; until: number; figures: PriceFigures | null }>;
+}
+const caches = new WeakMap<Db, ReadCache>();
+const CACHED_ROWS = 4000;
+const CACHED_FIGURES = 20000;
 
 /** The reference of a model and year (with the ad's hours, if any), or null below enough ads. */
 export async function priceFigures(db: Db, which: { modelId: number; year: number; hours: number | null }, now: number): Promise<PriceFigures | null> {
-  const rows = await db
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = { rows: new Map(), figures: new Map() }));
+  const versions = await db
     .selectFrom('price_samples')
-    .select('entries')
+    .select(['year', 'version'])
     .where('model_id', '=', which.modelId)
     .where('year', '>=', which.year - YEARS_AROUND)
     .where('year', '<=', which.year + YEARS_AROUND)
+    .orderBy('year')
     .execute();
+  const versionKey = versions.map((v) => `${v.year}.${v.version}`).join(',');
+  const figureKey = `${which.modelId}:${which.year}:${which.hours}`;
+  const known = cache.figures.get(figureKey);
+  if (known && known.versions === versionKey && now >= known.at && now < known.until) return known.figures;
+
+  const rowKey = (year: number) => `${which.modelId}:${year}`;
+  const stale = versions.filter((v) => cache.rows.get(rowKey(v.year))?.version !== Number(v.version)).map((v) => Number(v.year));
+  if (stale.length > 0) {
+    if (cache.rows.size > CACHED_ROWS) cache.rows.clear();
+    const rows = await db.selectFrom('price_samples').select(['year', 'version', 'entries']).where('model_id', '=', which.modelId).where('year', 'in', stale).execute();
+    for (const r of rows) cache.rows.set(rowKey(Number(r.year)), { version: Number(r.version), entries: JSON.parse(r.entries) as Entry[] });
+  }
   const samples: Entry[] = [];
-  for (const r of rows) for (const e of JSON.parse(r.entries) as Entry[]) samples.push(e);
-  return figuresOf(samples, which.hours, now);
+  for (const v of versions) for (const e of cache.rows.get(rowKey(Number(v.year)))?.entries ?? []) samples.push(e);
+  const worked = figuresOf(samples, which.hours, now);
+  const figures = worked && { count: worked.count, q1: worked.q1, median: worked.median, q3: worked.q3 };
+  if (cache.figures.size > CACHED_FIGURES) cache.figures.clear();
+  cache.figures.set(figureKey, { versions: versionKey, at: now, until: worked?.until ?? earliestExpiry(samples, now), figures });
+  return figures;
+}
+
+/** When the first sample that counts at `now` stops counting (for a null answer, which fewer may change too). */
+function earliestExpiry(samples: readonly Entry[], now: number): number {
+  const since = countsSince(now);
+  let until = Infinity;
+  for (const e of samples) if (e[3] !== null && e[3] >= since) until = Math.min(until, e[3] + SURELY_COUNTS_MS);
+  return until;
 }
 
 type Bucket = { model_id: number; year: number };
@@ -118,7 +161,12 @@ export async function resample(trx: Db, adIds: readonly number[], before: readon
     // Ads that left more than a year ago go as the row is written anyway.
     const kept = (JSON.parse(row.entries) as Entry[]).filter((e) => !ids.has(e[0]) && (e[3] === null || e[3] >= since));
     const entries = [...kept, ...(wanted.get(keyOf(b)) ?? [])];
-    await trx.updateTable('price_samples').set({ entries: JSON.stringify(entries) }).where('model_id', '=', b.model_id).where('year', '=', b.year).execute();
+    await trx
+      .updateTable('price_samples')
+      .set((eb) => ({ entries: JSON.stringify(entries), version: eb('version', '+', 1) }))
+      .where('model_id', '=', b.model_id)
+      .where('year', '=', b.year)
+      .execute();
   }
 }
 

@@ -95,6 +95,8 @@ export interface PriceSamplesTable {
   year: number;
   /** JSON: [ad id, cents, hours or null, when it left (ms) or null][]. */
   entries: string;
+  /** Grows with every write of the row. */
+  version: Generated<number>;
 }
 
 /** Brazil's states, by IBGE code. */

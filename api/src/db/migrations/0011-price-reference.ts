@@ -12,6 +12,8 @@ export async function priceReference(db: AnyDb): Promise<void> {
     .addColumn('year', 'integer', (c) => c.notNull())
     // A JSON list of [ad id, cents, hours or null, when it left (ms) or null], one per ad that counts.
     .addColumn('entries', 'text', (c) => c.notNull())
+    // Grows with every write of the row, so that a reader may keep the entries it has read.
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('price_samples_key', ['model_id', 'year'])
     .execute();
   // The ads that count now: on show, or sold or deactivated (not removed by moderation).
