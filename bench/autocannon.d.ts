@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Requests taken in turn, each connection from the first. */
+    requests?: { path: string }[];
   }
   interface Result {
     requests: { average: number };

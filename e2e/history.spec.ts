@@ -72,6 +72,8 @@ test('a sold ad appears under "Vendidos e desativados", and "Publicar novamente"
   await loaded(page);
   await screen(page, 'edita-produto').getByRole('button', { name: 'Vendido' }).click();
   await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+  await expect(alert(page)).toContainText('Por quanto vendeu? (opcional)');
+  await alert(page).getByRole('button', { name: 'Pular' }).click();
   await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
   await press(page, 'OK');
 

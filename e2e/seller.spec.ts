@@ -152,6 +152,14 @@ test.describe("the seller's road", () => {
     await form.getByRole('button', { name: 'Vendido' }).click();
     await expect(alert(page)).toContainText('Deseja marcar esse anúncio como vendido?');
     await alert(page).getByRole('button', { name: 'sim desejo!' }).click();
+    // What it went for: typed as Brazilians write it, sent as a decimal, shown to nobody.
+    await expect(alert(page)).toContainText('Por quanto vendeu? (opcional)');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await alert(page).locator('input').fill('150.000');
+    await page.screenshot({ path: `${SCREENS}/sold-price.png` });
+    const sold = page.waitForRequest((r) => r.url().includes('UpdateVendido'));
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    expect(JSON.parse((await sold).postData()!)).toEqual({ id_anuncio: mine.IdAnuncio, valor_venda: '150000' });
     await expect(alert(page)).toContainText('Anúncio marcado como vendido :)');
     await press(page, 'OK');
     const panel = screen(page, 't-vendedor');

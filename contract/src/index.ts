@@ -10,6 +10,7 @@ export * from './money.ts';
 export * from './operador.ts';
 export * from './photos.ts';
 export * from './places.ts';
+export * from './price-reference.ts';
 export * from './records.ts';
 export * from './schema.ts';
 export * from './services.ts';

@@ -83,7 +83,7 @@ export const DENUNCIA_RECEBIDA = record({ motivo: STRING, texto: STRING, quando:
 export type DenunciaRecebida = Wire<typeof DENUNCIA_RECEBIDA>;
 
 /** An ad waiting for review, with the seller's other ads, newest first (a few), and its open reports, newest first: an approval closes them. */
-export const ITEM_FILA = record({ ...AD_FIELDS, outros: listOf(record({ id: INTEGER, titulo: STRING, situacao: SITUACAO })), denuncias: listOf(DENUNCIA_RECEBIDA) });
+export const ITEM_FILA = record({ ...AD_FIELDS, outros: listOf(record({ id: INTEGER, titulo: STRING, situacao: SITUACAO })), denuncias: listOf(DENUNCIA_RECEBIDA), precoSuspeito: BOOLEAN });
 export type ItemFila = Wire<typeof ITEM_FILA>;
 export const FILA = listOf(ITEM_FILA);
 

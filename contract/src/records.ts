@@ -4,6 +4,7 @@
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
 import { SITUACOES_HISTORICO } from './operador.ts';
 import { ID, INTEGER, listOf, NUMBER, orNull, record, STRING, type Wire } from './schema.ts';
+import { REFERENCIA_PRECO } from './price-reference.ts';
 
 /** What an ad's listings show of it: its catalogue names, description and price. */
 const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NUMBER } as const;
@@ -55,7 +56,7 @@ export const ANUNCIO_PAINEL = record(
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
-/** An ad on show with its seller's contact and, for the seller's page, the seller's id. */
+/** An ad on show with its seller's contact, the seller's id (for the seller's page), and last the price reference of ads like it, when there is one. */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
   Categoria: STRING,
@@ -69,9 +70,9 @@ export const DETALHE_ANUNCIO = record({
   ...PHOTO_SLOTS,
   ...PLACE,
   ...MACHINE,
-  // The seller's id, for their page; last, since older readers know nothing of it.
   IdVendedor: INTEGER,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor');
+  Referencia: REFERENCIA_PRECO,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 

@@ -33,6 +33,7 @@ import { FREQUENCIAS } from './alert-words.ts';
 import { MAX_FAVOURITES } from './places.ts';
 import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
+import { REFERENCIA_OR_NULL, REFERENCIA_QUERY, VENDIDO_BODY } from './price-reference.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
 import { VENDEDOR_ANUNCIOS_QUERY, PERFIL_VENDEDOR_OR_NULL } from './seller.ts';
@@ -139,13 +140,14 @@ export const SERVICES = {
     getallpessoal: get('AnuncioService/getallpessoal', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_PAINEL_LIST),
     getprodutodetalhado: get('AnuncioService/getprodutodetalhado', queryOf('id_Anuncio'), DETALHE_LIST),
     meuAnuncio: get('AnuncioService/MeuAnuncio', queryOf('IdAnuncio'), ANUNCIO_EDICAO),
-    updateVendido: post('AnuncioService/UpdateVendido', ANUNCIO_ID_BODY, STRING_ANSWER),
+    updateVendido: post('AnuncioService/UpdateVendido', VENDIDO_BODY, STRING_ANSWER),
     updateApagado: post('AnuncioService/UpdateApagado', ANUNCIO_ID_BODY, STRING_ANSWER),
     getHistorico: get('AnuncioService/getHistorico', queryOf('IdAnuncio', 'idUsuario'), ANUNCIO_HISTORICO_LIST),
     publicarNovamente: post('AnuncioService/publicarNovamente', ANUNCIO_ID_BODY, STRING_ANSWER),
     contato: post('AnuncioService/contato', CONTATO_BODY, { type: 'integer' }),
     getNumeros: get('AnuncioService/getNumeros', queryOf('IdAnuncio'), NUMEROS_ANUNCIO),
     getnovos: get('AnuncioService/getnovos', NOVOS_QUERY, CONTAGEM),
+    getReferencia: get('AnuncioService/getReferencia', REFERENCIA_QUERY, REFERENCIA_OR_NULL),
   },
   vendedor: {
     get: get('VendedorService/get', queryOf('id'), PERFIL_VENDEDOR_OR_NULL),

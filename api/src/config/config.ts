@@ -102,6 +102,8 @@ export interface Config {
   mailWorker: boolean;
   /** The clock of days and hours (figures, e-mail batching, reset codes); tests set their own. */
   clock: () => number;
+  /** false: the details go without the price reference (the benchmark's floor). */
+  priceReference: boolean;
 }
 
 /** What a caller sets: any value left out takes its default, and a group (limits, photo, session...) only the parts given. */
@@ -189,6 +191,7 @@ export const DEFAULTS = {
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,
   clock: Date.now,
+  priceReference: true,
 } satisfies Omit<Config, 'capacity'>;
 
 /**

@@ -3,6 +3,7 @@ import type { CatalogueEntry } from './catalogue.ts';
 import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
 import type { Db, DialectName } from './schema.ts';
+import { resample, sellerAdIds } from './price-reference.ts';
 import { addSearchText, changeSearchText } from './search.ts';
 
 /** What a seller writes into an ad, new or changed: the catalogue entry the model implies, and the rest. */
@@ -91,6 +92,7 @@ export async function relist(db: Db, which: { adId: number } | { sellerId: numbe
     }))
     .where('adId' in which ? 'ads.id' : 'ads.seller_id', '=', 'adId' in which ? which.adId : which.sellerId)
     .execute();
+  await resample(db, 'adId' in which ? [which.adId] : await sellerAdIds(db, which.sellerId));
 }
 
 export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
@@ -98,6 +100,7 @@ export async function insertAds(db: Db, ads: NewAd[]): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const rows = await trx.insertInto('ads').values(ads.map(newAdRow)).returning(['id', 'model_id', 'description']).execute();
     await addSearchText(trx, rows);
+    await resample(trx, rows.map((r) => r.id));
   });
 }
 
@@ -119,6 +122,7 @@ export async function insertAdBelowCap(db: Db, dialect: DialectName, ad: NewAd, 
     if ((await countOnShow(trx, ad.sellerId, cap)) >= cap) return false;
     const rows = await trx.insertInto('ads').values(newAdRow(ad)).returning(['id', 'model_id', 'description']).execute();
     await addSearchText(trx, rows);
+    await resample(trx, rows.map((r) => r.id));
     return true;
   });
 }
@@ -162,6 +166,7 @@ export function detailsOnShow(db: Db, id: number) {
       'a.condition',
       'a.hours_of_use',
       'a.seller_id',
+      'a.model_id',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)
@@ -189,7 +194,7 @@ export function changeAd(
   kept: readonly string[],
 ): Promise<string[] | null> {
   return writeTransaction(db, async (trx) => {
-    let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3']).where('id', '=', ad.id);
+    let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3', 'model_id', 'year']).where('id', '=', ad.id);
     if (dialect === 'postgres') lock = lock.forUpdate();
     const now = await lock.executeTakeFirstOrThrow();
     const stillThere = [now.photo1, now.photo2, now.photo3];
@@ -202,14 +207,21 @@ export function changeAd(
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) > 0) {
       await changeSearchText(trx, { id: ad.id, model_id: content.catalogue.model_id, description: content.description });
+      await resample(trx, [ad.id], [now]);
     }
     return stillThere.filter((name) => !content.photos.includes(name));
   });
 }
 
 /** Takes an ad off the showcase for good, sold or deactivated; answers whether the ad exists. */
-export async function endAd(db: Db, id: number, how: 'sold' | 'deactivated', also: { reviewed?: 1; by?: 'operator' } = {}): Promise<boolean> {
-  const { by = 'seller', ...columns } = also;
+export async function endAd(
+  db: Db,
+  id: number,
+  how: 'sold' | 'deactivated',
+  also: { reviewed?: 1; by?: 'operator'; soldPriceCents?: number } = {},
+): Promise<boolean> {
+  const { by = 'seller', soldPriceCents, ...columns } = also;
+  if (soldPriceCents !== undefined) Object.assign(columns, { sold_price_cents: soldPriceCents });
   return writeTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('ads')
@@ -231,7 +243,8 @@ export async function putBackOnShow(db: Db, dialect: DialectName, id: number, se
     if ((await countOnShow(trx, sellerId, cap)) >= cap) return 'full';
     const result = await trx
       .updateTable('ads')
-      .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, version: eb('version', '+', 1) }))
+      // A sold price said once goes with the sale: back on show, the ad is asking again.
+      .set((eb) => ({ sold: 0, deactivated: 0, left_at: null, left_by: null, sold_price_cents: null, version: eb('version', '+', 1) }))
       .where('id', '=', id)
       .where('seller_id', '=', sellerId)
       .where((eb) => eb.or([eb('sold', '=', 1), eb('deactivated', '=', 1)]))

@@ -206,6 +206,8 @@ function adsForOperators(db: Db) {
       'a.description',
       'a.year',
       'a.price_cents',
+      'a.model_id',
+      'a.hours_of_use',
       'a.photo1',
       'a.photo2',
       'a.photo3',

@@ -85,6 +85,18 @@ export interface AdsTable {
   /** A machine's condition ("Novo", "Seminovo", "Usado") and hours of use; null when not given. */
   condition: Generated<string | null>;
   hours_of_use: Generated<number | null>;
+  /** What the seller said a sold ad went for; it stands for the asking price in price references only. */
+  sold_price_cents: Generated<number | null>;
+}
+
+/** Per model and year, the ads that count towards price references (see price-reference.ts). */
+export interface PriceSamplesTable {
+  model_id: number;
+  year: number;
+  /** JSON: [ad id, cents, hours or null, when it left (ms) or null][]. */
+  entries: string;
+  /** Grows with every write of the row. */
+  version: Generated<number>;
 }
 
 /** Brazil's states, by IBGE code. */
@@ -342,6 +354,7 @@ export interface Database {
   alert_queue: AlertQueueTable;
   alert_matches: AlertMatchesTable;
   credit_programmes: CreditProgrammesTable;
+  price_samples: PriceSamplesTable;
 }
 
 export type Db = Kysely<Database>;

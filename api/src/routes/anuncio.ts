@@ -26,6 +26,8 @@ import { countDetailsView, countLater, panelTotals } from './numeros.ts';
 import { noStore, privateShort, sendJson } from '../http/reply.ts';
 import { MAX_ID, queryInt } from '../http/request.ts';
 import { route } from './route.ts';
+import { parsePrice } from './produto.ts';
+import { referenceOfAd } from './referencia.ts';
 import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts';
 
 const ads = SERVICES.anuncio;
@@ -240,6 +242,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));
       if (rows.length > 0) countLater(services.mail, countDetailsView(db, queryInt(request.query, 'id_Anuncio'), request.ip, services.clock()));
       privateShort(reply);
+      const reference = services.priceReference && rows.length > 0 ? await referenceOfAd(db, rows[0], services.clock()) : undefined;
       const details = rows.map((r) => ({
         Descricao: r.description,
         Categoria: r.category,
@@ -257,6 +260,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         UF: r.uf ?? '',
         ...machineFacts(r),
         IdVendedor: r.seller_id,
+        ...(reference && { Referencia: reference }),
       }));
       return addressed(details, services.photoAddress);
     },
@@ -297,20 +301,21 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  for (const [service, how] of [
-    [ads.updateVendido, 'sold'],
-    [ads.updateApagado, 'deactivated'],
-  ] as const) {
-    route(
-      fastify,
-      service,
-      { onRequest: guard },
-      async (request, reply) => {
-        const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
-        await endAd(db, ad.id, how);
-        noStore(reply);
-        return sendJson(reply, 'atualizado');
-      },
-    );
-  }
+  // What a sold ad went for, when the seller says, stands for its asking price in references only.
+  route(fastify, ads.updateVendido, { onRequest: guard }, async (request, reply) => {
+    const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
+    const said = request.body.valor_venda;
+    const soldPriceCents = said === undefined || said.trim() === '' ? undefined : parsePrice(said);
+    if (soldPriceCents === 0) throw new HttpError(400, 'valor_venda must be above zero');
+    await endAd(db, ad.id, 'sold', { soldPriceCents });
+    noStore(reply);
+    return sendJson(reply, 'atualizado');
+  });
+
+  route(fastify, ads.updateApagado, { onRequest: guard }, async (request, reply) => {
+    const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
+    await endAd(db, ad.id, 'deactivated');
+    noStore(reply);
+    return sendJson(reply, 'atualizado');
+  });
 }

@@ -47,6 +47,8 @@ import {
 import { STRING_ANSWER } from '@glebario/contract/schema';
 import { noStore, sendJson } from '../http/reply.ts';
 import { ID } from './schemas.ts';
+import { referenceOfAd } from './referencia.ts';
+import { suspeito } from '@glebario/contract/price-reference';
 
 const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
@@ -176,10 +178,12 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return Promise.all(
       ads.map(async (ad) => {
         const others = (await adsOfSeller(db, ad.seller_id, OTHER_ADS + 1)).filter((o) => o.id !== ad.id).slice(0, OTHER_ADS);
+        const reference = await referenceOfAd(db, ad, services.clock());
         return {
           ...anuncioOperador(ad),
           outros: others.map((o) => ({ id: o.id, titulo: anuncioOperador(o).titulo, situacao: situacao(o) })),
           denuncias: reports.filter((x) => x.ad_id === ad.id).map(denunciaRecebida),
+          precoSuspeito: reference !== undefined && suspeito(centsToNumber(ad.price_cents), reference),
         };
       }),
     );

@@ -27,7 +27,7 @@ function parseYear(value: string | number): number {
 }
 
 /** The price as "1250.50" (or a number); at most two decimals. */
-function parsePrice(value: string | number): number {
+export function parsePrice(value: string | number): number {
   const text = typeof value === 'number' ? String(value) : value.trim();
   if (!/^\d+(\.\d{0,2})?$/.test(text)) throw new HttpError(400, 'valor must be a price such as 1250.50');
   const cents = decimalToCents(text, 'down');

@@ -50,6 +50,8 @@ export interface Services {
   mail: Mailer;
   /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
   clock: () => number;
+  /** Whether the details carry the price reference of ads like them. */
+  priceReference: boolean;
 }
 
 /** Where the photos live: a store given ready-made, an S3 bucket, or the photo folder. */
@@ -102,6 +104,7 @@ export function buildServices(config: Config): Services {
     metrics,
     mail: mailer(db, dialect, config),
     clock: config.clock,
+    priceReference: config.priceReference,
   };
 }
 

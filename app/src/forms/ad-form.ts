@@ -14,6 +14,7 @@ import type { Alerts } from '../shell/alerts.ts';
 import type { NavHandle } from '../shell/navigation.ts';
 import type { LoadingPort, OverlayHandle } from '../shell/ports.ts';
 import { ProgressOverlay } from '../shell/progress.ts';
+import { PriceHint } from './price-hint.ts';
 
 export type Problem = readonly [title: string, subTitle: string];
 
@@ -118,10 +119,18 @@ export class AdForm {
   valor = '';
   /** A machine's condition and hours; shown and sent only for a machine category. */
   readonly fatos: MachineFacts = { condicao: '', horas: '' };
+  /** "Anúncios parecidos", once the model and year are chosen. */
+  readonly parecidos: PriceHint;
 
   constructor(nav: NavHandle, services: PickerServices & PhotoServices, options: AdFormOptions = {}) {
     this.pickers = new CataloguePickers(nav, services, options.pickers);
     this.fotos = new PhotoSlots(services, options.fotos);
+    this.parecidos = new PriceHint(services.produto);
+  }
+
+  /** The line of ads like this one for the chosen model and the screen's year, when known. */
+  anunciosParecidos(ano: string | number | undefined): string | undefined {
+    return this.parecidos.texto(this.pickers.id_modelo, ano, this.maquina ? this.fatos.horas : '');
   }
 
   /** Whether the chosen category is a machine's, whose ad may say its condition and hours. */

@@ -24,4 +24,15 @@ export function realParaDecimal(text: string): string {
   return text.replace(/\./g, '').replace(',', '.');
 }
 
+/**
+ * A price typed freely ("350.000", "R$ 350.000,50", "350000") as a decimal text; null for
+ * nothing typed, 'invalid' for what does not read as reais.
+ */
+export function valorDigitado(text: string): string | null | 'invalid' {
+  const t = text.trim().replace(/^R\$\s*/, '');
+  if (t === '') return null;
+  if (!/^(\d{1,3}(\.\d{3})+|\d+)(,\d{1,2})?$/.test(t)) return 'invalid';
+  return realParaDecimal(t);
+}
+
 export { exibeReal, lerDecimal } from '@glebario/contract/money';

@@ -5,6 +5,13 @@ import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, ShareContent,
 
 type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
 
+/** A radio's value as it is; a text input's from the values ion-alert hands over by name. */
+function chosen(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  const typed = (value as { texto?: unknown } | null)?.texto;
+  return typeof typed === 'string' ? typed : undefined;
+}
+
 export class IonicAlerts implements AlertPort {
   constructor(private readonly wrap: Wrap) {}
 
@@ -15,11 +22,16 @@ export class IonicAlerts implements AlertPort {
         subHeader: options.subTitle,
         message: options.message,
         // An absent list, not undefined: ion-alert reads `inputs` as an array.
-        inputs: options.inputs?.map((i) => ({ type: i.type, label: i.label, value: i.value })) ?? [],
+        inputs:
+          options.inputs?.map((i) =>
+            i.type === 'radio'
+              ? { type: i.type, label: i.label, value: i.value }
+              : { type: i.type, name: 'texto', placeholder: i.placeholder, attributes: i.inputmode ? { inputmode: i.inputmode } : {} },
+          ) ?? [],
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
-          handler: b.handler ? this.wrap((value: unknown) => b.handler!(typeof value === 'string' ? value : undefined)) : undefined,
+          handler: b.handler ? this.wrap((value: unknown) => b.handler!(chosen(value))) : undefined,
         })),
       })
       .then((alert) => alert.present());

@@ -21,6 +21,7 @@ import type {
   ProdutoNovo,
 } from './records.ts';
 import type { ServerSettings } from './settings.ts';
+import type { ReferenciaPreco } from '@glebario/contract/price-reference';
 
 const seller = true;
 const { anuncio } = SERVICES;
@@ -166,8 +167,14 @@ export class ProdutoProvider {
     this.requests.call(SERVICES.credito.programas, {}, reply);
   }
 
-  UpdateVendido(idAnuncio: number, reply: Reply<unknown>): void {
-    this.requests.call(anuncio.updateVendido, { id_anuncio: idAnuncio }, reply, { seller });
+  /** Marks the ad sold; what it went for travels only when the seller said it. */
+  UpdateVendido(idAnuncio: number, reply: Reply<unknown>, valorVenda?: string): void {
+    this.requests.call(anuncio.updateVendido, { id_anuncio: idAnuncio, ...(valorVenda === undefined ? {} : { valor_venda: valorVenda }) }, reply, { seller });
+  }
+
+  /** The price range of ads like one of this model and year (and hours), for the seller's form. */
+  getReferencia(query: { id_modelo: number; ano: number; horas?: number }, reply: Reply<ReferenciaPreco | null>): void {
+    this.requests.call(anuncio.getReferencia, query, reply, { seller });
   }
 
   UpdateApagado(idAnuncio: number, reply: Reply<unknown>): void {

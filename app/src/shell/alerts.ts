@@ -38,6 +38,21 @@ export class Alerts {
     });
   }
 
+  /**
+   * A question with one line to type and the buttons "Pular" and "OK": "OK" hands over the
+   * text, "Pular" (as closing the dialog does) hands over nothing.
+   */
+  ask(title: string, placeholder: string, onAnswer: (typed: string | undefined) => void): void {
+    this.port.show({
+      title,
+      inputs: [{ type: 'text', placeholder, inputmode: 'decimal' }],
+      buttons: [
+        { text: 'Pular', role: 'cancel', handler: () => onAnswer(undefined) },
+        { text: 'OK', handler: (typed) => onAnswer(typed) },
+      ],
+    });
+  }
+
   /** Before a destructive action: "Cancelar" only closes, "sim desejo!" runs it. */
   confirm(title: string, message: string, onConfirmed: () => void): void {
     this.port.show({

@@ -34,16 +34,15 @@ export interface StoragePort {
   set(key: string, value: string): void;
 }
 
-export interface AlertInput {
-  type: 'radio';
-  label: string;
-  value: string;
-}
+export type AlertInput =
+  | { type: 'radio'; label: string; value: string }
+  /** A line of text; the button's handler receives what was typed. */
+  | { type: 'text'; placeholder: string; inputmode?: 'decimal' };
 
 export interface AlertButton {
   text: string;
   role?: 'cancel';
-  /** Receives the chosen radio value, or undefined when none was chosen. */
+  /** Receives the chosen radio value or the typed text, or undefined when there is none. */
   handler?: (value: string | undefined) => void;
 }
 

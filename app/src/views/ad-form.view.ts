@@ -42,6 +42,7 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
       value: form.valorField.shown(form.valor),
       onInput: masked((t) => form.formatReal1(t)),
     })}
+    ${parecidosItem(form.anunciosParecidos(c.ano))}
     ${form.maquina ? machineFactsView(form) : nothing}
     <ion-item>
       <!-- Several lines, growing with the text, so a long description can be read while written. -->
@@ -58,6 +59,10 @@ export function adFieldsView(c: AdFormScreenView, listClass: string, descricaoPl
     </ion-item>
   </ion-list>`;
 }
+
+/** The price range of ads like this one, under the price. */
+const parecidosItem = (texto: string | undefined) =>
+  texto === undefined ? nothing : html`<ion-item lines="none" class="anuncios-parecidos"><ion-note>${texto}</ion-note></ion-item>`;
 
 /** The condition picker's choices. */
 export const condicaoOptions = () => CONDICOES.map((c) => html`<ion-select-option value=${c}>${c}</ion-select-option>`);

@@ -14,7 +14,7 @@ export function queueView(): TemplateResult {
         (ad, i) => html`<tr class=${rowClass(i)} @click=${picks(i)} data-id=${ad.id}>
           <td>${photos(ad)}</td>
           ${adCell(ad)}
-          <td class="numero">${money(ad.valor)}</td>
+          <td class="numero">${money(ad.valor)}${ad.precoSuspeito ? html`<div class="preco-suspeito">Abaixo de 1/3 da referência</div>` : ''}</td>
           ${sellerCell(ad)}
           <td class="outros">${ad.outros.length === 0 ? '—' : ad.outros.map((o) => html`<div title=${o.titulo}>#${o.id} ${o.titulo} <small>(${o.situacao})</small></div>`)}</td>
           <td class="denuncias">${ad.denuncias.length === 0 ? '—' : reportList(ad.denuncias, when)}</td>

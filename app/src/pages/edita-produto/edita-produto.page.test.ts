@@ -273,7 +273,31 @@ describe('ad editing: "Editar"', () => {
   });
 });
 
+/** "Por quanto vendeu? (opcional)" answered with "Pular". */
+const skipSoldPrice = (app: ReturnType<typeof startApp>) => app.alerts.last!.press('Pular');
+
 describe('ad editing: sold and deactivated', () => {
+  it.each([
+    ['a price as Brazilians write it', 'OK', 'R$ 350.000,50', { id_anuncio: 42, valor_venda: '350000.50' }],
+    ['a plain number', 'OK', '410000', { id_anuncio: 42, valor_venda: '410000' }],
+    ['nothing typed', 'OK', '  ', { id_anuncio: 42 }],
+    ['"Pular"', 'Pular', '350.000', { id_anuncio: 42 }],
+    ['what is no price', 'OK', '350 mil', undefined],
+  ])('"Vendido" asks what it went for: %s', (_, button, typed, sent) => {
+    const { app, tela } = loaded();
+    tela.VendiProduto();
+    app.alerts.last!.press('sim desejo!');
+    const ask = app.alerts.last!;
+    expect([ask.title, ask.inputs?.map((i) => i.type), ask.buttons.map((b) => b.text)]).toEqual(['Por quanto vendeu? (opcional)', ['text'], ['Pular', 'OK']]);
+    ask.press(button, typed);
+    if (sent === undefined) {
+      expect(posts(app)).toEqual([]);
+      expect(app.alerts.last!.title).toBe('Valor de venda inválido :(');
+    } else {
+      expect([FakeHttp.service(app.http.last), body(app)]).toEqual(['AnuncioService/UpdateVendido', sent]);
+    }
+  });
+
   it.each([
     [
       '"Vendido"',
@@ -281,6 +305,7 @@ describe('ad editing: sold and deactivated', () => {
       'Deseja marcar esse anúncio como vendido?',
       'Assim que o anúncio for marcado como vendido, ele não será mais exibido a interessados. ',
       'AnuncioService/UpdateVendido',
+      skipSoldPrice,
     ],
     [
       '"Desativar"',
@@ -288,14 +313,16 @@ describe('ad editing: sold and deactivated', () => {
       'Deseja realmente desativar esse anuncio?',
       'Assim que o anúncio for desativado ele não será mais exibido a interessados. ',
       'AnuncioService/UpdateApagado',
+      () => undefined,
     ],
-  ])('%s: confirmation; "sim desejo!" sends only the ad id, with no overlay; the answer opens a fresh seller area', (_, press, title, message, path) => {
+  ])('%s: confirmation; "sim desejo!" sends only the ad id, with no overlay; the answer opens a fresh seller area', (_, press, title, message, path, after) => {
     const { app, tela, stack } = loaded();
     tela.descricao = 'não salva';
     press(tela);
     const dialog = app.alerts.last!;
     expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([title, message, ['Cancelar', 'sim desejo!']]);
     dialog.press('sim desejo!');
+    after(app);
     expect([FakeHttp.service(app.http.last), body(app)]).toEqual([path, { id_anuncio: 42 }]);
     expect(app.loading.openNow).toEqual([]);
     app.http.last.ok('qualquer coisa');
@@ -306,15 +333,16 @@ describe('ad editing: sold and deactivated', () => {
   });
 
   it.each([
-    ['"Vendido"', (t: EditaProdutoPage) => t.VendiProduto()],
-    ['"Desativar"', (t: EditaProdutoPage) => t.delete()],
-  ])('%s: "Cancelar" sends nothing; a failure alerts and stays; no network pushes the no-connection screen before any dialog', (_, press) => {
+    ['"Vendido"', (t: EditaProdutoPage) => t.VendiProduto(), skipSoldPrice],
+    ['"Desativar"', (t: EditaProdutoPage) => t.delete(), () => undefined],
+  ])('%s: "Cancelar" sends nothing; a failure alerts and stays; no network pushes the no-connection screen before any dialog', (_, press, after) => {
     const { app, tela, stack } = loaded();
     press(tela);
     app.alerts.last!.press('Cancelar');
     expect(posts(app)).toEqual([]);
     press(tela);
     app.alerts.last!.press('sim desejo!');
+    after(app);
     app.http.last.error();
     app.flush();
     expect(app.alerts.last!.title).toBe('Verifique sua conexão com a internet :(');
@@ -335,6 +363,7 @@ describe('ad editing: sold and deactivated', () => {
     app.http.last.error();
     app.screen(EditaProdutoPage).VendiProduto();
     app.alerts.last!.press('sim desejo!');
+    skipSoldPrice(app);
     app.http.last.ok('');
     app.flush();
     expect(app.nav.root.top!.name).toBe('TabsPage');

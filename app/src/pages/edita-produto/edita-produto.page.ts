@@ -1,5 +1,5 @@
 import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, continuaRemovido, saveReply } from '../../forms/ad-form.ts';
-import { exibeReal, lerDecimal } from '../../forms/money.ts';
+import { exibeReal, lerDecimal, valorDigitado } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { ProdutoEdicao } from '../../server/records.ts';
@@ -8,6 +8,8 @@ import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import { NumerosDoAnuncio } from './numeros.ts';
+
+const VALOR_VENDA_INVALIDO = ['Valor de venda inválido :(', 'Digite o valor como 350.000,00, ou deixe em branco.'] as const;
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
 export class EditaProdutoPage extends AdFormScreen {
@@ -121,23 +123,36 @@ export class EditaProdutoPage extends AdFormScreen {
       ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
       ...facts.fatos,
     };
-    this.carga.around(
-      (reply) => this.services.produto.postEdicaoProduto(produto, reply),
-      // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
-      saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
-        this.lugar.lembrar(produto.id_usuario);
-        this.abrePainel();
-      }),
+    // A price far below ads like it may lack a zero: the seller confirms it first.
+    this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
+      this.carga.around(
+        (reply) => this.services.produto.postEdicaoProduto(produto, reply),
+        // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
+        saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
+          this.lugar.lembrar(produto.id_usuario);
+          this.abrePainel();
+        }),
+      ),
     );
   }
 
-  /** "Vendido": only the ad's id travels; edits on the form are not saved. */
+  /**
+   * "Vendido": the ad's id travels, and what it went for when the seller says so (it counts
+   * towards the price references of ads like it, never shown for this one); edits on the form
+   * are not saved.
+   */
   VendiProduto(): void {
     if (!guard(this.services.checa, this.nav)) return;
-    this.services.alerts.confirm(
+    const { alerts } = this.services;
+    alerts.confirm(
       'Deseja marcar esse anúncio como vendido?',
       'Assim que o anúncio for marcado como vendido, ele não será mais exibido a interessados. ',
-      () => this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio('Anúncio marcado como vendido :)')),
+      () =>
+        alerts.ask('Por quanto vendeu? (opcional)', 'Ex.: 350.000,00', (typed) => {
+          const valor = valorDigitado(typed ?? '');
+          if (valor === 'invalid') return alerts.plain(...VALOR_VENDA_INVALIDO);
+          this.services.produto.UpdateVendido(this.IdAnuncio, this.depoisDoAnuncio('Anúncio marcado como vendido :)'), valor ?? undefined);
+        }),
     );
   }
 

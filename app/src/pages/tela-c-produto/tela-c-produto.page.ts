@@ -76,12 +76,15 @@ export class TelaCProdutoPage extends AdFormScreen {
       id_municipio: municipio.IdMunicipio,
       ...facts.fatos,
     };
-    this.carga.around(
-      (reply) => this.services.produto.postProduto(produto, reply),
-      saveReply(alerts, 'Cadastrado com sucesso!', () => {
-        this.lugar.lembrar(this.id_usuario);
-        this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
-      }),
+    // A price far below ads like it may lack a zero: the seller confirms it first.
+    this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
+      this.carga.around(
+        (reply) => this.services.produto.postProduto(produto, reply),
+        saveReply(alerts, 'Cadastrado com sucesso!', () => {
+          this.lugar.lembrar(this.id_usuario);
+          this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
+        }),
+      ),
     );
   }
 }

@@ -254,3 +254,23 @@ describe('a photo full screen', () => {
     expect(tela.fotoAberta).toBeUndefined();
   });
 });
+
+describe('the price reference on the details', () => {
+  const REF = { Minimo: 380_000, Mediana: 412_000, Maximo: 450_000, Anuncios: 23 };
+  it.each([
+    [379_000, 'Abaixo da referência'],
+    [380_000, null],
+    [450_000, null],
+    [451_000, 'Acima da referência'],
+  ])('a price of %s is marked %s', (Valor, marca) => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe, Valor, Referencia: REF }]);
+    expect(tela.referencia).toEqual({ texto: 'Preço de referência: R$ 380 mil a R$ 450 mil (23 anúncios parecidos)', marca });
+  });
+
+  it('shows nothing without one', () => {
+    const { app, tela } = detalhes();
+    app.http.last.ok([{ ...detalhe }]);
+    expect(tela.referencia).toBeUndefined();
+  });
+});

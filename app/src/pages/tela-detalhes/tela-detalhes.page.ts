@@ -3,6 +3,7 @@ import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
 import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
 import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
+import { marcaReferencia, textoReferencia } from '@glebario/contract/price-reference';
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
@@ -36,6 +37,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   /** For an ad no longer on show: ads like it (same category, near its town), so the buyer can go on. */
   parecidos: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
+  /** The price reference's line and, for a price outside its range, the mark; absent below five ads like it. */
+  referencia: { texto: string; marca: string | null } | undefined;
   /** The photo shown full screen (its index), if one is. */
   fotoAberta: number | undefined;
   readonly host: ServerSettings;
@@ -199,6 +202,8 @@ export class TelaDetalhesPage extends OverlayScreen {
     this.Abrecarregamento();
     this.services.produto.getProdutoDetalhado(this.id_Anuncio, {
       ok: (recebida) => {
+        const ref = recebida[0]?.Referencia;
+        this.referencia = ref && { texto: textoReferencia(ref), marca: marcaReferencia(Number(recebida[0].Valor), ref) };
         const lista = recebida.map((d): Exibido<DetalheAnuncio> => ({ ...d, Valor: exibeReal(d.Valor) }));
         for (const detalhe of lista) {
           detalhe.CaminhoImage1 = this.host.foto(detalhe.CaminhoImage1);

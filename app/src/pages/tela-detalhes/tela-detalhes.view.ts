@@ -88,6 +88,12 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
         ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
         ${fatosDaMaquina(d) ? html`<p class="detalhe-fatos">${fatosDaMaquina(d)}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
+        ${c.referencia
+          ? html`<p class="detalhe-referencia">
+              ${c.referencia.marca ? html`<span class="detalhe-marca-referencia">${c.referencia.marca}</span>` : nothing}
+              <span>${c.referencia.texto}</span>
+            </p>`
+          : nothing}
       </div>
       <ion-list class="detalhe-linhas">
         ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
