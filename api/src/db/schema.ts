@@ -256,6 +256,17 @@ export interface ViewSaltsTable {
   salt: string;
 }
 
+/** A photo uploaded on its own and stored, that no ad has taken yet. */
+export interface PendingPhotosTable {
+  /** The stored photo's name. */
+  name: string;
+  upload_id: string;
+  seller_id: number;
+  /** The upload's bytes. */
+  size: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -280,6 +291,7 @@ export interface Database {
   ad_figures: AdFiguresTable;
   ad_view_marks: AdViewMarksTable;
   view_salts: ViewSaltsTable;
+  pending_photos: PendingPhotosTable;
 }
 
 export type Db = Kysely<Database>;

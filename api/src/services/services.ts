@@ -5,7 +5,7 @@ import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
 import type { Config } from '../config/config.ts';
-import { photosInUse } from '../db/ads.ts';
+import { expirePendingPhotos, photosKept } from '../db/pending-photos.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
@@ -19,6 +19,8 @@ import { FolderObjects } from '../photos/folder.ts';
 import { S3Objects, s3Settings } from '../photos/s3.ts';
 import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
+import { type UploadStore, uploadStore } from '../uploads/resumable.ts';
+import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -26,6 +28,8 @@ export interface Services {
   db: Db;
   dialect: DialectName;
   photos: PhotoStore;
+  /** The bytes of photo uploads not finished yet. */
+  uploads: UploadStore;
   sessions: Sessions;
   passwords: PasswordHasher;
   pageSize: number;
@@ -86,6 +90,8 @@ export function buildServices(config: Config): Services {
     db,
     dialect,
     photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
+    // A store given ready-made is the tests'; their unfinished uploads wait in the photo folder's place.
+    uploads: uploadStore(config.photoObjects ? { ...config, photosUrl: null } : config),
     sessions: new Sessions(db, config.session),
     passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,
@@ -130,6 +136,9 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await services.operatorSessions.prune();
     await pruneLimitCounts(db, Date.now());
     await pruneViewMarks(db, dayOf(services.clock()));
+    // Uploaded photos no ad took, and uploads never finished, go after a day.
+    await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
+    await services.uploads.datastore.deleteExpired();
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
@@ -152,7 +161,7 @@ export function tidyPhotos(services: Services, config: Config, log: StartUpLog):
   let stopping = false;
   const stopped = () => stopping;
   const sweep = async () => {
-    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs, Date.now(), stopped);
+    const swept = await photos.sweep(() => photosKept(db), config.photoSweepAgeMs, Date.now(), stopped);
     if (swept.removed > 0) log.info(`removed ${swept.removed} leftover photo files`);
   };
   const cards = async () => {

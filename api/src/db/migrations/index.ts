@@ -10,6 +10,7 @@ import { mail } from './0007-mail.ts';
 import { moderation } from './0008-moderation.ts';
 import { machineFacts } from './0009-machine-facts.ts';
 import { searchSpeed } from './0010-search-speed.ts';
+import { pendingPhotos } from './0011-pending-photos.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0008_moderation': moderation,
   '0009_machine_facts': machineFacts,
   '0010_search_speed': searchSpeed,
+  '0011_pending_photos': pendingPhotos,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -1,0 +1,56 @@
+// Photos sent on their own, before their ad, in pieces that survive a dropped line: where the
+// bytes of unfinished uploads wait, beside the photo store they will end up in.
+import { join, resolve } from 'node:path';
+import { FileStore } from '@tus/file-store';
+import { S3Store } from '@tus/s3-store';
+import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
+import type { ObjectStoreOptions } from '../photos/s3.ts';
+import { s3Settings } from '../photos/s3.ts';
+
+/** An upload's id as the server makes it and as its address carries it: 32 hexadecimal digits. */
+export const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+/** The unfinished uploads: the store of their bytes, and the part of its keys before each upload's id. */
+export interface UploadStore {
+  datastore: FileStore | S3Store;
+  keyPrefix: string;
+}
+
+export interface UploadStoreSettings {
+  photosDir: string;
+  photosUrl: string | null;
+  objectStore: ObjectStoreOptions;
+}
+
+/**
+ * In the photo folder's dot-folder, which the static server never serves and the photo listing
+ * skips; in an S3 bucket under the photos' prefix, one level deeper, where the photo listing
+ * does not look either.
+ */
+export function uploadStore(settings: UploadStoreSettings): UploadStore {
+  if (settings.photosUrl === null) {
+    return { datastore: new FileStore({ directory: join(resolve(settings.photosDir), '.envios'), expirationPeriodInMilliseconds: PENDING_LIFETIME_MS }), keyPrefix: '' };
+  }
+  const s3 = s3Settings(settings.photosUrl, settings.objectStore);
+  const datastore = new S3Store({
+    expirationPeriodInMilliseconds: PENDING_LIFETIME_MS,
+    s3ClientConfig: {
+      bucket: s3.bucket,
+      endpoint: s3.endpoint ?? undefined,
+      region: s3.region,
+      forcePathStyle: s3.forcePathStyle,
+      credentials: s3.credentials,
+      maxAttempts: 2,
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    },
+  });
+  return { datastore, keyPrefix: `${s3.prefix === '' ? '' : `${s3.prefix}/`}envios/` };
+}
+
+/** An upload's bytes, whole: a photo is at most a few megabytes. */
+export async function uploadBytes(store: UploadStore, id: string): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const chunk of await store.datastore.read(store.keyPrefix + id)) parts.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(parts);
+}
