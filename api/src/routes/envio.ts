@@ -1,6 +1,7 @@
 // A photo's resumable upload: created, looked at, sent in pieces and given up, each by the
 // seller whose session created it. Its last piece has it decoded, checked and stored as today's
 // uploads are, and kept as the seller's pending photo until an ad names it.
+import type { IncomingMessage } from 'node:http';
 import { Server } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, UPLOAD_PATH } from '@glebario/contract/uploads';
@@ -36,6 +37,9 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
   const limits = limiter.on('photoUpload', 'account');
   const { keyPrefix } = uploads;
 
+  // The seller of each creation, for the metadata the server writes in place of the client's.
+  const creators = new WeakMap<IncomingMessage, number>();
+
   const tus = new Server({
     path: PATH,
     datastore: uploads.datastore,
@@ -47,6 +51,11 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     namingFunction: () => keyPrefix + crypto.randomUUID().replaceAll('-', ''),
     getFileIdFromRequest: (_req, id) => (id !== undefined && UPLOAD_ID.test(id) ? keyPrefix + id : undefined),
     generateUrl: (_req, { path, id }) => `${path}/${id.slice(keyPrefix.length)}`,
+    onUploadCreate: async (req) => {
+      const sellerId = creators.get((req as { runtime?: { node?: { req: IncomingMessage } } }).runtime?.node?.req as IncomingMessage);
+      if (sellerId === undefined) throw { status_code: 500, body: JSON.stringify({ error: 'internal error' }) };
+      return { metadata: { [OWNER]: String(sellerId) } };
+    },
     onUploadFinish: async (_req, upload) => {
       const id = upload.id.slice(keyPrefix.length);
       const sellerId = Number(upload.metadata?.[OWNER]);
@@ -99,12 +108,14 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     if ((await countPendingPhotos(db, sellerId, since)) >= MAX_PENDING_PHOTOS) {
       throw new HttpError(403, `a seller may hold at most ${MAX_PENDING_PHOTOS} photos that no ad has taken`, 'too-many-photos');
     }
-    // The metadata is the server's own: the owner, never what the client wrote. Lengths are
-    // known from the start, so that the limit of a photo's bytes holds before any arrive.
-    const headers = request.raw.headers;
-    headers['upload-metadata'] = `${OWNER} ${Buffer.from(String(sellerId)).toString('base64')}`;
-    delete headers['upload-defer-length'];
-    delete headers['upload-concat'];
+    // A photo's length is known from the start, so that the limit of its bytes holds before any
+    // arrive; and it is one upload, never pieces of others joined.
+    const headers = request.headers;
+    if (headers['upload-defer-length'] !== undefined || headers['upload-concat'] !== undefined) {
+      throw new HttpError(400, 'an upload says its length at its creation and is joined from no others');
+    }
+    // The metadata is the server's own: the owner, never what the client wrote.
+    creators.set(request.raw, sellerId);
     return handOver(request, reply);
   });
 

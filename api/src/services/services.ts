@@ -86,12 +86,12 @@ export function buildServices(config: Config): Services {
   const limiter = new Limiter(db, config.rateLimits);
   const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool });
   const base = config.photosPublicUrl;
+  const objects = photoObjects(config);
   return {
     db,
     dialect,
-    photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
-    // A store given ready-made is the tests'; their unfinished uploads wait in the photo folder's place.
-    uploads: uploadStore(config.photoObjects ? { ...config, photosUrl: null } : config),
+    photos: new PhotoStore(countFailures(objects, metrics.photoStoreErrors), config.photo, base),
+    uploads: uploadStore(objects, config.photosDir),
     sessions: new Sessions(db, config.session),
     passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,

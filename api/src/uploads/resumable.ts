@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { FileStore } from '@tus/file-store';
 import { S3Store } from '@tus/s3-store';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
-import type { ObjectStoreOptions } from '../photos/s3.ts';
-import { s3Settings } from '../photos/s3.ts';
+import { S3Objects } from '../photos/s3.ts';
+import type { PhotoObjects } from '../photos/store.ts';
 
 /** An upload's id as the server makes it and as its address carries it: 32 hexadecimal digits. */
 export const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -16,22 +16,17 @@ export interface UploadStore {
   keyPrefix: string;
 }
 
-export interface UploadStoreSettings {
-  photosDir: string;
-  photosUrl: string | null;
-  objectStore: ObjectStoreOptions;
-}
-
 /**
- * In the photo folder's dot-folder, which the static server never serves and the photo listing
- * skips; in an S3 bucket under the photos' prefix, one level deeper, where the photo listing
- * does not look either.
+ * Beside the photos: in the photo folder's dot-folder, which the static server never serves and
+ * the photo listing skips; in the photos' S3 bucket under their prefix, one level deeper, where
+ * the photo listing does not look either. A store of another kind (a test's) has them in `photosDir`.
  */
-export function uploadStore(settings: UploadStoreSettings): UploadStore {
-  if (settings.photosUrl === null) {
-    return { datastore: new FileStore({ directory: join(resolve(settings.photosDir), '.envios'), expirationPeriodInMilliseconds: PENDING_LIFETIME_MS }), keyPrefix: '' };
+export function uploadStore(objects: PhotoObjects, photosDir: string): UploadStore {
+  if (!(objects instanceof S3Objects)) {
+    const directory = join(objects.folder ?? resolve(photosDir), '.envios');
+    return { datastore: new FileStore({ directory, expirationPeriodInMilliseconds: PENDING_LIFETIME_MS }), keyPrefix: '' };
   }
-  const s3 = s3Settings(settings.photosUrl, settings.objectStore);
+  const s3 = objects.settings;
   const datastore = new S3Store({
     expirationPeriodInMilliseconds: PENDING_LIFETIME_MS,
     s3ClientConfig: {
