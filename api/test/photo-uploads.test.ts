@@ -40,7 +40,7 @@ function patch(target: TestServer, s: Seller, location: string, offset: number, 
   return fetch(at(target, location), {
     method: 'PATCH',
     headers: { ...TUS, ...auth(s), 'upload-offset': String(offset), 'content-type': 'application/offset+octet-stream' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
 }
 
