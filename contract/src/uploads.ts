@@ -1,9 +1,10 @@
 // Photos sent on their own, resumably, before the ad that names them.
 
-import { API_PREFIX } from './services.ts';
-
-/** Where a photo's resumable upload is created; each upload is at "<this>/<id>". */
-export const UPLOAD_PATH = `${API_PREFIX}FotoService/envio`;
+/**
+ * Where a photo's resumable upload is created; each upload is at "<this>/<id>". Apart from the
+ * services' prefix: its requests are the upload protocol's, not JSON services.
+ */
+export const UPLOAD_PATH = '/Glebario/envios';
 
 /**
  * The header the server names the stored photo in, on the answer to an upload's last bytes and to

@@ -12,7 +12,7 @@ import type { Encoder } from '../uploads/encoders.ts';
 import { UPLOAD_ID, uploadBytes } from '../uploads/resumable.ts';
 import type { Services } from '../services/services.ts';
 
-const PATH = UPLOAD_PATH.toLowerCase();
+const PATH = UPLOAD_PATH;
 /** The upload's owner, in the metadata the server writes itself at its creation. */
 const OWNER = 'vendedor';
 const FIELD = 'foto';

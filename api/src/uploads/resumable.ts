@@ -1,6 +1,6 @@
 // Photos sent on their own, before their ad, in pieces that survive a dropped line: where the
 // bytes of unfinished uploads wait, beside the photo store they will end up in.
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { FileStore } from '@tus/file-store';
 import { S3Store } from '@tus/s3-store';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
@@ -17,13 +17,13 @@ export interface UploadStore {
 }
 
 /**
- * Beside the photos: in the photo folder's dot-folder, which the static server never serves and
- * the photo listing skips; in the photos' S3 bucket under their prefix, one level deeper, where
- * the photo listing does not look either. A store of another kind (a test's) has them in `photosDir`.
+ * Beside the photos, never among them: in the folder "envios" beside the photo folder, which the
+ * static server does not serve; in the photos' S3 bucket under their prefix, one level deeper,
+ * where the photo listing does not look. A store of another kind (a test's) has them beside `photosDir`.
  */
 export function uploadStore(objects: PhotoObjects, photosDir: string): UploadStore {
   if (!(objects instanceof S3Objects)) {
-    const directory = join(objects.folder ?? resolve(photosDir), '.envios');
+    const directory = join(dirname(objects.folder ?? resolve(photosDir)), 'envios');
     return { datastore: new FileStore({ directory, expirationPeriodInMilliseconds: PENDING_LIFETIME_MS }), keyPrefix: '' };
   }
   const s3 = objects.settings;

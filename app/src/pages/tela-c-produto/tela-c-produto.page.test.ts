@@ -163,7 +163,7 @@ describe('new ad: "Confirmar"', () => {
     app.alerts.last!.press('OK', '1');
     app.camera.requests[0].picture('QUJD');
     const upload = app.uploads.requests[0];
-    expect([upload.endpoint, upload.base64]).toEqual(['http://servidor.test/Glebario/API/FotoService/envio', 'QUJD']);
+    expect([upload.endpoint, upload.base64]).toEqual(['http://servidor.test/Glebario/envios', 'QUJD']);
     tela.cadastrar_produto();
     expect([posts(app), tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
     upload.stored('0123456789abcdef0123456789abcdef.jpg');
