@@ -89,24 +89,32 @@ test('on a 400 kbit/s line each photo shows its progress within a second, and th
 });
 
 test('the line cut during the second photo, then back: it goes on from where it stopped, and the ad goes up with all three', async ({ page }) => {
-  const { seller, cdp, form } = await newAdForm(page, 'Elisa', 100);
+  const { seller, form } = await newAdForm(page, 'Elisa', 400);
   const offsets: number[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PATCH' && UPLOADS.test(request.url())) offsets.push(Number(request.headers()['upload-offset']));
   });
   await choosePhoto(page, form, 1, photos[0]);
   await stored(form, 1);
+  // The second photo's bytes: the line drops once half of them reached the server.
+  let cut: { sent: number; total: number } | undefined;
+  await page.route(UPLOADS, async (route) => {
+    const request = route.request();
+    if (request.method() !== 'PATCH' || cut) return route.continue();
+    const body = request.postDataBuffer()!;
+    cut = { sent: Math.floor(body.length / 2), total: body.length };
+    const { 'content-length': _length, ...headers } = request.headers();
+    await route.fetch({ headers, postData: body.subarray(0, cut.sent) });
+    await page.context().setOffline(true);
+    await route.abort('internetdisconnected');
+  });
   await choosePhoto(page, form, 2, photos[1]);
-  await expect(slotOf(form, 2).getByRole('progressbar')).not.toContainText(/^\s*0%/, { timeout: 30_000 });
-  await line(cdp, 'cut');
-  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await expect(slotOf(form, 2)).toContainText('Falhou — tocar para tentar de novo', { timeout: 30_000 });
   await page.screenshot({ path: `${SCREENS}/uploads-failed.png` });
-  await line(cdp, 400);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.context().setOffline(false);
   await stored(form, 2);
-  // The second photo's bytes went once: its last piece started past the first byte.
-  expect(offsets.some((o) => o > 0)).toBe(true);
+  // Only the bytes the server had not acknowledged went again.
+  expect(offsets.at(-1)).toBe(cut!.sent);
   await choosePhoto(page, form, 3, photos[2]);
   await fillAndConfirm(page, form);
   await publishedWithThree(page, seller);
