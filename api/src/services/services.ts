@@ -138,7 +138,8 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await pruneViewMarks(db, dayOf(services.clock()));
     // Uploaded photos no ad took, and uploads never finished, go after a day.
     await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
-    await services.uploads.datastore.deleteExpired();
+    // A store that cannot list its unfinished uploads now does so at the next round.
+    await services.uploads.datastore.deleteExpired().catch((err: unknown) => log.warn({ err }, 'removing unfinished photo uploads failed'));
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
