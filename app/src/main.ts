@@ -21,6 +21,7 @@ import { screenFactories } from './pages/index.ts';
 import { VIEWS } from './pages/views.ts';
 import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
+import { TusPhotoUploads } from './platform/uploads.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     loading: new IonicLoading(),
     share: new WebShare(),
     camera: new CapacitorCamera(wrap),
+    uploads: new TusPhotoUploads(wrap),
     geolocation: new CapacitorGeolocation(wrap),
     backButton,
     log: consoleLog,

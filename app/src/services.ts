@@ -19,6 +19,7 @@ import type {
   LoadingPort,
   LogPort,
   NetworkPort,
+  PhotoUploadPort,
   SharePort,
   StoragePort,
   TimerPort,
@@ -31,7 +32,7 @@ export interface StoreLinks {
 
 /** What every screen can be given: the providers, the shell's conventions and the platform ports. */
 /** The ports the screens use as they are; the others stand behind the providers. */
-type PassedOn = 'loading' | 'share' | 'camera' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
+type PassedOn = 'loading' | 'share' | 'camera' | 'uploads' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
 
 export interface Services extends Pick<Ports, PassedOn> {
   produto: ProdutoProvider;
@@ -58,6 +59,7 @@ export interface Ports {
   loading: LoadingPort;
   share: SharePort;
   camera: CameraPort;
+  uploads: PhotoUploadPort;
   geolocation: GeolocationPort;
   backButton: BackButtonRegistry;
   log: LogPort;
@@ -76,6 +78,7 @@ export function makeServices(ports: Ports): Services {
     loading: ports.loading,
     share: ports.share,
     camera: ports.camera,
+    uploads: ports.uploads,
     geolocation: ports.geolocation,
     storage: ports.storage,
     backButton: ports.backButton,

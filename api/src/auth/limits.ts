@@ -24,6 +24,8 @@ export interface RateLimits {
   adPerAccount: RateLimitRule;
   /** New and changed ads from one address, whatever the account. */
   adPerAddress: RateLimitRule;
+  /** Requests of one account's photo uploads: each creation, look and piece. */
+  photoUpload: RateLimitRule;
   /** Codes for a forgotten password asked from one address in a day. */
   resetRequest: RateLimitRule;
   /** Contact taps the app reports, from one address. */

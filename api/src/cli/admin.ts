@@ -6,7 +6,8 @@ import { dirname, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { AD_STATES } from '@glebario/contract/operador';
 import { hashPassword } from '../auth/passwords.ts';
-import { adsForReview, endAd, photosInUse, sellersWithMostOnShow } from '../db/ads.ts';
+import { adsForReview, endAd, sellersWithMostOnShow } from '../db/ads.ts';
+import { photosKept } from '../db/pending-photos.ts';
 import { addBrand, addCategory, addModel, tree } from '../db/catalogue.ts';
 import type { Connection } from '../db/connect.ts';
 import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive, stateOf } from '../db/moderation.ts';
@@ -128,7 +129,7 @@ export async function sellersNearCap({ db }: Connection, cap: number): Promise<s
 
 /** Removes photo files that no ad references and half-written ones, as every start-up does. */
 export async function sweepPhotos({ db }: Connection, photos: PhotoStore, minAgeMs: number): Promise<string> {
-  const { removed } = await photos.sweep(() => photosInUse(db), minAgeMs);
+  const { removed } = await photos.sweep(() => photosKept(db), minAgeMs);
   return `${removed} photo files removed`;
 }
 

@@ -150,6 +150,8 @@ export const DEFAULTS = {
     alert: { max: 30, windowMs: 60_000 },
     adPerAccount: { max: 30, windowMs: 3_600_000 },
     adPerAddress: { max: 60, windowMs: 3_600_000 },
+    // Three photos an ad, each a creation and a few pieces and looks on a line that drops.
+    photoUpload: { max: 600, windowMs: 3_600_000 },
     resetRequest: { max: 20, windowMs: 86_400_000 },
     contact: { max: 60, windowMs: 60_000 },
     search: { max: 120, windowMs: 60_000 },

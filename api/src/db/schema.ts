@@ -325,6 +325,17 @@ export interface CreditProgrammesTable {
   updated_by: string;
 }
 
+/** A photo uploaded on its own and stored, that no ad has taken yet. */
+export interface PendingPhotosTable {
+  /** The stored photo's name. */
+  name: string;
+  upload_id: string;
+  seller_id: number;
+  /** The upload's bytes. */
+  size: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -355,6 +366,7 @@ export interface Database {
   alert_matches: AlertMatchesTable;
   credit_programmes: CreditProgrammesTable;
   price_samples: PriceSamplesTable;
+  pending_photos: PendingPhotosTable;
 }
 
 export type Db = Kysely<Database>;

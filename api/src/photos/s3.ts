@@ -92,7 +92,7 @@ export class S3Objects implements PhotoObjects {
   private readonly bucket: string;
   private readonly prefix: string;
 
-  constructor(private readonly settings: S3Settings) {
+  constructor(readonly settings: S3Settings) {
     const timeout = settings.timeoutMs;
     this.client = new S3Client({
       endpoint: settings.endpoint ?? undefined,

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
 import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
+import { PENDING_PREFIX } from '@glebario/contract/uploads';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
@@ -91,7 +92,9 @@ export function isPhotoName(name: string): boolean {
  * read off the main thread, which decoded them there; else it stays base64 text until its
  * decode's turn comes, so that uploads waiting in the queue do not each hold the decoded bytes too.
  */
-export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'new'; data: Buffer } | { kind: 'keep'; name: string };
+export type SlotRequest = { kind: 'new'; base64: string } | { kind: 'new'; data: Buffer } | { kind: 'keep'; name: string } | { kind: 'pending'; name: string };
+/** A slot's new picture, to be encoded. */
+export type NewSlot = Extract<SlotRequest, { kind: 'new' }>;
 
 /** An object of the store, as its listing gives it. */
 export interface StoredObject {
@@ -174,6 +177,12 @@ export class PhotoStore {
   parseSlot(value: string, current: readonly string[], field: string): SlotRequest {
     if (value === APP_PLACEHOLDER_PATH) return { kind: 'keep', name: PLACEHOLDER };
     if (value.startsWith(DATA_PREFIX)) return { kind: 'new', base64: pictureBase64(value, this.options.maxBytes, field) };
+    // An uploaded photo, by the name the upload's end gave: whose it is, the route checks.
+    if (value.startsWith(PENDING_PREFIX)) {
+      const name = value.slice(PENDING_PREFIX.length);
+      if (STORED_NAME.test(name)) return { kind: 'pending', name };
+      throw new HttpError(400, `${field} names no uploaded photo`, 'photo-invalid');
+    }
     const name = photoNameFromAddress(value) ?? (this.publicBase === null ? null : storedNameUnder(value, this.publicBase));
     if (name !== null && (name === PLACEHOLDER || current.includes(name))) return { kind: 'keep', name };
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');

@@ -13,6 +13,9 @@ import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
+import { envioRoutes } from './envio.ts';
+import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
+import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 
@@ -86,7 +89,7 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
   try {
     for (let i = 0; i < requests.length; i++) {
       const r = requests[i];
-      if (r.kind === 'keep') {
+      if (r.kind !== 'new') {
         names.push(r.name);
       } else {
         const name = await photos.save(encoded[i]!);
@@ -100,6 +103,31 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
     throw err;
   }
   return { names, created };
+}
+
+/**
+ * Takes the uploaded photos the slots name from the seller's pending ones, before anything is
+ * encoded: a name that is not a pending photo of this seller is a 400, whoever's it is.
+ */
+async function claimSlots(services: Services, sellerId: number, requests: SlotRequest[]): Promise<PendingRow[]> {
+  const names = requests.flatMap((r) => (r.kind === 'pending' ? [r.name] : []));
+  if (new Set(names).size !== names.length) throw new HttpError(400, 'an uploaded photo may fill one slot only', 'photo-invalid');
+  const claimed = await claimPendingPhotos(services.db, sellerId, names, services.clock() - PENDING_LIFETIME_MS);
+  if (claimed.length !== names.length) {
+    await restorePendingPhotos(services.db, claimed);
+    throw new HttpError(400, 'a photo slot names no uploaded photo of this seller', 'photo-invalid');
+  }
+  return claimed;
+}
+
+/** Runs the writing of an ad that took uploaded photos: should it fail, they are pending again. */
+async function withClaimed<T>(services: Services, claimed: PendingRow[], write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    await restorePendingPhotos(services.db, claimed).catch(() => {});
+    throw err;
+  }
 }
 
 /**
@@ -139,6 +167,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   readBodiesIn(fastify, bodies);
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
+  fastify.register(async (scope) => envioRoutes(scope, services, encoder));
 
   // Every refusal below comes before the body is read: a flood of uploads costs no memory.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
@@ -165,18 +194,21 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
-      const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
-      let added: boolean;
-      try {
-        added = await insertAdBelowCap(db, services.dialect, { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }, maxAdsPerSeller);
-      } catch (err) {
-        await photos.remove(created);
-        throw err;
-      }
-      if (!added) {
-        await photos.remove(created);
-        throw capReached();
-      }
+      const claimed = await claimSlots(services, session.userId, requests);
+      await withClaimed(services, claimed, async () => {
+        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        let added: boolean;
+        try {
+          added = await insertAdBelowCap(db, services.dialect, { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }, maxAdsPerSeller);
+        } catch (err) {
+          await photos.remove(created);
+          throw err;
+        }
+        if (!added) {
+          await photos.remove(created);
+          throw capReached();
+        }
+      });
       // The new ad's alerts are matched after the answer, from the queue its insert filled.
       services.mail.kick();
       noStore(reply);
@@ -197,21 +229,25 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       }
       const form = await adContent(db, b);
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
-      const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
-      const content: AdContent = { ...form, photos: names };
-      // The placeholder is never removed, so keeping it cannot clash with another change.
-      const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
-      let replaced: string[] | null;
-      try {
-        replaced = await changeAd(db, services.dialect, { id: ad.id, sellerId: session.userId }, content, kept);
-      } catch (err) {
-        await photos.remove(created);
-        throw err;
-      }
-      if (replaced === null) {
-        await photos.remove(created);
-        throw new HttpError(409, 'the ad changed meanwhile; load it again');
-      }
+      const claimed = await claimSlots(services, session.userId, requests);
+      const replaced = await withClaimed(services, claimed, async () => {
+        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const content: AdContent = { ...form, photos: names };
+        // The placeholder is never removed, so keeping it cannot clash with another change.
+        const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
+        let replaced: string[] | null;
+        try {
+          replaced = await changeAd(db, services.dialect, { id: ad.id, sellerId: session.userId }, content, kept);
+        } catch (err) {
+          await photos.remove(created);
+          throw err;
+        }
+        if (replaced === null) {
+          await photos.remove(created);
+          throw new HttpError(409, 'the ad changed meanwhile; load it again');
+        }
+        return replaced;
+      });
       await photos.remove(replaced);
       noStore(reply);
       return sendJson(reply, 'atualizado');

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import { UPLOAD_ANSWER_HEADERS, UPLOAD_PATH, UPLOAD_REQUEST_HEADERS } from '@glebario/contract/uploads';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { prefersSmallPhotos } from '@glebario/contract/card';
@@ -225,12 +226,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   services.metrics.countRequests(app);
 
   const origins = new Set(config.allowedOrigins);
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+  const corsOf = (methods: string[], allowedHeaders: string[], exposedHeaders: string[] = []) => ({
+    origin: (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => cb(null, origin !== undefined && origins.has(origin)),
+    methods,
+    allowedHeaders,
+    ...(exposedHeaders.length > 0 && { exposedHeaders }),
     maxAge: 86400,
   });
+  const servicesCors = corsOf(['GET', 'POST'], ['Content-Type', 'Authorization']);
+  // Photo uploads take the resumable protocol's methods and headers, and say where they stand in theirs.
+  const uploadsCors = corsOf(['POST', 'HEAD', 'PATCH', 'DELETE'], ['Content-Type', 'Authorization', ...UPLOAD_REQUEST_HEADERS], UPLOAD_ANSWER_HEADERS);
+  const uploads = UPLOAD_PATH.toLowerCase();
+  await app.register(cors, { delegator: async (request: FastifyRequest) => (request.url.toLowerCase().startsWith(uploads) ? uploadsCors : servicesCors) });
   // Only larger answers are compressed: brotli spends more time on a showcase page (about 3 KB)
   // than sending the bytes it saves takes. A light level: phones are waiting, not the CPU.
   await app.register(compress, { threshold: COMPRESS_ABOVE, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } });

@@ -6,6 +6,7 @@ import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
 import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
+import { expirePendingPhotos, photosKept } from '../db/pending-photos.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
@@ -20,6 +21,8 @@ import { FolderObjects } from '../photos/folder.ts';
 import { S3Objects, s3Settings } from '../photos/s3.ts';
 import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
+import { type UploadStore, uploadStore } from '../uploads/resumable.ts';
+import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -27,6 +30,8 @@ export interface Services {
   db: Db;
   dialect: DialectName;
   photos: PhotoStore;
+  /** The bytes of photo uploads not finished yet. */
+  uploads: UploadStore;
   sessions: Sessions;
   passwords: PasswordHasher;
   pageSize: number;
@@ -85,10 +90,12 @@ export function buildServices(config: Config): Services {
   const limiter = new Limiter(db, config.rateLimits);
   const metrics = new Metrics({ queues: { hash: hashes, decode: decodes }, limiter, pool });
   const base = config.photosPublicUrl;
+  const objects = photoObjects(config);
   return {
     db,
     dialect,
-    photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
+    photos: new PhotoStore(countFailures(objects, metrics.photoStoreErrors), config.photo, base),
+    uploads: uploadStore(objects, config.photosDir),
     sessions: new Sessions(db, config.session),
     passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,
@@ -143,6 +150,10 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await pruneLimitCounts(db, Date.now());
     await pruneViewMarks(db, dayOf(services.clock()));
     await pruneLapsedAlerts(db, services.clock());
+    // Uploaded photos no ad took, and uploads never finished, go after a day.
+    await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
+    // A store that cannot list its unfinished uploads now does so at the next round.
+    await services.uploads.datastore.deleteExpired().catch((err: unknown) => log.warn({ err }, 'removing unfinished photo uploads failed'));
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
@@ -165,7 +176,7 @@ export function tidyPhotos(services: Services, config: Config, log: StartUpLog):
   let stopping = false;
   const stopped = () => stopping;
   const sweep = async () => {
-    const swept = await photos.sweep(() => photosInUse(db), config.photoSweepAgeMs, Date.now(), stopped);
+    const swept = await photos.sweep(() => photosKept(db), config.photoSweepAgeMs, Date.now(), stopped);
     if (swept.removed > 0) log.info(`removed ${swept.removed} leftover photo files`);
   };
   const cards = async () => {

@@ -8,11 +8,11 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { HelperPool } from './helper-pool.ts';
 import { type ErrorReason, HttpError } from '../http/http-error.ts';
-import type { EncodedPhoto, PhotoOptions, SlotRequest } from '../photos/store.ts';
+import type { EncodedPhoto, NewSlot, PhotoOptions } from '../photos/store.ts';
 
 /** What re-encodes an upload's picture: the store itself, or the pool below. */
 export interface Encoder {
-  encode(slot: Exclude<SlotRequest, { kind: 'keep' }>, field: string): Promise<EncodedPhoto>;
+  encode(slot: NewSlot, field: string): Promise<EncodedPhoto>;
 }
 
 export interface EncodeJob {
@@ -115,7 +115,7 @@ export class EncoderPool implements Encoder {
     this.pool.warm();
   }
 
-  encode(slot: Exclude<SlotRequest, { kind: 'keep' }>, field: string): Promise<EncodedPhoto> {
+  encode(slot: NewSlot, field: string): Promise<EncodedPhoto> {
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
     // A process that cannot be sent to has ended or is ending: its end refuses the picture.
     return this.pool.run((child, id) => child.send({ id, data, field } satisfies EncodeJob, () => {}));

@@ -18,6 +18,8 @@ import { PriceHint } from './price-hint.ts';
 
 export type Problem = readonly [title: string, subTitle: string];
 
+const FOTO_RECUSADA: Problem = ['Foto não enviada :(', 'Toque na foto que falhou para escolher outra.'];
+
 export const ANO_VAZIO: Problem = ['campo ano vazio', 'você precisa vincular um ano ao produto :('];
 const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
 
@@ -217,6 +219,17 @@ export abstract class AdFormScreen extends CatalogueScreen {
 
   formatReal1(typed: string): string {
     return this.form.formatReal1(typed);
+  }
+
+  /**
+   * Posts once the photos chosen here are stored: at once when none is still going up; meanwhile
+   * the screen says how far they are. A photo the server refused keeps the ad from going.
+   */
+  quandoFotosProntas(alerts: Alerts, post: () => void): void {
+    const envios = this.fotos.envios;
+    if (!envios) return post();
+    if (envios.refused) return alerts.plain(...FOTO_RECUSADA);
+    envios.whenStored(post);
   }
 
   Abrecarregamento(): void {

@@ -6,6 +6,7 @@
 import { PLACEHOLDER_SLOT } from '@glebario/contract/photos';
 import type { Alerts } from '../shell/alerts.ts';
 import type { CameraOptions, CameraPort } from '../shell/ports.ts';
+import { PhotoUploads, type Slot, type UploadServices } from './photo-uploads.ts';
 
 /** An empty slot of a new ad: a picture shipped with the app. */
 export const FOTO_VAZIA = PLACEHOLDER_SLOT;
@@ -13,7 +14,7 @@ export const FOTO_VAZIA = PLACEHOLDER_SLOT;
 /** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
 const JPEG_DATA = 'data:image/jpeg;base64,';
 
-export type Slot = 1 | 2 | 3;
+export type { Slot };
 /** 1 = the camera, 2 = the saved photo album. */
 export type Source = 1 | 2;
 
@@ -26,7 +27,7 @@ export interface PhotoSlotOptions {
   failureTitles?: readonly [string, string, string];
 }
 
-export interface PhotoServices {
+export interface PhotoServices extends Partial<Omit<UploadServices, 'now'>> {
   alerts: Alerts;
   camera: CameraPort;
 }
@@ -54,16 +55,28 @@ export class PhotoSlots {
   img1: string;
   img2: string;
   img3: string;
+  /** The uploads of the pictures chosen here, each sent as soon as it is chosen. */
+  readonly envios: PhotoUploads | null;
 
   constructor(
     private readonly services: PhotoServices,
     private readonly options: PhotoSlotOptions = {},
   ) {
     this.img1 = this.img2 = this.img3 = options.start ?? FOTO_VAZIA;
+    const { uploads, session, server } = services;
+    this.envios = uploads && session && server ? new PhotoUploads({ uploads, session, server, now: () => Date.now() }) : null;
+  }
+
+  /** What the body sends for `slot`: an uploaded photo's name once it is stored, else what the slot shows. */
+  corpo(slot: Slot): string {
+    const shown = slot === 1 ? this.img1 : slot === 2 ? this.img2 : this.img3;
+    return this.envios ? this.envios.bodyValue(slot, shown) : shown;
   }
 
   /** A tap on slot `slot`: the choice of source, which runs the capture into that slot. */
   showRadio(slot: Slot): void {
+    // A failed upload's slot tries again; a new picture is a tap once it is stored.
+    if (this.envios?.of(slot)?.estado === 'falhou') return this.envios.retry(slot);
     if (this.options.firstSlotFirst && slot !== 1 && this.img1 === FOTO_VAZIA) {
       this.services.alerts.plain('use a primeira imagem pra tirar a primeira foto');
       return;
@@ -84,6 +97,7 @@ export class PhotoSlots {
         if (slot === 1) this.img1 = foto;
         else if (slot === 2) this.img2 = foto;
         else this.img3 = foto;
+        this.envios?.start(slot, base64);
       },
       // A cancel and a failure look alike: the slot keeps what it had.
       () => {

@@ -118,3 +118,23 @@ export interface LogPort {
 
 /** Turns a moment (a callback, a lifecycle moment) into a task that re-renders afterwards. */
 export type Defer = (task: () => void) => void;
+
+/** What an upload of a photo tells as it goes. */
+export interface PhotoUploadEvents {
+  progress(sent: number, total: number): void;
+  /** Stored by the server, under the name an ad body gives it. */
+  stored(name: string): void;
+  /** Stopped; `resumable` when it may go on from where it stopped (a line that dropped), not when refused. */
+  failed(resumable: boolean): void;
+}
+
+export interface PhotoUpload {
+  /** Goes on from the last byte the server acknowledged. */
+  resume(): void;
+  abort(): void;
+}
+
+/** Sends photos on their own, resumably: a drop of the line loses only the bytes not yet acknowledged. */
+export interface PhotoUploadPort {
+  start(request: { endpoint: string; token: string | undefined; base64: string }, events: PhotoUploadEvents): PhotoUpload;
+}

@@ -15,6 +15,9 @@ import type {
   LoadingPort,
   NetworkPort,
   OverlayHandle,
+  PhotoUpload,
+  PhotoUploadEvents,
+  PhotoUploadPort,
   PositionFailure,
   ShareContent,
   SharePort,
@@ -177,6 +180,16 @@ export class FakeCamera implements CameraPort {
   }
 }
 
+/** Photo uploads wait until the test says how they go. */
+export class FakeUploads implements PhotoUploadPort {
+  readonly requests: ({ endpoint: string; token: string | undefined; base64: string; resumed: number; aborted: boolean } & PhotoUploadEvents)[] = [];
+  start(request: { endpoint: string; token: string | undefined; base64: string }, events: PhotoUploadEvents): PhotoUpload {
+    const entry = { ...request, ...events, resumed: 0, aborted: false };
+    this.requests.push(entry);
+    return { resume: () => void entry.resumed++, abort: () => void (entry.aborted = true) };
+  }
+}
+
 /** Position requests wait until the test answers them. */
 export class FakeGeolocation implements GeolocationPort {
   readonly requests: { position(latitude: number, longitude: number): void; fail(why: PositionFailure): void }[] = [];
@@ -229,6 +242,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   const loading = new FakeLoading();
   const share = new FakeShare();
   const camera = new FakeCamera();
+  const uploads = new FakeUploads();
   const geolocation = new FakeGeolocation();
   const device = new FakeDevice();
   const timer = new ManualTimer();
@@ -243,6 +257,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
     loading,
     share,
     camera,
+    uploads,
     geolocation,
     backButton,
     log,
@@ -258,7 +273,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   scheduler.flush();
 
   const app = {
-    http, timer, network, storage, alerts: alertPort, loading, share, camera, geolocation, device, session, backButton, log, services, nav, root, scheduler,
+    http, timer, network, storage, alerts: alertPort, loading, share, camera, uploads, geolocation, device, session, backButton, log, services, nav, root, scheduler,
     /** Screen names of the active stack, bottom first. */
     stackNames(): string[] {
       return nav.activeStack().entries.map((e) => e.name);

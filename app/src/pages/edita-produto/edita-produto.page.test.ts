@@ -175,7 +175,7 @@ describe('ad editing: "Editar"', () => {
     });
   });
 
-  it('a replaced photo 2 travels as picture data, the others as addresses; a typed year as its number', () => {
+  it('a replaced photo 2 travels as its uploaded name once up, the others as addresses; a typed year as its number', () => {
     const { app, tela } = loaded();
     tela.fotos.showRadio(2);
     app.alerts.last!.press('OK', '2');
@@ -184,11 +184,12 @@ describe('ad editing: "Editar"', () => {
     tela.formatReal1('');
     expect(typePrice(tela, '125000')).toBe('1.250,00');
     tela.EditarProduto();
+    app.uploads.requests[0].stored('fedcba9876543210fedcba9876543210.jpg');
     expect(body(app)).toMatchObject({
       ano: 2018,
       valor: '1250.00',
       imagem1: `${FOTOS}a1.jpg`,
-      imagem2: 'data:image/jpeg;base64,Rk9UTzI=',
+      imagem2: 'pendente:fedcba9876543210fedcba9876543210.jpg',
       imagem3: `${FOTOS}a3.jpg`,
     });
   });

@@ -105,35 +105,38 @@ export class EditaProdutoPage extends AdFormScreen {
     const { descricao } = described;
     const facts = this.form.checaFatos();
     if ('problem' in facts) return alerts.plain(...facts.problem);
-    const produto: ProdutoEdicao = {
-      id_usuario: this.id_usuario,
-      id_anuncio: this.IdAnuncio,
-      id_produto: this.id_produto,
-      id_modelo,
-      id_imagem: this.id_imagem,
-      ano,
-      valor,
-      descricao,
-      imagem1: this.img1,
-      imagem2: this.img2,
-      imagem3: this.img3,
-      Permanente_an: true,
-      Revisado_an: false,
-      // An ad without a place may stay so until its seller picks one.
-      ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
-      ...facts.fatos,
-    };
-    // A price far below ads like it may lack a zero: the seller confirms it first.
-    this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
-      this.carga.around(
-        (reply) => this.services.produto.postEdicaoProduto(produto, reply),
-        // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
-        saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
-          this.lugar.lembrar(produto.id_usuario);
-          this.abrePainel();
-        }),
-      ),
-    );
+    const { id_usuario, id_produto, id_imagem } = this;
+    this.quandoFotosProntas(alerts, () => {
+      const produto: ProdutoEdicao = {
+        id_usuario,
+        id_anuncio: this.IdAnuncio,
+        id_produto,
+        id_modelo,
+        id_imagem,
+        ano,
+        valor,
+        descricao,
+        imagem1: this.fotos.corpo(1),
+        imagem2: this.fotos.corpo(2),
+        imagem3: this.fotos.corpo(3),
+        Permanente_an: true,
+        Revisado_an: false,
+        // An ad without a place may stay so until its seller picks one.
+        ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
+        ...facts.fatos,
+      };
+      // A price far below ads like it may lack a zero: the seller confirms it first.
+      this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
+        this.carga.around(
+          (reply) => this.services.produto.postEdicaoProduto(produto, reply),
+          // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
+          saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
+            this.lugar.lembrar(produto.id_usuario);
+            this.abrePainel();
+          }),
+        ),
+      );
+    });
   }
 
   /**

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { adFieldsView } from '../../views/ad-form.view.ts';
-import { photoSlotsView } from '../../views/photo-slots.view.ts';
+import { photoSlotsView, photoWaitView } from '../../views/photo-slots.view.ts';
 import type { EditaProdutoPage } from './edita-produto.page.ts';
 import { numerosView } from './numeros.view.ts';
 import './edita-produto.css';
@@ -16,6 +16,7 @@ export const editaProdutoView: ScreenView<EditaProdutoPage> = {
         </p>`}
     ${photoSlotsView(c.fotos)}
     ${adFieldsView(c, 'edita-produto-campos', 'Digite a uma descrição do produto')}
+    ${photoWaitView(c.fotos)}
     <div class="edita-produto-acoes">
       <ion-button shape="round" color="secondary" expand="block" @click=${() => c.EditarProduto()}>Editar</ion-button>
       <ion-button shape="round" color="success" expand="block" @click=${() => c.VendiProduto()}>Vendido</ion-button>

@@ -167,12 +167,16 @@ describe('new ad: "Confirmar"', () => {
     expect([app.alerts.shown, posts(app)]).toEqual([[], []]);
   });
 
-  it('posts the ad under "Aguarde...", keys in order, the description trimmed, empty slots as the app picture, one date three times', () => {
+  it('posts the ad under "Aguarde..." once its photo is up, keys in order, the photo by its uploaded name, empty slots as the app picture, one date three times', () => {
     const { app, tela } = filled();
     tela.fotos.showRadio(1);
     app.alerts.last!.press('OK', '1');
     app.camera.requests[0].picture('QUJD');
+    const upload = app.uploads.requests[0];
+    expect([upload.endpoint, upload.base64]).toEqual(['http://servidor.test/Glebario/envios', 'QUJD']);
     tela.cadastrar_produto();
+    expect([posts(app), tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
+    upload.stored('0123456789abcdef0123456789abcdef.jpg');
     const post = app.http.last;
     expect([post.method, FakeHttp.service(post)]).toEqual(['POST', 'produtoService/Post']);
     expect(app.loading.openNow).toEqual(['Aguarde...']);
@@ -187,7 +191,7 @@ describe('new ad: "Confirmar"', () => {
       ano: '2019',
       valor: '12.34',
       descricao: 'Trator revisado',
-      imagem1: 'data:image/jpeg;base64,QUJD',
+      imagem1: 'pendente:0123456789abcdef0123456789abcdef.jpg',
       imagem2: FOTO_VAZIA,
       imagem3: FOTO_VAZIA,
       Permanente_an: true,

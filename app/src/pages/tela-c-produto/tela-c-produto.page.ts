@@ -57,34 +57,37 @@ export class TelaCProdutoPage extends AdFormScreen {
     if (!municipio) return alerts.plain(...CIDADE_VAZIA);
     const facts = this.form.checaFatos();
     if ('problem' in facts) return alerts.plain(...facts.problem);
-    // One reading of the clock for the three dates; the server keeps its own clock's.
-    const agora = new Date().toLocaleString('pt-BR');
-    const produto: ProdutoNovo = {
-      id_usuario: this.id_usuario,
-      id_modelo,
-      ano,
-      valor,
-      descricao: descricao.trim(),
-      imagem1: this.img1,
-      imagem2: this.img2,
-      imagem3: this.img3,
-      DataCadastro_an: agora,
-      DataInicio_an: agora,
-      DataFim_an: agora,
-      Permanente_an: true,
-      Revisado_an: false,
-      id_municipio: municipio.IdMunicipio,
-      ...facts.fatos,
-    };
-    // A price far below ads like it may lack a zero: the seller confirms it first.
-    this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
+    // The photos may still be going up: the ad goes once they are stored.
+    this.quandoFotosProntas(alerts, () => {
+      // One reading of the clock for the three dates; the server keeps its own clock's.
+      const agora = new Date().toLocaleString('pt-BR');
+      const produto: ProdutoNovo = {
+        id_usuario: this.id_usuario,
+        id_modelo,
+        ano,
+        valor,
+        descricao: descricao.trim(),
+        imagem1: this.fotos.corpo(1),
+        imagem2: this.fotos.corpo(2),
+        imagem3: this.fotos.corpo(3),
+        DataCadastro_an: agora,
+        DataInicio_an: agora,
+        DataFim_an: agora,
+        Permanente_an: true,
+        Revisado_an: false,
+        id_municipio: municipio.IdMunicipio,
+        ...facts.fatos,
+      };
+      // A price far below ads like it may lack a zero: the seller confirms it first.
+      this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
       this.carga.around(
         (reply) => this.services.produto.postProduto(produto, reply),
         saveReply(alerts, 'Cadastrado com sucesso!', () => {
           this.lugar.lembrar(this.id_usuario);
           this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
         }),
-      ),
-    );
+        ),
+      );
+    });
   }
 }
