@@ -290,6 +290,15 @@ export interface AlertQueueTable {
   claim: string | null;
 }
 
+export interface AdPostKeysTable {
+  seller_id: number;
+  post_key: string;
+  ad_id: number;
+  /** The JSON text the first post was answered with. */
+  answer: string;
+  created_at: number;
+}
+
 export interface AlertMatchesTable {
   alert_id: number;
   ad_id: number;
@@ -325,6 +334,7 @@ export interface Database {
   alerts: AlertsTable;
   alert_queue: AlertQueueTable;
   alert_matches: AlertMatchesTable;
+  ad_post_keys: AdPostKeysTable;
 }
 
 export type Db = Kysely<Database>;

@@ -221,7 +221,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 86400,
   });
   // Only larger answers are compressed: brotli spends more time on a showcase page (about 3 KB)
