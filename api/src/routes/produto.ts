@@ -179,7 +179,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const key = postKeyOf(request);
       let added: Awaited<ReturnType<typeof insertAdOnce>>;
       try {
-        const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 };
+        const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 as const };
         added = await insertAdOnce(db, services.dialect, ad, maxAdsPerSeller, key === undefined ? undefined : { key, answer: SAVED });
       } catch (err) {
         await photos.remove(created);
