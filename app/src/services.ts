@@ -5,6 +5,7 @@ import { Favoritos } from './favourites.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
 import { RequestLayer } from './server/request.ts';
+import { AnunciosAguardando } from './server/waiting-ads.ts';
 import { Session } from './server/session.ts';
 import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { Alerts } from './shell/alerts.ts';
@@ -15,6 +16,7 @@ import type {
   CameraPort,
   GeolocationPort,
   HttpPort,
+  KeptRecordsPort,
   LoadingPort,
   LogPort,
   NetworkPort,
@@ -30,7 +32,7 @@ export interface StoreLinks {
 
 /** What every screen can be given: the providers, the shell's conventions and the platform ports. */
 /** The ports the screens use as they are; the others stand behind the providers. */
-type PassedOn = 'loading' | 'share' | 'camera' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
+type PassedOn = 'loading' | 'share' | 'camera' | 'geolocation' | 'storage' | 'records' | 'backButton' | 'log' | 'server' | 'storeLinks';
 
 export interface Services extends Pick<Ports, PassedOn> {
   produto: ProdutoProvider;
@@ -42,6 +44,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   session: Session;
   /** The buyer's favourites, on the phone. */
   favoritos: Favoritos;
+  /** New ads waiting for the connection. */
+  aguardando: AnunciosAguardando;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -51,6 +55,7 @@ export interface Ports {
   timer: TimerPort;
   network: NetworkPort;
   storage: StoragePort;
+  records: KeptRecordsPort;
   alerts: AlertPort;
   loading: LoadingPort;
   share: SharePort;
@@ -65,9 +70,12 @@ export interface Ports {
 export function makeServices(ports: Ports): Services {
   const session = new Session();
   const requests = new RequestLayer(ports.http, new ServerSettings(ports.server), session, ports.log, ports.timer);
+  const produto = new ProdutoProvider(requests, new ServerSettings(ports.server));
+  const pessoas = new PessoasProvider(requests, new ServerSettings(ports.server), ports.storage, session);
+  const seller = () => (session.token === undefined ? undefined : pessoas.storedUser()?.IdUsuario);
   return {
-    produto: new ProdutoProvider(requests, new ServerSettings(ports.server)),
-    pessoas: new PessoasProvider(requests, new ServerSettings(ports.server), ports.storage, session),
+    produto,
+    pessoas,
     checa: new ChecaInternetProvider(ports.network),
     alerts: new Alerts(ports.alerts),
     loading: ports.loading,
@@ -75,6 +83,7 @@ export function makeServices(ports: Ports): Services {
     camera: ports.camera,
     geolocation: ports.geolocation,
     storage: ports.storage,
+    records: ports.records,
     backButton: ports.backButton,
     log: ports.log,
     server: ports.server,
@@ -82,6 +91,7 @@ export function makeServices(ports: Ports): Services {
     requests,
     session,
     favoritos: new Favoritos(ports.storage),
+    aguardando: new AnunciosAguardando(ports.records, produto, seller, ports.timer),
   };
 }
 
