@@ -1,4 +1,5 @@
 import { AdFormScreen, ANO_VAZIO, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { DraftKeeper, edicaoDoAnuncio, fieldsOf, offerDraft } from '../../forms/drafts.ts';
 import { exibeReal, lerDecimal } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -22,6 +23,8 @@ export class EditaProdutoPage extends AdFormScreen {
   ano: number | string | undefined;
   descricao: string | undefined;
   readonly lugar: PlacePickers;
+  /** The edits not saved yet, on the phone, from the ad as loaded. */
+  readonly rascunho: DraftKeeper;
 
   private readonly nav: NavHandle;
 
@@ -41,6 +44,11 @@ export class EditaProdutoPage extends AdFormScreen {
     this.Host = new ServerSettings(services.server);
     this.lugar = new PlacePickers(services);
     this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
+    this.rascunho = new DraftKeeper(services.records, edicaoDoAnuncio(this.IdAnuncio));
+  }
+
+  whenDrawn(): void {
+    this.rascunho.keep(fieldsOf(this));
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
@@ -71,6 +79,7 @@ export class EditaProdutoPage extends AdFormScreen {
         this.form.fatos.condicao = anuncio.Condicao ?? '';
         this.form.fatos.horas = anuncio.HorasUso === undefined ? '' : String(anuncio.HorasUso);
         this.FechaCarregamento();
+        void offerDraft(this.services.alerts, this.rascunho, this);
       },
       fail: (error) => {
         this.FechaCarregamento();
@@ -119,6 +128,7 @@ export class EditaProdutoPage extends AdFormScreen {
     this.carga.around(
       (reply) => this.services.produto.postEdicaoProduto(produto, reply),
       saveReply(alerts, 'Editado com sucesso!', () => {
+        void this.rascunho.discard();
         this.lugar.lembrar(produto.id_usuario);
         this.abrePainel();
       }),
@@ -149,6 +159,7 @@ export class EditaProdutoPage extends AdFormScreen {
   private depoisDoAnuncio(feito: string) {
     return {
       ok: () => {
+        void this.rascunho.discard();
         this.services.alerts.plain(feito);
         this.abrePainel();
       },

@@ -101,7 +101,11 @@ export class TelaCProdutoPage extends AdFormScreen {
       () => {
         void this.rascunho.discard();
         this.services.alerts.plain('Sem conexão: vamos publicar assim que a conexão voltar');
-        this.paraOPainel();
+        this.lugar.lembrar(this.id_usuario);
+        // Back to the seller area the form was opened from, which lists it without asking the server.
+        const { entries } = this.nav.stack;
+        if (entries[entries.length - 2]?.name === 'TVendedorPage') this.nav.pop();
+        else this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
       },
       // The phone kept nothing: the form stays as filled, its draft with it.
       () => this.services.alerts.plain('Anúncio não salvo :(', 'Tente novamente.'),
