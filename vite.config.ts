@@ -178,6 +178,8 @@ export default defineConfig({
         globIgnores: ['operador/**'],
         // The service worker keeps the app itself; data and photos always come from the server.
         navigateFallbackDenylist: [/^\/Glebario\//, /^\/operador(\/|$)/],
+        // Background Sync's wake-up for the ads waiting for the connection.
+        importScripts: ['assets/sync-worker.js'],
       },
     }),
   ],

@@ -26,6 +26,7 @@ import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButto
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
 import { defineIonic, prepareIonic } from './platform/ionic.ts';
+import { IdbRecords, whenBackOnline } from './platform/kept-records.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
 import { Renderer } from './platform/renderer.ts';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     timer: new BrowserTimer(wrap),
     network: new CapacitorNetwork(() => runner.requestRender()),
     storage,
+    records: new IdbRecords(() => runner.requestRender()),
     alerts: new IonicAlerts(wrap),
     loading: new IonicLoading(),
     share: new WebShare(),
@@ -93,6 +95,10 @@ async function main(): Promise<void> {
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
   runner.run(() => openAddress(nav, location.pathname + location.search));
+  // Ads confirmed without a connection go out now, and whenever it returns.
+  const sendWaiting = () => runner.run(() => void services.aguardando.envia());
+  sendWaiting();
+  whenBackOnline(sendWaiting);
   void handOverFromBoot(host);
   connectBackButton(
     backButton,

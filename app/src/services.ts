@@ -6,6 +6,7 @@ import { UltimaVisita } from './novidades.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
 import { RequestLayer } from './server/request.ts';
+import { AnunciosAguardando } from './server/waiting-ads.ts';
 import { Session } from './server/session.ts';
 import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { Alerts } from './shell/alerts.ts';
@@ -16,6 +17,7 @@ import type {
   CameraPort,
   GeolocationPort,
   HttpPort,
+  KeptRecordsPort,
   LoadingPort,
   LogPort,
   NetworkPort,
@@ -32,7 +34,7 @@ export interface StoreLinks {
 
 /** What every screen can be given: the providers, the shell's conventions and the platform ports. */
 /** The ports the screens use as they are; the others stand behind the providers. */
-type PassedOn = 'loading' | 'share' | 'camera' | 'uploads' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
+type PassedOn = 'loading' | 'share' | 'camera' | 'uploads' | 'records' | 'geolocation' | 'storage' | 'backButton' | 'log' | 'server' | 'storeLinks';
 
 export interface Services extends Pick<Ports, PassedOn> {
   produto: ProdutoProvider;
@@ -46,6 +48,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   favoritos: Favoritos;
   /** What is new since the buyer's last visit, on the phone. */
   visita: UltimaVisita;
+  /** New ads waiting for the connection. */
+  aguardando: AnunciosAguardando;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -55,6 +59,7 @@ export interface Ports {
   timer: TimerPort;
   network: NetworkPort;
   storage: StoragePort;
+  records: KeptRecordsPort;
   alerts: AlertPort;
   loading: LoadingPort;
   share: SharePort;
@@ -70,9 +75,12 @@ export interface Ports {
 export function makeServices(ports: Ports): Services {
   const session = new Session();
   const requests = new RequestLayer(ports.http, new ServerSettings(ports.server), session, ports.log, ports.timer);
+  const produto = new ProdutoProvider(requests, new ServerSettings(ports.server));
+  const pessoas = new PessoasProvider(requests, new ServerSettings(ports.server), ports.storage, session);
+  const seller = () => (session.token === undefined ? undefined : pessoas.storedUser()?.IdUsuario);
   return {
-    produto: new ProdutoProvider(requests, new ServerSettings(ports.server)),
-    pessoas: new PessoasProvider(requests, new ServerSettings(ports.server), ports.storage, session),
+    produto,
+    pessoas,
     checa: new ChecaInternetProvider(ports.network),
     alerts: new Alerts(ports.alerts),
     loading: ports.loading,
@@ -81,6 +89,7 @@ export function makeServices(ports: Ports): Services {
     uploads: ports.uploads,
     geolocation: ports.geolocation,
     storage: ports.storage,
+    records: ports.records,
     backButton: ports.backButton,
     log: ports.log,
     server: ports.server,
@@ -89,6 +98,7 @@ export function makeServices(ports: Ports): Services {
     session,
     favoritos: new Favoritos(ports.storage),
     visita: new UltimaVisita(ports.storage),
+    aguardando: new AnunciosAguardando(ports.records, produto, seller, ports.timer),
   };
 }
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { answerOfKey, recordKey } from './ad-post-keys.ts';
 import type { CatalogueEntry } from './catalogue.ts';
 import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
@@ -118,12 +119,32 @@ function forSeller<T>(db: Db, dialect: DialectName, sellerId: number, work: (trx
 
 /** Adds one ad unless its seller already has `cap` on show, counting and inserting as one step; answers whether the ad was added. */
 export async function insertAdBelowCap(db: Db, dialect: DialectName, ad: NewAd, cap: number): Promise<boolean> {
+  return (await insertAdOnce(db, dialect, ad, cap)) === 'added';
+}
+
+/**
+ * The same, once for a key the seller gave the post: a key already recorded answers the first
+ * post's answer and adds nothing. The seller's writes wait for each other, so of two posts with
+ * one key racing, the second finds the first's key.
+ */
+export async function insertAdOnce(
+  db: Db,
+  dialect: DialectName,
+  ad: NewAd,
+  cap: number,
+  once?: { key: string; answer: string },
+): Promise<'added' | 'full' | { repeat: string }> {
   return forSeller(db, dialect, ad.sellerId, async (trx) => {
-    if ((await countOnShow(trx, ad.sellerId, cap)) >= cap) return false;
+    if (once) {
+      const earlier = await answerOfKey(trx, ad.sellerId, once.key);
+      if (earlier !== undefined) return { repeat: earlier };
+    }
+    if ((await countOnShow(trx, ad.sellerId, cap)) >= cap) return 'full';
     const rows = await trx.insertInto('ads').values(newAdRow(ad)).returning(['id', 'model_id', 'description']).execute();
     await addSearchText(trx, rows);
     await resample(trx, rows.map((r) => r.id));
-    return true;
+    if (once) await recordKey(trx, ad.sellerId, once.key, rows[0]!.id, once.answer);
+    return 'added';
   });
 }
 

@@ -302,6 +302,15 @@ export interface AlertQueueTable {
   claim: string | null;
 }
 
+export interface AdPostKeysTable {
+  seller_id: number;
+  post_key: string;
+  ad_id: number;
+  /** The JSON text the first post was answered with. */
+  answer: string;
+  created_at: number;
+}
+
 export interface AlertMatchesTable {
   alert_id: number;
   ad_id: number;
@@ -367,6 +376,7 @@ export interface Database {
   credit_programmes: CreditProgrammesTable;
   price_samples: PriceSamplesTable;
   pending_photos: PendingPhotosTable;
+  ad_post_keys: AdPostKeysTable;
 }
 
 export type Db = Kysely<Database>;

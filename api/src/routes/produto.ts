@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body-pool.ts';
-import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
+import { type AdContent, changeAd, countOnShow, insertAdOnce } from '../db/ads.ts';
+import { answerOfKey } from '../db/ad-post-keys.ts';
 import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
 import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
@@ -11,6 +12,7 @@ import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
+import { postKeyOf } from '../http/post-key.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
 import { envioRoutes } from './envio.ts';
@@ -20,6 +22,9 @@ import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
+/** A stored ad's answer as sent, kept with the post's key. */
+const SAVED = JSON.stringify('atualizado');
+const SAVED_TYPE = 'application/json; charset=utf-8';
 const MAX_CENTS = 1e15;
 
 function parseYear(value: string | number): number {
@@ -176,6 +181,14 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   const belowCap: onRequestAsyncHookHandler = async (request) => {
     if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) throw capReached();
   };
+  // A post sent again is answered before its body is read; one racing the first is caught by the insert.
+  const repeat: onRequestAsyncHookHandler = async (request, reply) => {
+    const key = postKeyOf(request);
+    const answer = key === undefined ? undefined : await answerOfKey(db, sessionOf(request).userId, key);
+    if (answer === undefined) return;
+    noStore(reply);
+    await reply.code(200).type(SAVED_TYPE).send(answer);
+  };
   // An upload holds its body in memory from here on, so it takes its place in the decode queue now.
   const places = new WeakMap<FastifyRequest, Place>();
   const admit: onRequestAsyncHookHandler = async (request, reply) => {
@@ -188,27 +201,32 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.post,
-    { onRequest: [guard, ...limits, belowCap, admit], bodyLimit, config },
+    { onRequest: [guard, repeat, ...limits, belowCap, admit], bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
       const claimed = await claimSlots(services, session.userId, requests);
-      await withClaimed(services, claimed, async () => {
+      const key = postKeyOf(request);
+      const added = await withClaimed(services, claimed, async () => {
         const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
-        let added: boolean;
+        let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
-          added = await insertAdBelowCap(db, services.dialect, { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 }, maxAdsPerSeller);
+          const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 as const };
+          outcome = await insertAdOnce(db, services.dialect, ad, maxAdsPerSeller, key === undefined ? undefined : { key, answer: SAVED });
         } catch (err) {
           await photos.remove(created);
           throw err;
         }
-        if (!added) {
-          await photos.remove(created);
-          throw capReached();
-        }
+        if (outcome !== 'added') await photos.remove(created);
+        if (outcome === 'full') throw capReached();
+        return outcome;
       });
+      if (typeof added === 'object') {
+        noStore(reply);
+        return reply.code(200).type(SAVED_TYPE).send(added.repeat);
+      }
       // The new ad's alerts are matched after the answer, from the queue its insert filled.
       services.mail.kick();
       noStore(reply);

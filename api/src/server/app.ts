@@ -233,7 +233,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ...(exposedHeaders.length > 0 && { exposedHeaders }),
     maxAge: 86400,
   });
-  const servicesCors = corsOf(['GET', 'POST'], ['Content-Type', 'Authorization']);
+  const servicesCors = corsOf(['GET', 'POST'], ['Content-Type', 'Authorization', 'Idempotency-Key']);
   // Photo uploads take the resumable protocol's methods and headers, and say where they stand in theirs.
   const uploadsCors = corsOf(['POST', 'HEAD', 'PATCH', 'DELETE'], ['Content-Type', 'Authorization', ...UPLOAD_REQUEST_HEADERS], UPLOAD_ANSWER_HEADERS);
   const uploads = UPLOAD_PATH.toLowerCase();

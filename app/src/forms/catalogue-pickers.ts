@@ -69,12 +69,12 @@ export class CataloguePickers implements CatalogueChoices {
 
   /**
    * The list requests without a network check, for a screen whose own load step made it
-   * already (the ad editing screen asks for its ad first).
+   * already (the ad editing screen asks for its ad first, a draft continued has its choices).
    */
-  carregarListas(): void {
+  carregarListas(preload = this.options.preload): void {
     const { produto } = this.services;
     this.request<Categoria>((reply) => produto.getCategorias(reply), (list) => (this.lista_categorias = list));
-    if (!this.options.preload) return;
+    if (!preload) return;
     const { id_categoria, id_marca } = this;
     if (id_categoria !== undefined) {
       this.request<Marca>((reply) => produto.getMarca(id_categoria, reply), (list) => (this.lista_marcas = list));

@@ -103,6 +103,7 @@ export class Renderer {
     }
     this.drawn = this.firstSteps?.screens ?? screensToDraw(this.nav);
     render(this.stack(this.nav.root), this.host);
+    this.nav.activeScreen()?.hooks.whenDrawn?.();
   }
 
   private stack(stack: NavStack): TemplateResult {

@@ -137,8 +137,10 @@ export class ProdutoProvider {
     this.requests.call(SERVICES.produto.postatt, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
-  postProduto(produto: ProdutoNovo, reply: Reply<unknown>): void {
-    this.requests.call(SERVICES.produto.post, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS });
+  /** A new ad; under `chave`, a post sent again (its answer lost) is answered as the first and stores nothing more. */
+  postProduto(produto: ProdutoNovo, reply: Reply<unknown>, chave?: string): void {
+    const headers = chave === undefined ? undefined : { 'Idempotency-Key': chave };
+    this.requests.call(SERVICES.produto.post, produto, reply, { seller, timeoutMs: UPLOAD_TIMEOUT_MS, headers });
   }
 
   /** A buyer's tap on a way to reach the seller, counted in the ad's figures; fire-and-forget. */

@@ -50,6 +50,8 @@ export interface RequestOptions<T> {
   token?: string;
   /** Milliseconds before an unanswered request takes the failure path; the photo uploads get longer. */
   timeoutMs?: number;
+  /** Headers of its own, beside the body (a post's key). */
+  headers?: Record<string, string>;
 }
 
 /** A call through a service's entry: the shape defaults to the entry's answer record. */
@@ -115,7 +117,7 @@ export class RequestLayer {
   }
 
   private send<T>(method: 'GET' | 'POST', url: string, body: string | undefined, reply: Reply<T>, options: RequestOptions<T>): void {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = options.seller ? (options.token ?? this.session.token) : undefined;
     if (token) headers['Authorization'] = `Bearer ${token}`;

@@ -28,6 +28,8 @@ export interface Lifecycle {
   whenLeaving?(): void;
   /** When it is popped or thrown away with its stack. */
   whenDiscarded?(): void;
+  /** After each drawing while it is the active screen: its fields may have changed. */
+  whenDrawn?(): void;
 }
 
 /** A screen controller: any object, with the lifecycle hooks it needs. */

@@ -112,6 +112,22 @@ export interface DevicePort {
   hideSplash(): void;
 }
 
+/**
+ * Records kept on the phone across restarts, bigger than the key-value store takes (drafts
+ * with their photos, ads waiting for the connection), by key; asynchronous, as the store is.
+ */
+export interface KeptRecordsPort {
+  get<T>(key: string): Promise<T | undefined>;
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every record whose key begins with `prefix`, in key order. */
+  list<T>(prefix: string): Promise<T[]>;
+  /** A key no other draft has: long and random, so that the server tells two posts apart by it. */
+  newKey(): string;
+  /** Asks the platform to wake the app when the connection returns (where it can), for what waits. */
+  wakeWhenOnline(): void;
+}
+
 export interface LogPort {
   log(...parts: unknown[]): void;
 }

@@ -12,6 +12,7 @@ import type {
   GeolocationPort,
   HttpPort,
   HttpRequest,
+  KeptRecordsPort,
   LoadingPort,
   NetworkPort,
   OverlayHandle,
@@ -108,6 +109,40 @@ export class FakeStorage implements StoragePort {
   set(key: string, value: string): void {
     this.values.set(key, value);
   }
+}
+
+/** The phone's kept records in memory; values are copied in and out, as the real store clones them. */
+export class FakeRecords implements KeptRecordsPort {
+  readonly values = new Map<string, unknown>();
+  wakes = 0;
+  private keys = 0;
+  /** Writes fail while set, as a full or refused store would. */
+  failing = false;
+  async get<T>(key: string): Promise<T | undefined> {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as T);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    if (this.failing) throw new Error('store refused');
+    this.values.set(key, JSON.parse(JSON.stringify(value)));
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async list<T>(prefix: string): Promise<T[]> {
+    return [...this.values.keys()].filter((k) => k.startsWith(prefix)).sort().map((k) => JSON.parse(JSON.stringify(this.values.get(k))) as T);
+  }
+  newKey(): string {
+    return `chave-de-teste-${++this.keys}`;
+  }
+  wakeWhenOnline(): void {
+    this.wakes++;
+  }
+}
+
+/** Lets the kept records' promises, and the chains that follow them, run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 export interface ShownAlert extends AlertOptions {
@@ -234,10 +269,11 @@ export class ManualDefer {
 export const TEST_SERVER: ServerConfig = { ip: 'servidor.test', scheme: 'http' };
 
 /** The whole app core on fakes: providers, shell and navigation, started on the home screen. */
-export function startApp(options: { storage?: FakeStorage } = {}) {
+export function startApp(options: { storage?: FakeStorage; records?: FakeRecords } = {}) {
   const http = new FakeHttp();
   const network = new FakeNetwork();
   const storage = options.storage ?? new FakeStorage();
+  const records = options.records ?? new FakeRecords();
   const alertPort = new FakeAlerts();
   const loading = new FakeLoading();
   const share = new FakeShare();
@@ -253,6 +289,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
     timer,
     network,
     storage,
+    records,
     alerts: alertPort,
     loading,
     share,
@@ -273,7 +310,7 @@ export function startApp(options: { storage?: FakeStorage } = {}) {
   scheduler.flush();
 
   const app = {
-    http, timer, network, storage, alerts: alertPort, loading, share, camera, uploads, geolocation, device, session, backButton, log, services, nav, root, scheduler,
+    http, timer, network, storage, records, alerts: alertPort, loading, share, camera, uploads, geolocation, device, session, backButton, log, services, nav, root, scheduler,
     /** Screen names of the active stack, bottom first. */
     stackNames(): string[] {
       return nav.activeStack().entries.map((e) => e.name);

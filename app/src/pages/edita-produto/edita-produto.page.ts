@@ -1,4 +1,5 @@
 import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, continuaRemovido, saveReply } from '../../forms/ad-form.ts';
+import { DraftKeeper, edicaoDoAnuncio, fieldsOf, offerDraft } from '../../forms/drafts.ts';
 import { exibeReal, lerDecimal, valorDigitado } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -26,6 +27,8 @@ export class EditaProdutoPage extends AdFormScreen {
   /** Why moderation removed the ad, when it did: an edit leaves it removed. */
   motivoRemocao: string | undefined;
   readonly lugar: PlacePickers;
+  /** The edits not saved yet, on the phone, from the ad as loaded. */
+  readonly rascunho: DraftKeeper;
 
   private readonly nav: NavHandle;
 
@@ -45,6 +48,11 @@ export class EditaProdutoPage extends AdFormScreen {
     this.Host = new ServerSettings(services.server);
     this.lugar = new PlacePickers(services);
     this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
+    this.rascunho = new DraftKeeper(services.records, edicaoDoAnuncio(this.IdAnuncio));
+  }
+
+  whenDrawn(): void {
+    this.rascunho.keep(fieldsOf(this));
   }
 
   /** Loaded once: coming back from a screen above keeps the edits. */
@@ -76,6 +84,7 @@ export class EditaProdutoPage extends AdFormScreen {
         this.form.fatos.horas = anuncio.HorasUso === undefined ? '' : String(anuncio.HorasUso);
         this.motivoRemocao = anuncio.MotivoRemocao;
         this.FechaCarregamento();
+        void offerDraft(this.services.alerts, this.rascunho, this);
       },
       fail: (error) => {
         this.FechaCarregamento();
@@ -131,6 +140,7 @@ export class EditaProdutoPage extends AdFormScreen {
           (reply) => this.services.produto.postEdicaoProduto(produto, reply),
           // A removal by moderation stays after an edit: the seller is told so, and why, not that all is well.
           saveReply(alerts, this.motivoRemocao === undefined ? 'Editado com sucesso!' : continuaRemovido(this.motivoRemocao), () => {
+            void this.rascunho.discard();
             this.lugar.lembrar(produto.id_usuario);
             this.abrePainel();
           }),
@@ -173,6 +183,7 @@ export class EditaProdutoPage extends AdFormScreen {
   private depoisDoAnuncio(feito: string) {
     return {
       ok: () => {
+        void this.rascunho.discard();
         this.services.alerts.plain(feito);
         this.abrePainel();
       },

@@ -1,6 +1,7 @@
 import { exibeReal } from '../../forms/money.ts';
 import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
 import type { AnuncioPainel, Exibido } from '../../server/records.ts';
+import type { AnuncioAguardando } from '../../server/waiting-ads.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
@@ -43,7 +44,26 @@ export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
   /** Loaded once: a return from editing shows the list as it was. */
   whenLoaded(): void {
     this.loadFirst(this.services, this.nav);
+    void this.services.aguardando.carrega();
+    this.services.aguardando.onPublished.add(this.publicado);
   }
+
+  whenDiscarded(): void {
+    this.services.aguardando.onPublished.delete(this.publicado);
+  }
+
+  /** The seller's ads waiting for the connection, oldest first. */
+  get aguardando(): AnuncioAguardando[] {
+    return this.services.aguardando.lista.filter((a) => a.produto.id_usuario === this.IdUsuario);
+  }
+
+  /** "Cancelar" on a waiting ad: it is not published. */
+  cancelaAguardando(chave: string): void {
+    this.services.alerts.confirm('Deseja cancelar esse anúncio?', 'Ele não será publicado.', () => void this.services.aguardando.cancela(chave));
+  }
+
+  /** A waiting ad went out: the list shows it among the others. */
+  private readonly publicado = () => this.loadFirst(this.services, this.nav);
 
   /** "Ver mais...": the page after the last ad shown; an empty one says so and keeps the button. */
   getlastindex(): void {

@@ -3,6 +3,7 @@ import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import { historicoView } from './historico.view.ts';
 import { anuncioNoPainel } from './painel-item.view.ts';
+import { aguardandoView } from './aguardando.view.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
@@ -15,6 +16,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
   end: (c) => html`<ion-button class="sair" @click=${() => c.gologout()}>SAIR</ion-button>`,
   content: (c) => html`<div class="painel">
       <h2 class="painel-titulo">MEUS PRODUTOS</h2>
+      ${aguardandoView(c)}
       <ion-list class="painel-lista">
         ${inTurns(
           c.lista_produtos,

@@ -157,14 +157,14 @@ describe('new ad: "Confirmar"', () => {
     expect(app.loading.openNow).toEqual([]);
   });
 
-  it('without a network pushes the no-connection screen before any check', () => {
+  it('without a network still checks the form first: an unfinished ad waits for nothing', () => {
     const { app, tela, stack } = newAd();
     app.http.last.ok([]);
     app.network.type = 'none';
     tela.cadastrar_produto();
     app.flush();
-    expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage', 'SemConexaoPage']);
-    expect([app.alerts.shown, posts(app)]).toEqual([[], []]);
+    expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
+    expect([app.alerts.texts, posts(app)]).toEqual([[['campo categoria vazia', 'Você precisa escolher uma categoria :(']], []]);
   });
 
   it('posts the ad under "Aguarde..." once its photo is up, keys in order, the photo by its uploaded name, empty slots as the app picture, one date three times', () => {
@@ -241,7 +241,6 @@ describe('new ad: "Confirmar"', () => {
   it.each([
     ['another answer', (app: App) => app.http.last.ok('repetido'), [['Anúncio não salvo :(', 'Tente novamente.']]],
     ['null', (app: App) => app.http.last.ok(null), [['Anúncio não salvo :(', 'Tente novamente.']]],
-    ['no connection', (app: App) => app.http.last.error(), [['Verifique sua conexão com a internet :(']]],
     [
       'a photo refused as too large',
       (app: App) => app.http.last.respond(413, { error: 'Payload Too Large', reason: 'photo-too-large' }),

@@ -1,9 +1,10 @@
 import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, saveReply } from '../../forms/ad-form.ts';
+import { DraftKeeper, fieldsOf, novoAnuncio, offerDraft } from '../../forms/drafts.ts';
 import { lerDecimal } from '../../forms/money.ts';
 import { CIDADE_VAZIA, PlacePickers } from '../../forms/place-pickers.ts';
 import type { ProdutoNovo } from '../../server/records.ts';
+import { semResposta } from '../../server/waiting-ads.ts';
 import type { Services } from '../../services.ts';
-import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 
 
@@ -13,6 +14,8 @@ export class TelaCProdutoPage extends AdFormScreen {
   ano: string | undefined;
   descricao: string | undefined;
   readonly lugar: PlacePickers;
+  /** The form as the seller left it, on the phone; its key goes with the ad. */
+  readonly rascunho: DraftKeeper;
 
   private readonly nav: NavHandle;
 
@@ -25,6 +28,11 @@ export class TelaCProdutoPage extends AdFormScreen {
     this.nav = context.nav;
     this.id_usuario = context.params.get('IdUsuario') as number;
     this.lugar = new PlacePickers(services);
+    this.rascunho = new DraftKeeper(services.records, novoAnuncio(this.id_usuario));
+  }
+
+  whenDrawn(): void {
+    this.rascunho.keep(fieldsOf(this));
   }
 
   whenLoaded(): void {
@@ -37,11 +45,11 @@ export class TelaCProdutoPage extends AdFormScreen {
       }
     }
     this.pickers.carregar();
+    void offerDraft(this.services.alerts, this.rascunho, this);
   }
 
   /** "Confirmar": the checks in order, then the ad; only a real save leaves the form. */
   cadastrar_produto(): void {
-    if (!guard(this.services.checa, this.nav)) return;
     const { alerts } = this.services;
     const checked = checaEscolhasEValor(this);
     if ('problem' in checked) return alerts.plain(...checked.problem);
@@ -57,11 +65,10 @@ export class TelaCProdutoPage extends AdFormScreen {
     if (!municipio) return alerts.plain(...CIDADE_VAZIA);
     const facts = this.form.checaFatos();
     if ('problem' in facts) return alerts.plain(...facts.problem);
-    // The photos may still be going up: the ad goes once they are stored.
-    this.quandoFotosProntas(alerts, () => {
+    const produtoDe = (): ProdutoNovo => {
       // One reading of the clock for the three dates; the server keeps its own clock's.
       const agora = new Date().toLocaleString('pt-BR');
-      const produto: ProdutoNovo = {
+      return {
         id_usuario: this.id_usuario,
         id_modelo,
         ano,
@@ -78,16 +85,47 @@ export class TelaCProdutoPage extends AdFormScreen {
         id_municipio: municipio.IdMunicipio,
         ...facts.fatos,
       };
-      // A price far below ads like it may lack a zero: the seller confirms it first.
-      this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>
-      this.carga.around(
-        (reply) => this.services.produto.postProduto(produto, reply),
-        saveReply(alerts, 'Cadastrado com sucesso!', () => {
-          this.lugar.lembrar(this.id_usuario);
-          this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
-        }),
-        ),
-      );
+    };
+    const chave = this.rascunho.key;
+    // A price far below ads like it may lack a zero: the seller confirms it first.
+    this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () => {
+      // Without a connection the ad waits on the phone, each photo stored already or as its data.
+      if (!this.services.checa.checaInternet()) return this.aguarda(chave, produtoDe());
+      // The photos may still be going up: the ad goes once they are stored.
+      this.quandoFotosProntas(alerts, () => {
+        const produto = produtoDe();
+        const saved = saveReply(alerts, 'Cadastrado com sucesso!', () => {
+          void this.rascunho.discard();
+          this.paraOPainel();
+        });
+        this.carga.around((reply) => this.services.produto.postProduto(produto, reply, chave), {
+          ok: saved.ok,
+          // No answer: it may have been stored all the same, and goes again under the same key.
+          fail: (error) => (semResposta(error) ? this.aguarda(chave, produto) : saved.fail(error)),
+        });
+      });
     });
+  }
+
+  /** Without a connection: the ad waits on the phone, and the seller area lists it. */
+  private aguarda(chave: string, produto: ProdutoNovo): void {
+    this.services.aguardando.guarda(chave, produto).then(
+      () => {
+        void this.rascunho.discard();
+        this.services.alerts.plain('Sem conexão: vamos publicar assim que a conexão voltar');
+        this.lugar.lembrar(this.id_usuario);
+        // Back to the seller area the form was opened from, which lists it without asking the server.
+        const { entries } = this.nav.stack;
+        if (entries[entries.length - 2]?.name === 'TVendedorPage') this.nav.pop();
+        else this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
+      },
+      // The phone kept nothing: the form stays as filled, its draft with it.
+      () => this.services.alerts.plain('Anúncio não salvo :(', 'Tente novamente.'),
+    );
+  }
+
+  private paraOPainel(): void {
+    this.lugar.lembrar(this.id_usuario);
+    this.nav.push('TabsPage', { param1: this.id_usuario, param2: this.id_usuario });
   }
 }
