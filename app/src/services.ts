@@ -1,6 +1,7 @@
 // The collaborators every screen can be given, built in one place from the
 // platform's ports: by main.ts over the real platform, by the tests over fakes.
 
+import { MeusAlertas } from './alertas.ts';
 import { Favoritos } from './favourites.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
@@ -42,6 +43,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   session: Session;
   /** The buyer's favourites, on the phone. */
   favoritos: Favoritos;
+  /** The keys of the alerts made on this phone. */
+  meusAlertas: MeusAlertas;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -82,6 +85,7 @@ export function makeServices(ports: Ports): Services {
     requests,
     session,
     favoritos: new Favoritos(ports.storage),
+    meusAlertas: new MeusAlertas(ports.storage),
   };
 }
 

@@ -23,6 +23,7 @@ import { MudarSenhaPage } from './mudar-senha/mudar-senha.page.ts';
 import { FavoritosPage } from './favoritos/favoritos.page.ts';
 import { EsqueciSenhaPage } from './esqueci-senha/esqueci-senha.page.ts';
 import { NovaSenhaPage } from './nova-senha/nova-senha.page.ts';
+import { CriarAlertaPage } from './criar-alerta/criar-alerta.page.ts';
 
 export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   HomePage: (c, s) => new HomePage(c.nav, s),
@@ -44,6 +45,7 @@ export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   FavoritosPage: (c, s) => new FavoritosPage(c, s),
   EsqueciSenhaPage: (c, s) => new EsqueciSenhaPage(c, s),
   NovaSenhaPage: (c, s) => new NovaSenhaPage(c, s),
+  CriarAlertaPage: (c, s) => new CriarAlertaPage(c, s),
 };
 
 export function screenFactories(services: Services): Map<ScreenName, ScreenFactory> {

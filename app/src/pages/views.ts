@@ -21,6 +21,7 @@ import { mudarSenhaView } from './mudar-senha/mudar-senha.view.ts';
 import { favoritosView } from './favoritos/favoritos.view.ts';
 import { esqueciSenhaView } from './esqueci-senha/esqueci-senha.view.ts';
 import { novaSenhaView } from './nova-senha/nova-senha.view.ts';
+import { criarAlertaView } from './criar-alerta/criar-alerta.view.ts';
 
 const views: Record<ScreenName, ScreenView<never>> = {
   HomePage: homeView,
@@ -42,6 +43,7 @@ const views: Record<ScreenName, ScreenView<never>> = {
   FavoritosPage: favoritosView,
   EsqueciSenhaPage: esqueciSenhaView,
   NovaSenhaPage: novaSenhaView,
+  CriarAlertaPage: criarAlertaView,
 };
 
 export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);
