@@ -71,7 +71,7 @@ test('a buyer in Jataí makes an alert for tractors up to 100 km and confirms it
   await expect(form.getByRole('radio', { name: 'Assim que publicarem' })).toHaveAttribute('aria-checked', 'true');
   await form.getByRole('radio', { name: 'Uma vez por dia' }).click();
   await form.getByRole('radio', { name: 'Assim que publicarem' }).click();
-  await bothSchemes(page, 'alert-form');
+  await page.screenshot({ path: `${SCREENS}/alert-form-light.png` });
   await form.getByRole('button', { name: 'Criar alerta' }).click();
   await expect(alert(page)).toContainText('Confirme seu alerta');
   await expect(alert(page)).toContainText(buyer);
@@ -119,6 +119,20 @@ test('a tractor published in Sorriso sends nothing; one in Rio Verde arrives wit
   await expect(detalhes).toContainText('Rio Verde - GO');
 
   await page.context().close();
+});
+
+test('the form in dark mode, from the showcase of every ad', async ({ browser }, info) => {
+  const context = await browser.newContext({ ...info.project.use, colorScheme: 'dark' });
+  const page = await context.newPage();
+  await page.goto('/tela-comprar');
+  await loaded(page);
+  const bell = screen(page, 'tela-comprar').getByRole('button', { name: 'Criar alerta' });
+  await expect(bell).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/alert-showcase-dark.png` });
+  await bell.click();
+  await expect(screen(page, 'criar-alerta').getByRole('status')).toHaveText('Todos os produtos');
+  await page.screenshot({ path: `${SCREENS}/alert-form-dark.png` });
+  await context.close();
 });
 
 test('"Meus alertas" opens the phone\'s alert, which pauses and resumes', async ({ page }) => {
