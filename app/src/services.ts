@@ -1,6 +1,7 @@
 // The collaborators every screen can be given, built in one place from the
 // platform's ports: by main.ts over the real platform, by the tests over fakes.
 
+import { MeusAlertas } from './alertas.ts';
 import { Favoritos } from './favourites.ts';
 import { UltimaVisita } from './novidades.ts';
 import { PessoasProvider } from './server/pessoas.ts';
@@ -50,6 +51,8 @@ export interface Services extends Pick<Ports, PassedOn> {
   visita: UltimaVisita;
   /** New ads waiting for the connection. */
   aguardando: AnunciosAguardando;
+  /** The keys of the alerts made on this phone. */
+  meusAlertas: MeusAlertas;
 }
 
 export type PageFactory = (context: ScreenContext, services: Services) => Screen;
@@ -99,6 +102,7 @@ export function makeServices(ports: Ports): Services {
     favoritos: new Favoritos(ports.storage),
     visita: new UltimaVisita(ports.storage),
     aguardando: new AnunciosAguardando(ports.records, produto, seller, ports.timer),
+    meusAlertas: new MeusAlertas(ports.storage),
   };
 }
 

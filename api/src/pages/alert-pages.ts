@@ -3,8 +3,12 @@ import { escapeHtml } from '../mail/messages.ts';
 
 // The pages an alert's links open: confirming it, and managing the alerts a key opens.
 
+// A phone in dark mode gets a dark page, as the app is; the buttons follow the color scheme.
+const DARK =
+  '<meta name="color-scheme" content="light dark"><style>@media (prefers-color-scheme: dark) { body { background: #121212; color: #e8e8e8 !important } li span { color: #b0b0b0 !important } a { color: #81c784 } }</style>';
+
 export function alertPage(title: string, body: string): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head>
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${DARK}<title>${escapeHtml(title)}</title></head>
 <body style="font-family:Arial,Helvetica,sans-serif;max-width:520px;margin:32px auto;padding:0 16px;color:#222"><h1 style="font-size:20px">${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 

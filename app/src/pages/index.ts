@@ -24,6 +24,7 @@ import { FavoritosPage } from './favoritos/favoritos.page.ts';
 import { EsqueciSenhaPage } from './esqueci-senha/esqueci-senha.page.ts';
 import { NovaSenhaPage } from './nova-senha/nova-senha.page.ts';
 import { VendedorPage } from './vendedor/vendedor.page.ts';
+import { CriarAlertaPage } from './criar-alerta/criar-alerta.page.ts';
 
 export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   HomePage: (c, s) => new HomePage(c.nav, s),
@@ -46,6 +47,7 @@ export const PAGES: Readonly<Record<ScreenName, PageFactory>> = {
   EsqueciSenhaPage: (c, s) => new EsqueciSenhaPage(c, s),
   NovaSenhaPage: (c, s) => new NovaSenhaPage(c, s),
   VendedorPage: (c, s) => new VendedorPage(c, s),
+  CriarAlertaPage: (c, s) => new CriarAlertaPage(c, s),
 };
 
 export function screenFactories(services: Services): Map<ScreenName, ScreenFactory> {

@@ -6,11 +6,11 @@ import { VIEWS } from './views.ts';
 
 describe('screen tables', () => {
   it('every screen of the registry, and the two direct ones, has a controller and a view', () => {
-    expect(SCREEN_NAMES).toHaveLength(20);
+    expect(SCREEN_NAMES).toHaveLength(21);
     const missing = SCREEN_NAMES.filter((name) => !(name in PAGES) || !VIEWS.has(name));
     expect(missing).toEqual([]);
     expect([...VIEWS.keys()].sort()).toEqual([...SCREEN_NAMES].sort());
-    expect(SCREENS.size).toBe(18);
+    expect(SCREENS.size).toBe(19);
   });
 
   it.each(SCREEN_NAMES)('%s can be pushed onto the app', (name) => {

@@ -22,6 +22,7 @@ import { favoritosView } from './favoritos/favoritos.view.ts';
 import { esqueciSenhaView } from './esqueci-senha/esqueci-senha.view.ts';
 import { novaSenhaView } from './nova-senha/nova-senha.view.ts';
 import { vendedorView } from './vendedor/vendedor.view.ts';
+import { criarAlertaView } from './criar-alerta/criar-alerta.view.ts';
 
 const views: Record<ScreenName, ScreenView<never>> = {
   HomePage: homeView,
@@ -44,6 +45,7 @@ const views: Record<ScreenName, ScreenView<never>> = {
   EsqueciSenhaPage: esqueciSenhaView,
   NovaSenhaPage: novaSenhaView,
   VendedorPage: vendedorView,
+  CriarAlertaPage: criarAlertaView,
 };
 
 export const VIEWS: ViewTable = new Map(Object.entries(views) as [ScreenName, ScreenView<never>][]);

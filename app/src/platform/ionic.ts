@@ -16,7 +16,7 @@ import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.j
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, calculator, call, camera, close, heart, heartOutline, home, images, locate, location, logOut, logoWhatsapp, mail, people, personCircleOutline, pricetag, search, shareSocial, shieldCheckmarkOutline, sparkles, wifi } from 'ionicons/icons';
+import { add, arrowBack, calculator, call, camera, close, heart, heartOutline, home, images, locate, location, logOut, logoWhatsapp, mail, notifications, notificationsOutline, people, personCircleOutline, pricetag, search, shareSocial, shieldCheckmarkOutline, sparkles, wifi } from 'ionicons/icons';
 
 /**
  * Marks the component that took the focus from the keyboard, as Ionic's own app shell
@@ -112,6 +112,8 @@ export function prepareIonic(): void {
     'log-out': logOut,
     'logo-whatsapp': logoWhatsapp,
     mail,
+    notifications,
+    'notifications-outline': notificationsOutline,
     people,
     'person-circle-outline': personCircleOutline,
     pricetag,

@@ -1,4 +1,5 @@
-import { ANUNCIO_LIST, type OrdemVendedor, type PageKey, type PerfilVendedor, type ProgramaCredito, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch } from '@glebario/contract';
+import { ANUNCIO_LIST, composeQuery, type OrdemVendedor, type PageKey, type PerfilVendedor, type ProgramaCredito, SERVICES, shapeOf, showcaseQuery, type ShowcaseSearch, storedSearch } from '@glebario/contract';
+import type { Frequencia } from '@glebario/contract/alert-words';
 import { UPLOAD_TIMEOUT_MS, type Reply, type RequestLayer } from './request.ts';
 import type {
   Anuncio,
@@ -86,6 +87,16 @@ export class ProdutoProvider {
   /** Ads like one no longer on show: its category, near its town. */
   getSemelhantes(idAnuncio: number, reply: Reply<Anuncio[]>): void {
     this.requests.call(anuncio.getsemelhantes, { id_Anuncio: idAnuncio }, reply);
+  }
+
+  /** An alert for a search, confirmed later from the e-mail; answers the key that opens it. */
+  criarAlerta(busca: ShowcaseSearch, email: string, frequencia: Frequencia, reply: Reply<{ chave: string }>): void {
+    this.requests.call(SERVICES.alerta.criar, { email, frequencia, busca: { ...storedSearch(busca) } }, reply);
+  }
+
+  /** The server's page of the alerts the keys open, with their buttons. */
+  gerenciarAlertas(chaves: readonly string[]): string {
+    return `${this.host.servico(SERVICES.alerta.gerenciar.path)}?${composeQuery([['chave', chaves.join(',')]])}`;
   }
 
   getEstados(reply: Reply<Estado[]>): void {

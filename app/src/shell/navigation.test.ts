@@ -146,8 +146,8 @@ describe('start-up', () => {
 });
 
 describe('screen registry', () => {
-  it('names eighteen screens with their segments and titles', () => {
-    expect(SCREENS.size).toBe(18);
+  it('names nineteen screens with their segments and titles', () => {
+    expect(SCREENS.size).toBe(19);
     expect(SCREENS.get('TelaComprarPage')).toMatchObject({ segment: 'tela-comprar', title: 'Vitrine de produtos' });
     expect(SCREENS.get('SemConexaoPage')!.title).toBeUndefined();
     expect(SCREENS.get('FavoritosPage')).toMatchObject({ segment: 'favoritos', title: 'Favoritos' });

@@ -5,6 +5,7 @@ import { SHOWCASE_SEGMENT, SHOWCASE_TITLE } from '@glebario/contract/addresses';
 import { SELLER_SEGMENT } from '@glebario/contract/seller';
 
 const table = [
+  ['CriarAlertaPage', 'criar-alerta', 'Criar alerta'],
   ['EditaProdutoPage', 'edita-produto', 'Editar produto'],
   ['EditaUsuarioPage', 'edita-usuario', 'Editar cadastro'],
   ['EsqueciSenhaPage', 'esqueci-senha', 'Esqueci minha senha'],

@@ -71,6 +71,22 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     this.nav.push('FavoritosPage');
   }
 
+  /** The bell: the short form of an alert for this showcase's search, filtered or not. */
+  goCriarAlerta(): void {
+    this.nav.push('CriarAlertaPage', paramsOf(this.busca));
+  }
+
+  /** "Meus alertas": the server's page of the alerts made on this phone, or undefined when there are none. */
+  get meusAlertas(): string | undefined {
+    const chaves = this.services.meusAlertas.chaves();
+    return chaves.length === 0 ? undefined : this.services.produto.gerenciarAlertas(chaves);
+  }
+
+  /** A tap on "Meus alertas" with none made: the page would have nothing to show. */
+  semAlertas(): void {
+    if (this.meusAlertas === undefined) this.services.alerts.plain('Nenhum alerta ainda', 'Toque em "Criar alerta" para receber por e-mail os anúncios novos de uma busca.');
+  }
+
   /** "Mais perto" is offered once the showcase knows where the buyer is. */
   get ordens() {
     return ORDENS.filter(([o]) => o !== 'mais_perto' || this.busca.latitude !== undefined);

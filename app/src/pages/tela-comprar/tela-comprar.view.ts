@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { ref } from 'lit/directives/ref.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { cardActionAt, cardHtml, cardLoading } from '@glebario/contract/card';
@@ -55,6 +56,9 @@ const escolhas = (c: TelaComprarPage) => {
         </div>`}
     <div class="vitrine-linha">
       <span class="vitrine-quantidade" role="status">${c.filtrado && c.quantidade !== undefined ? quantos(c.quantidade) : ''}</span>
+      <ion-button class="vitrine-alerta" size="small" shape="round" fill="outline" @click=${() => c.goCriarAlerta()}>
+        <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>Criar alerta
+      </ion-button>
       <ion-select
         class="vitrine-ordem"
         aria-label="Ordenar"
@@ -94,9 +98,19 @@ const vazia = (c: TelaComprarPage) => html`<div class="vitrine-vazia" role="stat
 
 export const telaComprarView: ScreenView<TelaComprarPage> = {
   contentClass: 'vitrine-content',
-  end: (c) => html`<ion-button class="vitrine-favoritos" aria-label="Favoritos" @click=${() => c.goFavoritos()}>
-    <ion-icon slot="icon-only" name="heart"></ion-icon>
-  </ion-button>`,
+  end: (c) => html`<ion-button
+      class="vitrine-meus-alertas"
+      aria-label="Meus alertas"
+      href=${ifDefined(c.meusAlertas)}
+      target="_blank"
+      rel="noopener"
+      @click=${() => c.semAlertas()}
+    >
+      <ion-icon slot="icon-only" name="notifications"></ion-icon>
+    </ion-button>
+    <ion-button class="vitrine-favoritos" aria-label="Favoritos" @click=${() => c.goFavoritos()}>
+      <ion-icon slot="icon-only" name="heart"></ion-icon>
+    </ion-button>`,
   content: (c) => html`<div class="vitrine" ${ref((el) => keepOrResetScroll(c, el))}>
     ${escolhas(c)}
     <ion-button class="vitrine-botao" shape="round" expand="block" @click=${() => c.goFiltrar()}>Filtros de busca</ion-button>
