@@ -4,8 +4,19 @@
 // town) and leads to the showcase, drawn into the start screen's place as the showcase's first
 // page is.
 
-import { detailsAt, escapeHtml, SHOWCASE_SEGMENT } from '@glebario/contract';
-import type { Similar } from '../routes/semelhantes.ts';
+import { type Anuncio, detailsAt, escapeHtml, SHOWCASE_SEGMENT } from '@glebario/contract';
+
+/**
+ * Whether an ad is on show, gone for good (sold, taken off by its seller or removed by moderation),
+ * off for now (held by reports, its seller's account deactivated), or never there.
+ */
+export type AdStanding = 'on-show' | 'gone' | 'held' | 'missing';
+
+export interface Similar {
+  standing: AdStanding;
+  ads: Anuncio[];
+}
+
 import { BACK_ARROW, BOOT, drawCard, STYLE } from './first-screen.ts';
 
 const LOOKS = `<style>

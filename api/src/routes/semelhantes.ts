@@ -11,21 +11,11 @@ import { townById } from '../db/places.ts';
 import { queryInt } from '../http/request.ts';
 import type { Services } from '../services/services.ts';
 import { showcaseAnswer, type ShowcaseQueryText } from './anuncio.ts';
+import type { AdStanding, Similar } from '../pages/unavailable-page.ts';
 import { route } from './route.ts';
 
 /** As many as "Mais anúncios deste vendedor" shows. */
 export const SIMILAR_ADS = 6;
-
-/**
- * Whether an ad is on show, gone for good (sold, taken off by its seller or removed by moderation),
- * off for now (held by reports, its seller's account deactivated), or never there.
- */
-export type AdStanding = 'on-show' | 'gone' | 'held' | 'missing';
-
-export interface Similar {
-  standing: AdStanding;
-  ads: Anuncio[];
-}
 
 /**
  * The ad's standing and the ads like it; for an unknown ad, the newest of the showcase.
