@@ -10,6 +10,9 @@ const EMPTY = 'assets/imgs/vazio.jpg';
 
 test.describe.configure({ mode: 'serial' });
 
+/** The tractor priced below ads like it, which the tests below open. */
+let cheapId = 0;
+
 test('a buyer opening a tractor priced below ads like it sees the reference and the mark', async ({ page }, info) => {
   const base = info.project.use.baseURL!;
   mkdirSync(SCREENS, { recursive: true });
@@ -21,6 +24,7 @@ test('a buyer opening a tractor priced below ads like it sees the reference and 
   }
   await postAd(base, rui, { modelo, ano: '2018', valor: '290000.00', descricao: 'MF 4275 barato, precisa de reforma', fotos });
   const [cheap] = (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: rui.IdUsuario }, rui.Token)) as { IdAnuncio: number }[];
+  cheapId = cheap.IdAnuncio;
 
   await page.goto(`/tela-detalhes/${cheap.IdAnuncio}`);
   const detalhes = screen(page, 'tela-detalhes');
@@ -61,4 +65,32 @@ test('the new-ad form shows the range of ads like it once the model and year are
   await expect(alert(page)).toContainText('Confirme o valor: está bem abaixo de anúncios parecidos');
   await page.screenshot({ path: `${SCREENS}/price-reference-confirm.png` });
   await press(page, 'Cancelar');
+});
+
+test('the same buyer simulates rural credit for it: yearly SAC with a year of grace gives the first instalment worked out by hand', async ({ page }) => {
+  await page.goto(`/tela-detalhes/${cheapId}`);
+  const detalhes = screen(page, 'tela-detalhes');
+  await loaded(page);
+  await expect(detalhes.locator('.detalhe-marca-referencia')).toHaveText('Abaixo da referência');
+  await detalhes.getByRole('button', { name: 'Simular financiamento' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Simular financiamento' });
+  await expect(sheet.locator('.simulacao-preco')).toContainText('R$ 290.000,00');
+  // 290.000,00 less 190.000,00 down: 100.000,00 over three years, the first of grace, at 10% a year.
+  await sheet.getByRole('radiogroup', { name: 'Entrada em' }).getByText('R$').click();
+  const field = (label: string) => sheet.locator('label.simulacao-campo', { hasText: label }).locator('input');
+  await field('Entrada').fill('190.000,00');
+  await field('Prazo').fill('3');
+  await field('Carência').fill('1');
+  await field('Taxa de juros').fill('10');
+  await sheet.getByRole('radiogroup', { name: 'Pagamento' }).getByText('Anual (safra)').click();
+  await sheet.getByRole('radiogroup', { name: 'Sistema' }).getByText('SAC').click();
+  await sheet.getByRole('radiogroup', { name: 'Juros na carência' }).getByText('Pagos a cada parcela').click();
+  const resumo = sheet.locator('.simulacao-resumo');
+  await expect(resumo.locator('div', { hasText: 'Primeira parcela' }).locator('dd')).toHaveText('R$ 60.000,00');
+  await expect(resumo.locator('div', { hasText: 'Última parcela' }).locator('dd')).toHaveText('R$ 55.000,00');
+  await expect(resumo.locator('div', { hasText: 'Na carência' }).locator('dd')).toContainText('R$ 10.000,00');
+  await expect(sheet.locator('.simulacao-tabela tbody tr')).toHaveCount(3);
+  await page.screenshot({ path: `${SCREENS}/credit-sheet.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${SCREENS}/credit-sheet-dark.png` });
 });

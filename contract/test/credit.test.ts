@@ -56,6 +56,20 @@ const CASES: { name: string; t: Partial<CreditTerms>; rows: Row[]; totalPaid: nu
     last: 5_761_905,
   },
   {
+    // The year of grace pays its 10.000,00 of interest; then 50.000,00 amortized each year.
+    name: 'SAC yearly with a year of grace, its interest paid',
+    t: { years: 3, graceYears: 1 },
+    rows: [
+      [1_000_000, 1_000_000, 0, 10_000_000],
+      [6_000_000, 1_000_000, 5_000_000, 5_000_000],
+      [5_500_000, 500_000, 5_000_000, 0],
+    ],
+    totalPaid: 12_500_000,
+    interest: 2_500_000,
+    first: 6_000_000,
+    last: 5_500_000,
+  },
+  {
     name: 'SAC half-yearly with a year of grace, its interest paid',
     t: { years: 3, graceYears: 1, frequency: 'semestral', yearlyRate: 21 },
     rows: [
