@@ -82,6 +82,11 @@ export function townsOfState(db: Db, stateId: number): Promise<Town[]> {
   return towns(db).where('t.state_id', '=', stateId).orderBy('t.name_key').orderBy('t.id').execute();
 }
 
+/** A town by its name and its state's letters (names repeat across states, never within one). */
+export function townByName(db: Db, name: string, uf: string): Promise<Town | undefined> {
+  return towns(db).where('t.name', '=', name).where('s.uf', '=', uf).executeTakeFirst();
+}
+
 export function townById(db: Db, id: number): Promise<Town | undefined> {
   return towns(db).where('t.id', '=', id).executeTakeFirst();
 }
