@@ -96,11 +96,11 @@ const ROWS: Row[] = [
   ['Irrigação', 'Lindsay', 'Zimmatic 9500', 2019, 450000, 'Luís Eduardo Magalhães/BA', 'Pivô de 90 hectares, painel com controle remoto.', null],
   ['Irrigação', 'Netafim', 'Gotejador Streamline', 2024, 4800, 'Unaí/MG', 'Rolo de 2.500 metros, novo.', null],
   // Rural land: the photographs.
-  ['Terras e imóveis rurais', 'Fazenda', 'Acima de 500 hectares', 2024, 38000000, 'Nova Mutum/MT', 'Fazenda de 1.200 hectares, 800 abertos em lavoura, reserva legal averbada.', { photo: 'mata.jpg' }],
+  ['Terras e imóveis rurais', 'Fazenda', 'De 50 a 500 hectares', 2024, 9600000, 'Ponta Grossa/PR', 'Fazenda de 320 hectares: 120 de reflorestamento de pinus, 200 de lavoura.', { photo: 'mata.jpg' }],
+  ['Terras e imóveis rurais', 'Fazenda', 'Acima de 500 hectares', 2024, 38000000, 'Nova Mutum/MT', 'Fazenda de 1.200 hectares, 800 abertos em lavoura, reserva legal averbada.', null],
   ['Terras e imóveis rurais', 'Sítio', 'Até 10 hectares', 2024, 690000, 'Londrina/PR', 'Sítio de 8 hectares com represa, casa e pomar.', { photo: 'represa.jpg' }],
   ['Terras e imóveis rurais', 'Arrendamento', 'Pastagem', 2024, 450, 'Rondonópolis/MT', 'Pastagem formada de braquiária, 300 hectares, valor por hectare ao ano.', { photo: 'pastagem.jpg' }],
-  ['Terras e imóveis rurais', 'Chácara', 'Com casa sede', 2024, 520000, 'Toledo/PR', 'Chácara de 3 hectares, casa sede, poço artesiano.', null],
-];
+  ];
 
 export const DEMO_ADS: readonly DemoAd[] = ROWS.map(([category, brand, model, year, price, town, description, picture, condition, hours]) => ({
   category,
