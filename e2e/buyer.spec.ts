@@ -117,7 +117,7 @@ test.describe("the buyer's road", () => {
     await expect(modelo.locator('[part~="text"]')).toHaveText(nomeModelo);
     await expect(minimo).toHaveValue('465.000,00');
     await expect(filtro.getByRole('textbox', { name: 'Valor máximo do produto R$' })).toHaveValue('0');
-    await expect(filtro.getByRole('spinbutton', { name: 'Ano de fabricação' })).toHaveValue('0');
+    await expect(filtro.getByRole('spinbutton', { name: 'Ano de' })).toHaveValue('');
 
     // A price with a "-" typed after a digit is not a number: refused here, nothing is sent.
     const maximo = filtro.getByRole('textbox', { name: 'Valor máximo do produto R$' });

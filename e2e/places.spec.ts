@@ -75,7 +75,7 @@ test('a buyer 80 km away finds it within 100 km and not within 50, sorts by pric
   await loaded(page);
   const card = vitrine.locator('.anuncio-card', { hasText: description }).first();
   await expect(card).toContainText('Sorriso - MT · a 79 km');
-  await expect(vitrine.locator('ion-chip', { hasText: 'Perto de mim · 100 km' })).toBeVisible();
+  await expect(vitrine.locator('ion-chip', { hasText: 'até 100 km de você' })).toBeVisible();
   await expect(vitrine.locator('.vitrine-quantidade')).toHaveText(/\d+ anúncios?|mais de 1\.000/);
   await page.screenshot({ path: `${SCREENS}/showcase-near.png` });
 
@@ -121,12 +121,14 @@ test('a filtered showcase refines without retyping, and a chip goes with one tap
   await page.goto('/tela-comprar?max=1000000&ano=2015&lat=-11.8604&lon=-55.5091&raio=200');
   const vitrine = screen(page, 'tela-comprar');
   await loaded(page);
-  await expect(vitrine.locator('ion-chip')).toHaveText(['até R$ 1.000.000,00', 'Ano 2015', 'Perto de mim · 200 km']);
+  await expect(vitrine.locator('ion-chip')).toHaveText(['até R$ 1.000.000,00', 'Ano 2015', 'até 200 km de você']);
   await vitrine.getByRole('button', { name: 'Filtros de busca' }).click();
   const filtro = screen(page, 'tela-filtro');
   await loaded(page);
   await expect(filtro.locator('ion-input[label="Valor máximo do produto R$"] input')).toHaveValue('1.000.000,00');
-  await expect(filtro.locator('ion-input[label="Ano de fabricação"] input')).toHaveValue('2015');
+  // An old link's exact year is the same year from and up to.
+  await expect(filtro.locator('ion-input[label="Ano de"] input')).toHaveValue('2015');
+  await expect(filtro.locator('ion-input[label="até"] input')).toHaveValue('2015');
   await expect(filtro.locator('ion-toggle')).toHaveJSProperty('checked', true);
   await expect(filtro.locator('ion-select[label="Distância"]')).toContainText('até 200 km');
   await page.screenshot({ path: `${SCREENS}/filter-refine.png` });
@@ -135,10 +137,10 @@ test('a filtered showcase refines without retyping, and a chip goes with one tap
   await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
   await loaded(page);
   const refined = screen(page, 'tela-comprar');
-  await expect(refined.locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'Ano 2015', 'Perto de mim · 200 km']);
+  await expect(refined.locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'Ano 2015', 'até 200 km de você']);
   await expect(refined.locator('.anuncio-card', { hasText: 'Vizinha 500000.00' })).toHaveCount(1);
   await refined.locator('ion-chip', { hasText: 'Ano 2015' }).click();
   await loaded(page);
-  await expect(screen(page, 'tela-comprar').locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'Perto de mim · 200 km']);
+  await expect(screen(page, 'tela-comprar').locator('ion-chip')).toHaveText(['"vizinha"', 'até R$ 1.000.000,00', 'até 200 km de você']);
   expect(new URL(page.url()).search).toBe('?max=1000000&texto=vizinha&lat=-11.8604&lon=-55.5091&raio=200');
 });

@@ -27,7 +27,8 @@ test('every screen, the buyer\'s and the seller\'s, runs under the policy withou
     });
   });
   page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    // The feature policy's header too: a feature the browser does not know is a warning on every load.
+    if (/Content Security Policy|Permissions-Policy/.test(message.text())) violations.push(message.text());
   });
 
   const first = await page.goto('/tela-comprar');

@@ -137,6 +137,11 @@ describe('the showcase', () => {
     ['a minimum above the maximum', { valormin: 5000, valormax: 100 }, []],
     ['a year', { ano: 2015 }, ['brandB', 'exact']],
     ['category, price and year together', { id_categoria: 'a.category', valormin: 200, ano: 2015 }, ['brandB', 'exact']],
+    ['years from and up to, inclusive', { anomin: 1998, anomax: 2015 }, ['brandB', 'exact', 'cheapOld']],
+    ['years from', { anomin: 2016 }, ['other']],
+    ['years up to, cheapest first', { anomax: 2015, ordem: 'menor_preco' }, ['cheapOld', 'exact', 'brandB']],
+    ['years from above up to', { anomin: 2016, anomax: 2015 }, []],
+    ['an exact year inside a range', { ano: 2015, anomin: 1990 }, ['brandB', 'exact']],
     ['a category with no ads', { id_categoria: 'c.none' }, []],
   ])('filters by %s, showing only ads neither sold nor deactivated', async (_what, filter, expected) => {
     const [a] = models;

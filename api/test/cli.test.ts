@@ -12,6 +12,7 @@ import { tcmallocLibrary } from '../src/capacity/allocator.ts';
 import { resolveConfig } from '../src/config/config.ts';
 import { configInput, readSettings } from '../src/config/settings.ts';
 import { onPostgres, serveCommand, testDatabase } from './helpers.ts';
+import { DEMO_ADS } from '../src/services/demo-ads.ts';
 
 const run = promisify(execFile);
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
@@ -131,7 +132,8 @@ describe('the command line', { timeout: 60_000 }, () => {
     const tree = await cli('catalogue', 'list');
     expect(tree).toContain('Apicultura');
     const listed = (await cli('ads', 'list')).trim().split('\n');
-    expect(listed).toHaveLength(12);
+    // The demo's ads, as many as a list shows by default.
+    expect(listed).toHaveLength(Math.min(DEMO_ADS.length, 50));
     const adId = listed[0].split('\t')[0];
     expect(await cli('ads', 'deactivate', adId)).toMatch(/deactivated/);
     expect(await cli('ads', 'list', '--limit', '1')).toMatch(new RegExp(`^${adId}\\tdeactivated`));
@@ -189,12 +191,14 @@ describe('the command line', { timeout: 60_000 }, () => {
   });
 
   it('lists the sellers near the cap of ads on show, and sweeps the photo folder', async () => {
-    // The demo's sellers have four ads each, one of Ana's deactivated above.
-    const near = (await cli('ads', 'near-cap', '--max-ads', '5')).trim().split('\n');
-    expect(near).toEqual([
-      expect.stringMatching(/^\d+\tmaria\.oliveira@exemplo\.com\.br\t4 of 5 ads on show$/),
-      expect.stringMatching(/^\d+\tjoao\.pereira@exemplo\.com\.br\t4 of 5 ads on show$/),
+    // The demo's sellers take its 61 ads in turn: 21, 20 and 20, the newest (Maria's) deactivated above.
+    const near = (await cli('ads', 'near-cap', '--max-ads', '25')).trim().split('\n');
+    expect(near.map((line) => line.split('\t').slice(1).join(' ')).sort()).toEqual([
+      'ana.souza@exemplo.com.br 20 of 25 ads on show',
+      'joao.pereira@exemplo.com.br 20 of 25 ads on show',
+      'maria.oliveira@exemplo.com.br 20 of 25 ads on show',
     ]);
+    expect(await cli('ads', 'near-cap', '--max-ads', '26')).toBe('no seller near 26 ads on show\n');
     expect(await cli('ads', 'near-cap')).toBe('no seller near 200 ads on show\n');
 
     const photos = join(dir, 'fotos');
@@ -234,7 +238,7 @@ describe('the command line', { timeout: 60_000 }, () => {
     await cli('backup', target);
     expect(existsSync(target)).toBe(true);
     const copy = new Database(target, { readonly: true });
-    expect((copy.prepare('select count(*) as n from ads').get() as { n: number }).n).toBe(12);
+    expect((copy.prepare('select count(*) as n from ads').get() as { n: number }).n).toBe(DEMO_ADS.length);
     copy.close();
   });
 });

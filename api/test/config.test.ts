@@ -36,6 +36,7 @@ describe('the configuration from the settings', () => {
     ['a list of origins', [], { ALLOWED_ORIGINS: 'https://a.example, https://b.example' }, { allowedOrigins: ['https://a.example', 'https://b.example'] }],
     ['an empty list of origins', [], { ALLOWED_ORIGINS: ' , ' }, { allowedOrigins: DEFAULTS.allowedOrigins }],
     ['LOG_LEVEL', [], { LOG_LEVEL: 'warn' }, { logger: { level: 'warn', stream: null } }],
+    ['LOG_FORMAT', [], { LOG_FORMAT: 'json' }, { logger: { level: 'info', stream: null, format: 'json' } }],
     ['the switches', ['--demo'], { TRUST_PROXY: '1' }, { demo: true, trustProxy: 1 }],
     ['DEMO=0', [], { DEMO: '0' }, { demo: false }],
     ['seconds of STOP_TIMEOUT', [], { STOP_TIMEOUT: '5' }, { stopTimeoutMs: 5000 }],

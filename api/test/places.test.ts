@@ -21,6 +21,10 @@ describe('states and towns', () => {
     expect(states.body.find((s: any) => s.UF === 'MT')).toEqual({ IdEstado: MT, UF: 'MT', Nome: 'Mato Grosso', DDD: [65, 66] });
     // By name: "Acre" first, whatever its IBGE code.
     expect(states.body[0].UF).toBe('AC');
+    // Portuguese order, on either database: an accent weighs less than the letters after it.
+    const stateNames: string[] = states.body.map((s: any) => s.Nome);
+    expect(stateNames.filter((n) => n.startsWith('Par'))).toEqual(['Pará', 'Paraíba', 'Paraná']);
+    expect(stateNames.indexOf('São Paulo')).toBe(stateNames.indexOf('Sergipe') - 1);
 
     const towns = await server.get('MunicipioService/getall', { id: 35 });
     expect(towns.body).toHaveLength(645);

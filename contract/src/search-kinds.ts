@@ -109,3 +109,23 @@ export const HOURS: Kind<number | undefined> = {
   stored: (v) => wholeIn(v, 1, MAX_HORAS),
 };
 
+
+/** A year bound (from, or up to); none when absent. */
+export const YEAR: Kind<number | undefined> = {
+  empty: undefined,
+  chosen: (v) => v !== undefined && v !== 0,
+  fromNav: (raw) => (wholeIn(raw, 1, 9999) ? (raw as number) : undefined),
+  address: 'number',
+  fromQuery: (text, name) => (/^\d{1,4}$/.test(text) && Number(text) > 0 ? Number(text) : refuse(`${name} must be a year`)),
+  stored: (v) => wholeIn(v, 1, 9999),
+};
+
+/** A town by its id; none when absent. */
+export const TOWN: Kind<number | undefined> = {
+  empty: undefined,
+  chosen: (v) => v !== undefined,
+  fromNav: (raw) => (wholeIn(raw, 1, MAX_ID) ? (raw as number) : undefined),
+  address: 'number',
+  fromQuery: (text, name) => (/^\d{1,10}$/.test(text) && Number(text) > 0 && Number(text) <= MAX_ID ? Number(text) : refuse(`${name} must be a town`)),
+  stored: (v) => wholeIn(v, 1, MAX_ID),
+};

@@ -9,7 +9,7 @@
 import { partsOf, SHOWCASE_SEGMENT, decode } from './addresses.ts';
 import { CONDICOES } from './machines.ts';
 import { inBrazil, ORDERS } from './places.ts';
-import { SEARCH_TEXT_MAX, type Kind, ShowcaseSearchError, refuse, WHOLE, MONEY, WORDS, DEGREES, RADIUS, oneOf, HOURS } from './search-kinds.ts';
+import { SEARCH_TEXT_MAX, type Kind, ShowcaseSearchError, refuse, WHOLE, MONEY, WORDS, DEGREES, RADIUS, oneOf, HOURS, YEAR, TOWN } from './search-kinds.ts';
 
 import { encodeComponent, type QueryPair, type QueryValue } from './services.ts';
 
@@ -28,10 +28,12 @@ interface Row<F extends string, V> {
   readonly always: boolean;
   /** Its key in a query asks for the read by place and order. */
   readonly placed: boolean;
+  /** The screens' own: never in the service's query. */
+  readonly local: boolean;
 }
 
-const key = <const F extends string, V>(field: F, nav: string, address: string, query: string, kind: Kind<V>, flag?: 'always' | 'placed'): Row<F, V> =>
-  ({ field, nav, address, query, kind, always: flag === 'always', placed: flag === 'placed' });
+const key = <const F extends string, V>(field: F, nav: string, address: string, query: string, kind: Kind<V>, flag?: 'always' | 'placed' | 'local'): Row<F, V> =>
+  ({ field, nav, address, query, kind, always: flag === 'always', placed: flag === 'placed', local: flag === 'local' });
 
 /** Every choice, in the order of the address and of the query. */
 const KEYS = [
@@ -50,7 +52,14 @@ const KEYS = [
   key('ordem', 'param13', 'ordem', 'ordem', oneOf(ORDERS, 'recentes'), 'placed'),
   key('condicao', 'param14', 'condicao', 'condicao', oneOf(CONDICOES, undefined)),
   key('horasMax', 'param15', 'horas', 'horasmax', HOURS),
+  // A year from and up to; the exact year above stays for old links and old phones.
+  key('anoMin', 'param16', 'ano_de', 'anomin', YEAR),
+  key('anoMax', 'param17', 'ano_ate', 'anomax', YEAR),
+  // The town whose seat a search near a place measures from, for its chip and the filter reopened.
+  key('centro', 'param18', 'centro', 'centro', TOWN, 'local'),
 ];
+/** The rows of the service's query. */
+const QUERIED = KEYS.filter((r) => !r.local) as readonly Row<Field, unknown>[];
 
 type AnyRow = (typeof KEYS)[number];
 type ValueOf<R> = R extends Row<string, infer V> ? V : never;
@@ -80,6 +89,7 @@ function normal(values: Partial<Record<Field, unknown>>): ShowcaseSearch {
   if (s.latitude === undefined || s.longitude === undefined) {
     delete s.latitude;
     delete s.longitude;
+    delete s.centro;
     s.raio = 0;
     if (s.ordem === 'mais_perto') s.ordem = 'recentes';
   }
@@ -93,9 +103,9 @@ export function without(s: ShowcaseSearch, fields: readonly Field[]): ShowcaseSe
   return normal(values);
 }
 
-/** Whether any choice restricts the ads found; an order alone, or its position, does not. */
+/** Whether any choice restricts the ads found; an order alone, or its position or centre, does not. */
 export function restricts(s: ShowcaseSearch): boolean {
-  return ROWS.some((r) => r.field !== 'ordem' && r.kind !== DEGREES && r.kind.chosen(get(s, r.field)));
+  return ROWS.some((r) => r.field !== 'ordem' && r.kind !== DEGREES && !r.local && r.kind.chosen(get(s, r.field)));
 }
 
 /** The choices of one of a list of words that the buyer may leave out, each with the word chosen. */
@@ -196,7 +206,7 @@ function cursorValues(s: ShowcaseSearch, page: PageKey): Record<string, QueryVal
 }
 
 /** Every name of the service's query in its order, whether every query sends it, and whether it is words. */
-export const SHOWCASE_QUERY_KEYS: readonly { name: string; required: boolean; words: boolean }[] = ROWS.flatMap((r) => [
+export const SHOWCASE_QUERY_KEYS: readonly { name: string; required: boolean; words: boolean }[] = QUERIED.flatMap((r) => [
   { name: r.query, required: r.always, words: r.kind === WORDS },
   ...CURSOR.filter((c) => c.follows === r.field).map((c) => ({ name: c.query, required: c.required, words: false })),
 ]);
@@ -205,7 +215,7 @@ export const SHOWCASE_QUERY_KEYS: readonly { name: string; required: boolean; wo
 export function showcaseQuery(s: ShowcaseSearch, page: PageKey = { after: 0 }): QueryPair[] {
   const cursor = cursorValues(s, page);
   const query: QueryPair[] = [];
-  for (const r of ROWS) {
+  for (const r of QUERIED) {
     const v = get(s, r.field);
     if (r.always) query.push([r.query, v as QueryValue]);
     else if (r.kind.chosen(v)) query.push([r.query, r.kind.toQuery ? r.kind.toQuery(v) : (v as QueryValue)]);
@@ -235,7 +245,7 @@ export interface ShowcaseRequest {
 export function readShowcaseQuery(q: ShowcaseQueryText): ShowcaseRequest {
   const values: Partial<Record<Field, unknown>> = {};
   const sent = new Set<Field>();
-  for (const r of ROWS) {
+  for (const r of QUERIED) {
     // A key every query sends is refused when missing, with the reason of a bad value.
     const text = q[r.query] ?? (r.always ? '' : undefined);
     if (text === undefined) continue;

@@ -12,6 +12,7 @@ import {
   showcaseQuery,
   type ShowcaseSearch,
   storedSearch,
+  without,
 } from '../src/showcase-search.ts';
 
 const busca = (choices: Partial<ShowcaseSearch>): ShowcaseSearch => ({ ...SEM_FILTRO, ...choices });
@@ -35,6 +36,9 @@ const EVERY: ShowcaseSearch = {
   ordem: 'mais_perto',
   condicao: 'Usado',
   horasMax: 3200,
+  anoMin: 2010,
+  anoMax: 2020,
+  centro: 5107909,
 };
 
 const SEARCHES: [string, ShowcaseSearch][] = [
@@ -45,6 +49,8 @@ const SEARCHES: [string, ShowcaseSearch][] = [
   ['near a position south and west', busca({ latitude: -11.8604, longitude: -55.5091, raio: 50 })],
   ['nearest first without a radius', busca({ latitude: -11.8604, longitude: -55.5091, ordem: 'mais_perto' })],
   ['a machine', busca({ condicao: 'Seminovo', horasMax: 800 })],
+  ['years from and up to', busca({ anoMin: 2010, anoMax: 2020 })],
+  ['years up to', busca({ anoMax: 1999 })],
   ['every choice', EVERY],
 ];
 
@@ -53,7 +59,8 @@ describe('a showcase search', () => {
     expect(searchOfParams(paramsOf(s))).toEqual(s);
     expect(searchOfAddress(addressQuery(s).slice(1))).toEqual(s);
     expect(searchAt(`/tela-comprar${addressQuery(s)}`)).toEqual(s);
-    expect(readShowcaseQuery(received(s)).search).toEqual(s);
+    // The centre of a search near a town is the screens' own: the service reads the search without it.
+    expect(readShowcaseQuery(received(s)).search).toEqual(without(s, ['centro']));
     expect(readStoredSearch(JSON.parse(JSON.stringify(storedSearch(s))))).toEqual(s);
   });
 
@@ -61,26 +68,27 @@ describe('a showcase search', () => {
     expect(paramsOf(EVERY)).toEqual({
       param1: 3, param2: 7, param3: 11, param4: 1234.56, param5: 200000, param6: 2019, param7: 'grade agrícola & 50%',
       param8: 51, param9: 5107925, param10: -12.54251, param11: -55.72114, param12: 200, param13: 'mais_perto', param14: 'Usado', param15: 3200,
+      param16: 2010, param17: 2020, param18: 5107909,
     });
     expect(addressQuery(EVERY)).toBe(
       '?categoria=3&marca=7&modelo=11&min=1234.56&max=200000&ano=2019&texto=grade%20agr%C3%ADcola%20%26%2050%25' +
-        '&estado=51&cidade=5107925&lat=-12.54251&lon=-55.72114&raio=200&ordem=mais_perto&condicao=Usado&horas=3200',
+        '&estado=51&cidade=5107925&lat=-12.54251&lon=-55.72114&raio=200&ordem=mais_perto&condicao=Usado&horas=3200&ano_de=2010&ano_ate=2020&centro=5107909',
     );
     expect(composeQuery(showcaseQuery(EVERY, { after: 42, last: { Valor: 10, IdMunicipio: 5107909 } }))).toBe(
       'id_categoria=3&id_marca=7&id_modelo=11&valormin=1234.56&valormax=200000&ano=2019&lastindex=42&texto=grade%20agr%C3%ADcola%20%26%2050%25' +
-        '&id_estado=51&id_municipio=5107925&latitude=-12.54251&longitude=-55.72114&raio=200&ordem=mais_perto&lastmunicipio=5107909&condicao=Usado&horasmax=3200',
+        '&id_estado=51&id_municipio=5107925&latitude=-12.54251&longitude=-55.72114&raio=200&ordem=mais_perto&lastmunicipio=5107909&condicao=Usado&horasmax=3200&anomin=2010&anomax=2020',
     );
     expect(storedSearch(busca({ ano: 2019, ordem: 'menor_preco' }))).toEqual({ version: 1, search: { ano: 2019, ordem: 'menor_preco' } });
   });
 
   it('opens every ad from a showcase address it cannot read, and nothing from another address', () => {
-    for (const query of ['categoria=abc', 'outra=1', 'texto=%E0%A4%A', 'min=-1', 'horas=muitas', 'categoria=']) {
+    for (const query of ['categoria=abc', 'outra=1', 'texto=%E0%A4%A', 'min=-1', 'horas=muitas', 'categoria=', 'ano_de=']) {
       expect(searchOfAddress(query), query).toBeUndefined();
       expect(searchAt(`/tela-comprar?${query}`)).toEqual(SEM_FILTRO);
     }
     expect(searchAt('/tela-detalhes/4')).toBeNull();
     // Choices that do not hold together are dropped, as the screens drop them.
-    expect(searchOfAddress('raio=100&ordem=mais_perto&lat=-12&condicao=Quebrado&horas=12.5')).toEqual(SEM_FILTRO);
+    expect(searchOfAddress('raio=100&ordem=mais_perto&lat=-12&condicao=Quebrado&horas=12.5&ano_de=20150&ano_ate=1.5&centro=5107909')).toEqual(SEM_FILTRO);
   });
 });
 
@@ -103,6 +111,8 @@ describe("the service's reading of a showcase query", () => {
     ['a last town as words, nearest first', { ordem: 'recentes', lastmunicipio: 'x' }, 'lastmunicipio must be a whole number'],
     ['an unknown condition', { condicao: 'Quebrado' }, 'condicao must be one of Novo, Seminovo, Usado'],
     ['hours past the most', { horasmax: '200001' }, 'horasmax must be a whole number up to 200000'],
+    ['a year of five figures', { anomin: '20150' }, 'anomin must be a year'],
+    ['the year 0 as a bound', { anomax: '0' }, 'anomax must be a year'],
   ])('refuses %s: "%s"', (_case, keys, reason) => {
     expect(() => readShowcaseQuery({ ...NO_FILTER, ...keys })).toThrow(reason);
   });
@@ -130,6 +140,8 @@ describe('a stored search', () => {
     ['a radius not offered', { version: 1, search: { latitude: -12, longitude: -55, raio: 75 } }, 'raio cannot be 75'],
     ['an unknown order', { version: 1, search: { ordem: 'aleatorio' } }, 'ordem cannot be "aleatorio"'],
     ['zero hours', { version: 1, search: { horasMax: 0 } }, 'horasMax cannot be 0'],
+    ['a fractional year', { version: 1, search: { anoMin: 2015.5 } }, 'anoMin cannot be 2015.5'],
+    ['a centre without a position', { version: 1, search: { centro: 5107909 } }, 'centro needs latitude and longitude'],
     ['a latitude alone', { version: 1, search: { latitude: -12 } }, 'latitude and longitude go together'],
     ['a radius without a position', { version: 1, search: { raio: 100 } }, 'raio needs latitude and longitude'],
     ['nearest first without a position', { version: 1, search: { ordem: 'mais_perto' } }, 'ordem needs latitude and longitude'],

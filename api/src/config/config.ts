@@ -26,6 +26,8 @@ export interface LoggerConfig {
   level: string;
   /** Where the lines go; null leaves it to the logger (standard output). */
   stream: NodeJS.WritableStream | null;
+  /** JSON lines, or plain ones for a person; absent: plain on a terminal, JSON otherwise. */
+  format?: 'json' | 'plain';
 }
 
 /** Everything the server and its commands run with, every value settled. */

@@ -278,6 +278,12 @@ export const SETTINGS = {
   outboxDir: setting({ env: 'OUTBOX_DIR', value: 'DIR', help: 'where e-mail goes when there is no SMTP_URL (outbox beside the photo folder)', read: optional }),
   publicUrl: setting({ env: 'PUBLIC_URL', value: 'URL', help: 'the site address that links in e-mail and share pages use (the served address)', read: siteUrl }),
   logLevel: setting({ env: 'LOG_LEVEL', fallback: DEFAULTS.logger.level, value: 'LEVEL', help: `what the server logs: ${LOG_LEVELS.join(', ')}`, read: oneOf(LOG_LEVELS) }),
+  logFormat: setting({
+    env: 'LOG_FORMAT',
+    value: 'FORMAT',
+    help: 'json or plain lines (plain when the output is a terminal, json otherwise)',
+    read: (v: string | undefined, name: string) => (v === undefined ? undefined : oneOf(['json', 'plain'] as const)(v, name)),
+  }),
   unreviewed: setting({ flag: 'unreviewed', switch: true, help: 'ads list: only ads not reviewed yet', read: yesNo }),
   seller: setting({ flag: 'seller', value: 'EMAIL', help: 'ads list: only the ads of this account', read: (v: string | undefined) => v }),
   limit: setting({ flag: 'limit', value: 'N', help: 'ads list, audit: at most N entries (50)', read: count }),
@@ -376,7 +382,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     maxAdsPerSeller: values.maxAds,
     reportThreshold: values.reportThreshold,
     reportKey: values.reportKey,
-    logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
+    logger: values.logLevel === undefined && values.logFormat === undefined ? undefined : { level: values.logLevel, format: values.logFormat },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };
 }

@@ -57,11 +57,16 @@ export interface Town {
   lon: number;
 }
 
+/** Names in Portuguese order: accents second to letters (Pará, Paraíba, Paraná), whatever the database's collation. */
+const PORTUGUESE = new Intl.Collator('pt-BR');
+
+/** The states in their names' Portuguese order, each with its area codes. */
 export async function listStates(db: Db): Promise<State[]> {
   const [states, codes] = await Promise.all([
-    db.selectFrom('states').select(['id', 'uf', 'name']).orderBy('name').execute(),
+    db.selectFrom('states').select(['id', 'uf', 'name']).execute(),
     db.selectFrom('towns').select(['state_id', 'area_code']).distinct().orderBy('area_code').execute(),
   ]);
+  states.sort((a, b) => PORTUGUESE.compare(a.name, b.name));
   return states.map((s) => ({ ...s, areaCodes: codes.filter((c) => c.state_id === s.id).map((c) => c.area_code) }));
 }
 
@@ -75,6 +80,11 @@ function towns(db: Db) {
 /** The towns of a state in the order of their names without accents; none for an unknown state. */
 export function townsOfState(db: Db, stateId: number): Promise<Town[]> {
   return towns(db).where('t.state_id', '=', stateId).orderBy('t.name_key').orderBy('t.id').execute();
+}
+
+/** A town by its name and its state's letters (names repeat across states, never within one). */
+export function townByName(db: Db, name: string, uf: string): Promise<Town | undefined> {
+  return towns(db).where('t.name', '=', name).where('s.uf', '=', uf).executeTakeFirst();
 }
 
 export function townById(db: Db, id: number): Promise<Town | undefined> {

@@ -82,6 +82,8 @@ export function withCatalogueAndPrice<Q extends ReturnType<typeof cards>>(query:
   if (f.minCents > 0) q = q.where('a.price_cents', '>=', f.minCents) as Q;
   if (f.maxCents !== null) q = q.where('a.price_cents', '<=', f.maxCents) as Q;
   if (f.year) q = q.where('a.year', '=', f.year) as Q;
+  if (f.yearMin !== undefined) q = q.where('a.year', '>=', f.yearMin) as Q;
+  if (f.yearMax !== undefined) q = q.where('a.year', '<=', f.yearMax) as Q;
   if (f.condition) q = q.where('a.condition', '=', f.condition) as Q;
   // Only ads that say their hours can be known to stay below a bound.
   if (f.maxHours !== undefined) q = q.where('a.hours_of_use', '<=', f.maxHours) as Q;
@@ -106,7 +108,11 @@ export interface ShowcaseFilter {
   minCents: number;
   /** null: no upper bound. */
   maxCents: number | null;
+  /** The exact year; 0 leaves it out. */
   year: number;
+  /** The year from and up to, inclusive; absent leaves either out. */
+  yearMin?: number;
+  yearMax?: number;
   /** Words that the ad's catalogue names and description must all hold; '' leaves it out. */
   text: string;
   /** A machine's condition; absent or '' leaves it out. */
@@ -128,6 +134,8 @@ export function filterOf(s: ShowcaseSearch, prices: { valormin: string; valormax
     text: s.texto,
     ...(s.condicao === undefined ? {} : { condition: s.condicao }),
     ...(s.horasMax === undefined ? {} : { maxHours: s.horasMax }),
+    ...(s.anoMin === undefined ? {} : { yearMin: s.anoMin }),
+    ...(s.anoMax === undefined ? {} : { yearMax: s.anoMax }),
   };
 }
 
@@ -142,6 +150,8 @@ export const CRITERIA_FIELDS = {
   minCents: 'value',
   maxCents: 'value',
   year: 'value',
+  yearMin: 'value',
+  yearMax: 'value',
   condition: 'value',
   maxHours: 'value',
 } as const satisfies Fields<Criteria>;

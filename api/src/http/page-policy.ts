@@ -14,7 +14,7 @@ export const SCRIPT_HASHES_FILE = 'csp-hashes.json';
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'geolocation=(self)',
-  ...['accelerometer', 'autoplay', 'bluetooth', 'display-capture', 'encrypted-media', 'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking'].map((f) => `${f}=()`),
+  ...['accelerometer', 'autoplay', 'display-capture', 'encrypted-media', 'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking'].map((f) => `${f}=()`),
 ].join(', ');
 
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';

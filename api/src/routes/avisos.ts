@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwner, sessionGuard } from '../auth/guard.ts';
 import { mailSettingsOf, setInterestMail, unsubscribeByKey } from '../db/interest-mail.ts';
-import { escapeHtml } from '../mail/messages.ts';
+import { answerPage, buttonForm } from '../pages/answer-page.ts';
 import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { SERVICES } from '@glebario/contract/service-table';
 import { API, queryInt } from '../http/request.ts';
 import { route } from './route.ts';
-
-function answerPage(title: string, body: string): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head>
-<body style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:40px auto;padding:0 16px;color:#222"><h1 style="font-size:20px">${escapeHtml(title)}</h1>${body}</body></html>`;
-}
 
 /** The seller's choice about interest e-mails, and the one-click unsubscribe of their messages. */
 export function avisosRoutes(fastify: FastifyInstance, services: Services): void {
@@ -42,8 +37,8 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
     return reply.type('text/html; charset=utf-8').send(
       answerPage(
         'Não receber mais e-mails de novos interessados?',
-        `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="List-Unsubscribe" value="One-Click"><button type="submit" style="font-size:16px;padding:10px 18px">Sim, não quero mais receber</button></form>
-<p style="color:#666">Você pode ligar os avisos de novo em "Minha conta".</p>`,
+        `${buttonForm(action, 'Sim, não quero mais receber')}
+<p class="fraco">Você pode ligar os avisos de novo em "Minha conta".</p>`,
       ),
     );
   });

@@ -49,6 +49,7 @@ import { operadorCreditoRoutes } from '../routes/operador-credito.ts';
 import { creditoRoutes } from '../routes/credito.ts';
 import { vendedorRoutes } from '../routes/vendedor.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
+import { logsPlain, plainLog } from './plain-log.ts';
 
 const SMALL_BODY = 16 * 1024;
 const COMPRESS_ABOVE = 16 * 1024;
@@ -138,9 +139,10 @@ function trustedProxies(trust: Config['trustProxy']): false | string[] | ((addre
 /** The logger's options: paths without query strings, which can hold a password (login, password check), and never bodies. */
 function loggerOptions({ logger }: Config) {
   if (logger === false) return false;
+  const stream = logsPlain(logger.format, logger.stream) ? plainLog(logger.stream ?? process.stdout) : logger.stream;
   return {
     level: logger.level,
-    ...(logger.stream ? { stream: logger.stream } : {}),
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({
         method: req.method,

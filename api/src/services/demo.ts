@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { insertAds, type NewAd } from '../db/ads.ts';
 import { entryByNames } from '../db/catalogue.ts';
+import { townByName } from '../db/places.ts';
+import { DEMO_ADS, type DemoPicture } from './demo-ads.ts';
 import { saveCreditProgramme } from '../db/credit-programmes.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Db } from '../db/schema.ts';
@@ -15,53 +19,55 @@ export interface DemoSeeding {
   passwords: Pick<PasswordHasher, 'hash'>;
 }
 
-interface DemoAd {
-  category: string;
-  brand: string;
-  model: string;
-  year: number;
-  price: number;
-  description: string;
-  colours: [string, string];
-  photos: number;
-}
-
 const SELLERS = [
   { first: 'Maria', last: 'Oliveira', email: 'maria.oliveira@exemplo.com.br', phone: '34 99876-1001', cpf: '529.982.247-25' },
   { first: 'João', last: 'Pereira', email: 'joao.pereira@exemplo.com.br', phone: '62 99876-1002', cpf: '111.444.777-35' },
   { first: 'Ana', last: 'Souza', email: 'ana.souza@exemplo.com.br', phone: '43 99876-1003', cpf: '123.456.789-09' },
 ];
 
-const ADS: DemoAd[] = [
-  { category: 'Tratores', brand: 'John Deere', model: '5078E', year: 2019, price: 245000, description: 'Trator revisado, pneus novos, 2.300 horas.', colours: ['#2e7d32', '#fdd835'], photos: 3 },
-  { category: 'Tratores', brand: 'Massey Ferguson', model: 'MF 4292', year: 2015, price: 168500, description: 'Cabinado, ar-condicionado, único dono.', colours: ['#c62828', '#eeeeee'], photos: 2 },
-  { category: 'Colheitadeiras', brand: 'Case IH', model: 'Axial-Flow 7150', year: 2017, price: 980000, description: 'Plataforma de 30 pés inclusa, pronta para a safra.', colours: ['#b71c1c', '#212121'], photos: 1 },
-  { category: 'Pulverizadores', brand: 'Jacto', model: 'Condor 800', year: 2021, price: 72000, description: 'Barras de 14 metros, bicos novos.', colours: ['#1565c0', '#ffffff'], photos: 2 },
-  { category: 'Plantadeiras e semeadoras', brand: 'Stara', model: 'Absoluta', year: 2018, price: 139900.5, description: 'Plantadeira de 13 linhas, kit de adubo.', colours: ['#f57f17', '#424242'], photos: 1 },
-  { category: 'Implementos agrícolas', brand: 'Baldan', model: 'Grade aradora GAICR', year: 2012, price: 18500, description: 'Grade de 14 discos, mancais trocados.', colours: ['#ef6c00', '#5d4037'], photos: 0 },
-  { category: 'Caminhões e utilitários', brand: 'Toyota', model: 'Hilux', year: 2016, price: 139000, description: 'Cabine dupla 4x4, diesel, manual.', colours: ['#9e9e9e', '#263238'], photos: 2 },
-  { category: 'Gado de corte', brand: 'Nelore', model: 'Novilha', year: 2023, price: 3200, description: 'Lote de 20 novilhas, vacinadas, preço por cabeça.', colours: ['#d7ccc8', '#6d4c41'], photos: 1 },
-  { category: 'Gado de leite', brand: 'Girolando', model: 'Vaca em lactação', year: 2020, price: 8500, description: 'Produção média de 22 litros por dia.', colours: ['#fafafa', '#3e2723'], photos: 2 },
-  { category: 'Equinos', brand: 'Mangalarga Marchador', model: 'Égua', year: 2017, price: 15000, description: 'Égua mansa, marcha picada, registrada.', colours: ['#8d6e63', '#efebe9'], photos: 1 },
-  { category: 'Grãos e sementes', brand: 'Café', model: 'Saca de 60 kg arábica', year: 2024, price: 1450, description: 'Café do cerrado, bebida dura, retirada na fazenda.', colours: ['#4e342e', '#a1887f'], photos: 1 },
-  { category: 'Irrigação', brand: 'Valley', model: 'Pivô central 8000', year: 2014, price: 310000, description: 'Pivô para 60 hectares, com bomba e painel.', colours: ['#0277bd', '#aed581'], photos: 2 },
-];
+/** The shapes of the machines the demo draws: a tractor, a combine with its header, a truck. */
+const SHAPES: Record<'trator' | 'colheitadeira' | 'caminhao', (main: string, accent: string) => string> = {
+  trator: (main, accent) => `<rect x="170" y="300" width="260" height="120" rx="18" fill="${main}"/>
+    <rect x="330" y="230" width="90" height="80" rx="10" fill="${accent}" stroke="${main}" stroke-width="10"/>
+    <circle cx="220" cy="440" r="55" fill="#212121"/><circle cx="220" cy="440" r="22" fill="${accent}"/>
+    <circle cx="400" cy="450" r="40" fill="#212121"/><circle cx="400" cy="450" r="16" fill="${accent}"/>`,
+  colheitadeira: (main, accent) => `<rect x="200" y="270" width="260" height="150" rx="14" fill="${main}"/>
+    <rect x="210" y="200" width="90" height="80" rx="8" fill="${accent}" stroke="${main}" stroke-width="10"/>
+    <rect x="40" y="400" width="190" height="36" rx="6" fill="${main}"/><path d="M40 436 L230 436" stroke="${accent}" stroke-width="8"/>
+    <rect x="430" y="230" width="120" height="18" rx="8" fill="${main}"/>
+    <circle cx="270" cy="450" r="50" fill="#212121"/><circle cx="270" cy="450" r="20" fill="${accent}"/>
+    <circle cx="420" cy="460" r="34" fill="#212121"/><circle cx="420" cy="460" r="13" fill="${accent}"/>`,
+  caminhao: (main, accent) => `<rect x="90" y="300" width="300" height="110" rx="8" fill="${accent}"/>
+    <path d="M390 300 L470 300 L520 350 L520 410 L390 410 Z" fill="${main}" stroke="${accent}" stroke-width="6"/>
+    <rect x="410" y="315" width="55" height="35" rx="4" fill="#90caf9"/>
+    <circle cx="170" cy="430" r="38" fill="#212121"/><circle cx="170" cy="430" r="15" fill="#9e9e9e"/>
+    <circle cx="450" cy="430" r="38" fill="#212121"/><circle cx="450" cy="430" r="15" fill="#9e9e9e"/>`,
+};
 
-/** A simple landscape in the ad's colours, so that the demo showcase has pictures without shipping any. */
-async function demoPicture(colours: [string, string], variant: number): Promise<Buffer> {
-  const [main, accent] = colours;
+/** A machine of the ad's kind and colours in a field, so that the demo showcase has pictures without shipping any. */
+async function demoDrawing(shape: keyof typeof SHAPES, colours: [string, string], variant: number): Promise<Buffer> {
   const sun = 120 + variant * 150;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
     <rect width="600" height="600" fill="#bbdefb"/>
     <circle cx="${sun}" cy="130" r="60" fill="#ffeb3b"/>
     <path d="M0 380 Q150 ${300 + variant * 30} 300 370 T600 360 L600 600 L0 600 Z" fill="#7cb342"/>
-    <rect x="170" y="300" width="260" height="120" rx="18" fill="${main}"/>
-    <rect x="330" y="230" width="90" height="80" rx="10" fill="${accent}" stroke="${main}" stroke-width="10"/>
-    <circle cx="220" cy="440" r="55" fill="#212121"/><circle cx="220" cy="440" r="22" fill="${accent}"/>
-    <circle cx="400" cy="450" r="40" fill="#212121"/><circle cx="400" cy="450" r="16" fill="${accent}"/>
+    ${SHAPES[shape](...colours)}
   </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer();
 }
+
+/** The three slots of a demo ad: its drawings, its photograph, or the placeholder. */
+async function demoPhotos(photos: DemoSeeding['photos'], picture: DemoPicture): Promise<string[]> {
+  const names: string[] = [];
+  for (let p = 0; p < 3; p++) {
+    if (picture && 'draw' in picture && p < picture.count) names.push(await photos.save(await demoDrawing(picture.draw, picture.colours, p)));
+    else if (picture && 'photo' in picture && p === 0) names.push(await photos.save(await readFile(join(PHOTOS_DIR, picture.photo))));
+    else names.push('vazio.jpg');
+  }
+  return names;
+}
+
+const PHOTOS_DIR = join(import.meta.dirname, 'demo-photos');
 
 /** Fills a database that has no account yet with a few sellers and their ads. */
 export async function seedDemo({ db, photos, passwords }: DemoSeeding): Promise<boolean> {
@@ -74,14 +80,22 @@ export async function seedDemo({ db, photos, passwords }: DemoSeeding): Promise<
   }
   const sellerIds = await insertUsers(db, sellers);
   const ads: NewAd[] = [];
-  for (const [i, ad] of ADS.entries()) {
+  // The first rows come out newest, first on the showcase.
+  for (const [i, ad] of [...DEMO_ADS].reverse().entries()) {
     const catalogue = await entryByNames(db, ad);
+    const [townName, uf] = ad.town.split('/');
+    const town = await townByName(db, townName, uf);
     if (!catalogue) continue;
-    const names: string[] = [];
-    for (let p = 0; p < 3; p++) {
-      names.push(p < ad.photos ? await photos.save(await demoPicture(ad.colours, p)) : 'vazio.jpg');
-    }
-    const content = { catalogue, year: ad.year, priceCents: Math.round(ad.price * 100), description: ad.description, photos: names };
+    const content = {
+      catalogue,
+      year: ad.year,
+      priceCents: Math.round(ad.price * 100),
+      description: ad.description,
+      photos: await demoPhotos(photos, ad.picture),
+      ...(town ? { townId: town.id } : {}),
+      condition: ad.condition ?? null,
+      hours: ad.hours ?? null,
+    };
     ads.push({ sellerId: sellerIds[i % sellerIds.length], content, reviewed: 1 });
   }
   await insertAds(db, ads);

@@ -550,5 +550,13 @@ export const STEPS: Step[] = [
   { path: '/vendedor/1' },
   { path: '/vendedor/3' },
   { path: '/vendedor/999' },
+
+  // Years from and up to, beside the exact year.
+  getf({ anomin: 2015, anomax: 2020 }),
+  getf({ anomax: 2015, ordem: 'menor_preco' }),
+  getf({ ano: 2018, anomin: 2010 }),
+  getf({ anomin: '20150' }),
+  count({ anomin: 2015 }),
+  { path: '/tela-comprar?ano_de=2015&ano_ate=2020' },
 ];
 

@@ -162,6 +162,12 @@ export class PlacePickers {
     if (town.IdEstado !== this.id_estado) this.escolheEstado(town.IdEstado);
   }
 
+  /** A town picked from the list by hand: it, not the phone's position, is where the search is. */
+  escolheNaLista(town: Lugar): void {
+    this.posicao = undefined;
+    this.escolheMunicipio(town);
+  }
+
   /** The town field typed in: a text other than the chosen town's name unchooses it. */
   digita(text: string): void {
     this.busca = text;
@@ -183,7 +189,7 @@ export class PlacePickers {
         // The server takes no position abroad: the town picker then says where.
         if (!inBrazil(latitude, longitude)) {
           this.localizando = false;
-          this.aviso = SEM_LOCALIZACAO.fora;
+          this.semLocalizacao('fora');
           return;
         }
         this.posicao = { latitude, longitude };
@@ -196,15 +202,20 @@ export class PlacePickers {
           },
           () => {
             this.localizando = false;
-            this.aviso = SEM_LOCALIZACAO.unavailable;
+            this.semLocalizacao('unavailable');
           },
         );
       },
       (why) => {
         this.localizando = false;
-        this.aviso = SEM_LOCALIZACAO[why];
+        this.semLocalizacao(why);
       },
     );
+  }
+
+  /** Why the position was not used; with a town chosen there is nothing to pick instead. */
+  private semLocalizacao(why: keyof typeof SEM_LOCALIZACAO): void {
+    this.aviso = this.municipio ? undefined : SEM_LOCALIZACAO[why];
   }
 
   /** Keeps the chosen town as this seller's last one on this phone. */

@@ -51,8 +51,21 @@ describe("the showcase's place and order", () => {
       { texto: 'até R$ 200.000,00', sem: ['valormax'] },
       { texto: 'Ano 2019', sem: ['ano'] },
       { texto: 'Mato Grosso', sem: ['id_estado', 'id_municipio'] },
-      { texto: 'Perto de mim · 100 km', sem: ['latitude', 'longitude', 'raio'] },
+      { texto: 'até 100 km de você', sem: ['latitude', 'longitude', 'raio', 'centro'] },
     ]);
+  });
+
+  it.each([
+    ['near a town', { latitude: -11.8604, longitude: -55.5091, raio: 100, centro: 5107909 }, 'até 100 km de Sinop'],
+    ['near a town whose name has not come', { latitude: -11.8604, longitude: -55.5091, raio: 100, centro: 5107910 }, 'até 100 km de uma cidade'],
+    ['near the phone', { latitude: -11.8604, longitude: -55.5091, raio: 100 }, 'até 100 km de você'],
+    ['years from and up to', { anoMin: 2010, anoMax: 2018 }, 'Ano 2010 a 2018'],
+    ['one year as a range', { anoMin: 2018, anoMax: 2018 }, 'Ano 2018'],
+    ['years from', { anoMin: 2010 }, 'Ano a partir de 2010'],
+    ['years up to', { anoMax: 2018 }, 'Ano até 2018'],
+  ])('say %s in one chip: "%s"', (_, choices, texto) => {
+    const s: ShowcaseSearch = { ...SEM_FILTRO, ...choices };
+    expect(chips(s, 'centro' in choices && choices.centro === 5107909 ? { centro: 'Sinop' } : {}).map((c) => c.texto)).toEqual([texto]);
   });
 
   it.each([

@@ -30,6 +30,14 @@ export class CapacitorCamera implements CameraPort {
   }
 }
 
+/** The words of the native camera's source sheet, which would otherwise be in English. */
+export const NATIVE_LABELS = {
+  promptLabelHeader: 'Fotos do produto',
+  promptLabelCancel: 'Cancelar',
+  promptLabelPhoto: 'Usar galeria',
+  promptLabelPicture: 'Usar câmera',
+} as const;
+
 async function nativePicture(options: CameraOptions): Promise<Blob> {
   const photo = await Camera.getPhoto({
     quality: options.quality,
@@ -38,6 +46,8 @@ async function nativePicture(options: CameraOptions): Promise<Blob> {
     resultType: CameraResultType.Base64,
     correctOrientation: options.correctOrientation,
     source: options.sourceType === 1 ? CameraSource.Camera : CameraSource.Photos,
+    // The platform's own source sheet and its buttons, where it shows one, in the app's words.
+    ...NATIVE_LABELS,
   });
   if (!photo.base64String) throw new PictureCancelled();
   return blobOfBase64(photo.base64String, `image/${photo.format || 'jpeg'}`);

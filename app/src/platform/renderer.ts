@@ -21,6 +21,8 @@ export interface ScreenView<T> {
   content(screen: T, ui: ViewContext): unknown;
   /** A container screen draws its whole page itself, without a title bar. */
   page?(screen: T, ui: ViewContext): unknown;
+  /** A bar under the content that stays in reach while it scrolls (a form's button). */
+  footer?(screen: T, ui: ViewContext): unknown;
   /** Drawn over the whole page, title bar included (a full-screen photo). */
   over?(screen: T, ui: ViewContext): unknown;
   contentClass?: string;
@@ -142,6 +144,7 @@ export class Renderer {
             </ion-toolbar>
           </ion-header>`}
       <ion-content class=${view?.contentClass ?? ''}>${view && !this.firstSteps?.contentHeld ? view.content(entry.screen as never, ui) : nothing}</ion-content>
+      ${view?.footer ? html`<ion-footer>${view.footer(entry.screen as never, ui)}</ion-footer>` : nothing}
       ${view?.over ? view.over(entry.screen as never, ui) : nothing}
     </div>`;
   }

@@ -44,7 +44,7 @@ export function placePickersView(p: PlacePickers, options: PlaceViewOptions = {}
     ${matches.length > 0
       ? html`<div class="lugar-sugestoes" role="listbox">
           ${matches.map(
-            (t) => html`<ion-item button detail="false" role="option" @click=${() => p.escolheMunicipio(t)}>
+            (t) => html`<ion-item button detail="false" role="option" @click=${() => p.escolheNaLista(t)}>
               <ion-label>${t.Nome} - ${t.UF}</ion-label>
             </ion-item>`,
           )}

@@ -17,6 +17,7 @@ const ad = (id: number, fields: Partial<Anuncio> = {}): Anuncio => ({
   ...fields,
 });
 
+const SINOP = { IdMunicipio: 5107909, Nome: 'Sinop', IdEstado: 51, UF: 'MT', Latitude: -11.8604, Longitude: -55.5091 };
 const NEAR = { latitude: -11.8604, longitude: -55.5091, raio: 100 };
 
 function showcase(choices: Partial<ShowcaseSearch>) {
@@ -46,7 +47,7 @@ describe('the showcase by place and order', () => {
     expect(services).toEqual(['AnuncioService/getcontagem', 'AnuncioService/getf']);
     filtered.app.http.sent[0].ok({ Quantidade: 1001 });
     expect(filtered.vitrine.quantidade).toBe(1001);
-    expect(filtered.vitrine.chips.map((c) => c.texto)).toEqual(['até R$ 200.000,00', 'Perto de mim · 100 km']);
+    expect(filtered.vitrine.chips.map((c) => c.texto)).toEqual(['até R$ 200.000,00', 'até 100 km de você']);
     const sorted = showcase({ ordem: 'maior_preco' });
     expect(sorted.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0])).toEqual(['AnuncioService/getf']);
     expect(sorted.vitrine.filtrado).toBe(false);
@@ -63,7 +64,7 @@ describe('the showcase by place and order', () => {
 
   it('removes a chip with one tap: the showcase without it takes its place', () => {
     const { app, vitrine } = showcase({ id_categoria: 3, valormax: 200000, ...NEAR, ordem: 'mais_perto' });
-    vitrine.removeChip(vitrine.chips.find((c) => c.texto.startsWith('Perto de mim'))!);
+    vitrine.removeChip(vitrine.chips.find((c) => c.texto.endsWith('km de você'))!);
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage']);
     // Without a position nearest first is gone too.
@@ -87,13 +88,13 @@ describe('the showcase by place and order', () => {
 
 describe('refining a filtered showcase', () => {
   it('opens the filter with its choices, and applying unchanged sends the same showcase', () => {
-    const choices: ShowcaseSearch = { ...SEM_FILTRO, id_categoria: 3, id_marca: 7, id_modelo: 11, valormin: 1000, valormax: 200000, ano: 2019, texto: 'pneus', id_estado: 51, id_municipio: 5107925, ordem: 'maior_preco' };
+    const choices: ShowcaseSearch = { ...SEM_FILTRO, id_categoria: 3, id_marca: 7, id_modelo: 11, valormin: 1000, valormax: 200000, anoMin: 2019, texto: 'pneus', id_estado: 51, id_municipio: 5107925, ordem: 'maior_preco' };
     const { app, vitrine } = showcase(choices);
     vitrine.goFiltrar();
     app.flush();
     const filtro = app.screen(TelaFiltroPage);
-    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.ano, filtro.texto, filtro.ordem]).toEqual([
-      3, 7, 11, '1.000,00', '200.000,00', '2019', 'pneus', 'maior_preco',
+    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.anoDe, filtro.anoAte, filtro.texto, filtro.ordem]).toEqual([
+      3, 7, 11, '1.000,00', '200.000,00', '2019', '', 'pneus', 'maior_preco',
     ]);
     // The brands and models of the chosen ones come with the categories; the state's towns with the states.
     const asked = app.http.sent.map((r) => FakeHttp.service(r));
@@ -134,6 +135,39 @@ describe('refining a filtered showcase', () => {
     filtro.goTela_Fiiltrada();
     app.flush();
     // The town is where distances start, not a restriction of its own.
-    expect(searchOfParams(app.top().params.data)).toEqual({ ...SEM_FILTRO, latitude: -11.8604, longitude: -55.5091, raio: 50, ordem: 'mais_perto' });
+    expect(searchOfParams(app.top().params.data)).toEqual({ ...SEM_FILTRO, latitude: -11.8604, longitude: -55.5091, raio: 50, ordem: 'mais_perto', centro: 5107909 });
+  });
+
+  it('"Perto de mim" with a town chosen measures from it without asking the phone, says so on its chip, and reopens with the town', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaFiltroPage');
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    filtro.lugar.escolheNaLista(SINOP);
+    filtro.ligaPerto(true);
+    expect([app.geolocation.requests.length, filtro.lugar.aviso]).toEqual([0, undefined]);
+    filtro.raio = 100;
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    const vitrine = app.screen(TelaComprarPage);
+    expect(vitrine.busca).toMatchObject({ centro: 5107909, raio: 100, id_municipio: 0 });
+    app.http.sent.findLast((r) => FakeHttp.service(r) === 'MunicipioService/getall?id=51')?.ok([SINOP]);
+    expect(vitrine.chips.map((c) => c.texto)).toContain('até 100 km de Sinop');
+    vitrine.goFiltrar();
+    app.flush();
+    const reaberto = app.screen(TelaFiltroPage);
+    app.http.sent.findLast((r) => FakeHttp.service(r) === 'MunicipioService/getall?id=51')!.ok([SINOP]);
+    expect([reaberto.perto, reaberto.lugar.municipio?.Nome, reaberto.lugar.posicao, reaberto.lugar.aviso]).toEqual([true, 'Sinop', undefined, undefined]);
+  });
+
+  it('a refused position leaves no word to pick a town once one is chosen', () => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaFiltroPage');
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    filtro.lugar.usarLocalizacao();
+    filtro.lugar.escolheNaLista(SINOP);
+    app.geolocation.last.fail('denied');
+    expect(filtro.lugar.aviso).toBeUndefined();
   });
 });

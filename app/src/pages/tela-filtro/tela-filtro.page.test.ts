@@ -53,7 +53,7 @@ describe('search filter', () => {
     const { app, filtro } = openFilter();
     filtro.goTela_Fiiltrada();
     expect(applied(app)).toEqual(SEM_FILTRO);
-    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.ano]).toEqual([0, 0, 0, '0', '0', 0]);
+    expect([filtro.id_categoria, filtro.id_marca, filtro.id_modelo, filtro.valormin, filtro.valormax, filtro.anoDe, filtro.anoAte]).toEqual([0, 0, 0, '0', '0', '', '']);
     expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0');
   });
 
@@ -85,7 +85,7 @@ describe('search filter', () => {
     expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage']);
     expect(app.http.sent).toHaveLength(sent);
-    expect([filtro.id_categoria, filtro.ano]).toEqual([undefined, undefined]);
+    expect(filtro.id_categoria).toBeUndefined();
     // The "-" deleted: the field shows "1,23".
     field(filtro, '123');
     filtro.goTela_Fiiltrada();
@@ -105,15 +105,50 @@ describe('search filter', () => {
     expect(applied(app)).toEqual({ ...SEM_FILTRO, ...seventh });
   });
 
-  it.each([
-    ['a price field typed and cleared', (f: TelaFiltroPage) => (type((t) => f.formatReal1(t), '12'), f.formatReal1('')), 'valormin', 0],
-    ['a year', (f: TelaFiltroPage) => (f.ano = '2019'), 'ano', 2019],
-    ['an emptied year field', (f: TelaFiltroPage) => (f.ano = ''), 'ano', 0],
-  ])('%s is sent as the number it reads as', (_, fill, key, expected) => {
+  it('a price field typed and cleared is sent as 0', () => {
     const { app, filtro } = openFilter();
-    fill(filtro);
+    type((t) => filtro.formatReal1(t), '12');
+    filtro.formatReal1('');
     filtro.goTela_Fiiltrada();
-    expect(applied(app)[key as 'valormin' | 'ano']).toBe(expected);
+    expect(applied(app).valormin).toBe(0);
+  });
+
+  it.each([
+    ['from and up to', '2015', '2020', { anoMin: 2015, anoMax: 2020 }, '&anomin=2015&anomax=2020'],
+    ['from only', ' 2015 ', '', { anoMin: 2015 }, '&anomin=2015'],
+    ['up to only', '', '2010', { anoMax: 2010 }, '&anomax=2010'],
+    ['typed the other way round', '2020', '2015', { anoMin: 2015, anoMax: 2020 }, '&anomin=2015&anomax=2020'],
+    ['one year', '2019', '2019', { anoMin: 2019, anoMax: 2019 }, '&anomin=2019&anomax=2019'],
+    ['neither', '', '', {}, ''],
+  ])('years %s: the bounds typed, after every other key, the exact year 0', (_, de, ate, years, keys) => {
+    const { app, filtro } = openFilter();
+    Object.assign(filtro, { anoDe: de, anoAte: ate });
+    filtro.goTela_Fiiltrada();
+    expect(applied(app)).toEqual({ ...SEM_FILTRO, ...years });
+    expect(FakeHttp.service(app.http.last)).toBe(`AnuncioService/getf?id_categoria=0&id_marca=0&id_modelo=0&valormin=0&valormax=0&ano=0&lastindex=0${keys}`);
+  });
+
+  it.each([['20e', ''], ['', '-3'], ['12345', ''], ['0', '']])('refuses the years %j to %j before anything is sent', (de, ate) => {
+    const { app, filtro } = openFilter();
+    app.http.last.ok([]);
+    const sent = app.http.sent.length;
+    Object.assign(filtro, { anoDe: de, anoAte: ate });
+    filtro.goTela_Fiiltrada();
+    app.flush();
+    expect(app.alerts.texts).toEqual([['Ano inválido :(', 'o Ano precisa ter só números, como 2015']]);
+    expect(app.http.sent).toHaveLength(sent);
+  });
+
+  it.each([
+    ["an old link's exact year", { ano: 2015 }, ['2015', '2015']],
+    ['a range', { anoMin: 2010, anoMax: 2018 }, ['2010', '2018']],
+    ['an upper bound', { anoMax: 2018 }, ['', '2018']],
+  ])('%s comes back into "Ano de" and "até"', (_, years, fields) => {
+    const app = startApp();
+    app.nav.push(app.nav.root, 'TelaFiltroPage', paramsOf({ ...SEM_FILTRO, ...years }));
+    app.flush();
+    const filtro = app.screen(TelaFiltroPage);
+    expect([filtro.anoDe, filtro.anoAte]).toEqual(fields);
   });
 
   it('with no network "Aplicar filtro" pushes the no-connection screen and fills no default', () => {
@@ -122,7 +157,7 @@ describe('search filter', () => {
     filtro.goTela_Fiiltrada();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage', 'SemConexaoPage']);
-    expect([filtro.id_categoria, filtro.valormin, filtro.ano]).toEqual([undefined, undefined, undefined]);
+    expect([filtro.id_categoria, filtro.valormin]).toEqual([undefined, undefined]);
   });
 
   it('a brand and model chosen before the category changed are not sent with the new category', () => {
@@ -148,12 +183,12 @@ describe('journey: the filtered showcase above the filter', () => {
     app.http.last.ok([]);
     type((t) => filtro.formatReal1(t), '5000');
     type((t) => filtro.formatReal2(t), '1500000');
-    filtro.ano = '2015';
+    filtro.anoDe = '2015';
     filtro.goTela_Fiiltrada();
     const first = applied(app);
     expect(app.nav.root.entries.map((e) => e.name)).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage', 'TelaComprarPage']);
-    expect(first).toEqual({ ...SEM_FILTRO, id_categoria: 4, valormin: 50, valormax: 15000, ano: 2015 });
-    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=4&id_marca=0&id_modelo=0&valormin=50&valormax=15000&ano=2015&lastindex=0');
+    expect(first).toEqual({ ...SEM_FILTRO, id_categoria: 4, valormin: 50, valormax: 15000, anoMin: 2015 });
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getf?id_categoria=4&id_marca=0&id_modelo=0&valormin=50&valormax=15000&ano=0&lastindex=0&anomin=2015');
     app.http.last.ok([]);
     const sent = app.http.sent.length;
 
@@ -161,7 +196,7 @@ describe('journey: the filtered showcase above the filter', () => {
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaComprarPage', 'TelaFiltroPage']);
     expect(app.screen(TelaFiltroPage)).toBe(filtro);
-    expect([filtro.id_categoria, filtro.valormin, filtro.valormax, filtro.ano]).toEqual([4, '50,00', '15.000,00', '2015']);
+    expect([filtro.id_categoria, filtro.valormin, filtro.valormax, filtro.anoDe]).toEqual([4, '50,00', '15.000,00', '2015']);
     // The filter loads only once: coming back asks nothing.
     expect(app.http.sent).toHaveLength(sent);
 

@@ -5,7 +5,7 @@ import { CataloguePickers, CatalogueScreen } from '../../forms/catalogue-pickers
 import { MaskedField } from '../../forms/masked-input.ts';
 import { exibeReal, formatReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { PlacePickers } from '../../forms/place-pickers.ts';
-import { ORDENS, RAIO_INICIAL, type Ordem } from '../../forms/showcase-search.ts';
+import { anosDe, ANO_INVALIDO, estadoDoMunicipio, ORDENS, RAIO_INICIAL, type Ordem } from '../../forms/showcase-search.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
@@ -14,8 +14,9 @@ import type { Services } from '../../services.ts';
 export class TelaFiltroPage extends CatalogueScreen {
   valormin: string | undefined;
   valormax: string | undefined;
-  /** The year field's text as entered (a number once the filter has put its default in). */
-  ano: string | number | undefined;
+  /** "Ano de" and "até": the year fields' texts as entered. */
+  anoDe = '';
+  anoAte = '';
   /** Words to look for in the ads, as typed. */
   texto = '';
   /** "Perto de mim": measured from the phone's position, or from the seat of the town picked. */
@@ -52,14 +53,18 @@ export class TelaFiltroPage extends CatalogueScreen {
     this.id_modelo = id(inicio.id_modelo);
     if (inicio.valormin > 0) this.valormin = exibeReal(inicio.valormin);
     if (inicio.valormax > 0) this.valormax = exibeReal(inicio.valormax);
-    if (id(inicio.ano) !== undefined) this.ano = String(inicio.ano);
+    // An exact year (an old link's) is the same year from and up to.
+    const [de, ate] = inicio.ano ? [inicio.ano, inicio.ano] : [inicio.anoMin, inicio.anoMax];
+    this.anoDe = de === undefined ? '' : String(de);
+    this.anoAte = ate === undefined ? '' : String(ate);
     this.texto = inicio.texto;
     this.escolhas = Object.fromEntries(wordsChosen(inicio));
     this.horasMax = inicio.horasMax === undefined ? '' : String(inicio.horasMax);
     this.inicio = inicio;
     this.ordem = inicio.ordem;
     if (inicio.latitude !== undefined && inicio.longitude !== undefined) {
-      this.lugar.posicao = { latitude: inicio.latitude, longitude: inicio.longitude };
+      // Measured from a town, the town is chosen again once its list arrives; else from the phone.
+      if (inicio.centro === undefined) this.lugar.posicao = { latitude: inicio.latitude, longitude: inicio.longitude };
       this.perto = inicio.raio !== 0;
       if (inicio.raio) this.raio = inicio.raio;
     }
@@ -67,7 +72,9 @@ export class TelaFiltroPage extends CatalogueScreen {
 
   whenLoaded(): void {
     if (this.services.checa.checaInternet()) {
-      this.lugar.carregar({ idEstado: this.inicio.id_estado || undefined, idMunicipio: this.inicio.id_municipio || undefined });
+      const { id_estado, id_municipio, centro } = this.inicio;
+      const town = centro ?? (id_municipio || undefined);
+      this.lugar.carregar({ idEstado: centro !== undefined ? estadoDoMunicipio(centro) : id_estado || undefined, idMunicipio: town });
     }
     this.pickers.carregar();
   }
@@ -97,10 +104,10 @@ export class TelaFiltroPage extends CatalogueScreen {
     return ORDENS.filter(([o]) => o !== 'mais_perto' || this.origem !== undefined);
   }
 
-  /** "Perto de mim" turned on asks for the phone's position; a refusal leaves the town picker to say where. */
+  /** "Perto de mim" turned on asks for the phone's position, unless a town is chosen to measure from; a refusal leaves the town picker to say where. */
   ligaPerto(on: boolean): void {
     this.perto = on;
-    if (on && !this.lugar.posicao) this.lugar.usarLocalizacao();
+    if (on && !this.origem) this.lugar.usarLocalizacao();
   }
 
   /** The minimum price field's change: stores the masked text, answers what the field shows. */
@@ -132,7 +139,8 @@ export class TelaFiltroPage extends CatalogueScreen {
     this.id_modelo ??= 0;
     this.valormin ??= '0';
     this.valormax ??= '0';
-    if (this.ano === undefined || Number.isNaN(lerDecimal(String(this.ano)))) this.ano = 0;
+    const anos = anosDe(this.anoDe, this.anoAte);
+    if (anos === 'invalid') return this.services.alerts.plain(...ANO_INVALIDO);
     const origem = this.origem;
     if (this.perto && !origem) {
       return this.services.alerts.plain('Onde você está? :(', 'Use sua localização ou escolha uma cidade para buscar perto dela.');
@@ -144,11 +152,14 @@ export class TelaFiltroPage extends CatalogueScreen {
       id_modelo: this.id_modelo,
       valormin: lerDecimal(realParaDecimal(this.valormin)),
       valormax: lerDecimal(realParaDecimal(this.valormax)),
-      ano: lerDecimal(String(this.ano)),
+      ano: 0,
+      ...anos,
       texto: this.texto,
       id_estado: this.perto ? 0 : (this.lugar.id_estado ?? 0),
       id_municipio: this.perto ? 0 : (this.lugar.municipio?.IdMunicipio ?? 0),
       ...(origem && (this.perto || this.ordem === 'mais_perto') ? origem : {}),
+      // The town the distances start from, when it is not the phone's position.
+      ...(origem && !this.lugar.posicao && this.lugar.municipio ? { centro: this.lugar.municipio.IdMunicipio } : {}),
       raio: this.perto ? this.raio : 0,
       ordem: this.ordem === 'mais_perto' && !origem ? 'recentes' : this.ordem,
       ...(this.maquinaPossivel ? (Object.fromEntries(Object.entries(this.escolhas).filter(([, word]) => word)) as Partial<ShowcaseSearch>) : {}),

@@ -48,16 +48,30 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           @ionInput=${masked((t) => c.formatReal2(t))}
         ></ion-input>
       </ion-item>
-      <ion-item>
-        <ion-input
-          label="Ano de fabricação"
-          label-placement="stacked"
-          type="number"
-          placeholder="Ano de fabricação"
-          .value=${live(c.ano === undefined ? '' : String(c.ano))}
-          @ionInput=${(e: IonInputEvent) => (c.ano = typedText(e))}
-        ></ion-input>
-      </ion-item>
+      <div class="filtro-anos">
+        <ion-item>
+          <ion-input
+            label="Ano de"
+            label-placement="stacked"
+            type="number"
+            inputmode="numeric"
+            placeholder="Qualquer"
+            .value=${live(c.anoDe)}
+            @ionInput=${(e: IonInputEvent) => (c.anoDe = typedText(e))}
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="até"
+            label-placement="stacked"
+            type="number"
+            inputmode="numeric"
+            placeholder="Qualquer"
+            .value=${live(c.anoAte)}
+            @ionInput=${(e: IonInputEvent) => (c.anoAte = typedText(e))}
+          ></ion-input>
+        </ion-item>
+      </div>
       ${c.maquinaPossivel ? maquinaView(c) : nothing}
       ${placePickersView(c.lugar, { todas: true, cancelText: 'Cancelar' })}
       <ion-item>
@@ -87,9 +101,10 @@ export const telaFiltroView: ScreenView<TelaFiltroPage> = {
           ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}
         </ion-select>
       </ion-item>
-    </ion-list>
-    <br />
-    <ion-button class="filtro-aplicar" expand="full" @click=${() => c.goTela_Fiiltrada()}>Aplicar filtro</ion-button>`,
+    </ion-list>`,
+  footer: (c) => html`<ion-toolbar class="filtro-rodape">
+    <ion-button class="filtro-aplicar" expand="block" @click=${() => c.goTela_Fiiltrada()}>Aplicar filtro</ion-button>
+  </ion-toolbar>`,
 };
 
 /** A machine's condition and most hours of use, for any category or a machine one. */
