@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { get } from './support/seed.ts';
 import { alert, chooseTown, loaded, press, screen } from './support/screens.ts';
-import { chooseCatalogue, logIn, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
+import { chooseCatalogue, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
 
@@ -53,7 +53,8 @@ test.describe('drafts and ads waiting for the connection', () => {
     await fill(form, 'Trator do rascunho');
     await page.reload();
     await page.goto('/');
-    await logIn(page, seller.email, seller.senha);
+    // The login made at registration is kept across the reload.
+    await page.getByRole('button', { name: 'Vender' }).click();
     await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
     await loaded(page);
     form = await openNewAd();
