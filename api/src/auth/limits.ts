@@ -28,8 +28,12 @@ export interface RateLimits {
   resetRequest: RateLimitRule;
   /** Contact taps the app reports, from one address. */
   contact: RateLimitRule;
-  /** Showcase reads with words to search for, which cost more than the plain ones. */
+  /** Showcase reads with words to search for, and the counts of what they find, which cost more than the plain ones. */
   search: RateLimitRule;
+  /** Changes of one account's contact, which tell whether another account has an e-mail or phone. */
+  accountEdit: RateLimitRule;
+  /** Ads' details, which hand out their sellers' contacts, read from one address. */
+  details: RateLimitRule;
 }
 
 /**

@@ -151,6 +151,10 @@ export const DEFAULTS = {
     resetRequest: { max: 20, windowMs: 86_400_000 },
     contact: { max: 60, windowMs: 60_000 },
     search: { max: 120, windowMs: 60_000 },
+    // A seller corrects a phone now and then; a probe of who else is registered tries hundreds.
+    accountEdit: { max: 10, windowMs: 3_600_000 },
+    // A buyer reads a few ads a minute; a harvester of sellers' contacts reads thousands.
+    details: { max: 120, windowMs: 3_600_000 },
   },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,

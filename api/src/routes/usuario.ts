@@ -115,7 +115,8 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     usuario.postAtt,
-    { onRequest: guard },
+    // Limited per account, as registration is per address: a "repetido" tells another account's contact.
+    { onRequest: [guard, ...limiter.on('accountEdit', 'account')] },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.IdUsuario);
