@@ -95,6 +95,8 @@ export interface Config {
   placeholderSource: string;
   /** Distinct reporters after whom an ad leaves the showcase until an operator looks at it. */
   reportThreshold: number;
+  /** Ads one reporter's network may help hold back a day; its further reports only inform the queue. */
+  reportHoldsPerDay: number;
   /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
   reportKey: string | null;
   mail: MailConfig;
@@ -189,6 +191,7 @@ export const DEFAULTS = {
   pageSize: 10,
   placeholderSource: PLACEHOLDER_PICTURE,
   reportThreshold: 3,
+  reportHoldsPerDay: 3,
   reportKey: null as string | null,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,

@@ -222,6 +222,13 @@ export const SETTINGS = {
     help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
     read: positive,
   }),
+  reportHoldsPerDay: setting({
+    env: 'REPORT_HOLDS_PER_DAY',
+    fallback: String(DEFAULTS.reportHoldsPerDay),
+    value: 'N',
+    help: "ads one reporter's network may help hold back a day; its further reports only inform the review",
+    read: positive,
+  }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
@@ -375,6 +382,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     metricsAllow: values.metricsAllow,
     maxAdsPerSeller: values.maxAds,
     reportThreshold: values.reportThreshold,
+    reportHoldsPerDay: values.reportHoldsPerDay,
     reportKey: values.reportKey,
     logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },

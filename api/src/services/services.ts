@@ -11,6 +11,7 @@ import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
 import { pruneLapsedAlerts } from '../db/alerts.ts';
 import { migrate } from '../db/migrations/index.ts';
+import type { ReportRules } from '../db/moderation.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
 import { Mailer, mailTransport } from '../mail/mailer.ts';
@@ -41,8 +42,8 @@ export interface Services {
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
   reporters: ReporterHasher;
-  /** Distinct reporters after whom an ad leaves the showcase. */
-  reportThreshold: number;
+  /** Distinct reporters after whom an ad leaves the showcase, and the ads one reporter may hold back a day. */
+  reportRules: ReportRules;
   /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
   photoAddress: ((name: string) => string) | null;
   metrics: Metrics;
@@ -97,7 +98,7 @@ export function buildServices(config: Config): Services {
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),
-    reportThreshold: config.reportThreshold,
+    reportRules: { threshold: config.reportThreshold, holdsPerDay: config.reportHoldsPerDay },
     photoAddress: base === null ? null : (name) => photoAddress(name, base),
     metrics,
     mail: mailer(db, dialect, config),

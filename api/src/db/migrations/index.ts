@@ -11,6 +11,7 @@ import { moderation } from './0008-moderation.ts';
 import { machineFacts } from './0009-machine-facts.ts';
 import { searchSpeed } from './0010-search-speed.ts';
 import { alerts } from './0011-alerts.ts';
+import { reportHolds } from './0012-report-holds.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0009_machine_facts': machineFacts,
   '0010_search_speed': searchSpeed,
   '0011_alerts': alerts,
+  '0012_report_holds': reportHolds,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
