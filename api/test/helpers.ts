@@ -16,6 +16,8 @@ import type { PhotoObjects } from '../src/photos/store.ts';
 /** When it names a PostgreSQL server, every server built here gets a database of its own there. */
 const PG_URL = process.env.TEST_DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL) ? process.env.TEST_DATABASE_URL : null;
 export const onPostgres = PG_URL !== null;
+/** When it names a role of that server too, the test servers serve as it and migrate as the owner. */
+const SERVING_URL = PG_URL && process.env.TEST_SERVING_DATABASE_URL ? process.env.TEST_SERVING_DATABASE_URL : null;
 
 // A cheap hash keeps the suite quick; the default cost is checked on its own.
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -128,19 +130,25 @@ export interface TestServer {
   photosDir: string;
   photos: StoredPhotos;
   databaseUrl: string;
+  /** The owner's URL, when the server serves as a role that owns nothing. */
+  migrationDatabaseUrl?: string;
   get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer<T>>;
   close(): Promise<void>;
 }
 
 /** A fresh, empty database: a SQLite file in `dir`, or a new database on the test PostgreSQL. */
-export async function testDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(dir: string): Promise<{ url: string; migrationUrl?: string; drop(): Promise<void> }> {
   if (!PG_URL) return { url: join(dir, 'db.sqlite'), drop: async () => {} };
   const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await adminQuery(`create database ${name}`);
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
+  const named = (base: string) => {
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return url.href;
+  };
+  const drop = () => adminQuery(`drop database if exists ${name} with (force)`);
+  return SERVING_URL ? { url: named(SERVING_URL), migrationUrl: named(PG_URL), drop } : { url: named(PG_URL), drop };
 }
 
 /**
@@ -149,13 +157,15 @@ export async function testDatabase(dir: string): Promise<{ url: string; drop(): 
  */
 export async function startServer(overrides: ConfigInput = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
-  const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
+  const database = sameDataAs ? { url: sameDataAs.databaseUrl, migrationUrl: sameDataAs.migrationDatabaseUrl, drop: async () => {} } : await testDatabase(dir);
   const databaseUrl = database.url;
+  const migrationDatabaseUrl = database.migrationUrl;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
   const photos = sameDataAs ? sameDataAs.photos : S3_TEST ? await s3Photos() : folderPhotos(photosDir);
   const app = await buildApp(
     resolveConfig({
       databaseUrl,
+      migrationDatabaseUrl: migrationDatabaseUrl ?? null,
       photosDir,
       photoObjects: photos.objects,
       // The API alone, quiet, unlimited, unless a test asks otherwise.
@@ -189,6 +199,7 @@ export async function startServer(overrides: ConfigInput = {}, sameDataAs?: Test
     photosDir,
     photos,
     databaseUrl,
+    migrationDatabaseUrl,
     async get(path, query, token) {
       const qs = query ? '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : '';
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};

@@ -32,6 +32,8 @@ export interface LoggerConfig {
 export interface Config {
   /** A SQLite file path or a postgres:// URL. */
   databaseUrl: string;
+  /** On PostgreSQL, the schema owner's URL, which migrations run as; null: databaseUrl's role does both. */
+  migrationDatabaseUrl: string | null;
   photosDir: string;
   /** "s3://bucket/prefix": the photos are kept in that bucket instead of the folder. */
   photosUrl: string | null;
@@ -121,6 +123,7 @@ export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capaci
 /** Every default of the server, as an operator gets it when setting nothing; the capacity follows the workers (see resolveConfig). */
 export const DEFAULTS = {
   databaseUrl: 'data/glebario.sqlite',
+  migrationDatabaseUrl: null,
   photosDir: 'data/fotos',
   photosUrl: null,
   objectStore: {

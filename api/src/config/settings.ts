@@ -163,6 +163,17 @@ export const SETTINGS = {
     help: 'a SQLite file path or a postgres:// URL; every command takes it',
     read: databaseUrl,
   }),
+  migrationDatabaseUrl: setting({
+    env: 'MIGRATION_DATABASE_URL',
+    value: 'URL',
+    help: "on PostgreSQL, the schema owner's URL: migrations run as it, and DATABASE_URL's role, owning nothing, is granted only what serving needs",
+    read: (v: string | undefined, name: string) => {
+      if (v === undefined || v === '') return null;
+      // The value is left out of the message: it holds a password.
+      if (!isPostgresUrl(v) || !URL.canParse(v)) throw new SettingsError(`${name} must be a postgres:// or postgresql:// URL`);
+      return v;
+    },
+  }),
   photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
   photosUrl: setting({
     env: 'PHOTOS_URL',
@@ -357,6 +368,7 @@ function objectStoreKeys(values: SettingValues, env: NodeJS.ProcessEnv) {
 export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}): ConfigInput {
   return {
     databaseUrl: values.databaseUrl,
+    migrationDatabaseUrl: values.migrationDatabaseUrl,
     photosDir: values.photosDir,
     photosUrl: values.photosUrl,
     objectStore: {

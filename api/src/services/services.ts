@@ -12,6 +12,7 @@ import { pruneLimitCounts } from '../db/limit-counts.ts';
 import { pruneLapsedAlerts } from '../db/alerts.ts';
 import { migrate } from '../db/migrations/index.ts';
 import type { ReportRules } from '../db/moderation.ts';
+import { migrateAsOwner } from '../db/roles.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
 import { Mailer, mailTransport } from '../mail/mailer.ts';
@@ -122,15 +123,9 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  */
 export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
   const { db, dialect, photos } = services;
-  if (dialect === 'postgres') {
-    // On a connection of their own, without the serving statement time-out: one may rewrite a large table.
-    const own = openDatabase(config.databaseUrl, { connectMs: config.dbConnectTimeoutMs });
-    try {
-      await migrate(own.db, dialect);
-    } finally {
-      await own.db.destroy();
-    }
-  } else await migrate(db, dialect);
+  if (dialect === 'postgres') await migrateAsOwner(config.databaseUrl, config.migrationDatabaseUrl, config.dbConnectTimeoutMs);
+  else if (config.migrationDatabaseUrl) throw new Error('MIGRATION_DATABASE_URL is for a DATABASE_URL on PostgreSQL');
+  else await migrate(db, dialect);
   await photos.prepare(config.placeholderSource);
   if (config.demo) await seedDemo(services);
   const { made } = await services.reporters.prepare();

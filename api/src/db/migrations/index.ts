@@ -12,6 +12,7 @@ import { machineFacts } from './0009-machine-facts.ts';
 import { searchSpeed } from './0010-search-speed.ts';
 import { alerts } from './0011-alerts.ts';
 import { reportHolds } from './0012-report-holds.ts';
+import { auditSealed } from './0013-audit-sealed.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0010_search_speed': searchSpeed,
   '0011_alerts': alerts,
   '0012_report_holds': reportHolds,
+  '0013_audit_sealed': auditSealed,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
