@@ -317,8 +317,9 @@ describe('operator accounts and sessions', () => {
   });
 
   it('keep the audit log append-only in the database itself', async () => {
-    await expect(inDatabase(server, (db) => db.updateTable('audit').set({ reason: 'mudado' }).execute())).rejects.toThrow(/append-only/);
-    await expect(inDatabase(server, (db) => db.deleteFrom('audit').execute())).rejects.toThrow(/append-only/);
+    // A serving role that owns nothing is refused before the triggers are asked.
+    await expect(inDatabase(server, (db) => db.updateTable('audit').set({ reason: 'mudado' }).execute())).rejects.toThrow(/append-only|permission denied/);
+    await expect(inDatabase(server, (db) => db.deleteFrom('audit').execute())).rejects.toThrow(/append-only|permission denied/);
   });
 });
 

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
 import type { RateLimitRule, RateLimits } from '../auth/limits.ts';
+import type { LoginFailureRules } from '../auth/login-failures.ts';
 import { OWASP_SCRYPT, type ScryptCost } from '../auth/passwords.ts';
 import type { SessionOptions } from '../auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from '../capacity/capacity.ts';
@@ -55,6 +56,8 @@ export interface Config {
   workers: number;
   /** Origins other than our own that may call the API (the native app shells). */
   allowedOrigins: string[];
+  /** How failed logins slow the next tries at one account; off with the rate limits. */
+  loginFailures: LoginFailureRules;
   /** false switches the limits off (tests, trusted benchmarks). */
   rateLimits: RateLimits | false;
   /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
@@ -161,6 +164,9 @@ export const DEFAULTS = {
     // A buyer reads a few ads a minute; a harvester of sellers' contacts reads thousands.
     details: { max: 120, windowMs: 3_600_000 },
   },
+  // Three mistypes go unnoticed; then 1 s, 2 s, 4 s... up to 30 s before each try's password is
+  // checked: a few hundred guesses an hour at most, whatever addresses they come from.
+  loginFailures: { free: 3, firstDelayMs: 1000, maxDelayMs: 30_000, tellOwnerAt: 10, windowMs: 3_600_000 },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
   dbStatementTimeoutMs: 5_000,

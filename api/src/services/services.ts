@@ -1,6 +1,7 @@
 import { photoAddress } from '@glebario/contract/photos';
 import { dirname, join, resolve } from 'node:path';
 import { Limiter } from '../auth/limits.ts';
+import { LoginFailures } from '../auth/login-failures.ts';
 import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
@@ -50,6 +51,8 @@ export interface Services {
   metrics: Metrics;
   /** The outgoing e-mail queue. */
   mail: Mailer;
+  /** Failed logins per account, sellers' and operators'. */
+  loginFailures: LoginFailures;
   /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
   clock: () => number;
 }
@@ -90,6 +93,8 @@ export function buildServices(config: Config): Services {
     dialect,
     photos: new PhotoStore(countFailures(photoObjects(config), metrics.photoStoreErrors), config.photo, base),
     sessions: new Sessions(db, config.session),
+    // Off with the rate limits (tests, trusted benchmarks).
+    loginFailures: new LoginFailures(db, config.rateLimits && config.loginFailures),
     passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,
     limiter,
