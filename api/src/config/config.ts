@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
 import type { RateLimitRule, RateLimits } from '../auth/limits.ts';
 import type { LoginFailureRules } from '../auth/login-failures.ts';
+import type { UploadPace } from '../uploads/pace.ts';
 import { OWASP_SCRYPT, type ScryptCost } from '../auth/passwords.ts';
 import type { SessionOptions } from '../auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from '../capacity/capacity.ts';
@@ -56,6 +57,8 @@ export interface Config {
   workers: number;
   /** Origins other than our own that may call the API (the native app shells). */
   allowedOrigins: string[];
+  /** Uploads of one account at once, and the slowest body taken. */
+  uploadPace: UploadPace;
   /** How failed logins slow the next tries at one account; off with the rate limits. */
   loginFailures: LoginFailureRules;
   /** false switches the limits off (tests, trusted benchmarks). */
@@ -164,6 +167,9 @@ export const DEFAULTS = {
     // A buyer reads a few ads a minute; a harvester of sellers' contacts reads thousands.
     details: { max: 120, windowMs: 3_600_000 },
   },
+  // A 400 kbit/s line sends some 45 KB a second, 22 to each of the two uploads an account may have
+  // at once: a floor of 8 KB a second refuses none of them, and ends a trickle after 10 s.
+  uploadPace: { perAccount: 2, minBytesPerSecond: 8192, graceMs: 10_000 },
   // Three mistypes go unnoticed; then 1 s, 2 s, 4 s... up to 30 s before each try's password is
   // checked: a few hundred guesses an hour at most, whatever addresses they come from.
   loginFailures: { free: 3, firstDelayMs: 1000, maxDelayMs: 30_000, tellOwnerAt: 10, windowMs: 3_600_000 },

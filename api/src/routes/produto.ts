@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body-pool.ts';
 import { type AdContent, changeAd, countOnShow, insertAdBelowCap } from '../db/ads.ts';
@@ -8,6 +8,7 @@ import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
 import { decimalToCents } from '../db/money.ts';
 import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
+import { uploadsPerAccount } from '../uploads/pace.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services/services.ts';
 import type { Place } from '../capacity/work-queue.ts';
@@ -133,20 +134,23 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       resourceLimits: readerLimits(bodyLimit),
     },
   );
-  readBodiesIn(fastify, bodies);
+  readBodiesIn(fastify, bodies, services.uploadPace);
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
 
-  // Every refusal below comes before the body is read: a flood of uploads costs no memory.
+  // Every refusal below but the decode queue's comes before the body is read: a flood of uploads costs no memory.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
   const capReached = () => new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
   // Refuses early, before the body; the insert counts again, atomically, for posts in parallel.
   const belowCap: onRequestAsyncHookHandler = async (request) => {
     if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) throw capReached();
   };
-  // An upload holds its body in memory from here on, so it takes its place in the decode queue now.
+  // An upload takes its place in the decode queue once its body is in: taken before, uploads that
+  // trickle in held every place while others' complete ones were refused. How many bodies arrive
+  // at once is bounded per account, and a body slower than the pace allows is refused.
+  const perAccount = uploadsPerAccount(services.uploadPace);
   const places = new WeakMap<FastifyRequest, Place>();
-  const admit: onRequestAsyncHookHandler = async (request, reply) => {
+  const admit: preHandlerAsyncHookHandler = async (request, reply) => {
     const place = decodes.enter();
     reply.raw.once('close', place.leave);
     places.set(request, place);
@@ -156,7 +160,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.post,
-    { onRequest: [guard, ...limits, belowCap, admit], bodyLimit, config },
+    { onRequest: [guard, ...limits, belowCap, perAccount], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -184,7 +188,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.postatt,
-    { onRequest: [guard, ...limits, admit], bodyLimit, config },
+    { onRequest: [guard, ...limits, perAccount], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);

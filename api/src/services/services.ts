@@ -23,6 +23,7 @@ import { FolderObjects } from '../photos/folder.ts';
 import { S3Objects, s3Settings } from '../photos/s3.ts';
 import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
+import type { UploadPace } from '../uploads/pace.ts';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -36,6 +37,8 @@ export interface Services {
   limiter: Limiter;
   /** Photo decodes: an upload takes its place before its body is read. */
   decodes: WorkQueue;
+  /** How many uploads of one account may arrive at once, and how slowly. */
+  uploadPace: UploadPace;
   /** How upload bodies are read: by how many threads, and which on the main thread. */
   bodies: Capacity['bodies'];
   /** Processes that encode the uploads' pictures; 0: this one does. */
@@ -99,6 +102,7 @@ export function buildServices(config: Config): Services {
     pageSize: config.pageSize,
     limiter,
     decodes,
+    uploadPace: config.uploadPace,
     bodies: config.capacity.bodies,
     encoders: config.capacity.encoders,
     maxAdsPerSeller: config.maxAdsPerSeller,
