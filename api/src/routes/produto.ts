@@ -11,6 +11,7 @@ import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { uploadsPerAccount } from '../uploads/pace.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services/services.ts';
+import { ByteBudget } from '../capacity/byte-budget.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
@@ -138,7 +139,9 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
 
-  // Every refusal below but the decode queue's comes before the body is read: a flood of uploads costs no memory.
+  // Every refusal below but the decode queue's comes before the body is read: a flood of uploads
+  // costs no memory. The decode queue's, after it, is rare: the budget of body bytes holds no more
+  // bodies than the queue has places.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
   const capReached = () => new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
   // Refuses early, before the body; the insert counts again, atomically, for posts in parallel.
@@ -146,9 +149,16 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
     if ((await countOnShow(db, sessionOf(request).userId, maxAdsPerSeller)) >= maxAdsPerSeller) throw capReached();
   };
   // An upload takes its place in the decode queue once its body is in: taken before, uploads that
-  // trickle in held every place while others' complete ones were refused. How many bodies arrive
-  // at once is bounded per account, and a body slower than the pace allows is refused.
+  // trickle in held every place while others' complete ones were refused. Bodies arriving hold only
+  // their share of the byte budget, two of one account at most, and one slower than the pace
+  // allows is refused.
   const perAccount = uploadsPerAccount(services.uploadPace);
+  // The memory of bodies held at once is bounded as the places bounded it: so many full bodies.
+  const budget = new ByteBudget((decodes.size.concurrency + decodes.size.waiting) * bodyLimit);
+  const reserve: onRequestAsyncHookHandler = async (request, reply) => {
+    const announced = Number(request.headers['content-length']);
+    reply.raw.once('close', budget.take(announced > 0 ? Math.min(announced, bodyLimit) : bodyLimit));
+  };
   const places = new WeakMap<FastifyRequest, Place>();
   const admit: preHandlerAsyncHookHandler = async (request, reply) => {
     const place = decodes.enter();
@@ -160,7 +170,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.post,
-    { onRequest: [guard, ...limits, belowCap, perAccount], preHandler: admit, bodyLimit, config },
+    { onRequest: [guard, ...limits, belowCap, perAccount, reserve], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -188,7 +198,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.postatt,
-    { onRequest: [guard, ...limits, perAccount], preHandler: admit, bodyLimit, config },
+    { onRequest: [guard, ...limits, perAccount, reserve], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
