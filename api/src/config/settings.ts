@@ -61,6 +61,10 @@ function databaseUrl(value: string | undefined, name: string): string {
   return value;
 }
 
+const fail = (message: string): never => {
+  throw new SettingsError(message);
+};
+
 function smtpUrl(value: string | undefined, name: string): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   // The value is left out of the message: it holds the mail account's password.
@@ -167,12 +171,8 @@ export const SETTINGS = {
     env: 'MIGRATION_DATABASE_URL',
     value: 'URL',
     help: "on PostgreSQL, the schema owner's URL: migrations run as it, and DATABASE_URL's role, owning nothing, is granted only what serving needs",
-    read: (v: string | undefined, name: string) => {
-      if (v === undefined || v === '') return null;
-      // The value is left out of the message: it holds a password.
-      if (!isPostgresUrl(v) || !URL.canParse(v)) throw new SettingsError(`${name} must be a postgres:// or postgresql:// URL`);
-      return v;
-    },
+    // The value is left out of the message: it holds a password.
+    read: (v: string | undefined, name: string) => (!v ? null : isPostgresUrl(v) && URL.canParse(v) ? v : fail(`${name} must be a postgres:// or postgresql:// URL`)),
   }),
   photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
   photosUrl: setting({
@@ -233,13 +233,7 @@ export const SETTINGS = {
     help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
     read: positive,
   }),
-  reportHoldsPerDay: setting({
-    env: 'REPORT_HOLDS_PER_DAY',
-    fallback: String(DEFAULTS.reportHoldsPerDay),
-    value: 'N',
-    help: "ads one reporter's network may help hold back a day; its further reports only inform the review",
-    read: positive,
-  }),
+  reportHoldsPerDay: setting({ env: 'REPORT_HOLDS_PER_DAY', fallback: String(DEFAULTS.reportHoldsPerDay), value: 'N', help: "ads one reporter's network may help hold back a day", read: positive }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
