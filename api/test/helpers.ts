@@ -138,17 +138,20 @@ export interface TestServer {
 }
 
 /** A fresh, empty database: a SQLite file in `dir`, or a new database on the test PostgreSQL. */
-export async function testDatabase(dir: string): Promise<{ url: string; migrationUrl?: string; drop(): Promise<void> }> {
+export async function testDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (!PG_URL) return { url: join(dir, 'db.sqlite'), drop: async () => {} };
   const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await adminQuery(`create database ${name}`);
-  const named = (base: string) => {
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return url.href;
-  };
-  const drop = () => adminQuery(`drop database if exists ${name} with (force)`);
-  return SERVING_URL ? { url: named(SERVING_URL), migrationUrl: named(PG_URL), drop } : { url: named(PG_URL), drop };
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
+}
+
+/** The serving role's URL of the same database as the owner's `url`. */
+function servingUrlOf(url: string): string {
+  const serving = new URL(SERVING_URL!);
+  serving.pathname = new URL(url).pathname;
+  return serving.href;
 }
 
 /**
@@ -157,9 +160,12 @@ export async function testDatabase(dir: string): Promise<{ url: string; migratio
  */
 export async function startServer(overrides: ConfigInput = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
-  const database = sameDataAs ? { url: sameDataAs.databaseUrl, migrationUrl: sameDataAs.migrationDatabaseUrl, drop: async () => {} } : await testDatabase(dir);
-  const databaseUrl = database.url;
-  const migrationDatabaseUrl = database.migrationUrl;
+  const database = sameDataAs ? { url: sameDataAs.migrationDatabaseUrl ?? sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
+  // A database of its own is served as the role that owns nothing, when the cluster has one and
+  // the test names no database of its own.
+  const split = SERVING_URL !== null && overrides.databaseUrl === undefined;
+  const databaseUrl = split ? servingUrlOf(database.url) : database.url;
+  const migrationDatabaseUrl = split ? database.url : undefined;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
   const photos = sameDataAs ? sameDataAs.photos : S3_TEST ? await s3Photos() : folderPhotos(photosDir);
   const app = await buildApp(
@@ -318,7 +324,7 @@ export async function postAd(server: TestServer, seller: Seller, modelId: number
 /** Reads the server's database directly, for what no answer shows (hashes, dates, stored rows). */
 export async function inDatabase<T>(server: TestServer, work: (db: import('../src/db/schema.ts').Db) => Promise<T>): Promise<T> {
   const { openDatabase } = await import('../src/db/connect.ts');
-  const connection = openDatabase(server.databaseUrl);
+  const connection = openDatabase(server.migrationDatabaseUrl ?? server.databaseUrl);
   try {
     return await work(connection.db);
   } finally {
