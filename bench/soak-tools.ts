@@ -67,7 +67,7 @@ export async function startServer(dir: string, database: string, workers: number
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'api/src/main.ts', 'serve', '--demo', '--port', String(port), '--host', '127.0.0.1', '--database', database, '--photos', join(dir, 'fotos'), '--workers', String(workers)],
-    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', UV_THREADPOOL_SIZE: undefined, MAX_ADS: '100000' } },
+    { stdio: ['ignore', out, 'inherit'], env: { ...process.env, RATE_LIMIT: 'off', TRUST_PROXY: '127.0.0.1', UV_THREADPOOL_SIZE: undefined, MAX_ADS: '100000' } },
   );
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   for (let waited = 0; waited < 60_000; waited += 100) {

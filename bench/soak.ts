@@ -6,23 +6,28 @@
 // logger at info, demo ads) on a temporary database, on loopback only, and prints:
 //   1. photo fetches' p99 with 64 logins in flight beside the same with none (goal: within 3x);
 //   2. the server's peak memory over idle (its process and its photo encoder processes) during
-//      48 parallel three-photo uploads from one account, which retry after a 503 as told (goal:
+//      48 parallel three-photo uploads from 24 accounts, which retry after a 503 as told (goal:
 //      under 400 MB); then the photos a second it stores with as many uploads in flight as it
 //      admits, beside the same encodes spread over every core in processes of their own (goal:
 //      at least 0.8 of that floor);
 //   3. the showcase's errors and time-outs with 1,000 connections for 30 s (goal: 0);
 //   4. the p99 of interest posts and of new ads with 100 concurrent writers beside one writer.
-// Rate limits are off, since every request comes from one address here; the writers of new ads
-// share 100 accounts, each under the cap of ads on show. Clients wait as Retry-After tells them.
+// Rate limits are off, since every request comes from one address here (the report flood writes
+// the addresses it plays in X-Forwarded-For); the uploads come two at a time from each account,
+// as many as one may have arriving; the writers of new ads share 100 accounts, each under the
+// cap of ads on show. Clients wait as Retry-After tells them.
 //   5. the plain showcase's p50 and p99 alone and beside 4 clients looping on a search of 36
 //      one-letter words, over 20,000 more ads (goal: the plain showcase within 3x of alone);
-//   6. a PostgreSQL restart under load, on a throwaway cluster of its own when the machine has
+//   6. a report flood: 3 addresses of one /24, 3 IPv6 /64s of one /56, then 30 /24s, each reporting
+//      every one of 300 ads of one seller: the ads taken off the showcase (goals 0, 0, and at most
+//      the 30 networks' day's holds over the threshold), and the plain showcase's p99 beside it;
+//   7. a PostgreSQL restart under load, on a throwaway cluster of its own when the machine has
 //      the server binaries: answers other than 200 and 503 (goal 0), the time from the database's
 //      return to the first answer from it (goal under a second), acknowledged writes kept (all).
 // Every phase is bounded in time and ends by itself.
 // Settings: SOAK_SECONDS (seconds per measured phase of 1, 4 and 5, default 5),
 // SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1),
-// SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,restart).
+// SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,reports,restart).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -31,13 +36,12 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import sharp from 'sharp';
 import { allocatorEnv } from '../api/src/capacity/allocator.ts';
-import { hashPassword } from '../api/src/auth/passwords.ts';
-import { openDatabase } from '../api/src/db/connect.ts';
-import { insertUsers } from '../api/src/db/users.ts';
 import { freePort } from '../api/test/helpers.ts';
 import { resolveConfig } from '../api/src/config/config.ts';
 import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
 import { encodeFloor } from './soak-floor.ts';
+import { reportFlood } from './soak-reports.ts';
+import { manySellers } from './soak-sellers.ts';
 import { searchFlood } from './soak-search.ts';
 import { forSeconds, loop, mb, ms, percentile, picture, shown, sleep, startServer as startServerTree, treeRss } from './soak-tools.ts';
 
@@ -229,15 +233,19 @@ async function main(): Promise<void> {
     for (let i = 0; i < 10; i++, await sleep(100)) idle = Math.max(idle, treeRss(server.pid));
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 25);
+    // Two uploads at a time from each account, the most one account may have arriving at once.
+    const uploaders = await manySellers(dir, base, 'vendedor', UPLOADS / 2, senha, 2);
     const uploadBody = JSON.stringify(newAd({ imagem1: photos[0], imagem2: photos[1], imagem3: photos[2] }));
+    const [head, tail] = uploadBody.split(`"id_usuario":${me.IdUsuario}`);
+    const upload = (k: number) => post(SERVICES.produto.post, `${head}"id_usuario":${uploaders[k % uploaders.length].id}${tail}`, uploaders[k % uploaders.length].token);
     const uploadStatuses = new Map<string, number>();
     const deadline = Date.now() + UPLOAD_PHASE_LIMIT_MS;
     const uploadStarted = performance.now();
     let stored = 0;
     await Promise.all(
-      Array.from({ length: UPLOADS }, async () => {
+      Array.from({ length: UPLOADS }, async (_, k) => {
         while (Date.now() < deadline) {
-          const res = await post(SERVICES.produto.post, uploadBody, me.Token).catch(() => null);
+          const res = await upload(k).catch(() => null);
           const status = res ? String(res.status) : 'connection error';
           uploadStatuses.set(status, (uploadStatuses.get(status) ?? 0) + 1);
           if (res?.status === 200) {
@@ -271,10 +279,10 @@ async function main(): Promise<void> {
       const { concurrency, waiting } = resolveConfig({ workers: WORKERS }).capacity.decode;
       const inFlight = concurrency + waiting;
       await Promise.all(
-        Array.from({ length: inFlight }, async () => {
+        Array.from({ length: inFlight }, async (_, k) => {
           while (Date.now() < limit && sent < THROUGHPUT_UPLOADS) {
             sent++;
-            const res = await post(SERVICES.produto.post, uploadBody, me.Token).catch(() => null);
+            const res = await upload(k).catch(() => null);
             const status = res ? String(res.status) : 'connection error';
             statuses.set(status, (statuses.get(status) ?? 0) + 1);
             await res?.arrayBuffer().catch(() => {});
@@ -317,30 +325,7 @@ async function main(): Promise<void> {
 
     // 4. Writers: the new ads come from 100 sellers in turn, made in the database and logged in.
     if (runs('writers')) {
-    const writersDb = openDatabase(join(dir, 'db.sqlite'));
-    const passwordHash = await hashPassword(senha);
-    const writerIds = await insertUsers(
-      writersDb.db,
-      Array.from({ length: WRITERS }, (_, i) => ({
-        firstName: `Escritor${i}`,
-        lastName: 'Soak',
-        email: `escritor${i}@exemplo.com.br`,
-        phone: `21 9${String(i).padStart(8, '0')}`,
-        cpf: String(10_000_000_000 + i),
-        passwordHash,
-      })),
-    );
-    await writersDb.db.destroy();
-    const writers = await Promise.all(
-      writerIds.map(async (id, i) => {
-        for (;;) {
-          const res = await fetch(api(SERVICES.usuario.loginQuery, { login: `escritor${i}@exemplo.com.br`, senha }));
-          if (res.status === 200) return { id, token: (await res.json()).Token as string };
-          await res.arrayBuffer();
-          await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
-        }
-      }),
-    );
+    const writers = await manySellers(dir, base, 'escritor', WRITERS, senha, 1);
     const [ad] = await (await fetch(showcase)).json();
     let phone = 0;
     const interest = async () => {
@@ -371,6 +356,7 @@ async function main(): Promise<void> {
     }
 
     if (runs('search')) await searchFlood(dir, showcase, models[0].IdModelo, me.IdUsuario, results);
+    if (runs('reports')) await reportFlood(dir, base, showcase, models[0].IdModelo, results);
     if (runs('restart')) await databaseRestart(dir, newAd, results);
   } finally {
     child.kill('SIGTERM');

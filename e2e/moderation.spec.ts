@@ -59,7 +59,8 @@ test.describe('reports and the console', () => {
   test('three buyers report an ad and it leaves the showcase; an operator restores it from "Denúncias" and it returns', async ({ page, browser, baseURL }) => {
     const s = await sellerWithAd(baseURL!, 'Trator com preço bom demais');
     expect(await onShowcase(baseURL!, s.adId)).toBe(true);
-    for (const address of ['198.51.100.11', '198.51.100.12', '198.51.100.13']) {
+    // Three networks: addresses of one count as one reporter.
+    for (const address of ['198.51.100.11', '203.0.113.12', '192.0.2.13']) {
       await page.setExtraHTTPHeaders({ 'x-forwarded-for': address });
       await page.goto(`/tela-detalhes/${s.adId}`);
       const details = screen(page, 'tela-detalhes');
@@ -83,7 +84,7 @@ test.describe('reports and the console', () => {
     await desk.getByRole('tab', { name: 'Denúncias' }).click();
     const row = desk.locator(`tr[data-id="${s.adId}"]`);
     await expect(row).toContainText('3 denunciantes');
-    await expect(row).toContainText('Pediu um depósito antes (198.51.100.12)');
+    await expect(row).toContainText('Pediu um depósito antes (203.0.113.12)');
     await expect(row).toContainText('em análise');
     await desk.screenshot({ path: '.tmp/test-results/console-denuncias.png' });
     await row.getByRole('button', { name: /Restaurar/ }).click();

@@ -162,7 +162,8 @@ async function main() {
   const pgOut = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', join(dir, 'pg'), String(PG_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   if (pgOut.status !== 0) didNotStart(`the throwaway PostgreSQL on port ${PG_PORT}`, pgOut.stderr);
   pgStarted = true;
-  const databaseUrl = pgOut.stdout.trim().split('\n').pop();
+  // The servers serve as a role that owns nothing and migrate as the owner.
+  const [servingUrl, databaseUrl] = pgOut.stdout.trim().split('\n').slice(-2);
   const s3Out = spawnSync('bash', ['scripts/s3-cluster.sh', 'start', join(dir, 's3'), String(S3_PORT)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   // Whatever it started before failing is stopped with the rest.
   s3Started = true;
@@ -177,7 +178,8 @@ async function main() {
   await client.send(new CreateBucketCommand({ Bucket: BUCKET }));
 
   const serverEnv = {
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: servingUrl,
+    MIGRATION_DATABASE_URL: databaseUrl,
     PHOTOS_URL: `s3://${BUCKET}/fotos`,
     S3_ENDPOINT: s3.S3_ENDPOINT,
     S3_FORCE_PATH_STYLE: '1',
@@ -203,6 +205,16 @@ async function main() {
 
   const proxy = `http://127.0.0.1:${PROXY}`;
   await waitFor(`${proxy}/readyz`);
+
+  // The serving role can neither switch the audit log's triggers off nor empty it.
+  const asServer = new pg.Client({ connectionString: servingUrl });
+  await asServer.connect();
+  const refused = [];
+  for (const text of ['alter table audit disable trigger all', 'truncate audit', 'delete from audit']) {
+    refused.push(await asServer.query(text).then(() => false, () => true));
+  }
+  await asServer.end();
+  check('the servers serve as a role that cannot disable, truncate or delete the audit log', servingUrl !== databaseUrl && refused.every(Boolean), refused.join(', '));
   const [a, b] = SERVERS.map((port) => `http://127.0.0.1:${port}`);
 
   // A session made through one server works through the other.

@@ -2,7 +2,9 @@
 # A throwaway PostgreSQL cluster for the server's tests and benchmarks.
 #
 #   scripts/pg-cluster.sh start DIR PORT   creates and starts a cluster in DIR, listening on
-#                                          127.0.0.1:PORT; its URL is the last line printed
+#                                          127.0.0.1:PORT; the owner's URL is the last line printed,
+#                                          and the line before it the URL of a serving role, "glebario",
+#                                          which owns nothing (MIGRATION_DATABASE_URL and DATABASE_URL)
 #   scripts/pg-cluster.sh stop DIR         stops it (DIR can then be removed)
 #   scripts/pg-cluster.sh resume DIR       starts a stopped cluster again, on its port (tests of a restart)
 #
@@ -68,6 +70,18 @@ case "$cmd" in
     rm -f "$dir/pwfile"
     echo "$port" >"$dir/port"
     run_server "$bin" "$dir"
+    # psql comes with the client, which Debian keeps apart from the server binaries.
+    psql="$bin/psql"
+    [[ -x "$psql" ]] || psql=$(command -v psql || true)
+    if [[ -n "$psql" ]]; then
+      serving=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
+      env PGPASSWORD="$password" "$psql" -q -h 127.0.0.1 -p "$port" -U app -d postgres -v ON_ERROR_STOP=1 \
+        -c "create role glebario login password '$serving'" >/dev/null
+      echo "postgres://glebario:$serving@127.0.0.1:$port/postgres"
+    else
+      echo "psql not found: no serving role of its own; the owner's URL does both" >&2
+      echo "postgres://app:$password@127.0.0.1:$port/postgres"
+    fi
     echo "postgres://app:$password@127.0.0.1:$port/postgres"
     ;;
   stop)

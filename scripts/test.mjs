@@ -112,15 +112,18 @@ countVitest('.tmp/vitest.json');
 // The server suite again on a real PostgreSQL: the one named, or a throwaway cluster.
 let pgDir;
 let databaseUrl = process.env.TEST_DATABASE_URL;
+// The servers run as a role that owns nothing, the migrations as the owner, as deployed.
+let servingUrl = process.env.TEST_SERVING_DATABASE_URL ?? '';
 if (!databaseUrl && isRoot && existsSync('/usr/lib/postgresql/15/bin/initdb')) {
   pgDir = mkdtempSync(join(tmpdir(), 'glebario-pg-'));
   const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', pgDir, process.env.PG_TEST_PORT ?? '7432'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  if (started.status === 0) databaseUrl = started.stdout.trim().split('\n').pop();
+  if (started.status === 0) [servingUrl, databaseUrl] = started.stdout.trim().split('\n').slice(-2);
   else step('start PostgreSQL', false);
 }
 if (databaseUrl) {
   rmSync('.tmp/vitest-pg.json', { force: true });
-  step('server tests on PostgreSQL', run('npx', ['vitest', 'run', 'api', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-pg.json'], { TEST_DATABASE_URL: databaseUrl }));
+  const env = { TEST_DATABASE_URL: databaseUrl, TEST_SERVING_DATABASE_URL: servingUrl };
+  step('server tests on PostgreSQL', run('npx', ['vitest', 'run', 'api', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest-pg.json'], env));
   countVitest('.tmp/vitest-pg.json');
 } else {
   console.log('\nNo PostgreSQL at hand: the server suite ran on SQLite only.');

@@ -379,7 +379,8 @@ describe('rate limits across the site', () => {
         statuses.push(res.status);
       }
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
-      const keys = await inDatabase(limited, (db) => db.selectFrom('limit_counts').select('key').execute());
+      // The address counts; the account's failures count apart.
+      const keys = await inDatabase(limited, (db) => db.selectFrom('limit_counts').select('key').where('key', 'not like', 'login-failures:%').execute());
       expect(keys.map((k) => k.key)).toEqual(['login:203.0.113.9']);
     } finally {
       await limited.close();

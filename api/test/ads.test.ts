@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactivateAccount, sellersNearCap } from '../src/cli/admin.ts';
+import { DEFAULTS } from '../src/config/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { inDatabase, jpegDataUrl, newAdBody, newSeller, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -340,8 +341,8 @@ describe('the cap of ads on show', () => {
   });
 
   it('holds for posts sent in parallel: the count and the insert are one step', async () => {
-    // Room in the upload queue for all of them, so that all reach the insert.
-    const capped = await startServer({ maxAdsPerSeller: 5, capacity: { decode: { concurrency: 2, waiting: 20 } } });
+    // Room in the upload queue for all of them, and for all of one account at once, so that all reach the insert.
+    const capped = await startServer({ maxAdsPerSeller: 5, capacity: { decode: { concurrency: 2, waiting: 20 } }, uploadPace: { ...DEFAULTS.uploadPace, perAccount: 20 } });
     try {
       const s = await newSeller(capped);
       const modelId = (await someModel(capped)).model.IdModelo;

@@ -145,45 +145,28 @@ describe('busy queues', () => {
     }
   });
 
-  it('refuse an upload while the decode queue is full before reading its body, and take it once there is room', async () => {
-    // No e-mail worker: its rounds open more database connections, and with them a later post
-    // can overtake the slow upload's checks every time, which this race needs to lose.
+  it('take no decode place for an upload whose body is still on its way: uploads complete meanwhile are taken, and it too once in', async () => {
     const busy = await startServer({ capacity: { decode: { concurrency: 1, waiting: 0 } }, mailWorker: false });
     try {
       const s = await newSeller(busy);
+      const other = await newSeller(busy);
       const modelId = (await someModel(busy)).model.IdModelo;
-      const post = () => busy.post('produtoService/Post', newAdBody(s, modelId), s.token);
-
-      // An upload whose body is still on its way holds the only place. Its headers race the
-      // first posts to the server: when a post wins, the slow one is refused, and we start over.
       const body = JSON.stringify(newAdBody(s, modelId));
-      let slow = rawConnection(busy);
-      let refused: Answer | undefined;
-      for (let attempt = 0; attempt < 5 && !refused; attempt++) {
-        if (attempt > 0) {
-          slow.socket.destroy();
-          slow = rawConnection(busy);
-        }
-        await new Promise((resolve) => slow.socket.once('connect', resolve));
-        slow.socket.write(
-          `POST /Glebario/API/produtoService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-            `Authorization: Bearer ${s.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
-        );
-        for (let i = 0; i < 20 && !refused && !slow.received().startsWith('HTTP/1.1 503'); i++) {
-          const answer = await post();
-          if (answer.status === 503) refused = answer;
-          else await new Promise((r) => setTimeout(r, 20));
-        }
-      }
-      expect(refused?.headers.get('retry-after')).toBe('5');
-      expect(refused?.body).toEqual({ error: expect.any(String) });
+      const slow = rawConnection(busy);
+      await new Promise((resolve) => slow.socket.once('connect', resolve));
+      slow.socket.write(
+        `POST /Glebario/API/produtoService/Post HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Authorization: Bearer ${s.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      // The only place is free for the others while the slow body arrives.
+      for (let i = 0; i < 3; i++) expect((await busy.post('produtoService/Post', newAdBody(other, modelId), other.token)).body).toBe('atualizado');
 
       // Not end(): a client that half-closes its side has its request dropped.
       slow.socket.write(body.slice(20));
       await slow.answered();
       slow.socket.destroy();
       expect(slow.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n"atualizado"$/);
-      expect((await post()).body).toBe('atualizado');
     } finally {
       await busy.close();
     }

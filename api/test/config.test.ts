@@ -52,8 +52,15 @@ describe('the configuration from the settings', () => {
       },
     ],
     ['keys only when the photos are in a bucket', [], { AWS_ACCESS_KEY_ID: 'k', AWS_SECRET_ACCESS_KEY: 's' }, { photosUrl: null, objectStore: DEFAULTS.objectStore }],
+    ['the owner of the schema apart', [], { DATABASE_URL: 'postgres://glebario:a@db/g', MIGRATION_DATABASE_URL: 'postgres://dono:b@db/g' }, { migrationDatabaseUrl: 'postgres://dono:b@db/g' }],
+    ['one role for both by default', [], { DATABASE_URL: 'postgres://glebario:a@db/g' }, { migrationDatabaseUrl: null }],
+    ['REPORT_HOLDS_PER_DAY', [], { REPORT_HOLDS_PER_DAY: '5' }, { reportHoldsPerDay: 5 }],
   ])('takes %s', (_what, args, env, expected) => {
     expect(fromSettings(args, env)).toMatchObject(expected);
+  });
+
+  it('refuses a MIGRATION_DATABASE_URL that is no PostgreSQL URL, without showing it', () => {
+    expect(() => readSettings([], { MIGRATION_DATABASE_URL: 'data/dono.sqlite' })).toThrow(/^MIGRATION_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/);
   });
 
   it('scales every rate limit by a RATE_LIMIT factor, keeping the windows', () => {

@@ -16,6 +16,8 @@ import type { PhotoObjects } from '../src/photos/store.ts';
 /** When it names a PostgreSQL server, every server built here gets a database of its own there. */
 const PG_URL = process.env.TEST_DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL) ? process.env.TEST_DATABASE_URL : null;
 export const onPostgres = PG_URL !== null;
+/** When it names a role of that server too, the test servers serve as it and migrate as the owner. */
+const SERVING_URL = PG_URL && process.env.TEST_SERVING_DATABASE_URL ? process.env.TEST_SERVING_DATABASE_URL : null;
 
 // A cheap hash keeps the suite quick; the default cost is checked on its own.
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -128,6 +130,8 @@ export interface TestServer {
   photosDir: string;
   photos: StoredPhotos;
   databaseUrl: string;
+  /** The owner's URL, when the server serves as a role that owns nothing. */
+  migrationDatabaseUrl?: string;
   get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer<T>>;
   close(): Promise<void>;
@@ -143,19 +147,31 @@ export async function testDatabase(dir: string): Promise<{ url: string; drop(): 
   return { url: url.href, drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
 }
 
+/** The serving role's URL of the same database as the owner's `url`. */
+function servingUrlOf(url: string): string {
+  const serving = new URL(SERVING_URL!);
+  serving.pathname = new URL(url).pathname;
+  return serving.href;
+}
+
 /**
  * A server on a fresh database, or, given `sameDataAs`, a second instance on that server's
  * database and photo folder (as several processes serve one site); closing it leaves them.
  */
 export async function startServer(overrides: ConfigInput = {}, sameDataAs?: TestServer): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'glebario-api-'));
-  const database = sameDataAs ? { url: sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
-  const databaseUrl = database.url;
+  const database = sameDataAs ? { url: sameDataAs.migrationDatabaseUrl ?? sameDataAs.databaseUrl, drop: async () => {} } : await testDatabase(dir);
+  // A database of its own is served as the role that owns nothing, when the cluster has one and
+  // the test names no database of its own.
+  const split = SERVING_URL !== null && overrides.databaseUrl === undefined;
+  const databaseUrl = split ? servingUrlOf(database.url) : database.url;
+  const migrationDatabaseUrl = split ? database.url : undefined;
   const photosDir = sameDataAs ? sameDataAs.photosDir : join(dir, 'fotos');
   const photos = sameDataAs ? sameDataAs.photos : S3_TEST ? await s3Photos() : folderPhotos(photosDir);
   const app = await buildApp(
     resolveConfig({
       databaseUrl,
+      migrationDatabaseUrl: migrationDatabaseUrl ?? null,
       photosDir,
       photoObjects: photos.objects,
       // The API alone, quiet, unlimited, unless a test asks otherwise.
@@ -189,6 +205,7 @@ export async function startServer(overrides: ConfigInput = {}, sameDataAs?: Test
     photosDir,
     photos,
     databaseUrl,
+    migrationDatabaseUrl,
     async get(path, query, token) {
       const qs = query ? '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : '';
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -307,7 +324,7 @@ export async function postAd(server: TestServer, seller: Seller, modelId: number
 /** Reads the server's database directly, for what no answer shows (hashes, dates, stored rows). */
 export async function inDatabase<T>(server: TestServer, work: (db: import('../src/db/schema.ts').Db) => Promise<T>): Promise<T> {
   const { openDatabase } = await import('../src/db/connect.ts');
-  const connection = openDatabase(server.databaseUrl);
+  const connection = openDatabase(server.migrationDatabaseUrl ?? server.databaseUrl);
   try {
     return await work(connection.db);
   } finally {

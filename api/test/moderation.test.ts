@@ -72,14 +72,14 @@ describe('reports', () => {
     expect(interest.status).toBe(404);
   });
 
-  it('keep a keyed hash of the address, never the address', async () => {
+  it("keep a keyed hash of the address's network, never the address", async () => {
     const adId = await postAd(server, seller, modelId);
     await report(adId, '203.0.113.200');
     const rows = await inDatabase(server, (db) => db.selectFrom('reports').selectAll().where('ad_id', '=', adId).execute());
     expect(rows).toHaveLength(1);
     const stored = JSON.stringify(rows);
     expect(stored).not.toContain('203.0.113.200');
-    expect(rows[0].reporter_hash).toBe(createHmac('sha256', KEY).update('203.0.113.200').digest('base64url'));
+    expect(rows[0].reporter_hash).toBe(createHmac('sha256', KEY).update('203.0.113.0/24').digest('base64url'));
     expect(rows[0]).toMatchObject({ reason: 'Golpe ou fraude', text: 'Pediu depósito antecipado', day: rows[0].created_at.slice(0, 10) });
   });
 
@@ -96,9 +96,9 @@ describe('reports', () => {
       expect(rows).toHaveLength(2);
       expect(rows[0].reporter_hash).toBe(rows[1].reporter_hash);
       // Not the bare hash, nor the hash under another server's key.
-      expect(rows[0].reporter_hash).not.toBe(createHmac('sha256', KEY).update('203.0.113.9').digest('base64url'));
+      expect(rows[0].reporter_hash).not.toBe(createHmac('sha256', KEY).update('203.0.113.0/24').digest('base64url'));
       const key = await inDatabase(first, (db) => db.selectFrom('server_values').select('value').executeTakeFirstOrThrow());
-      expect(rows[0].reporter_hash).toBe(createHmac('sha256', key.value).update('203.0.113.9').digest('base64url'));
+      expect(rows[0].reporter_hash).toBe(createHmac('sha256', key.value).update('203.0.113.0/24').digest('base64url'));
     } finally {
       await second.close();
       await first.close();
@@ -135,10 +135,11 @@ describe('reports', () => {
 });
 
 describe('console actions on ads', () => {
-  /** An ad held back by three reports, or a plain one. */
+  let network = 0;
+  /** An ad held back by three reports, from networks of their own, or a plain one. */
   async function anAd(held: boolean): Promise<number> {
     const adId = await postAd(server, seller, modelId, { descricao: held ? 'Denunciado' : 'Novo' });
-    if (held) await reportedBy(adId, ['10.0.0.1', '10.0.0.2', '10.0.0.3']);
+    if (held) await reportedBy(adId, [1, 2, 3].map(() => `10.${++network}.0.1`));
     return adId;
   }
 
@@ -326,8 +327,9 @@ describe('operator accounts and sessions', () => {
   });
 
   it('keep the audit log append-only in the database itself', async () => {
-    await expect(inDatabase(server, (db) => db.updateTable('audit').set({ reason: 'mudado' }).execute())).rejects.toThrow(/append-only/);
-    await expect(inDatabase(server, (db) => db.deleteFrom('audit').execute())).rejects.toThrow(/append-only/);
+    // A serving role that owns nothing is refused before the triggers are asked.
+    await expect(inDatabase(server, (db) => db.updateTable('audit').set({ reason: 'mudado' }).execute())).rejects.toThrow(/append-only|permission denied/);
+    await expect(inDatabase(server, (db) => db.deleteFrom('audit').execute())).rejects.toThrow(/append-only|permission denied/);
   });
 });
 

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 // The commands run on the test server's own database, as an operator's shell beside a running server.
 const cli = async (...args: string[]) =>
-  (await run(TSX, [MAIN, ...args], { env: { ...process.env, DATABASE_URL: server.databaseUrl, PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'warn' } })).stdout;
+  (await run(TSX, [MAIN, ...args], { env: { ...process.env, DATABASE_URL: server.databaseUrl, ...(server.migrationDatabaseUrl ? { MIGRATION_DATABASE_URL: server.migrationDatabaseUrl } : {}), PHOTOS_DIR: join(dir, 'fotos'), LOG_LEVEL: 'warn' } })).stdout;
 
 // Each case starts several command processes one after another, each booting the server's code.
 describe('operator commands', { timeout: 60_000 }, () => {

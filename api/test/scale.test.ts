@@ -120,7 +120,7 @@ describe('four workers writing at once', { timeout: 120_000 }, () => {
       const versions = await inDatabase(seeder, (db) => db.selectFrom('ads').select(['id', 'version']).execute());
       const version = new Map(versions.map((v) => [v.id, Number(v.version)]));
 
-      const server = await serve({ dir: seeder.dir, database: { url: seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', TRUST_PROXY: '1', REPORT_THRESHOLD: '100' });
+      const server = await serve({ dir: seeder.dir, database: { url: seeder.migrationDatabaseUrl ?? seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', TRUST_PROXY: '1', REPORT_THRESHOLD: '100' });
       const api = (path: string, body: unknown, headers: Record<string, string> = {}) =>
         fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(async (r) => ({
           status: r.status,
@@ -141,10 +141,11 @@ describe('four workers writing at once', { timeout: 120_000 }, () => {
       const [first, second] = ads;
       // Edits on some ads, eight sellers' phones at a time (more would meet the upload queue's 503),
       // operators' actions on the others at the versions they were seeded with.
-      const edited = ads.slice(0, 24);
+      // Six ads of each seller, each seller's on two phones: one account may have two uploads arriving at once.
+      const edited = sellers.flatMap((s) => ads.filter((a) => a.seller === s).slice(0, 6));
       const edits = Array.from({ length: 8 }, async (_, phone) => {
         for (const ano of [2001, 2002, 2003, 2004]) {
-          for (const ad of edited.filter((_, i) => i % 8 === phone)) {
+          for (const ad of edited.filter((_, i) => Math.floor(i / 6) === phone % 4 && i % 2 === Math.floor(phone / 4))) {
             const change = { ...newAdBody(ad.seller, model, { ano }), id_anuncio: ad.id, id_produto: ad.id, id_imagem: ad.id };
             await api('/Glebario/API/produtoService/Postatt', change, asSeller(ad.seller)).then(note('edit'));
           }
@@ -153,7 +154,7 @@ describe('four workers writing at once', { timeout: 120_000 }, () => {
       const reports = Array.from({ length: 20 }, (_, i) =>
         api('/Glebario/API/DenunciaService/PostarDenuncia', { idAnuncio: i % 2 ? first.id : second.id, motivo: 'Golpe ou fraude', texto: 'x' }, { 'x-forwarded-for': `203.0.113.${i + 1}` }).then(note('report')),
       );
-      const actions = ads.slice(24).map((ad) => api(`${OPERATOR_API}/anuncio/aprovar`, { id: ad.id, versao: version.get(ad.id) }, asOperator).then(note('action')));
+      const actions = ads.filter((a) => !edited.includes(a)).map((ad) => api(`${OPERATOR_API}/anuncio/aprovar`, { id: ad.id, versao: version.get(ad.id) }, asOperator).then(note('action')));
       const catalogue = Array.from({ length: 10 }, (_, i) =>
         api(`${OPERATOR_API}/catalogo/adicionar`, { tipo: 'category', nome: `Categoria ${i}` }, asOperator)
           .then((added) => (note('catalogue')(added), api(`${OPERATOR_API}/catalogo/remover`, { tipo: 'category', id: JSON.parse(added.text).id }, asOperator)))
@@ -187,7 +188,7 @@ describe('relists on four workers', { timeout: 60_000 }, () => {
       }
       await postAd(seeder, seller, model);
 
-      const server = await serve({ dir: seeder.dir, database: { url: seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', MAX_ADS: '5' });
+      const server = await serve({ dir: seeder.dir, database: { url: seeder.migrationDatabaseUrl ?? seeder.databaseUrl } }, ['--workers', '4'], { RATE_LIMIT: 'off', MAX_ADS: '5' });
       const answers = await Promise.all(
         ended.map((id) => post(server.url, 'AnuncioService/publicarNovamente', { id_anuncio: id }, seller.token)),
       );

@@ -30,24 +30,45 @@ export interface RateLimits {
   resetRequest: RateLimitRule;
   /** Contact taps the app reports, from one address. */
   contact: RateLimitRule;
-  /** Showcase reads with words to search for, which cost more than the plain ones. */
+  /** Showcase reads with words to search for, and the counts of what they find, which cost more than the plain ones. */
   search: RateLimitRule;
+  /** Changes of one account's contact, which tell whether another account has an e-mail or phone. */
+  accountEdit: RateLimitRule;
+  /** Ads' details, which hand out their sellers' contacts, read from one address. */
+  details: RateLimitRule;
 }
+
+/** An IPv6 address's eight groups, without leading zeros; null for an IPv4 one (the mapped form included). */
+function ipv6Groups(address: string): string[] | null {
+  if (!isIPv6(address) || /^::ffff:\d+\.\d+\.\d+\.\d+$/.test(address)) return null;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  return [...left, ...Array(8 - left.length - right.length).fill('0'), ...right].map((g) => g.replace(/^0+(?=.)/, ''));
+}
+
+const bareAddress = (ip: string) => ip.toLowerCase().replace(/%.*$/, '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
 
 /**
  * Whom an address limit counts: an IPv4 address, or the /64 network of an IPv6 one, since one
  * home or phone gets a whole /64.
  */
 export function addressKey(ip: string): string {
-  const address = ip.toLowerCase().replace(/%.*$/, '');
-  if (!isIPv6(address)) return address;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
-  if (mapped) return mapped[1];
-  const [head, tail = ''] = address.split('::');
-  const left = head ? head.split(':') : [];
-  const right = address.includes('::') && tail ? tail.split(':') : [];
-  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const address = bareAddress(ip);
+  const groups = ipv6Groups(address);
+  return groups ? `${groups.slice(0, 4).join(':')}::/64` : address;
+}
+
+/**
+ * Whom a report counts as: the IPv4 /24 or the IPv6 /48 around the address, the networks one
+ * subscriber or one rented server easily spreads over, so that a handful of nearby addresses
+ * are one reporter.
+ */
+export function reporterNetwork(ip: string): string {
+  const address = bareAddress(ip);
+  const groups = ipv6Groups(address);
+  if (groups) return `${groups.slice(0, 3).join(':')}::/48`;
+  return `${address.split('.').slice(0, 3).join('.')}.0/24`;
 }
 
 /** "1 minute", "45 seconds": how long until the window ends, as the refusal says it. */

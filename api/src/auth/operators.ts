@@ -3,7 +3,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { endOperatorSession, findOperatorSession, insertOperatorSession, pruneOperatorSessions, serverValue } from '../db/operators.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
-import { addressKey } from './limits.ts';
+import { reporterNetwork } from './limits.ts';
 import { hashToken } from './sessions.ts';
 
 export interface OperatorSession {
@@ -93,7 +93,7 @@ export function operatorOf(request: FastifyRequest): OperatorSession {
 const REPORT_KEY = 'reporter-address-key';
 
 /**
- * Keyed hashes of reporters' addresses: the same address gives the same hash, and without the key
+ * Keyed hashes of reporters' networks: the same network gives the same hash, and without the key
  * nobody can tell an address from its hash (IPv4 has too few addresses for a plain hash to hide one).
  */
 export class ReporterHasher {
@@ -113,6 +113,6 @@ export class ReporterHasher {
 
   async hash(ip: string): Promise<string> {
     this.key ??= this.configuredKey ? Promise.resolve(this.configuredKey) : this.prepare().then(() => this.key!);
-    return createHmac('sha256', await this.key).update(addressKey(ip)).digest('base64url');
+    return createHmac('sha256', await this.key).update(reporterNetwork(ip)).digest('base64url');
   }
 }

@@ -20,6 +20,7 @@ import {
 import type { Config } from '../config/config.ts';
 import { type Connection, openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations/index.ts';
+import { migrateAsOwner } from '../db/roles.ts';
 import { mergeSearchIndex } from '../db/search.ts';
 import { serve } from '../server/serve.ts';
 import { buildServices, photoStore, startUp } from '../services/services.ts';
@@ -52,10 +53,12 @@ function number(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-async function withDatabase<T>({ databaseUrl }: Config, work: (connection: Connection) => Promise<T>): Promise<T> {
-  const connection = openDatabase(databaseUrl);
+async function withDatabase<T>({ databaseUrl, migrationDatabaseUrl, dbConnectTimeoutMs }: Config, work: (connection: Connection) => Promise<T>): Promise<T> {
+  // The operator's commands run as the schema's owner when one is named.
+  const connection = openDatabase(migrationDatabaseUrl ?? databaseUrl);
   try {
-    await migrate(connection.db, connection.dialect);
+    if (connection.dialect === 'postgres') await migrateAsOwner(databaseUrl, migrationDatabaseUrl, dbConnectTimeoutMs);
+    else await migrate(connection.db, connection.dialect);
     return await work(connection);
   } finally {
     await connection.db.destroy();

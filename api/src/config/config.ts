@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { CARD_WIDTH, FULL_WIDTH } from '@glebario/contract/photos';
 import type { RateLimitRule, RateLimits } from '../auth/limits.ts';
+import type { LoginFailureRules } from '../auth/login-failures.ts';
+import type { UploadPace } from '../uploads/pace.ts';
 import { OWASP_SCRYPT, type ScryptCost } from '../auth/passwords.ts';
 import type { SessionOptions } from '../auth/sessions.ts';
 import { type Capacity, coresOfOne, defaultCapacity } from '../capacity/capacity.ts';
@@ -34,6 +36,8 @@ export interface LoggerConfig {
 export interface Config {
   /** A SQLite file path or a postgres:// URL. */
   databaseUrl: string;
+  /** On PostgreSQL, the schema owner's URL, which migrations run as; null: databaseUrl's role does both. */
+  migrationDatabaseUrl: string | null;
   photosDir: string;
   /** "s3://bucket/prefix": the photos are kept in that bucket instead of the folder. */
   photosUrl: string | null;
@@ -55,6 +59,10 @@ export interface Config {
   workers: number;
   /** Origins other than our own that may call the API (the native app shells). */
   allowedOrigins: string[];
+  /** Uploads of one account at once, and the slowest body taken. */
+  uploadPace: UploadPace;
+  /** How failed logins slow the next tries at one account; off with the rate limits. */
+  loginFailures: LoginFailureRules;
   /** false switches the limits off (tests, trusted benchmarks). */
   rateLimits: RateLimits | false;
   /** The time a request has to arrive, headers and body; what overstays is answered 408 and closed. */
@@ -97,6 +105,8 @@ export interface Config {
   placeholderSource: string;
   /** Distinct reporters after whom an ad leaves the showcase until an operator looks at it. */
   reportThreshold: number;
+  /** Ads one reporter's network may help hold back a day; its further reports only inform the queue. */
+  reportHoldsPerDay: number;
   /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
   reportKey: string | null;
   mail: MailConfig;
@@ -123,6 +133,7 @@ export interface ConfigInput extends Partial<Omit<Config, 'rateLimits' | 'capaci
 /** Every default of the server, as an operator gets it when setting nothing; the capacity follows the workers (see resolveConfig). */
 export const DEFAULTS = {
   databaseUrl: 'data/glebario.sqlite',
+  migrationDatabaseUrl: null,
   photosDir: 'data/fotos',
   photosUrl: null,
   objectStore: {
@@ -157,7 +168,17 @@ export const DEFAULTS = {
     resetRequest: { max: 20, windowMs: 86_400_000 },
     contact: { max: 60, windowMs: 60_000 },
     search: { max: 120, windowMs: 60_000 },
+    // A seller corrects a phone now and then; a probe of who else is registered tries hundreds.
+    accountEdit: { max: 10, windowMs: 3_600_000 },
+    // A buyer reads a few ads a minute; a harvester of sellers' contacts reads thousands.
+    details: { max: 120, windowMs: 3_600_000 },
   },
+  // A 400 kbit/s line sends some 45 KB a second, 22 to each of the two uploads an account may have
+  // at once: a floor of 8 KB a second refuses none of them, and ends a trickle after 10 s.
+  uploadPace: { perAccount: 2, minBytesPerSecond: 8192, graceMs: 10_000 },
+  // Three mistypes go unnoticed; then 1 s, 2 s, 4 s... up to 30 s before each try's password is
+  // checked: a few hundred guesses an hour at most, whatever addresses they come from.
+  loginFailures: { free: 3, firstDelayMs: 1000, maxDelayMs: 30_000, tellOwnerAt: 10, windowMs: 3_600_000 },
   requestTimeoutMs: 120_000,
   stopTimeoutMs: 20_000,
   dbStatementTimeoutMs: 5_000,
@@ -191,6 +212,7 @@ export const DEFAULTS = {
   pageSize: 10,
   placeholderSource: PLACEHOLDER_PICTURE,
   reportThreshold: 3,
+  reportHoldsPerDay: 3,
   reportKey: null as string | null,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,

@@ -61,6 +61,10 @@ function databaseUrl(value: string | undefined, name: string): string {
   return value;
 }
 
+const fail = (message: string): never => {
+  throw new SettingsError(message);
+};
+
 function smtpUrl(value: string | undefined, name: string): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   // The value is left out of the message: it holds the mail account's password.
@@ -163,6 +167,13 @@ export const SETTINGS = {
     help: 'a SQLite file path or a postgres:// URL; every command takes it',
     read: databaseUrl,
   }),
+  migrationDatabaseUrl: setting({
+    env: 'MIGRATION_DATABASE_URL',
+    value: 'URL',
+    help: "on PostgreSQL, the schema owner's URL: migrations run as it, and DATABASE_URL's role, owning nothing, is granted only what serving needs",
+    // The value is left out of the message: it holds a password.
+    read: (v: string | undefined, name: string) => (!v ? null : isPostgresUrl(v) && URL.canParse(v) ? v : fail(`${name} must be a postgres:// or postgresql:// URL`)),
+  }),
   photosDir: setting({ flag: 'photos', env: 'PHOTOS_DIR', fallback: DEFAULTS.photosDir, value: 'DIR', help: 'the photo folder', read: text }),
   photosUrl: setting({
     env: 'PHOTOS_URL',
@@ -222,6 +233,7 @@ export const SETTINGS = {
     help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
     read: positive,
   }),
+  reportHoldsPerDay: setting({ env: 'REPORT_HOLDS_PER_DAY', fallback: String(DEFAULTS.reportHoldsPerDay), value: 'N', help: "ads one reporter's network may help hold back a day", read: positive }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
@@ -356,6 +368,7 @@ function objectStoreKeys(values: SettingValues, env: NodeJS.ProcessEnv) {
 export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}): ConfigInput {
   return {
     databaseUrl: values.databaseUrl,
+    migrationDatabaseUrl: values.migrationDatabaseUrl,
     photosDir: values.photosDir,
     photosUrl: values.photosUrl,
     objectStore: {
@@ -381,6 +394,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     metricsAllow: values.metricsAllow,
     maxAdsPerSeller: values.maxAds,
     reportThreshold: values.reportThreshold,
+    reportHoldsPerDay: values.reportHoldsPerDay,
     reportKey: values.reportKey,
     logger: values.logLevel === undefined && values.logFormat === undefined ? undefined : { level: values.logLevel, format: values.logFormat },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },

@@ -46,45 +46,63 @@ export async function audit(
 // ---------------------------------------------------------------------------------------------
 // Reports
 
+/** How many reporters hold an ad back, and how many ads one reporter may help hold back a day. */
+export interface ReportRules {
+  threshold: number;
+  holdsPerDay: number;
+}
+
 /**
  * Records a report of an ad on show. One report per ad, reporter and UTC day counts: a repeat is
- * 'repeated'. An ad reported by `threshold` distinct reporters whose reports are still open leaves
- * the showcase at once, pending review.
+ * 'repeated'. An ad reported by `threshold` distinct reporters whose reports still hold leaves the
+ * showcase at once, pending review. A reporter's reports hold on at most `holdsPerDay` ads a day,
+ * and never again on an ad whose reports by it an operator dismissed: past that they are kept for
+ * the queue and answered alike, so that neither a few networks nor a dismissed crowd can empty a
+ * seller's listings.
  */
 export async function recordReport(
   db: Db,
   dialect: DialectName,
   report: { adId: number; reason: string; text: string; reporterHash: string },
-  threshold: number,
+  rules: ReportRules,
 ): Promise<'recorded' | 'repeated' | 'no-ad'> {
   const now = new Date();
+  const day = now.toISOString().slice(0, 10);
   return writeTransaction(db, async (trx) => {
     let find = trx.selectFrom('ads').select(['id', 'listed']).where('id', '=', report.adId).where('listed', '=', 1);
     if (dialect === 'postgres') find = find.forUpdate();
     const ad = await find.executeTakeFirst();
     if (!ad) return 'no-ad';
+    // One reporter's reports of several ads in turn, so that its day's share is never overspent.
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${report.reporterHash}))`.execute(trx);
+    const [dismissed, heldToday] = await Promise.all([
+      trx.selectFrom('reports').select('id').where('ad_id', '=', ad.id).where('reporter_hash', '=', report.reporterHash).where('dismissed', '=', 1).executeTakeFirst(),
+      trx
+        .selectFrom('reports')
+        .select((eb) => eb.fn.count<number>('ad_id').distinct().as('n'))
+        .where('reporter_hash', '=', report.reporterHash)
+        .where('day', '=', day)
+        .where('holds', '=', 1)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const holds = !dismissed && Number(heldToday.n) < rules.holdsPerDay ? 1 : 0;
     // A repeat meets the unique index and inserts nothing, without failing the transaction.
     const inserted = await trx
       .insertInto('reports')
-      .values({
-        ad_id: ad.id,
-        reason: report.reason,
-        text: report.text,
-        created_at: now.toISOString(),
-        day: now.toISOString().slice(0, 10),
-        reporter_hash: report.reporterHash,
-      })
+      .values({ ad_id: ad.id, reason: report.reason, text: report.text, created_at: now.toISOString(), day, reporter_hash: report.reporterHash, holds })
       .onConflict((oc) => oc.columns(['ad_id', 'reporter_hash', 'day']).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return 'repeated';
+    if (!holds) return 'recorded';
     const { n } = await trx
       .selectFrom('reports')
       .select((eb) => eb.fn.count<number>('reporter_hash').distinct().as('n'))
       .where('ad_id', '=', ad.id)
       .where('closed', '=', 0)
+      .where('holds', '=', 1)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= threshold) {
+    if (Number(n) >= rules.threshold) {
       await trx
         .updateTable('ads')
         .set((eb) => ({ moderation: 'pending', version: eb('version', '+', 1) }))
@@ -139,7 +157,9 @@ export async function actOnAd(
       .set((eb) => ({ ...change, version: eb('version', '+', 1) }))
       .where('id', '=', ad.id)
       .execute();
-    await trx.updateTable('reports').set({ closed: 1 }).where('ad_id', '=', ad.id).where('closed', '=', 0).execute();
+    // Reports an operator judged wrong (dismissed, or the ad approved) hold nothing again from their reporters.
+    const judgedWrong = action.what === 'dismiss' || action.what === 'approve';
+    await trx.updateTable('reports').set({ closed: 1, ...(judgedWrong ? { dismissed: 1 } : {}) }).where('ad_id', '=', ad.id).where('closed', '=', 0).execute();
     await relist(trx, { adId: ad.id });
     await audit(trx, { actor: action.actor, action: action.what, adId: ad.id, sellerId: ad.seller_id, reason: action.reason });
     return { outcome: 'done', ad: (await operatorAd(trx, ad.id))! };
@@ -244,7 +264,6 @@ export function adsOfSeller(db: Db, sellerId: number, limit: number): Promise<Op
   return adsForOperators(db).where('u.id', '=', sellerId).orderBy('a.id', 'desc').limit(limit).execute();
 }
 
-/** Ads with open reports, the most recently reported first, with their count of reports. */
 /** The open reports of some ads, newest first. */
 export function openReportsOf(db: Db, adIds: number[]) {
   if (adIds.length === 0) return Promise.resolve([]);
@@ -257,12 +276,15 @@ export function openReportsOf(db: Db, adIds: number[]) {
     .execute();
 }
 
+/** Ads with open reports: those the reports hold back first, then the most recently reported first, with their count of reporters. */
 export async function reportedAds(db: Db, limit: number) {
   const latest = await db
-    .selectFrom('reports')
-    .select((eb) => ['ad_id', eb.fn.max('id').as('last'), eb.fn.count<number>('reporter_hash').distinct().as('reporters')])
-    .where('closed', '=', 0)
-    .groupBy('ad_id')
+    .selectFrom('reports as r')
+    .innerJoin('ads as a', 'a.id', 'r.ad_id')
+    .select((eb) => ['r.ad_id', eb.fn.max('r.id').as('last'), eb.fn.count<number>('r.reporter_hash').distinct().as('reporters')])
+    .where('r.closed', '=', 0)
+    .groupBy(['r.ad_id', 'a.moderation'])
+    .orderBy(sql`case when a.moderation = 'pending' then 0 else 1 end`)
     .orderBy('last', 'desc')
     .limit(limit)
     .execute();

@@ -165,6 +165,10 @@ export interface ReportsTable {
   reporter_hash: string;
   /** 1 once an operator has acted on the ad since: it no longer counts towards the threshold. */
   closed: Generated<number>;
+  /** 0 for a report kept for the queue only: its network had spent its day's holds, or had its reports of the ad dismissed. */
+  holds: Generated<number>;
+  /** 1 when an operator dismissed it: its reporter's later reports of the ad hold nothing. */
+  dismissed: Generated<number>;
 }
 
 export interface OperatorsTable {

@@ -45,6 +45,18 @@ export function resetCodeMessage(to: string, name: string, code: string, minutes
   return { to, subject, text, html };
 }
 
+/** Sent when an account's failed logins reach a count within an hour: its owner should know. */
+export function loginFailuresMessage(to: string, name: string, failures: number): OutgoingMessage {
+  const subject = 'Tentativas de acesso à sua conta';
+  const said = [
+    `Houve ${failures} tentativas de entrar na sua conta do ${MARKETPLACE_NAME} com uma senha errada na última hora.`,
+    'Se foi você, não precisa fazer nada. Se não foi, alguém pode estar tentando adivinhar sua senha: troque-a por uma que você não use em outros lugares.',
+  ];
+  const text = [`Olá, ${name}!`, '', said[0], '', said[1]].join('\n');
+  const html = page(subject, `<p>Olá, ${escapeHtml(name)}!</p>\n<p>${escapeHtml(said[0])}</p>\n<p>${escapeHtml(said[1])}</p>`);
+  return { to, subject, text, html };
+}
+
 export interface InterestMailContent {
   sellerName: string;
   ad: { category: string; brand: string; model: string; price: string };

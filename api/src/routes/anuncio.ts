@@ -140,7 +140,8 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   const guard = sessionGuard(services.sessions);
   const answerShowcase = showcaseAnswer(services);
 
-  // Only reads with words count against the search's own budget; a plain showcase spends none.
+  // Only reads with words count against the search's own budget, the counts of results as the
+  // pages; a plain showcase spends none.
   const searchLimit = limiter.on('search');
   const limitSearches: onRequestAsyncHookHandler = async function (request, reply) {
     // Before validation: a repeated texto is an array, refused later with 400.
@@ -166,7 +167,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     ads.getcontagem,
-    {},
+    { onRequest: limitSearches },
     async (request) => {
       const { filter, placed } = await showcaseReadOf(db, request.query as ShowcaseQueryText);
       return { Quantidade: await countShowcase(db, services.dialect, filter, placed?.place ?? { stateId: 0, townId: 0 }, placed?.order ?? 'recentes', COUNT_CAP) };
@@ -236,7 +237,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     ads.getprodutodetalhado,
-    {},
+    { onRequest: limiter.on('details') },
     async (request, reply) => {
       // Only ads on show: a sold or deactivated ad no longer hands out its seller's contact.
       const rows = await detailsOnShow(db, queryInt(request.query, 'id_Anuncio'));

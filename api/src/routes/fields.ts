@@ -45,3 +45,10 @@ export function checkNewPassword(password: string): string {
   if ([...password].length < MIN_PASSWORD) throw new HttpError(400, `senha must have at least ${MIN_PASSWORD} characters`);
   return password;
 }
+
+/** Operators act on every seller's ads: their passwords are longer. */
+export const MIN_OPERATOR_PASSWORD = 12;
+export function checkOperatorPassword(password: string): string {
+  if ([...password].length < MIN_OPERATOR_PASSWORD) throw new HttpError(400, `the new password must have at least ${MIN_OPERATOR_PASSWORD} characters`);
+  return password;
+}

@@ -20,10 +20,12 @@ import {
   stateOf,
 } from '../db/moderation.ts';
 import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
+import { emailKey } from '../db/keys.ts';
 import { HttpError } from '../http/http-error.ts';
+import { loginFailuresMessage } from '../mail/messages.ts';
 import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
-import { checkNewPassword } from './fields.ts';
+import { checkOperatorPassword } from './fields.ts';
 import {
   AD_STATES,
   ANUNCIO_OPERADOR,
@@ -104,7 +106,7 @@ function queryNumber(value: string | undefined, name: string): number {
 
 export function operadorRoutes(fastify: FastifyInstance, services: Services): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, dialect, passwords, operatorSessions, limiter } = services;
+  const { db, dialect, passwords, operatorSessions, limiter, loginFailures } = services;
   const guard = operatorGuard(operatorSessions);
   const base = OPERATOR_API;
   const actor = (request: FastifyRequest) => operatorOf(request).email;
@@ -128,12 +130,19 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     },
     async (request) => {
       const { email, senha } = request.body;
+      const account = `operator:${emailKey(email)}`;
+      await loginFailures.beforeCheck(account);
       const operator = await findOperator(db, email);
       if (!operator) {
         await passwords.burn(senha);
+        await loginFailures.failed(account, null);
         throw new HttpError(401, 'wrong e-mail or password');
       }
-      if (!(await passwords.verify(senha, operator.password_hash))) throw new HttpError(401, 'wrong e-mail or password');
+      if (!(await passwords.verify(senha, operator.password_hash))) {
+        await loginFailures.failed(account, async (failures) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures))));
+        throw new HttpError(401, 'wrong e-mail or password');
+      }
+      await loginFailures.succeeded(account);
       const token = await operatorSessions.create(operator.id);
       return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS] };
     },
@@ -159,7 +168,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       const operator = await findOperatorById(db, session.operatorId);
       if (!operator || !(await passwords.verify(senhaAtual, operator.password_hash))) throw new HttpError(403, 'the current password is wrong');
       if (novaSenha === senhaAtual) throw new HttpError(400, 'the new password must differ from the one-time password');
-      const hash = await passwords.hash(checkNewPassword(novaSenha));
+      const hash = await passwords.hash(checkOperatorPassword(novaSenha));
       await setOperatorPassword(db, operator.id, hash, session.tokenHash);
       await audit(db, { actor: session.email, action: 'change-password' });
       return sendJson(reply, 'atualizado');

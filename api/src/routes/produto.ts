@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
 import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body-pool.ts';
 import { type AdContent, changeAd, countOnShow, insertAdOnce } from '../db/ads.ts';
@@ -9,8 +9,10 @@ import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
 import { decimalToCents } from '../db/money.ts';
 import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
+import { uploadsPerAccount } from '../uploads/pace.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
 import type { Services } from '../services/services.ts';
+import { ByteBudget } from '../capacity/byte-budget.ts';
 import type { Place } from '../capacity/work-queue.ts';
 import { postKeyOf } from '../http/post-key.ts';
 import { noStore, sendJson } from '../http/reply.ts';
@@ -169,12 +171,14 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       resourceLimits: readerLimits(bodyLimit),
     },
   );
-  readBodiesIn(fastify, bodies);
+  readBodiesIn(fastify, bodies, services.uploadPace);
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
   fastify.register(async (scope) => envioRoutes(scope, services, encoder));
 
-  // Every refusal below comes before the body is read: a flood of uploads costs no memory.
+  // Every refusal below but the decode queue's comes before the body is read: a flood of uploads
+  // costs no memory. The decode queue's, after it, is rare: the budget of body bytes holds no more
+  // bodies than the queue has places.
   const limits = [...limiter.on('adPerAccount', 'account'), ...limiter.on('adPerAddress')];
   const capReached = () => new HttpError(403, `an account may have at most ${maxAdsPerSeller} ads on show`, 'too-many-ads');
   // Refuses early, before the body; the insert counts again, atomically, for posts in parallel.
@@ -189,9 +193,19 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
     noStore(reply);
     await reply.code(200).type(SAVED_TYPE).send(answer);
   };
-  // An upload holds its body in memory from here on, so it takes its place in the decode queue now.
+  // An upload takes its place in the decode queue once its body is in: taken before, uploads that
+  // trickle in held every place while others' complete ones were refused. Bodies arriving hold only
+  // their share of the byte budget, two of one account at most, and one slower than the pace
+  // allows is refused.
+  const perAccount = uploadsPerAccount(services.uploadPace);
+  // The memory of bodies held at once is bounded as the places bounded it: so many full bodies.
+  const budget = new ByteBudget((decodes.size.concurrency + decodes.size.waiting) * bodyLimit);
+  const reserve: onRequestAsyncHookHandler = async (request, reply) => {
+    const announced = Number(request.headers['content-length']);
+    reply.raw.once('close', budget.take(announced > 0 ? Math.min(announced, bodyLimit) : bodyLimit));
+  };
   const places = new WeakMap<FastifyRequest, Place>();
-  const admit: onRequestAsyncHookHandler = async (request, reply) => {
+  const admit: preHandlerAsyncHookHandler = async (request, reply) => {
     const place = decodes.enter();
     reply.raw.once('close', place.leave);
     places.set(request, place);
@@ -201,7 +215,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.post,
-    { onRequest: [guard, repeat, ...limits, belowCap, admit], bodyLimit, config },
+    { onRequest: [guard, repeat, ...limits, belowCap, perAccount, reserve], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
@@ -237,7 +251,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     SERVICES.produto.postatt,
-    { onRequest: [guard, ...limits, admit], bodyLimit, config },
+    { onRequest: [guard, ...limits, perAccount, reserve], preHandler: admit, bodyLimit, config },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);

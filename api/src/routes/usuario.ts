@@ -12,7 +12,9 @@ import {
   updateContact,
   type UserRow,
 } from '../db/users.ts';
+import { emailKey } from '../db/keys.ts';
 import { HttpError } from '../http/http-error.ts';
+import { loginFailuresMessage } from '../mail/messages.ts';
 import type { Services } from '../services/services.ts';
 import { checkCpf, checkEmail, checkNewPassword, checkPhone, requiredName } from './fields.ts';
 import { noStore, sendJson } from '../http/reply.ts';
@@ -52,7 +54,7 @@ function contactOf(b: { nome: string; sobrenome: string; email: string; telefone
 }
 
 export function usuarioRoutes(fastify: FastifyInstance, services: Services): void {
-  const { db, passwords, sessions, limiter } = services;
+  const { db, passwords, sessions, limiter, loginFailures } = services;
   const guard = sessionGuard(sessions);
 
   // Every answer of this service describes an account: never kept by caches.
@@ -82,15 +84,24 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
 
   // The password comes in a POST body, which no access log records; the query form stays for
   // clients that still send it. Both share one budget of guesses.
+  // Failures count per account, by the e-mail asked for, whether or not it has one.
   const logIn = async (login: string, senha: string) => {
     if (login === '' || senha === '') return null;
+    const account = `seller:${emailKey(login)}`;
+    await loginFailures.beforeCheck(account);
     const user = await findLogin(db, login);
     if (!user) {
       await passwords.burn(senha);
+      await loginFailures.failed(account, null);
       return null;
     }
     const ok = await passwords.verify(senha, user.password_hash);
-    if (!ok || user.active !== 1) return null;
+    if (!ok) {
+      await loginFailures.failed(account, async (failures) => void (await services.mail.enqueue(loginFailuresMessage(user.email, user.first_name, failures))));
+      return null;
+    }
+    await loginFailures.succeeded(account);
+    if (user.active !== 1) return null;
     const token = await sessions.create(user.id);
     return { ...userRecord(user), Token: token };
   };
@@ -115,7 +126,8 @@ export function usuarioRoutes(fastify: FastifyInstance, services: Services): voi
   route(
     fastify,
     usuario.postAtt,
-    { onRequest: guard },
+    // Limited per account, as registration is per address: a "repetido" tells another account's contact.
+    { onRequest: [guard, ...limiter.on('accountEdit', 'account')] },
     async (request, reply) => {
       const b = request.body;
       const session = requireOwner(request, b.IdUsuario);

@@ -1,6 +1,7 @@
 import { photoAddress } from '@glebario/contract/photos';
 import { dirname, join, resolve } from 'node:path';
 import { Limiter } from '../auth/limits.ts';
+import { LoginFailures } from '../auth/login-failures.ts';
 import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { Sessions } from '../auth/sessions.ts';
@@ -12,6 +13,8 @@ import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
 import { pruneLapsedAlerts } from '../db/alerts.ts';
 import { migrate } from '../db/migrations/index.ts';
+import type { ReportRules } from '../db/moderation.ts';
+import { migrateAsOwner } from '../db/roles.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
 import { Mailer, mailTransport } from '../mail/mailer.ts';
@@ -23,6 +26,7 @@ import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
 import { type UploadStore, uploadStore } from '../uploads/resumable.ts';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
+import type { UploadPace } from '../uploads/pace.ts';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -38,6 +42,8 @@ export interface Services {
   limiter: Limiter;
   /** Photo decodes: an upload takes its place before its body is read. */
   decodes: WorkQueue;
+  /** How many uploads of one account may arrive at once, and how slowly. */
+  uploadPace: UploadPace;
   /** How upload bodies are read: by how many threads, and which on the main thread. */
   bodies: Capacity['bodies'];
   /** Processes that encode the uploads' pictures; 0: this one does. */
@@ -46,13 +52,15 @@ export interface Services {
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
   reporters: ReporterHasher;
-  /** Distinct reporters after whom an ad leaves the showcase. */
-  reportThreshold: number;
+  /** Distinct reporters after whom an ad leaves the showcase, and the ads one reporter may hold back a day. */
+  reportRules: ReportRules;
   /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
   photoAddress: ((name: string) => string) | null;
   metrics: Metrics;
   /** The outgoing e-mail queue. */
   mail: Mailer;
+  /** Failed logins per account, sellers' and operators'. */
+  loginFailures: LoginFailures;
   /** The server's clock (ms since the epoch), for what is counted or due by the day or hour. */
   clock: () => number;
   /** Whether the details carry the price reference of ads like them. */
@@ -97,16 +105,19 @@ export function buildServices(config: Config): Services {
     photos: new PhotoStore(countFailures(objects, metrics.photoStoreErrors), config.photo, base),
     uploads: uploadStore(objects, config.photosDir),
     sessions: new Sessions(db, config.session),
+    // Off with the rate limits (tests, trusted benchmarks).
+    loginFailures: new LoginFailures(db, config.rateLimits && config.loginFailures),
     passwords: new PasswordHasher(config.scryptCost, hashes),
     pageSize: config.pageSize,
     limiter,
     decodes,
+    uploadPace: config.uploadPace,
     bodies: config.capacity.bodies,
     encoders: config.capacity.encoders,
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),
-    reportThreshold: config.reportThreshold,
+    reportRules: { threshold: config.reportThreshold, holdsPerDay: config.reportHoldsPerDay },
     photoAddress: base === null ? null : (name) => photoAddress(name, base),
     metrics,
     mail: mailer(db, dialect, config),
@@ -131,15 +142,9 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  */
 export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
   const { db, dialect, photos } = services;
-  if (dialect === 'postgres') {
-    // On a connection of their own, without the serving statement time-out: one may rewrite a large table.
-    const own = openDatabase(config.databaseUrl, { connectMs: config.dbConnectTimeoutMs });
-    try {
-      await migrate(own.db, dialect);
-    } finally {
-      await own.db.destroy();
-    }
-  } else await migrate(db, dialect);
+  if (dialect === 'postgres') await migrateAsOwner(config.databaseUrl, config.migrationDatabaseUrl, config.dbConnectTimeoutMs);
+  else if (config.migrationDatabaseUrl) throw new Error('MIGRATION_DATABASE_URL is for a DATABASE_URL on PostgreSQL');
+  else await migrate(db, dialect);
   await photos.prepare(config.placeholderSource);
   if (config.demo) await seedDemo(services);
   const { made } = await services.reporters.prepare();

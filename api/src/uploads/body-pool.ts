@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { type UploadPace, watchPace } from './pace.ts';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type BodyOutcome, type BodyReading, readBody, type SlotRead } from './body-read.ts';
@@ -115,14 +116,19 @@ const readSlots = new WeakMap<FastifyRequest, ReadBody['slots']>();
  * chunks copied into a second buffer at the end, which held each body twice. Refused as Fastify
  * refuses a body: over the route's limit, shorter or longer than announced, or cut off.
  */
-function collect(request: FastifyRequest, payload: IncomingMessage): Promise<Buffer> {
+function collect(request: FastifyRequest, payload: IncomingMessage, pace: UploadPace): Promise<Buffer> {
   const limit = request.routeOptions.bodyLimit;
   const announced = Number(request.headers['content-length']);
   if (announced > limit) return Promise.reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
   return new Promise((resolve, reject) => {
     let body = Buffer.allocUnsafeSlow(Number.isNaN(announced) ? 64 * 1024 : announced);
     let received = 0;
+    const unwatch = watchPace(payload, pace, () => received, (err) => {
+      stop();
+      reject(err);
+    });
     const stop = () => {
+      unwatch();
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.removeListener('error', onEnd);
@@ -162,10 +168,10 @@ function collect(request: FastifyRequest, payload: IncomingMessage): Promise<Buf
  * own answers to a body too large, empty or malformed; the routes find their slots' pictures with
  * slotsRead.
  */
-export function readBodiesIn(scope: FastifyInstance, pool: BodyPool): void {
+export function readBodiesIn(scope: FastifyInstance, pool: BodyPool, pace: UploadPace): void {
   scope.removeContentTypeParser('application/json');
   scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage) => {
-    const { body, slots } = await pool.read(await collect(request, payload));
+    const { body, slots } = await pool.read(await collect(request, payload, pace));
     readSlots.set(request, slots);
     return body;
   });

@@ -417,8 +417,8 @@ export const STEPS: Step[] = [
   // Reports: three addresses take ad 5 off the showcase.
   report(5, '198.51.100.1'),
   report(5, '198.51.100.1', 'Informações falsas', ''),
-  report(5, '198.51.100.2', 'Produto já vendido'),
-  report(5, '198.51.100.3', 'Conteúdo impróprio', '  Fotos de outro anúncio  '),
+  report(5, '203.0.113.2', 'Produto já vendido'),
+  report(5, '192.0.2.3', 'Conteúdo impróprio', '  Fotos de outro anúncio  '),
   report(999, '198.51.100.1'),
   report(1, '198.51.100.1', 'Não gostei'),
   report(4, '198.51.100.4', 'Fotos que não são do produto'),

@@ -252,7 +252,7 @@ export function login(form: HTMLFormElement): void {
 export function changePassword(form: HTMLFormElement): void {
   const data = new FormData(form);
   const [atual, nova, confirma] = ['atual', 'nova', 'confirma'].map((k) => String(data.get(k) ?? ''));
-  if (nova.length < 6) return refuse('A nova senha precisa de pelo menos 6 caracteres.');
+  if ([...nova].length < 12) return refuse('A nova senha precisa de pelo menos 12 caracteres.');
   if (nova !== confirma) return refuse('As senhas novas não são iguais.');
   void task(async () => {
     await post('trocar-senha', anyAnswer, { senhaAtual: atual, novaSenha: nova });
