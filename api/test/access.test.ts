@@ -344,9 +344,9 @@ describe('rate limits across the site', () => {
       const sellers: Seller[] = [];
       for (let i = 0; i < accounts; i++) sellers.push(await newSeller(limited));
       const modelId = (await someModel(limited)).model.IdModelo;
-      const flood = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => limited.post('produtoService/Post', newAdBody(sellers[i % accounts], modelId), sellers[i % accounts].token)),
-      );
+      // One after another: an account may have only two uploads arriving at once, a limit of its own.
+      const flood = [];
+      for (let i = 0; i < 10; i++) flood.push(await limited.post('produtoService/Post', newAdBody(sellers[i % accounts], modelId), sellers[i % accounts].token));
       expect(flood.filter((a) => a.body === 'atualizado')).toHaveLength(3);
       expect(flood.filter((a) => a.status === 429)).toHaveLength(7);
       // A change of an ad counts against the same budget.
