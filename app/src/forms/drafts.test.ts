@@ -4,6 +4,7 @@ import { TVendedorPage } from '../pages/t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from '../pages/tela-c-produto/tela-c-produto.page.ts';
 import type { AnuncioAguardando } from '../server/waiting-ads.ts';
 import { FakeHttp, FakeRecords, FakeStorage, settle, startApp } from '../testing/fakes.ts';
+import { chooseA950, newAd } from '../testing/new-ad.ts';
 import { type AdDraft, continuarTexto } from './drafts.ts';
 
 type App = ReturnType<typeof startApp>;
@@ -12,27 +13,18 @@ const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT' 
 const FOTO = 'data:image/jpeg;base64,AAAA';
 
 /** Seller 9, logged in, on this phone's records: the panel, then the new-ad form, its offer settled. */
-async function newAd(records = new FakeRecords()) {
+async function openNewAd(records = new FakeRecords()) {
   const storage = new FakeStorage();
   storage.set('user', JSON.stringify({ IdUsuario: 9, Nome: 'Ana', Token: 'tok-9' }));
-  const app = startApp({ storage, records });
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goCadastrarProduto();
-  app.flush();
+  const { app, tela } = newAd(startApp({ storage, records }));
   await settle();
-  return { app, records, tela: app.screen(TelaCProdutoPage) };
+  return { app, records, tela };
 }
 
 /** The form filled as a seller would, a photo taken, each step drawn (and so kept). */
 function fill(app: App, tela: TelaCProdutoPage) {
   app.http.sent.find((r) => FakeHttp.service(r) === 'CategoriaService/getall' && !r.done)?.ok([{ IdCategoria: 1, Nome: 'Tratores' }]);
-  tela.pickers.escolheCategoria(1);
-  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-  tela.pickers.escolheMarca(10);
-  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-  tela.pickers.escolheModelo(100);
+  chooseA950(app, tela);
   tela.ano = '2019';
   for (const key of '1234') tela.formatReal1(tela.valorField.shown(tela.valor) + key);
   tela.descricao = 'Trator revisado';
@@ -50,7 +42,7 @@ const waiting = (records: FakeRecords) => [...records.values.entries()].filter((
 
 describe('a draft of the new-ad form', () => {
   it('is kept on a change, photos too, and not for the form as it opens', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     tela.whenDrawn();
     await settle();
     expect(records.values.has(DRAFT)).toBe(false);
@@ -62,12 +54,12 @@ describe('a draft of the new-ad form', () => {
   });
 
   it('is offered on opening again; continuing fills the form and asks for its lists, under the same key', async () => {
-    const first = await newAd();
+    const first = await openNewAd();
     fill(first.app, first.tela);
     await settle();
     const yesterday = Date.now() - 24 * 60 * 60 * 1000;
     (first.records.values.get(DRAFT) as AdDraft).salvoEm = yesterday;
-    const { app, tela } = await newAd(first.records);
+    const { app, tela } = await openNewAd(first.records);
     const offer = app.alerts.last!;
     expect(offer.buttons.map((b) => b.text)).toEqual(['Começar de novo', 'Continuar o rascunho de ontem']);
     offer.press('Continuar o rascunho de ontem');
@@ -79,10 +71,10 @@ describe('a draft of the new-ad form', () => {
   });
 
   it('"Começar de novo" drops it: the form stays empty, with a key of its own', async () => {
-    const first = await newAd();
+    const first = await openNewAd();
     fill(first.app, first.tela);
     await settle();
-    const { app, records, tela } = await newAd(first.records);
+    const { app, records, tela } = await openNewAd(first.records);
     app.alerts.last!.press('Começar de novo');
     await settle();
     expect(records.values.has(DRAFT)).toBe(false);
@@ -103,7 +95,7 @@ describe('a draft of the new-ad form', () => {
 
 describe('"Confirmar" without a connection', () => {
   async function confirmedOffline() {
-    const setup = await newAd();
+    const setup = await openNewAd();
     const { app, tela } = setup;
     fill(app, tela);
     app.network.type = 'none';
@@ -125,7 +117,7 @@ describe('"Confirmar" without a connection', () => {
   });
 
   it('sends it when the connection returns, with its key and the body as an online post sends it, once', async () => {
-    const online = await newAd();
+    const online = await openNewAd();
     fill(online.app, online.tela);
     online.tela.cadastrar_produto();
     const onlineBody = JSON.parse(posts(online.app)[0].body!);
@@ -190,7 +182,7 @@ describe('"Confirmar" without a connection', () => {
   });
 
   it('with a connection but no answer, the ad waits too, and the form is left', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     fill(app, tela);
     tela.cadastrar_produto();
     const [post] = posts(app);
@@ -202,7 +194,7 @@ describe('"Confirmar" without a connection', () => {
   });
 
   it('a saved ad drops its draft', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     fill(app, tela);
     await settle();
     tela.cadastrar_produto();

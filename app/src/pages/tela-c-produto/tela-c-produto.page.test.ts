@@ -2,22 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { FOTO_VAZIA } from '../../forms/photo-slots.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { chooseA950, newAd } from '../../testing/new-ad.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from './tela-c-produto.page.ts';
 
 type App = ReturnType<typeof startApp>;
 
-/** Seller 9's panel, its "+" pressed: the new-ad form, its categories asked for. */
-function newAd() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goCadastrarProduto();
-  app.flush();
-  const stack = app.nav.activeStack();
-  return { app, tela: app.screen(TelaCProdutoPage), stack };
-}
 
 /** Types `keys` into the price field one by one, as the input events would hand them over. */
 function typePrice(tela: TelaCProdutoPage, keys: string): string {
@@ -29,13 +19,7 @@ function typePrice(tela: TelaCProdutoPage, keys: string): string {
 /** Category 1, brand 10 and model 100 chosen through the pickers, each list answered. */
 function chooseCatalogue(app: App, tela: TelaCProdutoPage, upTo: 'categoria' | 'marca' | 'modelo' = 'modelo') {
   app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Colheitadeiras' }]);
-  tela.pickers.escolheCategoria(1);
-  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-  if (upTo === 'categoria') return;
-  tela.pickers.escolheMarca(10);
-  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-  if (upTo === 'marca') return;
-  tela.pickers.escolheModelo(100);
+  chooseA950(app, tela, upTo);
 }
 
 const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 };
@@ -301,11 +285,7 @@ describe("new ad: a machine's facts", () => {
     const setup = newAd();
     const { app, tela } = setup;
     app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }, { IdCategoria: 2, Nome: 'Gado de corte' }]);
-    tela.pickers.escolheCategoria(1);
-    app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-    tela.pickers.escolheMarca(10);
-    app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-    tela.pickers.escolheModelo(100);
+    chooseA950(app, tela);
     tela.ano = '2019';
     typePrice(tela, '1234');
     tela.descricao = 'Trator';
