@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { catalogue, postAd, seller } from './support/seed.ts';
-import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { alert, choose, loaded, phoneAt, press, screen } from './support/screens.ts';
 import { chooseCatalogue, newSeller, register, typeInto } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
@@ -19,12 +19,6 @@ test.beforeAll(async ({}, info) => {
   base = info.project.use.baseURL!;
   mkdirSync(SCREENS, { recursive: true });
 });
-
-/** A phone at `where`, which lets the app read its position. */
-async function phoneAt(browser: Browser, use: object, where: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({ ...use, geolocation: where, permissions: ['geolocation'] });
-  return context.newPage();
-}
 
 test('a seller in Sorriso publishes with "Usar minha localização"', async ({ browser }, info) => {
   const page = await phoneAt(browser, info.project.use, SORRISO);

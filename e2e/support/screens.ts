@@ -1,6 +1,12 @@
 // Finding the app's screens and dialogs in the page.
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
+
+/** A phone at `where`, which lets the app read its position. */
+export async function phoneAt(browser: Browser, use: object, where: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext({ ...use, geolocation: where, permissions: ['geolocation'] });
+  return context.newPage();
+}
 
 /** The visible screen with this segment (a covered one stays in the page, hidden). */
 export function screen(page: Page, segment: string): Locator {
