@@ -4,7 +4,7 @@ import { TVendedorPage } from '../pages/t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from '../pages/tela-c-produto/tela-c-produto.page.ts';
 import type { AnuncioAguardando } from '../server/waiting-ads.ts';
 import { FakeHttp, FakeRecords, FakeStorage, settle, startApp } from '../testing/fakes.ts';
-import { chooseA950, newAd } from '../testing/new-ad.ts';
+import { chooseA950, newAd } from '../testing/ad-forms.ts';
 import { type AdDraft, continuarTexto } from './drafts.ts';
 
 type App = ReturnType<typeof startApp>;

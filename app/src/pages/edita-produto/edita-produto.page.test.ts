@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import type { AnuncioEdicao } from '../../server/records.ts';
+import { editAd, typePrice } from '../../testing/ad-forms.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
 import { EditaProdutoPage } from './edita-produto.page.ts';
@@ -27,14 +28,7 @@ const anuncio = (fields: Partial<AnuncioEdicao> = {}): AnuncioEdicao => ({
 
 /** Seller 9's panel, ad 42 tapped: the editing screen, its ad asked for. */
 function opened() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goEditaProduto(42);
-  app.flush();
-  const stack = app.nav.activeStack();
-  return { app, tela: app.screen(EditaProdutoPage), stack };
+  return editAd();
 }
 
 /** The ad answered, and its three lists after it. */
@@ -47,12 +41,6 @@ function loaded(fields: Partial<AnuncioEdicao> = {}) {
   marcas.ok([{ IdMarca: 30, Nome: 'Jumil' }]);
   modelos.ok([{ IdModelo: 300, Nome: 'JM7090' }]);
   return setup;
-}
-
-function typePrice(tela: EditaProdutoPage, keys: string): string {
-  let shown = '';
-  for (const key of keys) shown = tela.formatReal1(shown + key);
-  return shown;
 }
 
 const names = (stack: ReturnType<typeof opened>['stack']) => stack.entries.map((e) => e.name);
@@ -108,17 +96,8 @@ describe('ad editing: loading', () => {
   });
 
   it('opened without a network: the no-connection screen, no request; back on it, "Editar" finds no category', () => {
-    const { app, tela, stack } = (() => {
-      const app = startApp();
-      app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-      app.flush();
-      app.http.last.ok([]);
-      app.network.type = 'none';
-      app.screen(TVendedorPage).goEditaProduto(42);
-      app.flush();
-      const stack = app.nav.activeStack();
-      return { app, tela: stack.entries[1].screen as EditaProdutoPage, stack };
-    })();
+    const app = startApp();
+    const { tela, stack } = editAd(app, () => (app.network.type = 'none'));
     expect(names(stack)).toEqual(['TVendedorPage', 'EditaProdutoPage', 'SemConexaoPage']);
     const sent = app.http.sent.length;
     app.network.type = 'wifi';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../testing/fakes.ts';
-import { chooseA950, newAd } from '../../testing/new-ad.ts';
+import { chooseA950, newAd } from '../../testing/ad-forms.ts';
 
 const REF = { Minimo: 380_000, Mediana: 412_000, Maximo: 450_000, Anuncios: 23 };
 const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 };

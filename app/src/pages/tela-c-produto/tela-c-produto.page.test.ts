@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { FOTO_VAZIA } from '../../forms/photo-slots.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
-import { chooseA950, newAd } from '../../testing/new-ad.ts';
+import { chooseA950, newAd, typePrice } from '../../testing/ad-forms.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from './tela-c-produto.page.ts';
 
 type App = ReturnType<typeof startApp>;
 
-
-/** Types `keys` into the price field one by one, as the input events would hand them over. */
-function typePrice(tela: TelaCProdutoPage, keys: string): string {
-  let shown = '';
-  for (const key of keys) shown = tela.formatReal1(shown + key);
-  return shown;
-}
 
 /** Category 1, brand 10 and model 100 chosen through the pickers, each list answered. */
 function chooseCatalogue(app: App, tela: TelaCProdutoPage, upTo: 'categoria' | 'marca' | 'modelo' = 'modelo') {
