@@ -37,7 +37,6 @@ function fill(app: App, tela: TelaCProdutoPage) {
 }
 
 const DRAFT = 'rascunho:novo:9';
-const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
 const waiting = (records: FakeRecords) => [...records.values.entries()].filter(([k]) => k.startsWith('aguardando:')).map(([, v]) => v as AnuncioAguardando);
 
 describe('a draft of the new-ad form', () => {
@@ -107,7 +106,7 @@ describe('"Confirmar" without a connection', () => {
   it('says so, keeps the ad waiting under the draft\'s key, drops the draft and lists it in the seller area', async () => {
     const { app, records, tela } = await confirmedOffline();
     expect(app.alerts.texts.at(-1)).toEqual(['Sem conexão: vamos publicar assim que a conexão voltar']);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     const [ad] = waiting(records);
     expect(ad).toMatchObject({ chave: tela.rascunho.key, produto: { id_usuario: 9, id_modelo: 100, imagem1: 'pendente:0123456789abcdef0123456789abcdef.jpg' } });
     expect(records.values.has(DRAFT)).toBe(false);
@@ -120,15 +119,15 @@ describe('"Confirmar" without a connection', () => {
     const online = await openNewAd();
     fill(online.app, online.tela);
     online.tela.cadastrar_produto();
-    const onlineBody = JSON.parse(posts(online.app)[0].body!);
+    const onlineBody = JSON.parse(online.app.http.posts[0].body!);
 
     const { app, records, tela } = await confirmedOffline();
     app.network.type = 'wifi';
     void app.services.aguardando.envia();
     void app.services.aguardando.envia();
     await settle();
-    expect(posts(app)).toHaveLength(1);
-    const [post] = posts(app);
+    expect(app.http.posts).toHaveLength(1);
+    const [post] = app.http.posts;
     expect(post.headers['Idempotency-Key']).toBe(tela.rascunho.key);
     const dates = { DataCadastro_an: 0, DataInicio_an: 0, DataFim_an: 0 };
     expect(Object.keys(JSON.parse(post.body!))).toEqual(Object.keys(onlineBody));
@@ -148,24 +147,24 @@ describe('"Confirmar" without a connection', () => {
     app.network.type = 'wifi';
     void app.services.aguardando.envia();
     await settle();
-    answer(posts(app)[0] as never);
+    answer(app.http.posts[0] as never);
     await settle();
     expect(waiting(records)).toHaveLength(kept);
     app.timer.expireAll();
     await settle();
-    expect(posts(app).map((p) => p.headers['Idempotency-Key'])).toEqual([waiting(records)[0].chave, waiting(records)[0].chave]);
+    expect(app.http.posts.map((p) => p.headers['Idempotency-Key'])).toEqual([waiting(records)[0].chave, waiting(records)[0].chave]);
   });
 
   it('a refusal marks it, and it is not sent again; the seller cancels it', async () => {
     const { app, records } = await confirmedOffline();
     void app.services.aguardando.envia();
     await settle();
-    posts(app)[0].respond(400, { error: 'ano must be a year' });
+    app.http.posts[0].respond(400, { error: 'ano must be a year' });
     await settle();
     expect(waiting(records)[0].recusado).toBe('recusado');
     void app.services.aguardando.envia();
     await settle();
-    expect(posts(app)).toHaveLength(1);
+    expect(app.http.posts).toHaveLength(1);
     const painel = app.screen(TVendedorPage);
     painel.cancelaAguardando(waiting(records)[0].chave);
     app.alerts.last!.press('sim desejo!');
@@ -178,14 +177,14 @@ describe('"Confirmar" without a connection', () => {
     app.storage.set('user', JSON.stringify({ IdUsuario: 5, Nome: 'Bia', Token: 'tok-5' }));
     void app.services.aguardando.envia();
     await settle();
-    expect([posts(app), waiting(records)]).toMatchObject([[], [{ produto: { id_usuario: 9 } }]]);
+    expect([app.http.posts, waiting(records)]).toMatchObject([[], [{ produto: { id_usuario: 9 } }]]);
   });
 
   it('with a connection but no answer, the ad waits too, and the form is left', async () => {
     const { app, records, tela } = await openNewAd();
     fill(app, tela);
     tela.cadastrar_produto();
-    const [post] = posts(app);
+    const [post] = app.http.posts;
     expect(post.headers['Idempotency-Key']).toBe(tela.rascunho.key);
     post.error();
     await settle();
@@ -198,7 +197,7 @@ describe('"Confirmar" without a connection', () => {
     fill(app, tela);
     await settle();
     tela.cadastrar_produto();
-    posts(app)[0].ok('atualizado');
+    app.http.posts[0].ok('atualizado');
     await settle();
     expect([records.values.has(DRAFT), waiting(records)]).toEqual([false, []]);
   });
@@ -231,7 +230,7 @@ describe('a draft of the ad-editing form', () => {
     app.alerts.last!.press('Continuar o rascunho de hoje');
     expect([tela.descricao, tela.ano, tela.id_modelo]).toEqual(['Plantadeira 7 linhas', '2015', 300]);
     tela.EditarProduto();
-    posts(app).at(-1)!.ok('atualizado');
+    app.http.posts.at(-1)!.ok('atualizado');
     await settle();
     expect(records.values.has('rascunho:edicao:42')).toBe(false);
   });

@@ -68,6 +68,14 @@ export class FakeHttp implements HttpPort {
     if (!last) throw new Error('no request sent');
     return last;
   }
+  /** The posts sent so far, the first first. */
+  get posts(): SentRequest[] {
+    return this.sent.filter((r) => r.method === 'POST');
+  }
+  /** The body of the last request, read back from its JSON. */
+  get lastBody() {
+    return JSON.parse(this.last.body!);
+  }
   /** The path and query after the service prefix, e.g. "CategoriaService/getall". */
   static service(request: HttpRequest): string {
     return request.url.replace(/^https?:\/\/[^/]+\/Glebario\/API\//, '');

@@ -28,8 +28,6 @@ function filled() {
   return setup;
 }
 
-const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
-const body = (app: App) => JSON.parse(app.http.last.body!);
 
 describe('new ad: loading', () => {
   it('asks for the categories under "Aguarde...", and each brand and model list under it too', () => {
@@ -130,7 +128,7 @@ describe('new ad: "Confirmar"', () => {
     tela.cadastrar_produto();
     expect(app.alerts.texts.slice(before)).toEqual([alert]);
     expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     expect(app.loading.openNow).toEqual([]);
   });
 
@@ -141,7 +139,7 @@ describe('new ad: "Confirmar"', () => {
     tela.cadastrar_produto();
     app.flush();
     expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
-    expect([app.alerts.texts, posts(app)]).toEqual([[['campo categoria vazia', 'Você precisa escolher uma categoria :(']], []]);
+    expect([app.alerts.texts, app.http.posts]).toEqual([[['campo categoria vazia', 'Você precisa escolher uma categoria :(']], []]);
   });
 
   it('posts the ad under "Aguarde..." once its photo is up, keys in order, the photo by its uploaded name, empty slots as the app picture, one date three times', () => {
@@ -152,12 +150,12 @@ describe('new ad: "Confirmar"', () => {
     const upload = app.uploads.requests[0];
     expect([upload.endpoint, upload.base64]).toEqual(['http://servidor.test/Glebario/envios', 'QUJD']);
     tela.cadastrar_produto();
-    expect([posts(app), tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
+    expect([app.http.posts, tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
     upload.stored('0123456789abcdef0123456789abcdef.jpg');
     const post = app.http.last;
     expect([post.method, FakeHttp.service(post)]).toEqual(['POST', 'produtoService/Post']);
     expect(app.loading.openNow).toEqual(['Aguarde...']);
-    const sent = body(app);
+    const sent = app.http.lastBody;
     expect(Object.keys(sent)).toEqual([
       'id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', 'imagem1', 'imagem2', 'imagem3',
       'DataCadastro_an', 'DataInicio_an', 'DataFim_an', 'Permanente_an', 'Revisado_an', 'id_municipio',
@@ -189,7 +187,7 @@ describe('new ad: "Confirmar"', () => {
     tela.formatReal1('');
     expect(typePrice(tela, keys)).toBe(shown);
     tela.cadastrar_produto();
-    expect(body(app).valor).toBe(sent);
+    expect(app.http.lastBody.valor).toBe(sent);
     expect(tela.valor).toBe(shown);
   });
 
@@ -201,7 +199,7 @@ describe('new ad: "Confirmar"', () => {
     expect(tela.valorField.shown(tela.valor)).toBe('12,34');
     tela.descricao = '   ';
     tela.cadastrar_produto();
-    expect([body(app).valor, body(app).descricao]).toEqual(['12.34', '']);
+    expect([app.http.lastBody.valor, app.http.lastBody.descricao]).toEqual(['12.34', '']);
   });
 
   it('"atualizado": the success alert, the overlay closed, a fresh seller area above the form', () => {
@@ -252,7 +250,7 @@ describe('new ad: "Confirmar"', () => {
     expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
     expect([tela.id_modelo, tela.ano, tela.valor, tela.descricao]).toEqual([100, '2019', '12,34', '  Trator revisado  ']);
     tela.cadastrar_produto();
-    expect(posts(app)).toHaveLength(2);
+    expect(app.http.posts).toHaveLength(2);
     expect({ ...JSON.parse(app.http.last.body!), DataCadastro_an: 0, DataInicio_an: 0, DataFim_an: 0 }).toEqual({
       ...JSON.parse(first!),
       DataCadastro_an: 0,
@@ -296,7 +294,7 @@ describe("new ad: a machine's facts", () => {
     expect(tela.form.maquina).toBe(true);
     Object.assign(tela.form.fatos, { condicao, horas });
     tela.cadastrar_produto();
-    const sent = body(app);
+    const sent = app.http.lastBody;
     const keys = Object.keys(sent);
     expect(keys.slice(keys.indexOf('id_municipio') + 1)).toEqual(Object.keys(facts));
     expect(sent).toMatchObject(facts);
@@ -307,7 +305,7 @@ describe("new ad: a machine's facts", () => {
     tela.form.fatos.horas = horas;
     tela.cadastrar_produto();
     expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
   });
 
   it('are neither asked nor sent for a category that is not a machine', () => {
@@ -320,6 +318,6 @@ describe("new ad: a machine's facts", () => {
     app.http.last.ok([{ IdModelo: 200, Nome: 'Bezerro' }]);
     tela.pickers.escolheModelo(200);
     tela.cadastrar_produto();
-    expect(Object.keys(body(app)).pop()).toBe('id_municipio');
+    expect(Object.keys(app.http.lastBody).pop()).toBe('id_municipio');
   });
 });
