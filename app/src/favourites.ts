@@ -4,7 +4,7 @@
 
 import type { Anuncio } from './server/records.ts';
 import type { StoragePort } from './shell/ports.ts';
-import { StoredList } from './shell/stored-list.ts';
+import { hasId, StoredList } from './shell/stored-list.ts';
 
 export const FAVORITOS_KEY = 'favoritos';
 
@@ -28,12 +28,9 @@ export interface Favorito {
 export type ParaFavorito = Pick<Anuncio, 'IdAnuncio' | 'Categoria' | 'Marca' | 'Descricao' | 'Valor' | 'CaminhoImage1' | 'Cidade' | 'UF'>;
 
 function isFavorito(value: unknown): value is Favorito {
-  const f = value as Favorito | null;
+  const f = value as Favorito;
   return (
-    typeof f === 'object' &&
-    f !== null &&
-    Number.isInteger(f.IdAnuncio) &&
-    f.IdAnuncio > 0 &&
+    hasId(value, 'IdAnuncio') &&
     typeof f.Categoria === 'string' &&
     typeof f.Marca === 'string' &&
     typeof f.Descricao === 'string' &&

@@ -4,6 +4,12 @@
 
 import type { StoragePort } from './ports.ts';
 
+/** Whether a stored value is an object whose `key` holds a positive whole id: where a record read back starts. */
+export function hasId<K extends string>(value: unknown, key: K): value is Record<K, number> & Record<string, unknown> {
+  const id = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  return Number.isInteger(id) && (id as number) > 0;
+}
+
 export class StoredList<T> {
   constructor(
     private readonly storage: StoragePort,
