@@ -1,11 +1,9 @@
 import { SERVICES } from '@glebario/contract';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { call } from './support/seed.ts';
-import { alert, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { logIn, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
 
-const SCREENS = '.tmp/screens';
 const NBSP = '\u00a0';
 
 let base: string;
@@ -16,8 +14,7 @@ let senha: string;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   page = await browser.newPage(info.project.use);
   dora = newSeller('Dora');
   senha = dora.senha;

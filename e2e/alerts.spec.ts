@@ -1,11 +1,9 @@
 import { SERVICES } from '@glebario/contract';
-import { mkdirSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mailTo, type ReceivedMail } from './support/mail.ts';
 import { catalogue, postAd, seller } from './support/seed.ts';
-import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, choose, loaded, phoneAt, press, screen, SCREENS } from './support/screens.ts';
 
-const SCREENS = '.tmp/screens';
 // The buyer is in Jataí; Rio Verde lies some 85 km east of it, Sorriso 700 km north.
 const JATAI = { latitude: -17.8814, longitude: -51.7144 };
 const RIO_VERDE_ID = 5218805;
@@ -20,14 +18,8 @@ let meusAlertas: string;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({}, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
 });
-
-async function phoneAt(browser: Browser, use: object, where: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({ ...use, geolocation: where, permissions: ['geolocation'] });
-  return context.newPage();
-}
 
 /** A received message as a mail app shows it, in a page of its own. */
 async function shown(page: Page, mail: ReceivedMail): Promise<Page> {

@@ -1,11 +1,8 @@
 import { SERVICES } from '@glebario/contract';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { get } from './support/seed.ts';
-import { alert, chooseTown, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, chooseTown, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { chooseCatalogue, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
-
-const SCREENS = '.tmp/screens';
 
 let base: string;
 let page: Page;
@@ -14,8 +11,7 @@ let seller: NewSeller;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   page = await browser.newPage(info.project.use);
   seller = newSeller('Dora');
 });

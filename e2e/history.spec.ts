@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { listedAds, plainAd } from './support/seed.ts';
-import { alert, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { newSeller, register, type NewSeller } from './support/seller.ts';
-
-const SCREENS = '.tmp/screens';
 
 let base: string;
 let page: Page;
@@ -18,8 +15,7 @@ async function session() {
 }
 
 test.beforeAll(async ({ browser }, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   page = await browser.newPage(info.project.use);
   lia = newSeller('Lia');
   await register(page, lia);

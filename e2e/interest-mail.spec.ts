@@ -1,12 +1,9 @@
 import { SERVICES } from '@glebario/contract';
-import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { mailTo } from './support/mail.ts';
 import { call, cpf, get, plainAd } from './support/seed.ts';
-import { alert, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { typeInto } from './support/seller.ts';
-
-const SCREENS = '.tmp/screens';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -15,8 +12,7 @@ const seller = { email: `rosa.${Date.now() % 100000}@example.com`, senha: 'segre
 let adId: number;
 
 test.beforeAll(async ({}, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   const n = String(Date.now() % 1000000).padStart(6, '0');
   await call(base, SERVICES.usuario.post, {
     nome: 'Rosa', sobrenome: 'Teste', cpf: cpf(`${n}417`.slice(0, 9)), email: seller.email, telefone: `31 9${n.slice(0, 4)}-${n.slice(2)}`, senha: seller.senha, administrador: '0',

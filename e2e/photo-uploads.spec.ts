@@ -1,11 +1,9 @@
 import { SERVICES } from '@glebario/contract';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { get } from './support/seed.ts';
-import { alert, chooseTown, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, chooseTown, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { chooseCatalogue, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
-const SCREENS = '.tmp/screens';
 const UPLOADS = /\/glebario\/envios\//i;
 
 let base: string;
@@ -14,8 +12,7 @@ let photos: string[];
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({}, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   photos = await Promise.all([phonePhoto('colheitadeira', 40), phonePhoto('plantadeira', 200), phonePhoto('grade', 300)]);
 });
 

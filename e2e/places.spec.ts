@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { catalogue, postAd, seller } from './support/seed.ts';
-import { alert, choose, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, choose, loaded, phoneAt, press, screen, SCREENS } from './support/screens.ts';
 import { chooseCatalogue, newSeller, register, typeInto } from './support/seller.ts';
 
-const SCREENS = '.tmp/screens';
 // A farm town of Mato Grosso, and the town 79 km north of it where the buyer is.
 const SORRISO = { latitude: -12.5425, longitude: -55.7211 };
 const SINOP = { latitude: -11.8604, longitude: -55.5091 };
@@ -16,15 +14,8 @@ const description = `Colheitadeira de Sorriso ${Date.now() % 100000}`;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({}, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
 });
-
-/** A phone at `where`, which lets the app read its position. */
-async function phoneAt(browser: Browser, use: object, where: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({ ...use, geolocation: where, permissions: ['geolocation'] });
-  return context.newPage();
-}
 
 test('a seller in Sorriso publishes with "Usar minha localização"', async ({ browser }, info) => {
   const page = await phoneAt(browser, info.project.use, SORRISO);

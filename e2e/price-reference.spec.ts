@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { SERVICES } from '@glebario/contract';
 import { expect, test } from '@playwright/test';
 import { catalogue, get, postAd, seller } from './support/seed.ts';
-import { choose, chooseTown, loaded, press, screen, alert } from './support/screens.ts';
+import { alert, appAddress, choose, chooseTown, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { logIn, typeInto } from './support/seller.ts';
 
-const SCREENS = '.tmp/screens';
 const EMPTY = 'assets/imgs/vazio.jpg';
 
 test.describe.configure({ mode: 'serial' });
@@ -14,8 +12,7 @@ test.describe.configure({ mode: 'serial' });
 let cheapId = 0;
 
 test('a buyer opening a tractor priced below ads like it sees the reference and the mark', async ({ page }, info) => {
-  const base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  const base = appAddress(info);
   const rui = await seller(base, 'Rui', 'rui.tratores@example.com', '314159265', '65 99876-5432');
   const { modelo } = await catalogue(base, 'Tratores', 'Massey Ferguson');
   const fotos = [EMPTY, EMPTY, EMPTY] as [string, string, string];

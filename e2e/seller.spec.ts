@@ -3,10 +3,9 @@ import { mkdirSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { call, get, listedAds } from './support/seed.ts';
-import { alert, chooseTown, loaded, press, screen } from './support/screens.ts';
+import { alert, appAddress, chooseTown, loaded, press, screen, SCREENS } from './support/screens.ts';
 import { chooseCatalogue, logIn, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
-const SCREENS = '.tmp/screens';
 const NBSP = '\u00a0';
 
 interface OwnAd {
@@ -27,8 +26,7 @@ let otherPhoto: string;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }, info) => {
-  base = info.project.use.baseURL!;
-  mkdirSync(SCREENS, { recursive: true });
+  base = appAddress(info);
   [bigPhoto, otherPhoto] = await Promise.all([phonePhoto('trator', 120), phonePhoto('pneu', 20)]);
   page = await browser.newPage(info.project.use);
   seller = newSeller('Carla');

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { receivedMail } from '../test/received-mail.ts';
 
 const port = process.argv[2] ?? '4318';
 const dir = '.tmp/e2e';
@@ -21,14 +22,7 @@ const smtp = new SMTPServer({
     simpleParser(stream).then(
       (mail) => {
         const n = String(++received).padStart(4, '0');
-        const record = {
-          to: session.envelope.rcptTo.map((r) => r.address).join(','),
-          from: mail.from?.text ?? '',
-          subject: mail.subject ?? '',
-          text: mail.text ?? '',
-          html: typeof mail.html === 'string' ? mail.html : '',
-          headers: Object.fromEntries(mail.headerLines.map((h) => [h.key, h.line.slice(h.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim()])),
-        };
+        const record = receivedMail(session.envelope.rcptTo, mail);
         // Whole or not at all: a test never reads half a message.
         writeFileSync(`${dir}/smtp/.${n}.json`, JSON.stringify(record));
         renameSync(`${dir}/smtp/.${n}.json`, `${dir}/smtp/${n}.json`);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressKey, type RateLimits } from '../src/auth/limits.ts';
 import { readSettings, SettingsError } from '../src/config/settings.ts';
 import { newOperator, operatorRequest } from './operators.ts';
-import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { cpf, inDatabase, newAdBody, newSeller, postAd, type Seller, serverWithSeller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let me: Seller;
@@ -13,10 +13,8 @@ let other: Seller;
 let myAd: number;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer();
-  me = await newSeller(server);
+  ({ server, seller: me, modelId } = await serverWithSeller());
   other = await newSeller(server);
-  modelId = (await someModel(server)).model.IdModelo;
   myAd = await postAd(server, me, modelId, { descricao: 'Meu trator' });
 });
 afterAll(() => server.close());

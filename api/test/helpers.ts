@@ -293,6 +293,14 @@ export async function someModel(server: TestServer, categoryIndex = 0, brandInde
   return { category, brand, model: models[0], models };
 }
 
+/** A started server with one seller and a model of the catalogue to post ads of: what most files' tests begin with. */
+export async function serverWithSeller(overrides: ConfigInput = {}) {
+  const server = await startServer(overrides);
+  const seller = await newSeller(server);
+  const modelId = (await someModel(server)).model.IdModelo as number;
+  return { server, seller, modelId };
+}
+
 export function newAdBody(seller: Seller, modelId: number, fields: Record<string, unknown> = {}) {
   const now = new Date().toLocaleString('pt-BR');
   return {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { newSeller, postAd, type Seller, serverWithSeller, someModel, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
 let adId: number;
 beforeAll(async () => {
-  server = await startServer();
-  seller = await newSeller(server);
-  adId = await postAd(server, seller, (await someModel(server)).model.IdModelo, { valor: '1500.50', ano: '2019', descricao: 'Boi gordo' });
+  const started = await serverWithSeller();
+  ({ server, seller } = started);
+  adId = await postAd(server, seller, started.modelId, { valor: '1500.50', ano: '2019', descricao: 'Boi gordo' });
 });
 afterAll(() => server.close());
 

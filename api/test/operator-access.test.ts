@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtApp, inDatabase, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, inDatabase, postAd, type Seller, serverWithSeller, startServer, type TestServer } from './helpers.ts';
 import { newOperator, operatorRequest, type TestOperator } from './operators.ts';
 
 let server: TestServer;
@@ -10,10 +10,8 @@ let operator: TestOperator;
 let adId: number;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer();
-  seller = await newSeller(server);
+  ({ server, seller, modelId } = await serverWithSeller());
   operator = await newOperator(server);
-  modelId = (await someModel(server)).model.IdModelo;
   adId = await postAd(server, seller, modelId, { descricao: 'Anúncio guardado' });
 });
 afterAll(() => server.close());

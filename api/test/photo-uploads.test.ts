@@ -3,17 +3,15 @@ import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, UPLOAD_PATH } from '@glebario/contract/uploads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inDatabase, newAdBody, newSeller, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { inDatabase, newAdBody, newSeller, type Seller, serverWithSeller, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
 let other: Seller;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer();
-  seller = await newSeller(server);
+  ({ server, seller, modelId } = await serverWithSeller());
   other = await newSeller(server, 'segredo123', 'Outro');
-  modelId = (await someModel(server)).model.IdModelo;
 });
 afterAll(() => server.close());
 

@@ -10,15 +10,13 @@ import { makePhotoCards } from '../src/cli/admin.ts';
 import { DEFAULTS } from '../src/config/config.ts';
 import { parsePhotosUrl, S3Objects } from '../src/photos/s3.ts';
 import { isBase64, type PhotoObjects, PhotoStore } from '../src/photos/store.ts';
-import { builtApp, freshPhotos, jpegDataUrl, newAdBody, newSeller, onS3, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
+import { builtApp, freshPhotos, jpegDataUrl, newAdBody, newSeller, onS3, postAd, type Seller, serverWithSeller, someModel, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let seller: Seller;
 let modelId: number;
 beforeAll(async () => {
-  server = await startServer();
-  seller = await newSeller(server);
-  modelId = (await someModel(server)).model.IdModelo;
+  ({ server, seller, modelId } = await serverWithSeller());
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,9 @@
 import type { Socket } from 'node:net';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { type ReceivedMail as Received, receivedMail } from '../../test/received-mail.ts';
 
-export interface ReceivedMail {
-  to: string;
-  from: string;
-  subject: string;
-  text: string;
-  html: string;
+export interface ReceivedMail extends Omit<Received, 'headers'> {
   /** Each header as it was written, unfolded, by its lower-case name. */
   headers: Map<string, string>;
   messageId: string;
@@ -57,15 +53,8 @@ export async function startSmtp(): Promise<TestSmtp> {
       stream.on('end', async () => {
         if (state.mode === 'refuse') return callback(Object.assign(new Error('mailbox unavailable'), { responseCode: 451 }));
         const mail = await simpleParser(Buffer.concat(chunks));
-        received.push({
-          to: session.envelope.rcptTo.map((r) => r.address).join(','),
-          from: mail.from?.text ?? '',
-          subject: mail.subject ?? '',
-          text: mail.text ?? '',
-          html: typeof mail.html === 'string' ? mail.html : '',
-          headers: new Map(mail.headerLines.map((h) => [h.key, h.line.slice(h.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim()])),
-          messageId: mail.messageId ?? '',
-        });
+        const kept = receivedMail(session.envelope.rcptTo, mail);
+        received.push({ ...kept, headers: new Map(Object.entries(kept.headers)), messageId: mail.messageId ?? '' });
         callback();
       });
     },

@@ -2,6 +2,7 @@
 // only its own alert on the server's management page, so that no address alone shows anyone's.
 
 import type { StoragePort } from './shell/ports.ts';
+import { StoredList } from './shell/stored-list.ts';
 
 export const ALERTAS_KEY = 'alertas';
 
@@ -10,30 +11,22 @@ export const MAX_ALERTAS = 20;
 
 const KEY = /^[\w-]{20,40}$/;
 
+const isKey = (k: unknown, i: number, all: unknown[]): k is string => typeof k === 'string' && KEY.test(k) && all.indexOf(k) === i;
+
 export class MeusAlertas {
-  constructor(private readonly storage: StoragePort) {}
+  private readonly stored: StoredList<string>;
+
+  constructor(storage: StoragePort) {
+    this.stored = new StoredList(storage, ALERTAS_KEY, isKey);
+  }
 
   /** The keys, the newest first; a stored text or key that does not read, or a key twice, is dropped. */
   chaves(): string[] {
-    const text = this.storage.get(ALERTAS_KEY);
-    if (text === undefined) return [];
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = undefined;
-    }
-    const list = Array.isArray(stored) ? stored.filter((k, i): k is string => typeof k === 'string' && KEY.test(k) && stored.indexOf(k) === i) : [];
-    if (!Array.isArray(stored) || list.length !== stored.length) this.guarda(list);
-    return list;
+    return this.stored.read();
   }
 
   adiciona(chave: string): void {
     if (!KEY.test(chave)) return;
-    this.guarda([chave, ...this.chaves().filter((k) => k !== chave)].slice(0, MAX_ALERTAS));
-  }
-
-  private guarda(list: string[]): void {
-    this.storage.set(ALERTAS_KEY, JSON.stringify(list));
+    this.stored.write([chave, ...this.chaves().filter((k) => k !== chave)].slice(0, MAX_ALERTAS));
   }
 }

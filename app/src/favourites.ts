@@ -4,6 +4,7 @@
 
 import type { Anuncio } from './server/records.ts';
 import type { StoragePort } from './shell/ports.ts';
+import { hasId, StoredList } from './shell/stored-list.ts';
 
 export const FAVORITOS_KEY = 'favoritos';
 
@@ -27,12 +28,9 @@ export interface Favorito {
 export type ParaFavorito = Pick<Anuncio, 'IdAnuncio' | 'Categoria' | 'Marca' | 'Descricao' | 'Valor' | 'CaminhoImage1' | 'Cidade' | 'UF'>;
 
 function isFavorito(value: unknown): value is Favorito {
-  const f = value as Favorito | null;
+  const f = value as Favorito;
   return (
-    typeof f === 'object' &&
-    f !== null &&
-    Number.isInteger(f.IdAnuncio) &&
-    f.IdAnuncio > 0 &&
+    hasId(value, 'IdAnuncio') &&
     typeof f.Categoria === 'string' &&
     typeof f.Marca === 'string' &&
     typeof f.Descricao === 'string' &&
@@ -45,21 +43,15 @@ function isFavorito(value: unknown): value is Favorito {
 }
 
 export class Favoritos {
-  constructor(private readonly storage: StoragePort) {}
+  private readonly stored: StoredList<Favorito>;
+
+  constructor(storage: StoragePort) {
+    this.stored = new StoredList(storage, FAVORITOS_KEY, isFavorito);
+  }
 
   /** The favourites, the last saved first; a stored text or entry that does not read is dropped. */
   lista(): Favorito[] {
-    const text = this.storage.get(FAVORITOS_KEY);
-    if (text === undefined) return [];
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = undefined;
-    }
-    const list = Array.isArray(stored) ? stored.filter(isFavorito) : [];
-    if (!Array.isArray(stored) || list.length !== stored.length) this.guarda(list);
-    return list;
+    return this.stored.read();
   }
 
   tem(idAnuncio: number): boolean {
@@ -83,15 +75,11 @@ export class Favoritos {
       Cidade: anuncio.Cidade ?? '',
       UF: anuncio.UF ?? '',
     };
-    this.guarda([favorito, ...list].slice(0, MAX_FAVORITOS));
+    this.stored.write([favorito, ...list].slice(0, MAX_FAVORITOS));
     return true;
   }
 
   remove(idAnuncio: number): void {
-    this.guarda(this.lista().filter((f) => f.IdAnuncio !== idAnuncio));
-  }
-
-  private guarda(list: Favorito[]): void {
-    this.storage.set(FAVORITOS_KEY, JSON.stringify(list));
+    this.stored.write(this.lista().filter((f) => f.IdAnuncio !== idAnuncio));
   }
 }

@@ -3,17 +3,11 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
+import type { ReceivedMail } from '../../test/received-mail.ts';
 
 const FOLDER = '.tmp/e2e/smtp';
 
-export interface ReceivedMail {
-  to: string;
-  from: string;
-  subject: string;
-  text: string;
-  html: string;
-  headers: Record<string, string>;
-}
+export type { ReceivedMail } from '../../test/received-mail.ts';
 
 function all(): ReceivedMail[] {
   return readdirSync(FOLDER)

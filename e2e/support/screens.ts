@@ -1,6 +1,22 @@
 // Finding the app's screens and dialogs in the page.
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { type Browser, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** Where the browser tests leave their screenshots, to be looked at (never committed). */
+export const SCREENS = '.tmp/screens';
+
+/** The address the run serves the app at, once the screenshots' folder is there. */
+export function appAddress(info: TestInfo, screens = SCREENS): string {
+  mkdirSync(screens, { recursive: true });
+  return info.project.use.baseURL!;
+}
+
+/** A phone at `where`, which lets the app read its position. */
+export async function phoneAt(browser: Browser, use: object, where: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext({ ...use, geolocation: where, permissions: ['geolocation'] });
+  return context.newPage();
+}
 
 /** The visible screen with this segment (a covered one stays in the page, hidden). */
 export function screen(page: Page, segment: string): Locator {

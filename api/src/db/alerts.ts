@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { dayOf } from './figures.ts';
 import type { Db, DialectName } from './schema.ts';
+import { dueBy } from './due.ts';
 
 // Buyers' alerts for a search: made unconfirmed, confirmed by the link of their e-mail, matched
 // against the ads that come on show (queued by the database itself, see migration 0011), and
@@ -282,7 +283,7 @@ export async function recordMatches(db: Db, adId: number, alertIds: readonly num
 }
 
 export function dueAlerts(db: Db, now: number, limit: number) {
-  return db.selectFrom('alerts').select('id').where('due_at', 'is not', null).where('due_at', '<=', now).orderBy('due_at').limit(limit).execute();
+  return db.selectFrom('alerts').select('id').where(dueBy(now)).orderBy('due_at').limit(limit).execute();
 }
 
 /**
@@ -294,8 +295,7 @@ export async function takeAlertMail(trx: Db, alertId: number, now: number) {
     .updateTable('alerts')
     .set({ due_at: null })
     .where('id', '=', alertId)
-    .where('due_at', 'is not', null)
-    .where('due_at', '<=', now)
+    .where(dueBy(now))
     .returning(['id', 'email', 'email_key', 'search', 'frequency', 'confirmed_at', 'paused'])
     .executeTakeFirst();
   if (!taken) return null;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from './schema.ts';
+import { dueBy } from './due.ts';
 
 const HOUR = 3600_000;
 
@@ -30,7 +31,7 @@ export async function noteInterest(db: Db, adId: number, interestId: number, now
 }
 
 export function dueInterestAds(db: Db, now: number, limit: number) {
-  return db.selectFrom('interest_mail').select('ad_id').where('due_at', 'is not', null).where('due_at', '<=', now).orderBy('due_at').limit(limit).execute();
+  return db.selectFrom('interest_mail').select('ad_id').where(dueBy(now)).orderBy('due_at').limit(limit).execute();
 }
 
 /**
@@ -43,8 +44,7 @@ export async function takeInterestMail(trx: Db, adId: number, now: number) {
     .updateTable('interest_mail')
     .set({ due_at: null, last_sent_at: now })
     .where('ad_id', '=', adId)
-    .where('due_at', 'is not', null)
-    .where('due_at', '<=', now)
+    .where(dueBy(now))
     .returning('last_interest_id')
     .executeTakeFirst();
   if (!taken) return null;

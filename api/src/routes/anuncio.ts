@@ -1,5 +1,5 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { ownAd, requireOwner, sessionGuard, sessionOf } from '../auth/guard.ts';
+import { sessionGuard } from '../auth/guard.ts';
 import { type Anuncio, type Wire } from '@glebario/contract';
 import { SERVICES } from '@glebario/contract/service-table';
 import { type Condicao, isCondicao } from '@glebario/contract/machines';
@@ -23,9 +23,10 @@ import { boundedWords } from '../db/search.ts';
 import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countDetailsView, countLater, panelTotals } from './numeros.ts';
-import { noStore, privateShort, sendJson } from '../http/reply.ts';
+import { privateShort, sendJson } from '../http/reply.ts';
 import { MAX_ID, queryInt } from '../http/request.ts';
 import { route } from './route.ts';
+import { sellerAdChange, sellerAdRoute, sellerPageRoute } from './own.ts';
 import { parsePrice } from './produto.ts';
 import { referenceOfAd } from './referencia.ts';
 import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts';
@@ -208,31 +209,22 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     async (request) => addressed((await moreFromSeller(db, queryInt(request.query, 'id_Anuncio'), MORE_FROM_SELLER)).map(anuncio), services.photoAddress),
   );
 
-  route(
-    fastify,
-    ads.getallpessoal,
-    { onRequest: guard },
-    async (request, reply) => {
-      const key = queryInt(request.query, 'IdAnuncio');
-      const sellerId = queryInt(request.query, 'idUsuario');
-      requireOwner(request, sellerId);
-      const rows = await sellerPanelPage(db, sellerId, key, pageSize);
-      const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
-      noStore(reply);
-      const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
-        const state = rows[i].moderation;
-        const figures = totals.get(card.IdAnuncio);
-        return {
-          ...card,
-          Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
-          // The last 30 days' views and contacts, after the keys older clients read.
-          Visitas: figures?.views ?? 0,
-          Contatos: figures?.contacts ?? 0,
-        };
-      });
-      return addressed(cards, services.photoAddress);
-    },
-  );
+  sellerPageRoute(fastify, ads.getallpessoal, guard, 'IdAnuncio', 'idUsuario', async ({ sellerId, cursor }) => {
+    const rows = await sellerPanelPage(db, sellerId, cursor, pageSize);
+    const totals = await panelTotals(db, rows.map((r) => r.id), services.clock());
+    const cards = toPage(rows, pageSize, anuncio).map((card, i) => {
+      const state = rows[i].moderation;
+      const figures = totals.get(card.IdAnuncio);
+      return {
+        ...card,
+        Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
+        // The last 30 days' views and contacts, after the keys older clients read.
+        Visitas: figures?.views ?? 0,
+        Contatos: figures?.contacts ?? 0,
+      };
+    });
+    return addressed(cards, services.photoAddress);
+  });
 
   route(
     fastify,
@@ -267,56 +259,41 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  route(
-    fastify,
-    ads.meuAnuncio,
-    { onRequest: guard },
-    async (request, reply) => {
-      const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
-      const town = ad.town_id === null ? undefined : await townById(db, ad.town_id);
-      noStore(reply);
-      const record = {
-        IdAnuncio: ad.id,
-        IdUsuario: ad.seller_id,
-        // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
-        IdProduto: ad.id,
-        IdImagem: ad.id,
-        IdCategoria: ad.category_id,
-        IdMarca: ad.brand_id,
-        IdModelo: ad.model_id,
-        Ano: ad.year,
-        Valor: centsToNumber(ad.price_cents),
-        Descricao: ad.description,
-        CaminhoImage1: ad.photo1,
-        CaminhoImage2: ad.photo2,
-        CaminhoImage3: ad.photo3,
-        // 0 for an ad without a place, which the form then asks for.
-        IdMunicipio: town?.id ?? 0,
-        IdEstado: town?.stateId ?? 0,
-        Cidade: town?.name ?? '',
-        UF: town?.uf ?? '',
-        ...machineFacts(ad),
-        ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '' } : {}),
-      };
-      return addressed([record], services.photoAddress)[0];
-    },
-  );
+  sellerAdRoute(fastify, ads.meuAnuncio, guard, db, 'IdAnuncio', async (ad) => {
+    const town = ad.town_id === null ? undefined : await townById(db, ad.town_id);
+    const record = {
+      IdAnuncio: ad.id,
+      IdUsuario: ad.seller_id,
+      // The product and its photo set are the ad itself here; the app sends these ids back unchanged.
+      IdProduto: ad.id,
+      IdImagem: ad.id,
+      IdCategoria: ad.category_id,
+      IdMarca: ad.brand_id,
+      IdModelo: ad.model_id,
+      Ano: ad.year,
+      Valor: centsToNumber(ad.price_cents),
+      Descricao: ad.description,
+      CaminhoImage1: ad.photo1,
+      CaminhoImage2: ad.photo2,
+      CaminhoImage3: ad.photo3,
+      // 0 for an ad without a place, which the form then asks for.
+      IdMunicipio: town?.id ?? 0,
+      IdEstado: town?.stateId ?? 0,
+      Cidade: town?.name ?? '',
+      UF: town?.uf ?? '',
+      ...machineFacts(ad),
+      ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '' } : {}),
+    };
+    return addressed([record], services.photoAddress)[0];
+  });
 
   // What a sold ad went for, when the seller says, stands for its asking price in references only.
-  route(fastify, ads.updateVendido, { onRequest: guard }, async (request, reply) => {
-    const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
+  sellerAdChange(fastify, ads.updateVendido, { onRequest: guard }, db, async (ad, request) => {
     const said = request.body.valor_venda;
     const soldPriceCents = said === undefined || said.trim() === '' ? undefined : parsePrice(said);
     if (soldPriceCents === 0) throw new HttpError(400, 'valor_venda must be above zero');
     await endAd(db, ad.id, 'sold', { soldPriceCents });
-    noStore(reply);
-    return sendJson(reply, 'atualizado');
   });
 
-  route(fastify, ads.updateApagado, { onRequest: guard }, async (request, reply) => {
-    const ad = await ownAd(db, request.body.id_anuncio, sessionOf(request).userId);
-    await endAd(db, ad.id, 'deactivated');
-    noStore(reply);
-    return sendJson(reply, 'atualizado');
-  });
+  sellerAdChange(fastify, ads.updateApagado, { onRequest: guard }, db, (ad) => endAd(db, ad.id, 'deactivated'));
 }

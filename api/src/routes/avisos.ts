@@ -5,8 +5,9 @@ import { answerPage, buttonForm } from '../pages/answer-page.ts';
 import type { Services } from '../services/services.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { SERVICES } from '@glebario/contract/service-table';
-import { API, queryInt } from '../http/request.ts';
+import { API } from '../http/request.ts';
 import { route } from './route.ts';
+import { sellerRoute } from './own.ts';
 
 /** The seller's choice about interest e-mails, and the one-click unsubscribe of their messages. */
 export function avisosRoutes(fastify: FastifyInstance, services: Services): void {
@@ -17,12 +18,7 @@ export function avisosRoutes(fastify: FastifyInstance, services: Services): void
   // A mail client's one-click unsubscribe posts "List-Unsubscribe=One-Click" as a form; its body says nothing else.
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
 
-  route(fastify, usuario.avisos, { onRequest: guard }, async (request, reply) => {
-    const id = queryInt(request.query, 'id');
-    requireOwner(request, id);
-    noStore(reply);
-    return { AvisoInteresse: (await mailSettingsOf(db, id)).interestMail ? 1 : 0 };
-  });
+  sellerRoute(fastify, usuario.avisos, guard, 'id', async (id) => ({ AvisoInteresse: (await mailSettingsOf(db, id)).interestMail ? 1 : 0 }));
 
   route(fastify, usuario.postAvisos, { onRequest: guard }, async (request, reply) => {
     const session = requireOwner(request, request.body.IdUsuario);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { categories } from '../db/catalogue.ts';
+import { queryInt } from '../http/request.ts';
 import type { Services } from '../services/services.ts';
-import { SERVICES } from '@glebario/contract/service-table';
+import { type AnswerOf, type Service, SERVICES } from '@glebario/contract/service-table';
 import { route } from './route.ts';
 
 const collator = new Intl.Collator('pt-BR');
@@ -20,5 +21,16 @@ export function categoriaRoutes(fastify: FastifyInstance, { db }: Services): voi
     const rows = await categories(db);
     catalogueCache(reply);
     return byName(rows.map((r) => ({ IdCategoria: r.id, Nome: r.name, ...(r.machine === 1 ? { Maquina: 1 as const } : {}) })));
+  });
+}
+
+type EntryOf<S extends Service> = AnswerOf<S> extends (infer E extends { Nome: string })[] ? E : never;
+
+/** A catalogue list under the id of what holds it (a category's brands, a brand's models), by name. */
+export function childListRoute<S extends Service>(fastify: FastifyInstance, service: S, rowsOf: (parentId: number) => Promise<{ id: number; name: string }[]>, entry: (row: { id: number; name: string }) => EntryOf<S>): void {
+  route(fastify, service, {}, async (request, reply) => {
+    const rows = await rowsOf(queryInt(request.query as { id: string }, 'id'));
+    catalogueCache(reply);
+    return byName(rows.map(entry)) as AnswerOf<S>;
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireOwner, sessionGuard } from '../auth/guard.ts';
+import { sessionGuard } from '../auth/guard.ts';
 import { recordInterest, sellerInterestsPage } from '../db/interests.ts';
 import { toPage } from '../db/paging.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -8,9 +8,8 @@ import { centsToNumber } from '../db/money.ts';
 import type { Services } from '../services/services.ts';
 import { countInterest, countLater } from './numeros.ts';
 import { checkPhone, requiredName } from './fields.ts';
-import { noStore } from '../http/reply.ts';
-import { queryInt } from '../http/request.ts';
 import { route } from './route.ts';
+import { sellerPageRoute } from './own.ts';
 import { SERVICES } from '@glebario/contract/service-table';
 
 export function interesseRoutes(fastify: FastifyInstance, services: Services): void {
@@ -36,27 +35,18 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
     },
   );
 
-  route(
-    fastify,
-    SERVICES.interesse.getall,
-    { onRequest: guard },
-    async (request, reply) => {
-      const key = queryInt(request.query, 'lastIndex');
-      const sellerId = queryInt(request.query, 'id_usuario');
-      requireOwner(request, sellerId);
-      const rows = await sellerInterestsPage(db, sellerId, key, pageSize);
-      noStore(reply);
-      return toPage(rows, pageSize, (r) => ({
-        IdInteresse: r.id,
-        Nome: r.name,
-        Telefone: r.phone,
-        Categoria: r.category,
-        Marca: r.brand,
-        Descricao: r.description,
-        Valor: centsToNumber(r.price_cents),
-        Ano: r.year,
-        DataInteresse: r.created_at,
-      }));
-    },
-  );
+  sellerPageRoute(fastify, SERVICES.interesse.getall, guard, 'lastIndex', 'id_usuario', async ({ sellerId, cursor }) => {
+    const rows = await sellerInterestsPage(db, sellerId, cursor, pageSize);
+    return toPage(rows, pageSize, (r) => ({
+      IdInteresse: r.id,
+      Nome: r.name,
+      Telefone: r.phone,
+      Categoria: r.category,
+      Marca: r.brand,
+      Descricao: r.description,
+      Valor: centsToNumber(r.price_cents),
+      Ano: r.year,
+      DataInteresse: r.created_at,
+    }));
+  });
 }

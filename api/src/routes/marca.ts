@@ -1,20 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { brandsOf } from '../db/catalogue.ts';
 import type { Services } from '../services/services.ts';
-import { byName, catalogueCache } from './categoria.ts';
+import { childListRoute } from './categoria.ts';
 import { SERVICES } from '@glebario/contract/service-table';
-import { queryInt } from '../http/request.ts';
-import { route } from './route.ts';
 
 export function marcaRoutes(fastify: FastifyInstance, { db }: Services): void {
-  route(
-    fastify,
-    SERVICES.marca.getall,
-    {},
-    async (request, reply) => {
-      const rows = await brandsOf(db, queryInt(request.query, 'id'));
-      catalogueCache(reply);
-      return byName(rows.map((r) => ({ IdMarca: r.id, Nome: r.name })));
-    },
-  );
+  childListRoute(fastify, SERVICES.marca.getall, (id) => brandsOf(db, id), (r) => ({ IdMarca: r.id, Nome: r.name }));
 }

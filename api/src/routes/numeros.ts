@@ -1,15 +1,14 @@
 import { SERVICES } from '@glebario/contract/service-table';
 import type { FastifyInstance } from 'fastify';
-import { ownAd, sessionGuard, sessionOf } from '../auth/guard.ts';
+import { sessionGuard } from '../auth/guard.ts';
 import { findAdOnShow } from '../db/ads.ts';
 import { countFigure, countView, dayOf, figuresOf, totalsOf } from '../db/figures.ts';
 import type { Db } from '../db/schema.ts';
 import { addressKey } from '../auth/limits.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services/services.ts';
-import { noStore } from '../http/reply.ts';
-import { queryInt } from '../http/request.ts';
 import { route } from './route.ts';
+import { sellerAdRoute } from './own.ts';
 
 const DAY = 24 * 3600_000;
 /** The panel and the chart look this far back. */
@@ -56,22 +55,15 @@ export function numerosRoutes(fastify: FastifyInstance, services: Services): voi
     },
   );
 
-  route(
-    fastify,
-    SERVICES.anuncio.getNumeros,
-    { onRequest: guard },
-    async (request, reply) => {
-      const ad = await ownAd(db, queryInt(request.query, 'IdAnuncio'), sessionOf(request).userId);
-      const now = clock();
-      const rows = new Map((await figuresOf(db, ad.id, figuresSince(now))).map((r) => [r.day, r]));
-      const days = Array.from({ length: FIGURE_DAYS }, (_, i) => dayOf(now - (FIGURE_DAYS - 1 - i) * DAY));
-      const Dias = days.map((Dia) => {
-        const r = rows.get(Dia);
-        return { Dia, Visitas: r?.views ?? 0, Contatos: r?.contacts ?? 0, Interesses: r?.interests ?? 0 };
-      });
-      noStore(reply);
-      const sum = (key: 'Visitas' | 'Contatos' | 'Interesses') => Dias.reduce((n, d) => n + d[key], 0);
-      return { Visitas: sum('Visitas'), Contatos: sum('Contatos'), Interesses: sum('Interesses'), Dias };
-    },
-  );
+  sellerAdRoute(fastify, SERVICES.anuncio.getNumeros, guard, db, 'IdAnuncio', async (ad) => {
+    const now = clock();
+    const rows = new Map((await figuresOf(db, ad.id, figuresSince(now))).map((r) => [r.day, r]));
+    const days = Array.from({ length: FIGURE_DAYS }, (_, i) => dayOf(now - (FIGURE_DAYS - 1 - i) * DAY));
+    const Dias = days.map((Dia) => {
+      const r = rows.get(Dia);
+      return { Dia, Visitas: r?.views ?? 0, Contatos: r?.contacts ?? 0, Interesses: r?.interests ?? 0 };
+    });
+    const sum = (key: 'Visitas' | 'Contatos' | 'Interesses') => Dias.reduce((n, d) => n + d[key], 0);
+    return { Visitas: sum('Visitas'), Contatos: sum('Contatos'), Interesses: sum('Interesses'), Dias };
+  });
 }

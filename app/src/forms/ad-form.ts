@@ -158,15 +158,17 @@ export class AdForm {
  * An ad form's screen: its catalogue, photo and price members and operations are the
  * form's own, and it waits for the server under its overlay.
  */
-export abstract class AdFormScreen extends CatalogueScreen {
+export abstract class AdFormScreen<S extends PickerServices & PhotoServices & { loading: LoadingPort }> extends CatalogueScreen {
   readonly carga: ProgressOverlay;
   readonly form: AdForm;
+  protected readonly nav: NavHandle;
 
-  constructor(nav: NavHandle, services: PickerServices & PhotoServices & { loading: LoadingPort }, message: string, options: AdFormOptions & { listsUnderOverlay?: boolean } = {}) {
+  constructor(context: { nav: NavHandle }, protected readonly services: S, message: string, options: AdFormOptions & { listsUnderOverlay?: boolean } = {}) {
     super();
+    this.nav = context.nav;
     this.carga = new ProgressOverlay(services.loading, message);
     const overlay = options.listsUnderOverlay ? this.carga : undefined;
-    this.form = new AdForm(nav, services, { ...options, pickers: { ...options.pickers, overlay } });
+    this.form = new AdForm(this.nav, services, { ...options, pickers: { ...options.pickers, overlay } });
   }
 
   get pickers(): CataloguePickers {

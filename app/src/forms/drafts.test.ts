@@ -4,6 +4,7 @@ import { TVendedorPage } from '../pages/t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from '../pages/tela-c-produto/tela-c-produto.page.ts';
 import type { AnuncioAguardando } from '../server/waiting-ads.ts';
 import { FakeHttp, FakeRecords, FakeStorage, settle, startApp } from '../testing/fakes.ts';
+import { chooseA950, newAd } from '../testing/ad-forms.ts';
 import { type AdDraft, continuarTexto } from './drafts.ts';
 
 type App = ReturnType<typeof startApp>;
@@ -12,27 +13,18 @@ const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT' 
 const FOTO = 'data:image/jpeg;base64,AAAA';
 
 /** Seller 9, logged in, on this phone's records: the panel, then the new-ad form, its offer settled. */
-async function newAd(records = new FakeRecords()) {
+async function openNewAd(records = new FakeRecords()) {
   const storage = new FakeStorage();
   storage.set('user', JSON.stringify({ IdUsuario: 9, Nome: 'Ana', Token: 'tok-9' }));
-  const app = startApp({ storage, records });
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goCadastrarProduto();
-  app.flush();
+  const { app, tela } = newAd(startApp({ storage, records }));
   await settle();
-  return { app, records, tela: app.screen(TelaCProdutoPage) };
+  return { app, records, tela };
 }
 
 /** The form filled as a seller would, a photo taken, each step drawn (and so kept). */
 function fill(app: App, tela: TelaCProdutoPage) {
   app.http.sent.find((r) => FakeHttp.service(r) === 'CategoriaService/getall' && !r.done)?.ok([{ IdCategoria: 1, Nome: 'Tratores' }]);
-  tela.pickers.escolheCategoria(1);
-  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-  tela.pickers.escolheMarca(10);
-  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-  tela.pickers.escolheModelo(100);
+  chooseA950(app, tela);
   tela.ano = '2019';
   for (const key of '1234') tela.formatReal1(tela.valorField.shown(tela.valor) + key);
   tela.descricao = 'Trator revisado';
@@ -45,12 +37,11 @@ function fill(app: App, tela: TelaCProdutoPage) {
 }
 
 const DRAFT = 'rascunho:novo:9';
-const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
 const waiting = (records: FakeRecords) => [...records.values.entries()].filter(([k]) => k.startsWith('aguardando:')).map(([, v]) => v as AnuncioAguardando);
 
 describe('a draft of the new-ad form', () => {
   it('is kept on a change, photos too, and not for the form as it opens', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     tela.whenDrawn();
     await settle();
     expect(records.values.has(DRAFT)).toBe(false);
@@ -62,12 +53,12 @@ describe('a draft of the new-ad form', () => {
   });
 
   it('is offered on opening again; continuing fills the form and asks for its lists, under the same key', async () => {
-    const first = await newAd();
+    const first = await openNewAd();
     fill(first.app, first.tela);
     await settle();
     const yesterday = Date.now() - 24 * 60 * 60 * 1000;
     (first.records.values.get(DRAFT) as AdDraft).salvoEm = yesterday;
-    const { app, tela } = await newAd(first.records);
+    const { app, tela } = await openNewAd(first.records);
     const offer = app.alerts.last!;
     expect(offer.buttons.map((b) => b.text)).toEqual(['Começar de novo', 'Continuar o rascunho de ontem']);
     offer.press('Continuar o rascunho de ontem');
@@ -79,10 +70,10 @@ describe('a draft of the new-ad form', () => {
   });
 
   it('"Começar de novo" drops it: the form stays empty, with a key of its own', async () => {
-    const first = await newAd();
+    const first = await openNewAd();
     fill(first.app, first.tela);
     await settle();
-    const { app, records, tela } = await newAd(first.records);
+    const { app, records, tela } = await openNewAd(first.records);
     app.alerts.last!.press('Começar de novo');
     await settle();
     expect(records.values.has(DRAFT)).toBe(false);
@@ -103,7 +94,7 @@ describe('a draft of the new-ad form', () => {
 
 describe('"Confirmar" without a connection', () => {
   async function confirmedOffline() {
-    const setup = await newAd();
+    const setup = await openNewAd();
     const { app, tela } = setup;
     fill(app, tela);
     app.network.type = 'none';
@@ -115,7 +106,7 @@ describe('"Confirmar" without a connection', () => {
   it('says so, keeps the ad waiting under the draft\'s key, drops the draft and lists it in the seller area', async () => {
     const { app, records, tela } = await confirmedOffline();
     expect(app.alerts.texts.at(-1)).toEqual(['Sem conexão: vamos publicar assim que a conexão voltar']);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     const [ad] = waiting(records);
     expect(ad).toMatchObject({ chave: tela.rascunho.key, produto: { id_usuario: 9, id_modelo: 100, imagem1: 'pendente:0123456789abcdef0123456789abcdef.jpg' } });
     expect(records.values.has(DRAFT)).toBe(false);
@@ -125,18 +116,18 @@ describe('"Confirmar" without a connection', () => {
   });
 
   it('sends it when the connection returns, with its key and the body as an online post sends it, once', async () => {
-    const online = await newAd();
+    const online = await openNewAd();
     fill(online.app, online.tela);
     online.tela.cadastrar_produto();
-    const onlineBody = JSON.parse(posts(online.app)[0].body!);
+    const onlineBody = JSON.parse(online.app.http.posts[0].body!);
 
     const { app, records, tela } = await confirmedOffline();
     app.network.type = 'wifi';
     void app.services.aguardando.envia();
     void app.services.aguardando.envia();
     await settle();
-    expect(posts(app)).toHaveLength(1);
-    const [post] = posts(app);
+    expect(app.http.posts).toHaveLength(1);
+    const [post] = app.http.posts;
     expect(post.headers['Idempotency-Key']).toBe(tela.rascunho.key);
     const dates = { DataCadastro_an: 0, DataInicio_an: 0, DataFim_an: 0 };
     expect(Object.keys(JSON.parse(post.body!))).toEqual(Object.keys(onlineBody));
@@ -156,24 +147,24 @@ describe('"Confirmar" without a connection', () => {
     app.network.type = 'wifi';
     void app.services.aguardando.envia();
     await settle();
-    answer(posts(app)[0] as never);
+    answer(app.http.posts[0] as never);
     await settle();
     expect(waiting(records)).toHaveLength(kept);
     app.timer.expireAll();
     await settle();
-    expect(posts(app).map((p) => p.headers['Idempotency-Key'])).toEqual([waiting(records)[0].chave, waiting(records)[0].chave]);
+    expect(app.http.posts.map((p) => p.headers['Idempotency-Key'])).toEqual([waiting(records)[0].chave, waiting(records)[0].chave]);
   });
 
   it('a refusal marks it, and it is not sent again; the seller cancels it', async () => {
     const { app, records } = await confirmedOffline();
     void app.services.aguardando.envia();
     await settle();
-    posts(app)[0].respond(400, { error: 'ano must be a year' });
+    app.http.posts[0].respond(400, { error: 'ano must be a year' });
     await settle();
     expect(waiting(records)[0].recusado).toBe('recusado');
     void app.services.aguardando.envia();
     await settle();
-    expect(posts(app)).toHaveLength(1);
+    expect(app.http.posts).toHaveLength(1);
     const painel = app.screen(TVendedorPage);
     painel.cancelaAguardando(waiting(records)[0].chave);
     app.alerts.last!.press('sim desejo!');
@@ -186,14 +177,14 @@ describe('"Confirmar" without a connection', () => {
     app.storage.set('user', JSON.stringify({ IdUsuario: 5, Nome: 'Bia', Token: 'tok-5' }));
     void app.services.aguardando.envia();
     await settle();
-    expect([posts(app), waiting(records)]).toMatchObject([[], [{ produto: { id_usuario: 9 } }]]);
+    expect([app.http.posts, waiting(records)]).toMatchObject([[], [{ produto: { id_usuario: 9 } }]]);
   });
 
   it('with a connection but no answer, the ad waits too, and the form is left', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     fill(app, tela);
     tela.cadastrar_produto();
-    const [post] = posts(app);
+    const [post] = app.http.posts;
     expect(post.headers['Idempotency-Key']).toBe(tela.rascunho.key);
     post.error();
     await settle();
@@ -202,11 +193,11 @@ describe('"Confirmar" without a connection', () => {
   });
 
   it('a saved ad drops its draft', async () => {
-    const { app, records, tela } = await newAd();
+    const { app, records, tela } = await openNewAd();
     fill(app, tela);
     await settle();
     tela.cadastrar_produto();
-    posts(app)[0].ok('atualizado');
+    app.http.posts[0].ok('atualizado');
     await settle();
     expect([records.values.has(DRAFT), waiting(records)]).toEqual([false, []]);
   });
@@ -239,7 +230,7 @@ describe('a draft of the ad-editing form', () => {
     app.alerts.last!.press('Continuar o rascunho de hoje');
     expect([tela.descricao, tela.ano, tela.id_modelo]).toEqual(['Plantadeira 7 linhas', '2015', 300]);
     tela.EditarProduto();
-    posts(app).at(-1)!.ok('atualizado');
+    app.http.posts.at(-1)!.ok('atualizado');
     await settle();
     expect(records.values.has('rascunho:edicao:42')).toBe(false);
   });

@@ -9,6 +9,7 @@ import type { Estado, Municipio } from '../server/records.ts';
 import type { Reply } from '../server/request.ts';
 import type { Alerts } from '../shell/alerts.ts';
 import type { GeolocationPort, PositionFailure, StoragePort } from '../shell/ports.ts';
+import { hasId } from '../shell/stored-list.ts';
 
 /** A chosen town: the ad editing record names it without its seat's position. */
 export type Lugar = Pick<Municipio, 'IdMunicipio' | 'Nome' | 'IdEstado' | 'UF'> & Partial<Pick<Municipio, 'Latitude' | 'Longitude'>>;
@@ -253,12 +254,9 @@ export class PlacePickers {
 }
 
 function isLugar(value: unknown): value is Lugar {
-  const t = value as Lugar | null;
+  const t = value as Lugar;
   return (
-    typeof t === 'object' &&
-    t !== null &&
-    Number.isInteger(t.IdMunicipio) &&
-    t.IdMunicipio > 0 &&
+    hasId(value, 'IdMunicipio') &&
     typeof t.Nome === 'string' &&
     Number.isInteger(t.IdEstado) &&
     typeof t.UF === 'string'

@@ -2,7 +2,8 @@
 // complete a request or press an alert button at the moment it chooses.
 
 import { AppRoot } from '../shell/app-root.ts';
-import { BackButtonRegistry, NavigationModel, type ScreenEntry } from '../shell/navigation.ts';
+import { BackButtonRegistry, NavigationModel, type ParamMap, type ScreenEntry } from '../shell/navigation.ts';
+import type { ScreenName } from '../shell/registry.ts';
 import type {
   AlertOptions,
   AlertPort,
@@ -67,6 +68,14 @@ export class FakeHttp implements HttpPort {
     const last = this.sent[this.sent.length - 1];
     if (!last) throw new Error('no request sent');
     return last;
+  }
+  /** The posts sent so far, the first first. */
+  get posts(): SentRequest[] {
+    return this.sent.filter((r) => r.method === 'POST');
+  }
+  /** The body of the last request, read back from its JSON. */
+  get lastBody() {
+    return JSON.parse(this.last.body!);
   }
   /** The path and query after the service prefix, e.g. "CategoriaService/getall". */
   static service(request: HttpRequest): string {
@@ -331,4 +340,17 @@ export function startApp(options: { storage?: FakeStorage; records?: FakeRecords
     },
   };
   return app;
+}
+
+/**
+ * `name` pushed above the home screen of `app` on a `network` connection (the no-connection
+ * screen then above it, when there is none), its first requests asked and not answered: its controller.
+ */
+export function pushedOnRoot<T>(app: ReturnType<typeof startApp>, type: abstract new (...args: never[]) => T, name: ScreenName, params?: ParamMap, network = 'wifi'): T {
+  app.network.type = network;
+  app.nav.push(app.nav.root, name, params);
+  app.flush();
+  const screen = app.nav.root.entries[1].screen;
+  if (!(screen instanceof type)) throw new Error(`${name} is not above the home screen`);
+  return screen;
 }

@@ -4,8 +4,9 @@ import { carregaRotulos } from '../../forms/showcase-search.ts';
 import { showFailure } from '../../server/failures.ts';
 import { HttpStatusError } from '../../server/request.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
+import { Page } from '../page.ts';
 
 // The same test the server makes, so that a mistyped address is told before anything is sent.
 const EMAIL = /^[^\s@<>()",;]+@[^\s@<>()",;]+\.[^\s@<>()",;]+$/;
@@ -17,7 +18,7 @@ const RECUSAS: Record<string, [title: string, subTitle: string]> = {
 };
 
 /** "Criar alerta": the showcase's search, told in words, sent with the buyer's e-mail and how often. */
-export class CriarAlertaPage {
+export class CriarAlertaPage extends Page {
   readonly busca: ShowcaseSearch;
   readonly nomes: SearchNames = {};
   email = '';
@@ -26,14 +27,10 @@ export class CriarAlertaPage {
   /** A post is on its way: a second press sends nothing. */
   enviando = false;
 
-  private readonly nav: NavHandle;
   private nomesPedidos = false;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services);
     this.busca = searchOfParams(context.params.data);
   }
 

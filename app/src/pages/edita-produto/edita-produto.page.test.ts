@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import type { AnuncioEdicao } from '../../server/records.ts';
+import { editAd, typePrice } from '../../testing/ad-forms.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
 import { EditaProdutoPage } from './edita-produto.page.ts';
@@ -27,14 +28,7 @@ const anuncio = (fields: Partial<AnuncioEdicao> = {}): AnuncioEdicao => ({
 
 /** Seller 9's panel, ad 42 tapped: the editing screen, its ad asked for. */
 function opened() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goEditaProduto(42);
-  app.flush();
-  const stack = app.nav.activeStack();
-  return { app, tela: app.screen(EditaProdutoPage), stack };
+  return editAd();
 }
 
 /** The ad answered, and its three lists after it. */
@@ -49,15 +43,7 @@ function loaded(fields: Partial<AnuncioEdicao> = {}) {
   return setup;
 }
 
-function typePrice(tela: EditaProdutoPage, keys: string): string {
-  let shown = '';
-  for (const key of keys) shown = tela.formatReal1(shown + key);
-  return shown;
-}
-
 const names = (stack: ReturnType<typeof opened>['stack']) => stack.entries.map((e) => e.name);
-const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
-const body = (app: App) => JSON.parse(app.http.last.body!);
 
 describe('ad editing: loading', () => {
   it('asks for the ad under "Salvando modificação...", copies it in, and closes before the three lists arrive', () => {
@@ -108,17 +94,8 @@ describe('ad editing: loading', () => {
   });
 
   it('opened without a network: the no-connection screen, no request; back on it, "Editar" finds no category', () => {
-    const { app, tela, stack } = (() => {
-      const app = startApp();
-      app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-      app.flush();
-      app.http.last.ok([]);
-      app.network.type = 'none';
-      app.screen(TVendedorPage).goEditaProduto(42);
-      app.flush();
-      const stack = app.nav.activeStack();
-      return { app, tela: stack.entries[1].screen as EditaProdutoPage, stack };
-    })();
+    const app = startApp();
+    const { tela, stack } = editAd(app, () => (app.network.type = 'none'));
     expect(names(stack)).toEqual(['TVendedorPage', 'EditaProdutoPage', 'SemConexaoPage']);
     const sent = app.http.sent.length;
     app.network.type = 'wifi';
@@ -153,7 +130,7 @@ describe('ad editing: "Editar"', () => {
     tela.EditarProduto();
     expect(FakeHttp.service(app.http.last)).toBe('produtoService/Postatt');
     expect(app.loading.openNow).toEqual(['Salvando modificação...']);
-    const sent = body(app);
+    const sent = app.http.lastBody;
     expect(Object.keys(sent)).toEqual([
       'id_usuario', 'id_anuncio', 'id_produto', 'id_modelo', 'id_imagem', 'ano', 'valor', 'descricao',
       'imagem1', 'imagem2', 'imagem3', 'Permanente_an', 'Revisado_an',
@@ -185,7 +162,7 @@ describe('ad editing: "Editar"', () => {
     expect(typePrice(tela, '125000')).toBe('1.250,00');
     tela.EditarProduto();
     app.uploads.requests[0].stored('fedcba9876543210fedcba9876543210.jpg');
-    expect(body(app)).toMatchObject({
+    expect(app.http.lastBody).toMatchObject({
       ano: 2018,
       valor: '1250.00',
       imagem1: `${FOTOS}a1.jpg`,
@@ -215,7 +192,7 @@ describe('ad editing: "Editar"', () => {
     tela.EditarProduto();
     expect(app.alerts.texts).toEqual([alert]);
     expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     expect(tela.valorField.shown(tela.valor)).toBe(shown);
   });
 
@@ -225,7 +202,7 @@ describe('ad editing: "Editar"', () => {
     tela.EditarProduto();
     app.flush();
     expect(names(stack)).toEqual(['TVendedorPage', 'EditaProdutoPage', 'SemConexaoPage']);
-    expect([app.alerts.shown, posts(app)]).toEqual([[], []]);
+    expect([app.alerts.shown, app.http.posts]).toEqual([[], []]);
   });
 
   it('"atualizado": the success alert, the overlay closed, a fresh seller area above the screen', () => {
@@ -292,10 +269,10 @@ describe('ad editing: sold and deactivated', () => {
     expect([ask.title, ask.inputs?.map((i) => i.type), ask.buttons.map((b) => b.text)]).toEqual(['Por quanto vendeu? (opcional)', ['text'], ['Pular', 'OK']]);
     ask.press(button, typed);
     if (sent === undefined) {
-      expect(posts(app)).toEqual([]);
+      expect(app.http.posts).toEqual([]);
       expect(app.alerts.last!.title).toBe('Valor de venda inválido :(');
     } else {
-      expect([FakeHttp.service(app.http.last), body(app)]).toEqual(['AnuncioService/UpdateVendido', sent]);
+      expect([FakeHttp.service(app.http.last), app.http.lastBody]).toEqual(['AnuncioService/UpdateVendido', sent]);
     }
   });
 
@@ -324,13 +301,13 @@ describe('ad editing: sold and deactivated', () => {
     expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([title, message, ['Cancelar', 'sim desejo!']]);
     dialog.press('sim desejo!');
     after(app);
-    expect([FakeHttp.service(app.http.last), body(app)]).toEqual([path, { id_anuncio: 42 }]);
+    expect([FakeHttp.service(app.http.last), app.http.lastBody]).toEqual([path, { id_anuncio: 42 }]);
     expect(app.loading.openNow).toEqual([]);
     app.http.last.ok('qualquer coisa');
     app.flush();
     expect(names(stack)).toEqual(['TVendedorPage', 'EditaProdutoPage', 'TabsPage']);
     expect(stack.top!.params.data).toEqual({ param1: 9, param2: 9 });
-    expect(posts(app)).toHaveLength(1);
+    expect(app.http.posts).toHaveLength(1);
   });
 
   it.each([
@@ -340,7 +317,7 @@ describe('ad editing: sold and deactivated', () => {
     const { app, tela, stack } = loaded();
     press(tela);
     app.alerts.last!.press('Cancelar');
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     press(tela);
     app.alerts.last!.press('sim desejo!');
     after(app);
@@ -390,7 +367,7 @@ describe("editing a machine's facts", () => {
     expect(tela.form.fatos).toEqual({ condicao: 'Usado', horas: '3200' });
     tela.form.fatos.horas = '';
     tela.EditarProduto();
-    const sent = body(app);
+    const sent = app.http.lastBody;
     expect(Object.keys(sent).slice(-2)).toEqual(['Revisado_an', 'condicao']);
     expect(sent.condicao).toBe('Usado');
   });
@@ -401,6 +378,6 @@ describe("editing a machine's facts", () => {
     tela.form.fatos.horas = '250000';
     tela.EditarProduto();
     expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
   });
 });

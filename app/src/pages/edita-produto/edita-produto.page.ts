@@ -7,13 +7,13 @@ import type { ProdutoEdicao } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import { NumerosDoAnuncio } from './numeros.ts';
 
 const VALOR_VENDA_INVALIDO = ['Valor de venda inválido :(', 'Digite o valor como 350.000,00, ou deixe em branco.'] as const;
 
 /** One of the seller's ads: changed and saved, marked as sold, or deactivated. */
-export class EditaProdutoPage extends AdFormScreen {
+export class EditaProdutoPage extends AdFormScreen<Services> {
   readonly IdAnuncio: number;
   readonly Host: ServerSettings;
   readonly numeros: NumerosDoAnuncio;
@@ -30,20 +30,14 @@ export class EditaProdutoPage extends AdFormScreen {
   /** The edits not saved yet, on the phone, from the ad as loaded. */
   readonly rascunho: DraftKeeper;
 
-  private readonly nav: NavHandle;
-
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(context.nav, services, 'Salvando modificação...', {
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Salvando modificação...', {
       pickers: { preload: true },
       fotos: {
         start: '',
         failureTitles: ['Verro no processamento da camera :( :(', 'erro no processamento da camera :(', 'erro no processamento da camera :('],
       },
     });
-    this.nav = context.nav;
     this.IdAnuncio = context.params.get('IdAnuncio') as number;
     this.Host = new ServerSettings(services.server);
     this.lugar = new PlacePickers(services);

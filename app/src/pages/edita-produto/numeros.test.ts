@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeStorage, startApp } from '../../testing/fakes.ts';
-import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
-import { EditaProdutoPage } from './edita-produto.page.ts';
+import { editAd } from '../../testing/ad-forms.ts';
 
 const dias = Array.from({ length: 30 }, (_, i) => ({ Dia: `2025-05-${String(i + 1).padStart(2, '0')}`, Visitas: i % 3, Contatos: 0, Interesses: 0 }));
 
@@ -9,14 +8,9 @@ const dias = Array.from({ length: 30 }, (_, i) => ({ Dia: `2025-05-${String(i + 
 function editing() {
   const storage = new FakeStorage();
   storage.set('user', JSON.stringify({ IdUsuario: 9, Token: 'tok-9' }));
-  const app = startApp({ storage });
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goEditaProduto(42);
-  app.flush();
+  const { app, tela } = editAd(startApp({ storage }));
   const numeros = app.http.sent.find((r) => FakeHttp.service(r).startsWith('AnuncioService/getNumeros'))!;
-  return { app, tela: app.screen(EditaProdutoPage), numeros };
+  return { app, tela, numeros };
 }
 
 describe("the ad's figures on the editing screen", () => {

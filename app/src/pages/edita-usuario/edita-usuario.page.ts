@@ -4,28 +4,23 @@ import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import { OverlayScreen } from '../../shell/progress.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import { pessoaDe, pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
+import { OverlayPage } from '../page.ts';
 
 const CARREGANDO = 'Carregando modificação...';
 
 /** The seller's name, surname, e-mail and phone, edited in place and sent back with the rest of the account. */
-export class EditaUsuarioPage extends OverlayScreen {
+export class EditaUsuarioPage extends OverlayPage {
   readonly idUser: number;
   pessoa: Pessoa = {};
 
   readonly telefoneField = new MaskedField(FormatTelefone);
 
-  private readonly nav: NavHandle;
   private descartada = false;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, CARREGANDO);
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, CARREGANDO);
     this.idUser = context.params.get('param1') as number;
   }
 

@@ -2,23 +2,19 @@ import { showFailure } from '../../server/failures.ts';
 import type { Services } from '../../services.ts';
 import { IsEmail } from '../../forms/input-rules.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
+import { Page } from '../page.ts';
 
 const CODIGO_ENVIADO = 'Se houver uma conta com este e-mail, enviamos um código.';
 
 /** A forgotten password, first step: the e-mail that a code goes to. */
-export class EsqueciSenhaPage {
+export class EsqueciSenhaPage extends Page {
   email = '';
   loader: OverlayHandle | undefined;
 
-  private readonly nav: NavHandle;
-
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services);
     const email = context.params.get('email');
     if (typeof email === 'string') this.email = email;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Anuncio } from '../../server/records.ts';
-import { FakeHttp, FakeStorage, startApp } from '../../testing/fakes.ts';
+import { FakeHttp, FakeStorage, pushedOnRoot, startApp } from '../../testing/fakes.ts';
 import { TelaDetalhesPage } from '../tela-detalhes/tela-detalhes.page.ts';
 import { FavoritosPage } from './favoritos.page.ts';
 
@@ -23,10 +23,7 @@ function favoritos(network = 'wifi') {
   const storage = new FakeStorage();
   const app = startApp({ storage });
   for (const a of [ad(1, 1000), ad(2, 200000), ad(3, 5000)]) app.services.favoritos.alterna(a);
-  app.network.type = network;
-  app.nav.push(app.nav.root, 'FavoritosPage');
-  app.flush();
-  return { app, tela: app.screen(FavoritosPage) };
+  return { app, tela: pushedOnRoot(app, FavoritosPage, 'FavoritosPage', {}, network) };
 }
 
 describe('the favourites screen', () => {

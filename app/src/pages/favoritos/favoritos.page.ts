@@ -4,8 +4,9 @@ import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio } from '../../server/records.ts';
 import { isVazio, VAZIO } from '@glebario/contract';
 import { ServerSettings } from '../../server/settings.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
+import { Page } from '../page.ts';
 
 /** One favourite as the list shows it: as saved, and as it is now once the server answered. */
 export interface ItemFavorito {
@@ -17,20 +18,15 @@ export interface ItemFavorito {
 }
 
 /** The buyer's favourites: kept on the phone, brought up to date in one request when there is a network. */
-export class FavoritosPage {
+export class FavoritosPage extends Page {
   itens: ItemFavorito[] = [];
   /** The list shows what was saved: the current prices could not be asked for. */
   semConexao = false;
   carregando = false;
   readonly host: ServerSettings;
 
-  private readonly nav: NavHandle;
-
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services);
     this.host = new ServerSettings(services.server);
   }
 

@@ -2,9 +2,9 @@ import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import { OverlayScreen } from '../../shell/progress.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import { contaDe, pessoaEmOrdem } from '../minha-conta/minha-conta.page.ts';
+import { OverlayPage } from '../page.ts';
 
 const TAMANHO_MINIMO = 6;
 
@@ -17,22 +17,17 @@ export const SENHA_NAO_ALTERADA = ['Senha não alterada :(', 'Entre de novo com 
  * answer says whether to enter with the new password.
  * The three passwords live only in these members, and only while the screen needs them.
  */
-export class MudarSenhaPage extends OverlayScreen {
+export class MudarSenhaPage extends OverlayPage {
   readonly idUser: number;
   senha_antiga = '';
   senha_nova = '';
   conf_senha_nova = '';
   pessoa: Pessoa = {};
 
-  private readonly nav: NavHandle;
   private descartada = false;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Salvando modificação...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Salvando modificação...');
     this.idUser = context.params.get('param1') as number;
   }
 

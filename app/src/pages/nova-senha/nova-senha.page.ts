@@ -1,8 +1,9 @@
 import { showFailure } from '../../server/failures.ts';
 import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { OverlayHandle } from '../../shell/ports.ts';
+import { Page } from '../page.ts';
 
 const TAMANHO_MINIMO = 6;
 
@@ -16,21 +17,17 @@ const RECUSAS: Record<string, [string, string]> = {
  * A forgotten password, second step: the code from the e-mail and the new password twice,
  * under the registration's rule. The passwords live in these members only while needed.
  */
-export class NovaSenhaPage {
+export class NovaSenhaPage extends Page {
   readonly email: string;
   codigo = '';
   senha = '';
   senha_conf = '';
   loader: OverlayHandle | undefined;
 
-  private readonly nav: NavHandle;
   private descartada = false;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services);
     const email = context.params.get('email');
     this.email = typeof email === 'string' ? email : '';
   }

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp, startApp } from '../../testing/fakes.ts';
-import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
-import { TelaCProdutoPage } from './tela-c-produto.page.ts';
+import { FakeHttp } from '../../testing/fakes.ts';
+import { chooseA950, newAd } from '../../testing/ad-forms.ts';
 
 const REF = { Minimo: 380_000, Mediana: 412_000, Maximo: 450_000, Anuncios: 23 };
 const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 };
 
 /** The new-ad form with model 100 chosen. */
 function form() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goCadastrarProduto();
-  app.flush();
-  const tela = app.screen(TelaCProdutoPage);
+  const { app, tela } = newAd();
   app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }]);
-  tela.pickers.escolheCategoria(1);
-  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-  tela.pickers.escolheMarca(10);
-  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-  tela.pickers.escolheModelo(100);
+  chooseA950(app, tela);
   const line = () => tela.form.anunciosParecidos(tela.ano);
   const asked = () => app.http.sent.filter((r) => FakeHttp.service(r).startsWith('AnuncioService/getReferencia')).map((r) => FakeHttp.service(r));
   return { app, tela, line, asked };

@@ -2,40 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { ANO_FUTURO, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { FOTO_VAZIA } from '../../forms/photo-slots.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { chooseA950, newAd, typePrice } from '../../testing/ad-forms.ts';
 import { TVendedorPage } from '../t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from './tela-c-produto.page.ts';
 
 type App = ReturnType<typeof startApp>;
 
-/** Seller 9's panel, its "+" pressed: the new-ad form, its categories asked for. */
-function newAd() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'TabsPage', { param1: 9, param2: 9 });
-  app.flush();
-  app.http.last.ok([]);
-  app.screen(TVendedorPage).goCadastrarProduto();
-  app.flush();
-  const stack = app.nav.activeStack();
-  return { app, tela: app.screen(TelaCProdutoPage), stack };
-}
-
-/** Types `keys` into the price field one by one, as the input events would hand them over. */
-function typePrice(tela: TelaCProdutoPage, keys: string): string {
-  let shown = '';
-  for (const key of keys) shown = tela.formatReal1(shown + key);
-  return shown;
-}
 
 /** Category 1, brand 10 and model 100 chosen through the pickers, each list answered. */
 function chooseCatalogue(app: App, tela: TelaCProdutoPage, upTo: 'categoria' | 'marca' | 'modelo' = 'modelo') {
   app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Colheitadeiras' }]);
-  tela.pickers.escolheCategoria(1);
-  app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-  if (upTo === 'categoria') return;
-  tela.pickers.escolheMarca(10);
-  app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-  if (upTo === 'marca') return;
-  tela.pickers.escolheModelo(100);
+  chooseA950(app, tela, upTo);
 }
 
 const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT', Latitude: -12.5425, Longitude: -55.7211 };
@@ -51,8 +28,6 @@ function filled() {
   return setup;
 }
 
-const posts = (app: App) => app.http.sent.filter((r) => r.method === 'POST');
-const body = (app: App) => JSON.parse(app.http.last.body!);
 
 describe('new ad: loading', () => {
   it('asks for the categories under "Aguarde...", and each brand and model list under it too', () => {
@@ -153,7 +128,7 @@ describe('new ad: "Confirmar"', () => {
     tela.cadastrar_produto();
     expect(app.alerts.texts.slice(before)).toEqual([alert]);
     expect(app.alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
     expect(app.loading.openNow).toEqual([]);
   });
 
@@ -164,7 +139,7 @@ describe('new ad: "Confirmar"', () => {
     tela.cadastrar_produto();
     app.flush();
     expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
-    expect([app.alerts.texts, posts(app)]).toEqual([[['campo categoria vazia', 'Você precisa escolher uma categoria :(']], []]);
+    expect([app.alerts.texts, app.http.posts]).toEqual([[['campo categoria vazia', 'Você precisa escolher uma categoria :(']], []]);
   });
 
   it('posts the ad under "Aguarde..." once its photo is up, keys in order, the photo by its uploaded name, empty slots as the app picture, one date three times', () => {
@@ -175,12 +150,12 @@ describe('new ad: "Confirmar"', () => {
     const upload = app.uploads.requests[0];
     expect([upload.endpoint, upload.base64]).toEqual(['http://servidor.test/Glebario/envios', 'QUJD']);
     tela.cadastrar_produto();
-    expect([posts(app), tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
+    expect([app.http.posts, tela.fotos.envios?.waitingToPost]).toEqual([[], true]);
     upload.stored('0123456789abcdef0123456789abcdef.jpg');
     const post = app.http.last;
     expect([post.method, FakeHttp.service(post)]).toEqual(['POST', 'produtoService/Post']);
     expect(app.loading.openNow).toEqual(['Aguarde...']);
-    const sent = body(app);
+    const sent = app.http.lastBody;
     expect(Object.keys(sent)).toEqual([
       'id_usuario', 'id_modelo', 'ano', 'valor', 'descricao', 'imagem1', 'imagem2', 'imagem3',
       'DataCadastro_an', 'DataInicio_an', 'DataFim_an', 'Permanente_an', 'Revisado_an', 'id_municipio',
@@ -212,7 +187,7 @@ describe('new ad: "Confirmar"', () => {
     tela.formatReal1('');
     expect(typePrice(tela, keys)).toBe(shown);
     tela.cadastrar_produto();
-    expect(body(app).valor).toBe(sent);
+    expect(app.http.lastBody.valor).toBe(sent);
     expect(tela.valor).toBe(shown);
   });
 
@@ -224,7 +199,7 @@ describe('new ad: "Confirmar"', () => {
     expect(tela.valorField.shown(tela.valor)).toBe('12,34');
     tela.descricao = '   ';
     tela.cadastrar_produto();
-    expect([body(app).valor, body(app).descricao]).toEqual(['12.34', '']);
+    expect([app.http.lastBody.valor, app.http.lastBody.descricao]).toEqual(['12.34', '']);
   });
 
   it('"atualizado": the success alert, the overlay closed, a fresh seller area above the form', () => {
@@ -275,7 +250,7 @@ describe('new ad: "Confirmar"', () => {
     expect(stack.entries.map((e) => e.name)).toEqual(['TVendedorPage', 'TelaCProdutoPage']);
     expect([tela.id_modelo, tela.ano, tela.valor, tela.descricao]).toEqual([100, '2019', '12,34', '  Trator revisado  ']);
     tela.cadastrar_produto();
-    expect(posts(app)).toHaveLength(2);
+    expect(app.http.posts).toHaveLength(2);
     expect({ ...JSON.parse(app.http.last.body!), DataCadastro_an: 0, DataInicio_an: 0, DataFim_an: 0 }).toEqual({
       ...JSON.parse(first!),
       DataCadastro_an: 0,
@@ -301,11 +276,7 @@ describe("new ad: a machine's facts", () => {
     const setup = newAd();
     const { app, tela } = setup;
     app.http.last.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }, { IdCategoria: 2, Nome: 'Gado de corte' }]);
-    tela.pickers.escolheCategoria(1);
-    app.http.last.ok([{ IdMarca: 10, Nome: 'Valtra' }]);
-    tela.pickers.escolheMarca(10);
-    app.http.last.ok([{ IdModelo: 100, Nome: 'A950' }]);
-    tela.pickers.escolheModelo(100);
+    chooseA950(app, tela);
     tela.ano = '2019';
     typePrice(tela, '1234');
     tela.descricao = 'Trator';
@@ -323,7 +294,7 @@ describe("new ad: a machine's facts", () => {
     expect(tela.form.maquina).toBe(true);
     Object.assign(tela.form.fatos, { condicao, horas });
     tela.cadastrar_produto();
-    const sent = body(app);
+    const sent = app.http.lastBody;
     const keys = Object.keys(sent);
     expect(keys.slice(keys.indexOf('id_municipio') + 1)).toEqual(Object.keys(facts));
     expect(sent).toMatchObject(facts);
@@ -334,7 +305,7 @@ describe("new ad: a machine's facts", () => {
     tela.form.fatos.horas = horas;
     tela.cadastrar_produto();
     expect(app.alerts.texts).toEqual([['Horas de uso inválidas', 'As horas de uso devem ser um número inteiro de 0 a 200.000.']]);
-    expect(posts(app)).toEqual([]);
+    expect(app.http.posts).toEqual([]);
   });
 
   it('are neither asked nor sent for a category that is not a machine', () => {
@@ -347,6 +318,6 @@ describe("new ad: a machine's facts", () => {
     app.http.last.ok([{ IdModelo: 200, Nome: 'Bezerro' }]);
     tela.pickers.escolheModelo(200);
     tela.cadastrar_produto();
-    expect(Object.keys(body(app)).pop()).toBe('id_municipio');
+    expect(Object.keys(app.http.lastBody).pop()).toBe('id_municipio');
   });
 });

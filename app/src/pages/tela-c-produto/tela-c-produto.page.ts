@@ -5,11 +5,10 @@ import { CIDADE_VAZIA, PlacePickers } from '../../forms/place-pickers.ts';
 import type { ProdutoNovo } from '../../server/records.ts';
 import { semResposta } from '../../server/waiting-ads.ts';
 import type { Services } from '../../services.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-
+import type { ScreenContext } from '../../shell/navigation.ts';
 
 /** A new ad of the logged-in seller: photos, catalogue entry, year, price and description. */
-export class TelaCProdutoPage extends AdFormScreen {
+export class TelaCProdutoPage extends AdFormScreen<Services> {
   readonly id_usuario: number;
   ano: string | undefined;
   descricao: string | undefined;
@@ -17,15 +16,9 @@ export class TelaCProdutoPage extends AdFormScreen {
   /** The form as the seller left it, on the phone; its key goes with the ad. */
   readonly rascunho: DraftKeeper;
 
-  private readonly nav: NavHandle;
-
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
+  constructor(context: ScreenContext, services: Services) {
     // The lists load under the screen's own overlay.
-    super(context.nav, services, 'Aguarde...', { listsUnderOverlay: true, fotos: { firstSlotFirst: true } });
-    this.nav = context.nav;
+    super(context, services, 'Aguarde...', { listsUnderOverlay: true, fotos: { firstSlotFirst: true } });
     this.id_usuario = context.params.get('IdUsuario') as number;
     this.lugar = new PlacePickers(services);
     this.rascunho = new DraftKeeper(services.records, novoAnuncio(this.id_usuario));

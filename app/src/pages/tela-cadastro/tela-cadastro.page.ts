@@ -3,12 +3,11 @@ import { MaskedField } from '../../forms/masked-input.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa } from '../../server/records.ts';
 import { USER_KEY } from '../../server/pessoas.ts';
-import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import { Page } from '../page.ts';
 
 /** A new seller's account: checked field by field, sent, then the new seller is let in. */
-export class TelaCadastroPage {
+export class TelaCadastroPage extends Page {
   /** Keys appear in the order the seller first edits the fields; `administrador` comes last. */
   pessoa: Pessoa = {};
   senha_conf: string | undefined;
@@ -16,15 +15,6 @@ export class TelaCadastroPage {
 
   readonly cpfField = new MaskedField(FormatCPF);
   readonly telefoneField = new MaskedField(FormatTelefone);
-
-  private readonly nav: NavHandle;
-
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    this.nav = context.nav;
-  }
 
   /** The passwords are needed no longer than the screen lives. */
   whenDiscarded(): void {

@@ -6,15 +6,16 @@ import { ServerSettings } from '../../server/settings.ts';
 import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
 import { type CursorAnuncio, paramsOf, restricts, SEM_FILTRO, searchOfParams, type ShowcaseSearch, without } from '@glebario/contract/showcase-search';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
-import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
+import { PagedList } from '../../forms/paged-list.ts';
+import { PagedPage } from '../page.ts';
 
 const ultimo = (lista: readonly Anuncio[] | readonly Exibido<Anuncio>[]) => lista[lista.length - 1];
 const ehUltimo = (anuncio: { Ult?: number } | undefined) => anuncio !== undefined && Number(anuncio.Ult) === 1;
 
 /** The buyer's showcase: ad cards loaded page by page, under a search fixed at construction. */
-export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
+export class TelaComprarPage extends PagedPage<Exibido<Anuncio>> {
   readonly busca: ShowcaseSearch;
   /** How many ads a filtered showcase found, once counted. */
   quantidade: number | undefined;
@@ -25,17 +26,12 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   readonly host: ServerSettings;
 
   readonly lista: PagedList<Exibido<Anuncio>>;
-  private readonly nav: NavHandle;
   /** The last ad of each page as received, for the cursors of the orders by price and distance. */
   private readonly cursores = new Map<number, CursorAnuncio>();
   private rotulosPedidos = false;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Carregando exibição...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Carregando exibição...');
     this.busca = searchOfParams(context.params.data);
     this.host = new ServerSettings(services.server);
     this.lista = new PagedList({

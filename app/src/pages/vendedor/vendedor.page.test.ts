@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PerfilVendedor } from '@glebario/contract';
 import type { Anuncio, DetalheAnuncio } from '../../server/records.ts';
-import { FakeHttp, startApp } from '../../testing/fakes.ts';
+import { FakeHttp, pushedOnRoot, startApp } from '../../testing/fakes.ts';
 import { TelaDetalhesPage } from '../tela-detalhes/tela-detalhes.page.ts';
 import { VendedorPage } from './vendedor.page.ts';
 
@@ -20,10 +20,7 @@ const ad = (id: number, Valor: number, Ult = 0): Anuncio => ({
 
 function pagina(network = 'wifi') {
   const app = startApp();
-  app.network.type = network;
-  app.nav.push(app.nav.root, 'VendedorPage', { param1: 7 });
-  app.flush();
-  return { app, tela: app.nav.root.entries[1].screen as VendedorPage };
+  return { app, tela: pushedOnRoot(app, VendedorPage, 'VendedorPage', { param1: 7 }, network) };
 }
 const asked = (app: ReturnType<typeof startApp>) => app.http.sent.map((r) => FakeHttp.service(r));
 

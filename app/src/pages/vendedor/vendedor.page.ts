@@ -1,19 +1,20 @@
 import { contagensDoVendedor, desdeQuando, exibido, firstRealPhotoFirst, lugarDoAnuncio, ORDENS_VENDEDOR, type OrdemVendedor, type PerfilVendedor } from '@glebario/contract';
 import { ORDENS } from '../../forms/showcase-search.ts';
-import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
+import { PagedList } from '../../forms/paged-list.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Reply } from '../../server/request.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
 import type { Services } from '../../services.ts';
+import { PagedPage } from '../page.ts';
 
 /** What the screen knows of the seller: on its way, shown, no longer active, unknown, or lost on the way. */
 export type EstadoVendedor = 'carregando' | 'pronto' | 'inativo' | 'desconhecido' | 'falhou';
 
 /** A seller's public page: who they are (no contact: buyers reach them through an ad) and their ads on show, paged, in the showcase's orders. */
-export class VendedorPage extends PagedScreen<Exibido<Anuncio>> {
+export class VendedorPage extends PagedPage<Exibido<Anuncio>> {
   readonly idVendedor: number;
   vendedor: PerfilVendedor | undefined;
   estado: EstadoVendedor = 'carregando';
@@ -21,16 +22,11 @@ export class VendedorPage extends PagedScreen<Exibido<Anuncio>> {
   readonly lista: PagedList<Exibido<Anuncio>>;
   readonly host: ServerSettings;
 
-  private readonly nav: NavHandle;
   /** The price of the last ad of each page as received, for the orders by price. */
   private readonly precos = new Map<number, number>();
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Carregando anúncios...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Carregando anúncios...');
     this.idVendedor = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
     this.lista = new PagedList({

@@ -1,25 +1,20 @@
 import { showFailure } from '../../server/failures.ts';
 import type { Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
-import { OverlayScreen } from '../../shell/progress.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
+import { OverlayPage } from '../page.ts';
 
 /** The door to the seller area: forwards a stored login, or logs the seller in. */
-export class VenderPage extends OverlayScreen {
+export class VenderPage extends OverlayPage {
   login: string | undefined;
   senha: string | undefined;
   user: Partial<Usuario> = {};
 
-  private readonly nav: NavHandle;
   /** The tab the seller area opens on, when an e-mail's link names one. */
   private readonly aba: unknown;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Aguarde...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Aguarde...');
     this.aba = context.params.get('aba');
   }
 
