@@ -222,6 +222,25 @@ export const SETTINGS = {
     help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
     read: positive,
   }),
+  interestRetentionDays: setting({
+    env: 'INTEREST_RETENTION_DAYS',
+    fallback: String(DEFAULTS.interestRetentionDays),
+    value: 'N',
+    help: "days a buyer's name and phone are kept with their interest",
+    read: positive,
+  }),
+  privacyController: setting({
+    env: 'PRIVACY_CONTROLLER',
+    value: 'TEXT',
+    help: 'who is responsible for the personal data, as the privacy page names them',
+    read: optional,
+  }),
+  privacyOfficer: setting({
+    env: 'PRIVACY_OFFICER',
+    value: 'TEXT',
+    help: "the data protection officer's name and contact, shown on the privacy page",
+    read: optional,
+  }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
@@ -376,6 +395,9 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     maxAdsPerSeller: values.maxAds,
     reportThreshold: values.reportThreshold,
     reportKey: values.reportKey,
+    interestRetentionDays: values.interestRetentionDays,
+    privacyController: values.privacyController,
+    privacyOfficer: values.privacyOfficer,
     logger: values.logLevel === undefined ? undefined : { level: values.logLevel },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };
