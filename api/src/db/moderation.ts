@@ -189,6 +189,12 @@ export function findSellers(db: Db, term: string, limit: number) {
     .execute();
 }
 
+/** A seller's CPF in full, for the one operator who asked to see it; undefined for no such seller. */
+export async function sellerCpf(db: Db, sellerId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('cpf').where('id', '=', sellerId).executeTakeFirst();
+  return row?.cpf;
+}
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, '\\$&');
 }
