@@ -222,25 +222,9 @@ export const SETTINGS = {
     help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
     read: positive,
   }),
-  interestRetentionDays: setting({
-    env: 'INTEREST_RETENTION_DAYS',
-    fallback: String(DEFAULTS.interestRetentionDays),
-    value: 'N',
-    help: "days a buyer's name and phone are kept with their interest",
-    read: positive,
-  }),
-  privacyController: setting({
-    env: 'PRIVACY_CONTROLLER',
-    value: 'TEXT',
-    help: 'who is responsible for the personal data, as the privacy page names them',
-    read: optional,
-  }),
-  privacyOfficer: setting({
-    env: 'PRIVACY_OFFICER',
-    value: 'TEXT',
-    help: "the data protection officer's name and contact, shown on the privacy page",
-    read: optional,
-  }),
+  interestRetentionDays: setting({ env: 'INTEREST_RETENTION_DAYS', fallback: String(DEFAULTS.interestRetentionDays), value: 'N', help: "days a buyer's name and phone are kept with their interest", read: positive }),
+  privacyController: setting({ env: 'PRIVACY_CONTROLLER', value: 'TEXT', help: 'who is responsible for the personal data, as the privacy page names them', read: optional }),
+  privacyOfficer: setting({ env: 'PRIVACY_OFFICER', value: 'TEXT', help: "the data protection officer's name and contact, on the privacy page", read: optional }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
