@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { alert, loaded, press, screen } from './support/screens.ts';
+import { plainAd, seller } from './support/seed.ts';
+import { alert, loaded, openShowcase, press, screen } from './support/screens.ts';
 import { logIn, newSeller, register, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
@@ -55,6 +56,20 @@ test.describe("a seller's data", () => {
     await page.getByRole('button', { name: 'Vender' }).click();
     await page.getByRole('button', { name: 'Cadastrar-se' }).click();
     await expect(screen(page, 'tela-cadastro').getByRole('link', { name: 'Política de privacidade' })).toBeVisible();
+  });
+
+  test('the interest form says in one line how long a buyer\'s contact is kept, and links the policy', async ({}, info) => {
+    const rui = await seller(info.project.use.baseURL!, 'Rui', 'rui.privacidade@example.com', '555444330', '11 95555-4444');
+    await plainAd(info.project.use.baseURL!, rui, { ano: '2019', valor: '99000.00', descricao: 'Trator para o teste de privacidade' });
+    const vitrine = await openShowcase(page);
+    await vitrine.locator('.anuncio-card[data-anuncio]').first().getByRole('button', { name: 'Detalhes' }).click();
+    const detalhes = screen(page, 'tela-detalhes');
+    await loaded(page);
+    await detalhes.getByRole('button', { name: 'Tenho interesse' }).click();
+    const interesse = screen(page, 'interesse');
+    await expect(interesse).toContainText('Seu nome e telefone vão só para o vendedor e são apagados depois de alguns meses.');
+    await expect(interesse.getByRole('link', { name: 'Política de privacidade' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/personal-data-interest.png` });
   });
 
   test('"Baixar meus dados" asks the password, refuses a wrong one and saves the JSON file and the page', async () => {
