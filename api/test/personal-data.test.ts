@@ -114,8 +114,8 @@ async function tableNames(): Promise<string[]> {
   });
 }
 
-/** Where each of the texts shows up: tables, stored photos and outbox files. */
-async function findEverywhere(needles: string[]): Promise<string[]> {
+/** Where each of the texts shows up: tables, and unless told otherwise stored photos and outbox files. */
+async function findEverywhere(needles: string[], files = true): Promise<string[]> {
   const found: string[] = [];
   const look = (where: string, text: string) => {
     const lower = text.toLowerCase();
@@ -129,6 +129,7 @@ async function findEverywhere(needles: string[]): Promise<string[]> {
       look(table, JSON.stringify(rows.rows, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('latin1') : v)));
     }
   });
+  if (!files) return found;
   for (const name of await server.photos.names()) look(`photo ${name}`, (await server.photos.read(name)).toString('latin1'));
   const outbox = join(server.dir, 'outbox');
   for (const name of await readdir(outbox).catch(() => [] as string[])) look(`outbox ${name}`, await readFile(join(outbox, name), 'latin1'));
@@ -216,17 +217,23 @@ describe('retention', () => {
     }
   });
 
-  it('forgets the address of an alert deleted, once no alert of it is left', async () => {
-    const email = 'alerta.apagado@exemplo.com.br';
-    const made = await alertFor(email);
-    const keys = async () => inDatabase(server, (db) => db.selectFrom('alert_addresses').select('email_key').where('email_key', '=', email).execute());
-    expect(await keys()).toHaveLength(1);
-    const id = await inDatabase(server, async (db) => (await db.selectFrom('alerts').select('id').where('email_key', '=', email).executeTakeFirstOrThrow()).id);
-    // Deleted from the phone that made it, by its own key, the next day (today's confirmation holds the address till then).
+  it('forgets the address of an alert deleted, and its sent mail, once no alert of it is left and its day is over', async () => {
+    const made = async (email: string) => {
+      const key = (await alertFor(email)).body.chave as string;
+      const id = await inDatabase(server, async (db) => (await db.selectFrom('alerts').select('id').where('email_key', '=', email).executeTakeFirstOrThrow()).id);
+      await server.app.mailer.drain();
+      return { email, del: () => fetch(`${server.url}/Glebario/API/AlertaService/gerenciar?chave=${key}&id=${id}&acao=excluir`, { method: 'POST' }) };
+    };
+    const inTables = async (email: string) => (await findEverywhere([email], false)).length > 0;
+    const sameDay = await made('alerta.hoje@exemplo.com.br');
+    const nextDay = await made('alerta.ontem@exemplo.com.br');
+    expect(await inTables(nextDay.email)).toBe(true);
+    // Deleted the day it was confirmed by mail, the address stays till the day ends: its count of confirmations holds.
+    expect((await sameDay.del()).status).toBeLessThan(400);
+    expect(await inTables(sameDay.email)).toBe(true);
     clock.t += DAY;
-    const r = await fetch(`${server.url}/Glebario/API/AlertaService/gerenciar?chave=${made.body.chave}&id=${id}&acao=excluir`, { method: 'POST' });
-    expect(r.status).toBeLessThan(400);
-    expect(await keys()).toEqual([]);
+    expect((await nextDay.del()).status).toBeLessThan(400);
+    expect(await findEverywhere([nextDay.email, sameDay.email], false)).toEqual([]);
   });
 });
 

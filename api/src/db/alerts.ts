@@ -196,11 +196,16 @@ export async function pruneLapsedAlerts(db: Db, now: number): Promise<void> {
  * the day ends, or deleting and making an alert again would send any number of them.
  */
 async function forgetIdleAddresses(db: Db, now: number): Promise<void> {
-  await db
+  const forgotten = await db
     .deleteFrom('alert_addresses')
     .where((eb) => eb.not(eb.exists(eb.selectFrom('alerts').select('id').whereRef('alerts.email_key', '=', 'alert_addresses.email_key'))))
     .where((eb) => eb.or([eb('confirm_day', '!=', dayOf(now)), eb('confirmations', '=', 0)]))
+    .returning('email_key')
     .execute();
+  if (forgotten.length === 0) return;
+  // The copies of messages already sent there go too; one still waiting may be an account's own mail.
+  const keys = forgotten.map((a) => a.email_key);
+  await db.deleteFrom('mail_queue').where(sql<string>`lower(recipient)`, 'in', keys).where('sent_at', 'is not', null).execute();
 }
 
 // The queue of ads to match.
