@@ -2,6 +2,7 @@
 
 import { sql } from 'kysely';
 import type { DadosPessoais } from '@glebario/contract/personal-data';
+import { isVazio } from '@glebario/contract/photos';
 import { adsWithFullCatalogue } from './ads.ts';
 import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
@@ -53,7 +54,7 @@ export async function personalData(db: Db, userId: number, photoUrl: (name: stri
       criado: a.created_at,
       vendido: Number(a.sold) === 1,
       desativado: Number(a.deactivated) === 1,
-      fotos: photosOf(a).filter((p) => p !== '').map(photoUrl),
+      fotos: photosOf(a).filter((p) => p !== '' && !isVazio(p)).map(photoUrl),
       numeros: figures
         .filter((f) => Number(f.ad_id) === Number(a.id))
         .map((f) => ({ dia: f.day, visitas: Number(f.views), contatos: Number(f.contacts), interesses: Number(f.interests) })),
