@@ -140,6 +140,11 @@ test.describe('reports and the console', () => {
     await desk.getByRole('button', { name: 'Buscar' }).click();
     const row = desk.locator('tbody tr', { hasText: s.email });
     await expect(row).toContainText('desativada');
+    // The CPF is masked until the operator asks for it (which the audit log keeps).
+    await expect(row.locator('td.cpf')).toHaveText(/^\*\*\*\.\d{3}\.\d{3}-\*\* Mostrar CPF$/);
+    await row.getByRole('button', { name: 'Mostrar CPF' }).click();
+    await expect(row.locator('td.cpf')).toHaveText(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
+    await desk.screenshot({ path: '.tmp/screens/console-cpf.png' });
     await row.getByRole('button', { name: 'Ver anúncios' }).click();
     await desk.getByLabel('Motivo').fill('Pediu por telefone para voltar');
     await desk.getByRole('button', { name: 'Reativar conta' }).click();

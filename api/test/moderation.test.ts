@@ -232,6 +232,20 @@ describe('console actions on ads', () => {
 });
 
 describe('console actions on sellers and the catalogue', () => {
+  it("lists a seller's CPF masked, and shows it in full only at the operator's word, which the log keeps", async () => {
+    const s = await newSeller(server);
+    const full = String(s.record.Cpf);
+    const digits = full.replace(/\D/g, '');
+    const found = (await operator.get('vendedores', { busca: digits })).body;
+    expect(found.map((v: any) => v.cpf)).toEqual([`***.${digits.slice(3, 6)}.${digits.slice(6, 9)}-**`]);
+    expect(JSON.stringify(found)).not.toContain(full);
+    const shown = await operator.post('vendedor/cpf', { id: s.id });
+    expect(shown.body).toEqual({ cpf: full });
+    expect((await operator.post('vendedor/cpf', { id: 999999 })).status).toBe(404);
+    const log = (await operator.get('auditoria', { vendedor: s.id })).body;
+    expect(log.map((e: any) => [e.acao, e.quem])).toEqual([['show-cpf', operator.email]]);
+  });
+
   it('deactivates and reactivates a seller with a reason, who can then log in again', async () => {
     const s = await newSeller(server);
     const adId = await postAd(server, s, modelId);

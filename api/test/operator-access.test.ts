@@ -36,6 +36,7 @@ const OPERATOR_ROUTES: Route[] = [
   { method: 'POST', path: 'anuncio/dispensar', body: () => ({ id: adId, versao: 0 }) },
   { method: 'GET', path: 'vendedores', query: () => ({ busca: seller.email }) },
   { method: 'GET', path: 'vendedor/anuncios', query: () => ({ id: seller.id }) },
+  { method: 'POST', path: 'vendedor/cpf', body: () => ({ id: seller.id }) },
   { method: 'POST', path: 'vendedor/desativar', body: () => ({ id: seller.id, motivo: 'invasão' }) },
   { method: 'POST', path: 'vendedor/reativar', body: () => ({ id: seller.id, motivo: 'invasão' }) },
   { method: 'GET', path: 'catalogo' },

@@ -32,6 +32,7 @@ import {
 import { FREQUENCIAS } from './alert-words.ts';
 import { MAX_FAVOURITES } from './places.ts';
 import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
+import { DADOS_PESSOAIS, EXCLUSAO_BODY } from './personal-data.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { REFERENCIA_OR_NULL, REFERENCIA_QUERY, VENDIDO_BODY } from './price-reference.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
@@ -185,6 +186,9 @@ export const SERVICES = {
     postAttSenha: postForm('usuarioService/PostAttSenha', SENHA_BODY, STRING_ANSWER),
     desativarUsuario: postForm('usuarioService/DesativarUsuario', DESATIVACAO_BODY, USUARIO),
     logout: post('usuarioService/Logout', LOGOUT_BODY, STRING_ANSWER),
+    /** The seller's copy of their data, and the erasure of the account: both after the password check. */
+    meusDados: get('usuarioService/meusDados', queryOf('id'), DADOS_PESSOAIS),
+    excluirConta: post('usuarioService/excluirConta', EXCLUSAO_BODY, STRING_ANSWER),
     esqueciSenha: post('usuarioService/esqueciSenha', ESQUECI_SENHA_BODY, STRING_ANSWER),
     redefinirSenha: post('usuarioService/redefinirSenha', REDEFINIR_SENHA_BODY, STRING_ANSWER),
     avisos: get('usuarioService/avisos', queryOf('id'), AVISOS),

@@ -109,6 +109,11 @@ export interface Config {
   reportHoldsPerDay: number;
   /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
   reportKey: string | null;
+  /** Days a buyer's name and phone stay with their interest. */
+  interestRetentionDays: number;
+  /** Who answers for the personal data, and the contact of the data protection officer, on the privacy page; null: the page says the site's operator. */
+  privacyController: string | null;
+  privacyOfficer: string | null;
   mail: MailConfig;
   /** false: this process only queues e-mail and others send it. */
   mailWorker: boolean;
@@ -214,6 +219,9 @@ export const DEFAULTS = {
   reportThreshold: 3,
   reportHoldsPerDay: 3,
   reportKey: null as string | null,
+  interestRetentionDays: 180,
+  privacyController: null as string | null,
+  privacyOfficer: null as string | null,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,
   clock: Date.now,

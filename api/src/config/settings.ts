@@ -1,14 +1,12 @@
-import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { ALLOCATOR_SETTING, ALLOCATORS } from '../capacity/allocator.ts';
-import type { RateLimits } from '../auth/limits.ts';
-import { type ConfigInput, DEFAULTS, rateLimitsFromSetting } from './config.ts';
+import { type ConfigInput, DEFAULTS } from './config.ts';
 import { isPostgresUrl } from '../db/connect.ts';
-import { allowListProblem } from '../ops/metrics.ts';
-import { parsePhotosUrl, s3Credentials } from '../photos/s3.ts';
+import { s3Credentials } from '../photos/s3.ts';
+import { MAX_WORKERS, text, yesNo, port, databaseUrl, fail, smtpUrl, siteUrl, oneOf, LOG_LEVELS, origins, addresses, optional, photosUrl, publicBase, rateLimits, count, positive, trustedProxies, SettingsError } from './readers.ts';
 
-/** A setting that cannot be used: the start stops with this one line. */
-export class SettingsError extends Error {}
+export { SettingsError } from './readers.ts';
+
 
 interface Setting<T> {
   /** The command-line flag, without its dashes. */
@@ -26,130 +24,6 @@ interface Setting<T> {
 }
 
 const setting = <T>(s: Setting<T>) => s;
-
-const MAX_WORKERS = 64;
-
-function text(value: string | undefined, name: string): string {
-  if (value === undefined || value.trim() === '') throw new SettingsError(`${name} must not be empty`);
-  return value;
-}
-
-function yesNo(value: string | undefined, name: string): boolean {
-  const v = (value ?? '').toLowerCase();
-  if (v === '1' || v === 'true') return true;
-  if (v === '' || v === '0' || v === 'false') return false;
-  throw new SettingsError(`${name} must be 1 or 0, not "${value}"`);
-}
-
-function port(value: string | undefined, name: string): number {
-  const n = value !== undefined && /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(n >= 0 && n <= 65535)) throw new SettingsError(`${name} must be a port number from 1 to 65535 (or 0 for any free port), not "${value}"`);
-  return n;
-}
-
-const URL_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
-
-function databaseUrl(value: string | undefined, name: string): string {
-  // The value is left out of the message: a database URL can hold a password.
-  const wrong = new SettingsError(`${name} must be a SQLite file path or a postgres:// or postgresql:// URL`);
-  if (value === undefined || value.trim() === '') throw wrong;
-  if (isPostgresUrl(value)) {
-    if (!URL.canParse(value)) throw wrong;
-  } else if (URL_SCHEME.test(value)) {
-    throw wrong;
-  }
-  return value;
-}
-
-const fail = (message: string): never => {
-  throw new SettingsError(message);
-};
-
-function smtpUrl(value: string | undefined, name: string): string | undefined {
-  if (value === undefined || value.trim() === '') return undefined;
-  // The value is left out of the message: it holds the mail account's password.
-  if (!/^smtps?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an smtp:// or smtps:// URL`);
-  return value;
-}
-
-function siteUrl(value: string | undefined, name: string): string | undefined {
-  if (value === undefined || value.trim() === '') return undefined;
-  if (!/^https?:\/\//i.test(value) || !URL.canParse(value)) throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}"`);
-  return value;
-}
-
-/** A reader of a setting that takes one of `choices`. */
-function oneOf<T extends string>(choices: readonly T[]): (value: string | undefined, name: string) => T {
-  return (value, name) => {
-    if (!(choices as readonly (string | undefined)[]).includes(value)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${value}"`);
-    return value as T;
-  };
-}
-
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-function origins(value: string | undefined): string[] | undefined {
-  const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  return list.length > 0 ? list : undefined;
-}
-
-function addresses(value: string | undefined, name: string): string[] {
-  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
-  const problem = allowListProblem(list);
-  if (problem) throw new SettingsError(`${name}: ${problem}`);
-  return list;
-}
-
-const optional = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
-
-function photosUrl(value: string | undefined, name: string): string | undefined {
-  if (optional(value) === undefined) return undefined;
-  if (!parsePhotosUrl(value!)) throw new SettingsError(`${name} must be s3://bucket or s3://bucket/prefix, with a bucket name in lower case`);
-  return value;
-}
-
-/** A base address that photo names are appended to: http(s), no query, no fragment, ending in "/". */
-function publicBase(value: string | undefined, name: string): string | undefined {
-  if (optional(value) === undefined) return undefined;
-  const url = URL.canParse(value!) ? new URL(value!) : null;
-  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(`${name} must be an http(s) address without a query, such as https://cdn.example.com/fotos/`);
-  }
-  return url.href.endsWith('/') ? url.href : `${url.href}/`;
-}
-
-function rateLimits(value: string | undefined, name: string): RateLimits | false {
-  try {
-    return rateLimitsFromSetting(value);
-  } catch {
-    throw new SettingsError(`${name} must be "off" or a positive factor for every limit, not "${value}"`);
-  }
-}
-
-function count(value: string | undefined, name: string): number | undefined {
-  if (value === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(value)) throw new SettingsError(`${name} must be a whole number, not "${value}"`);
-  return Number(value);
-}
-
-function positive(value: string | undefined, name: string): number {
-  if (value === undefined || !/^\d{1,9}$/.test(value) || Number(value) === 0) {
-    throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
-  }
-  return Number(value);
-}
-
-/**
- * Which X-Forwarded-For entries to believe: only those our own proxies wrote, counted from the
- * right, so that what a client writes into the header itself is never its address.
- */
-function trustedProxies(value: string | undefined, name: string): number | string[] {
-  const v = (value ?? '').trim();
-  if (v === '') return 0;
-  if (/^\d{1,2}$/.test(v)) return Number(v);
-  if (v.split(',').every((a) => isIP(a.trim().split('/')[0]) !== 0)) return addresses(v, name);
-  throw new SettingsError(`${name} must be the number of proxies in front of the server or a list of their addresses, not "${value}"`);
-}
 
 /** A time given in whole seconds, read as milliseconds. */
 const seconds = (flag: string, env: string, defaultMs: number, help: string) =>
@@ -234,6 +108,9 @@ export const SETTINGS = {
     read: positive,
   }),
   reportHoldsPerDay: setting({ env: 'REPORT_HOLDS_PER_DAY', fallback: String(DEFAULTS.reportHoldsPerDay), value: 'N', help: "ads one reporter's network may help hold back a day", read: positive }),
+  interestRetentionDays: setting({ env: 'INTEREST_RETENTION_DAYS', fallback: String(DEFAULTS.interestRetentionDays), value: 'N', help: "days a buyer's name and phone are kept with their interest", read: positive }),
+  privacyController: setting({ env: 'PRIVACY_CONTROLLER', value: 'TEXT', help: 'who is responsible for the personal data, as the privacy page names them', read: optional }),
+  privacyOfficer: setting({ env: 'PRIVACY_OFFICER', value: 'TEXT', help: "the data protection officer's name and contact, on the privacy page", read: optional }),
   reportKey: setting({
     env: 'REPORT_KEY',
     value: 'SECRET',
@@ -396,6 +273,9 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     reportThreshold: values.reportThreshold,
     reportHoldsPerDay: values.reportHoldsPerDay,
     reportKey: values.reportKey,
+    interestRetentionDays: values.interestRetentionDays,
+    privacyController: values.privacyController,
+    privacyOfficer: values.privacyOfficer,
     logger: values.logLevel === undefined && values.logFormat === undefined ? undefined : { level: values.logLevel, format: values.logFormat },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };

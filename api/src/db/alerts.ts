@@ -174,6 +174,7 @@ export async function changeAlert(db: Db, keys: readonly string[], id: number, w
   if (what === 'excluir') {
     await db.deleteFrom('alert_matches').where('alert_id', '=', id).execute();
     await db.deleteFrom('alerts').where('id', '=', id).execute();
+    await forgetIdleAddresses(db, now);
   } else {
     await db.updateTable('alerts').set({ paused: what === 'pausar' ? 1 : 0 }).where('id', '=', id).execute();
   }
@@ -188,6 +189,24 @@ export async function unsubscribeAlert(db: Db, manageKey: string, id: number, no
 /** Forgets alerts never confirmed in time. */
 export async function pruneLapsedAlerts(db: Db, now: number): Promise<void> {
   await db.deleteFrom('alerts').where('confirmed_at', 'is', null).where('created_at', '<=', now - CONFIRM_WITHIN_MS).execute();
+  await forgetIdleAddresses(db, now);
+}
+
+/**
+ * An address with no alert left is forgotten. One that was sent confirmations today stays until
+ * the day ends, or deleting and making an alert again would send any number of them.
+ */
+async function forgetIdleAddresses(db: Db, now: number): Promise<void> {
+  const forgotten = await db
+    .deleteFrom('alert_addresses')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('alerts').select('id').whereRef('alerts.email_key', '=', 'alert_addresses.email_key'))))
+    .where((eb) => eb.or([eb('confirm_day', '!=', dayOf(now)), eb('confirmations', '=', 0)]))
+    .returning('email_key')
+    .execute();
+  if (forgotten.length === 0) return;
+  // The copies of messages already sent there go too; one still waiting may be an account's own mail.
+  const keys = forgotten.map((a) => a.email_key);
+  await db.deleteFrom('mail_queue').where(sql<string>`lower(recipient)`, 'in', keys).where('sent_at', 'is not', null).execute();
 }
 
 // The queue of ads to match.

@@ -201,12 +201,19 @@ export function findSellers(db: Db, term: string, limit: number) {
       const any = [eb('u.email_key', 'like', `${escapeLike(emailKey(text))}%`)];
       // Only a term with enough digits looks at phones and CPFs, or "1" would match everyone.
       if (digits.length >= 4) any.push(eb('u.phone_key', 'like', `${digits}%`), eb('u.cpf_key', 'like', `${digits}%`));
-      if (/^\d+$/.test(text)) any.push(eb('u.id', '=', Number(text)));
+      // Only a number an id column holds: PostgreSQL refuses a CPF's 11 digits as an integer.
+      if (/^\d{1,9}$/.test(text)) any.push(eb('u.id', '=', Number(text)));
       return eb.or(any);
     })
     .orderBy('u.id')
     .limit(limit)
     .execute();
+}
+
+/** A seller's CPF in full, for the one operator who asked to see it; undefined for no such seller. */
+export async function sellerCpf(db: Db, sellerId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('cpf').where('id', '=', sellerId).executeTakeFirst();
+  return row?.cpf;
 }
 
 function escapeLike(text: string): string {

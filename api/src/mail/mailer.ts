@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import { claimDueMail, dropMail, enqueueMail, markFailed, markSent, type OutgoingMessage, pruneSentMail, type QueuedMessage } from '../db/mail-queue.ts';
@@ -45,6 +45,8 @@ export interface MailTransport {
   close(): void;
   /** What the start-up line says. */
   describe(): string;
+  /** Drops what the transport itself still keeps of messages to `address` (the outbox's files); SMTP keeps nothing. */
+  forget?(address: string): Promise<void>;
 }
 
 function envelope(message: QueuedMessage, from: string) {
@@ -91,6 +93,15 @@ export function outboxTransport(dir: string): MailTransport {
     },
     close: () => transporter.close(),
     describe: () => `no SMTP_URL: e-mail is written to ${dir}`,
+    async forget(address) {
+      const key = address.trim().toLowerCase();
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names.filter((n) => n.endsWith('.eml'))) {
+        const text = await readFile(join(dir, name), 'utf8').catch(() => '');
+        const to = /^To: (.*)$/im.exec(text)?.[1]?.toLowerCase() ?? '';
+        if (to.includes(key)) await rm(join(dir, name), { force: true });
+      }
+    },
   };
 }
 
@@ -123,6 +134,11 @@ export class Mailer {
     this.now = settings.now ?? Date.now;
     this.from = settings.from ?? DEFAULT_MAIL_FROM;
     this.publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  }
+
+  /** What the transport keeps of messages to an erased account's address goes too (the queue's rows are the caller's). */
+  async forget(address: string): Promise<void> {
+    await this.transport.forget?.(address);
   }
 
   addComposer(compose: () => Promise<void>): void {

@@ -10,6 +10,7 @@ import {
   audit,
   auditList,
   findSellers,
+  sellerCpf,
   openReportsOf,
   type OperatorAd,
   overview,
@@ -87,6 +88,15 @@ const adActionBody = {
   additionalProperties: false,
   properties: { id: ID, versao: ID, motivo: { type: 'string', enum: REMOVAL_REASONS } },
 } as const;
+
+const sellerIdBody = { type: 'object', required: ['id'], additionalProperties: false, properties: { id: ID } } as const;
+const CPF_ANSWER = { type: 'object', required: ['cpf'], additionalProperties: false, properties: { cpf: { type: 'string' } } } as const;
+
+/** A CPF as the console lists it: the middle digits only, "***.456.789-**". */
+export function maskedCpf(cpf: string): string {
+  const d = cpf.replace(/\D/g, '');
+  return d.length === 11 ? `***.${d.slice(3, 6)}.${d.slice(6, 9)}-**` : '';
+}
 
 const sellerActionBody = {
   type: 'object',
@@ -230,7 +240,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       nome: `${u.first_name} ${u.last_name}`,
       email: u.email,
       telefone: u.phone,
-      cpf: u.cpf,
+      cpf: maskedCpf(u.cpf),
       ativo: u.active === 1,
       desde: u.created_at,
       anuncios: Number(u.ads ?? 0),
@@ -242,6 +252,14 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   app.get(`${base}/vendedor/anuncios`, { onRequest: guard, schema: { response: { 200: ANUNCIO_OPERADOR_LIST } } }, async (request) => {
     const id = queryNumber((request.query as { id?: string }).id, 'id');
     return (await adsOfSeller(db, id, 200)).map(anuncioOperador);
+  });
+
+  // The CPF in full is shown one seller at a time, and the log says who saw it.
+  app.post(`${base}/vendedor/cpf`, { onRequest: guard, schema: { body: sellerIdBody, response: { 200: CPF_ANSWER } } }, async (request) => {
+    const cpf = await sellerCpf(db, request.body.id);
+    if (cpf === undefined) throw new HttpError(404, 'no such seller');
+    await audit(db, { actor: actor(request), action: 'show-cpf', sellerId: request.body.id });
+    return { cpf };
   });
 
   for (const [path, active] of [

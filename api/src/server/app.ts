@@ -48,6 +48,7 @@ import { operadorRoutes } from '../routes/operador.ts';
 import { operadorCreditoRoutes } from '../routes/operador-credito.ts';
 import { creditoRoutes } from '../routes/credito.ts';
 import { vendedorRoutes } from '../routes/vendedor.ts';
+import { meusDadosRoutes } from '../routes/meus-dados.ts';
 import { buildServices, startUp, type Tidying, tidyPhotos } from '../services/services.ts';
 import { logsPlain, plainLog } from './plain-log.ts';
 
@@ -346,7 +347,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes]) {
+  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes, meusDadosRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

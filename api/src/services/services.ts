@@ -12,6 +12,7 @@ import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
 import { pruneLapsedAlerts } from '../db/alerts.ts';
+import { expireInterests } from '../db/personal-data.ts';
 import { migrate } from '../db/migrations/index.ts';
 import type { ReportRules } from '../db/moderation.ts';
 import { migrateAsOwner } from '../db/roles.ts';
@@ -65,6 +66,8 @@ export interface Services {
   clock: () => number;
   /** Whether the details carry the price reference of ads like them. */
   priceReference: boolean;
+  /** How long buyers' contacts are kept, and who the privacy page names. */
+  privacy: { interestDays: number; controller: string | null; officer: string | null };
 }
 
 /** Where the photos live: a store given ready-made, an S3 bucket, or the photo folder. */
@@ -123,6 +126,7 @@ export function buildServices(config: Config): Services {
     mail: mailer(db, dialect, config),
     clock: config.clock,
     priceReference: config.priceReference,
+    privacy: { interestDays: config.interestRetentionDays, controller: config.privacyController, officer: config.privacyOfficer },
   };
 }
 
@@ -155,6 +159,7 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await pruneLimitCounts(db, Date.now());
     await pruneViewMarks(db, dayOf(services.clock()));
     await pruneLapsedAlerts(db, services.clock());
+    await expireInterests(db, services.clock(), services.privacy.interestDays);
     // Uploaded photos no ad took, and uploads never finished, go after a day.
     await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
     // A store that cannot list its unfinished uploads now does so at the next round.

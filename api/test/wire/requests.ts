@@ -558,5 +558,21 @@ export const STEPS: Step[] = [
   getf({ anomin: '20150' }),
   count({ anomin: 2015 }),
   { path: '/tela-comprar?ano_de=2015&ano_ate=2020' },
+
+  // The privacy page; an operator's look at a CPF in full; a seller's copy of their data and the erasure of the account.
+  { path: '/privacidade' },
+  op('entrar', { email: OPERATOR, senha: 'nova-senha-forte-1' }, { as: undefined, login: 'operadora' }),
+  op('vendedor/cpf', { id: 2 }),
+  op('vendedor/cpf', { id: 999 }),
+  { path: 'usuarioService/meusDados?id=1', as: 'ana' },
+  { method: 'POST', path: 'usuarioService/verificaSenha', body: { id: 1, senha: 'nova-senha-1' }, as: 'ana' },
+  { path: 'usuarioService/meusDados?id=1', as: 'ana' },
+  { path: 'usuarioService/meusDados?id=2', as: 'ana' },
+  { method: 'POST', path: 'usuarioService/excluirConta', body: { IdUsuario: 1, confirmacao: 'sim' }, as: 'ana' },
+  { method: 'POST', path: 'usuarioService/excluirConta', body: { IdUsuario: 1, confirmacao: 'EXCLUIR' }, as: 'ana' },
+  { path: 'usuarioService/get?id=1', as: 'ana' },
+  { path: 'VendedorService/get?id=1' },
+  op('vendedores?busca=1'),
+  getf(),
 ];
 

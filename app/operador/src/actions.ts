@@ -202,7 +202,17 @@ export function onKey(e: KeyboardEvent): void {
 export function searchSellers(term: string): void {
   state.search = term;
   state.seller = null;
+  state.cpfs.clear();
   void task(LOADERS.Vendedores);
+}
+
+const cpfAnswer = (data: unknown): data is { cpf: string } => typeof data === 'object' && data !== null && typeof (data as { cpf?: unknown }).cpf === 'string';
+
+/** The seller's CPF in full: the server logs that this operator saw it. */
+export function showCpf(v: Vendedor): void {
+  void task(async () => {
+    state.cpfs.set(v.id, (await post('vendedor/cpf', cpfAnswer, { id: v.id })).cpf);
+  });
 }
 
 export function showSeller(v: Vendedor): void {

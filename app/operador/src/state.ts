@@ -22,6 +22,8 @@ export interface State {
   sellers: Vendedor[];
   search: string;
   seller: Vendedor | null;
+  /** CPFs shown in full at the operator's "Mostrar CPF", by seller id; forgotten with the next search. */
+  cpfs: Map<number, string>;
   sellerAds: AnuncioOperador[];
   catalogue: CategoriaCatalogo[];
   overview: VisaoGeral | null;
@@ -44,6 +46,7 @@ export const state: State = {
   sellers: [],
   search: '',
   seller: null,
+  cpfs: new Map(),
   sellerAds: [],
   catalogue: [],
   overview: null,

@@ -1,7 +1,7 @@
 // Ionic's alert and loading controllers behind the core's ports.
 
 import { alertController, loadingController } from '@ionic/core/components';
-import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, ShareContent, SharePort } from '../shell/ports.ts';
+import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, SavedFile, ShareContent, SharePort } from '../shell/ports.ts';
 
 type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
 
@@ -26,7 +26,7 @@ export class IonicAlerts implements AlertPort {
           options.inputs?.map((i) =>
             i.type === 'radio'
               ? { type: i.type, label: i.label, value: i.value }
-              : { type: i.type, name: 'texto', placeholder: i.placeholder, attributes: i.inputmode ? { inputmode: i.inputmode } : {} },
+              : { type: i.type, name: 'texto', placeholder: i.placeholder, attributes: 'inputmode' in i && i.inputmode ? { inputmode: i.inputmode } : {} },
           ) ?? [],
         buttons: options.buttons.map((b) => ({
           text: b.text,
@@ -83,6 +83,16 @@ export class WebShare implements SharePort {
       this.shareViaWhatsApp(content.text, null, content.url);
     });
     return true;
+  }
+
+  saveFile(file: SavedFile): void {
+    const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const link = Object.assign(document.createElement('a'), { href: address, download: file.name, rel: 'noopener' });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // A moment later: the download has taken the bytes by then.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
   }
 
   // With "noopener" the browser answers null even on success, so only a thrown error is a failure.

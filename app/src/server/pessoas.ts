@@ -1,4 +1,5 @@
 import { SERVICES } from '@glebario/contract';
+import { CONFIRMA_EXCLUSAO, type DadosPessoais } from '@glebario/contract/personal-data';
 import { anyJson, isRecord, type Reply, type RequestLayer, type Shape } from './request.ts';
 import type { Pessoa, Usuario } from './records.ts';
 import type { Session } from './session.ts';
@@ -75,6 +76,22 @@ export class PessoasProvider {
   /** The code and the new password: "atualizado", or "invalido" / "tentativas" and no change. */
   redefinirSenha(email: string, codigo: string, senha: string, reply: Reply<unknown>): void {
     this.requests.call(usuario.redefinirSenha, { email, codigo, senha }, reply);
+  }
+
+  /** The seller's copy of their data; the password must have been checked just before. */
+  meusDados(id: number, reply: Reply<DadosPessoais>): void {
+    this.requests.call(usuario.meusDados, { id }, reply, { seller });
+  }
+
+  /** Erases the account and its data; the password must have been checked just before. The stored login goes too. */
+  excluirConta(id: number, reply: Reply<unknown>): void {
+    this.requests.call(usuario.excluirConta, { IdUsuario: id, confirmacao: CONFIRMA_EXCLUSAO }, {
+      ok: (data, text) => {
+        this.setUserStorage(USER_KEY);
+        reply.ok(data, text);
+      },
+      fail: (error) => reply.fail(error),
+    }, { seller });
   }
 
   /** Whether the seller gets an e-mail for new interests (1) or not (0). */

@@ -27,6 +27,11 @@ export class ServerSettings {
     return `${this.scheme}://${this.ip}${this.caminho}${path}`;
   }
 
+  /** A page the server draws, such as the privacy page, by its path. */
+  pagina(path: string): string {
+    return `${this.scheme}://${this.ip}${path}`;
+  }
+
   /** Address of a photo by the file name the server gives ("vazio.jpg" included), or the whole address it gives. */
   foto(fileName: string): string {
     return photoAddress(fileName, `${this.scheme}://${this.ip}${this.caminhoFoto}`);

@@ -53,6 +53,24 @@ export class Alerts {
     });
   }
 
+  /** The seller's password before an action on their data: "Cancelar" closes, "Confirmar" hands it over. */
+  password(title: string, message: string, onPassword: (senha: string) => void): void {
+    this.port.show({
+      title,
+      message,
+      inputs: [{ type: 'password', placeholder: 'Senha' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Confirmar',
+          handler: (typed) => {
+            if (typed !== undefined && typed !== '') onPassword(typed);
+          },
+        },
+      ],
+    });
+  }
+
   /** Before a destructive action: "Cancelar" only closes, "sim desejo!" runs it. */
   confirm(title: string, message: string, onConfirmed: () => void): void {
     this.port.show({

@@ -37,7 +37,9 @@ export interface StoragePort {
 export type AlertInput =
   | { type: 'radio'; label: string; value: string }
   /** A line of text; the button's handler receives what was typed. */
-  | { type: 'text'; placeholder: string; inputmode?: 'decimal' };
+  | { type: 'text'; placeholder: string; inputmode?: 'decimal' }
+  /** A password: typed unseen, handed over like a text. */
+  | { type: 'password'; placeholder: string };
 
 export interface AlertButton {
   text: string;
@@ -79,6 +81,14 @@ export interface SharePort {
   shareViaFacebook(message: string, image: string | null, url: string): void;
   /** Hands a link to the system's share sheet; false when the platform has none. */
   shareLink(content: ShareContent): boolean;
+  /** Hands a file made on the phone to the person: saved as a download where the platform saves them. */
+  saveFile(file: SavedFile): void;
+}
+
+export interface SavedFile {
+  name: string;
+  type: string;
+  text: string;
 }
 
 export interface CameraOptions {

@@ -21,6 +21,7 @@ import type {
   PhotoUploadEvents,
   PhotoUploadPort,
   PositionFailure,
+  SavedFile,
   ShareContent,
   SharePort,
   StoragePort,
@@ -202,6 +203,11 @@ export class FakeShare implements SharePort {
   readonly sheets: ShareContent[] = [];
   hasSheet = false;
   failing = false;
+  /** The files handed to the person, in order. */
+  readonly files: SavedFile[] = [];
+  saveFile(file: SavedFile): void {
+    this.files.push(file);
+  }
   shareLink(content: ShareContent): boolean {
     if (this.failing) throw new Error('share unavailable');
     if (this.hasSheet) this.sheets.push(content);

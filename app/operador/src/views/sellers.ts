@@ -1,7 +1,7 @@
 // "Vendedores": a search by e-mail, phone or CPF, a seller's ads, and their account's deactivation.
 
 import { html, nothing, type TemplateResult } from 'lit';
-import { searchSellers, sellerAction, showSeller } from '../actions.ts';
+import { searchSellers, sellerAction, showCpf, showSeller } from '../actions.ts';
 import { state } from '../state.ts';
 import { adCell, money, photos, situation, submit, when } from './parts.ts';
 
@@ -18,7 +18,7 @@ export function sellersView(): TemplateResult {
           <tbody>
             ${state.sellers.map(
               (v) => html`<tr class=${s?.id === v.id ? 'escolhido' : ''}>
-                <td>${v.nome}</td><td>${v.email}</td><td>${v.telefone}</td><td>${v.cpf}</td><td>${when(v.desde)}</td>
+                <td>${v.nome}</td><td>${v.email}</td><td>${v.telefone}</td><td class="cpf">${state.cpfs.get(v.id) ?? html`${v.cpf} <button type="button" class="mostrar-cpf" @click=${() => showCpf(v)}>Mostrar CPF</button>`}</td><td>${when(v.desde)}</td>
                 <td class="numero">${v.anuncios}</td><td class="numero">${v.denuncias}</td><td class="numero">${v.interesses}</td>
                 <td>${v.ativo ? 'ativa' : html`<span class="alerta">desativada</span>`}</td>
                 <td><button type="button" @click=${() => showSeller(v)}>Ver anúncios</button></td>

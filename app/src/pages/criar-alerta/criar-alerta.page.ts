@@ -1,3 +1,5 @@
+import { PRIVACY_PATH } from '@glebario/contract/personal-data';
+import { ServerSettings } from '../../server/settings.ts';
 import { buscaEmPalavras, FREQUENCIA_TEXTO, FREQUENCIAS, type Frequencia, type SearchNames } from '@glebario/contract/alert-words';
 import { searchOfParams, type ShowcaseSearch } from '@glebario/contract/showcase-search';
 import { carregaRotulos } from '../../forms/showcase-search.ts';
@@ -32,6 +34,11 @@ export class CriarAlertaPage extends Page {
   constructor(context: ScreenContext, services: Services) {
     super(context, services);
     this.busca = searchOfParams(context.params.data);
+  }
+
+  /** The privacy page's address, which the screen links to. */
+  get privacidade(): string {
+    return new ServerSettings(this.services.server).pagina(PRIVACY_PATH);
   }
 
   /** The search as the e-mails will say it. */

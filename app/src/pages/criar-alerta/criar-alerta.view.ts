@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
+import { linkPrivacidade } from '../../views/privacidade.ts';
 import type { CriarAlertaPage } from './criar-alerta.page.ts';
 import './criar-alerta.css';
 
@@ -40,5 +41,6 @@ export const criarAlertaView: ScreenView<CriarAlertaPage> = {
     </div>
     <p class="criar-alerta-nota">Sem cadastro: enviaremos um e-mail para você confirmar o alerta.</p>
     <ion-button class="criar-alerta-enviar" shape="round" expand="block" @click=${() => c.criarAlerta()}>Criar alerta</ion-button>
+    ${linkPrivacidade(c.privacidade, 'criar-alerta-privacidade')}
   </div>`,
 };

@@ -1,3 +1,5 @@
+import { PRIVACY_PATH } from '@glebario/contract/personal-data';
+import { ServerSettings } from '../../server/settings.ts';
 import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
 import { novidades } from '../../novidades.ts';
 import type { NavHandle } from '../../shell/navigation.ts';
@@ -11,6 +13,11 @@ export class HomePage {
     private readonly nav: NavHandle,
     private readonly services: Services,
   ) {}
+
+  /** The privacy page's address, which the screen links to. */
+  get privacidade(): string {
+    return new ServerSettings(this.services.server).pagina(PRIVACY_PATH);
+  }
 
   /**
    * Counts what is new since the last visit, once there was one; quietly, since the screen is

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
+import { linkPrivacidade } from '../../views/privacidade.ts';
 import type { HomePage } from './home.page.ts';
 import './home.css';
 
@@ -17,5 +18,6 @@ export const homeView: ScreenView<HomePage> = {
       : html`<a class="home-novos" href="/tela-comprar" @click=${(e: Event) => (e.preventDefault(), c.goNovos())}
           ><ion-icon name="sparkles" aria-hidden="true"></ion-icon>${c.linhaNovos}</a
         >`}
+    ${linkPrivacidade(c.privacidade, 'home-privacidade')}
   </div>`,
 };

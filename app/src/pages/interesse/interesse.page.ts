@@ -1,3 +1,5 @@
+import { PRIVACY_PATH } from '@glebario/contract/personal-data';
+import { ServerSettings } from '../../server/settings.ts';
 import { FormatTelefone, TELEFONE_INVALIDO, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -25,6 +27,11 @@ export class InteressePage {
   ) {
     this.nav = context.nav;
     this.idAnuncio = context.params.get('param1') as number;
+  }
+
+  /** The privacy page's address, which the screen links to. */
+  get privacidade(): string {
+    return new ServerSettings(this.services.server).pagina(PRIVACY_PATH);
   }
 
   /** The phone field's change: stores the masked text, answers what the field shows. */

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { masked, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inputItem } from '../../views/input-item.view.ts';
+import { linkPrivacidade } from '../../views/privacidade.ts';
 import type { InteressePage } from './interesse.page.ts';
 import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './interesse.css';
@@ -25,6 +26,8 @@ export const interesseView: ScreenView<InteressePage> = {
       value: c.telefoneField.shown(c.interesse.telefone),
       onInput: masked((t) => c.FormatTelefone(t)),
     })}
+    <p class="interesse-retencao">Seu nome e telefone vão só para o vendedor e são apagados depois de alguns meses.</p>
+    ${linkPrivacidade(c.privacidade, 'interesse-privacidade')}
     <ion-item lines="none" class="interesse-enviar">
       <ion-button shape="round" @click=${() => c.goCadastrarInteresse()}>Cadastrar interesse</ion-button>
     </ion-item>

@@ -240,3 +240,82 @@ describe('"Avisar-me por e-mail sobre novos interessados"', () => {
     expect(app.alerts.texts).toEqual([['Verifique sua conexão com a internet :(']]);
   });
 });
+
+/** The copy as the server answers it, small. */
+const DADOS = {
+  geradoEm: '2026-02-01T10:00:00.000Z',
+  conta: { ...CONTA, Nome: 'Ana <b>', Ativa: true },
+  anuncios: [],
+  interesses: [{ IdAnuncio: 3, nome: 'Beto', telefone: '11 91111-2222', quando: '2026-01-20' }],
+  alertas: [],
+  avisosEmail: { AvisoInteresse: 1 },
+  retencao: { interessesDias: 180 },
+};
+
+describe("the seller's data", () => {
+  /** Presses the button, types the password and answers its check. */
+  function withPassword(start: (tela: MinhaContaPage) => void, check: object | null) {
+    const { app, tela } = loaded();
+    start(tela);
+    if (app.alerts.last!.buttons.some((b) => b.text === 'sim desejo!')) app.alerts.last!.press('sim desejo!');
+    const ask = app.alerts.last!;
+    expect(ask.inputs).toEqual([{ type: 'password', placeholder: 'Senha' }]);
+    ask.press('Confirmar', 'minha&senha');
+    const verify = app.http.last;
+    expect([`${verify.method} ${FakeHttp.service(verify)}`, verify.body]).toEqual(['POST usuarioService/verificaSenha', '{"id":12,"senha":"minha&senha"}']);
+    verify.ok(check);
+    return { app, tela };
+  }
+
+  it('"Baixar meus dados" after the password saves the JSON file and the page of the same', () => {
+    const { app } = withPassword((t) => t.goBaixarDados(), CONTA);
+    const get = app.http.last;
+    expect(`${get.method} ${FakeHttp.service(get)}`).toBe('GET usuarioService/meusDados?id=12');
+    expect(get.headers['Authorization']).toBe('Bearer tok-12');
+    get.ok(DADOS);
+    expect(app.share.files.map((f) => [f.name, f.type])).toEqual([
+      ['meus-dados.json', 'application/json'],
+      ['meus-dados.html', 'text/html'],
+    ]);
+    expect(JSON.parse(app.share.files[0].text)).toEqual(DADOS);
+    expect(app.share.files[1].text).toContain('Ana &lt;b&gt;');
+    expect(app.share.files[1].text).toContain('Beto');
+  });
+
+  it.each([
+    ['Baixar meus dados', (t: MinhaContaPage) => t.goBaixarDados()],
+    ['Excluir minha conta e meus dados', (t: MinhaContaPage) => t.goExcluir()],
+  ])('"%s" with a wrong password says so and asks nothing more', (_, start) => {
+    const { app } = withPassword(start, null);
+    expect(app.alerts.last!.title).toBe('Senha incorreta :(');
+    expect(FakeHttp.service(app.http.last)).toBe('usuarioService/verificaSenha');
+    expect(app.share.files).toEqual([]);
+  });
+
+  it('"Excluir minha conta e meus dados" asks first, then the password, erases, forgets the login and goes to the start', () => {
+    const { app, tela } = loaded();
+    const sentBefore = app.http.sent.length;
+    tela.goExcluir();
+    expect(app.alerts.last!.title).toBe('Excluir minha conta e meus dados?');
+    app.alerts.last!.press('Cancelar');
+    expect(app.http.sent).toHaveLength(sentBefore);
+
+    const done = withPassword((t) => t.goExcluir(), CONTA).app;
+    const post = done.http.last;
+    expect([`${post.method} ${FakeHttp.service(post)}`, post.body]).toEqual(['POST usuarioService/excluirConta', '{"IdUsuario":12,"confirmacao":"EXCLUIR"}']);
+    post.ok('excluido');
+    done.flush();
+    expect(done.stackNames()).toEqual(['HomePage']);
+    expect(done.storage.values.get('user')).toBe('null');
+    expect(done.alerts.last!.title).toBe('Sua conta e seus dados foram excluídos.');
+  });
+
+  it('a refused erasure leaves the login and says what failed', () => {
+    const { app } = withPassword((t) => t.goExcluir(), CONTA);
+    const stored = app.storage.values.get('user');
+    app.http.last.error();
+    expect(app.alerts.last!.title).toBe('Verifique sua conexão com a internet :(');
+    expect(app.storage.values.get('user')).toBe(stored);
+    expect(app.stackNames()).toEqual(['HomePage', 'MinhaContaPage']);
+  });
+});

@@ -1,3 +1,6 @@
+import { PRIVACY_PATH } from '@glebario/contract/personal-data';
+import { ServerSettings } from '../../server/settings.ts';
+import { dadosPessoaisHtml } from '@glebario/contract/personal-data';
 import { showFailure } from '../../server/failures.ts';
 import type { Pessoa, Usuario } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
@@ -62,6 +65,11 @@ export class MinhaContaPage {
     this.avisos = new AvisosPorEmail(services, this.idUser);
   }
 
+  /** The privacy page's address, which the screen links to. */
+  get privacidade(): string {
+    return new ServerSettings(this.services.server).pagina(PRIVACY_PATH);
+  }
+
   whenLoaded(): void {
     if (!guard(this.services.checa, this.nav)) return;
     this.services.pessoas.getUser(this.idUser, {
@@ -101,6 +109,53 @@ export class MinhaContaPage {
       'Deseja realmente desativar sua conta? :(',
       'Você vai precisar entrar em contato com o administrador caso deseje reativar a conta',
       () => this.desativa(),
+    );
+  }
+
+  /** "Baixar meus dados": after the password, the copy as a JSON file and as a page to read. */
+  goBaixarDados(): void {
+    if (!guard(this.services.checa, this.nav)) return;
+    this.comSenha('Baixar meus dados', 'Confirme sua senha para baixar uma cópia dos seus dados.', () =>
+      this.services.pessoas.meusDados(this.idUser, {
+        ok: (dados) => {
+          this.services.share.saveFile({ name: 'meus-dados.json', type: 'application/json', text: JSON.stringify(dados, null, 2) });
+          this.services.share.saveFile({ name: 'meus-dados.html', type: 'text/html', text: dadosPessoaisHtml(dados) });
+        },
+        fail: (error) => showFailure(this.services.alerts, error),
+      }),
+    );
+  }
+
+  /** "Excluir minha conta e meus dados": a confirmation, the password, and everything goes at once. */
+  goExcluir(): void {
+    if (!guard(this.services.checa, this.nav)) return;
+    this.services.alerts.confirm(
+      'Excluir minha conta e meus dados?',
+      'Sua conta, seus anúncios e fotos, os interesses recebidos e os alertas do seu e-mail serão apagados de vez. Isso não pode ser desfeito.',
+      () =>
+        this.comSenha('Excluir minha conta e meus dados', 'Confirme sua senha para excluir tudo.', () =>
+          this.services.pessoas.excluirConta(this.idUser, {
+            ok: () => {
+              this.nav.setRoot('HomePage');
+              this.services.alerts.plain('Sua conta e seus dados foram excluídos.');
+            },
+            fail: (error) => showFailure(this.services.alerts, error),
+          }),
+        ),
+    );
+  }
+
+  /** Asks the password and has the server check it (within its limit of tries) before `then`. */
+  private comSenha(title: string, message: string, then: () => void): void {
+    this.services.alerts.password(title, message, (senha) =>
+      this.services.pessoas.getSenhaAntiga(this.idUser, senha, {
+        ok: (user) => {
+          if (this.descartada) return;
+          if (user === null) return this.services.alerts.plain('Senha incorreta :(');
+          then();
+        },
+        fail: (error) => showFailure(this.services.alerts, error),
+      }),
     );
   }
 

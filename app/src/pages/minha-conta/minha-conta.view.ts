@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { linkPrivacidade } from '../../views/privacidade.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { MinhaContaPage } from './minha-conta.page.ts';
 import './minha-conta.css';
@@ -32,5 +33,8 @@ export const minhaContaView: ScreenView<MinhaContaPage> = {
     <ion-button class="conta-botao" shape="round" expand="block" color="secondary" @click=${() => c.goEditarCadastro()}>Editar cadastro</ion-button>
     <ion-button class="conta-botao" shape="round" expand="block" color="primary" @click=${() => c.goMudarSeha()}>Mudar senha</ion-button>
     <ion-button class="conta-botao" shape="round" expand="block" color="danger" @click=${() => c.goDesativar()}>Desativar conta</ion-button>
+    <ion-button class="conta-botao" shape="round" expand="block" fill="outline" color="secondary" @click=${() => c.goBaixarDados()}>Baixar meus dados</ion-button>
+    <ion-button class="conta-botao" shape="round" expand="block" fill="outline" color="danger" @click=${() => c.goExcluir()}>Excluir minha conta e meus dados</ion-button>
+    ${linkPrivacidade(c.privacidade, 'conta-privacidade')}
   </div>`,
 };

@@ -1,3 +1,5 @@
+import { PRIVACY_PATH } from '@glebario/contract/personal-data';
+import { ServerSettings } from '../../server/settings.ts';
 import { FormatCPF, FormatTelefone, IsEmail, TELEFONE_INVALIDO, TestaCPF, TestaTelefone } from '../../forms/input-rules.ts';
 import { MaskedField } from '../../forms/masked-input.ts';
 import { showFailure } from '../../server/failures.ts';
@@ -15,6 +17,11 @@ export class TelaCadastroPage extends Page {
 
   readonly cpfField = new MaskedField(FormatCPF);
   readonly telefoneField = new MaskedField(FormatTelefone);
+
+  /** The privacy page's address, which the screen links to. */
+  get privacidade(): string {
+    return new ServerSettings(this.services.server).pagina(PRIVACY_PATH);
+  }
 
   /** The passwords are needed no longer than the screen lives. */
   whenDiscarded(): void {

@@ -3,6 +3,7 @@ import { masked, typed } from '../../platform/inputs.ts';
 import type { ScreenView } from '../../platform/renderer.ts';
 import type { Pessoa } from '../../server/records.ts';
 import { inputItem } from '../../views/input-item.view.ts';
+import { linkPrivacidade } from '../../views/privacidade.ts';
 import type { TelaCadastroPage } from './tela-cadastro.page.ts';
 import './tela-cadastro.css';
 
@@ -53,5 +54,6 @@ export const telaCadastroView: ScreenView<TelaCadastroPage> = {
         onInput: typed((t) => (c.senha_conf = t)),
       })}
     </ion-list>
-    <ion-button class="cadastro-botao" size="large" expand="block" @click=${() => c.go_cadastrar()}>Efetuar cadastro</ion-button>`,
+    <ion-button class="cadastro-botao" size="large" expand="block" @click=${() => c.go_cadastrar()}>Efetuar cadastro</ion-button>
+    ${linkPrivacidade(c.privacidade, 'cadastro-privacidade')}`,
 };
