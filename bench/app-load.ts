@@ -214,6 +214,7 @@ async function main(): Promise<void> {
     ];
     for (const { name, from, tap, shown, address } of taps) {
       const took = await best(3, () => tapAtPaint(browser, base, from, tap, shown));
+      console.log(`${name}: tap at the first paint to shown ${took} ms`);
       const floor = await best(3, () => bareFloor(browser, address, shown));
       console.log(`${SLOW_LINE.name}, CPU ${CPU_SLOWDOWN}× slower: ${name}, tap at the first paint to shown ${took} ms; the same page by a link from a bare server ${floor} ms: ${(took / floor).toFixed(2)} of it (goal at most 1.2)`);
     }
