@@ -98,4 +98,21 @@ test.describe('taps before the script has arrived', () => {
     await expect(page.locator('html[data-same-page]')).toHaveCount(1);
     await expect(page).toHaveURL(/\/tela-comprar$/);
   });
+
+  test('in the app\'s own showcase, a card\'s photo and "Detalhes" links open the screen without loading the page again', async ({ page }) => {
+    await page.goto('/tela-comprar');
+    const comprar = screen(page, 'tela-comprar');
+    await expect(page.locator('#boot')).toHaveCount(0);
+    await page.evaluate(() => document.documentElement.setAttribute('data-same-page', ''));
+    for (const link of ['.anuncio-foto-link', '.anuncio-botao[data-acao="detalhes"]']) {
+      const card = comprar.locator('.anuncio-card[data-anuncio]').first();
+      const id = await card.getAttribute('data-anuncio');
+      await card.locator(link).click();
+      await expect(screen(page, 'tela-detalhes').locator('.detalhe-nome')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/tela-detalhes/${id}$`));
+      await page.goBack();
+      await expect(comprar.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+    }
+    await expect(page.locator('html[data-same-page]')).toHaveCount(1);
+  });
 });
