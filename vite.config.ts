@@ -175,9 +175,20 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
-        globIgnores: ['operador/**'],
+        // The charts (Chart.js) load when a seller's numbers or the credit simulator first open,
+        // never kept ahead for every buyer.
+        globIgnores: ['operador/**', 'assets/chart-*.js', 'assets/grafico-partes-*.js'],
         // The service worker keeps the app itself; data and photos always come from the server.
-        navigateFallbackDenylist: [/^\/Glebario\//, /^\/operador(\/|$)/],
+        // A navigation goes to the network, which draws the showcase, an ad or a seller into
+        // the page; the stored page is for when the phone is offline.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(Glebario|operador)(\/|$)/.test(url.pathname),
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+        ],
         // Background Sync's wake-up for the ads waiting for the connection.
         importScripts: ['assets/sync-worker.js'],
       },

@@ -11,9 +11,15 @@
 // first seconds: a finger taps "Comprar" every TAP_EVERY_MS from the first paint on, and the
 // time to the first tap that acts (the showcase is asked for) is printed beside the time to the
 // first paint (goal: at most 1.2 of it).
+// Last, on 400 kbit/s with 400 ms round trips and a 4× slower CPU, a tap at the first paint on
+// "Comprar" (the start screen) and on a drawn card's "Detalhes" (the showcase): the time from the
+// tap to what it opens shown, beside the time a link takes to show the same page's bytes from a
+// bare static server on the same line (goal: at most 1.2 of it).
 // Settings: BENCH_KBPS (download and upload, default 400), BENCH_LATENCY_MS (default 300) for
-// the first part, BENCH_PORT (4391), CHROMIUM_PATH.
+// the first part, BENCH_PORT (4391), BENCH_APP_DIR (the
+// built app, dist/app), CHROMIUM_PATH.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
@@ -39,9 +45,12 @@ const TAP_NETWORKS: Network[] = [
   { name: 'slow 4G', latency: 562.5, down: 1474.56, up: 675 },
 ];
 const base = `http://127.0.0.1:${PORT}`;
+const SLOW_LINE: Network = TAP_NETWORKS[0];
+const CPU_SLOWDOWN = 4;
 
-async function throttle(page: Page, network: Network = { name: '', latency: LATENCY, down: KBPS, up: KBPS }): Promise<void> {
+async function throttle(page: Page, network: Network = { name: '', latency: LATENCY, down: KBPS, up: KBPS }, cpu = 1): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
@@ -88,9 +97,57 @@ async function firstActingTap(browser: Browser, network: Network): Promise<{ pai
   }
 }
 
+/** A tap at the first paint of `from` on `tap`, and the time from it to `shown` visible; ms. */
+async function tapAtPaint(browser: Browser, origin: string, from: string, tap: string, shown: string): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await throttle(page, SLOW_LINE, CPU_SLOWDOWN);
+    await page.goto(origin + from, { waitUntil: 'commit' });
+    const target = page.locator(tap).first();
+    await target.waitFor({ state: 'visible', timeout: TAP_LIMIT_MS });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { polling: 20 });
+    const box = (await target.boundingBox())!;
+    const tapped = Date.now();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator(shown).first().waitFor({ state: 'visible', timeout: TAP_LIMIT_MS });
+    return Date.now() - tapped;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor of a tap that opens `address`: a bare static server on the same line sends a link to
+ * it, then the page's own bytes as the app's server sends them, and nothing else.
+ */
+async function bareFloor(browser: Browser, address: string, shown: string): Promise<number> {
+  const bytes = Buffer.from(await (await fetch(base + address)).arrayBuffer());
+  const bare = createServer((request, response) => {
+    if (request.url === address) return response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(bytes);
+    if (request.url === '/') return response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><a id="bare" href="${address}" style="display:block;height:80px">abrir</a>`);
+    response.writeHead(404).end();
+  });
+  // Any free port.
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  try {
+    return await tapAtPaint(browser, `http://127.0.0.1:${(bare.address() as { port: number }).port}`, '/', '#bare', shown);
+  } finally {
+    await new Promise((resolve) => bare.close(resolve));
+  }
+}
+
+/** The best of a few runs: the line's emulation varies from one to the next. */
+async function best(runs: number, measure: () => Promise<number>): Promise<number> {
+  let least = Infinity;
+  for (let i = 0; i < runs; i++) least = Math.min(least, await measure());
+  return least;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-'));
-  const server = await startServer(['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos')], { LOG_LEVEL: 'warn' });
+  const appDir = process.env.BENCH_APP_DIR ? ['--app-dir', process.env.BENCH_APP_DIR] : [];
+  const server = await startServer(['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), ...appDir], { LOG_LEVEL: 'warn' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
@@ -144,6 +201,22 @@ async function main(): Promise<void> {
       console.log(
         `${network.name}: first paint ${paint} ms, first tap on "Comprar" that acts ${tap} ms: ${(tap / paint).toFixed(2)} of the first paint (goal at most 1.2; a tap every ${TAP_EVERY_MS} ms)`,
       );
+    }
+
+    // What each tap opens, drawn by the server or by the app, whichever shows first.
+    const cards = '#boot .anuncio-card, [data-screen="tela-comprar"] .anuncio-card';
+    const details = '#boot .boot-detalhe-nome, [data-screen="tela-detalhes"] .detalhe-nome';
+    // The ad of the first drawn card, the one tapped.
+    const firstAd = /data-anuncio="(\d+)"/.exec(await (await fetch(`${base}/tela-comprar`)).text())![1];
+    const taps = [
+      { name: '"Comprar" on the start screen', from: '/', tap: '#boot .boot-button', shown: cards, address: '/tela-comprar' },
+      { name: '"Detalhes" on a drawn card', from: '/tela-comprar', tap: '#boot .anuncio-card [data-acao="detalhes"]', shown: details, address: `/tela-detalhes/${firstAd}` },
+    ];
+    for (const { name, from, tap, shown, address } of taps) {
+      const took = await best(3, () => tapAtPaint(browser, base, from, tap, shown));
+      console.log(`${name}: tap at the first paint to shown ${took} ms`);
+      const floor = await best(3, () => bareFloor(browser, address, shown));
+      console.log(`${SLOW_LINE.name}, CPU ${CPU_SLOWDOWN}× slower: ${name}, tap at the first paint to shown ${took} ms; the same page by a link from a bare server ${floor} ms: ${(took / floor).toFixed(2)} of it (goal at most 1.2)`);
     }
   } finally {
     await browser.close();

@@ -19,7 +19,7 @@ async function holdScripts(page: Page): Promise<() => void> {
 }
 
 test.describe('taps before the script has arrived', () => {
-  test('"Comprar" on the start screen opens the showcase the server draws; "Detalhes" on a drawn card is kept and opens that ad once the app is there', async ({ page }) => {
+  test('"Comprar" on the start screen opens the showcase the server draws, "Detalhes" on a drawn card the ad\'s details it draws, and the app takes them over without asking again', async ({ page }) => {
     const release = await holdScripts(page);
     // The page's load waits for its scripts: only its arrival is waited for.
     await page.goto('/', { waitUntil: 'commit' });
@@ -31,14 +31,19 @@ test.describe('taps before the script has arrived', () => {
     const id = await card.getAttribute('data-anuncio');
     const description = (await card.locator('p').filter({ hasText: 'Descrição:' }).innerText()).replace(/^Descrição:\s*/, '');
     await card.getByText('Detalhes').click();
-    await expect(card.locator('[data-tapped]')).toHaveCount(1);
-    await page.screenshot({ path: '.tmp/screens/toque-antes-do-script.png' });
+    await expect(page).toHaveURL(new RegExp(`/tela-detalhes/${id}$`));
+    await expect(boot.locator('.boot-detalhe-linha').filter({ hasText: 'Descrição:' })).toContainText(description);
+    await expect(boot.getByRole('link', { name: 'Tenho interesse' })).toHaveAttribute('href', `/interesse/${id}`);
+    await page.screenshot({ path: '.tmp/screens/detalhes-antes-do-script.png' });
 
+    const asked: string[] = [];
+    page.on('request', (request) => void (request.url().toLowerCase().includes('getprodutodetalhado') && asked.push(request.url())));
     release();
     const detalhes = screen(page, 'tela-detalhes');
     await expect(detalhes.locator('ion-item').first()).toContainText(description);
-    await expect(page).toHaveURL(new RegExp(`/tela-detalhes/${id}$`));
     await expect(page.locator('#boot')).toHaveCount(0);
+    // The answer the page was drawn from is the app's own first one.
+    expect(asked).toEqual([]);
   });
 
   for (const [what, address, tap, shown] of [
@@ -92,5 +97,22 @@ test.describe('taps before the script has arrived', () => {
     await expect(page.locator('#boot')).toHaveCount(0);
     await expect(page.locator('html[data-same-page]')).toHaveCount(1);
     await expect(page).toHaveURL(/\/tela-comprar$/);
+  });
+
+  test('in the app\'s own showcase, a card\'s photo and "Detalhes" links open the screen without loading the page again', async ({ page }) => {
+    await page.goto('/tela-comprar');
+    const comprar = screen(page, 'tela-comprar');
+    await expect(page.locator('#boot')).toHaveCount(0);
+    await page.evaluate(() => document.documentElement.setAttribute('data-same-page', ''));
+    for (const link of ['.anuncio-foto-link', '.anuncio-botao[data-acao="detalhes"]']) {
+      const card = comprar.locator('.anuncio-card[data-anuncio]').first();
+      const id = await card.getAttribute('data-anuncio');
+      await card.locator(link).click();
+      await expect(screen(page, 'tela-detalhes').locator('.detalhe-nome')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/tela-detalhes/${id}$`));
+      await page.goBack();
+      await expect(comprar.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+    }
+    await expect(page.locator('html[data-same-page]')).toHaveCount(1);
   });
 });

@@ -139,7 +139,7 @@ test.describe("the buyer's road", () => {
     const all = await listedAds(base);
     const ad = byDescription(all, 'Trator 12, revisado, pneus bons');
     const vitrine = await openShowcase(page);
-    await cardOf(vitrine, ad).getByRole('button', { name: 'Detalhes' }).click();
+    await cardOf(vitrine, ad).getByRole('link', { name: 'Detalhes' }).click();
 
     const detalhes = screen(page, 'tela-detalhes');
     const rows = detalhes.locator('ion-item');

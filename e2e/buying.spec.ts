@@ -78,7 +78,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 async function openDetails(page: Page, ad: ListedAd) {
   const vitrine = await openShowcase(page);
-  await cardOf(vitrine, ad).getByRole('button', { name: 'Detalhes' }).click();
+  await cardOf(vitrine, ad).getByRole('link', { name: 'Detalhes' }).click();
   const detalhes = screen(page, 'tela-detalhes');
   await expect(detalhes.locator('ion-item')).toHaveCount(9);
   await loaded(page);
@@ -102,7 +102,7 @@ test.describe("the buyer's road, kept and shared", () => {
     const content = vitrine.locator('ion-content');
     const position = await scrollTop(content);
     expect(position).toBeGreaterThan(0);
-    await target.getByRole('button', { name: 'Detalhes' }).click();
+    await target.getByRole('link', { name: 'Detalhes' }).click();
     await expect(screen(page, 'tela-detalhes').locator('ion-item')).toHaveCount(9);
     expect(path(page)).toBe(`/tela-detalhes/${all[16].IdAnuncio}`);
     await loaded(page);
@@ -281,7 +281,7 @@ test.describe("the buyer's road, kept and shared", () => {
     await expect(page.locator('#boot')).toHaveCount(0);
     expect(await cardIds(vitrine.locator('.anuncio-card[data-anuncio]'))).toEqual(grades.map((a) => a.IdAnuncio));
     expect(asked).toEqual([]);
-    await cardOf(vitrine, grades[0]).getByRole('button', { name: 'Detalhes' }).click();
+    await cardOf(vitrine, grades[0]).getByRole('link', { name: 'Detalhes' }).click();
     await expect(screen(page, 'tela-detalhes').locator('ion-item').first()).toContainText(grades[0].Descricao);
   });
 

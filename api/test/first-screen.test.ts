@@ -110,7 +110,6 @@ describe("a showcase address's page", () => {
 
   it.each([
     ['the start screen', '/'],
-    ["an ad's details", '/tela-detalhes/1'],
     ['the seller\'s road', '/vender'],
     ['a showcase with nothing in it', '/tela-comprar?categoria=999999'],
     ['a showcase under an address with more after it', '/tela-comprar/2'],
@@ -200,6 +199,43 @@ describe("an ad's address", () => {
     expect([metaOf(text, 'og:image:width'), metaOf(text, 'og:image:height')]).toEqual(['720', '480']);
     expect(metaOf(text, 'twitter:card')).toBe('summary_large_image');
     expect(metaOf(text, 'twitter:image')).toBe(image);
+  });
+
+  it('comes with its details drawn from the service\'s answer, which it carries, every text escaped and every way on a link', async () => {
+    const drawn = await page(`/tela-detalhes/${shared}`);
+    const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: shared })).body;
+    expect(drawn.request).toBe(`AnuncioService/getprodutodetalhado?id_Anuncio=${shared}`);
+    expect(drawn.answer).toEqual([details]);
+    const screen = /<div id="boot" data-screen="tela-detalhes">[\s\S]*?<script type="application\/json"/.exec(drawn.text)![0];
+    expect(screen).toContain(`<h2 class="boot-detalhe-nome">${details.Categoria} ${details.Marca} ${details.Modelo}</h2>`);
+    expect(screen).toContain('<p class="boot-detalhe-lugar">Sorriso - MT</p>');
+    expect(screen).toContain('<p class="boot-detalhe-preco">R$ 250.000,00</p>');
+    expect(screen).toContain('<b>Descrição:</b>&nbsp;&lt;img src=x onerror=alert(1)&gt; &quot;aspas&quot; &amp; &lt;/script&gt;&lt;script&gt;alert(2)&lt;/script&gt;</p>');
+    expect(screen).not.toContain('<img src=x');
+    expect(drawn.text).not.toContain('<script>alert(2)');
+    expect(screen).toContain(`<b>Proprietário:</b>&nbsp;${details.Dono}</p>`);
+    // The seller's phone and mail open the phone's apps; the interest form and the seller's page are the app's.
+    const links = [...screen.matchAll(/href="([^"]*)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    expect(links).toEqual(
+      expect.arrayContaining([
+        '/tela-comprar',
+        `mailto:${details.EmailDono}`,
+        expect.stringMatching(/^tel:\+5531\d{9}$/),
+        expect.stringMatching(/^https:\/\/wa\.me\/5531\d{9}\?text=/),
+        `/interesse/${shared}`,
+        `/vendedor/${details.IdVendedor}`,
+      ]),
+    );
+    // The one real photo, first and at once; then the preview's tags, as before.
+    const photos = [...screen.matchAll(/<img src="([^"]*)"[^>]*loading="(\w+)"/g)].map((m) => [m[1].replace(/[0-9a-f]{32}/, 'X'), m[2]]);
+    expect(photos).toEqual([['/Glebario/fotos/X.card.jpg', 'eager']]);
+    expect(drawn.text).toContain('<meta property="og:type" content="product" />');
+  });
+
+  it("draws the showcase's cards with their photo and \"Detalhes\" as links to the ad's page", async () => {
+    const { text } = await page('/tela-comprar');
+    expect(text).toContain(`<a class="anuncio-foto-link" href="/tela-detalhes/${shared}" data-acao="detalhes" tabindex="-1" aria-hidden="true">`);
+    expect(text).toMatch(new RegExp(`<a class="anuncio-botao" href="/tela-detalhes/${shared}" data-acao="detalhes" aria-label="Detalhes de [^"]*">Detalhes</a>`));
   });
 
   it("takes its addresses from the site's address, whatever host the request names", async () => {

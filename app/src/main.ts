@@ -119,18 +119,22 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const boot = document.getElementById('boot');
   if (!boot) return;
   const showcase = boot.dataset.screen === 'vitrine';
+  // An ad's details the server drew: the app's own wait for their first photo too.
+  const details = boot.querySelector('.boot-detalhe') !== null;
+  const drawnByServer = showcase || details;
   // Another screen's address: the static start screen was never shown, and the app's screen is
   // shown once drawn, with no picture to wait for.
-  const deepLink = !showcase && document.documentElement.classList.contains('deep-link');
+  const deepLink = !drawnByServer && document.documentElement.classList.contains('deep-link');
   // The screen the painted one stands for, or whichever the buyer has gone to since.
-  const painted = showcase ? 'tela-comprar' : deepLink ? undefined : 'home';
+  const painted = showcase ? 'tela-comprar' : details ? 'tela-detalhes' : deepLink ? undefined : 'home';
+  const pictureOf = showcase ? '.anuncio-card[data-anuncio] .anuncio-foto' : details ? '.detalhe-foto' : '.home-logo';
   const drawn = (): { picture?: HTMLImageElement } | undefined => {
     const page = host.querySelector<HTMLElement>(':scope > .ion-page:not(.page-hidden)');
     // Its components upgraded (the cards are plain markup)...
     if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated)')) return undefined;
     if (page.dataset.screen !== painted) return {};
     // ...and the picture the painted screen shows, in.
-    const picture = page.querySelector<HTMLImageElement>(showcase ? '.anuncio-card[data-anuncio] .anuncio-foto' : '.home-logo');
+    const picture = page.querySelector<HTMLImageElement>(pictureOf);
     return picture?.complete ? { picture } : undefined;
   };
   let waiting = true;
@@ -143,15 +147,15 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   })();
-  // The server's showcase looks as the app's will, so it may wait for a slow line longer.
-  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, showcase ? 10_000 : 4000))]);
+  // The server's pages look as the app's will, so they may wait for a slow line longer.
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, drawnByServer ? 10_000 : 4000))]);
   waiting = false;
   const replayed = replayBootTap(boot, host);
   boot.remove();
   await replayed;
 }
 
-/** The answer the server put into a showcase's page, for the app's own first request of it. */
+/** The answer the server put into a showcase's or an ad's page, for the app's own first request of it. */
 function pageAnswer(config: ServerConfig): PageAnswer | undefined {
   const element = document.getElementById('boot-answer');
   const request = element?.dataset.request;

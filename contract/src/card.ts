@@ -7,6 +7,7 @@ import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, webpAddress 
 import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
+import { detailsAddress } from './addresses.ts';
 
 /** A record as a screen shows it: the price as its display text ("1.234,50"), photo fields as addresses. */
 export type Exibido<T extends { Valor: number }> = Omit<T, 'Valor'> & { Valor: string };
@@ -150,13 +151,18 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
   const quem = escapeHtml(doAnuncio(a));
   const lugar = lugarDoCard(a);
   const fatos = fatosDaMaquina(a);
+  const detalhes = escapeHtml(detailsAddress(a.IdAnuncio));
   return (
     `<div class="anuncio-card" data-anuncio="${escapeHtml(a.IdAnuncio)}">` +
+    // The photo and "Detalhes" are links to the page the server draws of the ad, so that a tap
+    // opens it before the script is there; the app answers them itself once it is.
+    `<a class="anuncio-foto-link" href="${detalhes}" data-acao="detalhes" tabindex="-1" aria-hidden="true">` +
     pictureHtml(
       foto,
       `<img class="anuncio-foto" src="${escapeHtml(foto.src)}" srcset="${escapeHtml(foto.srcset)}" sizes="${escapeHtml(foto.sizes)}"` +
         ` alt="${escapeHtml(nome(a))}" loading="${how.loading}"${how.first ? ' fetchpriority="high"' : ''} width="600" height="400" />`,
     ) +
+    '</a>' +
     heartHtml(favorito, doAnuncio(a)) +
     // Published since the buyer's last visit: only the app knows, so the server's cards go without.
     (novo ? '<span class="anuncio-novo">Novo</span>' : '') +
@@ -167,7 +173,7 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
     (fatos === '' ? '' : `<p class="anuncio-fatos">${escapeHtml(fatos)}</p>`) +
     `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +
     '<div class="anuncio-botoes">' +
-    `<button type="button" class="anuncio-botao" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</button>` +
+    `<a class="anuncio-botao" href="${detalhes}" data-acao="detalhes" aria-label="Detalhes de ${quem}">Detalhes</a>` +
     `<button type="button" class="anuncio-botao anuncio-botao-contorno" data-acao="interesse" aria-label="Interesse em ${quem}">Interesse</button>` +
     '</div></div></div>'
   );

@@ -1,12 +1,14 @@
 // The app's page for an ad's address comes with the tags that link previews read (WhatsApp,
 // Facebook, X): the ad's title, its price and place, its card photo with its size, and the
-// canonical address. An ad no longer on show, or unknown, gets the page as it is.
+// canonical address, and the ad's details drawn for the screen before the script arrives. An ad
+// no longer on show, or unknown, gets the page as it is.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { cardAddress, type DetalheAnuncio, detailsAddress, detailsAt, escapeHtml as esc, exibeReal, isVazio, photoAddress, photoName, VAZIO } from '@glebario/contract';
 import { cardName, PHOTO_PATH } from '../photos/store.ts';
 import { API } from '../http/request.ts';
+import { withDetails } from './details-page.ts';
 
 /** Previews show a line or two of the description. */
 const DESCRIPTION_CHARS = 160;
@@ -23,6 +25,8 @@ export async function adSharePage(
   request: FastifyRequest,
   /** The site's public address, which the page's own and its photo's addresses start with. */
   base: string,
+  /** The phone saves data: the drawn details take the card-sized photos. */
+  small = false,
 ): Promise<string | null> {
   const id = detailsAt(request.url);
   if (id === null) return null;
@@ -36,7 +40,8 @@ export async function adSharePage(
   const description = [`R$ ${exibeReal(ad.Valor)}`, place, shortened(ad.Descricao, DESCRIPTION_CHARS)].filter(Boolean).join(' · ');
   // A name under this server's photo path, or a whole address where the photos are served from elsewhere.
   const photo = [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3].find((reference) => !isVazio(reference)) ?? VAZIO;
-  return withShareTags(template, { type: 'product', title, description, url: base + detailsAddress(id), ...(await cardImage(readPhoto, base, photo)) });
+  const tagged = withShareTags(template, { type: 'product', title, description, url: base + detailsAddress(id), ...(await cardImage(readPhoto, base, photo)) });
+  return withDetails(tagged, ad, answer.body, id, small);
 }
 
 /** What a link preview shows of a page. */

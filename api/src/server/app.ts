@@ -336,7 +336,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       // Should the cards fail, the page still goes, and the app asks for them itself.
       const readPhoto = (name: string) => photos.objects.read(name);
       const page = await appPage!()
-        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, readPhoto, template, request, siteUrl())) ?? (await sellerSharePage(app, readPhoto, template, request, siteUrl())))
+        .then(async (template) => (await showcasePage(showcaseAnswer(services), template, request.url, smallPhotos(request))) ?? (await adSharePage(app, readPhoto, template, request, siteUrl(), smallPhotos(request))) ?? (await sellerSharePage(app, readPhoto, template, request, siteUrl())))
         .catch((err: unknown) => void request.log.warn({ err }, 'the showcase page was sent without its cards'));
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });

@@ -18,7 +18,7 @@ export function keepBootLinks(): void {
   document.addEventListener(
     'click',
     (event) => {
-      const link = event.target instanceof Element ? event.target.closest('#boot [data-tap][href]') : null;
+      const link = event.target instanceof Element ? event.target.closest('#boot [data-tap][href], #boot [data-acao][href]') : null;
       if (!link) return;
       event.preventDefault();
       keep(link);

@@ -15,6 +15,8 @@ const card = (c: VendedorPage) => (a: Exibido<Anuncio>, index: number) =>
 
 function onCard(c: VendedorPage, event: Event): void {
   const hit = cardActionAt(event.target as Element | null);
+  // "Detalhes" is a link for the page before the script; here the app opens the screen itself.
+  if (hit) event.preventDefault();
   if (hit?.action === 'detalhes') c.goDetalhes(hit.id);
   else if (hit?.action === 'interesse') c.goInteresse(hit.id);
   else if (hit?.action === 'favorito') c.alternaFavorito(hit.id);
