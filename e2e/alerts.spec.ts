@@ -53,7 +53,7 @@ test('a buyer in Jataí makes an alert for tractors up to 100 km and confirms it
   await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
   await loaded(page);
   const vitrine = screen(page, 'tela-comprar');
-  await expect(vitrine.locator('ion-chip', { hasText: 'Perto de mim · 100 km' })).toBeVisible();
+  await expect(vitrine.locator('ion-chip', { hasText: 'até 100 km de você' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/alert-showcase.png` });
 
   await vitrine.getByRole('button', { name: 'Criar alerta' }).click();

@@ -62,7 +62,7 @@ test.describe("a seller's data", () => {
     const rui = await seller(info.project.use.baseURL!, 'Rui', 'rui.privacidade@example.com', '555444330', '11 95555-4444');
     await plainAd(info.project.use.baseURL!, rui, { ano: '2019', valor: '99000.00', descricao: 'Trator para o teste de privacidade' });
     const vitrine = await openShowcase(page);
-    await vitrine.locator('.anuncio-card[data-anuncio]').first().getByRole('button', { name: 'Detalhes' }).click();
+    await vitrine.locator('.anuncio-card[data-anuncio]').first().getByRole('link', { name: 'Detalhes' }).click();
     const detalhes = screen(page, 'tela-detalhes');
     await loaded(page);
     await detalhes.getByRole('button', { name: 'Tenho interesse' }).click();
