@@ -19,7 +19,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { SEM_FILTRO, serviceAddress, SERVICES, storedSearch, type ShowcaseSearch } from '@glebario/contract';
 import { matchAd } from '../api/src/alerts/matching.ts';
-import { hashKey, narrowKeyOf } from '../api/src/db/alerts.ts';
+import { narrowKeyOf } from '../api/src/db/alert-keys.ts';
+import { hashKey } from '../api/src/db/alerts.ts';
 import { allEntries, type CatalogueEntry } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { generate } from './search-data.ts';
@@ -95,7 +96,7 @@ async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: nu
             email: `comprador${id % 200_000}@exemplo.com.br`,
             email_key: `comprador${id % 200_000}@exemplo.com.br`,
             search: JSON.stringify(storedSearch(s)),
-            narrow: narrowKeyOf({ modelId: s.id_modelo, townId: s.id_municipio, brandId: s.id_marca, stateId: s.id_estado, categoryId: s.id_categoria }),
+            narrow: narrowKeyOf(s),
             frequency: id % 3 === 0 ? ('diario' as const) : ('imediato' as const),
             created_at: now,
             confirm_hash: hashKey(`c${id}`),
@@ -115,7 +116,7 @@ async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: nu
 /** Milliseconds to match each sample ad, its matches recorded; the matches are forgotten after. */
 async function matchingCost(db: ReturnType<typeof openDatabase>['db'], adIds: number[]): Promise<{ ms: number; matches: number }> {
   const started = performance.now();
-  for (const id of adIds) await matchAd(db, 'sqlite', id, Date.now());
+  for (const id of adIds) await matchAd(db, id, Date.now());
   const ms = (performance.now() - started) / adIds.length;
   const { n } = await db.selectFrom('alert_matches').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await db.deleteFrom('alert_matches').execute();
