@@ -3,9 +3,12 @@
 //   npx tsx bench/alerts.ts
 //
 // Fills a fresh SQLite database with BENCH_ADS ads (default 2000) placed in the grain belt's towns,
-// then puts confirmed alerts straight into its table in bulk, spread as buyers make them: most
-// name a category and a place (a state, a town or a radius around a farm town), many a brand or a
-// model, a few only words or a price. Measures:
+// then puts confirmed alerts straight into its table in bulk, spread as buyers make them. The first
+// BENCH_SMALL are buyers around the ads: most name a category and a place (a state, a town or a
+// radius around a farm town), many a brand or a model, a few only words or a price. Those up to
+// BENCH_LARGE are the rest of the country's buyers, over the whole catalogue and every town: a
+// category and mostly a model, nearly always a place; so that the matches an ad has stay of the
+// same order while the alerts grow a hundredfold. Measures:
 //   - matching one new ad (the server's own matching of an ad that came on show, its matches
 //     recorded) with BENCH_SMALL alerts (10000) and with BENCH_LARGE (1000000), over the same
 //     BENCH_SAMPLE ads (20); goal: the large at most 2x the small;
@@ -76,6 +79,32 @@ function searchMaker(entries: CatalogueEntry[], towns: Town[], farm: Town[]) {
       Object.assign(s, { id_categoria: 0, texto: pick(['trator revisado', 'pneus novos', 'único dono', 'baixa hora']) });
     }
     // One in four bounds the price.
+    if (next() < 0.25) s.valormax = pick([100_000, 300_000, 1_000_000]);
+    return s;
+  };
+}
+
+/**
+ * Searches as the many more buyers of a country save them: each names a category, mostly a model
+ * (else a brand), and nearly always a place anywhere in the country (a town, a state, a radius
+ * around a town); a model is sometimes wanted anywhere. A new ad is a candidate for few of them.
+ */
+function spreadMaker(entries: CatalogueEntry[], towns: Town[]) {
+  const next = random(43);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const states = [...new Set(towns.map((t) => t.state_id))];
+  return (): ShowcaseSearch => {
+    const e = pick(entries);
+    const s: ShowcaseSearch = { ...SEM_FILTRO, id_categoria: e.category_id };
+    const c = next();
+    const model = c < 0.7;
+    if (model) Object.assign(s, { id_marca: e.brand_id, id_modelo: e.model_id });
+    else if (c < 0.9) Object.assign(s, { id_marca: e.brand_id });
+    const r = next();
+    const t = pick(towns);
+    if (r < 0.45) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
+    else if (r < 0.75) Object.assign(s, { id_estado: pick(states) });
+    else if (r < 0.96 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
     if (next() < 0.25) s.valormax = pick([100_000, 300_000, 1_000_000]);
     return s;
   };
@@ -198,6 +227,7 @@ try {
   await db.deleteFrom('alert_queue').execute();
   const entries = await allEntries(db);
   const make = searchMaker(entries, towns, farm);
+  console.log(`catalogue: ${entries.length} models, ${new Set(entries.map((e) => e.brand_id)).size} brands, ${new Set(entries.map((e) => e.category_id)).size} categories; ${towns.length} towns`);
   const sample = ads.filter((_, i) => i % Math.max(1, Math.floor(ads.length / SAMPLE)) === 0).slice(0, SAMPLE).map((a) => a.id);
   const tractor = entries[0];
   await db.destroy();
@@ -214,7 +244,7 @@ try {
   const small = await matchingCost(adb, sample);
   console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.matches.toFixed(1)} matches an ad)`);
   t = performance.now();
-  await insertAlerts(adb, LARGE - SMALL, SMALL, make);
+  await insertAlerts(adb, LARGE - SMALL, SMALL, spreadMaker(entries, towns));
   console.log(`${LARGE} alerts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await sql`analyze`.execute(adb);
   await matchingCost(adb, sample.slice(0, 2));
