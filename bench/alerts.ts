@@ -102,9 +102,9 @@ function spreadMaker(entries: CatalogueEntry[], towns: Town[]) {
     else if (c < 0.9) Object.assign(s, { id_marca: e.brand_id });
     const r = next();
     const t = pick(towns);
-    if (r < 0.45) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
-    else if (r < 0.75) Object.assign(s, { id_estado: pick(states) });
-    else if (r < 0.96 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
+    if (r < 0.5) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
+    else if (r < 0.7) Object.assign(s, { id_estado: pick(states) });
+    else if (r < 0.98 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
     if (next() < 0.25) s.valormax = pick([100_000, 300_000, 1_000_000]);
     return s;
   };

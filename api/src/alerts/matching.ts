@@ -9,17 +9,36 @@ import { criteriaOfCached, listsAd } from './alert-check.ts';
 // only then lets them leave the queue. A process that dies mid-way leaves its ads claimed until
 // the claim runs out; whoever takes them then records only the matches still missing.
 // Matching shares the process with the answers: it works in small batches, one indexed read and
-// one write each, and lets the answers waiting run between them.
+// one write each, and lets whatever waits run between them. When answers did wait (they took
+// the loop at that turn), it then leaves them the loop for several times as long as its batch
+// took, so that a flood of new ads waits in the queue rather than slowing the answers; alone,
+// it goes on at once.
 
 const CLAIM_MS = 2 * 60_000;
 const ADS_A_ROUND = 20;
 const CANDIDATES_A_PAGE = 500;
+/** The share of the process's time matching takes at most while answers wait. */
+const SHARE = 1 / 6;
+/** A turn of the loop longer than this ran others' work. */
+const BUSY_MS = 0.5;
 
-/** Lets whatever waits on the event loop (the answers) run before the next batch. */
 const aTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The pause between batches, measuring the work since the last one. */
+function pacer(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    const turn = performance.now();
+    const worked = turn - since;
+    await aTurn();
+    if (performance.now() - turn > BUSY_MS) await sleep(worked * (1 / SHARE - 1));
+    since = performance.now();
+  };
+}
 
 /** Records the matches of one ad on show; its candidates are the alerts under its keys only. */
-export async function matchAd(db: Db, adId: number, now: number): Promise<void> {
+export async function matchAd(db: Db, adId: number, now: number, pause: () => Promise<void> = async () => {}): Promise<void> {
   const ad = await adForAlerts(db, adId);
   if (!ad) return;
   const keys = adKeysOf(ad);
@@ -33,19 +52,20 @@ export async function matchAd(db: Db, adId: number, now: number): Promise<void> 
     await recordMatches(db, adId, hits, now);
     if (page.length < CANDIDATES_A_PAGE) return;
     after = page[page.length - 1].id;
-    await aTurn();
+    await pause();
   }
 }
 
 /** Matches the queued ads until none is left to take. `matched` runs after each ad's matches are recorded. */
 export async function matchQueuedAds(db: Db, dialect: DialectName, now: () => number, matched: (adId: number) => void = () => {}): Promise<void> {
   const claim = randomUUID();
+  const pause = pacer();
   for (;;) {
     const t = now();
     const ads = await claimQueuedAds(db, dialect, claim, t, t + CLAIM_MS, ADS_A_ROUND);
     for (const adId of ads) {
-      await aTurn();
-      await matchAd(db, adId, now());
+      await pause();
+      await matchAd(db, adId, now(), pause);
       matched(adId);
       await finishQueuedAd(db, adId, claim);
     }
