@@ -29,18 +29,18 @@ export async function alertKeys(db: AnyDb, dialect: DialectName): Promise<void> 
 
   // Due at once when its last e-mail is an hour old (or there was none), an hour after it
   // otherwise, or at 07:00 in Brasília (10:00 UTC) next for a daily one; an e-mail already due
-  // takes the match along.
-  const due = (m: string) => sql.raw(`coalesce(due_at, case
+  // takes the match along, and its alert's row is left unwritten.
+  const due = (m: string) => sql.raw(`(case
       when frequency = 'diario' then (case when (${m} / ${DAY}) * ${DAY} + ${10 * HOUR} > ${m} then (${m} / ${DAY}) * ${DAY} + ${10 * HOUR} else (${m} / ${DAY}) * ${DAY} + ${10 * HOUR + DAY} end)
       when last_sent_at is null or last_sent_at <= ${m} - ${HOUR} then ${m}
       else last_sent_at + ${HOUR} end)`);
   if (dialect === 'sqlite') {
     await sql`create trigger alert_matches_due after insert on alert_matches begin
-      update alerts set due_at = ${due('new.matched_at')} where id = new.alert_id; end`.execute(db);
+      update alerts set due_at = ${due('new.matched_at')} where id = new.alert_id and due_at is null; end`.execute(db);
     return;
   }
   await sql`create function alert_matches_due() returns trigger language plpgsql as $$ begin
-      update alerts set due_at = ${due('new.matched_at')} where id = new.alert_id;
+      update alerts set due_at = ${due('new.matched_at')} where id = new.alert_id and due_at is null;
       return null; end $$`.execute(db);
   await sql`create trigger alert_matches_due after insert on alert_matches for each row execute function alert_matches_due()`.execute(db);
 }
