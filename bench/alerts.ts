@@ -16,7 +16,7 @@
 //     with no alert and with BENCH_LARGE, the server matching them after its answers as it does
 //     live; goal: at least 0.8 of the rate with none.
 // Prints every figure and the two ratios.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -225,6 +225,8 @@ try {
   const ads = await db.selectFrom('ads').select('id').where(sql<boolean>`listed = 1`).orderBy('id').execute();
   for (const [i, { id }] of ads.entries()) await db.updateTable('ads').set({ town_id: FARM_TOWNS[i % FARM_TOWNS.length] }).where('id', '=', id).execute();
   await db.deleteFrom('alert_queue').execute();
+  // The planner's figures, as both publishing runs and both matching runs have them.
+  await sql`analyze`.execute(db);
   const entries = await allEntries(db);
   const make = searchMaker(entries, towns, farm);
   console.log(`catalogue: ${entries.length} models, ${new Set(entries.map((e) => e.brand_id)).size} brands, ${new Set(entries.map((e) => e.category_id)).size} categories; ${towns.length} towns`);
@@ -232,7 +234,11 @@ try {
   const tractor = entries[0];
   await db.destroy();
 
-  const none = await measurePublishing(file, dir, tractor, FARM_TOWNS[6]);
+  // Each run posts many ads of one model, which makes the next run's posts dearer: the run with
+  // none posts on a copy, so that both start from the same ads.
+  const copy = join(dir, 'none.sqlite');
+  await copyFile(file, copy);
+  const none = await measurePublishing(copy, dir, tractor, FARM_TOWNS[6]);
   console.log(`publishing with no alert: ${none.toFixed(1)} ads/s`);
 
   const open = () => openDatabase(file).db;
@@ -241,6 +247,7 @@ try {
   await insertAlerts(adb, SMALL, 0, make);
   console.log(`${SMALL} alerts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await matchingCost(adb, sample.slice(0, 2));
+  await sql`analyze`.execute(adb);
   const small = await matchingCost(adb, sample);
   console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.matches.toFixed(1)} matches an ad)`);
   t = performance.now();
