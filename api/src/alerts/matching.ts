@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { adKeysOf } from '../db/alert-keys.ts';
-import { adForAlerts, candidateAlerts, claimQueuedAds, finishQueuedAd, recordMatches } from '../db/alerts.ts';
+import { adForAlerts, candidateAlerts, claimQueuedAds, finishQueuedAd, recordMatches, releaseQueuedAds } from '../db/alerts.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { criteriaOfCached, listsAd } from './alert-check.ts';
 
@@ -68,8 +68,11 @@ export async function matchAd(db: Db, adId: number, now: number, pause: () => Pr
   }
 }
 
-/** Matches the queued ads until none is left to take. `matched` runs after each ad's matches are recorded. */
-export async function matchQueuedAds(db: Db, dialect: DialectName, now: () => number, matched: (adId: number) => void = () => {}): Promise<void> {
+/**
+ * Matches the queued ads until none is left to take, or until `stopping`: the ads it still holds
+ * then go back to the queue. `matched` runs after each ad's matches are recorded.
+ */
+export async function matchQueuedAds(db: Db, dialect: DialectName, now: () => number, matched: (adId: number) => void = () => {}, stopping: () => boolean = () => false): Promise<void> {
   const claim = randomUUID();
   pace.begin();
   for (;;) {
@@ -77,6 +80,7 @@ export async function matchQueuedAds(db: Db, dialect: DialectName, now: () => nu
     const ads = await claimQueuedAds(db, dialect, claim, t, t + CLAIM_MS, ADS_A_ROUND);
     for (const adId of ads) {
       await pace.pause();
+      if (stopping()) return releaseQueuedAds(db, claim);
       await matchAd(db, adId, now(), pace.pause);
       matched(adId);
       await finishQueuedAd(db, adId, claim);

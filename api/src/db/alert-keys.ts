@@ -1,27 +1,28 @@
+import { RAIOS } from '@glebario/contract/places';
 import type { ShowcaseSearch } from '@glebario/contract/showcase-search';
 
 // The key an alert is indexed by, so that a new ad reads only the alerts that could list it: the
 // search's most selective catalogue choice (model, else brand, else category) with its most
-// selective place (town, else state, else a grid cell around the origin of a radius). An ad
+// selective place (town, else state, else the grid cell of a radius's origin). An ad
 // reads every key it could fall under: a few catalogue keys times a few place keys.
 
 /** A degree of latitude, a little short of its length, so that cells come out wide enough. */
 const KM_A_DEGREE = 110;
 /**
- * The least cosine of latitude within any radius of a position in Brazil (which reaches 34° S,
- * plus 500 km): a degree of longitude is at least this share of a degree of latitude there.
+ * The least cosine of latitude of a search's origin (Brazil reaches 34° S): a degree of
+ * longitude spans at least this share of a degree of latitude there.
  */
-const COS_FLOOR = 0.7;
-/** Cell sizes of the grid, in degrees; a radius takes the smallest at least twice its span. */
-const CELL_DEGREES = [1, 2, 4, 8, 16, 32] as const;
+const COS_FLOOR = Math.cos((34.5 * Math.PI) / 180);
 
-/** The grid cell size for a radius: its span fits twice into a cell on both axes; 0 past the largest. */
-export function cellDegreesOf(radiusKm: number): number {
-  const span = radiusKm / (KM_A_DEGREE * COS_FLOOR);
-  return CELL_DEGREES.find((size) => size >= 2 * span) ?? 0;
-}
-
-const cell = (size: number, lat: number, lon: number) => `g${size}:${Math.floor(lat / size)},${Math.floor(lon / size)}`;
+/**
+ * The grid of a radius: cells as tall and as wide as the radius reaches from any origin, so
+ * that an origin within the radius of a seat lies in the seat's cell or one next to it.
+ */
+const gridOf = (km: number) => ({ lat: km / KM_A_DEGREE, lon: km / (KM_A_DEGREE * COS_FLOOR) });
+const cellOf = (km: number, lat: number, lon: number) => {
+  const g = gridOf(km);
+  return { y: Math.floor(lat / g.lat), x: Math.floor(lon / g.lon) };
+};
 
 function catalogueKey(s: Pick<ShowcaseSearch, 'id_modelo' | 'id_marca' | 'id_categoria'>): string {
   if (s.id_modelo) return `m${s.id_modelo}`;
@@ -33,9 +34,9 @@ function catalogueKey(s: Pick<ShowcaseSearch, 'id_modelo' | 'id_marca' | 'id_cat
 function placeKey(s: ShowcaseSearch): string {
   if (s.id_municipio) return `t${s.id_municipio}`;
   if (s.id_estado) return `s${s.id_estado}`;
-  if (s.latitude !== undefined && s.longitude !== undefined && s.raio) {
-    const size = cellDegreesOf(s.raio);
-    if (size) return cell(size, s.latitude, s.longitude);
+  if (s.latitude !== undefined && s.longitude !== undefined && RAIOS.includes(s.raio as (typeof RAIOS)[number])) {
+    const { y, x } = cellOf(s.raio, s.latitude, s.longitude);
+    return `g${s.raio}:${y},${x}`;
   }
   return '*';
 }
@@ -56,21 +57,15 @@ export interface AdPlace {
   lon: number | null;
 }
 
-/**
- * Every key an alert that lists the ad can be under. A radius's origin lies within half a cell
- * of the ad's seat on each axis, so in the ad's cell or the neighbours on the nearer sides.
- */
+/** Every key an alert that lists the ad can be under: for each radius, the cells around its seat's. */
 export function adKeysOf(ad: AdPlace): string[] {
   const catalogue = [`m${ad.modelId}`, `b${ad.brandId}`, `c${ad.categoryId}`, '*'];
   const places = ['*'];
   if (ad.townId) places.push(`t${ad.townId}`, `s${ad.stateId}`);
   if (ad.townId && ad.lat !== null && ad.lon !== null) {
-    for (const size of CELL_DEGREES) {
-      const y = Math.floor(ad.lat / size);
-      const x = Math.floor(ad.lon / size);
-      const ys = [y, ad.lat / size - y < 0.5 ? y - 1 : y + 1];
-      const xs = [x, ad.lon / size - x < 0.5 ? x - 1 : x + 1];
-      for (const cy of ys) for (const cx of xs) places.push(`g${size}:${cy},${cx}`);
+    for (const km of RAIOS) {
+      const { y, x } = cellOf(km, ad.lat, ad.lon);
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) places.push(`g${km}:${y + dy},${x + dx}`);
     }
   }
   return catalogue.flatMap((c) => places.map((p) => `${c}|${p}`));

@@ -187,6 +187,11 @@ export async function finishQueuedAd(db: Db, adId: number, claim: string): Promi
   await db.deleteFrom('alert_queue').where('ad_id', '=', adId).where('claim', '=', claim).execute();
 }
 
+/** The ads the worker `claim` still holds go back to the queue, for any worker to take at once. */
+export async function releaseQueuedAds(db: Db, claim: string): Promise<void> {
+  await db.updateTable('alert_queue').set({ claim: null, claimed_until: null }).where('claim', '=', claim).execute();
+}
+
 /** What matching reads of an ad: its catalogue, price and facts, its place and its search text; null when it is not on show. */
 export async function adForAlerts(db: Db, adId: number) {
   const ad = await db
