@@ -102,9 +102,9 @@ function spreadMaker(entries: CatalogueEntry[], towns: Town[]) {
     else if (c < 0.9) Object.assign(s, { id_marca: e.brand_id });
     const r = next();
     const t = pick(towns);
-    if (r < 0.5) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
-    else if (r < 0.7) Object.assign(s, { id_estado: pick(states) });
-    else if (r < 0.98 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
+    if (r < 0.55) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
+    else if (r < 0.67) Object.assign(s, { id_estado: pick(states) });
+    else if (r < 0.99 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
     if (next() < 0.25) s.valormax = pick([100_000, 300_000, 1_000_000]);
     return s;
   };
@@ -143,14 +143,15 @@ async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: nu
 }
 
 /** Milliseconds to match each sample ad, its matches recorded; the matches are forgotten after. */
-async function matchingCost(db: ReturnType<typeof openDatabase>['db'], adIds: number[]): Promise<{ ms: number; matches: number }> {
+async function matchingCost(db: ReturnType<typeof openDatabase>['db'], adIds: number[]): Promise<{ ms: number; matches: number; candidates: number }> {
   const started = performance.now();
-  for (const id of adIds) await matchAd(db, id, Date.now());
+  let candidates = 0;
+  for (const id of adIds) candidates += await matchAd(db, id, Date.now());
   const ms = (performance.now() - started) / adIds.length;
   const { n } = await db.selectFrom('alert_matches').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await db.deleteFrom('alert_matches').execute();
   await db.updateTable('alerts').set({ due_at: null }).where('due_at', 'is not', null).execute();
-  return { ms, matches: Number(n) / adIds.length };
+  return { ms, matches: Number(n) / adIds.length, candidates: candidates / adIds.length };
 }
 
 type Seller = { IdUsuario: number; Token: string };
@@ -249,14 +250,14 @@ try {
   await matchingCost(adb, sample.slice(0, 2));
   await sql`analyze`.execute(adb);
   const small = await matchingCost(adb, sample);
-  console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.matches.toFixed(1)} matches an ad)`);
+  console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.candidates.toFixed(1)} candidates, ${small.matches.toFixed(1)} matches an ad)`);
   t = performance.now();
   await insertAlerts(adb, LARGE - SMALL, SMALL, spreadMaker(entries, towns));
   console.log(`${LARGE} alerts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await sql`analyze`.execute(adb);
   await matchingCost(adb, sample.slice(0, 2));
   const large = await matchingCost(adb, sample);
-  console.log(`matching one ad, ${LARGE} alerts: ${large.ms.toFixed(2)} ms (${large.matches.toFixed(1)} matches an ad)`);
+  console.log(`matching one ad, ${LARGE} alerts: ${large.ms.toFixed(2)} ms (${large.candidates.toFixed(1)} candidates, ${large.matches.toFixed(1)} matches an ad)`);
   await adb.destroy();
 
   const many = await measurePublishing(file, dir, tractor, FARM_TOWNS[6]);

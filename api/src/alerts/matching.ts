@@ -49,20 +49,21 @@ function pacer() {
 // One for the process: each round of the mail worker starts matching anew, the answers' pace stays.
 const pace = pacer();
 
-/** Records the matches of one ad on show; its candidates are the alerts under its keys only. */
-export async function matchAd(db: Db, adId: number, now: number, pause: () => Promise<void> = async () => {}): Promise<void> {
+/** Records the matches of one ad on show; its candidates are the alerts under its keys only. Answers how many it read. */
+export async function matchAd(db: Db, adId: number, now: number, pause: () => Promise<void> = async () => {}): Promise<number> {
   const ad = await adForAlerts(db, adId);
-  if (!ad) return;
+  if (!ad) return 0;
   const keys = adKeysOf(ad);
-  for (let after = 0; ; ) {
+  for (let after = 0, read = 0; ; ) {
     const page = await candidateAlerts(db, keys, after, CANDIDATES_A_PAGE);
+    read += page.length;
     const hits: number[] = [];
     for (const alert of page) {
       const criteria = criteriaOfCached(alert.search);
       if (criteria && listsAd(criteria, ad)) hits.push(alert.id);
     }
     await recordMatches(db, adId, hits, now);
-    if (page.length < CANDIDATES_A_PAGE) return;
+    if (page.length < CANDIDATES_A_PAGE) return read;
     after = page[page.length - 1].id;
     await pause();
   }

@@ -225,8 +225,8 @@ export function candidateAlerts(db: Db, keys: readonly string[], after: number, 
     .selectFrom('alerts')
     .select(['id', 'search'])
     .where('narrow', 'in', keys)
-    .where('confirmed_at', 'is not', null)
-    .where('paused', '=', 0)
+    // Written out, so that the planner sees the partial index's own terms.
+    .where(sql<boolean>`confirmed_at is not null and paused = 0`)
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit)

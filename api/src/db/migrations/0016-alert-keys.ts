@@ -8,8 +8,9 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 /**
- * Alerts keyed by catalogue and place together (see alert-keys.ts), and a match that makes its
- * alert due as it is recorded, so that a batch of matches is one statement.
+ * Alerts keyed by catalogue and place together (see alert-keys.ts), their index holding what
+ * matching reads of them, and a match that makes its alert due as it is recorded, so that a
+ * batch of matches is one statement.
  */
 export async function alertKeys(db: AnyDb, dialect: DialectName): Promise<void> {
   for (let after = 0; ; ) {
@@ -26,6 +27,12 @@ export async function alertKeys(db: AnyDb, dialect: DialectName): Promise<void> 
     if (rows.length < 1000) break;
     after = rows[rows.length - 1].id;
   }
+
+  // The candidates of an ad are read from the index alone, each key's together, rather than
+  // one table row each (SQLite reads an index's columns; PostgreSQL takes them as INCLUDE).
+  await sql`drop index alerts_narrow`.execute(db);
+  const search = dialect === 'sqlite' ? sql`(narrow, id, search)` : sql`(narrow, id) include (search)`;
+  await sql`create index alerts_narrow on alerts ${search} where confirmed_at is not null and paused = 0`.execute(db);
 
   // Due at once when its last e-mail is an hour old (or there was none), an hour after it
   // otherwise, or at 07:00 in Brasília (10:00 UTC) next for a daily one; an e-mail already due
