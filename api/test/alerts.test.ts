@@ -292,4 +292,11 @@ describe('a process killed while matching', () => {
     const late = await sent();
     expect([...to(late, email), ...to(late, other.email)]).toEqual([]);
   });
+
+  it('gives its ads back to the queue when it stops, for the next round to match at once', async () => {
+    const { email } = await confirmedAlert({ id_municipio: SORRISO, texto: 'devolvido' });
+    await publish({ id_municipio: SORRISO, descricao: 'devolvido' });
+    await inDatabase(server, (db) => matchQueuedAds(db, onPostgres ? 'postgres' : 'sqlite', clock.now, undefined, () => true));
+    expect(to(await sent(), email)).toHaveLength(1);
+  });
 });
