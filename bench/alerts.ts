@@ -3,9 +3,12 @@
 //   npx tsx bench/alerts.ts
 //
 // Fills a fresh SQLite database with BENCH_ADS ads (default 2000) placed in the grain belt's towns,
-// then puts confirmed alerts straight into its table in bulk, spread as buyers make them: most
-// name a category and a place (a state, a town or a radius around a farm town), many a brand or a
-// model, a few only words or a price. Measures:
+// then puts confirmed alerts straight into its table in bulk, spread as buyers make them. The first
+// BENCH_SMALL are buyers around the ads: most name a category and a place (a state, a town or a
+// radius around a farm town), many a brand or a model, a few only words or a price. Those up to
+// BENCH_LARGE are the rest of the country's buyers, over the whole catalogue and every town: a
+// category and mostly a model, nearly always a place; so that the matches an ad has stay of the
+// same order while the alerts grow a hundredfold. Measures:
 //   - matching one new ad (the server's own matching of an ad that came on show, its matches
 //     recorded) with BENCH_SMALL alerts (10000) and with BENCH_LARGE (1000000), over the same
 //     BENCH_SAMPLE ads (20); goal: the large at most 2x the small;
@@ -13,13 +16,14 @@
 //     with no alert and with BENCH_LARGE, the server matching them after its answers as it does
 //     live; goal: at least 0.8 of the rate with none.
 // Prints every figure and the two ratios.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { SEM_FILTRO, serviceAddress, SERVICES, storedSearch, type ShowcaseSearch } from '@glebario/contract';
 import { matchAd } from '../api/src/alerts/matching.ts';
-import { hashKey, narrowKeyOf } from '../api/src/db/alerts.ts';
+import { narrowKeyOf } from '../api/src/db/alert-keys.ts';
+import { hashKey } from '../api/src/db/alerts.ts';
 import { allEntries, type CatalogueEntry } from '../api/src/db/catalogue.ts';
 import { openDatabase } from '../api/src/db/connect.ts';
 import { generate } from './search-data.ts';
@@ -80,6 +84,32 @@ function searchMaker(entries: CatalogueEntry[], towns: Town[], farm: Town[]) {
   };
 }
 
+/**
+ * Searches as the many more buyers of a country save them: each names a category, mostly a model
+ * (else a brand), and nearly always a place anywhere in the country (a town, a state, a radius
+ * around a town); a model is sometimes wanted anywhere. A new ad is a candidate for few of them.
+ */
+function spreadMaker(entries: CatalogueEntry[], towns: Town[]) {
+  const next = random(43);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const states = [...new Set(towns.map((t) => t.state_id))];
+  return (): ShowcaseSearch => {
+    const e = pick(entries);
+    const s: ShowcaseSearch = { ...SEM_FILTRO, id_categoria: e.category_id };
+    const c = next();
+    const model = c < 0.7;
+    if (model) Object.assign(s, { id_marca: e.brand_id, id_modelo: e.model_id });
+    else if (c < 0.9) Object.assign(s, { id_marca: e.brand_id });
+    const r = next();
+    const t = pick(towns);
+    if (r < 0.55) Object.assign(s, { id_estado: t.state_id, id_municipio: t.id });
+    else if (r < 0.67) Object.assign(s, { id_estado: pick(states) });
+    else if (r < 0.99 || !model) Object.assign(s, { latitude: t.lat, longitude: t.lon, raio: pick([50, 100, 200]) });
+    if (next() < 0.25) s.valormax = pick([100_000, 300_000, 1_000_000]);
+    return s;
+  };
+}
+
 /** Confirmed alerts straight into their table, many rows a statement, one transaction a batch. */
 async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: number, from: number, make: () => ShowcaseSearch): Promise<void> {
   const now = Date.now();
@@ -95,7 +125,7 @@ async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: nu
             email: `comprador${id % 200_000}@exemplo.com.br`,
             email_key: `comprador${id % 200_000}@exemplo.com.br`,
             search: JSON.stringify(storedSearch(s)),
-            narrow: narrowKeyOf({ modelId: s.id_modelo, townId: s.id_municipio, brandId: s.id_marca, stateId: s.id_estado, categoryId: s.id_categoria }),
+            narrow: narrowKeyOf(s),
             frequency: id % 3 === 0 ? ('diario' as const) : ('imediato' as const),
             created_at: now,
             confirm_hash: hashKey(`c${id}`),
@@ -113,14 +143,15 @@ async function insertAlerts(db: ReturnType<typeof openDatabase>['db'], count: nu
 }
 
 /** Milliseconds to match each sample ad, its matches recorded; the matches are forgotten after. */
-async function matchingCost(db: ReturnType<typeof openDatabase>['db'], adIds: number[]): Promise<{ ms: number; matches: number }> {
+async function matchingCost(db: ReturnType<typeof openDatabase>['db'], adIds: number[]): Promise<{ ms: number; matches: number; candidates: number }> {
   const started = performance.now();
-  for (const id of adIds) await matchAd(db, 'sqlite', id, Date.now());
+  let candidates = 0;
+  for (const id of adIds) candidates += await matchAd(db, id, Date.now());
   const ms = (performance.now() - started) / adIds.length;
   const { n } = await db.selectFrom('alert_matches').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await db.deleteFrom('alert_matches').execute();
   await db.updateTable('alerts').set({ due_at: null }).where('due_at', 'is not', null).execute();
-  return { ms, matches: Number(n) / adIds.length };
+  return { ms, matches: Number(n) / adIds.length, candidates: candidates / adIds.length };
 }
 
 type Seller = { IdUsuario: number; Token: string };
@@ -195,13 +226,20 @@ try {
   const ads = await db.selectFrom('ads').select('id').where(sql<boolean>`listed = 1`).orderBy('id').execute();
   for (const [i, { id }] of ads.entries()) await db.updateTable('ads').set({ town_id: FARM_TOWNS[i % FARM_TOWNS.length] }).where('id', '=', id).execute();
   await db.deleteFrom('alert_queue').execute();
+  // The planner's figures, as both publishing runs and both matching runs have them.
+  await sql`analyze`.execute(db);
   const entries = await allEntries(db);
   const make = searchMaker(entries, towns, farm);
+  console.log(`catalogue: ${entries.length} models, ${new Set(entries.map((e) => e.brand_id)).size} brands, ${new Set(entries.map((e) => e.category_id)).size} categories; ${towns.length} towns`);
   const sample = ads.filter((_, i) => i % Math.max(1, Math.floor(ads.length / SAMPLE)) === 0).slice(0, SAMPLE).map((a) => a.id);
   const tractor = entries[0];
   await db.destroy();
 
-  const none = await measurePublishing(file, dir, tractor, FARM_TOWNS[6]);
+  // Each run posts many ads of one model, which makes the next run's posts dearer: the run with
+  // none posts on a copy, so that both start from the same ads.
+  const copy = join(dir, 'none.sqlite');
+  await copyFile(file, copy);
+  const none = await measurePublishing(copy, dir, tractor, FARM_TOWNS[6]);
   console.log(`publishing with no alert: ${none.toFixed(1)} ads/s`);
 
   const open = () => openDatabase(file).db;
@@ -210,15 +248,16 @@ try {
   await insertAlerts(adb, SMALL, 0, make);
   console.log(`${SMALL} alerts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await matchingCost(adb, sample.slice(0, 2));
+  await sql`analyze`.execute(adb);
   const small = await matchingCost(adb, sample);
-  console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.matches.toFixed(1)} matches an ad)`);
+  console.log(`matching one ad, ${SMALL} alerts: ${small.ms.toFixed(2)} ms (${small.candidates.toFixed(1)} candidates, ${small.matches.toFixed(1)} matches an ad)`);
   t = performance.now();
-  await insertAlerts(adb, LARGE - SMALL, SMALL, make);
+  await insertAlerts(adb, LARGE - SMALL, SMALL, spreadMaker(entries, towns));
   console.log(`${LARGE} alerts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await sql`analyze`.execute(adb);
   await matchingCost(adb, sample.slice(0, 2));
   const large = await matchingCost(adb, sample);
-  console.log(`matching one ad, ${LARGE} alerts: ${large.ms.toFixed(2)} ms (${large.matches.toFixed(1)} matches an ad)`);
+  console.log(`matching one ad, ${LARGE} alerts: ${large.ms.toFixed(2)} ms (${large.candidates.toFixed(1)} candidates, ${large.matches.toFixed(1)} matches an ad)`);
   await adb.destroy();
 
   const many = await measurePublishing(file, dir, tractor, FARM_TOWNS[6]);

@@ -96,6 +96,19 @@ describe('matching an ad against alerts, as the showcase lists it', () => {
     ['a word it lacks', { texto: 'colheitadeira' }, false],
     ['its year', { ano: 2020 }, true],
     ['another year', { ano: 2019 }, false],
+    ['its brand', { id_categoria: -1, id_marca: -3 }, true],
+    ['its model within 100 km of Jataí', { id_categoria: -1, id_marca: -3, id_modelo: -4, ...AT_JATAI, raio: 100 }, true],
+    ['within 100 km of Jataí, in another state', { ...AT_JATAI, raio: 100, id_estado: MT }, false],
+    ['nearest first from Jataí, in its state', { ...AT_JATAI, ordem: 'mais_perto', id_estado: GO }, true],
+    ['its category in another town', { id_categoria: -1, id_municipio: SORRISO }, false],
+    ['exactly its price', { valormin: 250000, valormax: 250000 }, true],
+    ['the start of a word', { texto: 'carreg' }, true],
+    ['a short word, whole', { texto: 'pá' }, true],
+    ['a short start, which matches whole words only', { texto: 'ca' }, false],
+    ['its condition', { condicao: 'Usado' }, true],
+    ['another condition', { condicao: 'Novo' }, false],
+    ['up to its hours', { horasMax: 3200 }, true],
+    ['fewer hours', { horasMax: 3000 }, false],
   ];
 
   it('tells an alert of the ad exactly when the showcase lists the ad for its search', async () => {
@@ -104,7 +117,7 @@ describe('matching an ad against alerts, as the showcase lists it', () => {
       Object.fromEntries(Object.entries(s).map(([k, v]) => [k, k.startsWith('id_') && typeof v === 'number' && v < 0 ? ids[String(v) as keyof typeof ids] : v])) as Partial<ShowcaseSearch>;
     const alerts = [];
     for (const [name, s] of cases) alerts.push({ name, s: real(s), ...(await confirmedAlert(real(s))) });
-    const adId = await publish();
+    const adId = await publish({ condicao: 'Usado', horas_uso: 3200 });
     const mails = await sent();
     for (const [i, [name, , matches]] of cases.entries()) {
       const { email, s } = alerts[i];
@@ -278,5 +291,12 @@ describe('a process killed while matching', () => {
     clock.t += 3 * HOUR;
     const late = await sent();
     expect([...to(late, email), ...to(late, other.email)]).toEqual([]);
+  });
+
+  it('gives its ads back to the queue when it stops, for the next round to match at once', async () => {
+    const { email } = await confirmedAlert({ id_municipio: SORRISO, texto: 'devolvido' });
+    await publish({ id_municipio: SORRISO, descricao: 'devolvido' });
+    await inDatabase(server, (db) => matchQueuedAds(db, onPostgres ? 'postgres' : 'sqlite', clock.now, undefined, () => true));
+    expect(to(await sent(), email)).toHaveLength(1);
   });
 });

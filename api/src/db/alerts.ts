@@ -21,34 +21,6 @@ export const hashKey = (key: string) => createHash('sha256').update(key).digest(
 const newKey = () => randomBytes(24).toString('base64url');
 export const emailKeyOf = (email: string) => email.trim().toLowerCase();
 
-/** What narrows an alert's candidates, from the search's ids; the first that is set names its key. */
-export interface Narrowing {
-  modelId: number;
-  townId: number;
-  brandId: number;
-  stateId: number;
-  categoryId: number;
-}
-
-const NARROW_ORDER = [
-  ['m', 'modelId'],
-  ['t', 'townId'],
-  ['b', 'brandId'],
-  ['s', 'stateId'],
-  ['c', 'categoryId'],
-] as const;
-
-/** The one key an alert is indexed by: its most narrowing choice, or "*" for a search of every ad. */
-export function narrowKeyOf(n: Narrowing): string {
-  for (const [prefix, field] of NARROW_ORDER) if (n[field]) return `${prefix}:${n[field]}`;
-  return '*';
-}
-
-/** Every key under which an ad's candidate alerts are indexed. */
-export function adKeysOf(n: Narrowing): string[] {
-  return [...NARROW_ORDER.filter(([, field]) => n[field]).map(([prefix, field]) => `${prefix}:${n[field]}`), '*'];
-}
-
 export type NewAlert = { email: string; search: string; narrow: string; frequency: Frequency };
 export type Created = { outcome: 'created'; id: number; confirmKey: string; ownKey: string; manageKey: string } | { outcome: 'too-many' | 'too-many-confirmations' };
 
@@ -235,17 +207,36 @@ export async function finishQueuedAd(db: Db, adId: number, claim: string): Promi
   await db.deleteFrom('alert_queue').where('ad_id', '=', adId).where('claim', '=', claim).execute();
 }
 
-/** What narrows an ad's candidates: its catalogue and its place; null when it is not on show. */
-export async function narrowingOfAd(db: Db, adId: number): Promise<Narrowing | null> {
+/** The ads the worker `claim` still holds go back to the queue, for any worker to take at once. */
+export async function releaseQueuedAds(db: Db, claim: string): Promise<void> {
+  await db.updateTable('alert_queue').set({ claim: null, claimed_until: null }).where('claim', '=', claim).execute();
+}
+
+/** What matching reads of an ad: its catalogue, price and facts, its place and its search text; null when it is not on show. */
+export async function adForAlerts(db: Db, adId: number) {
   const ad = await db
     .selectFrom('ads as a')
     .leftJoin('towns as t', 't.id', 'a.town_id')
-    .select(['a.model_id', 'a.brand_id', 'a.category_id', 'a.town_id', 't.state_id'])
+    .leftJoin('ads_search as w', 'w.rowid', 'a.id')
+    .select(['a.model_id', 'a.brand_id', 'a.category_id', 'a.price_cents', 'a.year', 'a.condition', 'a.hours_of_use', 'a.town_id', 't.state_id', 't.lat', 't.lon', 'w.body'])
     .where('a.id', '=', adId)
     .where(sql<boolean>`a.listed = 1`)
     .executeTakeFirst();
   if (!ad) return null;
-  return { modelId: ad.model_id, brandId: ad.brand_id, categoryId: ad.category_id, townId: ad.town_id ?? 0, stateId: ad.state_id ?? 0 };
+  return {
+    modelId: ad.model_id,
+    brandId: ad.brand_id,
+    categoryId: ad.category_id,
+    priceCents: Number(ad.price_cents),
+    year: ad.year,
+    condition: ad.condition,
+    hours: ad.hours_of_use === null ? null : Number(ad.hours_of_use),
+    townId: ad.town_id ?? 0,
+    stateId: ad.state_id ?? 0,
+    lat: ad.lat === null ? null : Number(ad.lat),
+    lon: ad.lon === null ? null : Number(ad.lon),
+    body: ad.body ?? '',
+  };
 }
 
 /** A page of the confirmed, running alerts under any of `keys`, after the alert `after`. */
@@ -254,50 +245,24 @@ export function candidateAlerts(db: Db, keys: readonly string[], after: number, 
     .selectFrom('alerts')
     .select(['id', 'search'])
     .where('narrow', 'in', keys)
-    .where('confirmed_at', 'is not', null)
-    .where('paused', '=', 0)
+    // Written out, so that the planner sees the partial index's own terms.
+    .where(sql<boolean>`confirmed_at is not null and paused = 0`)
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit)
     .execute();
 }
 
-/** 07:00 in Brasília (10:00 UTC: no daylight saving) after `now`. */
-export function nextMorning(now: number): number {
-  const seven = Math.floor(now / DAY) * DAY + 10 * HOUR;
-  return seven > now ? seven : seven + DAY;
-}
-
 /**
- * Records the matches of one ad, each once however often it is matched; an alert with a new
- * match is due at once when its last e-mail is an hour old (or there was none), an hour after
- * it otherwise, or the next morning for a daily one. An e-mail already due takes it along.
+ * Records the matches of one ad in one statement, each once however often it is matched; the
+ * database makes an alert with a new match due (see migration 0016).
  */
 export async function recordMatches(db: Db, adId: number, alertIds: readonly number[], now: number): Promise<void> {
   if (alertIds.length === 0) return;
-  const added = await db
+  await db
     .insertInto('alert_matches')
     .values(alertIds.map((alert_id) => ({ alert_id, ad_id: adId, matched_at: now })))
     .onConflict((oc) => oc.columns(['alert_id', 'ad_id']).doNothing())
-    .returning('alert_id')
-    .execute();
-  if (added.length === 0) return;
-  await db
-    .updateTable('alerts')
-    .set((eb) => ({
-      due_at: eb.fn.coalesce(
-        'due_at',
-        eb
-          .case()
-          .when('frequency', '=', 'diario')
-          .then(sql<number>`${nextMorning(now)}`)
-          .when(eb.or([eb('last_sent_at', 'is', null), eb('last_sent_at', '<=', now - HOUR)]))
-          .then(sql<number>`${now}`)
-          .else(eb('last_sent_at', '+', HOUR))
-          .end(),
-      ),
-    }))
-    .where('id', 'in', added.map((a) => a.alert_id))
     .execute();
 }
 

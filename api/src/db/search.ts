@@ -80,6 +80,17 @@ export function searchTerm(dialect: DialectName, text: string): string | null {
   return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
 }
 
+/**
+ * Whether an ad's search text holds every word of `text` as the index matches the term of
+ * `searchTerm`: each word whole, or as the start of a word when it is long enough.
+ */
+export function textHolds(body: string, text: string): boolean {
+  const words = boundedWords(text);
+  if (words.length === 0) return true;
+  const held = body.split(' ');
+  return words.every((w) => (w.length >= MIN_PREFIX ? held.some((h) => h.startsWith(w)) : held.includes(w)));
+}
+
 /** How many of the newest search texts the quick first read of a PostgreSQL search looks at (see `recentMatches`). */
 export const RECENT_TEXTS = 1000;
 

@@ -167,6 +167,11 @@ export class Mailer {
     this.kick();
   }
 
+  /** Whether the worker is stopping: long work of a round leaves the rest for the next process. */
+  get stopping(): boolean {
+    return this.stopped;
+  }
+
   /** Runs a round soon; a round asked for while one runs follows it. */
   kick(): void {
     if (this.stopped || !this.started) return;

@@ -2,14 +2,15 @@ import { writeTransaction } from '../db/connect.ts';
 import type { FastifyInstance } from 'fastify';
 import { SERVICES } from '@glebario/contract/service-table';
 import { readStoredSearch, ShowcaseSearchError, storedSearch, type ShowcaseSearch } from '@glebario/contract/showcase-search';
-import { alertsOfKeys, changeAlert, confirmable, confirmAlert, createAlert, narrowKeyOf, unsubscribeAlert } from '../db/alerts.ts';
+import { narrowKeyOf } from '../db/alert-keys.ts';
+import { alertsOfKeys, changeAlert, confirmable, confirmAlert, createAlert, unsubscribeAlert } from '../db/alerts.ts';
 import { HttpError } from '../http/http-error.ts';
 import { noStore, sendJson } from '../http/reply.ts';
 import { API } from '../http/request.ts';
 import { manageUrl, queueConfirmation, wordsOf } from '../mail/alert-mail.ts';
 import { alertPage, buttonForm, managePage } from '../pages/alert-pages.ts';
 import type { Services } from '../services/services.ts';
-import { queryTextOf } from '../alerts/matching.ts';
+import { queryTextOf } from '../alerts/alert-check.ts';
 import { route } from './route.ts';
 import { showcaseReadOf } from '../db/showcase-search.ts';
 
@@ -44,7 +45,7 @@ export function alertaRoutes(fastify: FastifyInstance, services: Services): void
     }
     // A search the showcase refuses (a town that is not of its state, ...) is no alert either.
     await showcaseReadOf(db, queryTextOf(search));
-    const narrow = narrowKeyOf({ modelId: search.id_modelo, townId: search.id_municipio, brandId: search.id_marca, stateId: search.id_estado, categoryId: search.id_categoria });
+    const narrow = narrowKeyOf(search);
     const created = await writeTransaction(db, async (trx) => {
       const made = await createAlert(trx, { email, search: JSON.stringify(storedSearch(search)), narrow, frequency: frequencia }, mail.now());
       if (made.outcome === 'created') await queueConfirmation(trx, mail, email.trim(), search, made.confirmKey);

@@ -170,7 +170,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Ads that came on show are matched, then the alerts' e-mails composed, before each round of sending.
   const { mail } = services;
   const photoUrl = services.photoAddress ?? ((name: string) => `${mail.publicUrl}${PHOTO_PATH}${name}`);
-  mail.addComposer(() => matchQueuedAds(services.db, services.dialect, mail.now));
+  mail.addComposer(() => matchQueuedAds(services.db, services.dialect, mail.now, undefined, () => mail.stopping));
   mail.addComposer(() => composeAlertMails(services.db, mail, photoUrl));
 
   const logger = loggerOptions(config);
