@@ -32,7 +32,7 @@ test.describe("the buyer's road", () => {
     await expect(cards).toHaveCount(10);
 
     const newest = all[0];
-    await expect(cards.first()).toContainText(`Título:${NBSP}${newest.Categoria} ${newest.Marca}`);
+    await expect(cards.first().locator('.anuncio-titulo')).toHaveText(`${newest.Marca} ${newest.Modelo} · ${newest.Ano}`);
     await expect(cards.first()).toContainText(`Descrição:${NBSP}${newest.Descricao}`);
     // The price is the card's headline.
     await expect(cards.first().locator('.anuncio-preco')).toHaveText(`R$ ${brl(newest.Valor)}`);

@@ -23,10 +23,11 @@ const MACHINE = { Condicao: CONDICAO_SCHEMA, HorasUso: HORAS_SCHEMA } as const;
 /**
  * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
  * showcase that measured distances adds the km from where the buyer searched and the ad's town,
- * which pages the nearest-first order.
+ * which pages the nearest-first order. The model's name and the year come last, for the card's
+ * title; optional for readers, since an older server sends neither.
  */
 export const ANUNCIO = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER },
   'Cidade',
   'UF',
   'DistanciaKm',
@@ -34,6 +35,8 @@ export const ANUNCIO = record(
   'Ult',
   'Condicao',
   'HorasUso',
+  'Modelo',
+  'Ano',
 );
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;

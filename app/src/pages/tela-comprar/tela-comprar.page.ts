@@ -107,11 +107,12 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
     if (this.filtrado) {
       if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.busca, this.rotulos);
       this.rotulosPedidos = true;
-      this.services.produto.getContagem(this.busca, {
-        ok: (r) => (this.quantidade = Number(r.Quantidade)),
-        fail: () => (this.quantidade = undefined),
-      });
     }
+    // The unfiltered showcase says how many ads it holds too.
+    this.services.produto.getContagem(this.busca, {
+      ok: (r) => (this.quantidade = Number(r.Quantidade)),
+      fail: () => (this.quantidade = undefined),
+    });
     this.Abrecarregamento();
     this.carregando = true;
     const alvo = ultimo(this.lista_produtos)?.IdAnuncio;
