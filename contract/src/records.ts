@@ -59,7 +59,10 @@ export const ANUNCIO_PAINEL = record(
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
-/** An ad on show with its seller's contact, the seller's id (for the seller's page), and last the price reference of ads like it, when there is one. */
+/**
+ * An ad on show with its seller's contact, the seller's id (for the seller's page), the price
+ * reference of ads like it, when there is one, and last when it went on show (an ISO date).
+ */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
   Categoria: STRING,
@@ -75,7 +78,8 @@ export const DETALHE_ANUNCIO = record({
   ...MACHINE,
   IdVendedor: INTEGER,
   Referencia: REFERENCIA_PRECO,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia');
+  Publicado: STRING,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 

@@ -270,6 +270,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         ...machineFacts(r),
         IdVendedor: r.seller_id,
         ...(reference && { Referencia: reference }),
+        Publicado: r.starts_at,
       }));
       return addressed(details, services.photoAddress);
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DetalheAnuncio } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaDetalhesPage } from './tela-detalhes.page.ts';
+import { fotosDe } from './tela-detalhes.view.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
@@ -272,5 +273,17 @@ describe('the price reference on the details', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
     expect(tela.referencia).toBeUndefined();
+  });
+});
+
+describe("the details' slide show", () => {
+  const at = (name: string) => `${FOTOS}${name}`;
+  it.each([
+    ['three photos', ['a.jpg', 'b.jpg', 'c.jpg'], ['a.jpg', 'b.jpg', 'c.jpg']],
+    ['photos with empty slots between them', ['vazio.jpg', 'b.jpg', 'vazio.jpg'], ['b.jpg']],
+    ['no photo at all: the placeholder alone', ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], ['vazio.jpg']],
+  ])('of %s has a slide for each real one', (_what, slots, slides) => {
+    const d = { ...detalhe, Valor: '', CaminhoImage1: at(slots[0]), CaminhoImage2: at(slots[1]), CaminhoImage3: at(slots[2]) };
+    expect(fotosDe(d)).toEqual(slides.map(at));
   });
 });

@@ -5,6 +5,8 @@ import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { fatosDaMaquina } from '@glebario/contract/machines';
+import { isVazio } from '@glebario/contract/photos';
+import { publicado } from '../../forms/dates.ts';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
@@ -31,16 +33,17 @@ function whenSwiper(el: Element | undefined, settings: (swiper: SwiperElement) =
   });
 }
 
+// Dots only where there is more than one photo to page through.
 const startSlides = (el: Element | undefined) =>
-  whenSwiper(el, () => ({ modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] }));
+  whenSwiper(el, (swiper) => (swiper.childElementCount > 1 ? { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] } : {}));
 
 // Pinch and double tap zoom inside the slide; the page itself never zooms.
 const startViewer = (el: Element | undefined) =>
   whenSwiper(el, (swiper) => ({
-    modules: [Pagination, Zoom],
+    modules: swiper.childElementCount > 1 ? [Pagination, Zoom] : [Zoom],
     initialSlide: Number(swiper.dataset.primeira ?? 0),
     zoom: { maxRatio: 4, toggle: true },
-    pagination: { clickable: true },
+    ...(swiper.childElementCount > 1 ? { pagination: { clickable: true } } : {}),
     injectStyles: [paginationCss, zoomCss],
   }));
 
@@ -51,7 +54,11 @@ const focusOnOpen = (el: Element | undefined) => {
 /** How wide the slide show is: the screen's width, or a little more than half of it beside the data (tela-detalhes.css). */
 const FOTO_SIZES = '(min-width: 768px) 53vw, (orientation: landscape) and (min-width: 560px) 53vw, 100vw';
 
-const fotosDe = (d: Exibido<DetalheAnuncio>) => [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
+/** The ad's real photos; the placeholder alone for an ad without any, never a slide for an empty slot. */
+export const fotosDe = (d: Exibido<DetalheAnuncio>) => {
+  const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].filter((f) => !isVazio(f));
+  return fotos.length === 0 ? [d.CaminhoImage1] : fotos;
+};
 const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].filter((p) => p && String(p).trim() !== '').join(' ');
 
 const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
@@ -87,6 +94,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
         </div>
         ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
         ${fatosDaMaquina(d) ? html`<p class="detalhe-fatos">${fatosDaMaquina(d)}</p>` : nothing}
+        ${publicado(d.Publicado, new Date()) ? html`<p class="detalhe-publicado">${publicado(d.Publicado, new Date())}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
         ${c.referencia
           ? html`<p class="detalhe-referencia">
@@ -96,7 +104,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
           : nothing}
       </div>
       <ion-list class="detalhe-linhas">
-        ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
+        ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca:', d.Marca)} ${row('Modelo:', d.Modelo)}
         ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail', () => c.contatoTocado('email'))}
         ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call', () => c.contatoTocado('telefone'))} ${row('R$:', d.Valor)}
       </ion-list>
