@@ -183,11 +183,15 @@ export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
-/** One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived, from newer servers. */
+/**
+ * One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived,
+ * from newer servers, and `Mensagem` the buyer's words, only when they wrote some.
+ */
 export const INTERESSE_ENTRY = record(
-  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING },
+  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING, Mensagem: STRING },
   'Ult',
   'DataInteresse',
+  'Mensagem',
 );
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
@@ -212,6 +216,9 @@ export const USUARIO_OR_NULL = orNull(USUARIO);
 /** A user record as a login answers it: the session is there when the server opens one. */
 export type LoginRecord = Wire<typeof LOGIN_ANSWER> & object;
 
+/** The most characters an interest's message may have. */
+export const MAX_MENSAGEM = 300;
+
 /** The body of an interest post. */
 export const INTERESSE_BODY = {
   type: 'object',
@@ -220,6 +227,8 @@ export const INTERESSE_BODY = {
     nome: { type: 'string', maxLength: 100 },
     telefone: { type: 'string', maxLength: 20 },
     idAnuncio: ID,
+    /** The buyer's words to the seller; older phones send none. */
+    mensagem: { type: 'string', maxLength: MAX_MENSAGEM },
   },
 } as const;
 

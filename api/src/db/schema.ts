@@ -142,6 +142,8 @@ export interface InterestsTable {
   phone: string;
   phone_key: string;
   created_at: string;
+  /** The buyer's words to the seller, if any. */
+  message: Generated<string | null>;
 }
 
 /** Requests counted against a rate limit, shared by every process on the database. */

@@ -15,6 +15,7 @@ import { creditProgrammes } from './0012-credit-programmes.ts';
 import { priceReference } from './0013-price-reference.ts';
 import { pendingPhotos } from './0014-pending-photos.ts';
 import { adPostKeys } from './0015-ad-post-keys.ts';
+import { interestMessage } from './0016-interest-message.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0013_price_reference': priceReference,
   '0014_pending_photos': pendingPhotos,
   '0015_ad_post_keys': adPostKeys,
+  '0016_interest_message': interestMessage,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
