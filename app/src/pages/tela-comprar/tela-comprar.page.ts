@@ -3,7 +3,8 @@ import { lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
-import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
+import { exibido, firstRealPhotoFirst, nome } from '@glebario/contract/card';
+import { paraInteresse } from '../interesse/interesse.page.ts';
 import { type CursorAnuncio, paramsOf, restricts, SEM_FILTRO, searchOfParams, type ShowcaseSearch, without } from '@glebario/contract/showcase-search';
 import { guard } from '../../shell/connectivity.ts';
 import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
@@ -175,7 +176,8 @@ export class TelaComprarPage extends PagedScreen<Exibido<Anuncio>> {
   }
 
   goInteresse(idAnuncio: number): void {
-    this.nav.push('InteressePage', { param1: idAnuncio });
+    const a = this.lista_produtos.find((p) => p.IdAnuncio === idAnuncio);
+    this.nav.push('InteressePage', paraInteresse(idAnuncio, a && nome(a)));
   }
 
   /**

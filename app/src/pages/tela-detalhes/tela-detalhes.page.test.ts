@@ -60,14 +60,14 @@ describe('product details', () => {
     expect(tela.lista_Anuncios).toEqual([]);
   });
 
-  it('"Tenho interesse" passes the id it received, whatever came back; a return from the form asks nothing again', () => {
+  it('"Tenho interesse" passes the id it received, whatever came back, and the machine it names; a return from the form asks nothing again', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
     const asked = app.http.sent.length;
     tela.goInteresse();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'InteressePage']);
-    expect(app.top().params.data).toEqual({ param1: 42 });
+    expect(app.top().params.data).toEqual({ param1: 42, param2: 'Valtra BM125 · 2012' });
     app.nav.pop(app.nav.root);
     app.flush();
     expect(app.http.sent).toHaveLength(asked);

@@ -1,3 +1,4 @@
+import { paraInteresse } from '../interesse/interesse.page.ts';
 import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
@@ -148,7 +149,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   }
 
   goInteresse(): void {
-    this.nav.push('InteressePage', { param1: this.id_Anuncio });
+    const d = this.lista_Anuncios[0];
+    this.nav.push('InteressePage', paraInteresse(this.id_Anuncio, d && `${d.Marca} ${d.Modelo} · ${d.Ano}`));
   }
 
   contato(d: Exibido<DetalheAnuncio>): Contato {
