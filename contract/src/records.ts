@@ -45,16 +45,17 @@ export type Anuncio = Wire<typeof ANUNCIO>;
 export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
 /**
  * The seller's own card: the listing's card with its place, what moderation did (null when
- * nothing), then the last 30 days' details views and contact taps.
+ * nothing), then the last 30 days' details views, contact taps and interests.
  */
 export const ANUNCIO_PAINEL = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER },
   'Cidade',
   'UF',
   'Ult',
   'Moderacao',
   'Visitas',
   'Contatos',
+  'Interesses',
 );
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;

@@ -233,9 +233,10 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         return {
           ...card,
           Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
-          // The last 30 days' views and contacts, after the keys older clients read.
+          // The last 30 days' views, contact taps and interests, after the keys older clients read.
           Visitas: figures?.views ?? 0,
           Contatos: figures?.contacts ?? 0,
+          Interesses: figures?.interests ?? 0,
         };
       });
       return addressed(cards, services.photoAddress);

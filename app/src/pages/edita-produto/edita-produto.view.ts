@@ -14,6 +14,7 @@ export const editaProdutoView: ScreenView<EditaProdutoPage> = {
       : html`<p class="edita-produto-removido" role="status">
           Removido pela moderação${c.motivoRemocao ? html`: <strong>${c.motivoRemocao}</strong>` : nothing}. Editar não o coloca de volta no ar.
         </p>`}
+    ${numerosView(c.numeros)}
     ${photoSlotsView(c.fotos)}
     ${adFieldsView(c, 'edita-produto-campos', 'Digite a uma descrição do produto')}
     ${photoWaitView(c.fotos)}
@@ -22,6 +23,5 @@ export const editaProdutoView: ScreenView<EditaProdutoPage> = {
       <ion-button shape="round" color="success" expand="block" @click=${() => c.VendiProduto()}>Vendido</ion-button>
       <ion-button shape="round" color="danger" expand="block" @click=${() => c.delete()}>Desativar</ion-button>
     </div>
-    ${numerosView(c.numeros)}
   </div>`,
 };
