@@ -66,7 +66,7 @@ describe('reports', () => {
     const card = await panelCard(adId);
     expect(card.Moderacao).toEqual({ Situacao: 'Em análise', Motivo: null });
     // After the listing card's keys; only the figures come after it.
-    expect(Object.keys(card).slice(-3)).toEqual(['Moderacao', 'Visitas', 'Contatos']);
+    expect(Object.keys(card).slice(-4)).toEqual(['Moderacao', 'Visitas', 'Contatos', 'Interesses']);
     expect((await report(adId, '192.0.2.50')).status).toBe(404);
     const interest = await server.post('InteresseService/PostarInteresse', { nome: 'Ana', telefone: '11 93333-0000', idAnuncio: adId });
     expect(interest.status).toBe(404);
@@ -176,6 +176,32 @@ describe('console actions on ads', () => {
     expect((await operator.post('anuncio/restaurar', { id: adId, versao: await versionOf(adId) })).body.situacao).toBe('no ar');
     expect(await onShowcase(adId)).toBe(true);
     expect(await editing()).not.toHaveProperty('MotivoRemocao');
+  });
+
+  it("takes the seller's request for a review of a removal once, back to the queue and still off the showcase, and again after a new removal", async () => {
+    const adId = await anAd(false);
+    const ask = (texto: string, token = seller.token) => server.post('AnuncioService/pedirRevisao', { id_anuncio: adId, texto }, token);
+    const inQueue = async () => (await operator.get('fila')).body.some((a: any) => a.id === adId);
+    // Nothing to review while moderation leaves the ad alone.
+    expect((await ask('Está tudo certo')).body).toBe(0);
+    await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Anúncio duplicado' });
+    expect(await inQueue()).toBe(false);
+    expect((await ask('   ')).status).toBe(400);
+    expect((await ask('x', (await newSeller(server)).token)).status).toBe(403);
+    expect((await ask('  Apaguei o anúncio repetido  ')).body).toBe(1);
+    expect((await ask('De novo')).body).toBe(0);
+    expect(await inQueue()).toBe(true);
+    expect(await onShowcase(adId)).toBe(false);
+    expect((await panelCard(adId)).Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Anúncio duplicado', RevisaoPedida: 1 });
+    expect((await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: adId }, seller.token)).body).toMatchObject({ MotivoRemocao: 'Anúncio duplicado', RevisaoPedida: 1 });
+    const [entry] = (await operator.get('auditoria', { anuncio: adId })).body;
+    expect(entry).toMatchObject({ acao: 'review-request', anuncio: adId, vendedor: seller.id });
+    // Removed again: one more request may follow.
+    await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Informações falsas' });
+    expect((await panelCard(adId)).Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Informações falsas' });
+    expect((await ask('Corrigi o ano')).body).toBe(1);
+    await operator.post('anuncio/aprovar', { id: adId, versao: await versionOf(adId) });
+    expect(await onShowcase(adId)).toBe(true);
   });
 
   it('answers an action on an ad changed since with 409 and its current state, changing nothing', async () => {

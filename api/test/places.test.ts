@@ -102,7 +102,7 @@ describe("an ad's place", () => {
     expect(Object.keys(details).slice(-3)).toEqual(['Cidade', 'UF', 'IdVendedor']);
     expect(details).toMatchObject({ Cidade: 'Sorriso', UF: 'MT' });
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
-    expect(Object.keys(card).slice(-6)).toEqual(['Cidade', 'UF', 'Ult', 'Moderacao', 'Visitas', 'Contatos']);
+    expect(Object.keys(card).slice(-7)).toEqual(['Cidade', 'UF', 'Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses']);
     expect(card).toMatchObject({ Cidade: 'Sorriso', UF: 'MT' });
     const mine = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, seller.token)).body;
     expect(mine).toMatchObject({ IdMunicipio: SORRISO, IdEstado: MT, Cidade: 'Sorriso', UF: 'MT' });

@@ -41,8 +41,11 @@ export const ANUNCIO = record(
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
 
-/** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
-export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
+/**
+ * What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", the
+ * removal's reason, and 1 once the seller asked for a review of that removal.
+ */
+export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING), RevisaoPedida: { type: 'integer', enum: [1] } }, 'RevisaoPedida');
 /**
  * The seller's own card: the listing's card with its place, what moderation did (null when
  * nothing), then the last 30 days' details views, contact taps and interests.
@@ -144,8 +147,9 @@ export const ANUNCIO_EDICAO = record(
   IdEstado: INTEGER,
   ...PLACE,
   ...MACHINE,
-  // Only for an ad removed by moderation: the reason, which an edit does not undo.
+  // Only for an ad removed by moderation: the reason, which an edit does not undo; then 1 once its seller asked for a review.
   MotivoRemocao: STRING,
+  RevisaoPedida: { type: 'integer', enum: [1] },
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
@@ -156,6 +160,7 @@ export const ANUNCIO_EDICAO = record(
   'Condicao',
   'HorasUso',
   'MotivoRemocao',
+  'RevisaoPedida',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
 

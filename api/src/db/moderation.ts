@@ -109,10 +109,12 @@ export function operatorAd(db: Db, adId: number): Promise<OperatorAd | undefined
 
 export type ActionOutcome = { outcome: 'done' | 'stale'; ad: OperatorAd } | { outcome: 'no-ad' };
 
-const CHANGES: Record<AdAction, (reason: string | null) => { reviewed?: number; moderation?: ModerationState | null; moderation_reason?: string | null }> = {
-  approve: () => ({ reviewed: 1, moderation: null, moderation_reason: null }),
-  remove: (reason) => ({ reviewed: 1, moderation: 'removed', moderation_reason: reason }),
-  restore: () => ({ moderation: null, moderation_reason: null }),
+type Change = { reviewed?: number; moderation?: ModerationState | null; moderation_reason?: string | null; review_request?: string | null };
+// Each removal, and each end of one, lets the seller ask for a review again.
+const CHANGES: Record<AdAction, (reason: string | null) => Change> = {
+  approve: () => ({ reviewed: 1, moderation: null, moderation_reason: null, review_request: null }),
+  remove: (reason) => ({ reviewed: 1, moderation: 'removed', moderation_reason: reason, review_request: null }),
+  restore: () => ({ moderation: null, moderation_reason: null, review_request: null }),
   // The reports were wrong: an ad they held back returns; one an operator removed stays removed.
   dismiss: () => ({}),
 };
@@ -143,6 +145,29 @@ export async function actOnAd(
     await relist(trx, { adId: ad.id });
     await audit(trx, { actor: action.actor, action: action.what, adId: ad.id, sellerId: ad.seller_id, reason: action.reason });
     return { outcome: 'done', ad: (await operatorAd(trx, ad.id))! };
+  });
+}
+
+/**
+ * The seller asks for a review of an ad moderation removed: it goes back to the review queue, still
+ * off the showcase, once per removal. False when the ad is not the seller's, not removed, or its
+ * review was already asked.
+ */
+export async function askReview(db: Db, adId: number, sellerId: number, text: string): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const asked = await trx
+      .updateTable('ads')
+      .set((eb) => ({ reviewed: 0, review_request: text, version: eb('version', '+', 1) }))
+      .where('id', '=', adId)
+      .where('seller_id', '=', sellerId)
+      .where('moderation', '=', 'removed')
+      .where('review_request', 'is', null)
+      .where('sold', '=', 0)
+      .where('deactivated', '=', 0)
+      .executeTakeFirst();
+    if (Number(asked.numUpdatedRows) === 0) return false;
+    await audit(trx, { actor: `vendedor ${sellerId}`, action: 'review-request', adId, sellerId, detail: text });
+    return true;
   });
 }
 
@@ -218,6 +243,7 @@ function adsForOperators(db: Db) {
       'a.deactivated',
       'a.moderation',
       'a.moderation_reason',
+      'a.review_request',
       'u.id as seller_id',
       'u.email as seller_email',
       'u.first_name',

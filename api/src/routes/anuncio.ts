@@ -232,7 +232,9 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         const figures = totals.get(card.IdAnuncio);
         return {
           ...card,
-          Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
+          Moderacao: state
+            ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason, ...(rows[i].review_request === null ? {} : { RevisaoPedida: 1 as const }) }
+            : null,
           // The last 30 days' views, contact taps and interests, after the keys older clients read.
           Visitas: figures?.views ?? 0,
           Contatos: figures?.contacts ?? 0,
@@ -306,7 +308,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Cidade: town?.name ?? '',
         UF: town?.uf ?? '',
         ...machineFacts(ad),
-        ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '' } : {}),
+        ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '', ...(ad.review_request === null ? {} : { RevisaoPedida: 1 as const }) } : {}),
       };
       return addressed([record], services.photoAddress)[0];
     },

@@ -16,6 +16,7 @@ import { priceReference } from './0013-price-reference.ts';
 import { pendingPhotos } from './0014-pending-photos.ts';
 import { adPostKeys } from './0015-ad-post-keys.ts';
 import { interestMessage } from './0016-interest-message.ts';
+import { reviewRequests } from './0017-review-requests.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -36,6 +37,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0014_pending_photos': pendingPhotos,
   '0015_ad_post_keys': adPostKeys,
   '0016_interest_message': interestMessage,
+  '0017_review_requests': reviewRequests,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
