@@ -62,7 +62,7 @@ export const MODERATION_WORDS: Record<NonNullable<Moderation>, string> = { pendi
  * words (and a removal's reason).
  */
 export const MODERATION_HELP = {
-  held: 'Denúncias tiraram o anúncio da vitrine até a moderação revisá-lo; você não precisa fazer nada.',
+  held: 'denúncias tiraram o anúncio da vitrine até a moderação revisá-lo; você não precisa fazer nada.',
   removed: 'O anúncio não aparece na vitrine. Corrija o que foi apontado e toque em "Pedir revisão".',
   reviewAsked: 'Revisão pedida: a moderação vai olhar o anúncio de novo.',
 } as const;

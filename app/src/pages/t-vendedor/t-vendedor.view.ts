@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
+import { moderacaoTexto } from '../../views/moderacao.ts';
 import { historicoView } from './historico.view.ts';
 import { anuncioNoPainel } from './painel-item.view.ts';
 import { aguardandoView } from './aguardando.view.ts';
@@ -30,7 +31,7 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
           (a) => html`<ion-item class="painel-item" button detail="false" data-anuncio=${a.IdAnuncio} @click=${() => c.goEditaProduto(a.IdAnuncio)}>
             ${anuncioNoPainel(
               a,
-              html`${a.Moderacao ? html`<p class="painel-moderacao">${a.Moderacao.Situacao}${a.Moderacao.Motivo ? `: ${a.Moderacao.Motivo}` : ''}</p>` : nothing}
+              html`${a.Moderacao ? html`<p class="painel-moderacao">${moderacaoTexto(a.Moderacao)}</p>` : nothing}
               ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras({ ...a, Visitas: a.Visitas })}</p>`}`,
             )}
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`}>Editar</ion-button>
