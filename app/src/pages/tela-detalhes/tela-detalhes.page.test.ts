@@ -287,3 +287,37 @@ describe("the details' slide show", () => {
     expect(fotosDe(d)).toEqual(slides.map(at));
   });
 });
+
+describe('a favourite offline', () => {
+  it('shows what the phone kept, the seller\'s phone with it, under its one notice: no no-connection screen, no alert', () => {
+    const app = startApp();
+    app.services.favoritos.alterna({ IdAnuncio: 42, Categoria: 'Tratores', Marca: 'Valtra', Descricao: 'Trator revisado', Valor: 1234.5, CaminhoImage1: 'a.jpg', Cidade: 'Sorriso', UF: 'MT' });
+    // Seen online once: the details keep the seller's contact on the favourite.
+    app.nav.push(app.nav.root, 'TelaDetalhesPage', { param1: 42 });
+    app.flush();
+    app.http.last.ok([{ ...detalhe }]);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    app.network.type = 'none';
+    app.nav.push(app.nav.root, 'TelaDetalhesPage', { param1: 42 });
+    app.flush();
+    const tela = app.nav.root.entries[1].screen as TelaDetalhesPage;
+    app.http.last.error();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    expect(app.alerts.shown).toEqual([]);
+    expect(tela.estado).toBe('guardado');
+    expect(tela.guardado).toMatchObject({ Descricao: 'Trator revisado', Dono: 'Maria', Telefone: '11 98765-4321' });
+    // "Tentar novamente" asks again without covering the screen; back online, the details come.
+    tela.recarregar();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    app.http.last.ok([{ ...detalhe }]);
+    expect(tela.estado).toBe('pronto');
+  });
+
+  it('of an ad not kept is the failure it always was', () => {
+    const { app, tela } = detalhes('none');
+    app.http.last.error();
+    expect([tela.estado, app.stackNames().at(-1), app.alerts.texts]).toEqual(['falhou', 'SemConexaoPage', [['Verifique sua conexão com a internet :(']]]);
+  });
+});

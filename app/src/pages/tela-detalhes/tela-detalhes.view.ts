@@ -7,6 +7,9 @@ import type { ScreenView } from '../../platform/renderer.ts';
 import { fatosDaMaquina } from '@glebario/contract/machines';
 import { isVazio } from '@glebario/contract/photos';
 import { publicado } from '../../forms/dates.ts';
+import { exibeReal } from '../../forms/money.ts';
+import { enderecoTelefone } from './contato.ts';
+import type { Favorito } from '../../favourites.ts';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
@@ -176,8 +179,36 @@ const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number
   </ion-button>
 </div>`;
 
+/** A favourite whose details could not be had: what the phone kept, the seller's phone to call, and one notice. */
+const guardado = (c: TelaDetalhesPage, f: Favorito) => {
+  const telefone = enderecoTelefone(f.Telefone);
+  return html`<div class="detalhe detalhe-guardado">
+    <div class="detalhe-midia">${fotoGrande(c.host.foto(f.CaminhoImage1), c.host.foto(f.CaminhoImage1), FOTO_SIZES, { className: 'detalhe-foto', alt: `Foto de ${f.Categoria} ${f.Marca}`, width: 600, height: 400 })}</div>
+    <div class="detalhe-dados">
+      <p class="detalhe-aviso-guardado" role="status">Sem conexão: estes são os dados que o celular guardou deste favorito.</p>
+      <h2 class="detalhe-nome">${f.Categoria} ${f.Marca}</h2>
+      ${lugarDoAnuncio(f) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(f)}</p>` : nothing}
+      <p class="detalhe-preco">R$ ${exibeReal(f.Valor)}</p>
+      <ion-list class="detalhe-linhas">
+        ${row('Descrição:', f.Descricao)} ${f.Dono ? row('Proprietário:', f.Dono) : nothing}
+        ${f.Telefone ? linkRow('Fone:', f.Telefone, telefone, 'call', () => undefined) : nothing}
+      </ion-list>
+      <div class="detalhe-acoes">
+        ${telefone
+          ? html`<ion-button class="detalhe-ligar" shape="round" expand="block" href=${telefone}>
+              <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>Ligar para o vendedor
+            </ion-button>`
+          : nothing}
+        <ion-button shape="round" fill="outline" expand="block" @click=${() => c.recarregar()}>Tentar novamente</ion-button>
+      </div>
+    </div>
+  </div>`;
+};
+
 const aviso = (c: TelaDetalhesPage) =>
-  c.estado === 'vazio'
+  c.estado === 'guardado' && c.guardado
+    ? guardado(c, c.guardado)
+    : c.estado === 'vazio'
     ? html`<div class="detalhe-aviso" role="status">
         <h2>Anúncio indisponível</h2>
         <p>Este produto não está mais à venda.</p>
