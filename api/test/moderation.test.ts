@@ -262,6 +262,12 @@ describe('console actions on sellers and the catalogue', () => {
     const adId = await postAd(server, s, modelId);
     const found = (await operator.get('vendedores', { busca: s.email.toUpperCase() })).body;
     expect(found).toEqual([expect.objectContaining({ id: s.id, ativo: true, anuncios: 1 })]);
+    // By name too: any part of the full name, whatever its case; a % is a letter to match, not a wildcard.
+    const byName = async (busca: string) => (await operator.get('vendedores', { busca })).body.map((v: any) => v.id);
+    const surname = (await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body.Sobrenome as string;
+    expect(await byName(surname.toUpperCase())).toEqual([s.id]);
+    expect(await byName(`dor ${surname.slice(0, 8)}`)).toContain(s.id);
+    expect(await byName('%')).toEqual([]);
     expect((await operator.post('vendedor/desativar', { id: s.id, motivo: 'Golpes repetidos' })).status).toBe(200);
     expect((await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body).toBeNull();
     expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).status).toBe(401);
@@ -300,14 +306,22 @@ describe('console actions on sellers and the catalogue', () => {
     ] as const) {
       expect((await operator.post('catalogo/remover', { tipo, id })).status, tipo).toBe(409);
     }
+    // The console shows the server's words as they are.
+    expect((await operator.post('catalogo/remover', { tipo: 'category', id: category.IdCategoria })).body.error).toBe(
+      `Categoria ${category.IdCategoria} está em uso por anúncios ou por itens abaixo dela`,
+    );
     const added = await operator.post('catalogo/adicionar', { tipo: 'model', nome: ' Modelo Novo ', pai: brand.IdMarca });
     expect(added.status).toBe(200);
     expect((await operator.post('catalogo/remover', { tipo: 'model', id: added.body.id })).status).toBe(200);
     expect((await operator.post('catalogo/remover', { tipo: 'model', id: added.body.id })).status).toBe(404);
     expect((await operator.post('catalogo/adicionar', { tipo: 'brand', nome: 'Sem pai' })).status).toBe(400);
     expect((await operator.post('catalogo/adicionar', { tipo: 'brand', nome: 'Pai errado', pai: 999999 })).status).toBe(404);
-    const actions = (await operator.get('auditoria')).body.slice(0, 3).map((e: any) => e.acao);
-    expect(actions).toEqual(['remove-model', 'add-model', 'rename-brand']);
+    const entries = (await operator.get('auditoria')).body.slice(0, 3).map((e: any) => [e.acao, e.detalhe]);
+    expect(entries).toEqual([
+      ['remove-model', `Modelo ${added.body.id} removido`],
+      ['add-model', `Modelo ${added.body.id} adicionado: "Modelo Novo"`],
+      ['rename-brand', `Marca ${brand.IdMarca} renomeada para "Marca Renomeada"`],
+    ]);
   });
 
   it('gives the overview per day over 90 days and the queue', async () => {
@@ -335,6 +349,9 @@ describe('operator accounts and sessions', () => {
     const refused = await operatorRequest(server, 'GET', 'fila', { token });
     expect([refused.status, refused.body.reason]).toEqual([403, 'password-change']);
     expect((await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: 'errada', novaSenha: 'outra-senha-1' } })).status).toBe(403);
+    // Eleven characters are too few for an operator, though enough for a seller.
+    const short = await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'senha-curta' } });
+    expect([short.status, short.body.error]).toEqual([400, 'A senha precisa ter pelo menos 12 caracteres']);
     expect((await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'outra-senha-1' } })).status).toBe(200);
     expect((await operatorRequest(server, 'GET', 'fila', { token })).status).toBe(200);
     expect((await operatorRequest(server, 'POST', 'entrar', { body: { email, senha: password } })).status).toBe(401);

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { type AdState, adState } from '@glebario/contract/operador';
 import { adsWithFullCatalogue, relist } from './ads.ts';
 import { writeTransaction } from './connect.ts';
@@ -185,7 +185,7 @@ export async function setSellerActive(db: Db, sellerId: number, active: boolean,
   return true;
 }
 
-/** Sellers whose e-mail, phone or CPF is or starts with `term`; at most `limit`. */
+/** Sellers whose e-mail, phone or CPF is or starts with `term`, or whose name holds it; at most `limit`. */
 export function findSellers(db: Db, term: string, limit: number) {
   const text = term.trim();
   const digits = digitsKey(text);
@@ -203,10 +203,15 @@ export function findSellers(db: Db, term: string, limit: number) {
       eb.selectFrom('interests as i').select((e) => e.fn.countAll<number>().as('n')).whereRef('i.seller_id', '=', 'u.id').as('interests'),
     ])
     .where((eb) => {
-      const any = [eb('u.email_key', 'like', `${escapeLike(emailKey(text))}%`)];
+      const any: Expression<SqlBool>[] = [eb('u.email_key', 'like', `${escapeLike(emailKey(text))}%`)];
       // Only a term with enough digits looks at phones and CPFs, or "1" would match everyone.
       if (digits.length >= 4) any.push(eb('u.phone_key', 'like', `${digits}%`), eb('u.cpf_key', 'like', `${digits}%`));
       if (/^\d+$/.test(text)) any.push(eb('u.id', '=', Number(text)));
+      // A name of two letters or more, anywhere in the full name, whatever its case.
+      if (/\p{L}.*\p{L}/u.test(text)) {
+        const words = `%${escapeLike(text.toLowerCase())}%`;
+        any.push(sql<SqlBool>`lower(u.first_name || ' ' || u.last_name) like ${words} escape '\\'`);
+      }
       return eb.or(any);
     })
     .orderBy('u.id')
