@@ -49,7 +49,7 @@ test('the panel shows the views after a buyer opens the details; the editing scr
   await page.getByRole('button', { name: 'Vender' }).click();
   const panel = screen(page, 't-vendedor');
   await loaded(page);
-  await expect(panel.locator(`[data-anuncio="${adId}"]`)).toContainText('1 visita · 1 contato em 30 dias');
+  await expect(panel.locator(`[data-anuncio="${adId}"]`)).toContainText('1 visita · 0 interessados · 1 contato em 30 dias');
   await page.screenshot({ path: `${SCREENS}/panel-figures.png` });
   await panel.getByRole('button', { name: /^Editar / }).click();
   await loaded(page);
