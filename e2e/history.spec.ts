@@ -25,11 +25,7 @@ test.beforeAll(async ({ browser }, info) => {
   await register(page, lia);
   await page.goto('/');
   await page.getByRole('button', { name: 'Vender' }).click();
-  // Registration does not store the login: log in through the form.
-  const form = screen(page, 'vender');
-  await form.locator('ion-input[label="Usuário"] input').fill(lia.email);
-  await form.locator('ion-input[label="Senha"] input').fill(lia.senha);
-  await form.getByRole('button', { name: 'Entrar' }).click();
+  // Registration keeps the login: "Vender" leads straight to the panel.
   await expect(screen(page, 't-vendedor')).toContainText('MEUS PRODUTOS');
   adId = await plainAd(base, await session(), { ano: '2018', valor: '85000.00', descricao: 'Volta para a vitrine' });
 });
