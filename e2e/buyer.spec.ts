@@ -32,7 +32,7 @@ test.describe("the buyer's road", () => {
     await expect(cards).toHaveCount(10);
 
     const newest = all[0];
-    await expect(cards.first()).toContainText(`Título:${NBSP}${newest.Categoria} ${newest.Marca}`);
+    await expect(cards.first().locator('.anuncio-titulo')).toHaveText(`${newest.Marca} ${newest.Modelo} · ${newest.Ano}`);
     await expect(cards.first()).toContainText(`Descrição:${NBSP}${newest.Descricao}`);
     // The price is the card's headline.
     await expect(cards.first().locator('.anuncio-preco')).toHaveText(`R$ ${brl(newest.Valor)}`);
@@ -148,7 +148,7 @@ test.describe("the buyer's road", () => {
     expect(await rows.allInnerTexts()).toEqual([
       `Descrição:${NBSP}${ad.Descricao}`,
       'Tipo:' + NBSP + 'Tratores',
-      'Marca' + NBSP + 'Valtra',
+      'Marca:' + NBSP + 'Valtra',
       expect.stringMatching(new RegExp(`^Modelo:${NBSP}\\S`)),
       `Ano:${NBSP}2020`,
       `Proprietário:${NBSP}Maria Teste`,
@@ -179,6 +179,7 @@ test.describe("the buyer's road", () => {
     const telefone = interesse.getByRole('textbox', { name: 'Telefone' });
     await telefone.pressSequentially('11912345678');
     await expect(telefone).toHaveValue('11 91234-5678');
+    await interesse.getByRole('textbox', { name: 'Mensagem (opcional)' }).fill('Ainda disponível? Aceita troca?');
     await page.screenshot({ path: `${SCREENS}/interesse.png` });
     await interesse.getByRole('button', { name: 'Cadastrar interesse' }).click();
 
@@ -186,14 +187,16 @@ test.describe("the buyer's road", () => {
     await expect(detalhes).toBeVisible();
     await expect(alert(page)).toContainText('Interesse cadastrado com sucesso');
     await expect(alert(page)).toContainText('caso existam produtos similares entraremos em contato :)');
+    await expect(alert(page)).toContainText('O vendedor recebeu seu nome e telefone.');
     await press(page, 'OK');
     const interests = (await get(base, SERVICES.interesse.getall, { lastIndex: 0, id_usuario: seed.maria.IdUsuario }, seed.maria.Token)) as Record<string, unknown>[];
-    expect(interests).toContainEqual(expect.objectContaining({ Nome: 'Ana Compradora', Telefone: '11 91234-5678', Descricao: ad.Descricao }));
+    expect(interests).toContainEqual(expect.objectContaining({ Nome: 'Ana Compradora', Telefone: '11 91234-5678', Descricao: ad.Descricao, Mensagem: 'Ainda disponível? Aceita troca?' }));
 
     // The same buyer again: the server answers that the interest exists already.
     await detalhes.getByRole('button', { name: 'Tenho interesse' }).click();
-    await interesse.getByRole('textbox', { name: 'Usuário' }).fill('Ana Compradora');
-    await interesse.getByRole('textbox', { name: 'Telefone' }).pressSequentially('11912345678');
+    // The phone remembers who the buyer is.
+    await expect(interesse.getByRole('textbox', { name: 'Usuário' })).toHaveValue('Ana Compradora');
+    await expect(interesse.getByRole('textbox', { name: 'Telefone' })).toHaveValue('11 91234-5678');
     await interesse.getByRole('button', { name: 'Cadastrar interesse' }).click();
     await expect(alert(page)).toContainText('Cliente já possui interesse nesse produto :)');
   });

@@ -41,9 +41,9 @@ test('the panel shows the views after a buyer opens the details; the editing scr
   await page.getByRole('button', { name: 'Vender' }).click();
   const panel = screen(page, 't-vendedor');
   await loaded(page);
-  await expect(panel.locator(`[data-anuncio="${adId}"]`)).toContainText('1 visita · 1 contato em 30 dias');
+  await expect(panel.locator(`[data-anuncio="${adId}"]`)).toContainText('1 visita · 0 interessados · 1 contato em 30 dias');
   await page.screenshot({ path: `${SCREENS}/panel-figures.png` });
-  await panel.getByRole('button', { name: /Editar/ }).click();
+  await panel.getByRole('button', { name: /^Editar / }).click();
   await loaded(page);
   const numeros = screen(page, 'edita-produto').locator('.edita-produto-numeros');
   await expect(numeros).toContainText('1 visita');
@@ -60,7 +60,7 @@ test('a sold ad appears under "Vendidos e desativados", and "Publicar novamente"
   await page.getByRole('button', { name: 'Vender' }).click();
   const panel = screen(page, 't-vendedor');
   await loaded(page);
-  await panel.getByRole('button', { name: /Editar/ }).click();
+  await panel.getByRole('button', { name: /^Editar / }).click();
   await loaded(page);
   await screen(page, 'edita-produto').getByRole('button', { name: 'Vendido' }).click();
   await alert(page).getByRole('button', { name: 'sim desejo!' }).click();

@@ -75,7 +75,7 @@ test('every screen, the buyer\'s and the seller\'s, runs under the policy withou
   await screen(page, 't-vendedor').getByRole('button', { name: 'SAIR' }).click();
   await logIn(page, paula.email, paula.senha);
   await shows('t-vendedor');
-  await screen(page, 't-vendedor').getByRole('button', { name: /Editar/ }).click();
+  await screen(page, 't-vendedor').getByRole('button', { name: /^Editar / }).click();
   await shows('edita-produto');
   await back('edita-produto');
   await page.getByRole('tab', { name: 'Interessados' }).click();

@@ -109,7 +109,7 @@ test.describe("the seller's road", () => {
 
   test('edits the ad, replacing one photo and keeping the other', async () => {
     const [before] = await ownAds();
-    await screen(page, 't-vendedor').getByRole('button', { name: /Editar/ }).click();
+    await screen(page, 't-vendedor').getByRole('button', { name: /^Editar / }).click();
     const form = screen(page, 'edita-produto');
     await loaded(page);
     await expect(form.locator('ion-input[label="Valor"] input')).toHaveValue('123.456,78');
@@ -144,7 +144,7 @@ test.describe("the seller's road", () => {
 
   test('"Vendido" removes the ad from the panel and from the showcase', async () => {
     const [mine] = await ownAds();
-    await screen(page, 't-vendedor').getByRole('button', { name: /Editar/ }).click();
+    await screen(page, 't-vendedor').getByRole('button', { name: /^Editar / }).click();
     const form = screen(page, 'edita-produto');
     await loaded(page);
     await form.getByRole('button', { name: 'Vendido' }).click();

@@ -54,6 +54,9 @@ describe('a new ad', () => {
       Cidade: '',
       UF: '',
       Ult: 1,
+      // The card's title names the machine: its model and year, last.
+      Modelo: model.Nome,
+      Ano: 2020,
     });
     const stored = await inDatabase(server, (db) => db.selectFrom('ads').selectAll().where('id', '=', ad.IdAnuncio).executeTakeFirstOrThrow());
     for (const date of [stored.created_at, stored.starts_at]) {
@@ -198,6 +201,7 @@ describe('the showcase', () => {
         Cidade: '',
         UF: '',
         IdVendedor: seller.id,
+        Publicado: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       },
     ]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 999999 })).body).toEqual([]);

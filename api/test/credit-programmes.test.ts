@@ -38,7 +38,7 @@ describe('the credit programmes', () => {
       ['change-credit-programme', operator.email],
       ['add-credit-programme', operator.email],
     ]);
-    expect(log[1].detalhe).toBe(`programme ${id}: Máquinas agrícolas: 7 anos, carência 1, 10.5% a.a., semestral, juros da carência capitalizados`);
+    expect(log[1].detalhe).toBe(`Programa ${id}: Máquinas agrícolas: 7 anos, carência 1, 10.5% a.a., semestral, juros da carência capitalizados`);
   });
 
   it.each([

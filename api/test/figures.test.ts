@@ -51,8 +51,8 @@ describe("an ad's figures per day", () => {
     expect(answer.Dias[0].Dia).toBe('2025-04-12');
 
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body;
-    expect(Object.keys(card).slice(-4)).toEqual(['Ult', 'Moderacao', 'Visitas', 'Contatos']);
-    expect(card).toMatchObject({ Visitas: 4, Contatos: 4 });
+    expect(Object.keys(card).slice(-5)).toEqual(['Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses']);
+    expect(card).toMatchObject({ Visitas: 4, Contatos: 4, Interesses: 1 });
   });
 
   it('keep no address: only hashes with a salt of the day, gone with the day', async () => {

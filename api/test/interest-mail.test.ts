@@ -69,6 +69,19 @@ describe('an e-mail to the seller for new interests', () => {
     expect(mail.text).toContain(unsubscribe![1]);
   });
 
+  it("carries the buyer's message, escaped in the HTML, and none for a buyer who wrote nothing", async () => {
+    const { adId } = await sellerWithAd();
+    const res = await server.post('interesseService/postarInteresse', { nome: 'Rita', telefone: '21 97777-1234', idAnuncio: adId, mensagem: ' Ainda disponível? Aceita <troca>? ' });
+    expect(res.body).toBe(1);
+    const [mail] = await sent();
+    expect(mail.text).toContain('  Mensagem: "Ainda disponível? Aceita <troca>?"');
+    expect(mail.html).toContain('Ainda disponível? Aceita &#60;troca&#62;?');
+    const other = await sellerWithAd();
+    await interest(other.adId);
+    const [plain] = await sent();
+    expect(plain.text).not.toContain('Mensagem');
+  });
+
   it('sends at most one an hour per ad, the interests meanwhile in the next one as a list', async () => {
     const { adId } = await sellerWithAd();
     const other = await sellerWithAd();

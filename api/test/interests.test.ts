@@ -39,6 +39,19 @@ describe('posting an interest', () => {
     expect((await server.post('InteresseService/PostarInteresse', sent)).status).toBe(status);
   });
 
+  it("keeps the buyer's message for the seller's list, trimmed, and a blank one as none", async () => {
+    const s = await newSeller(server);
+    const ad = await postAd(server, s, (await someModel(server)).model.IdModelo);
+    const post = (telefone: string, mensagem?: string) => server.post('InteresseService/PostarInteresse', { nome: 'Ana', telefone, idAnuncio: ad, ...(mensagem === undefined ? {} : { mensagem }) });
+    expect((await post('11 93333-0001', '  Aceita troca?  ')).text).toBe('1');
+    expect((await post('11 93333-0002', '   ')).text).toBe('1');
+    expect((await post('11 93333-0003')).text).toBe('1');
+    expect((await post('11 93333-0004', 'x'.repeat(301))).status).toBe(400);
+    const list = (await server.get('interesseService/getall', { lastIndex: 0, id_usuario: s.id }, s.token)).body as Record<string, unknown>[];
+    expect(list.map((i) => i.Mensagem)).toEqual([undefined, undefined, 'Aceita troca?']);
+    expect(Object.keys(list[2]).at(-1)).toBe('Mensagem');
+  });
+
   it('refuses interests in a sold ad', async () => {
     const sold = await postAd(server, seller, (await someModel(server)).model.IdModelo);
     await server.post('AnuncioService/UpdateVendido', { id_anuncio: sold }, seller.token);

@@ -65,12 +65,12 @@ describe("a machine's facts", () => {
     expect(card.map((c: any) => c.IdAnuncio)).toEqual([used, plain]);
     const showcase = (await server.get('AnuncioService/getf', NO_FILTER)).body as any[];
     const shown = showcase.find((c) => c.IdAnuncio === used);
-    expect(Object.keys(shown).slice(-3)).toEqual(['Ult', 'Condicao', 'HorasUso']);
+    expect(Object.keys(shown).slice(-5)).toEqual(['Ult', 'Condicao', 'HorasUso', 'Modelo', 'Ano']);
     expect(shown).toMatchObject({ Condicao: 'Usado', HorasUso: 3200 });
     expect(Object.keys(showcase.find((c) => c.IdAnuncio === plain))).not.toContain('Condicao');
 
     const details = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: used })).body[0];
-    expect(Object.keys(details).slice(-3)).toEqual(['Condicao', 'HorasUso', 'IdVendedor']);
+    expect(Object.keys(details).slice(-4)).toEqual(['Condicao', 'HorasUso', 'IdVendedor', 'Publicado']);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: plain })).body[0]).not.toHaveProperty('HorasUso');
 
     const edit = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: used }, s.token)).body;

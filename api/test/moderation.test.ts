@@ -66,7 +66,7 @@ describe('reports', () => {
     const card = await panelCard(adId);
     expect(card.Moderacao).toEqual({ Situacao: 'Em análise', Motivo: null });
     // After the listing card's keys; only the figures come after it.
-    expect(Object.keys(card).slice(-3)).toEqual(['Moderacao', 'Visitas', 'Contatos']);
+    expect(Object.keys(card).slice(-4)).toEqual(['Moderacao', 'Visitas', 'Contatos', 'Interesses']);
     expect((await report(adId, '192.0.2.50')).status).toBe(404);
     const interest = await server.post('InteresseService/PostarInteresse', { nome: 'Ana', telefone: '11 93333-0000', idAnuncio: adId });
     expect(interest.status).toBe(404);
@@ -179,6 +179,32 @@ describe('console actions on ads', () => {
     expect(await editing()).not.toHaveProperty('MotivoRemocao');
   });
 
+  it("takes the seller's request for a review of a removal once, back to the queue and still off the showcase, and again after a new removal", async () => {
+    const adId = await anAd(false);
+    const ask = (texto: string, token = seller.token) => server.post('AnuncioService/pedirRevisao', { id_anuncio: adId, texto }, token);
+    const inQueue = async () => (await operator.get('fila')).body.some((a: any) => a.id === adId);
+    // Nothing to review while moderation leaves the ad alone.
+    expect((await ask('Está tudo certo')).body).toBe(0);
+    await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Anúncio duplicado' });
+    expect(await inQueue()).toBe(false);
+    expect((await ask('   ')).status).toBe(400);
+    expect((await ask('x', (await newSeller(server)).token)).status).toBe(403);
+    expect((await ask('  Apaguei o anúncio repetido  ')).body).toBe(1);
+    expect((await ask('De novo')).body).toBe(0);
+    expect(await inQueue()).toBe(true);
+    expect(await onShowcase(adId)).toBe(false);
+    expect((await panelCard(adId)).Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Anúncio duplicado', RevisaoPedida: 1 });
+    expect((await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: adId }, seller.token)).body).toMatchObject({ MotivoRemocao: 'Anúncio duplicado', RevisaoPedida: 1 });
+    const [entry] = (await operator.get('auditoria', { anuncio: adId })).body;
+    expect(entry).toMatchObject({ acao: 'review-request', anuncio: adId, vendedor: seller.id });
+    // Removed again: one more request may follow.
+    await operator.post('anuncio/remover', { id: adId, versao: await versionOf(adId), motivo: 'Informações falsas' });
+    expect((await panelCard(adId)).Moderacao).toEqual({ Situacao: 'Removido pela moderação', Motivo: 'Informações falsas' });
+    expect((await ask('Corrigi o ano')).body).toBe(1);
+    await operator.post('anuncio/aprovar', { id: adId, versao: await versionOf(adId) });
+    expect(await onShowcase(adId)).toBe(true);
+  });
+
   it('answers an action on an ad changed since with 409 and its current state, changing nothing', async () => {
     const adId = await anAd(true);
     const seen = await versionOf(adId);
@@ -251,6 +277,12 @@ describe('console actions on sellers and the catalogue', () => {
     const adId = await postAd(server, s, modelId);
     const found = (await operator.get('vendedores', { busca: s.email.toUpperCase() })).body;
     expect(found).toEqual([expect.objectContaining({ id: s.id, ativo: true, anuncios: 1 })]);
+    // By name too: any part of the full name, whatever its case; a % is a letter to match, not a wildcard.
+    const byName = async (busca: string) => (await operator.get('vendedores', { busca })).body.map((v: any) => v.id);
+    const surname = (await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body.Sobrenome as string;
+    expect(await byName(surname.toUpperCase())).toEqual([s.id]);
+    expect(await byName(`dor ${surname.slice(0, 8)}`)).toContain(s.id);
+    expect(await byName('%')).toEqual([]);
     expect((await operator.post('vendedor/desativar', { id: s.id, motivo: 'Golpes repetidos' })).status).toBe(200);
     expect((await server.get('usuarioService/login', { login: s.email, senha: s.senha })).body).toBeNull();
     expect((await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).status).toBe(401);
@@ -289,14 +321,22 @@ describe('console actions on sellers and the catalogue', () => {
     ] as const) {
       expect((await operator.post('catalogo/remover', { tipo, id })).status, tipo).toBe(409);
     }
+    // The console shows the server's words as they are.
+    expect((await operator.post('catalogo/remover', { tipo: 'category', id: category.IdCategoria })).body.error).toBe(
+      `Categoria ${category.IdCategoria} está em uso por anúncios ou por itens abaixo dela`,
+    );
     const added = await operator.post('catalogo/adicionar', { tipo: 'model', nome: ' Modelo Novo ', pai: brand.IdMarca });
     expect(added.status).toBe(200);
     expect((await operator.post('catalogo/remover', { tipo: 'model', id: added.body.id })).status).toBe(200);
     expect((await operator.post('catalogo/remover', { tipo: 'model', id: added.body.id })).status).toBe(404);
     expect((await operator.post('catalogo/adicionar', { tipo: 'brand', nome: 'Sem pai' })).status).toBe(400);
     expect((await operator.post('catalogo/adicionar', { tipo: 'brand', nome: 'Pai errado', pai: 999999 })).status).toBe(404);
-    const actions = (await operator.get('auditoria')).body.slice(0, 3).map((e: any) => e.acao);
-    expect(actions).toEqual(['remove-model', 'add-model', 'rename-brand']);
+    const entries = (await operator.get('auditoria')).body.slice(0, 3).map((e: any) => [e.acao, e.detalhe]);
+    expect(entries).toEqual([
+      ['remove-model', `Modelo ${added.body.id} removido`],
+      ['add-model', `Modelo ${added.body.id} adicionado: "Modelo Novo"`],
+      ['rename-brand', `Marca ${brand.IdMarca} renomeada para "Marca Renomeada"`],
+    ]);
   });
 
   it('gives the overview per day over 90 days and the queue', async () => {
@@ -324,6 +364,9 @@ describe('operator accounts and sessions', () => {
     const refused = await operatorRequest(server, 'GET', 'fila', { token });
     expect([refused.status, refused.body.reason]).toEqual([403, 'password-change']);
     expect((await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: 'errada', novaSenha: 'outra-senha-1' } })).status).toBe(403);
+    // Eleven characters are too few for an operator, though enough for a seller.
+    const short = await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'senha-curta' } });
+    expect([short.status, short.body.error]).toEqual([400, 'A senha precisa ter pelo menos 12 caracteres']);
     expect((await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'outra-senha-1' } })).status).toBe(200);
     expect((await operatorRequest(server, 'GET', 'fila', { token })).status).toBe(200);
     expect((await operatorRequest(server, 'POST', 'entrar', { body: { email, senha: password } })).status).toBe(401);

@@ -150,7 +150,7 @@ describe('searching the showcase by text', () => {
     let found = 0;
     for (const [query, filter, after] of cases) {
       const rows = await inDatabase(server, (db) => showcasePage(db, dialect, filter, after, 2));
-      const expected = toPage(rows, 2, anuncio);
+      const expected = toPage(rows, 2, anuncio, (r) => ({ Modelo: r.model, Ano: r.year }));
       found += expected.length;
       // Twice: the second answer comes from what the first one prepared.
       for (let i = 0; i < 2; i++) expect((await showcase(query, after)).text).toBe(JSON.stringify(expected));

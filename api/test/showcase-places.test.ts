@@ -120,7 +120,7 @@ describe('the showcase near a position', () => {
     for (const a of near) {
       const ad = made.find((m) => m.id === a.IdAnuncio)!;
       expect(a.DistanciaKm).toBeCloseTo(kmFrom(SINOP, ad), 1);
-      expect(Object.keys(a).slice(-5)).toEqual(['Cidade', 'UF', 'DistanciaKm', 'IdMunicipio', 'Ult']);
+      expect(Object.keys(a).filter((k) => k !== 'Condicao' && k !== 'HorasUso').slice(-7)).toEqual(['Cidade', 'UF', 'DistanciaKm', 'IdMunicipio', 'Ult', 'Modelo', 'Ano']);
     }
   });
 
@@ -267,12 +267,12 @@ describe('the prepared reads of the showcase', () => {
           const reference = async (cursor: ShowcaseCursor) => {
             if (!place) {
               const rows = await inDatabase(server, (db) => showcasePage(db, dialect, filter, cursor.id, 4));
-              // A card's machine facts come after Ult.
+              // A card's machine facts come after Ult, then its title's model and year.
               const card = (r: (typeof rows)[number]) => {
                 const { Condicao: _c, HorasUso: _h, ...rest } = anuncio(r);
                 return rest;
               };
-              return toPage(rows, 4, card, machineFacts);
+              return toPage(rows, 4, card, (r) => ({ ...machineFacts(r), Modelo: r.model, Ano: r.year }));
             }
             return placedAnswer(await inDatabase(server, (db) => placedShowcasePage(db, dialect, filter, place, ordem!, cursor, 4)), 4);
           };

@@ -22,10 +22,18 @@ export interface Favorito {
   CaminhoImage1: string;
   Cidade: string;
   UF: string;
+  /** The seller's name and phone, once the details were seen: an offline buyer can still call. */
+  Dono?: string;
+  Telefone?: string;
 }
 
-/** What a card hands over to be kept: the price as received, the photo as its file name. */
-export type ParaFavorito = Pick<Anuncio, 'IdAnuncio' | 'Categoria' | 'Marca' | 'Descricao' | 'Valor' | 'CaminhoImage1' | 'Cidade' | 'UF'>;
+/** The seller's contact a favourite keeps. */
+export type ContatoGuardado = { Dono: string; Telefone: string };
+
+/** What a card hands over to be kept: the price as received, the photo as its file name; the details hand over the seller's contact too. */
+export type ParaFavorito = Pick<Anuncio, 'IdAnuncio' | 'Categoria' | 'Marca' | 'Descricao' | 'Valor' | 'CaminhoImage1' | 'Cidade' | 'UF'> & Partial<ContatoGuardado>;
+
+const textoOuAusente = (value: unknown) => value === undefined || typeof value === 'string';
 
 function isFavorito(value: unknown): value is Favorito {
   const f = value as Favorito;
@@ -38,7 +46,9 @@ function isFavorito(value: unknown): value is Favorito {
     Number.isFinite(f.Valor) &&
     typeof f.CaminhoImage1 === 'string' &&
     typeof f.Cidade === 'string' &&
-    typeof f.UF === 'string'
+    typeof f.UF === 'string' &&
+    textoOuAusente(f.Dono) &&
+    textoOuAusente(f.Telefone)
   );
 }
 
@@ -74,9 +84,23 @@ export class Favoritos {
       CaminhoImage1: anuncio.CaminhoImage1,
       Cidade: anuncio.Cidade ?? '',
       UF: anuncio.UF ?? '',
+      ...(anuncio.Telefone ? { Dono: anuncio.Dono ?? '', Telefone: anuncio.Telefone } : {}),
     };
     this.stored.write([favorito, ...list].slice(0, MAX_FAVORITOS));
     return true;
+  }
+
+  /** The kept favourite, if the ad is one. */
+  guardado(idAnuncio: number): Favorito | undefined {
+    return this.lista().find((f) => f.IdAnuncio === idAnuncio);
+  }
+
+  /** Keeps the seller's contact, as the details show it now, on a favourite saved without it or with an older one. */
+  guardaContato(idAnuncio: number, contato: ContatoGuardado): void {
+    const list = this.lista();
+    const f = list.find((x) => x.IdAnuncio === idAnuncio);
+    if (!f || !contato.Telefone || (f.Telefone === contato.Telefone && f.Dono === contato.Dono)) return;
+    this.stored.write(list.map((x) => (x === f ? { ...x, ...contato } : x)));
   }
 
   remove(idAnuncio: number): void {

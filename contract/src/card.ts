@@ -27,7 +27,11 @@ export function firstRealPhotoFirst(anuncio: Fotos): void {
 export const exibido = (anuncio: Anuncio): Exibido<Anuncio> => ({ ...anuncio, Valor: exibeReal(anuncio.Valor) });
 
 export const preco = (a: Exibido<Anuncio>) => (a.Valor === '' ? '' : `R$ ${a.Valor}`);
-export const nome = (a: Exibido<Anuncio>) => `${a.Categoria} ${a.Marca}`;
+/**
+ * The machine a card is for: "John Deere 5078E · 2018"; an older server's card, without its
+ * model and year, names its category and brand.
+ */
+export const nome = (a: Exibido<Anuncio>) => (a.Modelo === undefined ? `${a.Categoria} ${a.Marca}` : [`${a.Marca} ${a.Modelo}`, a.Ano].filter(Boolean).join(' · '));
 /** Which ad a card's buttons act on, for whoever cannot see the card around them. */
 export const doAnuncio = (a: Exibido<Anuncio>) => [nome(a), preco(a)].filter(Boolean).join(', ');
 
@@ -168,7 +172,7 @@ export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'laz
     (novo ? '<span class="anuncio-novo">Novo</span>' : '') +
     '<div class="anuncio-linhas">' +
     (price === '' ? '' : `<p class="anuncio-preco">${escapeHtml(price)}</p>`) +
-    `<p><span class="row-label">Título:</span>&nbsp;${escapeHtml(nome(a))}</p>` +
+    `<p class="anuncio-titulo">${escapeHtml(nome(a))}</p>` +
     (lugar === '' ? '' : `<p class="anuncio-lugar">${escapeHtml(lugar)}</p>`) +
     (fatos === '' ? '' : `<p class="anuncio-fatos">${escapeHtml(fatos)}</p>`) +
     `<p><span class="row-label">Descrição:</span>&nbsp;${escapeHtml(a.Descricao)}</p>` +

@@ -57,6 +57,28 @@ export function adState(ad: AdStateFields): AdState {
 /** What the seller's panel says of an ad moderation holds or took off. */
 export const MODERATION_WORDS: Record<NonNullable<Moderation>, string> = { pending: AD_STATES.held.painel, removed: AD_STATES.removed.painel };
 
+/**
+ * What each of those means to the seller and what they can do, in one line after the state's
+ * words (and a removal's reason).
+ */
+export const MODERATION_HELP = {
+  held: 'denúncias tiraram o anúncio da vitrine até a moderação revisá-lo; você não precisa fazer nada.',
+  removed: 'O anúncio não aparece na vitrine. Corrija o que foi apontado e toque em "Pedir revisão".',
+  reviewAsked: 'Revisão pedida: a moderação vai olhar o anúncio de novo.',
+} as const;
+
+/** The most characters the seller's words asking for a review may have. */
+export const MAX_REVISAO = 300;
+
+/** A seller asks moderation to look again at an ad it removed, once per removal, saying why. */
+export const REVISAO_BODY = {
+  type: 'object',
+  required: ['id_anuncio', 'texto'],
+  properties: { id_anuncio: { type: 'integer', minimum: 1 }, texto: { type: 'string', minLength: 1, maxLength: MAX_REVISAO } },
+} as const;
+/** 1 when the ad went back to the queue; 0 when it is not removed or its review was already asked. */
+export const REVISAO_ANSWER = { type: 'integer', enum: [0, 1] } as const;
+
 const BOOLEAN = { type: 'boolean' } as const;
 const SITUACAO = { type: 'string', enum: SITUACOES } as const;
 

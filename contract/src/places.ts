@@ -26,6 +26,8 @@ export const RAIO_INICIAL = 100;
 /** "a 35 km" under a card; none for an ad whose distance was not measured. */
 export function distancia(km: number | undefined): string {
   if (km === undefined || !Number.isFinite(km)) return '';
+  // An ad in the town searched from is no distance away that a buyer would count.
+  if (Math.round(km * 10) === 0) return 'na cidade';
   return `a ${km < 10 ? km.toLocaleString('pt-BR', { maximumFractionDigits: 1 }) : Math.round(km)} km`;
 }
 

@@ -23,10 +23,11 @@ const MACHINE = { Condicao: CONDICAO_SCHEMA, HorasUso: HORAS_SCHEMA } as const;
 /**
  * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
  * showcase that measured distances adds the km from where the buyer searched and the ad's town,
- * which pages the nearest-first order.
+ * which pages the nearest-first order. The model's name and the year come last, for the card's
+ * title; optional for readers, since an older server sends neither.
  */
 export const ANUNCIO = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER },
   'Cidade',
   'UF',
   'DistanciaKm',
@@ -34,29 +35,38 @@ export const ANUNCIO = record(
   'Ult',
   'Condicao',
   'HorasUso',
+  'Modelo',
+  'Ano',
 );
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
 
-/** What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", and the removal's reason. */
-export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING) });
+/**
+ * What moderation did with a seller's own ad: "Em análise" or "Removido pela moderação", the
+ * removal's reason, and 1 once the seller asked for a review of that removal.
+ */
+export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING), RevisaoPedida: { type: 'integer', enum: [1] } }, 'RevisaoPedida');
 /**
  * The seller's own card: the listing's card with its place, what moderation did (null when
- * nothing), then the last 30 days' details views and contact taps.
+ * nothing), then the last 30 days' details views, contact taps and interests.
  */
 export const ANUNCIO_PAINEL = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER },
   'Cidade',
   'UF',
   'Ult',
   'Moderacao',
   'Visitas',
   'Contatos',
+  'Interesses',
 );
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
 
-/** An ad on show with its seller's contact, the seller's id (for the seller's page), and last the price reference of ads like it, when there is one. */
+/**
+ * An ad on show with its seller's contact, the seller's id (for the seller's page), the price
+ * reference of ads like it, when there is one, and last when it went on show (an ISO date).
+ */
 export const DETALHE_ANUNCIO = record({
   Descricao: STRING,
   Categoria: STRING,
@@ -72,7 +82,8 @@ export const DETALHE_ANUNCIO = record({
   ...MACHINE,
   IdVendedor: INTEGER,
   Referencia: REFERENCIA_PRECO,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia');
+  Publicado: STRING,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
@@ -136,8 +147,9 @@ export const ANUNCIO_EDICAO = record(
   IdEstado: INTEGER,
   ...PLACE,
   ...MACHINE,
-  // Only for an ad removed by moderation: the reason, which an edit does not undo.
+  // Only for an ad removed by moderation: the reason, which an edit does not undo; then 1 once its seller asked for a review.
   MotivoRemocao: STRING,
+  RevisaoPedida: { type: 'integer', enum: [1] },
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
@@ -148,6 +160,7 @@ export const ANUNCIO_EDICAO = record(
   'Condicao',
   'HorasUso',
   'MotivoRemocao',
+  'RevisaoPedida',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
 
@@ -176,11 +189,15 @@ export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];
 
-/** One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived, from newer servers. */
+/**
+ * One buyer's interest in one of the seller's ads; `DataInteresse` (ISO 8601) is when it arrived,
+ * from newer servers, and `Mensagem` the buyer's words, only when they wrote some.
+ */
 export const INTERESSE_ENTRY = record(
-  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING },
+  { IdInteresse: INTEGER, Nome: STRING, Telefone: STRING, ...AD_TEXT, Ano: INTEGER, Ult: INTEGER, DataInteresse: STRING, Mensagem: STRING },
   'Ult',
   'DataInteresse',
+  'Mensagem',
 );
 export const INTERESSE_LIST = listOf(INTERESSE_ENTRY);
 export type InteresseEntry = Wire<typeof INTERESSE_ENTRY>;
@@ -205,6 +222,9 @@ export const USUARIO_OR_NULL = orNull(USUARIO);
 /** A user record as a login answers it: the session is there when the server opens one. */
 export type LoginRecord = Wire<typeof LOGIN_ANSWER> & object;
 
+/** The most characters an interest's message may have. */
+export const MAX_MENSAGEM = 300;
+
 /** The body of an interest post. */
 export const INTERESSE_BODY = {
   type: 'object',
@@ -213,6 +233,8 @@ export const INTERESSE_BODY = {
     nome: { type: 'string', maxLength: 100 },
     telefone: { type: 'string', maxLength: 20 },
     idAnuncio: ID,
+    /** The buyer's words to the seller; older phones send none. */
+    mensagem: { type: 'string', maxLength: MAX_MENSAGEM },
   },
 } as const;
 

@@ -35,6 +35,7 @@ import { PROGRAMAS_CREDITO } from './credit-programmes.ts';
 import { DADOS_PESSOAIS, EXCLUSAO_BODY } from './personal-data.ts';
 import { ID, INTEGER, record, STRING_ANSWER, type Wire } from './schema.ts';
 import { REFERENCIA_OR_NULL, REFERENCIA_QUERY, VENDIDO_BODY } from './price-reference.ts';
+import { REVISAO_ANSWER, REVISAO_BODY } from './operador.ts';
 import { API_PREFIX, composeQuery, SHOWCASE_SERVICE } from './services.ts';
 import { SHOWCASE_QUERY } from './showcase-search.ts';
 import { VENDEDOR_ANUNCIOS_QUERY, PERFIL_VENDEDOR_OR_NULL } from './seller.ts';
@@ -149,6 +150,7 @@ export const SERVICES = {
     getNumeros: get('AnuncioService/getNumeros', queryOf('IdAnuncio'), NUMEROS_ANUNCIO),
     getnovos: get('AnuncioService/getnovos', NOVOS_QUERY, CONTAGEM),
     getReferencia: get('AnuncioService/getReferencia', REFERENCIA_QUERY, REFERENCIA_OR_NULL),
+    pedirRevisao: post('AnuncioService/pedirRevisao', REVISAO_BODY, REVISAO_ANSWER),
   },
   vendedor: {
     get: get('VendedorService/get', queryOf('id'), PERFIL_VENDEDOR_OR_NULL),

@@ -54,3 +54,17 @@ describe("a card's picture", () => {
     expect(html).toMatch(source === null ? /<img class="anuncio-foto"/ : /\/><img class="anuncio-foto"[^>]*\/><\/picture>/);
   });
 });
+
+describe("a card's title and place", () => {
+  const base = { IdAnuncio: 7, Categoria: 'Tratores', Marca: 'John Deere', Descricao: 'Bom', Valor: 1500, CaminhoImage1: VAZIO, CaminhoImage2: VAZIO, CaminhoImage3: VAZIO };
+  it.each([
+    ['names the machine by brand, model and year', { Modelo: '5078E', Ano: 2018 }, '<p class="anuncio-titulo">John Deere 5078E · 2018</p>'],
+    ["names an older server's card, without its model, by category and brand", {}, '<p class="anuncio-titulo">Tratores John Deere</p>'],
+    ['says an ad in the town searched from is in town', { Cidade: 'Sorriso', UF: 'MT', DistanciaKm: 0 }, 'Sorriso - MT · na cidade'],
+    ['gives the distance of one in another town', { Cidade: 'Sinop', UF: 'MT', DistanciaKm: 79.3 }, 'Sinop - MT · a 79 km'],
+  ])('%s', (_what, fields, text) => {
+    const html = cardHtml(exibido({ ...base, ...fields } as Anuncio));
+    expect(html).toContain(text);
+    expect(html).not.toContain('Título:');
+  });
+});

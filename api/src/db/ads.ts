@@ -188,6 +188,7 @@ export function detailsOnShow(db: Db, id: number) {
       'a.hours_of_use',
       'a.seller_id',
       'a.model_id',
+      'a.starts_at',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)

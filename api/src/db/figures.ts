@@ -51,14 +51,14 @@ export function figuresOf(db: Db, adId: number, since: string) {
 }
 
 /** The sums of views and contacts since `since` of each of these ads. */
-export async function totalsOf(db: Db, adIds: number[], since: string): Promise<Map<number, { views: number; contacts: number }>> {
+export async function totalsOf(db: Db, adIds: number[], since: string): Promise<Map<number, { views: number; contacts: number; interests: number }>> {
   if (adIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('ad_figures')
-    .select((eb) => ['ad_id', eb.fn.sum<number>('views').as('views'), eb.fn.sum<number>('contacts').as('contacts')])
+    .select((eb) => ['ad_id', eb.fn.sum<number>('views').as('views'), eb.fn.sum<number>('contacts').as('contacts'), eb.fn.sum<number>('interests').as('interests')])
     .where('ad_id', 'in', adIds)
     .where('day', '>=', since)
     .groupBy('ad_id')
     .execute();
-  return new Map(rows.map((r) => [r.ad_id, { views: Number(r.views), contacts: Number(r.contacts) }]));
+  return new Map(rows.map((r) => [r.ad_id, { views: Number(r.views), contacts: Number(r.contacts), interests: Number(r.interests) }]));
 }

@@ -50,7 +50,7 @@ export async function takeInterestMail(trx: Db, adId: number, now: number) {
   if (!taken) return null;
   const interests = await trx
     .selectFrom('interests')
-    .select(['id', 'name', 'phone', 'created_at'])
+    .select(['id', 'name', 'phone', 'created_at', 'message'])
     .where('ad_id', '=', adId)
     .where('id', '>', taken.last_interest_id)
     .orderBy('id')

@@ -11,7 +11,7 @@ import type { Db } from './schema.ts';
 export async function recordInterest(
   db: Db,
   adId: number,
-  buyer: { name: string; phone: string },
+  buyer: { name: string; phone: string; message?: string | null },
 ): Promise<'recorded' | 'repeated' | 'no-ad'> {
   const ad = await findAdOnShow(db, adId);
   if (!ad) return 'no-ad';
@@ -22,7 +22,7 @@ export async function recordInterest(
   try {
     await db
       .insertInto('interests')
-      .values({ ad_id: ad.id, seller_id: ad.seller_id, name: buyer.name, phone, phone_key: key, created_at: new Date().toISOString() })
+      .values({ ad_id: ad.id, seller_id: ad.seller_id, name: buyer.name, phone, phone_key: key, created_at: new Date().toISOString(), message: buyer.message ?? null })
       .execute();
   } catch (err) {
     if (isUniqueViolation(err)) return 'repeated';
@@ -35,7 +35,7 @@ export async function recordInterest(
 export function sellerInterestsPage(db: Db, sellerId: number, after: number, size: number) {
   let query = adsWithCatalogue(db)
     .innerJoin('interests as i', 'i.ad_id', 'a.id')
-    .select(['i.id', 'i.name', 'i.phone', 'a.description', 'a.price_cents', 'a.year', 'i.created_at'])
+    .select(['i.id', 'i.name', 'i.phone', 'a.description', 'a.price_cents', 'a.year', 'i.created_at', 'i.message'])
     .where('i.seller_id', '=', sellerId)
     .orderBy('i.id', 'desc');
   if (after) query = query.where('i.id', '<', after);

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { type AdState, adState } from '@glebario/contract/operador';
 import { adsWithFullCatalogue, relist } from './ads.ts';
 import { writeTransaction } from './connect.ts';
@@ -127,10 +127,12 @@ export function operatorAd(db: Db, adId: number): Promise<OperatorAd | undefined
 
 export type ActionOutcome = { outcome: 'done' | 'stale'; ad: OperatorAd } | { outcome: 'no-ad' };
 
-const CHANGES: Record<AdAction, (reason: string | null) => { reviewed?: number; moderation?: ModerationState | null; moderation_reason?: string | null }> = {
-  approve: () => ({ reviewed: 1, moderation: null, moderation_reason: null }),
-  remove: (reason) => ({ reviewed: 1, moderation: 'removed', moderation_reason: reason }),
-  restore: () => ({ moderation: null, moderation_reason: null }),
+type Change = { reviewed?: number; moderation?: ModerationState | null; moderation_reason?: string | null; review_request?: string | null };
+// Each removal, and each end of one, lets the seller ask for a review again.
+const CHANGES: Record<AdAction, (reason: string | null) => Change> = {
+  approve: () => ({ reviewed: 1, moderation: null, moderation_reason: null, review_request: null }),
+  remove: (reason) => ({ reviewed: 1, moderation: 'removed', moderation_reason: reason, review_request: null }),
+  restore: () => ({ moderation: null, moderation_reason: null, review_request: null }),
   // The reports were wrong: an ad they held back returns; one an operator removed stays removed.
   dismiss: () => ({}),
 };
@@ -166,6 +168,29 @@ export async function actOnAd(
   });
 }
 
+/**
+ * The seller asks for a review of an ad moderation removed: it goes back to the review queue, still
+ * off the showcase, once per removal. False when the ad is not the seller's, not removed, or its
+ * review was already asked.
+ */
+export async function askReview(db: Db, adId: number, sellerId: number, text: string): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const asked = await trx
+      .updateTable('ads')
+      .set((eb) => ({ reviewed: 0, review_request: text, version: eb('version', '+', 1) }))
+      .where('id', '=', adId)
+      .where('seller_id', '=', sellerId)
+      .where('moderation', '=', 'removed')
+      .where('review_request', 'is', null)
+      .where('sold', '=', 0)
+      .where('deactivated', '=', 0)
+      .executeTakeFirst();
+    if (Number(asked.numUpdatedRows) === 0) return false;
+    await audit(trx, { actor: `vendedor ${sellerId}`, action: 'review-request', adId, sellerId, detail: text });
+    return true;
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Actions on sellers
 
@@ -180,7 +205,7 @@ export async function setSellerActive(db: Db, sellerId: number, active: boolean,
   return true;
 }
 
-/** Sellers whose e-mail, phone or CPF is or starts with `term`; at most `limit`. */
+/** Sellers whose e-mail, phone or CPF is or starts with `term`, or whose name holds it; at most `limit`. */
 export function findSellers(db: Db, term: string, limit: number) {
   const text = term.trim();
   const digits = digitsKey(text);
@@ -198,11 +223,16 @@ export function findSellers(db: Db, term: string, limit: number) {
       eb.selectFrom('interests as i').select((e) => e.fn.countAll<number>().as('n')).whereRef('i.seller_id', '=', 'u.id').as('interests'),
     ])
     .where((eb) => {
-      const any = [eb('u.email_key', 'like', `${escapeLike(emailKey(text))}%`)];
+      const any: Expression<SqlBool>[] = [eb('u.email_key', 'like', `${escapeLike(emailKey(text))}%`)];
       // Only a term with enough digits looks at phones and CPFs, or "1" would match everyone.
       if (digits.length >= 4) any.push(eb('u.phone_key', 'like', `${digits}%`), eb('u.cpf_key', 'like', `${digits}%`));
       // Only a number an id column holds: PostgreSQL refuses a CPF's 11 digits as an integer.
       if (/^\d{1,9}$/.test(text)) any.push(eb('u.id', '=', Number(text)));
+      // A name of two letters or more, anywhere in the full name, whatever its case.
+      if (/\p{L}.*\p{L}/u.test(text)) {
+        const words = `%${escapeLike(text.toLowerCase())}%`;
+        any.push(sql<SqlBool>`lower(u.first_name || ' ' || u.last_name) like ${words} escape '\\'`);
+      }
       return eb.or(any);
     })
     .orderBy('u.id')
@@ -245,6 +275,7 @@ function adsForOperators(db: Db) {
       'a.deactivated',
       'a.moderation',
       'a.moderation_reason',
+      'a.review_request',
       'u.id as seller_id',
       'u.email as seller_email',
       'u.first_name',

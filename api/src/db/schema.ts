@@ -74,6 +74,8 @@ export interface AdsTable {
   moderation: Generated<ModerationState | null>;
   /** The removal's reason from the list, shown to the seller. */
   moderation_reason: Generated<string | null>;
+  /** The seller's words asking for a review of the current removal; null until asked. */
+  review_request: Generated<string | null>;
   /** Grows with every change of the ad's content or state, so that an operator acting on an old view is told. */
   version: Generated<number>;
   /** When it was sold or deactivated (ISO 8601); null while it is not. */
@@ -142,6 +144,8 @@ export interface InterestsTable {
   phone: string;
   phone_key: string;
   created_at: string;
+  /** The buyer's words to the seller, if any. */
+  message: Generated<string | null>;
 }
 
 /** Requests counted against a rate limit, shared by every process on the database. */

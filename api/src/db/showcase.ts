@@ -28,6 +28,9 @@ export const CARD_COLUMNS = [
   // A machine's facts, left out of the answer when null.
   ['a.condition', 'Condicao'],
   ['a.hours_of_use', 'HorasUso'],
+  // The card's title: after every other key of the answer.
+  ['m.name as model', 'Modelo'],
+  ['a.year', 'Ano'],
 ] as const;
 
 type Column = (typeof CARD_COLUMNS)[number];
@@ -42,6 +45,7 @@ export const CARD_NAMES = CARD_COLUMNS.map(([selection]) => nameOf(selection));
 /** What a card in a list of ads shows, newest first. */
 function cards(db: Db) {
   return adsWithCatalogue(db)
+    .innerJoin('models as m', 'm.id', 'a.model_id')
     .leftJoin('towns as tw', 'tw.id', 'a.town_id')
     .leftJoin('states as st', 'st.id', 'tw.state_id')
     .clearSelect()
@@ -62,6 +66,7 @@ function foundCards(db: Db, found: SelectQueryBuilder<any, any, { rowid: number 
     .where((eb) => eb('a.id', '=', eb.ref('s.rowid')))
     .innerJoin('categories as c', 'c.id', 'a.category_id')
     .innerJoin('brands as b', 'b.id', 'a.brand_id')
+    .innerJoin('models as m', 'm.id', 'a.model_id')
     .leftJoin('towns as tw', 'tw.id', 'a.town_id')
     .leftJoin('states as st', 'st.id', 'tw.state_id')
     .select(SELECTIONS)
@@ -198,7 +203,7 @@ function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
 export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
   // The seller still sees an ad that moderation holds back, with what it did.
   let query = cards(db)
-    .select(['a.moderation', 'a.moderation_reason'])
+    .select(['a.moderation', 'a.moderation_reason', 'a.review_request'])
     .where('a.seller_id', '=', sellerId)
     .where('a.sold', '=', 0)
     .where('a.deactivated', '=', 0);

@@ -50,6 +50,7 @@ export async function composeInterestMails(db: Db, mail: Mailer): Promise<void> 
         buyers: taken.interests.map((i) => ({
           name: i.name,
           phone: i.phone,
+          message: i.message,
           whatsApp: enderecoWhatsApp(i.phone, mensagemAoInteressado(i.name, adName)),
         })),
         interessadosUrl: `${mail.publicUrl}${INTERESSADOS_ADDRESS}`,

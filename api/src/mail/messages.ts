@@ -60,7 +60,8 @@ export function loginFailuresMessage(to: string, name: string, failures: number)
 export interface InterestMailContent {
   sellerName: string;
   ad: { category: string; brand: string; model: string; price: string };
-  buyers: { name: string; phone: string; whatsApp: string | undefined }[];
+  /** `message`: the buyer's words, when they wrote some. */
+  buyers: { name: string; phone: string; whatsApp: string | undefined; message?: string | null }[];
   interessadosUrl: string;
   unsubscribeUrl: string;
 }
@@ -77,7 +78,11 @@ export function interestMessage(to: string, c: InterestMailContent): OutgoingMes
     lead,
     `${adName} — ${c.ad.price}`,
     '',
-    ...c.buyers.flatMap((b) => [`- ${b.name}, ${b.phone}`, ...(b.whatsApp ? [`  WhatsApp: ${b.whatsApp}`] : [])]),
+    ...c.buyers.flatMap((b) => [
+      `- ${b.name}, ${b.phone}`,
+      ...(b.message ? [`  Mensagem: "${b.message}"`] : []),
+      ...(b.whatsApp ? [`  WhatsApp: ${b.whatsApp}`] : []),
+    ]),
     '',
     `Veja todos em "Interessados": ${c.interessadosUrl}`,
     '',
@@ -86,6 +91,8 @@ export function interestMessage(to: string, c: InterestMailContent): OutgoingMes
   const buyers = c.buyers
     .map(
       (b) => `<li style="margin:0 0 12px"><b>${escapeHtml(b.name)}</b><br>${escapeHtml(b.phone)}${
+        b.message ? `<br><i>Mensagem: &ldquo;${escapeHtml(b.message)}&rdquo;</i>` : ''
+      }${
         b.whatsApp
           ? `<br><a href="${escapeHtml(b.whatsApp)}" style="display:inline-block;margin-top:6px;padding:6px 14px;border-radius:16px;background:#25d366;color:#fff;text-decoration:none">WhatsApp</a>`
           : ''

@@ -33,9 +33,12 @@ import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts
 
 const ads = SERVICES.anuncio;
 
-const FACT_FIELDS: readonly string[] = ['Condicao', 'HorasUso'];
-const CONDITION_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'Condicao');
-const HOURS_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'HorasUso');
+const LATE_FIELDS: readonly string[] = ['Condicao', 'HorasUso', 'Modelo', 'Ano'];
+const at = (field: string) => CARD_COLUMNS.findIndex(([, f]) => f === field);
+const CONDITION_AT = at('Condicao');
+const HOURS_AT = at('HorasUso');
+const MODEL_AT = at('Modelo');
+const YEAR_AT = at('Ano');
 
 /**
  * An ad's card as the listings answer it, from its array row, up to its place: field by field as
@@ -44,16 +47,22 @@ const HOURS_AT = CARD_COLUMNS.findIndex(([, field]) => field === 'HorasUso');
 function anuncioOfRow(r: AdCardRow): CardAnswer {
   const card: Record<string, unknown> = {};
   CARD_COLUMNS.forEach(([, field], i) => {
-    if (!FACT_FIELDS.includes(field)) card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : (r[i] ?? '');
+    if (!LATE_FIELDS.includes(field)) card[field] = field === 'Valor' ? centsToNumber(r[i] as number) : (r[i] ?? '');
   });
   return card as CardAnswer;
 }
 
-/** A card's machine facts, which come after every other key. */
-const factsOfRow = (r: AdCardRow) => machineFacts({ condition: r[CONDITION_AT] as string | null, hours_of_use: r[HOURS_AT] as number | null });
+/** A card's machine facts, then its title's model and year, which come after every other key. */
+const factsOfRow = (r: AdCardRow) => ({
+  ...machineFacts({ condition: r[CONDITION_AT] as string | null, hours_of_use: r[HOURS_AT] as number | null }),
+  Modelo: r[MODEL_AT] as string,
+  Ano: Number(r[YEAR_AT]),
+});
 
 /** The same card from an object row, with its facts. */
 export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), ...machineFacts(r) });
+/** The same with its title's model and year, as the cards of a listing end. */
+export const cardOf = (r: AdCard): CardAnswer => ({ ...anuncio(r), Modelo: r.model, Ano: Number(r.year) });
 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
@@ -198,7 +207,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const ids = [...new Set(text === '' ? [] : text.split(',').map(Number))];
       if (ids.some((id) => id > MAX_ID)) throw new HttpError(400, 'ids must be ad ids separated by commas');
       if (ids.length > MAX_FAVOURITES) throw new HttpError(400, `at most ${MAX_FAVOURITES} ids`);
-      return addressed((await cardsOnShowById(db, ids)).map(anuncio), services.photoAddress);
+      return addressed((await cardsOnShowById(db, ids)).map(cardOf), services.photoAddress);
     },
   );
 
@@ -206,7 +215,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
     fastify,
     ads.getdovendedor,
     {},
-    async (request) => addressed((await moreFromSeller(db, queryInt(request.query, 'id_Anuncio'), MORE_FROM_SELLER)).map(anuncio), services.photoAddress),
+    async (request) => addressed((await moreFromSeller(db, queryInt(request.query, 'id_Anuncio'), MORE_FROM_SELLER)).map(cardOf), services.photoAddress),
   );
 
   sellerPageRoute(fastify, ads.getallpessoal, guard, 'IdAnuncio', 'idUsuario', async ({ sellerId, cursor }) => {
@@ -217,10 +226,13 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       const figures = totals.get(card.IdAnuncio);
       return {
         ...card,
-        Moderacao: state ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason } : null,
-        // The last 30 days' views and contacts, after the keys older clients read.
+        Moderacao: state
+          ? { Situacao: MODERATION_WORDS[state], Motivo: rows[i].moderation_reason, ...(rows[i].review_request === null ? {} : { RevisaoPedida: 1 as const }) }
+          : null,
+        // The last 30 days' views, contact taps and interests, after the keys older clients read.
         Visitas: figures?.views ?? 0,
         Contatos: figures?.contacts ?? 0,
+        Interesses: figures?.interests ?? 0,
       };
     });
     return addressed(cards, services.photoAddress);
@@ -254,6 +266,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         ...machineFacts(r),
         IdVendedor: r.seller_id,
         ...(reference && { Referencia: reference }),
+        Publicado: r.starts_at,
       }));
       return addressed(details, services.photoAddress);
     },
@@ -282,7 +295,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       Cidade: town?.name ?? '',
       UF: town?.uf ?? '',
       ...machineFacts(ad),
-      ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '' } : {}),
+      ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '', ...(ad.review_request === null ? {} : { RevisaoPedida: 1 as const }) } : {}),
     };
     return addressed([record], services.photoAddress)[0];
   });

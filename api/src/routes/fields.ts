@@ -41,14 +41,15 @@ export function requiredName(value: string, field: string): string {
 }
 
 export const MIN_PASSWORD = 6;
-export function checkNewPassword(password: string): string {
-  if ([...password].length < MIN_PASSWORD) throw new HttpError(400, `senha must have at least ${MIN_PASSWORD} characters`);
+/** An operator's account reaches every seller's data: its password is held to a longer minimum. */
+export const MIN_OPERATOR_PASSWORD = 12;
+export function checkNewPassword(password: string, min = MIN_PASSWORD): string {
+  if ([...password].length < min) throw new HttpError(400, `senha must have at least ${min} characters`);
   return password;
 }
 
-/** Operators act on every seller's ads: their passwords are longer. */
-export const MIN_OPERATOR_PASSWORD = 12;
+/** An operator's new password; refused in the console's words. */
 export function checkOperatorPassword(password: string): string {
-  if ([...password].length < MIN_OPERATOR_PASSWORD) throw new HttpError(400, `the new password must have at least ${MIN_OPERATOR_PASSWORD} characters`);
+  if ([...password].length < MIN_OPERATOR_PASSWORD) throw new HttpError(400, `A senha precisa ter pelo menos ${MIN_OPERATOR_PASSWORD} caracteres`);
   return password;
 }

@@ -24,7 +24,9 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       const b = request.body;
       const name = requiredName(b.nome, 'nome');
       const phone = checkPhone(b.telefone.trim());
-      const outcome = await recordInterest(db, b.idAnuncio, { name, phone });
+      // Words left blank are no message.
+      const message = b.mensagem?.trim() || null;
+      const outcome = await recordInterest(db, b.idAnuncio, { name, phone, message });
       if (outcome === 'no-ad') throw new HttpError(404, 'no such ad on show');
       // The seller's e-mail is queued later: the answer never waits for it, nor fails with it.
       if (outcome === 'recorded') {
@@ -47,6 +49,7 @@ export function interesseRoutes(fastify: FastifyInstance, services: Services): v
       Valor: centsToNumber(r.price_cents),
       Ano: r.year,
       DataInteresse: r.created_at,
+      ...(r.message ? { Mensagem: r.message } : {}),
     }));
   });
 }

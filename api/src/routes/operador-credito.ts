@@ -17,11 +17,11 @@ const described = (p: CreditProgramme) => `${p.name}: ${p.years} anos, carência
 
 function programmeOf(body: ProgramaBody): CreditProgramme {
   const name = body.nome.trim();
-  if (name === '') throw new HttpError(400, 'nome must not be empty');
-  if (body.carenciaAnos >= body.prazoAnos) throw new HttpError(400, 'carenciaAnos must be less than prazoAnos');
+  if (name === '') throw new HttpError(400, 'Escreva o nome');
+  if (body.carenciaAnos >= body.prazoAnos) throw new HttpError(400, 'A carência precisa ser menor que o prazo');
   // Kept to hundredths of a percent; anything finer would not read back as written.
   const yearlyRate = Math.round(body.taxaAnual * 100) / 100;
-  if (Math.abs(yearlyRate - body.taxaAnual) > 1e-9) throw new HttpError(400, 'taxaAnual takes at most two decimals');
+  if (Math.abs(yearlyRate - body.taxaAnual) > 1e-9) throw new HttpError(400, 'A taxa anual leva no máximo duas casas decimais');
   return { name, years: body.prazoAnos, graceYears: body.carenciaAnos, yearlyRate, frequency: body.periodicidade, graceInterest: body.jurosCarencia };
 }
 
@@ -57,15 +57,15 @@ export function operadorCreditoRoutes(fastify: FastifyInstance, services: Servic
     const programme = programmeOf(request.body);
     const actor = operatorOf(request).email;
     const id = await saveCreditProgramme(db, programme, actor, request.body.id);
-    if (id === null) throw new HttpError(404, `no credit programme ${request.body.id}`);
-    await audit(db, { actor, action: request.body.id === undefined ? 'add-credit-programme' : 'change-credit-programme', detail: `programme ${id}: ${described(programme)}` });
+    if (id === null) throw new HttpError(404, `Programa de crédito ${request.body.id} não encontrado`);
+    await audit(db, { actor, action: request.body.id === undefined ? 'add-credit-programme' : 'change-credit-programme', detail: `Programa ${id}: ${described(programme)}` });
     return list();
   });
 
   app.post(`${base}/remover`, { onRequest, schema: { body: ID_BODY, response: { 200: PROGRAMAS_OPERADOR } } }, async (request) => {
     const { id } = request.body;
-    if (!(await removeCreditProgramme(db, id))) throw new HttpError(404, `no credit programme ${id}`);
-    await audit(db, { actor: operatorOf(request).email, action: 'remove-credit-programme', detail: `programme ${id}: removed` });
+    if (!(await removeCreditProgramme(db, id))) throw new HttpError(404, `Programa de crédito ${id} não encontrado`);
+    await audit(db, { actor: operatorOf(request).email, action: 'remove-credit-programme', detail: `Programa ${id} removido` });
     return list();
   });
 }

@@ -81,6 +81,12 @@ function anuncioOperador(ad: OperatorAd): AnuncioOperador {
 const REASON_TEXT = { type: 'string', minLength: 1, maxLength: 300 } as const;
 const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
 const KIND = { type: 'string', enum: ['category', 'brand', 'model'] } as const;
+/** A catalogue entry's kind in the console's words: its name, with an article, and its gender's ending. */
+const KIND_NAMES: Record<CatalogueKind, { nome: string; um: string; o: 'o' | 'a' }> = {
+  category: { nome: 'Categoria', um: 'Uma categoria', o: 'a' },
+  brand: { nome: 'Marca', um: 'Uma marca', o: 'a' },
+  model: { nome: 'Modelo', um: 'Um modelo', o: 'o' },
+};
 
 const adActionBody = {
   type: 'object',
@@ -110,7 +116,7 @@ const AD_ACTIONS: Record<string, AdAction> = { aprovar: 'approve', remover: 'rem
 /** A whole number from an optional query value; 0 when absent. */
 function queryNumber(value: string | undefined, name: string): number {
   if (value === undefined || value === '') return 0;
-  if (!/^\d{1,10}$/.test(value) || Number(value) > 2_147_483_647) throw new HttpError(400, `${name} must be a whole number`);
+  if (!/^\d{1,10}$/.test(value) || Number(value) > 2_147_483_647) throw new HttpError(400, `${name} precisa ser um número inteiro`);
   return Number(value);
 }
 
@@ -146,11 +152,11 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       if (!operator) {
         await passwords.burn(senha);
         await loginFailures.failed(account, null);
-        throw new HttpError(401, 'wrong e-mail or password');
+        throw new HttpError(401, 'E-mail ou senha incorretos');
       }
       if (!(await passwords.verify(senha, operator.password_hash))) {
         await loginFailures.failed(account, async (failures) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures))));
-        throw new HttpError(401, 'wrong e-mail or password');
+        throw new HttpError(401, 'E-mail ou senha incorretos');
       }
       await loginFailures.succeeded(account);
       const token = await operatorSessions.create(operator.id);
@@ -176,8 +182,8 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       const session = operatorOf(request);
       const { senhaAtual, novaSenha } = request.body;
       const operator = await findOperatorById(db, session.operatorId);
-      if (!operator || !(await passwords.verify(senhaAtual, operator.password_hash))) throw new HttpError(403, 'the current password is wrong');
-      if (novaSenha === senhaAtual) throw new HttpError(400, 'the new password must differ from the one-time password');
+      if (!operator || !(await passwords.verify(senhaAtual, operator.password_hash))) throw new HttpError(403, 'A senha atual está errada');
+      if (novaSenha === senhaAtual) throw new HttpError(400, 'A nova senha precisa ser diferente da provisória');
       const hash = await passwords.hash(checkOperatorPassword(novaSenha));
       await setOperatorPassword(db, operator.id, hash, session.tokenHash);
       await audit(db, { actor: session.email, action: 'change-password' });
@@ -220,10 +226,10 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   for (const [path, what] of Object.entries(AD_ACTIONS)) {
     app.post(`${base}/anuncio/${path}`, { onRequest: guard, schema: { body: adActionBody, response: { 200: ANUNCIO_OPERADOR, 409: MUDOU } } }, async (request, reply) => {
       const { id, versao, motivo } = request.body;
-      if (what === 'remove' && motivo === undefined) throw new HttpError(400, `motivo must be one of: ${REMOVAL_REASONS.join(', ')}`);
-      if (what !== 'remove' && motivo !== undefined) throw new HttpError(400, 'only a removal takes a motivo');
+      if (what === 'remove' && motivo === undefined) throw new HttpError(400, `Escolha o motivo: ${REMOVAL_REASONS.join(', ')}`);
+      if (what !== 'remove' && motivo !== undefined) throw new HttpError(400, 'Só a remoção leva um motivo');
       const result = await actOnAd(db, dialect, { adId: id, version: versao, what, reason: motivo ?? null, actor: actor(request) });
-      if (result.outcome === 'no-ad') throw new HttpError(404, 'no such ad');
+      if (result.outcome === 'no-ad') throw new HttpError(404, 'Anúncio não encontrado');
       if (result.outcome === 'stale') {
         return reply.code(409).send({ error: 'Este anúncio mudou; recarregue', reason: 'stale' as const, anuncio: anuncioOperador(result.ad) });
       }
@@ -269,8 +275,8 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     app.post(`${base}/vendedor/${path}`, { onRequest: guard, schema: { body: sellerActionBody, response: { 200: STRING_ANSWER } } }, async (request, reply) => {
       const { id, motivo } = request.body;
       const reason = motivo.trim();
-      if (reason === '') throw new HttpError(400, 'motivo must not be empty');
-      if (!(await setSellerActive(db, id, active, reason, actor(request)))) throw new HttpError(404, 'no such seller');
+      if (reason === '') throw new HttpError(400, 'Escreva o motivo');
+      if (!(await setSellerActive(db, id, active, reason, actor(request)))) throw new HttpError(404, 'Vendedor não encontrado');
       return sendJson(reply, 'atualizado');
     });
   }
@@ -287,8 +293,10 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     return categories;
   });
 
-  const catalogueAnswer = async (request: FastifyRequest, action: string, kind: CatalogueKind, id: number, detail: string) => {
-    await audit(db, { actor: actor(request), action: `${action}-${kind}`, detail: `${kind} ${id}: ${detail}` });
+  const catalogueAnswer = async (request: FastifyRequest, action: 'add' | 'rename' | 'remove', kind: CatalogueKind, id: number, name?: string) => {
+    const { nome, o } = KIND_NAMES[kind];
+    const done = { add: `adicionad${o}: "${name}"`, rename: `renomead${o} para "${name}"`, remove: `removid${o}` }[action];
+    await audit(db, { actor: actor(request), action: `${action}-${kind}`, detail: `${nome} ${id} ${done}` });
     return { id };
   };
 
@@ -298,10 +306,10 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     async (request) => {
       const { tipo, pai } = request.body;
       const nome = request.body.nome.trim();
-      if (nome === '') throw new HttpError(400, 'nome must not be empty');
-      if (tipo !== 'category' && pai === undefined) throw new HttpError(400, `a ${tipo} needs pai, the id of its ${tipo === 'brand' ? 'category' : 'brand'}`);
+      if (nome === '') throw new HttpError(400, 'Escreva o nome');
+      if (tipo !== 'category' && pai === undefined) throw new HttpError(400, `${KIND_NAMES[tipo].um} precisa de ${tipo === 'brand' ? 'uma categoria' : 'uma marca'}`);
       const id = tipo === 'category' ? await addCategory(db, nome) : tipo === 'brand' ? await addBrand(db, pai!, nome) : await addModel(db, pai!, nome);
-      if (id === null) throw new HttpError(404, `no ${tipo === 'brand' ? 'category' : 'brand'} ${pai}`);
+      if (id === null) throw new HttpError(404, `${tipo === 'brand' ? 'Categoria' : 'Marca'} ${pai} não encontrada`);
       return catalogueAnswer(request, 'add', tipo, id, nome);
     },
   );
@@ -312,8 +320,8 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     async (request) => {
       const { tipo, id } = request.body;
       const nome = request.body.nome.trim();
-      if (nome === '') throw new HttpError(400, 'nome must not be empty');
-      if (!(await renameEntry(db, tipo, id, nome))) throw new HttpError(404, `no ${tipo} ${id}`);
+      if (nome === '') throw new HttpError(400, 'Escreva o nome');
+      if (!(await renameEntry(db, tipo, id, nome))) throw new HttpError(404, `${KIND_NAMES[tipo].nome} ${id} não encontrad${KIND_NAMES[tipo].o}`);
       return catalogueAnswer(request, 'rename', tipo, id, nome);
     },
   );
@@ -324,9 +332,9 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     async (request) => {
       const { tipo, id } = request.body;
       const outcome = await removeEntry(db, tipo, id);
-      if (outcome === 'no-entry') throw new HttpError(404, `no ${tipo} ${id}`);
-      if (outcome === 'in-use') throw new HttpError(409, `${tipo} ${id} is in use by ads or entries below it`);
-      return catalogueAnswer(request, 'remove', tipo, id, 'removed');
+      if (outcome === 'no-entry') throw new HttpError(404, `${KIND_NAMES[tipo].nome} ${id} não encontrad${KIND_NAMES[tipo].o}`);
+      if (outcome === 'in-use') throw new HttpError(409, `${KIND_NAMES[tipo].nome} ${id} está em uso por anúncios ou por itens abaixo del${KIND_NAMES[tipo].o === 'a' ? 'a' : 'e'}`);
+      return catalogueAnswer(request, 'remove', tipo, id);
     },
   );
 

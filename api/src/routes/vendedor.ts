@@ -43,6 +43,6 @@ export function vendedorRoutes(fastify: FastifyInstance, services: Services): vo
     }
     const rows = await sellerCardsPage(db, dialect, queryInt(q, 'id'), order, { id: after, priceCents }, pageSize);
     privateShort(reply);
-    return addressed(toPage(rows, pageSize, anuncio), services.photoAddress);
+    return addressed(toPage(rows, pageSize, anuncio, (r) => ({ Modelo: r.model, Ano: Number(r.year) })), services.photoAddress);
   });
 }

@@ -38,6 +38,7 @@ import { matchQueuedAds } from '../alerts/matching.ts';
 import { composeAlertMails } from '../mail/alert-mail.ts';
 import { historicoRoutes } from '../routes/historico.ts';
 import { numerosRoutes } from '../routes/numeros.ts';
+import { revisaoRoutes } from '../routes/revisao.ts';
 import { referenciaRoutes } from '../routes/referencia.ts';
 import { sendError } from '../http/reply.ts';
 import { API } from '../http/request.ts';
@@ -347,7 +348,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes, meusDadosRoutes]) {
+  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, revisaoRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes, meusDadosRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

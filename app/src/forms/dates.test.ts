@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataBr, quandoChegou } from './dates.ts';
+import { dataBr, publicado, quandoChegou } from './dates.ts';
 
 describe('when an interest arrived', () => {
   const agora = new Date(2025, 4, 10, 15, 30);
@@ -30,5 +30,20 @@ describe('a date', () => {
     ['amanhã', ''],
   ])('%s is "%s"', (iso, text) => {
     expect(dataBr(iso)).toBe(text);
+  });
+});
+
+describe('when an ad was published', () => {
+  const agora = new Date(2025, 4, 10, 8, 0);
+  it.each([
+    ['an hour ago', new Date(2025, 4, 10, 7, 0).toISOString(), 'Publicado hoje'],
+    ['late yesterday', new Date(2025, 4, 9, 23, 0).toISOString(), 'Publicado ontem'],
+    ['three days ago', new Date(2025, 4, 7, 20, 0).toISOString(), 'Publicado há 3 dias'],
+    ['thirty days ago', new Date(2025, 3, 10, 9, 0).toISOString(), 'Publicado há 30 dias'],
+    ['over a month ago', new Date(2025, 3, 9, 9, 0).toISOString(), 'Publicado em 09/04/2025'],
+    ['a clock ahead of this phone', new Date(2025, 4, 11, 9, 0).toISOString(), 'Publicado hoje'],
+    ['no date (an older server)', undefined, ''],
+  ])('%s: "%s"', (_what, iso, text) => {
+    expect(publicado(iso, agora)).toBe(text);
   });
 });

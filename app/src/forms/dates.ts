@@ -34,3 +34,19 @@ export function quandoChegou(iso: string | undefined, agora: Date): string {
   if (dias === 1) return 'ontem';
   return dataBr(iso);
 }
+
+/** Up to how many days an ad's age is said in days; older, its date. */
+const DIAS_DITOS = 30;
+
+/**
+ * When an ad went on show: "Publicado hoje", "Publicado ontem", "Publicado há 3 dias" for a
+ * month, then "Publicado em 03/05/2025". Nothing for a date that cannot be read.
+ */
+export function publicado(iso: string | undefined, agora: Date): string {
+  const d = iso ? new Date(iso) : undefined;
+  if (!d || Number.isNaN(d.getTime())) return '';
+  const dias = Math.max(0, Math.round((dia(agora) - dia(d)) / (24 * HORA)));
+  if (dias === 0) return 'Publicado hoje';
+  if (dias === 1) return 'Publicado ontem';
+  return dias <= DIAS_DITOS ? `Publicado há ${dias} dias` : `Publicado em ${dataBr(iso)}`;
+}

@@ -79,7 +79,8 @@ describe("the showcase's place and order", () => {
   it.each([
     [35.4, 'a 35 km'],
     [3.25, 'a 3,3 km'],
-    [0, 'a 0 km'],
+    [0, 'na cidade'],
+    [0.04, 'na cidade'],
     [undefined, ''],
   ])('shows a distance of %s as "%s"', (km, text) => expect(distancia(km)).toBe(text));
 });

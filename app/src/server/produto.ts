@@ -193,4 +193,9 @@ export class ProdutoProvider {
   UpdateApagado(idAnuncio: number, reply: Reply<unknown>): void {
     this.requests.call(anuncio.updateApagado, { id_anuncio: idAnuncio }, reply, { seller });
   }
+
+  /** Asks moderation to look again at an ad it removed: 1 when asked, 0 when it was already. */
+  pedirRevisao(idAnuncio: number, texto: string, reply: Reply<0 | 1>): void {
+    this.requests.call(anuncio.pedirRevisao, { id_anuncio: idAnuncio, texto }, reply, { seller });
+  }
 }

@@ -12,8 +12,9 @@ export class Alerts {
   }
 
   /** A title, an optional subtitle and the single button "OK". */
-  plain(title: string, subTitle?: string): void {
-    this.port.show(subTitle === undefined ? { title, buttons: [{ text: 'OK' }] } : { title, subTitle, buttons: [{ text: 'OK' }] });
+  plain(title: string, subTitle?: string, message?: string): void {
+    const lines = subTitle === undefined ? { title } : { title, subTitle };
+    this.port.show(message === undefined ? { ...lines, buttons: [{ text: 'OK' }] } : { ...lines, message, buttons: [{ text: 'OK' }] });
   }
 
   /** The alert every failed server call shows unless its screen says otherwise. */

@@ -18,6 +18,8 @@ import { adPostKeys } from './0015-ad-post-keys.ts';
 import { reportHolds } from './0016-report-holds.ts';
 import { auditSealed } from './0017-audit-sealed.ts';
 import { alertKeys } from './0018-alert-keys.ts';
+import { interestMessage } from './0019-interest-message.ts';
+import { reviewRequests } from './0020-review-requests.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -40,6 +42,8 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0016_report_holds': reportHolds,
   '0017_audit_sealed': auditSealed,
   '0018_alert_keys': alertKeys,
+  '0019_interest_message': interestMessage,
+  '0020_review_requests': reviewRequests,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -16,7 +16,20 @@ const ACTION_WORDS: Record<string, string> = {
   'add-operator': 'adicionou operador',
   'remove-operator': 'removeu operador',
   'change-password': 'trocou a senha',
+  'review-request': 'pediu revisão',
+  'add-credit-programme': 'adicionou programa de crédito',
+  'change-credit-programme': 'alterou programa de crédito',
+  'remove-credit-programme': 'removeu programa de crédito',
 };
+
+const DETAIL_KINDS: Record<string, [string, 'a' | 'o']> = { category: ['Categoria', 'a'], brand: ['Marca', 'a'], model: ['Modelo', 'o'], programme: ['Programa', 'o'] };
+
+/** An entry's detail in the console's words; entries written before the server wrote them so ("model 152: removed") read the same. */
+export const detalheDito = (d: string) =>
+  d.replace(/^(category|brand|model|programme) (\d+): ([\s\S]*)$/, (_m, kind: string, id: string, rest: string) => {
+    const [nome, o] = DETAIL_KINDS[kind];
+    return rest === 'removed' ? `${nome} ${id} removid${o}` : `${nome} ${id}: ${rest}`;
+  });
 const actionWord = (a: string) => ACTION_WORDS[a] ?? a.replace(/^(add|rename|remove)-(category|brand|model)$/, (_m, v, k) => `${{ add: 'adicionou', rename: 'renomeou', remove: 'removeu' }[v as 'add']} ${KIND_WORDS[k as 'model']}`);
 
 export function auditView(): TemplateResult {
@@ -27,7 +40,7 @@ export function auditView(): TemplateResult {
       ${state.audit.map(
         (e) => html`<tr>
           <td>${when(e.quando)}</td><td>${e.quem}</td><td>${actionWord(e.acao)}</td>
-          <td>${e.anuncio ?? '—'}</td><td>${e.vendedor ?? '—'}</td><td>${e.motivo ?? '—'}</td><td>${e.detalhe ?? '—'}</td>
+          <td>${e.anuncio ?? '—'}</td><td>${e.vendedor ?? '—'}</td><td>${e.motivo ?? '—'}</td><td>${e.detalhe === null || e.detalhe === undefined ? '—' : detalheDito(e.detalhe)}</td>
         </tr>`,
       )}
     </tbody>

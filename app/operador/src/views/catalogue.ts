@@ -7,24 +7,30 @@ import { submit } from './parts.ts';
 
 export const KIND_WORDS = { category: 'categoria', brand: 'marca', model: 'modelo' } as const;
 type Kind = keyof typeof KIND_WORDS;
+/** The ending of the words that agree with a kind: "a categoria ... removida", "o modelo ... removido". */
+const ENDING: Record<Kind, 'a' | 'o'> = { category: 'a', brand: 'a', model: 'o' };
+const feito = (kind: Kind, verbo: string) => `${KIND_WORDS[kind][0].toUpperCase()}${KIND_WORDS[kind].slice(1)} ${verbo}${ENDING[kind]}.`;
 
 function entry(kind: Kind, e: { id: number; nome: string }): TemplateResult {
   return html`<span class="entrada">
     <span>${e.nome}</span>
     <button type="button" class="quieto" @click=${() => {
-      const nome = prompt(`Novo nome da ${KIND_WORDS[kind]} "${e.nome}"`, e.nome)?.trim();
-      if (nome && nome !== e.nome) catalogueAction('renomear', { tipo: kind, id: e.id, nome }, `${KIND_WORDS[kind]} renomeada.`);
+      const nome = prompt(`Novo nome d${ENDING[kind]} ${KIND_WORDS[kind]} "${e.nome}"`, e.nome)?.trim();
+      if (nome && nome !== e.nome) catalogueAction('renomear', { tipo: kind, id: e.id, nome }, feito(kind, 'renomead'));
     }}>Renomear</button>
-    <button type="button" class="quieto" @click=${() => catalogueAction('remover', { tipo: kind, id: e.id }, `${KIND_WORDS[kind]} removida.`)}>Remover</button>
+    <button type="button" class="quieto" @click=${() => {
+      // A removal cannot be undone from here: it asks first.
+      if (confirm(`Remover ${ENDING[kind]} ${KIND_WORDS[kind]} "${e.nome}"?`)) catalogueAction('remover', { tipo: kind, id: e.id }, feito(kind, 'removid'));
+    }}>Remover</button>
   </span>`;
 }
 
 const addForm = (kind: Kind, pai?: number) =>
   html`<form class="adicionar" @submit=${submit((f) => {
     const nome = String(new FormData(f).get('nome') ?? '').trim();
-    if (nome) catalogueAction('adicionar', { tipo: kind, nome, ...(pai ? { pai } : {}) }, `${KIND_WORDS[kind]} adicionada.`);
+    if (nome) catalogueAction('adicionar', { tipo: kind, nome, ...(pai ? { pai } : {}) }, feito(kind, 'adicionad'));
   })}>
-    <input name="nome" required maxlength="100" placeholder=${`Nova ${KIND_WORDS[kind]}`} aria-label=${`Nova ${KIND_WORDS[kind]}`} />
+    <input name="nome" required maxlength="100" placeholder=${`${ENDING[kind] === 'a' ? 'Nova' : 'Novo'} ${KIND_WORDS[kind]}`} aria-label=${`${ENDING[kind] === 'a' ? 'Nova' : 'Novo'} ${KIND_WORDS[kind]}`} />
     <button type="submit">Adicionar</button>
   </form>`;
 

@@ -23,7 +23,7 @@ export function passwordView(): TemplateResult {
     <p>A senha que você recebeu serve só para este primeiro acesso.</p>
     <form @submit=${submit(changePassword)}>
       <label>Senha provisória <input name="atual" type="password" autocomplete="current-password" required /></label>
-      <label>Nova senha <input name="nova" type="password" autocomplete="new-password" minlength="12" required /></label>
+      <label>Nova senha <input name="nova" type="password" placeholder="Pelo menos 12 caracteres" autocomplete="new-password" minlength="12" required /></label>
       <label>Confirme a nova senha <input name="confirma" type="password" autocomplete="new-password" minlength="12" required /></label>
       <button type="submit" class="aprovar" ?disabled=${state.busy}>Trocar senha</button>
     </form>

@@ -225,6 +225,27 @@ describe('ad editing: "Editar"', () => {
     ]);
   });
 
+  it('"Pedir revisão" of a removed ad: a text first, then sent once, and the button gives way', () => {
+    const { app, tela } = loaded({ MotivoRemocao: 'Anúncio duplicado' });
+    expect(tela.revisao.pedida).toBe(false);
+    tela.revisao.escreve('   ');
+    tela.revisao.pedir();
+    expect(app.alerts.texts).toEqual([['Conte o que você corrigiu', 'Escreva em poucas palavras o que mudou no anúncio.']]);
+    expect(app.http.posts).toEqual([]);
+    tela.revisao.escreve(' Apaguei o repetido ');
+    tela.revisao.pedir();
+    tela.revisao.pedir();
+    expect(app.http.posts).toHaveLength(1);
+    expect([FakeHttp.service(app.http.last), app.http.last.body]).toEqual(['AnuncioService/pedirRevisao', JSON.stringify({ id_anuncio: tela.IdAnuncio, texto: 'Apaguei o repetido' })]);
+    app.http.last.error();
+    expect(tela.revisao.pedida).toBe(false);
+    tela.revisao.pedir();
+    app.http.last.ok(1);
+    expect(tela.revisao.pedida).toBe(true);
+    expect(app.alerts.texts.at(-1)).toEqual(['Revisão pedida', 'A moderação vai olhar o anúncio de novo.']);
+    expect(loaded({ MotivoRemocao: 'Anúncio duplicado', RevisaoPedida: 1 }).tela.revisao.pedida).toBe(true);
+  });
+
   it.each([
     ['another answer', (app: App) => app.http.last.ok('repetido'), [['Anúncio não salvo :(', 'Tente novamente.']]],
     ['no connection', (app: App) => app.http.last.error(), [['Verifique sua conexão com a internet :(']]],

@@ -9,6 +9,7 @@ import type { Services } from '../../services.ts';
 import { guard } from '../../shell/connectivity.ts';
 import type { ScreenContext } from '../../shell/navigation.ts';
 import { NumerosDoAnuncio } from './numeros.ts';
+import { PedidoRevisao } from './revisao.ts';
 
 const VALOR_VENDA_INVALIDO = ['Valor de venda inválido :(', 'Digite o valor como 350.000,00, ou deixe em branco.'] as const;
 
@@ -26,6 +27,8 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
   descricao: string | undefined;
   /** Why moderation removed the ad, when it did: an edit leaves it removed. */
   motivoRemocao: string | undefined;
+  /** "Pedir revisão" of a removed ad. */
+  readonly revisao: PedidoRevisao;
   readonly lugar: PlacePickers;
   /** The edits not saved yet, on the phone, from the ad as loaded. */
   readonly rascunho: DraftKeeper;
@@ -42,6 +45,7 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
     this.Host = new ServerSettings(services.server);
     this.lugar = new PlacePickers(services);
     this.numeros = new NumerosDoAnuncio(services, this.IdAnuncio);
+    this.revisao = new PedidoRevisao(this.IdAnuncio, this.nav, services);
     this.rascunho = new DraftKeeper(services.records, edicaoDoAnuncio(this.IdAnuncio));
   }
 
@@ -77,6 +81,7 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
         this.form.fatos.condicao = anuncio.Condicao ?? '';
         this.form.fatos.horas = anuncio.HorasUso === undefined ? '' : String(anuncio.HorasUso);
         this.motivoRemocao = anuncio.MotivoRemocao;
+        this.revisao.pedida = anuncio.RevisaoPedida === 1;
         this.FechaCarregamento();
         void offerDraft(this.services.alerts, this.rascunho, this);
       },

@@ -17,6 +17,7 @@ const cartao = (e: InteresseEntry) => {
       ${quando ? html`<p class="interessado-quando">${quando}</p>` : nothing}
       ${linha('Nome:', e.Nome)}
       ${linha('Telefone:', contato.telefone ? html`<a class="interessado-telefone" href=${contato.telefone}>${e.Telefone}</a>` : e.Telefone)}
+      ${e.Mensagem ? html`<blockquote class="interessado-mensagem">${e.Mensagem}</blockquote>` : nothing}
       ${linha('Produto:', `${e.Categoria} ${e.Marca}`)} ${linha('Descrição:', e.Descricao)} ${linha('Preço:', `R$ ${exibeReal(e.Valor)}`)}
       ${linha('Ano:', e.Ano)}
       ${contato.whatsApp

@@ -3,10 +3,9 @@ import { TELEFONE_INVALIDO } from '../../forms/input-rules.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { InteressePage } from './interesse.page.ts';
 
-/** The interest form for ad 42, above a showcase stand-in (the home screen). */
-function form() {
-  const app = startApp();
-  app.nav.push(app.nav.root, 'InteressePage', { param1: 42 });
+/** The interest form for ad 42, named by the screen that opened it, above a showcase stand-in (the home screen). */
+function form(params: Record<string, unknown> = { param1: 42, param2: 'Valtra BM125 · 2012' }, app = startApp()) {
+  app.nav.push(app.nav.root, 'InteressePage', params);
   app.flush();
   return { app, tela: app.screen(InteressePage) };
 }
@@ -77,7 +76,7 @@ describe('interest form', () => {
     tela.goCadastrarInteresse();
     const post = app.http.last;
     expect([post.method, FakeHttp.service(post), post.headers['Content-Type']]).toEqual(['POST', 'InteresseService/PostarInteresse', 'application/json']);
-    expect(JSON.parse(post.body!)).toEqual({ nome: 'Ana Souza', telefone: '11 98765-4321', idAnuncio: 42 });
+    expect(post.body).toBe(JSON.stringify({ nome: 'Ana Souza', telefone: '11 98765-4321', idAnuncio: 42 }));
     expect(app.stackNames()).toEqual(['HomePage', 'InteressePage']);
     expect(app.alerts.shown).toEqual([]);
     expect(app.loading.openNow).toEqual(['Aguarde...']);
@@ -118,5 +117,49 @@ describe('interest form', () => {
     expect(app.loading.openNow).toEqual([]);
     tela.goCadastrarInteresse();
     expect(app.http.sent.map((r) => r.body)).toEqual([app.http.sent[0].body, app.http.sent[0].body]);
+  });
+});
+
+describe('the interest form, around the name and phone', () => {
+  it('names the ad it is for, from the screen that opened it or, opened at its address, from its card', () => {
+    expect(form().tela.anuncio).toBe('Valtra BM125 · 2012');
+    const { app, tela } = form({ param1: 42 });
+    expect(FakeHttp.service(app.http.last)).toBe('AnuncioService/getfavoritos?ids=42');
+    app.http.last.ok([{ IdAnuncio: 42, Categoria: 'Tratores', Marca: 'John Deere', Modelo: '5078E', Ano: 2018, Descricao: 'x', Valor: 1, CaminhoImage1: 'vazio.jpg', CaminhoImage2: 'vazio.jpg', CaminhoImage3: 'vazio.jpg', Ult: 1 }]);
+    expect(tela.anuncio).toBe('John Deere 5078E · 2018');
+    const gone = form({ param1: 43 });
+    gone.app.http.last.ok([]);
+    expect([gone.tela.anuncio, gone.app.alerts.shown]).toEqual([undefined, []]);
+  });
+
+  it('sends a message after the ad id, trimmed and cut at 300 characters, and none when blank', () => {
+    const sent = (mensagem: string) => {
+      const { app, tela } = form();
+      tela.interesse.nome = 'Ana';
+      typePhone(tela, '11987654321');
+      tela.escreveMensagem(mensagem);
+      tela.goCadastrarInteresse();
+      return app.http.last.body!;
+    };
+    expect(sent('  Ainda disponível? Aceita troca? ')).toBe(JSON.stringify({ nome: 'Ana', telefone: '11 98765-4321', idAnuncio: 42, mensagem: 'Ainda disponível? Aceita troca?' }));
+    expect(JSON.parse(sent('x'.repeat(310))).mensagem).toHaveLength(300);
+    expect(Object.keys(JSON.parse(sent('   ')))).toEqual(['nome', 'telefone', 'idAnuncio']);
+  });
+
+  it('says what happens next, and remembers the name and phone for the next interest, not a failed one', () => {
+    const { app, tela } = form();
+    tela.interesse.nome = 'Ana';
+    typePhone(tela, '11987654321');
+    tela.goCadastrarInteresse();
+    app.http.last.error();
+    expect(form(undefined, app).tela.interesse).toEqual({});
+    app.nav.pop(app.nav.root);
+    app.flush();
+    tela.goCadastrarInteresse();
+    app.http.last.ok(1);
+    expect(app.alerts.last).toMatchObject({ title: 'Interesse cadastrado com sucesso', message: 'O vendedor recebeu seu nome e telefone.' });
+    const next = form({ param1: 7, param2: 'Jacto Uniport 2530 · 2019' }, app).tela;
+    expect(next.interesse).toEqual({ nome: 'Ana', telefone: '11 98765-4321' });
+    expect(next.telefoneField.shown(next.interesse.telefone)).toBe('11 98765-4321');
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Anuncio } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TVendedorPage } from './t-vendedor.page.ts';
+import { figuras } from './t-vendedor.view.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
@@ -129,5 +130,15 @@ describe('seller panel', () => {
     app.http.last.respond(401, {});
     app.flush();
     expect([app.alerts.shown, app.nav.root.entries.map((e) => e.name)]).toEqual([[], ['HomePage']]);
+  });
+});
+
+describe("the panel's figures of an ad", () => {
+  it.each([
+    ['interests apart from contact taps', { Visitas: 12, Contatos: 0, Interesses: 1 }, '12 visitas · 1 interessado · 0 contatos em 30 dias'],
+    ['the plural of each', { Visitas: 1, Contatos: 3, Interesses: 2 }, '1 visita · 2 interessados · 3 contatos em 30 dias'],
+    ['an older server, which counts no interests', { Visitas: 5, Contatos: 1 }, '5 visitas · 1 contato em 30 dias'],
+  ])('say %s', (_what, a, text) => {
+    expect(figuras(a)).toBe(text);
   });
 });

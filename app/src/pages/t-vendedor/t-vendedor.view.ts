@@ -1,15 +1,22 @@
 import { html, nothing } from 'lit';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
+import { moderacaoTexto } from '../../views/moderacao.ts';
 import { historicoView } from './historico.view.ts';
 import { anuncioNoPainel } from './painel-item.view.ts';
 import { aguardandoView } from './aguardando.view.ts';
 import type { TVendedorPage } from './t-vendedor.page.ts';
 import './t-vendedor.css';
 
-/** The last 30 days' views and contacts of an ad, under its price. */
-const figuras = (visitas: number, contatos: number) =>
-  `${visitas} ${visitas === 1 ? 'visita' : 'visitas'} · ${contatos} ${contatos === 1 ? 'contato' : 'contatos'} em 30 dias`;
+const quantos = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
+
+/** The last 30 days' views, interested buyers and contact taps of an ad, under its price; an older server counts no interests. */
+export const figuras = (a: { Visitas: number; Contatos?: number; Interesses?: number }) =>
+  [
+    quantos(a.Visitas, 'visita', 'visitas'),
+    ...(a.Interesses === undefined ? [] : [quantos(a.Interesses, 'interessado', 'interessados')]),
+    `${quantos(a.Contatos ?? 0, 'contato', 'contatos')} em 30 dias`,
+  ].join(' · ');
 
 export const tVendedorView: ScreenView<TVendedorPage> = {
   contentClass: 'painel-content',
@@ -20,13 +27,14 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
       <ion-list class="painel-lista">
         ${inTurns(
           c.lista_produtos,
-          (a) => html`<ion-item class="painel-item" data-anuncio=${a.IdAnuncio}>
+          // The whole row opens the ad's editing, its button too.
+          (a) => html`<ion-item class="painel-item" button detail="false" data-anuncio=${a.IdAnuncio} @click=${() => c.goEditaProduto(a.IdAnuncio)}>
             ${anuncioNoPainel(
               a,
-              html`${a.Moderacao ? html`<p class="painel-moderacao">${a.Moderacao.Situacao}${a.Moderacao.Motivo ? `: ${a.Moderacao.Motivo}` : ''}</p>` : nothing}
-              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras(a.Visitas, a.Contatos ?? 0)}</p>`}`,
+              html`${a.Moderacao ? html`<p class="painel-moderacao">${moderacaoTexto(a.Moderacao)}</p>` : nothing}
+              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras({ ...a, Visitas: a.Visitas })}</p>`}`,
             )}
-            <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`} @click=${() => c.goEditaProduto(a.IdAnuncio)}>Editar</ion-button>
+            <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`}>Editar</ion-button>
           </ion-item>`,
         )}
       </ion-list>

@@ -41,7 +41,7 @@ describe('the showcase by place and order', () => {
     }
   });
 
-  it('counts a filtered showcase before its first page, and an unfiltered one not at all', () => {
+  it('counts the showcase before its first page, filtered or not', () => {
     const filtered = showcase({ valormax: 200000, ...NEAR });
     const services = filtered.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0]);
     expect(services).toEqual(['AnuncioService/getcontagem', 'AnuncioService/getf']);
@@ -49,8 +49,11 @@ describe('the showcase by place and order', () => {
     expect(filtered.vitrine.quantidade).toBe(1001);
     expect(filtered.vitrine.chips.map((c) => c.texto)).toEqual(['até R$ 200.000,00', 'até 100 km de você']);
     const sorted = showcase({ ordem: 'maior_preco' });
-    expect(sorted.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0])).toEqual(['AnuncioService/getf']);
+    expect(sorted.app.http.sent.map((r) => FakeHttp.service(r).split('?')[0])).toEqual(['AnuncioService/getcontagem', 'AnuncioService/getf']);
     expect(sorted.vitrine.filtrado).toBe(false);
+    sorted.app.http.sent[0].ok({ Quantidade: 1234 });
+    expect(sorted.vitrine.chips).toEqual([]);
+    expect(sorted.vitrine.quantidade).toBe(1234);
   });
 
   it('names the chips of the catalogue and the state from their lists', () => {

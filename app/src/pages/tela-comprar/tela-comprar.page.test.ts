@@ -244,7 +244,9 @@ function returned(pages: number[][]) {
   const sent = app.http.sent.length;
   app.nav.pop(app.nav.root);
   app.flush();
-  return { app, vitrine, asked: () => app.http.sent.slice(sent).map((r) => FakeHttp.service(r)) };
+    // The pages asked; the count is asked on every return too, before them.
+  const pagesAsked = () => app.http.sent.slice(sent).map((r) => FakeHttp.service(r)).filter((s) => !s.startsWith('AnuncioService/getcontagem'));
+  return { app, vitrine, asked: pagesAsked };
 }
 
 const ids = (vitrine: TelaComprarPage) => vitrine.lista_produtos.map((a) => a.IdAnuncio);

@@ -3,7 +3,8 @@ import { lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, Exibido } from '../../server/records.ts';
 import { ServerSettings } from '../../server/settings.ts';
-import { exibido, firstRealPhotoFirst } from '@glebario/contract/card';
+import { exibido, firstRealPhotoFirst, nome } from '@glebario/contract/card';
+import { paraInteresse } from '../interesse/interesse.page.ts';
 import { type CursorAnuncio, paramsOf, restricts, SEM_FILTRO, searchOfParams, type ShowcaseSearch, without } from '@glebario/contract/showcase-search';
 import { guard } from '../../shell/connectivity.ts';
 import type { ScreenContext } from '../../shell/navigation.ts';
@@ -103,11 +104,12 @@ export class TelaComprarPage extends PagedPage<Exibido<Anuncio>> {
     if (this.filtrado) {
       if (!this.rotulosPedidos) carregaRotulos(this.services.produto, this.busca, this.rotulos);
       this.rotulosPedidos = true;
-      this.services.produto.getContagem(this.busca, {
-        ok: (r) => (this.quantidade = Number(r.Quantidade)),
-        fail: () => (this.quantidade = undefined),
-      });
     }
+    // The unfiltered showcase says how many ads it holds too.
+    this.services.produto.getContagem(this.busca, {
+      ok: (r) => (this.quantidade = Number(r.Quantidade)),
+      fail: () => (this.quantidade = undefined),
+    });
     this.Abrecarregamento();
     this.carregando = true;
     const alvo = ultimo(this.lista_produtos)?.IdAnuncio;
@@ -170,7 +172,8 @@ export class TelaComprarPage extends PagedPage<Exibido<Anuncio>> {
   }
 
   goInteresse(idAnuncio: number): void {
-    this.nav.push('InteressePage', { param1: idAnuncio });
+    const a = this.lista_produtos.find((p) => p.IdAnuncio === idAnuncio);
+    this.nav.push('InteressePage', paraInteresse(idAnuncio, a && nome(a)));
   }
 
   /**

@@ -57,7 +57,7 @@ const escolhas = (c: TelaComprarPage) => {
           )}
         </div>`}
     <div class="vitrine-linha">
-      <span class="vitrine-quantidade" role="status">${c.filtrado && c.quantidade !== undefined ? quantos(c.quantidade) : ''}</span>
+      <span class="vitrine-quantidade" role="status">${c.quantidade !== undefined ? quantos(c.quantidade) : ''}</span>
       <ion-button class="vitrine-alerta" size="small" shape="round" fill="outline" @click=${() => c.goCriarAlerta()}>
         <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>Criar alerta
       </ion-button>

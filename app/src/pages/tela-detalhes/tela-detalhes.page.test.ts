@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DetalheAnuncio } from '../../server/records.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaDetalhesPage } from './tela-detalhes.page.ts';
+import { fotosDe } from './tela-detalhes.view.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
@@ -59,14 +60,14 @@ describe('product details', () => {
     expect(tela.lista_Anuncios).toEqual([]);
   });
 
-  it('"Tenho interesse" passes the id it received, whatever came back; a return from the form asks nothing again', () => {
+  it('"Tenho interesse" passes the id it received, whatever came back, and the machine it names; a return from the form asks nothing again', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
     const asked = app.http.sent.length;
     tela.goInteresse();
     app.flush();
     expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage', 'InteressePage']);
-    expect(app.top().params.data).toEqual({ param1: 42 });
+    expect(app.top().params.data).toEqual({ param1: 42, param2: 'Valtra BM125 · 2012' });
     app.nav.pop(app.nav.root);
     app.flush();
     expect(app.http.sent).toHaveLength(asked);
@@ -272,5 +273,51 @@ describe('the price reference on the details', () => {
     const { app, tela } = detalhes();
     app.http.last.ok([{ ...detalhe }]);
     expect(tela.referencia).toBeUndefined();
+  });
+});
+
+describe("the details' slide show", () => {
+  const at = (name: string) => `${FOTOS}${name}`;
+  it.each([
+    ['three photos', ['a.jpg', 'b.jpg', 'c.jpg'], ['a.jpg', 'b.jpg', 'c.jpg']],
+    ['photos with empty slots between them', ['vazio.jpg', 'b.jpg', 'vazio.jpg'], ['b.jpg']],
+    ['no photo at all: the placeholder alone', ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], ['vazio.jpg']],
+  ])('of %s has a slide for each real one', (_what, slots, slides) => {
+    const d = { ...detalhe, Valor: '', CaminhoImage1: at(slots[0]), CaminhoImage2: at(slots[1]), CaminhoImage3: at(slots[2]) };
+    expect(fotosDe(d)).toEqual(slides.map(at));
+  });
+});
+
+describe('a favourite offline', () => {
+  it('shows what the phone kept, the seller\'s phone with it, under its one notice: no no-connection screen, no alert', () => {
+    const app = startApp();
+    app.services.favoritos.alterna({ IdAnuncio: 42, Categoria: 'Tratores', Marca: 'Valtra', Descricao: 'Trator revisado', Valor: 1234.5, CaminhoImage1: 'a.jpg', Cidade: 'Sorriso', UF: 'MT' });
+    // Seen online once: the details keep the seller's contact on the favourite.
+    app.nav.push(app.nav.root, 'TelaDetalhesPage', { param1: 42 });
+    app.flush();
+    app.http.last.ok([{ ...detalhe }]);
+    app.nav.pop(app.nav.root);
+    app.flush();
+    app.network.type = 'none';
+    app.nav.push(app.nav.root, 'TelaDetalhesPage', { param1: 42 });
+    app.flush();
+    const tela = app.nav.root.entries[1].screen as TelaDetalhesPage;
+    app.http.last.error();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    expect(app.alerts.shown).toEqual([]);
+    expect(tela.estado).toBe('guardado');
+    expect(tela.guardado).toMatchObject({ Descricao: 'Trator revisado', Dono: 'Maria', Telefone: '11 98765-4321' });
+    // "Tentar novamente" asks again without covering the screen; back online, the details come.
+    tela.recarregar();
+    app.flush();
+    expect(app.stackNames()).toEqual(['HomePage', 'TelaDetalhesPage']);
+    app.http.last.ok([{ ...detalhe }]);
+    expect(tela.estado).toBe('pronto');
+  });
+
+  it('of an ad not kept is the failure it always was', () => {
+    const { app, tela } = detalhes('none');
+    app.http.last.error();
+    expect([tela.estado, app.stackNames().at(-1), app.alerts.texts]).toEqual(['falhou', 'SemConexaoPage', [['Verifique sua conexão com a internet :(']]]);
   });
 });

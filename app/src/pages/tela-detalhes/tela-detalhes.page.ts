@@ -1,3 +1,5 @@
+import { paraInteresse } from '../interesse/interesse.page.ts';
+import type { Favorito } from '../../favourites.ts';
 import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
@@ -26,7 +28,7 @@ export interface Contato {
  * What the screen knows of its ad: not asked yet, on its way, shown, answered with
  * nothing (no longer on show), or lost on the way.
  */
-export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou';
+export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou' | 'guardado';
 
 /** One ad in full: its three photos, the seller's contact data and the price. */
 export class TelaDetalhesPage extends OverlayScreen {
@@ -37,6 +39,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   /** For an ad no longer on show: ads like it (same category, near its town), so the buyer can go on. */
   parecidos: Exibido<Anuncio>[] = [];
   estado: Estado = 'inicio';
+  /** What the phone kept of a favourite, shown when its details could not be had. */
+  guardado: Favorito | undefined;
   /** The price reference's line and, for a price outside its range, the mark; absent below five ads like it. */
   referencia: { texto: string; marca: string | null } | undefined;
   /** The photo shown full screen (its index), if one is. */
@@ -64,21 +68,22 @@ export class TelaDetalhesPage extends OverlayScreen {
 
   whenLoaded(): void {
     // Without a network the no-connection screen covers this one, and the request still
-    // goes out: its failure alert then shows over that screen.
-    guard(this.services.checa, this.nav);
+    // goes out: its failure alert then shows over that screen. A favourite needs neither:
+    // what the phone kept of it shows here, under one notice.
+    if (!this.services.favoritos.tem(this.id_Anuncio)) guard(this.services.checa, this.nav);
     this.carregar();
   }
 
   /** Back from the no-connection screen (or any other) with nothing shown: ask again. */
   whenActive(): void {
-    if (this.estado !== 'falhou') return;
-    if (!guard(this.services.checa, this.nav)) return;
+    if (this.estado !== 'falhou' && this.estado !== 'guardado') return;
+    if (this.estado === 'falhou' && !guard(this.services.checa, this.nav)) return;
     this.carregar();
   }
 
   /** "Tentar novamente" on a screen whose ad never arrived. */
   recarregar(): void {
-    if (!guard(this.services.checa, this.nav)) return;
+    if (this.estado !== 'guardado' && !guard(this.services.checa, this.nav)) return;
     this.carregar();
   }
 
@@ -128,6 +133,8 @@ export class TelaDetalhesPage extends OverlayScreen {
       CaminhoImage1: fotos.find((f) => !isVazio(f)) ?? VAZIO,
       Cidade: d.Cidade,
       UF: d.UF,
+      Dono: d.Dono,
+      Telefone: d.Telefone_dono,
     });
   }
 
@@ -148,7 +155,8 @@ export class TelaDetalhesPage extends OverlayScreen {
   }
 
   goInteresse(): void {
-    this.nav.push('InteressePage', { param1: this.id_Anuncio });
+    const d = this.lista_Anuncios[0];
+    this.nav.push('InteressePage', paraInteresse(this.id_Anuncio, d && `${d.Marca} ${d.Modelo} · ${d.Ano}`));
   }
 
   contato(d: Exibido<DetalheAnuncio>): Contato {
@@ -212,6 +220,7 @@ export class TelaDetalhesPage extends OverlayScreen {
         }
         this.lista_Anuncios = lista;
         this.estado = lista.length === 0 ? 'vazio' : 'pronto';
+        if (lista[0]) this.services.favoritos.guardaContato(this.id_Anuncio, { Dono: lista[0].Dono, Telefone: lista[0].Telefone_dono });
         this.FechaCarregamento();
         if (lista.length > 0) {
           this.carregaCategoria(lista[0].Categoria);
@@ -257,8 +266,14 @@ export class TelaDetalhesPage extends OverlayScreen {
   }
 
   private failed(error: unknown): void {
-    this.estado = 'falhou';
     this.FechaCarregamento();
+    this.guardado = this.services.favoritos.guardado(this.id_Anuncio);
+    // A favourite shows what was kept, with the screen's own notice instead of an alert.
+    if (this.guardado) {
+      this.estado = 'guardado';
+      return;
+    }
+    this.estado = 'falhou';
     showFailure(this.services.alerts, error);
   }
 }

@@ -5,6 +5,11 @@ import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { fatosDaMaquina } from '@glebario/contract/machines';
+import { isVazio } from '@glebario/contract/photos';
+import { publicado } from '../../forms/dates.ts';
+import { exibeReal } from '../../forms/money.ts';
+import { enderecoTelefone } from './contato.ts';
+import type { Favorito } from '../../favourites.ts';
 import { lugarDoAnuncio } from '../../forms/showcase-search.ts';
 import type { Anuncio, DetalheAnuncio, Exibido } from '../../server/records.ts';
 import { denunciaView } from './denuncia.view.ts';
@@ -31,16 +36,17 @@ function whenSwiper(el: Element | undefined, settings: (swiper: SwiperElement) =
   });
 }
 
+// Dots only where there is more than one photo to page through.
 const startSlides = (el: Element | undefined) =>
-  whenSwiper(el, () => ({ modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] }));
+  whenSwiper(el, (swiper) => (swiper.childElementCount > 1 ? { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] } : {}));
 
 // Pinch and double tap zoom inside the slide; the page itself never zooms.
 const startViewer = (el: Element | undefined) =>
   whenSwiper(el, (swiper) => ({
-    modules: [Pagination, Zoom],
+    modules: swiper.childElementCount > 1 ? [Pagination, Zoom] : [Zoom],
     initialSlide: Number(swiper.dataset.primeira ?? 0),
     zoom: { maxRatio: 4, toggle: true },
-    pagination: { clickable: true },
+    ...(swiper.childElementCount > 1 ? { pagination: { clickable: true } } : {}),
     injectStyles: [paginationCss, zoomCss],
   }));
 
@@ -51,7 +57,11 @@ const focusOnOpen = (el: Element | undefined) => {
 /** How wide the slide show is: the screen's width, or a little more than half of it beside the data (tela-detalhes.css). */
 const FOTO_SIZES = '(min-width: 768px) 53vw, (orientation: landscape) and (min-width: 560px) 53vw, 100vw';
 
-const fotosDe = (d: Exibido<DetalheAnuncio>) => [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3];
+/** The ad's real photos; the placeholder alone for an ad without any, never a slide for an empty slot. */
+export const fotosDe = (d: Exibido<DetalheAnuncio>) => {
+  const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].filter((f) => !isVazio(f));
+  return fotos.length === 0 ? [d.CaminhoImage1] : fotos;
+};
 const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].filter((p) => p && String(p).trim() !== '').join(' ');
 
 const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
@@ -87,6 +97,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
         </div>
         ${lugarDoAnuncio(d) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(d)}</p>` : nothing}
         ${fatosDaMaquina(d) ? html`<p class="detalhe-fatos">${fatosDaMaquina(d)}</p>` : nothing}
+        ${publicado(d.Publicado, new Date()) ? html`<p class="detalhe-publicado">${publicado(d.Publicado, new Date())}</p>` : nothing}
         ${d.Valor === '' ? nothing : html`<p class="detalhe-preco">R$ ${d.Valor}</p>`}
         ${c.referencia
           ? html`<p class="detalhe-referencia">
@@ -96,7 +107,7 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
           : nothing}
       </div>
       <ion-list class="detalhe-linhas">
-        ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca', d.Marca)} ${row('Modelo:', d.Modelo)}
+        ${row('Descrição:', d.Descricao)} ${row('Tipo:', d.Categoria)} ${row('Marca:', d.Marca)} ${row('Modelo:', d.Modelo)}
         ${row('Ano:', d.Ano)} ${row('Proprietário:', d.Dono)} ${linkRow('Email:', d.EmailDono, contato.email, 'mail', () => c.contatoTocado('email'))}
         ${linkRow('Fone:', d.Telefone_dono, contato.telefone, 'call', () => c.contatoTocado('telefone'))} ${row('R$:', d.Valor)}
       </ion-list>
@@ -168,8 +179,36 @@ const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number
   </ion-button>
 </div>`;
 
+/** A favourite whose details could not be had: what the phone kept, the seller's phone to call, and one notice. */
+const guardado = (c: TelaDetalhesPage, f: Favorito) => {
+  const telefone = enderecoTelefone(f.Telefone);
+  return html`<div class="detalhe detalhe-guardado">
+    <div class="detalhe-midia">${fotoGrande(c.host.foto(f.CaminhoImage1), c.host.foto(f.CaminhoImage1), FOTO_SIZES, { className: 'detalhe-foto', alt: `Foto de ${f.Categoria} ${f.Marca}`, width: 600, height: 400 })}</div>
+    <div class="detalhe-dados">
+      <p class="detalhe-aviso-guardado" role="status">Sem conexão: estes são os dados que o celular guardou deste favorito.</p>
+      <h2 class="detalhe-nome">${f.Categoria} ${f.Marca}</h2>
+      ${lugarDoAnuncio(f) ? html`<p class="detalhe-lugar">${lugarDoAnuncio(f)}</p>` : nothing}
+      <p class="detalhe-preco">R$ ${exibeReal(f.Valor)}</p>
+      <ion-list class="detalhe-linhas">
+        ${row('Descrição:', f.Descricao)} ${f.Dono ? row('Proprietário:', f.Dono) : nothing}
+        ${f.Telefone ? linkRow('Fone:', f.Telefone, telefone, 'call', () => undefined) : nothing}
+      </ion-list>
+      <div class="detalhe-acoes">
+        ${telefone
+          ? html`<ion-button class="detalhe-ligar" shape="round" expand="block" href=${telefone}>
+              <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>Ligar para o vendedor
+            </ion-button>`
+          : nothing}
+        <ion-button shape="round" fill="outline" expand="block" @click=${() => c.recarregar()}>Tentar novamente</ion-button>
+      </div>
+    </div>
+  </div>`;
+};
+
 const aviso = (c: TelaDetalhesPage) =>
-  c.estado === 'vazio'
+  c.estado === 'guardado' && c.guardado
+    ? guardado(c, c.guardado)
+    : c.estado === 'vazio'
     ? html`<div class="detalhe-aviso" role="status">
         <h2>Anúncio indisponível</h2>
         <p>Este produto não está mais à venda.</p>

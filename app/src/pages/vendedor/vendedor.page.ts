@@ -1,3 +1,5 @@
+import { nome } from '@glebario/contract/card';
+import { paraInteresse } from '../interesse/interesse.page.ts';
 import { contagensDoVendedor, desdeQuando, exibido, firstRealPhotoFirst, lugarDoAnuncio, ORDENS_VENDEDOR, type OrdemVendedor, type PerfilVendedor } from '@glebario/contract';
 import { ORDENS } from '../../forms/showcase-search.ts';
 import { PagedList } from '../../forms/paged-list.ts';
@@ -100,7 +102,8 @@ export class VendedorPage extends PagedPage<Exibido<Anuncio>> {
   }
 
   goInteresse(idAnuncio: number): void {
-    this.nav.push('InteressePage', { param1: idAnuncio });
+    const a = this.lista.items.find((p) => p.IdAnuncio === idAnuncio);
+    this.nav.push('InteressePage', paraInteresse(idAnuncio, a && nome(a)));
   }
 
   /** The ads as received, for the favourites, which keep the price as a number. */
