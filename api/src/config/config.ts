@@ -109,6 +109,8 @@ export interface Config {
   reportHoldsPerDay: number;
   /** The key of reporters' address hashes; null: the server makes one and keeps it in the database. */
   reportKey: string | null;
+  /** The key sealing operators' authenticator secrets; null: the server makes one and keeps it in the database. */
+  factorKey: string | null;
   mail: MailConfig;
   /** false: this process only queues e-mail and others send it. */
   mailWorker: boolean;
@@ -214,6 +216,7 @@ export const DEFAULTS = {
   reportThreshold: 3,
   reportHoldsPerDay: 3,
   reportKey: null as string | null,
+  factorKey: null as string | null,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,
   clock: Date.now,

@@ -132,6 +132,11 @@ function count(value: string | undefined, name: string): number | undefined {
   return Number(value);
 }
 
+function longSecret(value: string | undefined, name: string): string | undefined {
+  if (value !== undefined && value.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
+  return value;
+}
+
 function positive(value: string | undefined, name: string): number {
   if (value === undefined || !/^\d{1,9}$/.test(value) || Number(value) === 0) {
     throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
@@ -234,15 +239,8 @@ export const SETTINGS = {
     read: positive,
   }),
   reportHoldsPerDay: setting({ env: 'REPORT_HOLDS_PER_DAY', fallback: String(DEFAULTS.reportHoldsPerDay), value: 'N', help: "ads one reporter's network may help hold back a day", read: positive }),
-  reportKey: setting({
-    env: 'REPORT_KEY',
-    value: 'SECRET',
-    help: "the key of reporters' address hashes (made once and kept in the database when unset)",
-    read: (v: string | undefined, name: string) => {
-      if (v !== undefined && v.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
-      return v;
-    },
-  }),
+  reportKey: setting({ env: 'REPORT_KEY', value: 'SECRET', help: "the key of reporters' address hashes (made once and kept in the database when unset)", read: longSecret }),
+  factorKey: setting({ env: 'OPERATOR_FACTOR_KEY', value: 'SECRET', help: "the key sealing operators' authenticator secrets (kept in the database when unset)", read: longSecret }),
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
@@ -396,6 +394,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     reportThreshold: values.reportThreshold,
     reportHoldsPerDay: values.reportHoldsPerDay,
     reportKey: values.reportKey,
+    factorKey: values.factorKey,
     logger: values.logLevel === undefined && values.logFormat === undefined ? undefined : { level: values.logLevel, format: values.logFormat },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };

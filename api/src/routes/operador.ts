@@ -19,7 +19,7 @@ import {
   setSellerActive,
   stateOf,
 } from '../db/moderation.ts';
-import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
+import { findOperator, findOperatorById, setOperatorPassword, takeFactorStep } from '../db/operators.ts';
 import { emailKey } from '../db/keys.ts';
 import { HttpError } from '../http/http-error.ts';
 import { loginFailuresMessage } from '../mail/messages.ts';
@@ -124,12 +124,16 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     {
       onRequest: limiter.on('login'),
       schema: {
-        body: { type: 'object', required: ['email', 'senha'], properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          required: ['email', 'senha'],
+          properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 }, codigo: { type: 'string', maxLength: 20 } },
+        },
         response: { 200: ENTRADA },
       },
     },
     async (request) => {
-      const { email, senha } = request.body;
+      const { email, senha, codigo } = request.body;
       const account = `operator:${emailKey(email)}`;
       await loginFailures.beforeCheck(account);
       const operator = await findOperator(db, email);
@@ -138,19 +142,29 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
         await loginFailures.failed(account, null);
         throw new HttpError(401, 'wrong e-mail or password');
       }
+      const tellOwner = async (failures: number) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures)));
       if (!(await passwords.verify(senha, operator.password_hash))) {
-        await loginFailures.failed(account, async (failures) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures))));
+        await loginFailures.failed(account, tellOwner);
         throw new HttpError(401, 'wrong e-mail or password');
+      }
+      if (operator.factor_secret !== null) {
+        // The password alone is not a failure: the console asks for the code next.
+        if (codigo === undefined || codigo === '') throw new HttpError(401, 'the code of the authenticator is needed', 'code-needed');
+        const step = await services.secondFactor.check(operator.factor_secret, codigo.trim());
+        if (step === null || !(await takeFactorStep(db, operator.id, step))) {
+          await loginFailures.failed(account, tellOwner);
+          throw new HttpError(401, 'wrong or used code', 'wrong-code');
+        }
       }
       await loginFailures.succeeded(account);
       const token = await operatorSessions.create(operator.id);
-      return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS] };
+      return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS], configurarFator: operator.factor_secret === null };
     },
   );
 
   app.get(`${base}/eu`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }), schema: { response: { 200: OPERADOR } } }, async (request) => {
     const session = operatorOf(request);
-    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: [...REMOVAL_REASONS] };
+    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: [...REMOVAL_REASONS], configurarFator: session.factorMissing };
   });
 
   app.post(

@@ -17,6 +17,7 @@ import { pendingPhotos } from './0014-pending-photos.ts';
 import { adPostKeys } from './0015-ad-post-keys.ts';
 import { reportHolds } from './0016-report-holds.ts';
 import { auditSealed } from './0017-audit-sealed.ts';
+import { operatorFactor } from './0018-operator-factor.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -38,6 +39,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0015_ad_post_keys': adPostKeys,
   '0016_report_holds': reportHolds,
   '0017_audit_sealed': auditSealed,
+  '0018_operator_factor': operatorFactor,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
