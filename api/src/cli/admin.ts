@@ -111,9 +111,10 @@ export async function removeOperator({ db }: Connection, email: string): Promise
 
 /** Clears an operator's second factor (a lost phone) and ends their sessions; the next login sets up a new one. */
 export async function resetOperatorFactor({ db }: Connection, email: string): Promise<string> {
-  if (!(await resetFactor(db, email.trim()))) throw new Error(`no operator ${email}`);
-  await audit(db, { actor: commandActor(), action: 'reset-second-factor', detail: email.trim() });
-  return `second factor of operator ${email.trim()} cleared; their sessions have ended and the next login sets up a new one`;
+  const address = await resetFactor(db, email.trim());
+  if (address === null) throw new Error(`no operator ${email}`);
+  await audit(db, { actor: commandActor(), action: 'reset-second-factor', detail: address });
+  return `second factor of operator ${address} cleared; their sessions have ended and the next login sets up a new one`;
 }
 
 export async function operatorLines({ db }: Connection): Promise<string[]> {

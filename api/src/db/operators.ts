@@ -108,13 +108,13 @@ export async function takeFactorStep(db: Db, id: number, step: number): Promise<
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Clears an operator's second factor and ends their sessions: the next login sets up a new one. */
-export async function resetFactor(db: Db, email: string): Promise<boolean> {
+/** Clears an operator's second factor and ends their sessions (the next login sets up a new one); answers their e-mail, null when there is none. */
+export async function resetFactor(db: Db, email: string): Promise<string | null> {
   return writeTransaction(db, async (trx) => {
-    const operator = await trx.selectFrom('operators').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
-    if (!operator) return false;
+    const operator = await trx.selectFrom('operators').select(['id', 'email']).where('email_key', '=', emailKey(email)).executeTakeFirst();
+    if (!operator) return null;
     await trx.updateTable('operators').set({ factor_secret: null, factor_offered: null, factor_step: null }).where('id', '=', operator.id).execute();
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
-    return true;
+    return operator.email;
   });
 }
