@@ -1,36 +1,14 @@
 // Buyers report an ad from the app; operators act on reports, the queue and sellers in the console.
 
 import { SERVICES } from '@glebario/contract';
-import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
 import { call, cpf, get, type ListedAd, listedAds } from './support/seed.ts';
+import { consoleLogin } from './support/operator.ts';
 import { logIn } from './support/seller.ts';
 import { screen } from './support/screens.ts';
 
 const CONSOLE = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 let made = 0;
-
-/** An operator made with the operator command, on the test server's database. */
-function newOperator(): { email: string; password: string } {
-  made += 1;
-  const email = `operador${Date.now() % 100000}${made}@glebario.test`;
-  const printed = execFileSync(process.execPath, ['--import', 'tsx', 'api/src/main.ts', 'operators', 'add', email, '--database', '.tmp/e2e/db.sqlite'], { encoding: 'utf8' });
-  return { email, password: /: (\S+)\n?$/.exec(printed)![1] };
-}
-
-/** Logs in to the console and replaces the one-time password, as at a first login. */
-async function consoleLogin(page: Page): Promise<void> {
-  const { email, password } = newOperator();
-  await page.goto('/operador');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByLabel('Senha provisória').fill(password);
-  await page.getByLabel('Nova senha', { exact: true }).fill('minha-senha-nova');
-  await page.getByLabel('Confirme a nova senha').fill('minha-senha-nova');
-  await page.getByRole('button', { name: 'Trocar senha' }).click();
-  await expect(page.getByRole('tab', { name: 'Fila' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** A seller of this run, registered and logged in through the API, with one ad. */
 async function sellerWithAd(base: string, descricao: string) {

@@ -5,7 +5,7 @@ import { hashToken } from '../src/auth/sessions.ts';
 import { relist } from '../src/db/ads.ts';
 import { STILL_OFFERED } from '../src/db/moderation.ts';
 import { inDatabase, newSeller, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
-import { newOperator, newOperatorAccount, operatorRequest, type TestOperator } from './operators.ts';
+import { newOperator, newOperatorAccount, operatorRequest, setUpFactor, type TestOperator } from './operators.ts';
 
 const KEY = 'chave-de-teste-com-mais-de-16';
 
@@ -368,6 +368,10 @@ describe('operator accounts and sessions', () => {
     const short = await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'senha-curta' } });
     expect([short.status, short.body.error]).toEqual([400, 'A senha precisa ter pelo menos 12 caracteres']);
     expect((await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: password, novaSenha: 'outra-senha-1' } })).status).toBe(200);
+    // Then the authenticator, before anything else.
+    const unset = await operatorRequest(server, 'GET', 'fila', { token });
+    expect([unset.status, unset.body.reason]).toEqual([403, 'factor-setup']);
+    await setUpFactor(server, token);
     expect((await operatorRequest(server, 'GET', 'fila', { token })).status).toBe(200);
     expect((await operatorRequest(server, 'POST', 'entrar', { body: { email, senha: password } })).status).toBe(401);
   });

@@ -28,6 +28,8 @@ const OPERATOR_ROUTES: Route[] = [
   { method: 'GET', path: 'eu' },
   { method: 'POST', path: 'trocar-senha', body: () => ({ senhaAtual: operator.password, novaSenha: 'invadida-123' }) },
   { method: 'POST', path: 'sair' },
+  { method: 'POST', path: 'fator/novo' },
+  { method: 'POST', path: 'fator/confirmar', body: () => ({ codigo: '123456' }) },
   { method: 'GET', path: 'fila' },
   { method: 'GET', path: 'denuncias' },
   { method: 'POST', path: 'anuncio/aprovar', body: () => ({ id: adId, versao: 0 }) },
@@ -57,7 +59,7 @@ async function expectUntouched() {
   expect(details.body[0].Modelo).not.toBe('Invadido');
   const state = await inDatabase(server, async (db) => ({
     ad: await db.selectFrom('ads').select(['version', 'reviewed']).where('id', '=', adId).executeTakeFirstOrThrow(),
-    audit: await db.selectFrom('audit').select('action').where('action', 'not in', ['add-operator', 'change-password']).execute(),
+    audit: await db.selectFrom('audit').select('action').where('action', 'not in', ['add-operator', 'change-password', 'set-up-second-factor']).execute(),
     categories: await db.selectFrom('categories').select('id').where('name', '=', 'Invasora').execute(),
   }));
   expect(state).toEqual({ ad: { version: 0, reviewed: 0 }, audit: [], categories: [] });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSeller, postAd, someModel, startServer, type TestServer } from './helpers.ts';
-import { operatorRequest } from './operators.ts';
+import { codeOf, newOperator, operatorRequest } from './operators.ts';
 
 const run = promisify(execFile);
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
@@ -62,5 +62,23 @@ describe('operator commands', { timeout: 60_000 }, () => {
       [expect.stringMatching(/^command line/), 'restore', `ad ${adId}`, `seller ${seller.id}`, '-'],
       [expect.stringMatching(/^command line/), 'remove', `ad ${adId}`, `seller ${seller.id}`, 'Golpe ou fraude'],
     ]);
+  });
+
+  it("reset an operator's second factor for a lost phone: sessions end, the next login sets up a new one, and the log says who", async () => {
+    const operator = await newOperator(server);
+    expect(await cli('operators', 'list')).toContain(`${operator.email}\tactive\t`);
+    await expect(cli('operators', 'reset-factor', 'ninguem@glebario.test')).rejects.toThrow(/no operator/);
+    expect(await cli('operators', 'reset-factor', operator.email.toUpperCase())).toMatch(/second factor of operator .* cleared/);
+    expect((await operator.get('eu')).status).toBe(401);
+    expect(await cli('operators', 'list')).toContain(`${operator.email}\tsecond factor not set up yet\t`);
+    // The old phone's code is no longer asked for, nor taken in place of a new set-up.
+    const login = await operatorRequest(server, 'POST', 'entrar', { body: { email: operator.email, senha: operator.password, codigo: await codeOf(operator.secret) } });
+    expect(login.body).toMatchObject({ trocarSenha: false, configurarFator: true });
+    expect((await operator.get('fila')).status).toBe(401);
+    expect((await operatorRequest(server, 'GET', 'fila', { token: login.body.token })).body.reason).toBe('factor-setup');
+    const offered = await operatorRequest(server, 'POST', 'fator/novo', { token: login.body.token });
+    expect(offered.body.segredo).not.toBe(operator.secret);
+    const [entry] = (await cli('audit', '--limit', '1')).trim().split('\n').map((line) => line.split('\t').slice(2));
+    expect(entry).toEqual([expect.stringMatching(/^command line/), 'reset-second-factor', '-', '-', '-', operator.email]);
   });
 });

@@ -1,3 +1,4 @@
+import { generate } from 'otplib';
 import { addOperator } from '../src/cli/admin.ts';
 import { inDatabase, onPostgres, type Answer, type TestServer } from './helpers.ts';
 
@@ -6,6 +7,8 @@ import { inDatabase, onPostgres, type Answer, type TestServer } from './helpers.
 export interface TestOperator {
   email: string;
   password: string;
+  /** The authenticator's secret, as the app would keep it. */
+  secret: string;
   token: string;
   get<T = any>(path: string, query?: Record<string, string | number>, headers?: Record<string, string>): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer<T>>;
@@ -47,7 +50,22 @@ export async function newOperatorAccount(server: TestServer): Promise<{ email: s
   return { email, password };
 }
 
-/** A new operator who has logged in and replaced the one-time password. */
+/** The authenticator's code for the secret at this time (now unless given, in ms). */
+export function codeOf(secret: string, at = Date.now()): Promise<string> {
+  return generate({ secret, epoch: Math.floor(at / 1000) });
+}
+
+/** Sets up the session's operator's authenticator as the console does, with a code of the server's time `at`; answers its secret. */
+export async function setUpFactor(server: TestServer, token: string, at = Date.now()): Promise<string> {
+  const offered = await operatorRequest(server, 'POST', 'fator/novo', { token });
+  if (offered.status !== 200) throw new Error(`no secret offered: ${offered.status} ${offered.text}`);
+  const secret = offered.body.segredo as string;
+  const confirmed = await operatorRequest(server, 'POST', 'fator/confirmar', { token, body: { codigo: await codeOf(secret, at) } });
+  if (confirmed.status !== 200) throw new Error(`second factor not confirmed: ${confirmed.status} ${confirmed.text}`);
+  return secret;
+}
+
+/** A new operator who has logged in, replaced the one-time password and set up the authenticator. */
 export async function newOperator(server: TestServer): Promise<TestOperator> {
   const { email, password: oneTime } = await newOperatorAccount(server);
   const login = await operatorRequest(server, 'POST', 'entrar', { body: { email, senha: oneTime } });
@@ -56,9 +74,11 @@ export async function newOperator(server: TestServer): Promise<TestOperator> {
   const password = 'nova-senha-forte-1';
   const changed = await operatorRequest(server, 'POST', 'trocar-senha', { token, body: { senhaAtual: oneTime, novaSenha: password } });
   if (changed.status !== 200) throw new Error(`password change failed: ${changed.status} ${changed.text}`);
+  const secret = await setUpFactor(server, token);
   return {
     email,
     password,
+    secret,
     token,
     get: (path, query, headers) => operatorRequest(server, 'GET', path, { token, query, headers }),
     post: (path, body, headers) => operatorRequest(server, 'POST', path, { token, body, headers }),

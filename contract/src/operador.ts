@@ -156,12 +156,16 @@ export const VISAO_GERAL = record({
 });
 export type VisaoGeral = Wire<typeof VISAO_GERAL>;
 
-const OPERATOR_FIELDS = { email: STRING, trocarSenha: BOOLEAN, motivosRemocao: listOf(STRING) } as const;
+/** configurarFator: the operator has no authenticator yet and must set one up before anything else. */
+const OPERATOR_FIELDS = { email: STRING, trocarSenha: BOOLEAN, motivosRemocao: listOf(STRING), configurarFator: BOOLEAN } as const;
 /** The operator of a session. */
 export const OPERADOR = record(OPERATOR_FIELDS);
 export type Operador = Wire<typeof OPERADOR>;
 /** The login's answer: the session's token first, then its operator. */
 export const ENTRADA = record({ token: STRING, ...OPERATOR_FIELDS });
+/** The authenticator's secret, shown once at set-up: as text, as the app's address, and that address as a QR code (SVG). */
+export const OFERTA_FATOR = record({ segredo: STRING, endereco: STRING, qr: STRING });
+export type OfertaFator = Wire<typeof OFERTA_FATOR>;
 
 export const ENTRADA_CATALOGO = record({ id: INTEGER, nome: STRING });
 export type EntradaCatalogo = Wire<typeof ENTRADA_CATALOGO>;

@@ -11,6 +11,8 @@ export interface OperatorSession {
   operatorId: number;
   email: string;
   mustChangePassword: boolean;
+  /** The operator has no confirmed second factor yet. */
+  factorMissing: boolean;
 }
 
 declare module 'fastify' {
@@ -42,7 +44,7 @@ export class OperatorSessions {
     const tokenHash = hashToken(token);
     const row = await findOperatorSession(this.db, tokenHash, this.now());
     if (!row) return null;
-    return { tokenHash, operatorId: row.id, email: row.email, mustChangePassword: row.must_change_password === 1 };
+    return { tokenHash, operatorId: row.id, email: row.email, mustChangePassword: row.must_change_password === 1, factorMissing: row.factor_secret === null };
   }
 
   async end(session: OperatorSession): Promise<void> {
@@ -73,7 +75,7 @@ export function sameOrigin(request: FastifyRequest): void {
   }
 }
 
-/** A live operator session whose one-time password has been replaced (unless `firstLogin`). */
+/** A live operator session whose one-time password has been replaced and whose second factor is set up (unless `firstLogin`). */
 export function operatorGuard(sessions: OperatorSessions, options: { firstLogin?: boolean } = {}): onRequestAsyncHookHandler {
   return async function requireOperator(request) {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
@@ -81,6 +83,7 @@ export function operatorGuard(sessions: OperatorSessions, options: { firstLogin?
     const session = await sessions.find(match[1]);
     if (!session) throw new HttpError(401, 'the operator session is not valid or has ended', 'session-ended');
     if (session.mustChangePassword && !options.firstLogin) throw new HttpError(403, 'the one-time password must be changed first', 'password-change');
+    if (session.factorMissing && !options.firstLogin) throw new HttpError(403, 'the second factor must be set up first', 'factor-setup');
     request.operator = session;
   };
 }

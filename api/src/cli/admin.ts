@@ -11,7 +11,7 @@ import { photosKept } from '../db/pending-photos.ts';
 import { addBrand, addCategory, addModel, tree } from '../db/catalogue.ts';
 import type { Connection } from '../db/connect.ts';
 import { actOnAd, type AdAction, audit, auditList, REMOVAL_REASONS, setSellerActive, stateOf } from '../db/moderation.ts';
-import { deleteOperator, findOperator, insertOperator, listOperators } from '../db/operators.ts';
+import { deleteOperator, findOperator, insertOperator, listOperators, resetFactor } from '../db/operators.ts';
 import { findAccount } from '../db/users.ts';
 import { centsToNumber } from '../db/money.ts';
 import type { PhotoStore } from '../photos/store.ts';
@@ -109,8 +109,16 @@ export async function removeOperator({ db }: Connection, email: string): Promise
   return `operator ${email.trim()} removed; their sessions have ended`;
 }
 
+/** Clears an operator's second factor (a lost phone) and ends their sessions; the next login sets up a new one. */
+export async function resetOperatorFactor({ db }: Connection, email: string): Promise<string> {
+  const address = await resetFactor(db, email.trim());
+  if (address === null) throw new Error(`no operator ${email}`);
+  await audit(db, { actor: commandActor(), action: 'reset-second-factor', detail: address });
+  return `second factor of operator ${address} cleared; their sessions have ended and the next login sets up a new one`;
+}
+
 export async function operatorLines({ db }: Connection): Promise<string[]> {
-  return (await listOperators(db)).map((o) => `${o.id}\t${o.email}\t${o.must_change_password ? 'one-time password not changed yet' : 'active'}\t${o.created_at}`);
+  return (await listOperators(db)).map((o) => `${o.id}\t${o.email}\t${o.must_change_password ? 'one-time password not changed yet' : o.factor_secret === null ? 'second factor not set up yet' : 'active'}\t${o.created_at}`);
 }
 
 /** The audit log, newest first: "id, when, who, action, ad, seller, reason, detail". */

@@ -12,6 +12,7 @@ import {
   operatorLines,
   reactivateAccount,
   removeOperator,
+  resetOperatorFactor,
   reviewAd,
   sellersNearCap,
   setAccountActive,
@@ -195,6 +196,12 @@ export const COMMANDS: Command[] = [
     args: 'EMAIL',
     help: 'removes an operator, ending their sessions',
     run: ofArgument('operators remove needs an e-mail', removeOperator),
+  },
+  {
+    name: 'operators reset-factor',
+    args: 'EMAIL',
+    help: "clears an operator's authenticator (a lost phone); the next login sets up a new one",
+    run: ofArgument('operators reset-factor needs an e-mail', resetOperatorFactor),
   },
   {
     name: 'operators list',

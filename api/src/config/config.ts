@@ -114,6 +114,8 @@ export interface Config {
   /** Who answers for the personal data, and the contact of the data protection officer, on the privacy page; null: the page says the site's operator. */
   privacyController: string | null;
   privacyOfficer: string | null;
+  /** The key sealing operators' authenticator secrets; null: the server makes one and keeps it in the database. */
+  factorKey: string | null;
   mail: MailConfig;
   /** false: this process only queues e-mail and others send it. */
   mailWorker: boolean;
@@ -222,6 +224,7 @@ export const DEFAULTS = {
   interestRetentionDays: 180,
   privacyController: null as string | null,
   privacyOfficer: null as string | null,
+  factorKey: null as string | null,
   mail: { from: DEFAULT_MAIL_FROM, outboxDir: null, publicUrl: null, pollMs: 5000 } as MailConfig,
   mailWorker: true,
   clock: Date.now,

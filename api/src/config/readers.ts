@@ -115,6 +115,11 @@ export function count(value: string | undefined, name: string): number | undefin
   return Number(value);
 }
 
+export function longSecret(value: string | undefined, name: string): string | undefined {
+  if (value !== undefined && value.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
+  return value;
+}
+
 export function positive(value: string | undefined, name: string): number {
   if (value === undefined || !/^\d{1,9}$/.test(value) || Number(value) === 0) {
     throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);

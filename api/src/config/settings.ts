@@ -3,7 +3,7 @@ import { ALLOCATOR_SETTING, ALLOCATORS } from '../capacity/allocator.ts';
 import { type ConfigInput, DEFAULTS } from './config.ts';
 import { isPostgresUrl } from '../db/connect.ts';
 import { s3Credentials } from '../photos/s3.ts';
-import { MAX_WORKERS, text, yesNo, port, databaseUrl, fail, smtpUrl, siteUrl, oneOf, LOG_LEVELS, origins, addresses, optional, photosUrl, publicBase, rateLimits, count, positive, trustedProxies, SettingsError } from './readers.ts';
+import { longSecret, MAX_WORKERS, text, yesNo, port, databaseUrl, fail, smtpUrl, siteUrl, oneOf, LOG_LEVELS, origins, addresses, optional, photosUrl, publicBase, rateLimits, count, positive, trustedProxies, SettingsError } from './readers.ts';
 
 export { SettingsError } from './readers.ts';
 
@@ -100,26 +100,13 @@ export const SETTINGS = {
     help: 'the most ads one seller may have on show; ads near-cap lists who is close',
     read: positive,
   }),
-  reportThreshold: setting({
-    env: 'REPORT_THRESHOLD',
-    fallback: String(DEFAULTS.reportThreshold),
-    value: 'N',
-    help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it',
-    read: positive,
-  }),
+  reportThreshold: setting({ env: 'REPORT_THRESHOLD', fallback: String(DEFAULTS.reportThreshold), value: 'N', help: 'distinct reporters after whom an ad leaves the showcase until an operator reviews it', read: positive }),
   reportHoldsPerDay: setting({ env: 'REPORT_HOLDS_PER_DAY', fallback: String(DEFAULTS.reportHoldsPerDay), value: 'N', help: "ads one reporter's network may help hold back a day", read: positive }),
   interestRetentionDays: setting({ env: 'INTEREST_RETENTION_DAYS', fallback: String(DEFAULTS.interestRetentionDays), value: 'N', help: "days a buyer's name and phone are kept with their interest", read: positive }),
   privacyController: setting({ env: 'PRIVACY_CONTROLLER', value: 'TEXT', help: 'who is responsible for the personal data, as the privacy page names them', read: optional }),
   privacyOfficer: setting({ env: 'PRIVACY_OFFICER', value: 'TEXT', help: "the data protection officer's name and contact, on the privacy page", read: optional }),
-  reportKey: setting({
-    env: 'REPORT_KEY',
-    value: 'SECRET',
-    help: "the key of reporters' address hashes (made once and kept in the database when unset)",
-    read: (v: string | undefined, name: string) => {
-      if (v !== undefined && v.length < 16) throw new SettingsError(`${name} must have at least 16 characters`);
-      return v;
-    },
-  }),
+  reportKey: setting({ env: 'REPORT_KEY', value: 'SECRET', help: "the key of reporters' address hashes (made once and kept in the database when unset)", read: longSecret }),
+  factorKey: setting({ env: 'OPERATOR_FACTOR_KEY', value: 'SECRET', help: "the key sealing operators' authenticator secrets (kept in the database when unset)", read: longSecret }),
   workers: setting({
     flag: 'workers',
     env: 'WORKERS',
@@ -276,6 +263,7 @@ export function configInput(values: SettingValues, env: NodeJS.ProcessEnv = {}):
     interestRetentionDays: values.interestRetentionDays,
     privacyController: values.privacyController,
     privacyOfficer: values.privacyOfficer,
+    factorKey: values.factorKey,
     logger: values.logLevel === undefined && values.logFormat === undefined ? undefined : { level: values.logLevel, format: values.logFormat },
     mail: { smtpUrl: values.smtpUrl, from: values.mailFrom, outboxDir: values.outboxDir, publicUrl: values.publicUrl },
   };

@@ -183,6 +183,12 @@ export interface OperatorsTable {
   /** 1 until the operator replaces the one-time password they were given. */
   must_change_password: number;
   created_at: string;
+  /** The authenticator's secret, sealed; null until the operator confirms one. */
+  factor_secret: string | null;
+  /** The secret shown at set-up, sealed, until a code of it confirms it. */
+  factor_offered: string | null;
+  /** The time step of the last code taken, so that no code is taken twice. */
+  factor_step: number | null;
 }
 
 export interface OperatorSessionsTable {

@@ -20,7 +20,7 @@ import {
   setSellerActive,
   stateOf,
 } from '../db/moderation.ts';
-import { findOperator, findOperatorById, setOperatorPassword } from '../db/operators.ts';
+import { findOperator, findOperatorById, setOperatorPassword, takeFactorStep } from '../db/operators.ts';
 import { emailKey } from '../db/keys.ts';
 import { HttpError } from '../http/http-error.ts';
 import { loginFailuresMessage } from '../mail/messages.ts';
@@ -140,12 +140,16 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
     {
       onRequest: limiter.on('login'),
       schema: {
-        body: { type: 'object', required: ['email', 'senha'], properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          required: ['email', 'senha'],
+          properties: { email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 }, codigo: { type: 'string', maxLength: 20 } },
+        },
         response: { 200: ENTRADA },
       },
     },
     async (request) => {
-      const { email, senha } = request.body;
+      const { email, senha, codigo } = request.body;
       const account = `operator:${emailKey(email)}`;
       await loginFailures.beforeCheck(account);
       const operator = await findOperator(db, email);
@@ -154,19 +158,29 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
         await loginFailures.failed(account, null);
         throw new HttpError(401, 'E-mail ou senha incorretos');
       }
+      const tellOwner = async (failures: number) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures)));
       if (!(await passwords.verify(senha, operator.password_hash))) {
-        await loginFailures.failed(account, async (failures) => void (await services.mail.enqueue(loginFailuresMessage(operator.email, operator.email, failures))));
+        await loginFailures.failed(account, tellOwner);
         throw new HttpError(401, 'E-mail ou senha incorretos');
+      }
+      if (operator.factor_secret !== null) {
+        // The password alone is not a failure: the console asks for the code next.
+        if (codigo === undefined || codigo === '') throw new HttpError(401, 'Digite o código do aplicativo autenticador', 'code-needed');
+        const step = await services.secondFactor.check(operator.factor_secret, codigo.trim());
+        if (step === null || !(await takeFactorStep(db, operator.id, step))) {
+          await loginFailures.failed(account, tellOwner);
+          throw new HttpError(401, 'Código errado ou já usado', 'wrong-code');
+        }
       }
       await loginFailures.succeeded(account);
       const token = await operatorSessions.create(operator.id);
-      return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS] };
+      return { token, email: operator.email, trocarSenha: operator.must_change_password === 1, motivosRemocao: [...REMOVAL_REASONS], configurarFator: operator.factor_secret === null };
     },
   );
 
   app.get(`${base}/eu`, { onRequest: operatorGuard(operatorSessions, { firstLogin: true }), schema: { response: { 200: OPERADOR } } }, async (request) => {
     const session = operatorOf(request);
-    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: [...REMOVAL_REASONS] };
+    return { email: session.email, trocarSenha: session.mustChangePassword, motivosRemocao: [...REMOVAL_REASONS], configurarFator: session.factorMissing };
   });
 
   app.post(
@@ -263,7 +277,7 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
   // The CPF in full is shown one seller at a time, and the log says who saw it.
   app.post(`${base}/vendedor/cpf`, { onRequest: guard, schema: { body: sellerIdBody, response: { 200: CPF_ANSWER } } }, async (request) => {
     const cpf = await sellerCpf(db, request.body.id);
-    if (cpf === undefined) throw new HttpError(404, 'no such seller');
+    if (cpf === undefined) throw new HttpError(404, 'Vendedor não encontrado');
     await audit(db, { actor: actor(request), action: 'show-cpf', sellerId: request.body.id });
     return { cpf };
   });

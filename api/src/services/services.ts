@@ -4,6 +4,7 @@ import { Limiter } from '../auth/limits.ts';
 import { LoginFailures } from '../auth/login-failures.ts';
 import { OperatorSessions, ReporterHasher } from '../auth/operators.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
+import { SecondFactor } from '../auth/second-factor.ts';
 import { Sessions } from '../auth/sessions.ts';
 import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
@@ -53,6 +54,8 @@ export interface Services {
   maxAdsPerSeller: number;
   operatorSessions: OperatorSessions;
   reporters: ReporterHasher;
+  /** Operators' authenticator codes, their secrets sealed. */
+  secondFactor: SecondFactor;
   /** Distinct reporters after whom an ad leaves the showcase, and the ads one reporter may hold back a day. */
   reportRules: ReportRules;
   /** A photo's public address for the records, when the photos are served from elsewhere; null: records carry names. */
@@ -120,6 +123,7 @@ export function buildServices(config: Config): Services {
     maxAdsPerSeller: config.maxAdsPerSeller,
     operatorSessions: new OperatorSessions(db),
     reporters: new ReporterHasher(db, config.reportKey ?? undefined),
+    secondFactor: new SecondFactor(db, config.factorKey ?? undefined, config.clock),
     reportRules: { threshold: config.reportThreshold, holdsPerDay: config.reportHoldsPerDay },
     photoAddress: base === null ? null : (name) => photoAddress(name, base),
     metrics,
@@ -153,6 +157,7 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   if (config.demo) await seedDemo(services);
   const { made } = await services.reporters.prepare();
   if (made) log.info("made a key for reporters' address hashes and kept it in the database (REPORT_KEY sets one)");
+  if ((await services.secondFactor.prepare()).made) log.info("made a key for operators' authenticator secrets and kept it in the database (OPERATOR_FACTOR_KEY keeps it out of it)");
   const prune = async () => {
     await services.sessions.prune();
     await services.operatorSessions.prune();

@@ -9,6 +9,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addOperator } from '../../src/cli/admin.ts';
 import { cpf, inDatabase, jpegDataUrl, onPostgres, type TestServer } from '../helpers.ts';
+import { codeOf, operatorRequest } from '../operators.ts';
 import type { RunValues } from './record.ts';
 
 export interface Call {
@@ -442,6 +443,29 @@ export const STEPS: Step[] = [
   op('trocar-senha', { senhaAtual: 'errada', novaSenha: 'nova-senha-forte-1' }),
   op('trocar-senha', { senhaAtual: '<senha única>', novaSenha: '<senha única>' }),
   op('trocar-senha', { senhaAtual: '<senha única>', novaSenha: 'nova-senha-forte-1' }),
+  op('eu'),
+  op('fila'),
+  op('fator/confirmar', { codigo: 'abcdef' }),
+  {
+    setup: "the operator's authenticator offered (its secret differs each run), and its codes at the still clock and a step later",
+    async run(server, values) {
+      const offered = await operatorRequest(server, 'POST', 'fator/novo', { token: values.get('token operadora') });
+      values.set('código', await codeOf(offered.body.segredo));
+      values.set('código seguinte', await codeOf(offered.body.segredo, Date.now() + 30_000));
+    },
+  },
+  op('fator/confirmar', { codigo: 'abcdef' }),
+  op('fator/confirmar', { codigo: '<código>' }),
+  op('fator/novo', {}),
+  op('entrar', { email: OPERATOR, senha: 'nova-senha-forte-1' }, { as: undefined }),
+  op('entrar', { email: OPERATOR, senha: 'nova-senha-forte-1', codigo: '<código>' }, { as: undefined }),
+  op('entrar', { email: OPERATOR, senha: 'nova-senha-forte-1', codigo: '<código seguinte>' }, { as: undefined, login: 'operadora' }),
+  {
+    setup: 'the codes, spent, named no more in later answers (six digits could turn up anywhere)',
+    async run(_server, values) {
+      for (const name of ['código', 'código seguinte']) values.set(name, `<${name} gasto>`);
+    },
+  },
   op('eu'),
   op('fila'),
   op('fila?depois=4'),

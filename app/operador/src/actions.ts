@@ -13,6 +13,7 @@ import {
   ENTRADA,
   FILA,
   MUDOU,
+  OFERTA_FATOR,
   OPERADOR,
   VENDEDORES,
   VISAO_GERAL,
@@ -33,6 +34,7 @@ const denunciados = shapeOf(DENUNCIADOS);
 const entrada = shapeOf(ENTRADA);
 const fila = shapeOf(FILA);
 const mudou = shapeOf(MUDOU);
+const ofertaFator = shapeOf(OFERTA_FATOR);
 const operador = shapeOf(OPERADOR);
 const vendedores = shapeOf(VENDEDORES);
 const visaoGeral = shapeOf(VISAO_GERAL);
@@ -243,20 +245,46 @@ export function catalogueAction(path: 'adicionar' | 'renomear' | 'remover', body
 // ---------------------------------------------------------------------------------------------
 // The session
 
+/** What follows a login or a step of the first one: the authenticator's set-up, or the open tab. */
+async function enter(): Promise<void> {
+  if (!state.me || state.me.trocarSenha) return;
+  if (state.me.configurarFator) state.factorOffer = await post('fator/novo', ofertaFator);
+  else await LOADERS[state.tab]();
+}
+
+/** The password, then the authenticator's code when the server asks for it; the password is held only until then. */
 export function login(form: HTMLFormElement): void {
   const data = new FormData(form);
+  const credentials = state.codeFor ?? { email: String(data.get('email') ?? ''), senha: String(data.get('senha') ?? '') };
+  const codigo = state.codeFor ? String(data.get('codigo') ?? '').replace(/\s+/g, '') : undefined;
   void task(async () => {
     try {
-      const answer = await post('entrar', entrada, { email: data.get('email'), senha: data.get('senha') });
+      const answer = await post('entrar', entrada, codigo === undefined ? credentials : { ...credentials, codigo });
       token.set(answer.token);
-      state.me = { email: answer.email, trocarSenha: answer.trocarSenha, motivosRemocao: answer.motivosRemocao };
+      state.me = { email: answer.email, trocarSenha: answer.trocarSenha, motivosRemocao: answer.motivosRemocao, configurarFator: answer.configurarFator };
+      state.codeFor = null;
       state.message = null;
-      if (!answer.trocarSenha) await LOADERS[state.tab]();
+      await enter();
     } catch (err) {
-      if (err instanceof ApiError && err.status === 401) return say('E-mail ou senha incorretos.', true);
+      if (err instanceof ApiError && err.status === 401 && err.body?.reason === 'code-needed') {
+        state.codeFor = credentials;
+        return void (state.message = null);
+      }
+      if (err instanceof ApiError && err.status === 401 && err.body?.reason === 'wrong-code') return say('Código incorreto ou já usado. Digite o próximo código do aplicativo.', true);
+      if (err instanceof ApiError && err.status === 401) {
+        state.codeFor = null;
+        return say('E-mail ou senha incorretos.', true);
+      }
       throw err;
     }
   });
+}
+
+/** Back from the code to the password. */
+export function cancelCode(): void {
+  state.codeFor = null;
+  state.message = null;
+  draw();
 }
 
 export function changePassword(form: HTMLFormElement): void {
@@ -268,7 +296,25 @@ export function changePassword(form: HTMLFormElement): void {
     await post('trocar-senha', anyAnswer, { senhaAtual: atual, novaSenha: nova });
     state.me = { ...state.me!, trocarSenha: false };
     say('Senha trocada.');
-    await LOADERS[state.tab]();
+    await enter();
+  });
+}
+
+/** Confirms the offered secret with a code of the app; from then on every login asks for one. */
+export function confirmFactor(form: HTMLFormElement): void {
+  const codigo = String(new FormData(form).get('codigo') ?? '').replace(/\s+/g, '');
+  if (!/^\d{6}$/.test(codigo)) return refuse('Digite os 6 números do aplicativo.');
+  void task(async () => {
+    try {
+      await post('fator/confirmar', anyAnswer, { codigo });
+    } catch (err) {
+      if (err instanceof ApiError && err.body?.reason === 'wrong-code') return say('Código incorreto. Confira o relógio do celular e digite o código que aparece agora.', true);
+      throw err;
+    }
+    state.me = { ...state.me!, configurarFator: false };
+    state.factorOffer = null;
+    say('Verificação em duas etapas ativada.');
+    await enter();
   });
 }
 
@@ -276,6 +322,7 @@ export function logout(): void {
   void post('sair', anyAnswer).catch(() => undefined);
   token.set(null);
   state.me = null;
+  state.factorOffer = null;
   state.message = null;
   draw();
 }
@@ -286,7 +333,7 @@ export function resume(): void {
   void task(async () => {
     try {
       state.me = await get('eu', operador);
-      if (!state.me.trocarSenha) await LOADERS[state.tab]();
+      await enter();
     } catch (err) {
       token.set(null);
       state.me = null;

@@ -1,13 +1,17 @@
 // What the console holds between draws: one object, changed by the actions and read by the views.
 
 import type { ProgramaOperador } from '@glebario/contract/credit-programmes';
-import type { AnuncioDenunciado, AnuncioOperador, CategoriaCatalogo, EntradaAuditoria, ItemFila, Operador, Vendedor, VisaoGeral } from '@glebario/contract/operador';
+import type { AnuncioDenunciado, AnuncioOperador, CategoriaCatalogo, EntradaAuditoria, ItemFila, OfertaFator, Operador, Vendedor, VisaoGeral } from '@glebario/contract/operador';
 
 export const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Crédito', 'Visão geral', 'Auditoria'] as const;
 export type Tab = (typeof TABS)[number];
 
 export interface State {
   me: Operador | null;
+  /** The e-mail and password that were right, while the login waits for the authenticator's code. */
+  codeFor: { email: string; senha: string } | null;
+  /** The secret shown while the operator sets up the authenticator. */
+  factorOffer: OfertaFator | null;
   tab: Tab;
   message: { text: string; error: boolean } | null;
   busy: boolean;
@@ -35,6 +39,8 @@ export interface State {
 
 export const state: State = {
   me: null,
+  codeFor: null,
+  factorOffer: null,
   tab: 'Fila',
   message: null,
   busy: false,

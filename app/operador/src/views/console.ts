@@ -1,4 +1,4 @@
-// The whole page: the login, the password's replacement, or the tabs with the open one's view.
+// The whole page: the login, the password's replacement, the authenticator's set-up, or the tabs with the open one's view.
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { logout, open } from '../actions.ts';
@@ -6,7 +6,7 @@ import { state, type Tab, TABS } from '../state.ts';
 import { auditView } from './audit.ts';
 import { catalogueView } from './catalogue.ts';
 import { creditView } from './credit.ts';
-import { loginView, passwordView } from './login.ts';
+import { factorView, loginView, passwordView } from './login.ts';
 import { overviewView } from './overview.ts';
 import { messageView } from './parts.ts';
 import { queueView } from './queue.ts';
@@ -26,6 +26,7 @@ const TAB_VIEWS: Record<Tab, () => TemplateResult> = {
 export function consoleView(): TemplateResult {
   if (!state.me) return loginView();
   if (state.me.trocarSenha) return passwordView();
+  if (state.me.configurarFator) return factorView();
   const hints = state.tab === 'Fila' || state.tab === 'Denúncias';
   return html`<header>
       <h1>Glebário · Operação</h1>
