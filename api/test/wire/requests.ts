@@ -510,8 +510,6 @@ export const STEPS: Step[] = [
   op('catalogo/adicionar', 'tipo=category', { headers: { 'content-type': 'text/plain' } }),
   op('fila', undefined, { as: 'ana' }),
   getf(),
-  op('sair', {}),
-  op('eu'),
 
   // Unknown paths and services spelled in other letter cases.
   { path: 'NadaService/getall' },
@@ -583,9 +581,8 @@ export const STEPS: Step[] = [
   count({ anomin: 2015 }),
   { path: '/tela-comprar?ano_de=2015&ano_ate=2020' },
 
-  // The privacy page; an operator's look at a CPF in full; a seller's copy of their data and the erasure of the account.
+  // The privacy page; an operator's look at a CPF in full (in the session opened with the code above); a seller's copy of their data and the erasure of the account.
   { path: '/privacidade' },
-  op('entrar', { email: OPERATOR, senha: 'nova-senha-forte-1' }, { as: undefined, login: 'operadora' }),
   op('vendedor/cpf', { id: 2 }),
   op('vendedor/cpf', { id: 999 }),
   { path: 'usuarioService/meusDados?id=1', as: 'ana' },
@@ -598,5 +595,9 @@ export const STEPS: Step[] = [
   { path: 'VendedorService/get?id=1' },
   op('vendedores?busca=1'),
   getf(),
+
+  // The operator leaves last: the steps above use the session opened with the code.
+  op('sair', {}),
+  op('eu'),
 ];
 
