@@ -2,9 +2,8 @@ import { SERVICES } from '@glebario/contract';
 import { expect, test, type Page } from '@playwright/test';
 import { call } from './support/seed.ts';
 import { alert, appAddress, loaded, press, screen, SCREENS } from './support/screens.ts';
-import { logIn, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
+import { logIn, newSeller, openAccount, register, typeInto, type NewSeller } from './support/seller.ts';
 
-const NBSP = '\u00a0';
 
 let base: string;
 let page: Page;
@@ -24,17 +23,10 @@ test.afterAll(async () => {
   await page.close();
 });
 
-async function openAccount() {
-  await page.getByRole('tab', { name: 'Minha conta' }).click();
-  const conta = screen(page, 'minha-conta');
-  await expect(conta).toContainText(`Email:${NBSP}`);
-  return conta;
-}
-
 test.describe("the seller's account", () => {
   test('"Minha conta" shows the account', async () => {
     await register(page, dora);
-    const conta = await openAccount();
+    const conta = await openAccount(page);
     await expect(conta).toContainText('MINHAS INFORMAÇÕES');
     await expect(conta).toContainText(dora.email);
     await expect(conta).toContainText(dora.telefone);
@@ -98,7 +90,7 @@ test.describe("the seller's account", () => {
   });
 
   test('a deactivated account: the start screen, no working seller area behind "Vender", and its login refused', async () => {
-    await openAccount();
+    await openAccount(page);
     await page.getByRole('button', { name: 'Desativar conta' }).click();
     await expect(alert(page)).toContainText('Deseja realmente desativar sua conta? :(');
     await press(page, 'sim desejo!');

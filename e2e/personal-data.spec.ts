@@ -2,10 +2,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { plainAd, seller } from './support/seed.ts';
 import { alert, loaded, openShowcase, press, screen } from './support/screens.ts';
-import { logIn, newSeller, register, type NewSeller } from './support/seller.ts';
+import { logIn, newSeller, openAccount, register, type NewSeller } from './support/seller.ts';
 
 const SCREENS = '.tmp/screens';
-const NBSP = '\u00a0';
 
 let page: Page;
 let eva: NewSeller;
@@ -21,14 +20,6 @@ test.beforeAll(async ({ browser }, info) => {
 test.afterAll(async () => {
   await page.close();
 });
-
-async function openAccount() {
-  await page.getByRole('tab', { name: 'Minha conta' }).click();
-  const conta = screen(page, 'minha-conta');
-  await expect(conta).toContainText(`Email:${NBSP}`);
-  await loaded(page);
-  return conta;
-}
 
 /** Types the password into the dialog that asks for it, and confirms. */
 async function givePassword(senha: string) {
@@ -74,7 +65,7 @@ test.describe("a seller's data", () => {
 
   test('"Baixar meus dados" asks the password, refuses a wrong one and saves the JSON file and the page', async () => {
     await register(page, eva);
-    const conta = await openAccount();
+    const conta = await openAccount(page);
     await page.screenshot({ path: `${SCREENS}/personal-data-account.png`, fullPage: true });
     await conta.getByRole('button', { name: 'Baixar meus dados' }).click();
     await page.screenshot({ path: `${SCREENS}/personal-data-password.png` });

@@ -93,3 +93,12 @@ export async function chooseCatalogue(page: Page, form: ReturnType<typeof screen
   await alert(page).getByRole('radio').first().click();
   await press(page, 'OK');
 }
+
+/** Opens "Minha conta" from the seller area's tab, once the account's fields are in. */
+export async function openAccount(page: Page): Promise<ReturnType<typeof screen>> {
+  await page.getByRole('tab', { name: 'Minha conta' }).click();
+  const conta = screen(page, 'minha-conta');
+  await expect(conta).toContainText('Email:\u00a0');
+  await loaded(page);
+  return conta;
+}

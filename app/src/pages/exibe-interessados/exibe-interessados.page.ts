@@ -1,21 +1,17 @@
-import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
+import { PagedList } from '../../forms/paged-list.ts';
 import type { InteresseEntry } from '../../server/records.ts';
 import type { Services } from '../../services.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
+import { PagedPage } from '../page.ts';
 
 /** The buyers who showed interest in the seller's ads, page by page. */
-export class ExibeInteressadosPage extends PagedScreen<InteresseEntry> {
+export class ExibeInteressadosPage extends PagedPage<InteresseEntry> {
   readonly id_usuario: number;
 
   readonly lista: PagedList<InteresseEntry>;
-  private readonly nav: NavHandle;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Carregando interessados...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Carregando interessados...');
     this.id_usuario = context.params.get('param1') as number;
     this.lista = new PagedList({
       key: (entrada) => entrada.IdInteresse,

@@ -1,27 +1,23 @@
 import { exibeReal } from '../../forms/money.ts';
-import { PagedList, PagedScreen } from '../../forms/paged-list.ts';
+import { PagedList } from '../../forms/paged-list.ts';
 import type { AnuncioPainel, Exibido } from '../../server/records.ts';
 import type { AnuncioAguardando } from '../../server/waiting-ads.ts';
 import { ServerSettings } from '../../server/settings.ts';
 import type { Services } from '../../services.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
+import { PagedPage } from '../page.ts';
 import { HistoricoVendas } from './historico.ts';
 
 /** The seller panel: the seller's own ads page by page, the way to a new ad and to editing one. */
-export class TVendedorPage extends PagedScreen<Exibido<AnuncioPainel>> {
+export class TVendedorPage extends PagedPage<Exibido<AnuncioPainel>> {
   readonly IdUsuario: number;
   readonly host: ServerSettings;
 
   readonly lista: PagedList<Exibido<AnuncioPainel>>;
   readonly historico: HistoricoVendas;
-  private readonly nav: NavHandle;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Carregando produtos...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Carregando produtos...');
     this.IdUsuario = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
     this.historico = new HistoricoVendas(services, this.nav, this.host, this.IdUsuario, () =>

@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgramaCredito } from '@glebario/contract';
 import type { DetalheAnuncio } from '../../server/records.ts';
+import { detalheDe } from '../../testing/details.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { SimulacaoForm } from './simulacao.ts';
 import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
 
-const detalhe: DetalheAnuncio = {
-  Descricao: 'Trator revisado',
-  Categoria: 'Tratores',
-  Marca: 'Valtra',
-  Modelo: 'BM125',
-  Ano: 2012,
-  Dono: 'Maria',
-  EmailDono: 'maria@example.com',
-  Telefone_dono: '11 98765-4321',
-  Valor: 100000,
-  CaminhoImage1: 'a.jpg',
-  CaminhoImage2: 'vazio.jpg',
-  CaminhoImage3: 'vazio.jpg',
-};
+const detalhe = detalheDe(100000);
 const PROGRAMA: ProgramaCredito = { Id: 3, Nome: 'Máquinas', PrazoAnos: 3, CarenciaAnos: 1, TaxaAnual: 10, Periodicidade: 'anual', JurosCarencia: 'capitalizados', Atualizado: '2027-01-02T10:00:00.000Z' };
 
 type App = ReturnType<typeof startApp>;

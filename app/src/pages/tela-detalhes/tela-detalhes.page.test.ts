@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DetalheAnuncio } from '../../server/records.ts';
+import { detalheDe } from '../../testing/details.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
 import { TelaDetalhesPage } from './tela-detalhes.page.ts';
 import { fotosDe } from './tela-detalhes.view.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
-const detalhe: DetalheAnuncio = {
-  Descricao: 'Trator revisado',
-  Categoria: 'Tratores',
-  Marca: 'Valtra',
-  Modelo: 'BM125',
-  Ano: 2012,
-  Dono: 'Maria',
-  EmailDono: 'maria@example.com',
-  Telefone_dono: '11 98765-4321',
-  Valor: 1234.5,
-  CaminhoImage1: 'a.jpg',
-  CaminhoImage2: 'vazio.jpg',
-  CaminhoImage3: 'vazio.jpg',
-};
+const detalhe = detalheDe(1234.5);
 
 /** The details of ad 42 pushed above the home screen, loaded but not answered. */
 function detalhes(network = 'wifi') {

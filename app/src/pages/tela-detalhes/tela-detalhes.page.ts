@@ -9,9 +9,9 @@ import { marcaReferencia, textoReferencia } from '@glebario/contract/price-refer
 import { ServerSettings } from '../../server/settings.ts';
 import { linkTo, screenAddress } from '../../shell/addresses.ts';
 import { guard } from '../../shell/connectivity.ts';
-import type { NavHandle, ScreenContext } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/navigation.ts';
+import { OverlayPage } from '../page.ts';
 import { NAVIGATION_BACK_PRIORITY } from '../../shell/navigation.ts';
-import { OverlayScreen } from '../../shell/progress.ts';
 import type { Services } from '../../services.ts';
 import { enderecoEmail, enderecoTelefone, enderecoWhatsApp, mensagemWhatsApp } from './contato.ts';
 import { DenunciaForm } from './denuncia.ts';
@@ -31,7 +31,7 @@ export interface Contato {
 export type Estado = 'inicio' | 'carregando' | 'pronto' | 'vazio' | 'falhou' | 'guardado';
 
 /** One ad in full: its three photos, the seller's contact data and the price. */
-export class TelaDetalhesPage extends OverlayScreen {
+export class TelaDetalhesPage extends OverlayPage {
   readonly id_Anuncio: number;
   lista_Anuncios: Exibido<DetalheAnuncio>[] = [];
   /** "Mais anúncios deste vendedor": up to six of the seller's other ads, photos as addresses. */
@@ -51,15 +51,10 @@ export class TelaDetalhesPage extends OverlayScreen {
   readonly simulacao: SimulacaoForm;
   ehMaquina = false;
 
-  private readonly nav: NavHandle;
   private releaseBack: (() => void) | undefined;
 
-  constructor(
-    context: ScreenContext,
-    private readonly services: Services,
-  ) {
-    super(services.loading, 'Cadastrando produto...');
-    this.nav = context.nav;
+  constructor(context: ScreenContext, services: Services) {
+    super(context, services, 'Cadastrando produto...');
     this.id_Anuncio = context.params.get('param1') as number;
     this.host = new ServerSettings(services.server);
     this.denuncia = new DenunciaForm(services, this.nav, this.id_Anuncio);
