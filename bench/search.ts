@@ -9,8 +9,8 @@
 // each search. Deletes the database after. Prints, for the largest size, each search beside the
 // plain showcase on the same database (goal: at least 0.5) and beside its own figure at the
 // smallest size (goal: at least 0.8).
-// Each database gets the operator's `search optimize` first, as one kept at a quiet hour would
-// (BENCH_SEARCH_OPTIMIZE=0 measures it as filled: one FTS5 piece for each write, merged now and then).
+// Each database is measured as filled (one FTS5 piece for each write, which the server merges on
+// its own timer); BENCH_SEARCH_OPTIMIZE=1 runs the operator's `search optimize` on it first.
 // Settings: BENCH_SEARCH_SIZES, BENCH_SEARCH_DATABASES (sqlite,postgres), BENCH_SECONDS (5),
 // BENCH_SEARCH_DIR (where the databases go; the system's temporary folder by default),
 // BENCH_PG_PORT (the cluster's port; a free one by default).
@@ -21,13 +21,13 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService } from './server.ts';
 import { load, measure, showcase } from './showcase.ts';
-import { createDatabase, drop, generate } from './search-data.ts';
+import { createDatabase, drop, generate, RARE_WORD } from './search-data.ts';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_SEARCH_DATABASES ?? 'sqlite,postgres').split(',');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Whether the operator's `search optimize` runs on each database before it is measured. */
-const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE !== '0';
+const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE === '1';
 
 /** Runs the server's `search optimize` command on a database; answers what it printed. */
 function optimize(databaseUrl: string): string {
@@ -44,6 +44,8 @@ const SEARCHES: { name: string; texto: string; category?: number }[] = [
   { name: 'two words', texto: 'trator revisado' },
   { name: 'three words', texto: 'trator revisado pneus' },
   { name: 'word + category', texto: 'revisado', category: 1 },
+  { name: 'rare word', texto: RARE_WORD },
+  { name: 'no match', texto: 'xilogravura' },
 ];
 
 /** The first page of a search on the server at `base`. */
@@ -77,7 +79,7 @@ async function measureAll(databaseUrl: string, dir: string): Promise<Figure[]> {
     for (const search of SEARCHES) {
       const url = searchUrl(service.url, search);
       const ads = (await (await fetch(url)).json()) as unknown[];
-      if (!Array.isArray(ads) || ads.length === 0) throw new Error(`${search.name}: no ads`);
+      if (!Array.isArray(ads) || (ads.length === 0) !== (search.name === 'no match')) throw new Error(`${search.name}: ${ads.length} ads`);
       await load(url, 1); // warm-up
       figures.push(await measure(url, service.child.pid!, SECONDS));
     }

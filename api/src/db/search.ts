@@ -124,6 +124,20 @@ export function recentMatches(db: Db, term: string | null, before: number) {
 }
 
 /**
+ * On PostgreSQL, the ids (as `rowid`) of every ad below `before` whose search text holds every
+ * word of `term`, read through the word index alone, for the page to sort: the way for words
+ * that few ads hold (see search-stats.ts). Fenced by OFFSET 0 with no order inside, so that
+ * the planner, which takes any word for a common one, cannot walk the ids instead and discard
+ * nearly every text on the way.
+ */
+export function indexedMatches(db: Db, term: string | null, before: number) {
+  if (term === null) return null;
+  let query = db.selectFrom('ads_search').select('rowid').where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`);
+  if (before) query = query.where('rowid', '<', before);
+  return query.modifyEnd(sql`offset 0`);
+}
+
+/**
  * Merges the search index into one piece. FTS5 adds a piece for each write and merges them only
  * now and then, and a search looks up each of its words in every piece: at a million ads, a
  * dozen pieces cost a search several times what one does. On PostgreSQL, which has one index,
