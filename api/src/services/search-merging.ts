@@ -19,7 +19,9 @@ export interface MergeTiming {
   wholeEveryMs: number;
 }
 
-export const MERGE_TIMING: MergeTiming = { pages: 64, busyMs: 50, idleMs: 30_000, wholeAt: 4, wholeEveryMs: 10 * 60_000 };
+// FTS5's own merging leaves a few pieces (up to three of each size), so the whole index is merged
+// once it is in more than one, at most every few minutes.
+export const MERGE_TIMING: MergeTiming = { pages: 32, busyMs: 25, idleMs: 30_000, wholeAt: 2, wholeEveryMs: 10 * 60_000 };
 
 /** Starts merging; answers the function that stops it, which waits for a step under way. */
 export function keepSearchMerged(db: Db, warn: (err: unknown) => void, timing: MergeTiming = MERGE_TIMING, now = Date.now): () => Promise<void> {
