@@ -370,6 +370,7 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
     // The rarest word bounds them all; a word the statistics do not keep is rarer than any they do.
     for (const few of [counts.fewAndFiller!, counts.none!]) expect(few.matches).toBeLessThan(RECENT_TEXTS / 10);
     expect(counts.none!.texts).toBeGreaterThan(texts * 0.8);
+    expect(counts.none!.kept).toBe(false);
     expect(fewMatches(counts.none!, 3)).toBe(true);
     expect(fewMatches(counts.filler!, 3)).toBe(false);
   });

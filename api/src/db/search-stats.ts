@@ -45,24 +45,34 @@ function statsOf(db: Db): Promise<WordStats | undefined> {
   return entry.stats;
 }
 
-/** The share of texts that hold `word` as the search matches it: whole, or as the start of one of their words when long enough. */
-function shareOf(stats: WordStats, word: string): number {
-  if (word.length < MIN_PREFIX) return stats.shares.get(word) ?? stats.least;
+/**
+ * The share of texts that hold `word` as the search matches it (whole, or as the start of one of
+ * their words when long enough), and whether the statistics keep it: one they do not is held by
+ * fewer than the least share they keep, how many fewer they do not say.
+ */
+function shareOf(stats: WordStats, word: string): { share: number; kept: boolean } {
+  if (word.length < MIN_PREFIX) {
+    const share = stats.shares.get(word);
+    return share === undefined ? { share: stats.least, kept: false } : { share, kept: true };
+  }
   let share = 0;
-  let listed = false;
-  for (const [kept, s] of stats.shares) {
-    if (kept.startsWith(word)) {
+  let kept = false;
+  for (const [listed, s] of stats.shares) {
+    if (listed.startsWith(word)) {
       share += s;
-      listed = true;
+      kept = true;
     }
   }
-  return listed ? Math.min(1, share) : stats.least;
+  return kept ? { share: Math.min(1, share), kept } : { share: stats.least, kept };
 }
 
 /** About how many search texts hold every word of a search, of how many. */
 export interface WordMatches {
+  /** At most, when the rarest word is one the statistics do not keep. */
   matches: number;
   texts: number;
+  /** Whether the statistics keep the rarest word. */
+  kept: boolean;
 }
 
 /**
@@ -73,13 +83,16 @@ export async function wordMatches(db: Db, text: string): Promise<WordMatches | u
   const stats = await statsOf(db);
   const words = boundedWords(text);
   if (!stats || words.length === 0) return undefined;
-  return { matches: Math.min(...words.map((w) => shareOf(stats, w))) * stats.texts, texts: stats.texts };
+  const rarest = words.map((w) => shareOf(stats, w)).reduce((a, b) => (b.share < a.share || (b.share === a.share && !b.kept) ? b : a));
+  return { matches: rarest.share * stats.texts, texts: stats.texts, kept: rarest.kept };
 }
 
 /**
  * Whether a search is read faster through the word index, every match then sorted, than by
  * walking the ids downwards until a page of `rows` is full: the first costs about the matches,
  * the second about the texts it passes to find `rows` of them, `rows · texts / matches`; they
- * meet at √(rows · texts).
+ * meet at √(rows · texts). A word the statistics do not keep is read through the index: it costs
+ * fewer matches than the least share they keep, where walking for a word held by a handful of
+ * ads passes nearly every text.
  */
-export const fewMatches = ({ matches, texts }: WordMatches, rows: number) => matches * matches < rows * texts;
+export const fewMatches = ({ matches, texts, kept }: WordMatches, rows: number) => !kept || matches * matches < rows * texts;
