@@ -46,6 +46,9 @@ function random(seed: number) {
 
 const SELLERS = 1000;
 const BATCH = 1000;
+/** A word that 20 ads hold at every size, spread over the ids: the rare word the benchmark looks for. */
+export const RARE_WORD = 'raridade';
+const RARE_ADS = 20;
 
 /**
  * Fills an empty database with `count` ads over the whole catalogue, a few sold or deactivated
@@ -81,7 +84,7 @@ export async function generate(databaseUrl: string, count: number, parallel = is
             catalogue: models[Math.floor(next() * models.length)],
             year: 1990 + (i % 35),
             priceCents: 100_000 + ((i * 7919) % 50_000_000),
-            description: `${pick()}, ${pick()}, ${pick()}`,
+            description: `${pick()}, ${pick()}, ${pick()}${i % Math.max(1, Math.floor(count / RARE_ADS)) === 0 ? `, ${RARE_WORD}` : ''}`,
             photos: [photo(), i % 3 ? photo() : 'vazio.jpg', 'vazio.jpg'],
           },
           reviewed: 1,

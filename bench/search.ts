@@ -9,8 +9,9 @@
 // each search. Deletes the database after. Prints, for the largest size, each search beside the
 // plain showcase on the same database (goal: at least 0.5) and beside its own figure at the
 // smallest size (goal: at least 0.8).
-// Each database gets the operator's `search optimize` first, as one kept at a quiet hour would
-// (BENCH_SEARCH_OPTIMIZE=0 measures it as filled: one FTS5 piece for each write, merged now and then).
+// Each database is measured as filled, without the operator's `search optimize` (which
+// BENCH_SEARCH_OPTIMIZE=1 runs first): on SQLite, once the server has merged the index's pieces on
+// its own timer, the bench printing how long that took.
 // Settings: BENCH_SEARCH_SIZES, BENCH_SEARCH_DATABASES (sqlite,postgres), BENCH_SECONDS (5),
 // BENCH_SEARCH_DIR (where the databases go; the system's temporary folder by default),
 // BENCH_PG_PORT (the cluster's port; a free one by default).
@@ -19,21 +20,42 @@ import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
+import { searchSegments } from '../api/src/db/search-merge.ts';
 import { startService } from './server.ts';
 import { load, measure, showcase } from './showcase.ts';
-import { createDatabase, drop, generate } from './search-data.ts';
+import { createDatabase, drop, generate, RARE_WORD } from './search-data.ts';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_SEARCH_DATABASES ?? 'sqlite,postgres').split(',');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Whether the operator's `search optimize` runs on each database before it is measured. */
-const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE !== '0';
+const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE === '1';
+/** How long the bench waits for the server to merge a SQLite search index before it measures anyway. */
+const MERGE_WAIT_MS = 300_000;
 
 /** Runs the server's `search optimize` command on a database; answers what it printed. */
 function optimize(databaseUrl: string): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'api/src/main.ts', 'search', 'optimize', '--database', databaseUrl], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`search optimize failed: ${run.stderr}`);
   return run.stdout.trim();
+}
+
+/** Waits for the server to merge a SQLite search index into one piece on its own timer; answers how long it took. */
+async function merged(databaseUrl: string): Promise<string> {
+  const { db } = openDatabase(databaseUrl);
+  const started = Date.now();
+  try {
+    const first = await searchSegments(db);
+    let pieces = first;
+    while (pieces > 1 && Date.now() - started < MERGE_WAIT_MS) {
+      await new Promise((r) => setTimeout(r, 250));
+      pieces = await searchSegments(db);
+    }
+    return `search index in ${first} pieces, ${pieces} after ${((Date.now() - started) / 1000).toFixed(1)} s of the server's own merging`;
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** The searches, as the app sends them: `texto` the words, `category` the first category's id or none. */
@@ -44,6 +66,8 @@ const SEARCHES: { name: string; texto: string; category?: number }[] = [
   { name: 'two words', texto: 'trator revisado' },
   { name: 'three words', texto: 'trator revisado pneus' },
   { name: 'word + category', texto: 'revisado', category: 1 },
+  { name: 'rare word', texto: RARE_WORD },
+  { name: 'no match', texto: 'xilogravura' },
 ];
 
 /** The first page of a search on the server at `base`. */
@@ -73,11 +97,12 @@ function freePort(): Promise<number> {
 async function measureAll(databaseUrl: string, dir: string): Promise<Figure[]> {
   const service = await startService(databaseUrl, dir);
   try {
+    if (!isPostgresUrl(databaseUrl)) console.log(`  ${await merged(databaseUrl)}`);
     const figures: Figure[] = [];
     for (const search of SEARCHES) {
       const url = searchUrl(service.url, search);
       const ads = (await (await fetch(url)).json()) as unknown[];
-      if (!Array.isArray(ads) || ads.length === 0) throw new Error(`${search.name}: no ads`);
+      if (!Array.isArray(ads) || (ads.length === 0) !== (search.name === 'no match')) throw new Error(`${search.name}: ${ads.length} ads`);
       await load(url, 1); // warm-up
       figures.push(await measure(url, service.child.pid!, SECONDS));
     }

@@ -4,12 +4,15 @@
 //
 // Fills a fresh database with BENCH_ADS ads (default 100000), starts the server as `npm start`
 // runs it (its own process, the logger at info, its output to /dev/null), and measures requests
-// per second of the showcase's first page and of a page deep in the list (page BENCH_DEEP_PAGE,
-// default 1000) with the headers a phone sends (gzip and brotli accepted, an allowed Origin).
-// Beside each it measures the floor: a bare node:http server in processes of its own (as many as
-// the service's workers, on one port) doing the same prepared read and JSON.stringify per request; and a stricter floor, the same read as a
-// named prepared statement giving array rows (the best a bare server does), and the same JSON.
-// Prints each, the ratios (goal: at least 0.8) and the server's CPU time per request. The load runs in worker threads of this process.
+// per second of the first page and of a page deep in the list (page BENCH_DEEP_PAGE, default
+// 1000) of the showcase newest first and cheapest and dearest first, with the headers a phone
+// sends (gzip and brotli accepted, an allowed Origin). Beside each it measures the strict floor:
+// a bare node:http server in processes of its own (as many as the service's workers, on one
+// port) doing the same reads, each planned once (a named prepared statement with its row limit in
+// its text) giving array rows (the best a bare server does), and JSON.stringify per request; the
+// newest first also beside the floor whose reads give keyed rows.
+// Prints each, the ratios (goal: at least 0.8 of the strict floor), the server's CPU time per
+// request, the core count and the load. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
 // BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
 import type { ChildProcess } from 'node:child_process';
@@ -18,7 +21,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -28,13 +31,14 @@ import pg from 'pg';
 import { DEFAULTS } from '../api/src/config/config.ts';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
 import { type AdCard, CARD_NAMES, showcasePage } from '../api/src/db/showcase.ts';
+import { type PlacedRow, placedShowcasePage, type ShowcaseOrder } from '../api/src/db/showcase-orders.ts';
 import { allEntries } from '../api/src/db/catalogue.ts';
 import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { migrate } from '../api/src/db/migrations/index.ts';
 import { toPage } from '../api/src/db/paging.ts';
 import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
-import { anuncio } from '../api/src/routes/anuncio.ts';
+import { anuncio, placedAnswer } from '../api/src/routes/anuncio.ts';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
 import { start, startService } from './server.ts';
 
@@ -101,50 +105,81 @@ export const showcase = (base: string, key: number) =>
   `${base}${serviceAddress(SERVICES.anuncio.getf, { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: key })}`;
 
 const ALL = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0, text: '' };
+const NOWHERE = { stateId: 0, townId: 0 };
 
-/** The SQL and parameters the service runs for the page after `key`, as its query layer writes them. */
-async function showcaseQuery(databaseUrl: string, key: number): Promise<CompiledQuery> {
-  let seen: CompiledQuery | undefined;
+/** The showcase's orders the bench measures, as the app asks for them, and the cursor of the page after an ad. */
+const ORDERS: { order: ShowcaseOrder; query: string; after: (ad: { Valor: number }) => string }[] = [
+  { order: 'recentes', query: '', after: () => '' },
+  { order: 'menor_preco', query: '&ordem=menor_preco', after: (ad) => `&lastvalor=${ad.Valor}` },
+  { order: 'maior_preco', query: '&ordem=maior_preco', after: (ad) => `&lastvalor=${ad.Valor}` },
+];
+
+/** Where a page starts: after the ad `id` (0: the first page), of the price `priceCents`. */
+interface PageStart {
+  id: number;
+  priceCents?: number;
+}
+
+/** The SQL and parameters the service runs for a page, as its query layer writes them, in order. */
+async function pageQueries(databaseUrl: string, order: ShowcaseOrder, at: PageStart): Promise<CompiledQuery[]> {
+  const seen: CompiledQuery[] = [];
   const log = (event: { level: string; query: CompiledQuery }) => {
-    if (event.level === 'query') seen = event.query;
+    if (event.level === 'query') seen.push(event.query);
   };
   const db = isPostgresUrl(databaseUrl)
     ? new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }), log })
     : new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(databaseUrl, { readonly: true }) }), log });
-  await showcasePage(db, isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite', ALL, key, DEFAULTS.pageSize);
+  const dialect = isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite';
+  if (order === 'recentes') await showcasePage(db, dialect, ALL, at.id, DEFAULTS.pageSize);
+  else await placedShowcasePage(db, dialect, ALL, NOWHERE, order, at, DEFAULTS.pageSize);
   await db.destroy();
-  return seen!;
-}
-
-function answer(rows: AdCard[]): string {
-  return JSON.stringify(toPage(rows, DEFAULTS.pageSize, anuncio));
+  return seen;
 }
 
 /**
- * The floor, in this process: the prepared read and JSON.stringify per request, nothing else;
- * `strict`, the read gives array rows, which skip keying each row by its column names.
+ * The floor, in this process: the page's prepared reads (each planned once: named on PostgreSQL,
+ * its row limit in its text) and JSON.stringify per request, nothing else; `strict`, the reads
+ * give array rows, which skip keying each row by its column names. `placed`: a page of another
+ * order, answered as those are.
  */
-async function floor(databaseUrl: string, query: CompiledQuery, strict: boolean): Promise<void> {
+async function floor(databaseUrl: string, queries: CompiledQuery[], strict: boolean, placed: boolean): Promise<void> {
   const headers = { 'content-type': 'application/json; charset=utf-8' };
-  const card = (row: unknown[]) => Object.fromEntries(CARD_NAMES.map((name, i) => [name, row[i]])) as AdCard;
-  let read: () => Promise<AdCard[]>;
+  const names = placed ? [...CARD_NAMES, 'town_id_'] : CARD_NAMES;
+  const card = (row: unknown[]) => Object.fromEntries(names.map((name, i) => [name, row[i]])) as AdCard;
+  const priceAt = CARD_NAMES.indexOf('price_cents');
+  let reads: (() => Promise<unknown[]>)[];
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    const named = { name: 'showcase', text: query.sql, values: [...query.parameters] };
-    const arrays: pg.QueryArrayConfig = { ...named, rowMode: 'array' };
-    const priceAt = CARD_NAMES.indexOf('price_cents');
-    read = strict
-      ? async () => (await pool.query(arrays)).rows.map((r) => ((r[priceAt] = Number(r[priceAt])), card(r)))
-      : async () => (await pool.query(named)).rows.map((r) => ({ ...r, price_cents: Number(r.price_cents) }));
+    reads = queries.map((query, i) => {
+      const named = { name: `floor_${i}`, text: query.sql, values: [...query.parameters] };
+      const arrays: pg.QueryArrayConfig = { ...named, rowMode: 'array' };
+      return strict
+        ? async () => (await pool.query(arrays)).rows.map((r) => ((r[priceAt] = Number(r[priceAt])), r))
+        : async () => (await pool.query(named)).rows.map((r) => ({ ...r, price_cents: Number(r.price_cents) }));
+    });
   } else {
     // Opened as the service opens it (WAL, the same pragmas).
-    const statement = openDatabase(databaseUrl).sqlite!.prepare(query.sql);
-    const parameters = [...query.parameters];
-    if (strict) statement.raw(true);
-    read = strict ? async () => (statement.all(...parameters) as unknown[][]).map(card) : async () => statement.all(...parameters) as AdCard[];
+    const sqlite = openDatabase(databaseUrl).sqlite!;
+    reads = queries.map((query) => {
+      const statement = sqlite.prepare(query.sql);
+      const parameters = [...query.parameters];
+      if (strict) statement.raw(true);
+      return async () => statement.all(...parameters);
+    });
   }
+  const page = async () => {
+    const rows: unknown[] = [];
+    for (const read of reads) rows.push(...(await read()));
+    return rows;
+  };
+  const answer = async () => {
+    const rows = await page();
+    if (placed) return JSON.stringify(placedAnswer({ rows: rows as PlacedRow[], km: undefined }, DEFAULTS.pageSize));
+    const cards = strict ? (rows as unknown[][]).map(card) : (rows as AdCard[]);
+    return JSON.stringify(toPage(cards, DEFAULTS.pageSize, anuncio));
+  };
   const server = createServer(async (_req, res) => {
-    const body = answer(await read());
+    const body = await answer();
     res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(body) });
     res.end(body);
   });
@@ -195,7 +230,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < DEFAULTS.workers; i++) cluster.fork();
       return;
     }
-    await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!), process.env.BENCH_FLOOR_STRICT === '1');
+    await floor(process.env.BENCH_FLOOR, JSON.parse(process.env.BENCH_FLOOR_QUERY!), process.env.BENCH_FLOOR_STRICT === '1', process.env.BENCH_FLOOR_PLACED === '1');
     return;
   }
   if (process.env.BENCH_ONLY_FILL) {
@@ -214,47 +249,56 @@ async function main(): Promise<void> {
     const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
 
-    // Follow the keys from the first page down to the deep page, as "Ver mais..." does.
-    let key = 0;
-    for (let page = 1; page < DEEP_PAGE; page++) {
-      const ads = (await (await fetch(showcase(ours.url, key))).json()) as { IdAnuncio: number }[];
-      if (ads.length < DEFAULTS.pageSize) throw new Error(`the showcase ends before page ${DEEP_PAGE}`);
-      key = ads[ads.length - 1].IdAnuncio;
-    }
-
     const rows: string[] = [];
-    for (const [name, pageKey] of [
-      ['first page', 0],
-      [`page ${DEEP_PAGE}`, key],
-    ] as const) {
-      const url = showcase(ours.url, pageKey);
-      const phone = await fetch(url, { headers: PHONE_HEADERS });
-      const body = await phone.text();
-      const query = await showcaseQuery(databaseUrl, pageKey);
-      await load(url, 2); // warm-up
-      const service = await measure(url, ours.child.pid!);
-      const floors: { rps: number; cpuUs: number }[] = [];
-      for (const strict of ['0', '1']) {
-        const bare = await start(['bench/showcase.ts'], { BENCH_FLOOR: databaseUrl, BENCH_FLOOR_QUERY: JSON.stringify(query), BENCH_FLOOR_STRICT: strict }, 'pipe');
-        servers.push(bare.child);
-        const floorBody = await (await fetch(bare.url)).text();
-        if (floorBody !== body) throw new Error(`the floor answers other text than the service for ${name}`);
-        await load(bare.url, 2);
-        floors.push(await measure(bare.url, bare.child.pid!));
-        bare.child.kill('SIGTERM');
+    for (const { order, query, after } of ORDERS) {
+      // Follow the keys from the first page down to the deep page, as "Ver mais..." does.
+      const pageUrl = (at: PageStart, cursor: string) => `${showcase(ours.url, at.id)}${query}${cursor}`;
+      let at: PageStart = { id: 0 };
+      let cursor = '';
+      const starts: [string, PageStart, string][] = [['first page', at, cursor]];
+      for (let page = 1; page < DEEP_PAGE; page++) {
+        const ads = (await (await fetch(pageUrl(at, cursor))).json()) as { IdAnuncio: number; Valor: number }[];
+        if (ads.length < DEFAULTS.pageSize) throw new Error(`${order}: the showcase ends before page ${DEEP_PAGE}`);
+        const last = ads[ads.length - 1];
+        at = { id: last.IdAnuncio, priceCents: Math.round(last.Valor * 100) };
+        cursor = after(last);
       }
-      const [base, strict] = floors;
-      const encoding = phone.headers.get('content-encoding') ?? 'none';
-      rows.push(
-        `${name.padEnd(11)} showcase ${service.rps.toFixed(0).padStart(6)} req/s ${service.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ` +
-          `floor ${base.rps.toFixed(0).padStart(6)} req/s ${base.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ratio ${(service.rps / base.rps).toFixed(2)}   ` +
-          `strict floor ${strict.rps.toFixed(0).padStart(6)} req/s ${strict.cpuUs.toFixed(0).padStart(4)} µs CPU/req   ratio ${(service.rps / strict.rps).toFixed(2)}   ` +
-          `(${body.length} bytes, sent with encoding ${encoding})`,
-      );
+      starts.push([`page ${DEEP_PAGE}`, at, cursor]);
+
+      for (const [name, from, fromCursor] of starts) {
+        const url = pageUrl(from, fromCursor);
+        const phone = await fetch(url, { headers: PHONE_HEADERS });
+        const body = await phone.text();
+        const queries = await pageQueries(databaseUrl, order, order === 'recentes' ? { id: from.id } : from);
+        await load(url, 2); // warm-up
+        const service = await measure(url, ours.child.pid!);
+        const floors: { rps: number; cpuUs: number }[] = [];
+        // The plain showcase beside both floors; the other orders beside the strict one.
+        for (const strict of order === 'recentes' ? ['0', '1'] : ['1']) {
+          const env = { BENCH_FLOOR: databaseUrl, BENCH_FLOOR_QUERY: JSON.stringify(queries), BENCH_FLOOR_STRICT: strict, BENCH_FLOOR_PLACED: order === 'recentes' ? '0' : '1' };
+          const bare = await start(['bench/showcase.ts'], env, 'pipe');
+          servers.push(bare.child);
+          const floorBody = await (await fetch(bare.url)).text();
+          if (floorBody !== body) throw new Error(`the floor answers other text than the service for ${order}, ${name}`);
+          await load(bare.url, 2);
+          floors.push(await measure(bare.url, bare.child.pid!));
+          bare.child.kill('SIGTERM');
+        }
+        const strict = floors[floors.length - 1];
+        const encoding = phone.headers.get('content-encoding') ?? 'none';
+        const figure = (what: string, f: { rps: number; cpuUs: number }) => `${what} ${f.rps.toFixed(0).padStart(6)} req/s ${f.cpuUs.toFixed(0).padStart(4)} µs CPU/req`;
+        rows.push(
+          `${order.padEnd(12)}${name.padEnd(11)} ${figure('showcase', service)}   ` +
+            (floors.length > 1 ? `${figure('floor', floors[0])}   ratio ${(service.rps / floors[0].rps).toFixed(2)}   ` : '') +
+            `${figure('strict floor', strict)}   ratio ${(service.rps / strict.rps).toFixed(2)}   ` +
+            `(${body.length} bytes, sent with encoding ${encoding})`,
+        );
+      }
     }
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s each, ${DEFAULTS.pageSize} ads per page, phone-like headers, logger at info, ` +
-        `${DEFAULTS.workers} workers and as many floor processes, ${availableParallelism()} cores; goal: ratio at least 0.8`,
+        `${DEFAULTS.workers} workers and as many floor processes, ${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}; ` +
+        `goal: ratio to the strict floor at least 0.8`,
     );
     for (const row of rows) console.log(row);
   } finally {

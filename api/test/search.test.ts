@@ -6,6 +6,7 @@ import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
 import { MAX_CANDIDATES, mergeSearchIndex, RECENT_TEXTS, searchWords } from '../src/db/search.ts';
 import { anuncio } from '../src/routes/anuncio.ts';
+import { fewMatches, wordMatches } from '../src/db/search-stats.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
 
 // Two ads to a page, so that a few ads page several times.
@@ -350,5 +351,27 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
   it('gives the same once the index is merged', async () => {
     await inDatabase(own, (db) => mergeSearchIndex(db, isPostgresUrl(own.databaseUrl) ? 'postgres' : 'sqlite'));
     for (const [, texto, withCategory] of CASES) await check(texto, withCategory);
+    // Analysed, PostgreSQL reads the words that few ads hold through the word index, and a word none holds too.
+    expect(await allFound({ texto: 'xilogravura' }, own)).toEqual([]);
+    expect(await allFound({ texto: 'trator xilogravura' }, own)).toEqual([]);
+  });
+
+  it.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))('counts the matches of words as the statistics see them once analysed', async () => {
+    await inDatabase(own, (db) => mergeSearchIndex(db, 'postgres'));
+    const counts = await inDatabase(own, async (db) => ({
+      filler: await wordMatches(db, 'mansa'),
+      fewAndFiller: await wordMatches(db, 'Mansa multifuncionalidade'),
+      prefix: await wordMatches(db, 'marc'),
+      none: await wordMatches(db, 'xilogravura'),
+    }));
+    const texts = RECENT_TEXTS + 10 + 30;
+    expect(counts.filler!.matches).toBeGreaterThan(RECENT_TEXTS * 0.8);
+    expect(counts.prefix!.matches).toBeGreaterThan(RECENT_TEXTS * 0.8);
+    // The rarest word bounds them all; a word the statistics do not keep is rarer than any they do.
+    for (const few of [counts.fewAndFiller!, counts.none!]) expect(few.matches).toBeLessThan(RECENT_TEXTS / 10);
+    expect(counts.none!.texts).toBeGreaterThan(texts * 0.8);
+    expect(counts.none!.kept).toBe(false);
+    expect(fewMatches(counts.none!, 3)).toBe(true);
+    expect(fewMatches(counts.filler!, 3)).toBe(false);
   });
 });

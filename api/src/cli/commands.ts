@@ -97,7 +97,7 @@ export const COMMANDS: Command[] = [
       const demo = { ...config, demo: true };
       const services = buildServices(demo);
       try {
-        (await startUp(services, demo, QUIET))();
+        await (await startUp(services, demo, QUIET))();
       } finally {
         await services.db.destroy();
       }

@@ -1,6 +1,5 @@
 // Keyset paging: a page is the rows after a key in a fixed order, read with one extra row.
 import { type RawBuilder, sql } from 'kysely';
-import type { DialectName } from './schema.ts';
 
 
 /** How many rows to read for a page of `size`: the extra one tells whether the page ends the result. */
@@ -20,13 +19,13 @@ export function toPage<R, T, A extends object = {}>(rows: R[], size: number, map
 }
 
 /**
- * A read's row limit as its SQL takes it. SQLite plans with the value of a bound LIMIT, so a
- * prepared statement with `limit ?` is prepared again on every run, which costs more than a page
- * of cards; there it is written into the text, and each limit is a statement of its own.
- * PostgreSQL takes it as a parameter.
+ * A read's row limit as its SQL takes it: written into the text, so that each limit is a
+ * statement of its own (a page has only a few sizes). SQLite plans with the value of a bound
+ * LIMIT, so a prepared statement with `limit ?` is prepared again on every run, which costs more
+ * than a page of cards; PostgreSQL, not knowing the limit, prices a generic plan as if it read
+ * every row, so a named statement is planned again for each run instead of once.
  */
-export function pageLimit(dialect: DialectName, rows: number): number | RawBuilder<number> {
-  if (dialect !== 'sqlite') return rows;
+export function pageLimit(rows: number): RawBuilder<number> {
   if (!Number.isSafeInteger(rows) || rows < 0) throw new Error(`a row limit must be a whole number, not ${rows}`);
   return sql.lit(rows);
 }

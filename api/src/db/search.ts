@@ -135,6 +135,20 @@ export function recentMatches(db: Db, term: string | null, before: number) {
 }
 
 /**
+ * On PostgreSQL, the ids (as `rowid`) of the newest ads below `before` whose search text holds
+ * every word of `term`, every match read through the word index first and then sorted: the way
+ * for words that few ads hold (see search-stats.ts). The read is fenced by OFFSET 0 with no order
+ * inside, and sorted outside it, so that the planner, which takes any word for a common one,
+ * can neither walk the search texts' ids nor the ads' and discard nearly every one on the way.
+ */
+export function indexedMatches(db: Db, term: string | null, before: number) {
+  if (term === null) return null;
+  let all = db.selectFrom('ads_search').select('rowid').where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`);
+  if (before) all = all.where('rowid', '<', before);
+  return db.selectFrom(all.modifyEnd(sql`offset 0`).as('m')).select('m.rowid').orderBy('m.rowid', 'desc').limit(sql.lit(MAX_CANDIDATES));
+}
+
+/**
  * Merges the search index into one piece. FTS5 adds a piece for each write and merges them only
  * now and then, and a search looks up each of its words in every piece: at a million ads, a
  * dozen pieces cost a search several times what one does. On PostgreSQL, which has one index,

@@ -78,5 +78,5 @@ export function sellerCardsPage(db: Db, dialect: DialectName, sellerId: number, 
     if (after.id > 0) q = q.where((eb) => eb(eb.refTuple('a.price_cents', 'a.id'), up ? '>' : '<', eb.tuple(after.priceCents!, after.id)));
     q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
   }
-  return q.limit(pageLimit(dialect, rowsForPage(size))).execute();
+  return q.limit(pageLimit(rowsForPage(size))).execute();
 }

@@ -195,8 +195,8 @@ const PAGE_READ: PreparedRead<PageRead> = {
     limit: 'rows',
   },
   query: pageQuery,
-  // Each read is planned for its own values, as the query layer's are.
-  named: false,
+  // Prepared by name, so that PostgreSQL may plan a shape once rather than on every read.
+  named: true,
 };
 
 /** A read of the first `limit` ads on show newest first, of the filter and place given; the radius is set apart. */
@@ -243,7 +243,7 @@ export function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
     if (r.priceBound === 'past') q = q.where('a.price_cents', past, r.afterPrice);
     q = q.clearOrderBy().orderBy('a.price_cents', up ? 'asc' : 'desc').orderBy('a.id', up ? 'asc' : 'desc');
   }
-  return q.select('a.town_id as town_id_').limit(pageLimit(dialect, r.limit));
+  return q.select('a.town_id as town_id_').limit(pageLimit(r.limit));
 }
 
 /** The towns of a radius with ads on show, when the search has a radius. */

@@ -22,8 +22,8 @@ import type { Db, DialectName } from './schema.ts';
  *   rest of the value goes to the statement as a parameter.
  * - `shape`: the query is built differently for each value (an order, a cursor's kind), so each
  *   value has statements of its own.
- * - `rows`: a row limit, a parameter on PostgreSQL and written into the text on SQLite (see
- *   `pageLimit`).
+ * - `rows`: a row limit, written into the text (see `pageLimit`): a shape, of which there are
+ *   only a few.
  */
 export type FieldKind = 'value' | 'shape' | 'rows';
 
@@ -135,8 +135,8 @@ export function preparedReads<R extends object, Row>(db: Db, dialect: DialectNam
   const pool = dialect === 'postgres' ? pgPoolOf(db) : undefined;
   if (!sqlite && !pool) return viaKysely;
   const paths = pathsOf(fields as Fields<object>);
-  // A row limit is the statement's shape where it is written into the text.
-  const kinds = paths.map(([, kind]) => (kind === 'rows' ? (sqlite ? 'shape' : 'value') : kind));
+  // A row limit is written into the text, so it is the statement's shape.
+  const kinds = paths.map(([, kind]) => (kind === 'rows' ? 'shape' : kind));
   const statements = new Map<string, Statement<Row>>();
 
   const keyOf = (read: Loose): string => {

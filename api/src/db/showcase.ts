@@ -4,7 +4,8 @@ import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { decimalToCents } from './money.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
-import { adsMatching, recentMatches, searchTerm } from './search.ts';
+import { adsMatching, indexedMatches, recentMatches, searchTerm } from './search.ts';
+import { fewMatches, wordMatches } from './search-stats.ts';
 import { type Fields, type PreparedRead, preparedReads } from './showcase-reads.ts';
 
 // The lists of ad cards: the showcase and the seller's panel.
@@ -170,20 +171,24 @@ interface PageRead {
   /** 0: from the newest. */
   after: number;
   limit: number;
-  /** The matches among the newest search texts only (PostgreSQL; see `recentMatches`). */
-  recent: boolean;
+  /**
+   * How the matches of `term` are read: `newest`, among the newest search texts only
+   * (PostgreSQL; see `recentMatches`); `indexed`, every one through the word index (PostgreSQL;
+   * see `indexedMatches`); `any`, as `adsMatching` does.
+   */
+  via: 'any' | 'newest' | 'indexed';
 }
 
 const PAGE_READ: PreparedRead<PageRead> = {
   what: 'showcase',
   names: CARD_NAMES,
-  fields: { f: CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', recent: 'shape' },
+  fields: { f: CRITERIA_FIELDS, term: 'value', after: 'value', limit: 'rows', via: 'shape' },
   query: showcaseQuery,
   named: true,
 };
 
 function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
-  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), recent: false };
+  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), via: 'any' };
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
@@ -192,11 +197,12 @@ export function showcasePage(db: Db, dialect: DialectName, f: ShowcaseFilter, af
 }
 
 function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
-  const found = r.recent ? recentMatches(db, r.term, r.after) : adsMatching(db, dialect, r.term, r.after);
+  const found =
+    r.via === 'newest' ? recentMatches(db, r.term, r.after) : r.via === 'indexed' ? indexedMatches(db, r.term, r.after) : adsMatching(db, dialect, r.term, r.after);
   let query = (found ? foundCards(db, found) : cards(db)).where(ON_SHOW);
   query = withCatalogueAndPrice(query, r.f);
   if (r.after) query = query.where('a.id', '<', r.after);
-  return query.limit(pageLimit(dialect, r.limit));
+  return query.limit(pageLimit(r.limit));
 }
 
 /** A page of what a seller still offers: sold and deactivated ads leave the panel. */
@@ -228,9 +234,13 @@ export function showcaseReader(db: Db, dialect: DialectName): ShowcaseRead {
   const read = preparedReads<PageRead, AdCardRow>(db, dialect, PAGE_READ);
   return async (f, after, size) => {
     const r = pageRead(dialect, f, after, size);
-    // A full page from the newest search texts is the page; a short one may miss older matches.
     if (dialect === 'postgres' && r.term !== null) {
-      const rows = await read({ ...r, recent: true });
+      // Words that few ads hold are read through the word index: the newest texts would hold
+      // too few of them, and walking the ids would pass nearly every text.
+      const matches = await wordMatches(db, f.text);
+      if (matches && fewMatches(matches, r.limit)) return read({ ...r, via: 'indexed' });
+      // A full page from the newest search texts is the page; a short one may miss older matches.
+      const rows = await read({ ...r, via: 'newest' });
       if (rows.length === r.limit) return rows;
     }
     return read(r);

@@ -215,7 +215,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     if (config.startUp) {
       const stopPruning = await startUp(services, config, app.log);
-      app.addHook('onClose', async () => stopPruning());
+      // Before the database closes: a merge step under way ends first.
+      app.addHook('preClose', async () => stopPruning());
       tidying = tidyPhotos(services, config, app.log);
     }
   } catch (err) {

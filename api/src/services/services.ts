@@ -21,6 +21,7 @@ import type { Db, DialectName } from '../db/schema.ts';
 import { composeInterestMails } from '../mail/interest-mail.ts';
 import { Mailer, mailTransport } from '../mail/mailer.ts';
 import { seedDemo } from './demo.ts';
+import { keepSearchMerged } from './search-merging.ts';
 import { countFailures, Metrics } from '../ops/metrics.ts';
 import { FolderObjects } from '../photos/folder.ts';
 import { S3Objects, s3Settings } from '../photos/s3.ts';
@@ -145,10 +146,10 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /**
  * What is done once for the whole service before it serves, by one process however many serve:
- * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes).
- * Answers the function that stops the pruning.
+ * migrations, the photo folder's placeholder, demo data, pruning (now and every few minutes),
+ * and on SQLite the merging of the search index. Answers the function that stops both.
  */
-export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => void> {
+export async function startUp(services: Services, config: Config, log: StartUpLog): Promise<() => Promise<void>> {
   const { db, dialect, photos } = services;
   if (dialect === 'postgres') await migrateAsOwner(config.databaseUrl, config.migrationDatabaseUrl, config.dbConnectTimeoutMs);
   else if (config.migrationDatabaseUrl) throw new Error('MIGRATION_DATABASE_URL is for a DATABASE_URL on PostgreSQL');
@@ -172,7 +173,11 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
-  return () => clearInterval(pruning);
+  const stopMerging = dialect === 'sqlite' ? keepSearchMerged(db, (err) => log.warn({ err }, 'merging the search index failed')) : async () => undefined;
+  return async () => {
+    clearInterval(pruning);
+    await stopMerging();
+  };
 }
 
 /** Photo housekeeping going on beside the service: `done` once it is over, `stop` to end it early. */
