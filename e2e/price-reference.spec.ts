@@ -72,16 +72,25 @@ test('the same buyer simulates rural credit for it: yearly SAC with a year of gr
   await detalhes.getByRole('button', { name: 'Simular financiamento' }).click();
   const sheet = page.getByRole('dialog', { name: 'Simular financiamento' });
   await expect(sheet.locator('.simulacao-preco')).toContainText('R$ 290.000,00');
+  // The presets arrive after the sheet opens; the terms are typed once they have.
+  await expect(sheet.getByText('Carregando programas de crédito…')).toHaveCount(0);
   // 290.000,00 less 190.000,00 down: 100.000,00 over three years, the first of grace, at 10% a year.
-  await sheet.getByRole('radiogroup', { name: 'Entrada em' }).getByText('R$').click();
+  // The down payment in reais: its choice pressed once the sheet is drawn.
+  const entradaEm = sheet.getByRole('radiogroup', { name: 'Entrada em' });
+  await expect(async () => {
+    await entradaEm.getByText('R$').click();
+    await expect(entradaEm.locator('label.escolhida')).toHaveText('R$', { timeout: 1000 });
+  }).toPass();
   const field = (label: string) => sheet.locator('label.simulacao-campo', { hasText: label }).locator('input');
-  await field('Entrada').fill('190.000,00');
-  await field('Prazo').fill('3');
-  await field('Carência').fill('1');
-  await field('Taxa de juros').fill('10');
+  for (const [label, value] of [['Entrada', '190.000,00'], ['Prazo', '3'], ['Carência', '1'], ['Taxa de juros', '10']]) {
+    await field(label).fill(value);
+    await expect(field(label)).toHaveValue(value);
+  }
   await sheet.getByRole('radiogroup', { name: 'Pagamento' }).getByText('Anual (safra)').click();
   await sheet.getByRole('radiogroup', { name: 'Sistema' }).getByText('SAC').click();
   await sheet.getByRole('radiogroup', { name: 'Juros na carência' }).getByText('Pagos a cada parcela').click();
+  // A term the sheet cannot take says so here: none is expected.
+  await expect(sheet.locator('.simulacao-problema')).toHaveCount(0);
   const resumo = sheet.locator('.simulacao-resumo');
   await expect(resumo.locator('div', { hasText: 'Primeira parcela' }).locator('dd')).toHaveText('R$ 60.000,00');
   await expect(resumo.locator('div', { hasText: 'Última parcela' }).locator('dd')).toHaveText('R$ 55.000,00');
