@@ -202,6 +202,8 @@ describe('the showcase', () => {
         UF: '',
         IdVendedor: seller.id,
         Publicado: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        // A tractor's category is a machine's.
+        Maquina: 1,
       },
     ]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 999999 })).body).toEqual([]);

@@ -103,7 +103,7 @@ describe("an ad's place", () => {
     const { model } = await someModel(server);
     const id = await postAd(server, seller, model.IdModelo, { id_municipio: SORRISO });
     const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body;
-    expect(Object.keys(details).slice(-4)).toEqual(['Cidade', 'UF', 'IdVendedor', 'Publicado']);
+    expect(Object.keys(details).slice(-5)).toEqual(['Cidade', 'UF', 'IdVendedor', 'Publicado', 'Maquina']);
     expect(details).toMatchObject({ Cidade: 'Sorriso', UF: 'MT' });
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
     expect(Object.keys(card).slice(-7)).toEqual(['Cidade', 'UF', 'Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses']);

@@ -72,7 +72,7 @@ describe("a seller's page", () => {
     const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: ids.a })).body;
     expect(details.IdVendedor).toBe(paula.id);
     // After every other key but the price reference and the publication date, which come last.
-    expect(Object.keys(details).filter((k) => k !== 'Referencia').slice(-2)).toEqual(['IdVendedor', 'Publicado']);
+    expect(Object.keys(details).filter((k) => k !== 'Referencia').slice(-3)).toEqual(['IdVendedor', 'Publicado', 'Maquina']);
   });
 
   it('of a deactivated account says so and lists nothing', async () => {

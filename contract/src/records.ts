@@ -83,7 +83,9 @@ export const DETALHE_ANUNCIO = record({
   IdVendedor: INTEGER,
   Referencia: REFERENCIA_PRECO,
   Publicado: STRING,
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado');
+  // 1 when the ad's category is a machine's, which the details offer a credit simulation for; last, and only then.
+  Maquina: { type: 'integer', enum: [1] },
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado', 'Maquina');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 

@@ -189,6 +189,7 @@ export function detailsOnShow(db: Db, id: number) {
       'a.seller_id',
       'a.model_id',
       'a.starts_at',
+      'c.machine',
     ])
     .where('a.id', '=', id)
     .where(ON_SHOW)

@@ -267,6 +267,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         IdVendedor: r.seller_id,
         ...(reference && { Referencia: reference }),
         Publicado: r.starts_at,
+        ...(r.machine === 1 && { Maquina: 1 as const }),
       }));
       return addressed(details, services.photoAddress);
     },

@@ -12,13 +12,12 @@ const PROGRAMA: ProgramaCredito = { Id: 3, Nome: 'Máquinas', PrazoAnos: 3, Care
 type App = ReturnType<typeof startApp>;
 const sentTo = (app: App, service: string) => app.http.sent.filter((r) => FakeHttp.service(r).startsWith(service));
 
-/** The details of ad 42, answered, with its category's answer given by `categorias`. */
-function detalhes(categorias: (r: FakeHttp['last']) => void = (r) => r.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }]), fields: Partial<DetalheAnuncio> = {}) {
+/** The details of ad 42, answered, a machine's unless `fields` say otherwise. */
+function detalhes(fields: Partial<DetalheAnuncio> = { Maquina: 1 }) {
   const app = startApp();
   app.nav.push(app.nav.root, 'TelaDetalhesPage', { param1: 42 });
   app.flush();
   app.http.last.ok([{ ...detalhe, ...fields }]);
-  categorias(sentTo(app, 'CategoriaService/getall')[0]);
   const tela = app.nav.root.entries[1].screen as TelaDetalhesPage;
   // The sheet's dates count from a fixed day.
   (tela as { simulacao: SimulacaoForm }).simulacao = new SimulacaoForm(app.services, () => '2027-01-31');
@@ -27,11 +26,12 @@ function detalhes(categorias: (r: FakeHttp['last']) => void = (r) => r.ok([{ IdC
 
 describe('"Simular financiamento" on the details', () => {
   it.each([
-    ['a machine', (r: FakeHttp['last']) => r.ok([{ IdCategoria: 1, Nome: 'Tratores', Maquina: 1 }]), true],
-    ['another product', (r: FakeHttp['last']) => r.ok([{ IdCategoria: 1, Nome: 'Tratores' }, { IdCategoria: 2, Nome: 'Gado', Maquina: 1 }]), false],
-    ['a category list that never came', (r: FakeHttp['last']) => r.error(), false],
-  ])('is offered on %s', (_what, categorias, offered) => {
-    const { app, tela, f } = detalhes(categorias);
+    ['a machine', { Maquina: 1 as const }, true],
+    ['another product', {}, false],
+  ])('is offered on %s', (_what, fields, offered) => {
+    const { app, tela, f } = detalhes(fields);
+    // What the details say is enough: no other request is asked for it.
+    expect(sentTo(app, 'CategoriaService/getall')).toEqual([]);
     expect(tela.ehMaquina).toBe(offered);
     expect(app.alerts.shown).toEqual([]);
     tela.abreSimulacao();

@@ -49,7 +49,10 @@ export class TelaDetalhesPage extends OverlayPage {
   readonly denuncia: DenunciaForm;
   /** "Simular financiamento", offered on a machine's details once its category says it is one. */
   readonly simulacao: SimulacaoForm;
-  ehMaquina = false;
+  /** The ad's category is a machine's, as its details say. */
+  get ehMaquina(): boolean {
+    return this.lista_Anuncios[0]?.Maquina === 1;
+  }
 
   private releaseBack: (() => void) | undefined;
 
@@ -218,19 +221,10 @@ export class TelaDetalhesPage extends OverlayPage {
         if (lista[0]) this.services.favoritos.guardaContato(this.id_Anuncio, { Dono: lista[0].Dono, Telefone: lista[0].Telefone_dono });
         this.FechaCarregamento();
         if (lista.length > 0) {
-          this.carregaCategoria(lista[0].Categoria);
           this.carregaMaisDoVendedor();
         } else this.carregaParecidos();
       },
       fail: (error) => this.failed(error),
-    });
-  }
-
-  /** Whether the ad's category is a machine's; without the answer the screen offers no simulation. */
-  private carregaCategoria(nome: string): void {
-    this.services.produto.getCategorias({
-      ok: (categorias) => (this.ehMaquina = categorias.some((c) => c.Nome === nome && c.Maquina === 1)),
-      fail: () => undefined,
     });
   }
 
