@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
+import { grantServingRole, roleOf } from '../src/db/roles.ts';
 import { newSeller, onPostgres, postAd, someModel, startServer, type TestServer } from './helpers.ts';
 import { newOperator } from './operators.ts';
 
@@ -46,6 +47,20 @@ const UPDATES = [
 const FOR_DIALECT = onPostgres
   ? [['a truncate', 'truncate audit']]
   : [['an insert that replaces', `insert or replace into audit (id, at, actor, action) select id, at, 'forjado', action from audit`]];
+
+describe('the serving role', () => {
+  it.runIf(onPostgres)('is granted by servers starting at once, each on its own connection, without one refused', async () => {
+    const owner = server.migrationDatabaseUrl ?? server.databaseUrl;
+    const role = roleOf(server.databaseUrl);
+    const starts = Array.from({ length: 8 }, () => openDatabase(owner));
+    try {
+      const outcomes = await Promise.allSettled(starts.map(({ db }) => grantServingRole(db, role)));
+      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason))).toEqual([]);
+    } finally {
+      await Promise.all(starts.map(({ db }) => db.destroy()));
+    }
+  });
+});
 
 describe('the audit log', () => {
   it.each([...UPDATES, ...FOR_DIALECT])("refuses %s of written entries, even by the schema's owner", async (_what, text) => {

@@ -15,14 +15,23 @@ export function roleOf(url: string): string {
  * owner after every migration, so that tables a migration adds are granted too.
  */
 export async function grantServingRole(db: Db, role: string): Promise<void> {
-  const { schema } = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0];
-  const [r, s] = [sql.id(role), sql.id(schema)];
-  await sql`grant usage on schema ${s} to ${r}`.execute(db);
-  await sql`grant select, insert, update, delete on all tables in schema ${s} to ${r}`.execute(db);
-  await sql`grant usage, select on all sequences in schema ${s} to ${r}`.execute(db);
-  await sql`revoke update, delete, truncate on audit from ${r}`.execute(db);
-  await sql`revoke insert, update, delete, truncate on kysely_migration, kysely_migration_lock from ${r}`.execute(db);
+  // Servers started together grant at once, and PostgreSQL refuses two grants writing the same
+  // catalogue rows at the same time ("tuple concurrently updated"): one at a time, under a lock
+  // held until the grants commit.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${GRANTS_LOCK})`.execute(trx);
+    const { schema } = (await sql<{ schema: string }>`select current_schema() as schema`.execute(trx)).rows[0];
+    const [r, s] = [sql.id(role), sql.id(schema)];
+    await sql`grant usage on schema ${s} to ${r}`.execute(trx);
+    await sql`grant select, insert, update, delete on all tables in schema ${s} to ${r}`.execute(trx);
+    await sql`grant usage, select on all sequences in schema ${s} to ${r}`.execute(trx);
+    await sql`revoke update, delete, truncate on audit from ${r}`.execute(trx);
+    await sql`revoke insert, update, delete, truncate on kysely_migration, kysely_migration_lock from ${r}`.execute(trx);
+  });
 }
+
+/** The advisory lock the grants take: any fixed number, apart from the migrations' own lock. */
+const GRANTS_LOCK = 7_411_902;
 
 /**
  * Brings the schema up to date on its own connection, without the serving statement time-out (a
