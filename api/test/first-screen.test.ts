@@ -310,3 +310,17 @@ describe("a showcase address with a machine's criteria", () => {
     expect(text).not.toContain('anuncio-fatos');
   });
 });
+
+describe('an address the built app does not have', () => {
+  it.each(['/assets/nada.js', '/assets/index-AbCdEf12.css', '/favicon-antigo.png', '/robots.txt'])('%s answers 404, not the app page', async (address) => {
+    const { res, text } = await page(address);
+    expect(res.status).toBe(404);
+    expect(text).not.toContain('<html');
+  });
+
+  it('is a screen when it names no file, and the app page answers it', async () => {
+    const { res, text } = await page('/tela-minha-conta');
+    expect(res.status).toBe(200);
+    expect(text).toContain('<html');
+  });
+});

@@ -129,6 +129,11 @@ const AWAY_LOG_EVERY_MS = 5000;
 
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
+/**
+ * An address of a file, not of a screen: a missing one answers 404, not the app's page, or a
+ * stale script tag would run HTML as script and a cache would keep the page under a file's name.
+ */
+const FILE_ADDRESS = /^\/assets\/|\.(m?js|css|map|png|jpe?g|gif|svg|webp|avif|ico|woff2?|ttf|json|webmanifest|txt|xml)$/i;
 
 /**
  * The proxies whose X-Forwarded-For entries are believed: so many hops from the right, or those
@@ -328,7 +333,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile(CONSOLE_PAGE, appDir!, { cacheControl: false });
     }
-    if (serveApp && reading && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH)) {
+    if (serveApp && reading && !path.startsWith(API + '/') && !path.startsWith(PHOTO_PATH) && !FILE_ADDRESS.test(path)) {
       // The app's own addresses all lead to its single page; a showcase's comes with its first cards.
       reply.header('cache-control', 'no-cache');
       reply.header('vary', 'Save-Data, ECT');
