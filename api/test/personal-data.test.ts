@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dadosPessoaisHtml, type DadosPessoais } from '@glebario/contract/personal-data';
 import { SEM_FILTRO, storedSearch, type ShowcaseSearch } from '@glebario/contract/showcase-search';
-import { audit } from '../src/db/moderation.ts';
+import { audit, setSellerActive } from '../src/db/moderation.ts';
 import { cpf, inDatabase, jpegDataUrl, newAdBody, onPostgres, postAd, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -178,6 +178,16 @@ describe("an account's erasure", () => {
     // The same e-mail may register again.
     const again = await server.post('usuarioService/Post', { nome: 'Nova', sobrenome: 'Conta', cpf: seller.cpf, email: seller.email, telefone: seller.phone, senha: 'segredo123', administrador: '0' });
     expect(again.body).toBe('cadastrado');
+  });
+
+  it('cannot be undone by an operator reactivating the account, which another seller can be', async () => {
+    const act = (id: number, active: boolean) => inDatabase(server, (db) => setSellerActive(db, id, active, 'pedido do titular', 'moderadora@glebario.example'));
+    expect(await act(seller.id, true)).toBe('erased');
+    const row = await inDatabase(server, (db) => db.selectFrom('users').select(['active']).where('id', '=', seller.id).executeTakeFirstOrThrow());
+    expect(row.active).toBe(0);
+    expect(await act(keeper.id, false)).toBe('done');
+    expect(await act(keeper.id, true)).toBe('done');
+    expect(await act(2_000_000_000, true)).toBe('missing');
   });
 });
 

@@ -37,7 +37,7 @@ export function reactivateAccount(connection: Connection, who: string, reason = 
 export async function setAccountActive({ db }: Connection, who: string, active: boolean, reason: string): Promise<string> {
   const user = await findAccount(db, who);
   if (!user) throw new Error(`no account ${who}`);
-  await setSellerActive(db, user.id, active, reason, commandActor());
+  if ((await setSellerActive(db, user.id, active, reason, commandActor())) === 'erased') throw new Error(`account ${user.id} was erased by its owner and cannot be reactivated`);
   return `account ${user.id} <${user.email}> is ${active ? 'active' : 'deactivated'}`;
 }
 

@@ -194,15 +194,16 @@ export async function askReview(db: Db, adId: number, sellerId: number, text: st
 // ---------------------------------------------------------------------------------------------
 // Actions on sellers
 
-/** Deactivates or reactivates a seller's account with a reason; false when there is no such seller. */
-export async function setSellerActive(db: Db, sellerId: number, active: boolean, reason: string, actor: Actor): Promise<boolean> {
+/** Deactivates or reactivates a seller's account with a reason: what became of it. */
+export async function setSellerActive(db: Db, sellerId: number, active: boolean, reason: string, actor: Actor): Promise<'done' | 'missing' | 'erased'> {
   const found = await db.selectFrom('users').select('id').where('id', '=', sellerId).executeTakeFirst();
-  if (!found) return false;
+  if (!found) return 'missing';
   // The account's own functions keep its ads and sessions in step; the audit entry follows them.
-  if (active) await reactivate(db, sellerId);
-  else await deactivate(db, sellerId);
+  if (active) {
+    if (!(await reactivate(db, sellerId))) return 'erased';
+  } else await deactivate(db, sellerId);
   await audit(db, { actor, action: active ? 'reactivate-seller' : 'deactivate-seller', sellerId, reason });
-  return true;
+  return 'done';
 }
 
 /** Sellers whose e-mail, phone or CPF is or starts with `term`, or whose name holds it; at most `limit`. */

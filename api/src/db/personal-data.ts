@@ -9,6 +9,7 @@ import { emailKey } from './keys.ts';
 import { centsToNumber } from './money.ts';
 import { resample } from './price-reference.ts';
 import type { Db } from './schema.ts';
+import { ERASED_PASSWORD } from './users.ts';
 
 const photosOf = (a: { photo1: string; photo2: string; photo3: string }) => [a.photo1, a.photo2, a.photo3];
 
@@ -104,8 +105,7 @@ export async function eraseSeller(db: Db, userId: number): Promise<Erased | unde
         phone_key: pseudonym,
         cpf: '',
         cpf_key: pseudonym,
-        // No password hashes to an empty text: no login ever matches it.
-        password_hash: '',
+        password_hash: ERASED_PASSWORD,
         active: 0,
       })
       .where('id', '=', userId)

@@ -130,9 +130,18 @@ export function deactivate(db: Db, userId: number): Promise<UserRow | undefined>
 }
 
 /** Reactivates an account: its ads come back on show unless they were sold or deactivated on their own. */
-export async function reactivate(db: Db, userId: number): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
+/** The password of an account its owner erased: no password hashes to an empty text. */
+export const ERASED_PASSWORD = '';
+
+/**
+ * Reactivates an account and puts its ads back; false for an account its owner erased, which
+ * has no owner left to use it.
+ */
+export async function reactivate(db: Db, userId: number): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const done = await trx.updateTable('users').set({ active: 1 }).where('id', '=', userId).where('password_hash', '!=', ERASED_PASSWORD).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) return false;
     await relist(trx, { sellerId: userId });
+    return true;
   });
 }

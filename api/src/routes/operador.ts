@@ -290,7 +290,9 @@ export function operadorRoutes(fastify: FastifyInstance, services: Services): vo
       const { id, motivo } = request.body;
       const reason = motivo.trim();
       if (reason === '') throw new HttpError(400, 'Escreva o motivo');
-      if (!(await setSellerActive(db, id, active, reason, actor(request)))) throw new HttpError(404, 'Vendedor não encontrado');
+      const result = await setSellerActive(db, id, active, reason, actor(request));
+      if (result === 'missing') throw new HttpError(404, 'Vendedor não encontrado');
+      if (result === 'erased') throw new HttpError(409, 'O titular excluiu esta conta e seus dados; ela não pode ser reativada');
       return sendJson(reply, 'atualizado');
     });
   }
