@@ -191,6 +191,15 @@ describe('request shapes', () => {
     const unknown = await server.get('AnuncioService/naoexiste');
     expect(unknown.status).toBe(404);
     expect(unknown.body).toEqual({ error: 'not found' });
+    // A service asked with a method it does not take says which it does.
+    for (const [method, path, allow] of [
+      ['POST', 'AnuncioService/getf', 'GET, HEAD'],
+      ['GET', 'InteresseService/PostarInteresse', 'POST'],
+      ['DELETE', 'interesseservice/postarinteresse/', 'POST'],
+    ] as const) {
+      const wrong = await fetch(`${server.url}/Glebario/API/${path}`, { method });
+      expect([wrong.status, wrong.headers.get('allow'), await wrong.json()], path).toEqual([405, allow, { error: 'method not allowed' }]);
+    }
     const big = await server.post('InteresseService/PostarInteresse', { nome: 'x'.repeat(20_000), telefone: '11 91111-0000', idAnuncio: myAd });
     expect(big.status).toBe(413);
     // No photo travels in this body: nothing for the app to explain about pictures.

@@ -129,6 +129,7 @@ const AWAY_LOG_EVERY_MS = 5000;
 
 // Vite names built files "name-<hash>.ext": those never change and may be cached for good.
 const HASHED_FILE = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/;
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 /**
  * An address of a file, not of a screen: a missing one answers 404, not the app's page, or a
  * stale script tag would run HTML as script and a cache would keep the page under a file's name.
@@ -349,6 +350,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', appDir!, { cacheControl: false });
     }
+    // A service asked with the wrong method is there all the same: say which methods it takes.
+    const allowed = path.startsWith(API + '/') && request.method !== 'OPTIONS' ? METHODS.filter((method) => app.hasRoute({ method, url: path })) : [];
+    if (allowed.length > 0) return sendError(reply.header('allow', allowed.join(', ')), 405, 'method not allowed');
     return sendError(reply, 404, 'not found');
   });
 
