@@ -89,7 +89,7 @@ describe('"Outro modelo"', () => {
     ['a name past 60 characters', { modelo_proposto: 'X'.repeat(61) }, /at most 60/],
     ['a name that is not text', { modelo_proposto: 9000 }, /modelo_proposto/],
     ['a name with a model of the list', { modelo_proposto: 'Xingu', id_modelo: 'listed' }, /only with the brand/],
-  ])('refuses %s with 400', async (_what, fields, reason) => {
+  ])('refuses %s with 400', async (_what, fields: Record<string, unknown>, reason) => {
     const body = { ...newAdBody(seller, brandA.other), ...fields, ...(fields.id_modelo === 'listed' ? { id_modelo: brandA.listed } : {}) };
     const res = await server.post('produtoService/Post', body, seller.token);
     expect(res.status).toBe(400);
@@ -162,7 +162,7 @@ describe("the console's proposed models", () => {
     ['400 to a name of spaces', { marca: 'B', nome: '   ' }, 400],
     ['400 to a name past 60 characters', { marca: 'B', nome: 'Z'.repeat(61) }, 400],
     ['400 to no brand', { nome: 'Ceres 75' }, 400],
-  ])('answers %s', async (_what, body, status) => {
+  ])('answers %s', async (_what, body: { marca?: string; nome: string }, status) => {
     const marca = body.marca === 'A' ? brandA.id : body.marca === 'B' ? brandB.id : undefined;
     const res = await operator.post('catalogo/propostos/adicionar', { ...body, marca });
     expect(res.status).toBe(status);
