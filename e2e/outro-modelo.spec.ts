@@ -20,6 +20,8 @@ test.beforeAll(async ({}, info) => {
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // The labels' colours fade into the new scheme.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENS}/${name}-${colorScheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -52,7 +54,8 @@ test('a seller chooses "Outro modelo", types the model, and the ad shows it', as
   await press(page, 'OK');
 
   await typeInto(form, 'Nome do modelo', `  ${MODELO}  `);
-  await nome.scrollIntoViewIfNeeded();
+  // The catalogue's three selects and the name, together.
+  await form.locator('ion-select[label="Categoria"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await bothSchemes(page, 'outro-modelo-form');
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(alert(page)).toContainText('Cadastrado com sucesso!');
@@ -81,6 +84,7 @@ test('a seller chooses "Outro modelo", types the model, and the ad shows it', as
   await loaded(page);
   await expect(edit.locator('ion-select[label="Modelo"]')).toContainText('Outro modelo');
   await expect(edit.locator('ion-input[label="Nome do modelo"] input')).toHaveValue(MODELO);
+  await bothSchemes(page, 'outro-modelo-edit');
 });
 
 test('the console lists the proposed model with its ads and adds it to the catalogue', async ({ browser }) => {
@@ -89,10 +93,8 @@ test('the console lists the proposed model with its ads and adds it to the catal
   await page.getByRole('tab', { name: 'Catálogo' }).click();
   const row = page.locator('.propostos tr', { hasText: MODELO });
   await expect(row.locator('td')).toHaveText(['Tratores', 'Valtra', MODELO, '1', 'Adicionar ao catálogo']);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: `${SCREENS}/outro-modelo-console-${colorScheme}.png` });
-  }
+  // The console has one look, for a desk.
+  await page.screenshot({ path: `${SCREENS}/outro-modelo-console.png` });
   await row.getByRole('button', { name: 'Adicionar ao catálogo' }).click();
   await expect(page.getByText(`Modelo "${MODELO}" adicionado a Valtra; 1 anúncio passou para ele.`)).toBeVisible();
   await expect(row).toHaveCount(0);

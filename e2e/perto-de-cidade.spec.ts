@@ -71,6 +71,7 @@ test('a buyer turns on "Perto de mim", picks Sinop - MT and 100 km, and sees onl
   expect(distances.length).toBeGreaterThanOrEqual(near.length);
   for (const d of distances) expect(d).not.toBeNull();
   for (const d of distances) expect(d!).toBeLessThanOrEqual(100);
+  await loaded(page);
   await page.screenshot({ path: `${SCREENS}/perto-de-sinop-vitrine.png` });
 
   // The filter opened again from there has the town, "Perto de mim" and the distance.
