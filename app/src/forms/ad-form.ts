@@ -143,9 +143,9 @@ export class AdForm {
 
   /** The line of ads like this one for the chosen model and the screen's year, when known. */
   anunciosParecidos(ano: string | number | undefined): string | undefined {
-    // A typed model has no ads like it to compare with yet.
-    if (this.pickers.outro) return undefined;
-    return this.parecidos.texto(this.pickers.id_modelo, ano, this.maquina ? this.fatos.horas : '');
+    // A typed model has no ads like it to compare with: no line, and no price check against another model's.
+    const modelo = this.pickers.outro ? undefined : this.pickers.id_modelo;
+    return this.parecidos.texto(modelo, ano, this.maquina ? this.fatos.horas : '');
   }
 
   /** Whether the chosen category is a machine's, whose ad may say its condition and hours. */

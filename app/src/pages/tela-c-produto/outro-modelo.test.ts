@@ -62,6 +62,21 @@ describe('"Outro modelo" on the new-ad form', () => {
   });
 });
 
+describe('"Outro modelo" and "Anúncios parecidos"', () => {
+  it("shows no line for a typed model, nor checks its price against the model chosen before", () => {
+    const { app, tela } = newAdWithOther();
+    tela.pickers.escolheModelo(100);
+    tela.form.anunciosParecidos(tela.ano);
+    app.http.last.ok({ Minimo: 380_000, Mediana: 412_000, Maximo: 450_000, Anuncios: 23 });
+    expect(tela.form.anunciosParecidos(tela.ano)).toBe('Anúncios parecidos: R$ 380 mil a R$ 450 mil');
+    tela.pickers.escolheModelo(199);
+    tela.pickers.modelo_proposto = 'Xingu';
+    expect(tela.form.anunciosParecidos(tela.ano)).toBeUndefined();
+    tela.cadastrar_produto();
+    expect([app.alerts.texts, FakeHttp.service(app.http.last)]).toEqual([[], 'produtoService/Post']);
+  });
+});
+
 describe('"Outro modelo" on the editing form', () => {
   const anuncio: AnuncioEdicao = {
     IdUsuario: 9,
