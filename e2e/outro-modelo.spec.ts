@@ -57,6 +57,13 @@ test('a seller chooses "Outro modelo", types the model, and the ad shows it', as
   // The catalogue's three selects and the name, together.
   await form.locator('ion-select[label="Categoria"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await bothSchemes(page, 'outro-modelo-form');
+  // A refused save keeps the form as filled, the typed name with it.
+  await page.route('**/produtoService/Post', (r) => r.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"refused"}' }), { times: 1 });
+  await form.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(alert(page)).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/outro-modelo-refused.png` });
+  await press(page, 'OK');
+  await expect(nome).toHaveValue(`  ${MODELO}  `);
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(alert(page)).toContainText('Cadastrado com sucesso!');
   await press(page, 'OK');
