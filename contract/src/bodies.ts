@@ -4,6 +4,7 @@
 import type { JSONSchema } from 'json-schema-to-ts';
 import { CONDICAO_SCHEMA, HORAS_SCHEMA } from './machines.ts';
 import { ID, STRING } from './schema.ts';
+import { MAX_MODELO_PROPOSTO } from './proposed-model.ts';
 
 /**
  * A body: its keys in the order they go out, every one required except those named in
@@ -45,6 +46,8 @@ const AD_FORM = {
 } as const;
 /** After the form and only when set: the ad's town (IBGE code), then a machine's condition and hours of use. */
 const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA } as const;
+/** Last, only when the seller chose "Outro modelo": the model's name as typed (the server trims it; a little room for spaces). */
+const AD_PROPOSED = { modelo_proposto: text(MAX_MODELO_PROPOSTO * 2) } as const;
 /** Flags the app has always sent after the photos; the server reads neither. */
 const AD_FLAGS = { Permanente_an: { const: true }, Revisado_an: { const: false } } as const;
 
@@ -62,18 +65,21 @@ export const ANUNCIO_NOVO_BODY = bodyRecord(
     DataFim_an: STRING,
     ...AD_FLAGS,
     ...AD_TAIL,
+    ...AD_PROPOSED,
   },
   'id_municipio',
   'condicao',
   'horas_uso',
+  'modelo_proposto',
 );
 
 /** A changed ad; its product and photo set are the ones its edit record gave. */
 export const ANUNCIO_EDITADO_BODY = bodyRecord(
-  { id_usuario: ID, id_anuncio: ID, id_produto: ID, id_modelo: ID, id_imagem: ID, ...AD_FORM, ...AD_FLAGS, ...AD_TAIL },
+  { id_usuario: ID, id_anuncio: ID, id_produto: ID, id_modelo: ID, id_imagem: ID, ...AD_FORM, ...AD_FLAGS, ...AD_TAIL, ...AD_PROPOSED },
   'id_municipio',
   'condicao',
   'horas_uso',
+  'modelo_proposto',
 );
 
 const NAMES = { nome: text(100), sobrenome: text(100) } as const;

@@ -152,6 +152,8 @@ export const ANUNCIO_EDICAO = record(
   // Only for an ad removed by moderation: the reason, which an edit does not undo; then 1 once its seller asked for a review.
   MotivoRemocao: STRING,
   RevisaoPedida: { type: 'integer', enum: [1] },
+  // Only for an ad whose model the seller typed ("Outro modelo"): the name, which the form shows again.
+  ModeloProposto: STRING,
   },
   // Our server names the ad too; the form needs only the ids it sends back.
   'IdAnuncio',
@@ -163,6 +165,7 @@ export const ANUNCIO_EDICAO = record(
   'HorasUso',
   'MotivoRemocao',
   'RevisaoPedida',
+  'ModeloProposto',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;
 
@@ -186,7 +189,8 @@ export function catalogueList<const Id extends string>(idField: Id) {
 /** Categories; `Maquina` = 1 marks those whose ads may say a machine's condition and hours, and is absent otherwise. */
 export const CATEGORIA_LIST = listOf(record({ IdCategoria: INTEGER, Nome: STRING, Maquina: { type: 'integer', enum: [1] } }, 'Maquina'));
 export const MARCA_LIST = catalogueList('IdMarca');
-export const MODELO_LIST = catalogueList('IdModelo');
+/** Models; the last, `Outro` = 1, is the brand's "Outro modelo", which asks the seller for the model's name. */
+export const MODELO_LIST = listOf(record({ IdModelo: INTEGER, Nome: STRING, Outro: { type: 'integer', enum: [1] } }, 'Outro'));
 export type Categoria = Wire<typeof CATEGORIA_LIST>[number];
 export type Marca = Wire<typeof MARCA_LIST>[number];
 export type Modelo = Wire<typeof MODELO_LIST>[number];

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { AdsTable, Db } from './schema.ts';
 import { writeTransaction } from './connect.ts';
 import { changeSearchText } from './search.ts';
+import { OUTRO_MODELO } from '@glebario/contract/proposed-model';
 
 /** A model with the brand and category it belongs to: what an ad stores of the catalogue. */
 export type CatalogueEntry = Pick<AdsTable, 'category_id' | 'brand_id' | 'model_id'>;
@@ -19,6 +21,7 @@ export function entryOfModel(db: Db, modelId: number): Promise<CatalogueEntry | 
 
 export function entryByNames(db: Db, names: { category: string; brand: string; model: string }): Promise<CatalogueEntry | undefined> {
   return entries(db)
+    .where('m.kind', '=', 'catalogue')
     .where('c.name', '=', names.category)
     .where('b.name', '=', names.brand)
     .where('m.name', '=', names.model)
@@ -26,7 +29,7 @@ export function entryByNames(db: Db, names: { category: string; brand: string; m
 }
 
 export function allEntries(db: Db): Promise<CatalogueEntry[]> {
-  return entries(db).execute();
+  return entries(db).where('m.kind', '=', 'catalogue').execute();
 }
 
 export function categories(db: Db) {
@@ -42,8 +45,9 @@ export function brandsOf(db: Db, categoryId: number) {
   return db.selectFrom('brands').select(['id', 'name']).where('category_id', '=', categoryId).execute();
 }
 
+/** A brand's models and its "Outro modelo"; the names sellers typed are not in the list. */
 export function modelsOf(db: Db, brandId: number) {
-  return db.selectFrom('models').select(['id', 'name']).where('brand_id', '=', brandId).execute();
+  return db.selectFrom('models').select(['id', 'name', 'kind']).where('brand_id', '=', brandId).where('kind', '<>', 'proposed').execute();
 }
 
 /** Every category with its brands and their models, in id order; a category or brand with nothing below it has nulls. */
@@ -51,7 +55,7 @@ export function tree(db: Db) {
   return db
     .selectFrom('categories as c')
     .leftJoin('brands as b', 'b.category_id', 'c.id')
-    .leftJoin('models as m', 'm.brand_id', 'b.id')
+    .leftJoin('models as m', (join) => join.onRef('m.brand_id', '=', 'b.id').on('m.kind', '=', 'catalogue'))
     .select(['c.id as cid', 'c.name as cname', 'b.id as bid', 'b.name as bname', 'm.id as mid', 'm.name as mname'])
     .orderBy('c.id')
     .orderBy('b.id')
@@ -63,11 +67,15 @@ export async function addCategory(db: Db, name: string): Promise<number> {
   return (await db.insertInto('categories').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-/** The new brand's id, or null when there is no such category. */
+/** The new brand's id, with its "Outro modelo"; null when there is no such category. */
 export async function addBrand(db: Db, categoryId: number, name: string): Promise<number | null> {
-  const parent = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-  if (!parent) return null;
-  return (await db.insertInto('brands').values({ category_id: categoryId, name }).returning('id').executeTakeFirstOrThrow()).id;
+  return writeTransaction(db, async (trx) => {
+    const parent = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+    if (!parent) return null;
+    const { id } = await trx.insertInto('brands').values({ category_id: categoryId, name }).returning('id').executeTakeFirstOrThrow();
+    await trx.insertInto('models').values({ brand_id: id, name: OUTRO_MODELO, kind: 'other' }).execute();
+    return id;
+  });
 }
 
 /** The new model's id, or null when there is no such brand. */
@@ -85,7 +93,9 @@ const AD_COLUMNS = { category: 'category_id', brand: 'brand_id', model: 'model_i
 /** Renames an entry; the ads that use it get their search text anew. False when there is no such entry. */
 export async function renameEntry(db: Db, kind: CatalogueKind, id: number, name: string): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
-    const result = await trx.updateTable(TABLES[kind]).set({ name }).where('id', '=', id).executeTakeFirst();
+    let update = trx.updateTable(TABLES[kind]).set({ name }).where('id', '=', id);
+    if (kind === 'model') update = update.where('kind', '=', 'catalogue');
+    const result = await update.executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     for (let after = 0; ; ) {
       const ads = await trx
@@ -109,16 +119,23 @@ export async function renameEntry(db: Db, kind: CatalogueKind, id: number, name:
  */
 export async function removeEntry(db: Db, kind: CatalogueKind, id: number): Promise<'removed' | 'in-use' | 'no-entry'> {
   return writeTransaction(db, async (trx) => {
-    const entry = await trx.selectFrom(TABLES[kind]).select('id').where('id', '=', id).executeTakeFirst();
+    // Only catalogue models are the console's to remove; a brand's own "Outro modelo" goes with it.
+    const entry = await trx
+      .selectFrom(TABLES[kind])
+      .select('id')
+      .where('id', '=', id)
+      .$if(kind === 'model', (q) => q.where(sql.ref('kind'), '=', 'catalogue'))
+      .executeTakeFirst();
     if (!entry) return 'no-entry';
     const usedByAd = await trx.selectFrom('ads').select('id').where(AD_COLUMNS[kind], '=', id).limit(1).executeTakeFirst();
     const usedBelow =
       kind === 'category'
         ? await trx.selectFrom('brands').select('id').where('category_id', '=', id).limit(1).executeTakeFirst()
         : kind === 'brand'
-          ? await trx.selectFrom('models').select('id').where('brand_id', '=', id).limit(1).executeTakeFirst()
+          ? await trx.selectFrom('models').select('id').where('brand_id', '=', id).where('kind', '=', 'catalogue').limit(1).executeTakeFirst()
           : undefined;
     if (usedByAd || usedBelow) return 'in-use';
+    if (kind === 'brand') await trx.deleteFrom('models').where('brand_id', '=', id).execute();
     await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
     return 'removed';
   });

@@ -46,6 +46,8 @@ export interface ModelsTable {
   id: Generated<number>;
   brand_id: number;
   name: string;
+  /** A catalogue model, its brand's "Outro modelo", or a name a seller typed in its place. */
+  kind: Generated<'catalogue' | 'other' | 'proposed'>;
 }
 
 export interface AdsTable {

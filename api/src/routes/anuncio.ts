@@ -7,6 +7,7 @@ import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
 import { moreFromSeller } from '../db/seller-page.ts';
+import { proposedNameOf } from '../db/proposed-models.ts';
 import { townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
 import {
@@ -275,6 +276,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
 
   sellerAdRoute(fastify, ads.meuAnuncio, guard, db, 'IdAnuncio', async (ad) => {
     const town = ad.town_id === null ? undefined : await townById(db, ad.town_id);
+    const proposed = await proposedNameOf(db, ad.model_id);
     const record = {
       IdAnuncio: ad.id,
       IdUsuario: ad.seller_id,
@@ -297,6 +299,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       UF: town?.uf ?? '',
       ...machineFacts(ad),
       ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '', ...(ad.review_request === null ? {} : { RevisaoPedida: 1 as const }) } : {}),
+      ...(proposed !== undefined && { ModeloProposto: proposed }),
     };
     return addressed([record], services.photoAddress)[0];
   });

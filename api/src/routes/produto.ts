@@ -4,6 +4,7 @@ import { BodyPool, readBodiesIn, readerLimits, slotsRead } from '../uploads/body
 import { type AdContent, changeAd, countOnShow, insertAdOnce } from '../db/ads.ts';
 import { answerOfKey } from '../db/ad-post-keys.ts';
 import { entryOfModel, isMachineCategory } from '../db/catalogue.ts';
+import { proposedEntry } from '../db/proposed-models.ts';
 import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -22,12 +23,18 @@ import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
+import { MAX_MODELO_PROPOSTO } from '@glebario/contract/proposed-model';
 
 const SLOTS = ['imagem1', 'imagem2', 'imagem3'] as const;
 /** A stored ad's answer as sent, kept with the post's key. */
 const SAVED = JSON.stringify('atualizado');
 const SAVED_TYPE = 'application/json; charset=utf-8';
 const MAX_CENTS = 1e15;
+const PROPOSED_REFUSED = {
+  empty: 'modelo_proposto must name the model',
+  long: `modelo_proposto must have at most ${MAX_MODELO_PROPOSTO} characters`,
+  'not-other': 'modelo_proposto goes only with the brand\'s "Outro modelo"',
+} as const;
 
 function parseYear(value: string | number): number {
   const year = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
@@ -49,12 +56,13 @@ export function parsePrice(value: string | number): number {
 /** What the form asks to write, photos apart; a 400 for a year, price or model the server does not take. */
 async function adContent(
   db: Db,
-  form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string; id_municipio?: number; condicao?: string; horas_uso?: number },
+  form: { id_modelo: number; ano: string | number; valor: string | number; descricao: string; id_municipio?: number; condicao?: string; horas_uso?: number; modelo_proposto?: string },
 ) {
   const year = parseYear(form.ano);
   const priceCents = parsePrice(form.valor);
-  const catalogue = await entryOfModel(db, form.id_modelo);
+  const catalogue = form.modelo_proposto === undefined ? await entryOfModel(db, form.id_modelo) : await proposedEntry(db, form.id_modelo, form.modelo_proposto);
   if (!catalogue) throw new HttpError(400, 'id_modelo is not a model of the catalogue');
+  if (typeof catalogue === 'string') throw new HttpError(400, PROPOSED_REFUSED[catalogue]);
   if (form.id_municipio !== undefined && !(await townById(db, form.id_municipio))) {
     throw new HttpError(400, 'id_municipio is not a municipality');
   }

@@ -48,6 +48,7 @@ import { denunciaRoutes } from '../routes/denuncia.ts';
 import { operadorRoutes } from '../routes/operador.ts';
 import { operadorFatorRoutes } from '../routes/operador-fator.ts';
 import { operadorCreditoRoutes } from '../routes/operador-credito.ts';
+import { operadorPropostosRoutes } from '../routes/operador-propostos.ts';
 import { creditoRoutes } from '../routes/credito.ts';
 import { vendedorRoutes } from '../routes/vendedor.ts';
 import { meusDadosRoutes } from '../routes/meus-dados.ts';
@@ -359,7 +360,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   healthRoutes(app, { db: services.db, photosReachable: () => photos.reachable() });
   metricsRoute(app, services.metrics, config.metricsAllow);
   const serviceRoutes = [anuncioRoutes, produtoRoutes, categoriaRoutes, marcaRoutes, modeloRoutes, interesseRoutes, usuarioRoutes];
-  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, revisaoRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, operadorFatorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, vendedorRoutes, meusDadosRoutes]) {
+  for (const routes of [...serviceRoutes, semelhantesRoutes, senhaRoutes, avisosRoutes, alertaRoutes, historicoRoutes, numerosRoutes, revisaoRoutes, referenciaRoutes, denunciaRoutes, operadorRoutes, operadorFatorRoutes, municipioRoutes, creditoRoutes, operadorCreditoRoutes, operadorPropostosRoutes, vendedorRoutes, meusDadosRoutes]) {
     await app.register(async (scope) => routes(scope, services));
   }
   if (config.mailWorker) services.mail.start(app.log);

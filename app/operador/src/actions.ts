@@ -2,6 +2,7 @@
 // shortcuts, and the session. Each changes the state and draws it again.
 
 import { PROGRAMAS_OPERADOR, PROGRAMAS_PATH } from '@glebario/contract/credit-programmes';
+import { PROPOSTO_ADICIONADO, PROPOSTO_ADICIONAR_PATH, PROPOSTOS, PROPOSTOS_PATH, type Proposto } from '@glebario/contract/proposed-model';
 import { shapeOf } from '@glebario/contract/schema';
 import {
   ANUNCIO_OPERADOR,
@@ -36,6 +37,8 @@ const fila = shapeOf(FILA);
 const mudou = shapeOf(MUDOU);
 const ofertaFator = shapeOf(OFERTA_FATOR);
 const operador = shapeOf(OPERADOR);
+const propostos = shapeOf(PROPOSTOS);
+const propostoAdicionado = shapeOf(PROPOSTO_ADICIONADO);
 const vendedores = shapeOf(VENDEDORES);
 const visaoGeral = shapeOf(VISAO_GERAL);
 export const programas = shapeOf(PROGRAMAS_OPERADOR);
@@ -98,7 +101,7 @@ export const LOADERS: Record<Tab, () => Promise<void>> = {
     if (state.seller) state.sellerAds = await get('vendedor/anuncios', anuncios, { id: state.seller.id });
   },
   Catálogo: async () => {
-    state.catalogue = await get('catalogo', catalogo);
+    [state.catalogue, state.proposals] = await Promise.all([get('catalogo', catalogo), get(PROPOSTOS_PATH, propostos)]);
   },
   Crédito: async () => {
     state.programmes = await get(PROGRAMAS_PATH, programas);
@@ -239,6 +242,15 @@ export function catalogueAction(path: 'adicionar' | 'renomear' | 'remover', body
     await post(`catalogo/${path}`, anyAnswer, body);
     say(done);
     state.catalogue = await get('catalogo', catalogo);
+  });
+}
+
+/** "Adicionar ao catálogo": the proposal becomes a model of its brand, and its ads move onto it. */
+export function addProposal(p: Proposto): void {
+  void task(async () => {
+    const { anuncios } = await post(PROPOSTO_ADICIONAR_PATH, propostoAdicionado, { marca: p.marca, nome: p.nome });
+    say(`Modelo "${p.nome}" adicionado a ${p.nomeMarca}; ${anuncios === 1 ? '1 anúncio passou' : `${anuncios} anúncios passaram`} para ele.`);
+    await LOADERS.Catálogo();
   });
 }
 

@@ -1,6 +1,7 @@
 // What the console holds between draws: one object, changed by the actions and read by the views.
 
 import type { ProgramaOperador } from '@glebario/contract/credit-programmes';
+import type { Proposto } from '@glebario/contract/proposed-model';
 import type { AnuncioDenunciado, AnuncioOperador, CategoriaCatalogo, EntradaAuditoria, ItemFila, OfertaFator, Operador, Vendedor, VisaoGeral } from '@glebario/contract/operador';
 
 export const TABS = ['Fila', 'Denúncias', 'Vendedores', 'Catálogo', 'Crédito', 'Visão geral', 'Auditoria'] as const;
@@ -30,6 +31,8 @@ export interface State {
   cpfs: Map<number, string>;
   sellerAds: AnuncioOperador[];
   catalogue: CategoriaCatalogo[];
+  /** Models sellers typed under "Outro modelo", with their ads. */
+  proposals: Proposto[];
   overview: VisaoGeral | null;
   audit: EntradaAuditoria[];
   programmes: ProgramaOperador[];
@@ -55,6 +58,7 @@ export const state: State = {
   cpfs: new Map(),
   sellerAds: [],
   catalogue: [],
+  proposals: [],
   overview: null,
   audit: [],
   programmes: [],

@@ -4,6 +4,7 @@
 
 import { ANO_FUTURO, anoMaximo, PRECO_ZERO } from '@glebario/contract/ad-limits';
 import { type Condicao, FACT_KEYS, horasDoTexto, MAX_HORAS } from '@glebario/contract/machines';
+import { cleanProposedModel, MAX_MODELO_PROPOSTO, proposedModelProblem } from '@glebario/contract/proposed-model';
 import { CataloguePickers, CatalogueScreen, type PickerOptions, type PickerServices } from './catalogue-pickers.ts';
 import { MaskedField } from './masked-input.ts';
 import { formatReal, lerDecimal, realParaDecimal } from './money.ts';
@@ -22,11 +23,16 @@ const FOTO_RECUSADA: Problem = ['Foto não enviada :(', 'Toque na foto que falho
 
 export const ANO_VAZIO: Problem = ['campo ano vazio', 'você precisa vincular um ano ao produto :('];
 const NAO_SALVO: Problem = ['Anúncio não salvo :(', 'Tente novamente.'];
+const MODELO_SEM_NOME: Problem = ['campo modelo vazio ', 'Escreva o nome do modelo :('];
+const MODELO_LONGO: Problem = ['Nome do modelo longo demais', `Escreva o modelo em até ${MAX_MODELO_PROPOSTO} letras.`];
 
 export interface AdChoices {
   id_categoria: number | undefined;
   id_marca: number | undefined;
   id_modelo: number | undefined;
+  /** "Outro modelo" chosen, with the name typed for it. */
+  outro?: boolean;
+  modelo_proposto?: string;
   /** The price field's masked text. */
   valor: string;
 }
@@ -35,16 +41,21 @@ export interface AdChoices {
  * The first checks of both forms: the three catalogue choices, then the price. Answers the
  * price as the decimal text to send, converted on a copy (the field keeps its masked text).
  */
-export function checaEscolhasEValor(form: AdChoices): { problem: Problem } | { valor: string; id_modelo: number } {
+export function checaEscolhasEValor(form: AdChoices): { problem: Problem } | { valor: string; id_modelo: number; proposto: { modelo_proposto?: string } } {
   if (form.id_categoria === undefined) return { problem: ['campo categoria vazia', 'Você precisa escolher uma categoria :('] };
   if (form.id_marca === undefined) return { problem: ['campo marca vazio ', 'Você precisa escolher uma marca :('] };
   if (form.id_modelo === undefined) return { problem: ['campo modelo vazio ', 'Você precisa escolher um modelo :('] };
+  const typed = form.outro ? (form.modelo_proposto ?? '') : undefined;
+  const problem = typed === undefined ? undefined : proposedModelProblem(typed);
+  if (problem === 'empty') return { problem: MODELO_SEM_NOME };
+  if (problem === 'long') return { problem: MODELO_LONGO };
   const valor = realParaDecimal(form.valor);
   if (valor.trim() === '' || Number.isNaN(lerDecimal(valor))) {
     return { problem: ['campo valor vazio :(', ' você precisa inserir um valor no produto :('] };
   }
   if (lerDecimal(valor) <= 0) return { problem: PRECO_ZERO };
-  return { valor, id_modelo: form.id_modelo };
+  // The key goes last in the body, and only for "Outro modelo".
+  return { valor, id_modelo: form.id_modelo, proposto: typed === undefined ? {} : { modelo_proposto: cleanProposedModel(typed) } };
 }
 
 /** A year after next year is no ad's: the problem to show, or none. */
@@ -132,7 +143,9 @@ export class AdForm {
 
   /** The line of ads like this one for the chosen model and the screen's year, when known. */
   anunciosParecidos(ano: string | number | undefined): string | undefined {
-    return this.parecidos.texto(this.pickers.id_modelo, ano, this.maquina ? this.fatos.horas : '');
+    // A typed model has no ads like it to compare with: no line, and no price check against another model's.
+    const modelo = this.pickers.outro ? undefined : this.pickers.id_modelo;
+    return this.parecidos.texto(modelo, ano, this.maquina ? this.fatos.horas : '');
   }
 
   /** Whether the chosen category is a machine's, whose ad may say its condition and hours. */

@@ -50,6 +50,10 @@ export class CataloguePickers implements CatalogueChoices {
   id_categoria: number | undefined;
   id_marca: number | undefined;
   id_modelo: number | undefined;
+  /** The model's name as the seller typed it under "Outro modelo"; kept while another model is tried. */
+  modelo_proposto = '';
+  /** The id an edited ad's typed model came with: "Outro modelo" already chosen, its name filled. */
+  id_proposto: number | undefined;
 
   constructor(
     private readonly nav: NavHandle,
@@ -110,6 +114,7 @@ export class CataloguePickers implements CatalogueChoices {
     this.id_categoria = value;
     this.id_marca = undefined;
     this.id_modelo = undefined;
+    this.id_proposto = undefined;
     this.lista_modelo = [];
     this.onOK_Categoria();
   }
@@ -119,11 +124,28 @@ export class CataloguePickers implements CatalogueChoices {
     if (value === this.id_marca) return;
     this.id_marca = value;
     this.id_modelo = undefined;
+    this.id_proposto = undefined;
     this.onOK_Marca();
   }
 
   escolheModelo(value: number | undefined): void {
     this.id_modelo = value;
+  }
+
+  /** The brand's "Outro modelo" entry, once its models are loaded. */
+  get entradaOutro(): Modelo | undefined {
+    return this.lista_modelo.find((m) => m.Outro === 1);
+  }
+
+  /** Whether "Outro modelo" is the choice, so that the model's name is typed. */
+  get outro(): boolean {
+    const id = this.id_modelo;
+    return id !== undefined && (id === this.id_proposto || id === this.entradaOutro?.IdModelo);
+  }
+
+  /** The models a select offers: the search filter has no "Outro modelo", which no search could narrow to. */
+  get modelosOferecidos(): Modelo[] {
+    return this.todas ? this.lista_modelo.filter((m) => m.Outro !== 1) : this.lista_modelo;
   }
 
   private request<T>(send: (reply: Reply<T[]>) => void, fill: (list: T[]) => void): void {
@@ -181,6 +203,14 @@ export abstract class CatalogueScreen implements CatalogueChoices {
 
   set id_modelo(value: number | undefined) {
     this.pickers.id_modelo = value;
+  }
+
+  get outro(): boolean {
+    return this.pickers.outro;
+  }
+
+  get modelo_proposto(): string {
+    return this.pickers.modelo_proposto;
   }
 
   onOK_Categoria(): void {

@@ -12,6 +12,9 @@ export interface DraftFields {
   id_categoria?: number;
   id_marca?: number;
   id_modelo?: number;
+  /** "Outro modelo": the name typed, and an edited ad's own typed model's id. */
+  modelo_proposto?: string;
+  id_proposto?: number;
   ano: string;
   /** The price field's masked text. */
   valor: string;
@@ -50,6 +53,8 @@ export function fieldsOf(f: DraftableForm): DraftFields {
     ...(pickers.id_categoria === undefined ? {} : { id_categoria: pickers.id_categoria }),
     ...(pickers.id_marca === undefined ? {} : { id_marca: pickers.id_marca }),
     ...(pickers.id_modelo === undefined ? {} : { id_modelo: pickers.id_modelo }),
+    ...(pickers.modelo_proposto === '' ? {} : { modelo_proposto: pickers.modelo_proposto }),
+    ...(pickers.id_proposto === undefined ? {} : { id_proposto: pickers.id_proposto }),
     ano: f.ano === undefined ? '' : String(f.ano),
     valor: f.form.valor,
     descricao: f.descricao ?? '',
@@ -65,6 +70,8 @@ export function applyFields(f: DraftableForm, campos: DraftFields): void {
   pickers.id_categoria = campos.id_categoria;
   pickers.id_marca = campos.id_marca;
   pickers.id_modelo = campos.id_modelo;
+  pickers.modelo_proposto = campos.modelo_proposto ?? '';
+  pickers.id_proposto = campos.id_proposto;
   pickers.carregarListas(true);
   f.ano = campos.ano === '' ? undefined : campos.ano;
   f.descricao = campos.descricao === '' ? undefined : campos.descricao;

@@ -1,7 +1,10 @@
 // The three selects of the catalogue pickers, for any host screen's view.
 
 import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { MAX_MODELO_PROPOSTO } from '@glebario/contract/proposed-model';
 import type { CataloguePickers } from '../forms/catalogue-pickers.ts';
+import { typedText, type IonInputEvent } from '../platform/inputs.ts';
 
 type Chosen = CustomEvent<{ value: number | undefined }>;
 
@@ -37,8 +40,25 @@ export function cataloguePickersView(pickers: CataloguePickers) {
     (v) => pickers.escolheMarca(v),
   )}${select(
     'Modelo',
-    pickers.id_modelo,
-    pickers.lista_modelo.map((e) => ({ id: e.IdModelo, nome: e.Nome })),
+    // An edited ad's typed model shows as the brand's "Outro modelo", its name below.
+    pickers.outro ? (pickers.entradaOutro?.IdModelo ?? pickers.id_modelo) : pickers.id_modelo,
+    pickers.modelosOferecidos.map((e) => ({ id: e.IdModelo, nome: e.Nome })),
     (v) => pickers.escolheModelo(v),
-  )}`;
+  )}${pickers.outro ? modeloPropostoView(pickers) : nothing}`;
+}
+
+/** The model's name, under "Outro modelo". */
+function modeloPropostoView(pickers: CataloguePickers) {
+  return html`<ion-item class="modelo-proposto">
+    <ion-input
+      label="Nome do modelo"
+      label-placement="stacked"
+      placeholder="Digite o modelo"
+      autocapitalize="characters"
+      maxlength=${MAX_MODELO_PROPOSTO}
+      counter
+      .value=${live(pickers.modelo_proposto)}
+      @ionInput=${(e: IonInputEvent) => (pickers.modelo_proposto = typedText(e))}
+    ></ion-input>
+  </ion-item>`;
 }

@@ -1,7 +1,8 @@
-// "Catálogo": categories, their brands and the brands' models, each renamed, removed or added in place.
+// "Catálogo": categories, their brands and the brands' models, each renamed, removed or added in place;
+// above them, the models sellers typed under "Outro modelo", each to be added.
 
-import { html, type TemplateResult } from 'lit';
-import { catalogueAction } from '../actions.ts';
+import { html, nothing, type TemplateResult } from 'lit';
+import { addProposal, catalogueAction } from '../actions.ts';
 import { state } from '../state.ts';
 import { submit } from './parts.ts';
 
@@ -34,8 +35,29 @@ const addForm = (kind: Kind, pai?: number) =>
     <button type="submit">Adicionar</button>
   </form>`;
 
+function proposalsView(): TemplateResult | typeof nothing {
+  if (state.proposals.length === 0) return nothing;
+  return html`<section class="propostos">
+    <h2>Modelos propostos pelos vendedores</h2>
+    <table>
+      <thead><tr><th>Categoria</th><th>Marca</th><th>Modelo</th><th>Anúncios</th><th></th></tr></thead>
+      <tbody>
+        ${state.proposals.map(
+          (p) => html`<tr>
+            <td>${p.categoria}</td>
+            <td>${p.nomeMarca}</td>
+            <td><strong>${p.nome}</strong></td>
+            <td class="numero">${p.anuncios}</td>
+            <td><button type="button" @click=${() => addProposal(p)}>Adicionar ao catálogo</button></td>
+          </tr>`,
+        )}
+      </tbody>
+    </table>
+  </section>`;
+}
+
 export function catalogueView(): TemplateResult {
-  return html`${addForm('category')}
+  return html`${proposalsView()}${addForm('category')}
     <ul class="catalogo">
       ${state.catalogue.map(
         (c) => html`<li>

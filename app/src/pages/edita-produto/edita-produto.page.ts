@@ -66,6 +66,10 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
         this.id_categoria = anuncio.IdCategoria;
         this.id_marca = anuncio.IdMarca;
         this.id_modelo = anuncio.IdModelo;
+        if (anuncio.ModeloProposto !== undefined) {
+          this.pickers.id_proposto = anuncio.IdModelo;
+          this.pickers.modelo_proposto = anuncio.ModeloProposto;
+        }
         this.ano = anuncio.Ano;
         this.descricao = anuncio.Descricao;
         this.img1 = this.Host.foto(anuncio.CaminhoImage1);
@@ -102,7 +106,7 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
     }
     const checked = checaEscolhasEValor(this);
     if ('problem' in checked) return alerts.plain(...checked.problem);
-    const { valor, id_modelo } = checked;
+    const { valor, id_modelo, proposto } = checked;
     // An empty or blank year reads as 0, which is no year either.
     const ano = lerDecimal(this.ano === undefined ? '' : String(this.ano));
     if (ano === 0 || Number.isNaN(ano)) return alerts.plain(...ANO_VAZIO);
@@ -132,6 +136,7 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
         // An ad without a place may stay so until its seller picks one.
         ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
         ...facts.fatos,
+        ...proposto,
       };
       // A price far below ads like it may lack a zero: the seller confirms it first.
       this.form.parecidos.confirmaValor(alerts, lerDecimal(valor), () =>

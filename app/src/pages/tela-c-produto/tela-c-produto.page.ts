@@ -46,7 +46,7 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
     const { alerts } = this.services;
     const checked = checaEscolhasEValor(this);
     if ('problem' in checked) return alerts.plain(...checked.problem);
-    const { valor, id_modelo } = checked;
+    const { valor, id_modelo, proposto } = checked;
     const ano = this.ano;
     if (ano === undefined || ano.trim() === '' || Number.isNaN(lerDecimal(ano))) return alerts.plain(...ANO_VAZIO);
     const futuro = checaAnoFuturo(lerDecimal(ano));
@@ -77,6 +77,7 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
         Revisado_an: false,
         id_municipio: municipio.IdMunicipio,
         ...facts.fatos,
+        ...proposto,
       };
     };
     const chave = this.rascunho.key;
