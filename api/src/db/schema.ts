@@ -349,6 +349,16 @@ export interface CreditProgrammesTable {
 }
 
 /** A photo uploaded on its own and stored, that no ad has taken yet. */
+export interface UploadLocksTable {
+  upload_id: string;
+  /** The piece holding it, by a name of its own. */
+  holder: string;
+  /** ms since the epoch; past it, the lock is free to take. */
+  expires_at: number;
+  /** 1 once a piece waits for it: its holder ends its piece and lets it go. */
+  release_asked: Generated<number>;
+}
+
 export interface PendingPhotosTable {
   /** The stored photo's name. */
   name: string;
@@ -390,6 +400,7 @@ export interface Database {
   credit_programmes: CreditProgrammesTable;
   price_samples: PriceSamplesTable;
   pending_photos: PendingPhotosTable;
+  upload_locks: UploadLocksTable;
   ad_post_keys: AdPostKeysTable;
 }
 

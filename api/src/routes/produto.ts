@@ -197,7 +197,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   // trickle in held every place while others' complete ones were refused. Bodies arriving hold only
   // their share of the byte budget, two of one account at most, and one slower than the pace
   // allows is refused.
-  const perAccount = uploadsPerAccount(services.uploadPace);
+  const perAccount = uploadsPerAccount(services.uploadPace, services.uploadsInFlight);
   // The memory of bodies held at once is bounded as the places bounded it: so many full bodies.
   const budget = new ByteBudget((decodes.size.concurrency + decodes.size.waiting) * bodyLimit);
   const reserve: onRequestAsyncHookHandler = async (request, reply) => {

@@ -29,7 +29,7 @@ import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
 import { type UploadStore, uploadStore } from '../uploads/resumable.ts';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
-import type { UploadPace } from '../uploads/pace.ts';
+import { type UploadPace, UploadsInFlight } from '../uploads/pace.ts';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -47,6 +47,8 @@ export interface Services {
   decodes: WorkQueue;
   /** How many uploads of one account may arrive at once, and how slowly. */
   uploadPace: UploadPace;
+  /** Each account's uploads arriving now, on both upload paths. */
+  uploadsInFlight: UploadsInFlight;
   /** How upload bodies are read: by how many threads, and which on the main thread. */
   bodies: Capacity['bodies'];
   /** Processes that encode the uploads' pictures; 0: this one does. */
@@ -119,6 +121,7 @@ export function buildServices(config: Config): Services {
     limiter,
     decodes,
     uploadPace: config.uploadPace,
+    uploadsInFlight: new UploadsInFlight(),
     bodies: config.capacity.bodies,
     encoders: config.capacity.encoders,
     maxAdsPerSeller: config.maxAdsPerSeller,
