@@ -19,7 +19,7 @@ import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
 import { envioRoutes } from './envio.ts';
 import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
-import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
+import { PENDING_LIFETIME_MS, PENDING_UNKNOWN } from '@glebario/contract/uploads';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 
@@ -122,7 +122,8 @@ async function claimSlots(services: Services, sellerId: number, requests: SlotRe
   const claimed = await claimPendingPhotos(services.db, sellerId, names, services.clock() - PENDING_LIFETIME_MS);
   if (claimed.length !== names.length) {
     await restorePendingPhotos(services.db, claimed);
-    throw new HttpError(400, 'a photo slot names no uploaded photo of this seller', 'photo-invalid');
+    // Told apart from a bad picture: the app still has the photo's bytes and sends it again.
+    throw new HttpError(400, 'a photo slot names no uploaded photo of this seller', PENDING_UNKNOWN);
   }
   return claimed;
 }
