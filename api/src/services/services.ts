@@ -9,6 +9,7 @@ import { Sessions } from '../auth/sessions.ts';
 import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
 import { expirePendingPhotos, photosKept } from '../db/pending-photos.ts';
+import { dropExpiredUploadLocks } from '../db/upload-locks.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
@@ -173,6 +174,8 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
     // A store that cannot list its unfinished uploads now does so at the next round.
     await services.uploads.datastore.deleteExpired().catch((err: unknown) => log.warn({ err }, 'removing unfinished photo uploads failed'));
+    // Locks left by processes that ended while writing an upload.
+    await dropExpiredUploadLocks(db, Date.now());
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();
