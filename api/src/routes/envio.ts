@@ -88,11 +88,15 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
   // Pieces are the request's bytes, read by the upload server itself.
   fastify.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) => done(null));
 
-  /** Hands the request to the upload server, with the headers the hooks set (CORS). */
-  const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** Takes the answer from Fastify for the upload server, with the headers the hooks set (CORS). */
+  const hijack = (reply: FastifyReply) => {
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
     reply.raw.setHeader('cache-control', 'no-store');
     reply.hijack();
+  };
+
+  const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+    hijack(reply);
     await tus.handle(request.raw, reply.raw);
   };
 
@@ -110,9 +114,7 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
    * allows, once it has had its grace, is answered 408 with the offset it reached, its bytes kept.
    */
   const handOverPiece = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
-    reply.raw.setHeader('cache-control', 'no-store');
-    reply.hijack();
+    hijack(reply);
     const piece = pacedPiece(request.raw, services.uploadPace);
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) if (typeof value === 'string') headers.set(name, value);
@@ -125,11 +127,11 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     }
     // A piece that reached the end went through, however slowly its last bytes came.
     if (piece.tooSlow && response.status === 204 && !response.headers.has(PENDING_HEADER)) {
-      const slow = new HttpError(408, `the piece arrives slower than ${services.uploadPace.minBytesPerSecond} bytes a second; go on from Upload-Offset`);
-      response = new Response(JSON.stringify({ error: slow.message }), {
-        status: slow.statusCode,
-        headers: { 'tus-resumable': '1.0.0', 'upload-offset': response.headers.get('upload-offset') ?? '0', 'content-type': 'application/json; charset=utf-8' },
-      });
+      // The upload server's headers stay: the offset reached, and those it lets the client read.
+      const headers = new Headers(response.headers);
+      headers.set('content-type', 'application/json; charset=utf-8');
+      const error = `the piece arrives slower than ${services.uploadPace.minBytesPerSecond} bytes a second; go on from Upload-Offset`;
+      response = new Response(JSON.stringify({ error }), { status: 408, headers });
     }
     // The rest of a piece cut short is not read: the connection goes with it.
     await sendResponse(reply.raw, response, piece.tooSlow || !request.raw.complete);

@@ -77,6 +77,7 @@ export function pacedPiece(payload: IncomingMessage, pace: UploadPace): PacedPie
 export async function sendResponse(res: ServerResponse, response: Response, close = false): Promise<void> {
   const text = response.body === null ? '' : await response.text();
   const headers: Record<string, string> = Object.fromEntries(response.headers);
+  headers['content-length'] = String(Buffer.byteLength(text));
   if (close) headers.connection = 'close';
   res.writeHead(response.status, headers);
   res.end(text);
