@@ -2,7 +2,7 @@ import { SERVICES } from '@glebario/contract';
 import { expect, test, type Page } from '@playwright/test';
 import { get } from './support/seed.ts';
 import { alert, appAddress, chooseTown, loaded, press, screen, SCREENS } from './support/screens.ts';
-import { chooseCatalogue, newSeller, register, typeInto, type NewSeller } from './support/seller.ts';
+import { chooseCatalogue, newSeller, phonePhoto, register, typeInto, type NewSeller } from './support/seller.ts';
 
 let base: string;
 let page: Page;
@@ -68,6 +68,13 @@ test.describe('drafts and ads waiting for the connection', () => {
     const form = await openNewAd();
     await press(page, 'Começar de novo');
     await fill(form, 'Trator sem sinal');
+    // A photo that went up before the line dropped: the waiting ad shows it from the phone.
+    await form.getByRole('button', { name: 'Foto 1' }).click();
+    await alert(page).getByRole('radio', { name: 'Usar galeria' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, 'OK');
+    await (await chooser).setFiles(await phonePhoto('trator', 60));
+    await expect(form.getByRole('button', { name: 'Foto 1' }).getByRole('img', { name: 'Foto enviada' })).toBeVisible({ timeout: 30_000 });
     await page.context().setOffline(true);
     await form.getByRole('button', { name: 'Confirmar' }).click();
     await expect(alert(page)).toContainText('Sem conexão: vamos publicar assim que a conexão voltar');
@@ -75,6 +82,9 @@ test.describe('drafts and ads waiting for the connection', () => {
     const panel = screen(page, 't-vendedor');
     await expect(panel.locator('.painel-aguardando')).toContainText('Aguardando conexão');
     await expect(panel.locator('.painel-aguardando')).toContainText('Trator sem sinal');
+    const thumbnail = panel.locator('.painel-aguardando img');
+    await expect(thumbnail).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: `${SCREENS}/drafts-waiting.png` });
     await page.context().setOffline(false);
     await expect(panel.locator('.painel-aguardando')).toHaveCount(0);

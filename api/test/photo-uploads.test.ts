@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
-import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, UPLOAD_PATH } from '@glebario/contract/uploads';
+import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, PENDING_UNKNOWN, UPLOAD_PATH } from '@glebario/contract/uploads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inDatabase, newAdBody, newSeller, type Seller, serverWithSeller, startServer, type TestServer } from './helpers.ts';
 
@@ -146,7 +146,7 @@ describe('a photo sent on its own', () => {
     const name = pendingName(finished)!;
     expect(pendingName(await head(server, other, location))).toBeNull();
     const borrowed = await postAd(server, other, { imagem1: `pendente:${name}` });
-    expect([borrowed.status, borrowed.body.reason]).toEqual([400, 'photo-invalid']);
+    expect([borrowed.status, borrowed.body.reason]).toEqual([400, PENDING_UNKNOWN]);
   });
 });
 
@@ -160,7 +160,7 @@ describe('an ad naming an uploaded photo', () => {
     expect([ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3]).toEqual(['vazio.jpg', name, 'vazio.jpg']);
     // Taken: a second ad cannot share its file.
     const twice = await postAd(server, seller, { imagem1: `pendente:${name}` });
-    expect(twice.status).toBe(400);
+    expect([twice.status, twice.body.reason]).toEqual([400, PENDING_UNKNOWN]);
 
     // An edit may put a new uploaded photo in a slot and keep the others by address.
     const next = pendingName(await upload(server, seller, await photoBytes('#5a3')))!;
@@ -176,13 +176,14 @@ describe('an ad naming an uploaded photo', () => {
   });
 
   it.each([
-    ['a name no upload gave', `pendente:${randomBytes(16).toString('hex')}.jpg`],
-    ['a path', 'pendente:../db.sqlite'],
-    ['an empty name', 'pendente:'],
-  ])('is refused with 400 for %s, and the photos it named stay pending', async (_what, slot) => {
+    // A name the server could have given but holds not: the sender, which has the photo, sends it again.
+    ['a name no upload gave', `pendente:${randomBytes(16).toString('hex')}.jpg`, PENDING_UNKNOWN],
+    ['a path', 'pendente:../db.sqlite', 'photo-invalid'],
+    ['an empty name', 'pendente:', 'photo-invalid'],
+  ])('is refused with 400 for %s, and the photos it named stay pending', async (_what, slot, reason) => {
     const name = pendingName(await upload(server, seller, await photoBytes('#777')))!;
     const answer = await postAd(server, seller, { imagem1: `pendente:${name}`, imagem2: slot });
-    expect([answer.status, answer.body.reason]).toEqual([400, 'photo-invalid']);
+    expect([answer.status, answer.body.reason]).toEqual([400, reason]);
     expect((await postAd(server, seller, { imagem1: `pendente:${name}` })).body).toBe('atualizado');
   });
 });
@@ -201,7 +202,8 @@ describe('pending photos', () => {
     expect(await server.photos.names()).toContain(name);
     await tidy(() => Date.now() + PENDING_LIFETIME_MS + 60_000);
     expect(await server.photos.names()).not.toContain(name);
-    expect((await postAd(server, s, { imagem1: `pendente:${name}` })).status).toBe(400);
+    const swept = await postAd(server, s, { imagem1: `pendente:${name}` });
+    expect([swept.status, swept.body.reason]).toEqual([400, PENDING_UNKNOWN]);
   });
 
   it(`are at most ${MAX_PENDING_PHOTOS} a seller`, async () => {

@@ -7,7 +7,7 @@ import { UltimaVisita } from './novidades.ts';
 import { PessoasProvider } from './server/pessoas.ts';
 import { ProdutoProvider } from './server/produto.ts';
 import { RequestLayer } from './server/request.ts';
-import { AnunciosAguardando } from './server/waiting-ads.ts';
+import { AnunciosAguardando, photoSender } from './server/waiting-ads.ts';
 import { Session } from './server/session.ts';
 import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { Alerts } from './shell/alerts.ts';
@@ -101,7 +101,7 @@ export function makeServices(ports: Ports): Services {
     session,
     favoritos: new Favoritos(ports.storage),
     visita: new UltimaVisita(ports.storage),
-    aguardando: new AnunciosAguardando(ports.records, produto, seller, ports.timer),
+    aguardando: new AnunciosAguardando(ports.records, produto, seller, ports.timer, photoSender(ports.uploads, ports.server, session)),
     meusAlertas: new MeusAlertas(ports.storage),
   };
 }

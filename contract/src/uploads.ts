@@ -19,6 +19,13 @@ export const UPLOAD_ANSWER_HEADERS = ['Location', 'Tus-Resumable', 'Upload-Offse
 /** How an ad body's photo slot names an uploaded photo: this, then the name the server gave. */
 export const PENDING_PREFIX = 'pendente:';
 
+/**
+ * The reason of the refusal of an ad body that names an uploaded photo the server does not hold
+ * for this seller (never uploaded, taken by another ad, or removed after its day): the sender,
+ * which still has the photo's bytes, sends them again.
+ */
+export const PENDING_UNKNOWN = 'pending-photo-unknown';
+
 /** A seller holds at most this many uploaded photos that no ad has taken yet. */
 export const MAX_PENDING_PHOTOS = 30;
 

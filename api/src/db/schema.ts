@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { MailQueueTable, MailSettingsTable, InterestMailTable, AlertAddressesTable, AlertsTable, AlertQueueTable, AlertMatchesTable } from './schema-mail.ts';
 
 // Flags are stored as 0/1 integers so that one query code serves SQLite and PostgreSQL.
 export interface UsersTable {
@@ -220,25 +221,6 @@ export interface ServerValuesTable {
   value: string;
 }
 
-/** Messages waiting to go out, and those sent (kept a while, so that a restart sends none again). */
-export interface MailQueueTable {
-  id: Generated<number>;
-  recipient: string;
-  subject: string;
-  body_text: string;
-  body_html: string;
-  /** JSON object of extra headers (List-Unsubscribe and the like). */
-  headers: string;
-  created_at: number;
-  attempts: Generated<number>;
-  next_attempt_at: number;
-  /** A worker sending the row holds it until then; a crashed worker's claim lapses. */
-  claimed_until: number | null;
-  claim: string | null;
-  sent_at: number | null;
-  last_error: string | null;
-}
-
 export interface PasswordResetsTable {
   user_id: number;
   code_hash: string;
@@ -246,21 +228,6 @@ export interface PasswordResetsTable {
   expires_at: number;
   /** Wrong codes tried against this one. */
   tries: Generated<number>;
-}
-
-export interface MailSettingsTable {
-  user_id: number;
-  interest_mail: Generated<number>;
-  unsubscribe_key: string;
-}
-
-export interface InterestMailTable {
-  ad_id: number;
-  last_sent_at: number | null;
-  /** The newest interest already told. */
-  last_interest_id: Generated<number>;
-  /** When the next e-mail goes; null while no interest waits. */
-  due_at: number | null;
 }
 
 export interface AdFiguresTable {
@@ -284,40 +251,6 @@ export interface ViewSaltsTable {
   salt: string;
 }
 
-export interface AlertAddressesTable {
-  /** Lower-cased e-mail. */
-  email_key: string;
-  manage_key: string;
-  /** The day (in the marketplace's time zone) that `confirmations` counts. */
-  confirm_day: Generated<string>;
-  confirmations: Generated<number>;
-}
-
-export interface AlertsTable {
-  id: Generated<number>;
-  email: string;
-  email_key: string;
-  /** The stored search, as JSON. */
-  search: string;
-  /** The choice that narrows the search most, which an ad's candidates are read by. */
-  narrow: string;
-  frequency: 'imediato' | 'diario';
-  created_at: number;
-  confirm_hash: string;
-  own_hash: string;
-  confirmed_at: number | null;
-  paused: Generated<number>;
-  due_at: number | null;
-  last_sent_at: number | null;
-}
-
-export interface AlertQueueTable {
-  ad_id: number;
-  queued_at: number;
-  claimed_until: number | null;
-  claim: string | null;
-}
-
 export interface AdPostKeysTable {
   seller_id: number;
   post_key: string;
@@ -325,13 +258,6 @@ export interface AdPostKeysTable {
   /** The JSON text the first post was answered with. */
   answer: string;
   created_at: number;
-}
-
-export interface AlertMatchesTable {
-  alert_id: number;
-  ad_id: number;
-  matched_at: number;
-  told: Generated<number>;
 }
 
 /** A credit programme operators keep as a preset of the simulator. */
@@ -351,6 +277,16 @@ export interface CreditProgrammesTable {
 }
 
 /** A photo uploaded on its own and stored, that no ad has taken yet. */
+export interface UploadLocksTable {
+  upload_id: string;
+  /** The piece holding it, by a name of its own. */
+  holder: string;
+  /** ms since the epoch; past it, the lock is free to take. */
+  expires_at: number;
+  /** 1 once a piece waits for it: its holder ends its piece and lets it go. */
+  release_asked: Generated<number>;
+}
+
 export interface PendingPhotosTable {
   /** The stored photo's name. */
   name: string;
@@ -392,6 +328,7 @@ export interface Database {
   credit_programmes: CreditProgrammesTable;
   price_samples: PriceSamplesTable;
   pending_photos: PendingPhotosTable;
+  upload_locks: UploadLocksTable;
   ad_post_keys: AdPostKeysTable;
 }
 

@@ -2,7 +2,7 @@
  * Refusals the app explains to the seller in its own words; the message stays for people reading
  * logs or calling the API by hand.
  */
-export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended' | 'too-many-ads' | 'password-change' | 'factor-setup' | 'code-needed' | 'wrong-code' | 'stale' | 'storage-full' | 'too-many-alerts' | 'too-many-confirmations' | 'too-many-photos';
+export type ErrorReason = 'photo-invalid' | 'photo-too-large' | 'session-ended' | 'too-many-ads' | 'password-change' | 'factor-setup' | 'code-needed' | 'wrong-code' | 'stale' | 'storage-full' | 'too-many-alerts' | 'too-many-confirmations' | 'too-many-photos' | 'pending-photo-unknown';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

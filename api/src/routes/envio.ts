@@ -9,7 +9,10 @@ import { sessionGuard, sessionOf } from '../auth/guard.ts';
 import { addPendingPhoto, countPendingPhotos, pendingOfUpload } from '../db/pending-photos.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { Encoder } from '../uploads/encoders.ts';
+import { pacedPiece, sendResponse } from '../uploads/paced-piece.ts';
+import { uploadsPerAccount } from '../uploads/pace.ts';
 import { UPLOAD_ID, uploadBytes } from '../uploads/resumable.ts';
+import { DatabaseLocker } from '../uploads/upload-locker.ts';
 import type { Services } from '../services/services.ts';
 
 const PATH = UPLOAD_PATH;
@@ -43,6 +46,8 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
   const tus = new Server({
     path: PATH,
     datastore: uploads.datastore,
+    // The serving processes share the database, not their memory.
+    locker: new DatabaseLocker(db),
     maxSize: photos.options.maxBytes,
     relativeLocation: true,
     // The origin is the CORS layer's, which answers every service alike.
@@ -83,11 +88,15 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
   // Pieces are the request's bytes, read by the upload server itself.
   fastify.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) => done(null));
 
-  /** Hands the request to the upload server, with the headers the hooks set (CORS). */
-  const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** Takes the answer from Fastify for the upload server, with the headers the hooks set (CORS). */
+  const hijack = (reply: FastifyReply) => {
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
     reply.raw.setHeader('cache-control', 'no-store');
     reply.hijack();
+  };
+
+  const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+    hijack(reply);
     await tus.handle(request.raw, reply.raw);
   };
 
@@ -100,7 +109,37 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     return upload;
   };
 
+  /**
+   * Hands a piece to the upload server, its bytes watched: one that arrives slower than the pace
+   * allows, once it has had its grace, is answered 408 with the offset it reached, its bytes kept.
+   */
+  const handOverPiece = async (request: FastifyRequest, reply: FastifyReply) => {
+    hijack(reply);
+    const piece = pacedPiece(request.raw, services.uploadPace);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(request.headers)) if (typeof value === 'string') headers.set(name, value);
+    const web = new Request(`http://upload${request.url}`, { method: 'PATCH', headers, body: piece.body, duplex: 'half' } as RequestInit);
+    let response: Response;
+    try {
+      response = await tus.handleWeb(web);
+    } finally {
+      piece.stop();
+    }
+    // A piece that reached the end went through, however slowly its last bytes came.
+    if (piece.tooSlow && response.status === 204 && !response.headers.has(PENDING_HEADER)) {
+      // The upload server's headers stay: the offset reached, and those it lets the client read.
+      const headers = new Headers(response.headers);
+      headers.set('content-type', 'application/json; charset=utf-8');
+      const error = `the piece arrives slower than ${services.uploadPace.minBytesPerSecond} bytes a second; go on from Upload-Offset`;
+      response = new Response(JSON.stringify({ error }), { status: 408, headers });
+    }
+    // The rest of a piece cut short is not read: the connection goes with it.
+    await sendResponse(reply.raw, response, piece.tooSlow || !request.raw.complete);
+  };
+
   const onRequest = [guard, ...limits];
+  // A piece of an upload already arriving is that upload, not another one of the account's.
+  const perAccount = uploadsPerAccount(services.uploadPace, services.uploadsInFlight, (request) => `envio:${uploadIdOf(request)}`);
 
   fastify.post(PATH, { onRequest }, async (request, reply) => {
     const sellerId = sessionOf(request).userId;
@@ -113,6 +152,10 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     const headers = request.headers;
     if (headers['upload-defer-length'] !== undefined || headers['upload-concat'] !== undefined) {
       throw new HttpError(400, 'an upload says its length at its creation and is joined from no others');
+    }
+    // Its bytes come in its pieces, each counted and paced; the creation carries none.
+    if (Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined) {
+      throw new HttpError(400, "an upload is created without bytes; they come in its pieces");
     }
     // The metadata is the server's own: the owner, never what the client wrote.
     creators.set(request.raw, sellerId);
@@ -133,15 +176,13 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
     return handOver(request, reply);
   });
 
-  for (const method of ['PATCH', 'DELETE'] as const) {
-    fastify.route({
-      method,
-      url: `${PATH}/:id`,
-      onRequest,
-      handler: async (request, reply) => {
-        await ownUpload(request);
-        return handOver(request, reply);
-      },
-    });
-  }
+  fastify.patch(`${PATH}/:id`, { onRequest: [...onRequest, perAccount] }, async (request, reply) => {
+    await ownUpload(request);
+    return handOverPiece(request, reply);
+  });
+
+  fastify.delete(`${PATH}/:id`, { onRequest }, async (request, reply) => {
+    await ownUpload(request);
+    return handOver(request, reply);
+  });
 }

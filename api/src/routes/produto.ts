@@ -20,7 +20,7 @@ import { noStore, sendJson } from '../http/reply.ts';
 import { route } from './route.ts';
 import { envioRoutes } from './envio.ts';
 import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
-import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
+import { PENDING_LIFETIME_MS, PENDING_UNKNOWN } from '@glebario/contract/uploads';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 import { MAX_MODELO_PROPOSTO } from '@glebario/contract/proposed-model';
@@ -130,7 +130,8 @@ async function claimSlots(services: Services, sellerId: number, requests: SlotRe
   const claimed = await claimPendingPhotos(services.db, sellerId, names, services.clock() - PENDING_LIFETIME_MS);
   if (claimed.length !== names.length) {
     await restorePendingPhotos(services.db, claimed);
-    throw new HttpError(400, 'a photo slot names no uploaded photo of this seller', 'photo-invalid');
+    // Told apart from a bad picture: the app still has the photo's bytes and sends it again.
+    throw new HttpError(400, 'a photo slot names no uploaded photo of this seller', PENDING_UNKNOWN);
   }
   return claimed;
 }
@@ -205,7 +206,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   // trickle in held every place while others' complete ones were refused. Bodies arriving hold only
   // their share of the byte budget, two of one account at most, and one slower than the pace
   // allows is refused.
-  const perAccount = uploadsPerAccount(services.uploadPace);
+  const perAccount = uploadsPerAccount(services.uploadPace, services.uploadsInFlight);
   // The memory of bodies held at once is bounded as the places bounded it: so many full bodies.
   const budget = new ByteBudget((decodes.size.concurrency + decodes.size.waiting) * bodyLimit);
   const reserve: onRequestAsyncHookHandler = async (request, reply) => {

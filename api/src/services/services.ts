@@ -9,6 +9,7 @@ import { Sessions } from '../auth/sessions.ts';
 import { type Config, publicUrlOf } from '../config/config.ts';
 import { photosInUse } from '../db/ads.ts';
 import { expirePendingPhotos, photosKept } from '../db/pending-photos.ts';
+import { dropExpiredUploadLocks } from '../db/upload-locks.ts';
 import { openDatabase } from '../db/connect.ts';
 import { dayOf, pruneViewMarks } from '../db/figures.ts';
 import { pruneLimitCounts } from '../db/limit-counts.ts';
@@ -29,7 +30,7 @@ import { type PhotoObjects, PhotoStore } from '../photos/store.ts';
 import type { Capacity } from '../capacity/capacity.ts';
 import { type UploadStore, uploadStore } from '../uploads/resumable.ts';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
-import type { UploadPace } from '../uploads/pace.ts';
+import { type UploadPace, UploadsInFlight } from '../uploads/pace.ts';
 import { WorkQueue } from '../capacity/work-queue.ts';
 
 /** The collaborators built once at start-up and handed to every route module and to the demo seeding. */
@@ -47,6 +48,8 @@ export interface Services {
   decodes: WorkQueue;
   /** How many uploads of one account may arrive at once, and how slowly. */
   uploadPace: UploadPace;
+  /** Each account's uploads arriving now, on both upload paths. */
+  uploadsInFlight: UploadsInFlight;
   /** How upload bodies are read: by how many threads, and which on the main thread. */
   bodies: Capacity['bodies'];
   /** Processes that encode the uploads' pictures; 0: this one does. */
@@ -119,6 +122,7 @@ export function buildServices(config: Config): Services {
     limiter,
     decodes,
     uploadPace: config.uploadPace,
+    uploadsInFlight: new UploadsInFlight(),
     bodies: config.capacity.bodies,
     encoders: config.capacity.encoders,
     maxAdsPerSeller: config.maxAdsPerSeller,
@@ -170,6 +174,8 @@ export async function startUp(services: Services, config: Config, log: StartUpLo
     await photos.remove(await expirePendingPhotos(db, services.clock() - PENDING_LIFETIME_MS));
     // A store that cannot list its unfinished uploads now does so at the next round.
     await services.uploads.datastore.deleteExpired().catch((err: unknown) => log.warn({ err }, 'removing unfinished photo uploads failed'));
+    // Locks left by processes that ended while writing an upload.
+    await dropExpiredUploadLocks(db, Date.now());
   };
   await prune();
   const pruning = setInterval(() => prune().catch((err) => log.warn({ err }, 'pruning failed')), PRUNE_EVERY_MS).unref();

@@ -5,7 +5,7 @@ import { HttpError } from '../http/http-error.ts';
 
 /** What keeps slow or piled-up uploads from holding the upload places others need. */
 export interface UploadPace {
-  /** Uploads of one account in flight at once, in one process. */
+  /** Uploads of one account in flight at once, in one process, base64 bodies and resumable pieces together. */
   perAccount: number;
   /** Below this average, from the body's start, a body is refused with 408 once it has had `graceMs`. */
   minBytesPerSecond: number;
@@ -33,22 +33,49 @@ export function watchPace(payload: IncomingMessage, pace: UploadPace, received: 
 }
 
 /**
+ * The uploads of each account arriving now, in this process, on either path: a body of its own
+ * for each base64 post, the upload's id for a resumable piece (a piece sent again for an upload
+ * whose last piece is still open is the same upload, not another).
+ */
+export class UploadsInFlight {
+  private readonly accounts = new Map<number, Map<unknown, number>>();
+
+  /** Counts `upload` for `account`, unless it has `most` others arriving; answers the function that ends it, or null. */
+  enter(account: number, upload: unknown, most: number): (() => void) | null {
+    let uploads = this.accounts.get(account);
+    if (uploads === undefined) this.accounts.set(account, (uploads = new Map()));
+    const own = uploads.get(upload) ?? 0;
+    if (own === 0 && uploads.size >= most) return null;
+    uploads.set(upload, own + 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const now = (uploads.get(upload) ?? 1) - 1;
+      if (now > 0) uploads.set(upload, now);
+      else uploads.delete(upload);
+      if (uploads.size === 0 && this.accounts.get(account) === uploads) this.accounts.delete(account);
+    };
+  }
+}
+
+/**
  * At most `perAccount` uploads of one account in flight at once (after the session guard): more
  * are answered 429, before their bodies are read, so that one account cannot take every place.
+ * `uploadOf` names a request's upload when several requests may carry pieces of one.
  */
-export function uploadsPerAccount(pace: UploadPace): onRequestAsyncHookHandler {
-  const inFlight = new Map<number, number>();
+export function uploadsPerAccount(
+  pace: UploadPace,
+  inFlight: UploadsInFlight,
+  uploadOf: (request: FastifyRequest) => unknown = () => Symbol('body'),
+): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = sessionOf(request).userId;
-    const now = inFlight.get(account) ?? 0;
-    if (now >= pace.perAccount) {
-      throw new HttpError(429, `at most ${pace.perAccount} uploads of one account at once`, undefined, { 'retry-after': 5 });
+    const leave = inFlight.enter(sessionOf(request).userId, uploadOf(request), pace.perAccount);
+    if (leave === null) {
+      throw new HttpError(429, `at most ${pace.perAccount} uploads of one account at once`, undefined, { 'retry-after': RETRY_AFTER_SECONDS });
     }
-    inFlight.set(account, now + 1);
-    reply.raw.once('close', () => {
-      const left = (inFlight.get(account) ?? 1) - 1;
-      if (left <= 0) inFlight.delete(account);
-      else inFlight.set(account, left);
-    });
+    reply.raw.once('close', leave);
   };
 }
+
+const RETRY_AFTER_SECONDS = 5;

@@ -3,11 +3,13 @@ import { EditaProdutoPage } from '../pages/edita-produto/edita-produto.page.ts';
 import { TVendedorPage } from '../pages/t-vendedor/t-vendedor.page.ts';
 import { TelaCProdutoPage } from '../pages/tela-c-produto/tela-c-produto.page.ts';
 import type { AnuncioAguardando } from '../server/waiting-ads.ts';
-import { FakeHttp, FakeRecords, FakeStorage, settle, startApp } from '../testing/fakes.ts';
+import { PENDING_UNKNOWN } from '@glebario/contract/uploads';
+import { FakeHttp, FakeRecords, FakeStorage, type FakeUploads, settle, startApp } from '../testing/fakes.ts';
 import { chooseA950, newAd } from '../testing/ad-forms.ts';
 import { type AdDraft, continuarTexto } from './drafts.ts';
 
 type App = ReturnType<typeof startApp>;
+type Upload = FakeUploads['requests'][number];
 
 const SORRISO = { IdMunicipio: 5107925, Nome: 'Sorriso', IdEstado: 51, UF: 'MT' };
 const FOTO = 'data:image/jpeg;base64,AAAA';
@@ -170,6 +172,51 @@ describe('"Confirmar" without a connection', () => {
     app.alerts.last!.press('sim desejo!');
     await settle();
     expect([waiting(records), painel.aguardando]).toEqual([[], []]);
+  });
+
+  describe('whose uploaded photo the server removed while it waited', () => {
+    const NEW_NAME = 'fedcba9876543210fedcba9876543210.jpg';
+    async function refusedAsUnknown() {
+      const setup = await confirmedOffline();
+      const { app, records } = setup;
+      expect(waiting(records)[0].fotos).toEqual({ imagem1: FOTO });
+      app.network.type = 'wifi';
+      void app.services.aguardando.envia();
+      await settle();
+      app.http.posts[0].respond(400, { error: 'a photo slot names no uploaded photo of this seller', reason: PENDING_UNKNOWN });
+      await settle();
+      return { ...setup, upload: app.uploads.requests.at(-1)! };
+    }
+
+    it('has the photo go up again from the phone and the ad sent once more, under its key, naming it', async () => {
+      const { app, records, tela, upload } = await refusedAsUnknown();
+      expect([upload.base64, upload.token]).toEqual(['AAAA', 'tok-9']);
+      upload.stored(NEW_NAME);
+      await settle();
+      expect(app.http.posts).toHaveLength(2);
+      const resent = app.http.posts[1];
+      expect([resent.headers['Idempotency-Key'], JSON.parse(resent.body!).imagem1]).toEqual([tela.rascunho.key, `pendente:${NEW_NAME}`]);
+      resent.ok('atualizado');
+      await settle();
+      expect(waiting(records)).toEqual([]);
+    });
+
+    it.each([
+      // what happens next, what the waiting ad is left with, posts sent in all
+      ['refused so again: marked, not sent a third time', (u: Upload, a: App) => (u.stored(NEW_NAME), settle().then(() => a.http.posts[1].respond(400, { error: 'x', reason: PENDING_UNKNOWN }))), PENDING_UNKNOWN, 2],
+      ['its picture refused: marked', (u: Upload) => u.failed(false), 'photo-invalid', 1],
+      ['its upload stopped by the line: kept for later', (u: Upload) => u.failed(true), undefined, 1],
+    ])('%s', async (_, next, recusado, posts) => {
+      const { app, records, upload } = await refusedAsUnknown();
+      await next(upload, app);
+      await settle();
+      expect([waiting(records)[0]?.recusado, app.http.posts.length]).toEqual([recusado, posts]);
+      if (recusado !== undefined) return;
+      // Tried again later: the ad, refused again, and its photo again.
+      app.timer.expireAll();
+      await settle();
+      expect(app.http.posts).toHaveLength(2);
+    });
   });
 
   it('waits for its own seller: another login on the phone does not send it', async () => {

@@ -25,8 +25,17 @@ async function fingerprintOf(bytes: Uint8Array<ArrayBuffer>, endpoint: string): 
   return `foto-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}-${endpoint}`;
 }
 
-/** Refused by the server (a 4xx other than a conflict): sending the same bytes again is refused again. */
-const refused = (status: number | undefined) => status !== undefined && status >= 400 && status < 500 && status !== 409 && status !== 423;
+/**
+ * Answers that say "not now" rather than "not this photo": a piece that came too slowly (its bytes
+ * kept), more uploads of the account at once than the server takes, the upload being written by
+ * another request, an offset the server moved past.
+ */
+const NOT_NOW = new Set([408, 409, 423, 429]);
+
+/** Refused by the server (any other 4xx): sending the same bytes again is refused again. */
+const refused = (status: number | undefined) => status !== undefined && status >= 400 && status < 500 && !NOT_NOW.has(status);
+
+const statusOf = (error: unknown) => (error as { originalResponse?: { getStatus(): number } | null }).originalResponse?.getStatus();
 
 export class TusPhotoUploads implements PhotoUploadPort {
   /** Uploads stopped by a dropped line, resumed when it returns. */
@@ -57,6 +66,8 @@ export class TusPhotoUploads implements PhotoUploadPort {
         endpoint: request.endpoint,
         headers: request.token ? { Authorization: `Bearer ${request.token}` } : {},
         retryDelays: RETRY_DELAYS,
+        // The library tries again by itself on no answer, a 5xx, 409 and 423 only: 408 and 429 too.
+        onShouldRetry: (error) => !refused(statusOf(error)) && navigator.onLine !== false,
         storeFingerprintForResuming: true,
         removeFingerprintOnSuccess: true,
         fingerprint: () => fingerprintOf(bytes, request.endpoint),
@@ -68,8 +79,7 @@ export class TusPhotoUploads implements PhotoUploadPort {
           else failed(false);
         },
         onError: (error) => {
-          const status = (error as { originalResponse?: { getStatus(): number } | null }).originalResponse?.getStatus();
-          const resumable = !refused(status);
+          const resumable = !refused(statusOf(error));
           if (resumable) this.stopped.add(resume);
           else ended = true;
           failed(resumable);

@@ -6,6 +6,7 @@ import { HttpStatusError, SessionEndedError } from './request.ts';
 /** Portuguese words for the refusals whose reason the server names. */
 const REFUSALS: Record<string, [title: string, subTitle: string]> = {
   'photo-invalid': ['Foto inválida :(', 'Uma das fotos não é uma imagem que possamos ler. Escolha outra foto.'],
+  'pending-photo-unknown': ['Foto expirada :(', 'Uma das fotos enviadas não está mais no servidor. Escolha a foto de novo.'],
   'photo-too-large': ['Foto muito grande :(', 'Uma das fotos é grande demais. Escolha outra foto.'],
   'too-many-ads': ['Limite de anúncios atingido :(', 'Marque como vendidos os anúncios que já saíram para publicar outros.'],
   'storage-full': ['Servidor sem espaço para fotos :(', 'Tente de novo mais tarde.'],

@@ -2,10 +2,13 @@
 // sent when the connection returns, the app starts again, or the platform wakes it for them.
 // Each goes out under its draft's key, so a post sent again after a lost answer stores one ad.
 
-import type { KeptRecordsPort, TimerPort } from '../shell/ports.ts';
+import { PENDING_PREFIX, PENDING_UNKNOWN, UPLOAD_PATH } from '@glebario/contract/uploads';
+import type { KeptRecordsPort, PhotoUploadPort, TimerPort } from '../shell/ports.ts';
 import type { ProdutoProvider } from './produto.ts';
 import type { ProdutoNovo } from './records.ts';
 import { HttpStatusError, UnexpectedAnswerError } from './request.ts';
+import type { Session } from './session.ts';
+import type { ServerConfig } from './settings.ts';
 
 export interface AnuncioAguardando {
   chave: string;
@@ -14,7 +17,45 @@ export interface AnuncioAguardando {
   guardadoEm: number;
   /** The server refused it (a reason the seller can act on): it is not sent again. */
   recusado?: string;
+  /**
+   * The pictures of the slots that name an uploaded photo, as the form held them: a wait longer
+   * than the server keeps such photos ends with them removed, and they go up again.
+   */
+  fotos?: Partial<Record<FotoSlot, string>>;
 }
+
+export type FotoSlot = 'imagem1' | 'imagem2' | 'imagem3';
+const SLOTS: FotoSlot[] = ['imagem1', 'imagem2', 'imagem3'];
+
+/**
+ * Sends a picture's bytes (base64) on their own; answers the name the server stored it under, or
+ * fails with PhotoRefused when the server refused the picture itself (any other failure: not now).
+ */
+export type SendPhoto = (base64: string) => Promise<string>;
+
+export class PhotoRefused extends Error {}
+
+/** Sends pictures as the ad form's photos go up, under the session's login. */
+export function photoSender(uploads: PhotoUploadPort, server: ServerConfig, session: Session): SendPhoto {
+  const endpoint = `${server.scheme}://${server.ip}${UPLOAD_PATH}`;
+  return (base64) =>
+    new Promise((resolve, reject) => {
+      const upload = uploads.start(
+        { endpoint, token: session.token, base64 },
+        {
+          progress: () => undefined,
+          stored: resolve,
+          // Stopped by the line: the ad is tried again later, and its upload with it, from where it stopped.
+          failed: (resumable) => {
+            upload.abort();
+            reject(resumable ? new Error('the upload stopped') : new PhotoRefused());
+          },
+        },
+      );
+    });
+}
+
+type Outcome = 'stored' | 'again' | { refused: string };
 
 const PREFIX = 'aguardando:';
 /** A send that got no answer while the phone seemed connected is tried again after this long. */
@@ -43,6 +84,7 @@ export class AnunciosAguardando {
     /** The logged-in seller with a session, if any. */
     private readonly seller: () => number | undefined,
     private readonly timer: TimerPort,
+    private readonly sendPhoto?: SendPhoto,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -54,9 +96,11 @@ export class AnunciosAguardando {
     );
   }
 
-  /** Keeps an ad to send when the connection returns. */
-  async guarda(chave: string, produto: ProdutoNovo): Promise<void> {
-    await this.records.put(PREFIX + chave, { chave, produto, guardadoEm: this.clock() } satisfies AnuncioAguardando);
+  /** Keeps an ad to send when the connection returns, with the pictures (`pictures`) of its slots that name uploaded photos. */
+  async guarda(chave: string, produto: ProdutoNovo, pictures: Partial<Record<FotoSlot, string>> = {}): Promise<void> {
+    const fotos = Object.fromEntries(SLOTS.flatMap((slot) => (produto[slot].startsWith(PENDING_PREFIX) && pictures[slot] ? [[slot, pictures[slot]]] : [])));
+    const ad: AnuncioAguardando = { chave, produto, guardadoEm: this.clock(), ...(Object.keys(fotos).length > 0 ? { fotos } : {}) };
+    await this.records.put(PREFIX + chave, ad);
     this.records.wakeWhenOnline();
     await this.carrega();
   }
@@ -75,19 +119,14 @@ export class AnunciosAguardando {
     for (const ad of this.lista) {
       if (ad.recusado !== undefined || ad.produto.id_usuario !== seller || this.inFlight.has(ad.chave)) continue;
       this.inFlight.add(ad.chave);
-      const outcome = await new Promise<'stored' | 'again' | { refused: string }>((resolve) =>
-        this.produto.postProduto(
-          ad.produto,
-          {
-            ok: (answer) => resolve(answer === 'atualizado' ? 'stored' : { refused: 'nao-salvo' }),
-            fail: (error) => {
-              if (semResposta(error) || (error instanceof HttpStatusError && NOT_NOW.has(error.status))) return resolve('again');
-              resolve({ refused: (error instanceof HttpStatusError && error.reason) || 'recusado' });
-            },
-          },
-          ad.chave,
-        ),
-      );
+      let sent = ad;
+      let outcome = await this.post(sent);
+      // Its uploaded photos went while it waited: they go up again, and the ad once more.
+      if (typeof outcome === 'object' && outcome.refused === PENDING_UNKNOWN && ad.fotos && this.sendPhoto) {
+        const renamed = await this.sendAgain(ad);
+        if (renamed === 'again' || !('chave' in renamed)) outcome = renamed;
+        else outcome = await this.post((sent = renamed));
+      }
       this.inFlight.delete(ad.chave);
       if (outcome === 'stored') {
         await this.records.remove(PREFIX + ad.chave).catch(() => undefined);
@@ -96,10 +135,45 @@ export class AnunciosAguardando {
         this.tryLater();
         break;
       } else {
-        await this.records.put(PREFIX + ad.chave, { ...ad, recusado: outcome.refused }).catch(() => undefined);
+        await this.records.put(PREFIX + ad.chave, { ...sent, recusado: outcome.refused }).catch(() => undefined);
       }
     }
     await this.carrega();
+  }
+
+  private post(ad: AnuncioAguardando): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) =>
+      this.produto.postProduto(
+        ad.produto,
+        {
+          ok: (answer) => resolve(answer === 'atualizado' ? 'stored' : { refused: 'nao-salvo' }),
+          fail: (error) => {
+            if (semResposta(error) || (error instanceof HttpStatusError && NOT_NOW.has(error.status))) return resolve('again');
+            resolve({ refused: (error instanceof HttpStatusError && error.reason) || 'recusado' });
+          },
+        },
+        ad.chave,
+      ),
+    );
+  }
+
+  /**
+   * Sends the ad's kept pictures up again and keeps it naming the new photos (kept still, should
+   * the line drop before the ad goes); 'again' when one did not go up now.
+   */
+  private async sendAgain(ad: AnuncioAguardando): Promise<AnuncioAguardando | 'again' | { refused: string }> {
+    const produto = { ...ad.produto };
+    try {
+      for (const slot of SLOTS) {
+        const picture = ad.fotos?.[slot];
+        if (picture !== undefined) produto[slot] = PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
+      }
+    } catch (error) {
+      return error instanceof PhotoRefused ? { refused: 'photo-invalid' } : 'again';
+    }
+    const renamed = { ...ad, produto };
+    await this.records.put(PREFIX + ad.chave, renamed).catch(() => undefined);
+    return renamed;
   }
 
   private tryLater(): void {

@@ -22,6 +22,7 @@ import { interestMessage } from './0019-interest-message.ts';
 import { reviewRequests } from './0020-review-requests.ts';
 import { operatorFactor } from './0021-operator-factor.ts';
 import { proposedModels } from './0023-proposed-models.ts';
+import { uploadLocks } from './0024-upload-locks.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -48,6 +49,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0020_review_requests': reviewRequests,
   '0021_operator_factor': operatorFactor,
   '0023_proposed_models': proposedModels,
+  '0024_upload_locks': uploadLocks,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -103,7 +103,9 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
 
   /** Without a connection: the ad waits on the phone, and the seller area lists it. */
   private aguarda(chave: string, produto: ProdutoNovo): void {
-    this.services.aguardando.guarda(chave, produto).then(
+    // The pictures go with it: a photo uploaded already is removed from the server after a day.
+    const fotos = { imagem1: this.fotos.img1, imagem2: this.fotos.img2, imagem3: this.fotos.img3 };
+    this.services.aguardando.guarda(chave, produto, fotos).then(
       () => {
         void this.rascunho.discard();
         this.services.alerts.plain('Sem conexão: vamos publicar assim que a conexão voltar');
