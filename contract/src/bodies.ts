@@ -43,8 +43,12 @@ const AD_FORM = {
   imagem2: SLOT,
   imagem3: SLOT,
 } as const;
-/** After the form and only when set: the ad's town (IBGE code), then a machine's condition and hours of use. */
-const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA } as const;
+/**
+ * After the form and only when set: the ad's town (IBGE code), then a machine's condition and
+ * hours of use, then the photos after the third, in order (uploaded ones as "pendente:<name>",
+ * unchanged ones as their addresses). A change without `imagens` keeps those the ad has.
+ */
+const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA, imagens: { type: 'array', items: SLOT } } as const;
 /** Flags the app has always sent after the photos; the server reads neither. */
 const AD_FLAGS = { Permanente_an: { const: true }, Revisado_an: { const: false } } as const;
 
@@ -66,6 +70,7 @@ export const ANUNCIO_NOVO_BODY = bodyRecord(
   'id_municipio',
   'condicao',
   'horas_uso',
+  'imagens',
 );
 
 /** A changed ad; its product and photo set are the ones its edit record gave. */
@@ -74,6 +79,7 @@ export const ANUNCIO_EDITADO_BODY = bodyRecord(
   'id_municipio',
   'condicao',
   'horas_uso',
+  'imagens',
 );
 
 const NAMES = { nome: text(100), sobrenome: text(100) } as const;

@@ -89,6 +89,11 @@ export interface AdsTable {
   hours_of_use: Generated<number | null>;
   /** What the seller said a sold ad went for; it stands for the asking price in price references only. */
   sold_price_cents: Generated<number | null>;
+  /**
+   * Every photo in order, the cover first, with its width: JSON `[[name, width], ...]` (see
+   * ad-photos.ts); null for an ad saved before, whose photos are its three slots.
+   */
+  photo_list: Generated<string | null>;
 }
 
 /** Per model and year, the ads that count towards price references (see price-reference.ts). */
@@ -357,6 +362,8 @@ export interface PendingPhotosTable {
   /** The upload's bytes. */
   size: number;
   created_at: number;
+  /** The stored photo's width in pixels; null for one stored before widths were kept. */
+  width: Generated<number | null>;
 }
 
 export interface Database {

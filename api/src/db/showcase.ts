@@ -209,7 +209,7 @@ function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
 export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
   // The seller still sees an ad that moderation holds back, with what it did.
   let query = cards(db)
-    .select(['a.moderation', 'a.moderation_reason', 'a.review_request'])
+    .select(['a.moderation', 'a.moderation_reason', 'a.review_request', 'a.photo_list'])
     .where('a.seller_id', '=', sellerId)
     .where('a.sold', '=', 0)
     .where('a.deactivated', '=', 0);

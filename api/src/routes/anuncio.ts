@@ -1,11 +1,12 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { sessionGuard } from '../auth/guard.ts';
-import { type Anuncio, type Wire } from '@glebario/contract';
+import { type Anuncio, type Foto, type Wire } from '@glebario/contract';
 import { SERVICES } from '@glebario/contract/service-table';
 import { type Condicao, isCondicao } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
+import { adPhotos } from '../db/ad-photos.ts';
 import { moreFromSeller } from '../db/seller-page.ts';
 import { townById } from '../db/places.ts';
 import { type AdCard, type AdCardRow, CARD_COLUMNS, rowOf, sellerPanelPage, showcaseReader } from '../db/showcase.ts';
@@ -80,7 +81,7 @@ export function machineFacts(r: { condition: string | null; hours_of_use: number
   };
 }
 
-type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string; Fotos?: Foto[] };
 
 /** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
 export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
@@ -89,9 +90,13 @@ export function addressed<T extends PhotoFields>(records: T[], address: Services
     r.CaminhoImage1 = address(r.CaminhoImage1);
     r.CaminhoImage2 = address(r.CaminhoImage2);
     r.CaminhoImage3 = address(r.CaminhoImage3);
+    for (const f of r.Fotos ?? []) f.Caminho = address(f.Caminho);
   }
   return records;
 }
+
+/** Every photo of an ad in order, as its records' last field lists them. */
+export const fotosOf = (row: Parameters<typeof adPhotos>[0]): Foto[] => adPhotos(row).map((p) => ({ Caminho: p.name, Largura: p.width }));
 
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
 export type { ShowcaseQueryText };
@@ -233,6 +238,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Visitas: figures?.views ?? 0,
         Contatos: figures?.contacts ?? 0,
         Interesses: figures?.interests ?? 0,
+        Fotos: fotosOf(rows[i]),
       };
     });
     return addressed(cards, services.photoAddress);
@@ -268,6 +274,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         ...(reference && { Referencia: reference }),
         Publicado: r.starts_at,
         ...(r.machine === 1 && { Maquina: 1 as const }),
+        Fotos: fotosOf(r),
       }));
       return addressed(details, services.photoAddress);
     },
@@ -297,6 +304,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       UF: town?.uf ?? '',
       ...machineFacts(ad),
       ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '', ...(ad.review_request === null ? {} : { RevisaoPedida: 1 as const }) } : {}),
+      Fotos: fotosOf(ad),
     };
     return addressed([record], services.photoAddress)[0];
   });

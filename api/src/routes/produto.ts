@@ -20,6 +20,8 @@ import { route } from './route.ts';
 import { envioRoutes } from './envio.ts';
 import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
+import { MAX_PHOTOS } from '@glebario/contract/photos';
+import { type AdPhoto, adPhotoNames, adPhotos } from '../db/ad-photos.ts';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 
@@ -79,15 +81,35 @@ function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[numbe
   });
 }
 
+const TOO_MANY = () => new HttpError(400, `an ad has at most ${MAX_PHOTOS} photos`, 'photo-invalid');
+
+/**
+ * The photos after the third: those `imagens` names, each read as a slot is; without it (older
+ * phones), those the ad has (`kept`), unchanged. More than MAX_PHOTOS in all is a 400.
+ */
+function moreRequests(imagens: string[] | undefined, slots: SlotRequest[], read: (value: string, field: string) => SlotRequest, kept: readonly AdPhoto[] = []): SlotRequest[] {
+  if (imagens !== undefined && imagens.length > MAX_PHOTOS) throw TOO_MANY();
+  const more = imagens === undefined ? kept.map((p): SlotRequest => ({ kind: 'keep', name: p.name })) : imagens.map((value, i) => read(value, `imagens[${i}]`));
+  if ([...slots, ...more].filter((r) => r.kind !== 'keep' || r.name !== PLACEHOLDER).length > MAX_PHOTOS) throw TOO_MANY();
+  return more;
+}
+
+/** The ad's photos in order with their widths: the placeholder is none; a kept photo keeps the width it had. */
+function photoList(requests: SlotRequest[], names: string[], widths: (number | null)[], claimed: PendingRow[], had: readonly AdPhoto[]): AdPhoto[] {
+  const widthOf = (r: SlotRequest, i: number) =>
+    widths[i] ?? (r.kind === 'pending' ? claimed.find((c) => c.name === r.name)?.width : had.find((p) => p.name === names[i])?.width) ?? 0;
+  return requests.flatMap((r, i) => (names[i] === PLACEHOLDER ? [] : [{ name: names[i], width: widthOf(r, i) ?? 0 }]));
+}
+
 /**
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
-async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
+async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[]; widths: (number | null)[] }> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
-        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await encoder.encode(r, SLOTS[i]) : null);
+        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await encoder.encode(r, SLOTS[i] ?? `imagens[${i - SLOTS.length}]`) : null);
         return out;
       })
     : requests.map(() => null);
@@ -109,7 +131,7 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
     await photos.remove(created).catch(() => {});
     throw err;
   }
-  return { names, created };
+  return { names, created, widths: encoded.map((e) => e?.width ?? null) };
 }
 
 /**
@@ -157,7 +179,7 @@ function encoderOf(fastify: FastifyInstance, services: Services): Encoder {
 export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
   const { db, photos, limiter, decodes, maxAdsPerSeller } = services;
   const guard = sessionGuard(services.sessions);
-  // Three pictures in base64 and the rest of the form.
+  // Three pictures in base64 and the rest of the form; the photos after them go up on their own.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
   const config = { bodyTooLarge: 'photo-too-large' } as const;
   // The bodies of megabytes are read, checked and decoded by threads of their own: on this one,
@@ -220,14 +242,16 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
-      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
+      const slots = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
+      const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, [], field))];
       const claimed = await claimSlots(services, session.userId, requests);
       const key = postKeyOf(request);
       const added = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { names, created, widths } = await storeSlots(photos, encoder, placeOf(request), requests);
         let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
-          const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 as const };
+          const content = { ...form, photos: names.slice(0, SLOTS.length), list: photoList(requests, names, widths, claimed, []) };
+          const ad = { sellerId: session.userId, content, reviewed: 0 as const };
           outcome = await insertAdOnce(db, services.dialect, ad, maxAdsPerSeller, key === undefined ? undefined : { key, answer: SAVED });
         } catch (err) {
           await photos.remove(created);
@@ -260,11 +284,14 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
         throw new HttpError(400, 'id_produto and id_imagem must be the ones of this ad');
       }
       const form = await adContent(db, b);
-      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
+      const had = adPhotos(ad);
+      const current = adPhotoNames(ad);
+      const slots = slotRequests(request, (slot) => photos.parseSlot(b[slot], current, slot));
+      const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, current, field), had.slice(SLOTS.length))];
       const claimed = await claimSlots(services, session.userId, requests);
       const replaced = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
-        const content: AdContent = { ...form, photos: names };
+        const { names, created, widths } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const content: AdContent = { ...form, photos: names.slice(0, SLOTS.length), list: photoList(requests, names, widths, claimed, had) };
         // The placeholder is never removed, so keeping it cannot clash with another change.
         const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
         let replaced: string[] | null;
