@@ -21,7 +21,7 @@ import { envioRoutes } from './envio.ts';
 import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
 import { PENDING_LIFETIME_MS } from '@glebario/contract/uploads';
 import { MAX_PHOTOS } from '@glebario/contract/photos';
-import { type AdPhoto, adPhotoNames, adPhotos } from '../db/ad-photos.ts';
+import { type AdPhoto, adPhotoNames, adPhotos, slotsOf } from '../db/ad-photos.ts';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 
@@ -94,18 +94,27 @@ function moreRequests(imagens: string[] | undefined, slots: SlotRequest[], read:
   return more;
 }
 
-/** The ad's photos in order with their widths: the placeholder is none; a kept photo keeps the width it had. */
-function photoList(requests: SlotRequest[], names: string[], widths: (number | null)[], claimed: PendingRow[], had: readonly AdPhoto[]): AdPhoto[] {
+/**
+ * The ad's photos in order with their widths (the placeholder is none; a kept photo keeps the
+ * width it had), and its three slots: as an older phone sent them, or the first three photos
+ * when the body listed them all.
+ */
+function photoColumns(listed: boolean, requests: SlotRequest[], stored: StoredSlots, claimed: PendingRow[], had: readonly AdPhoto[]) {
+  const { names, widths } = stored;
   const widthOf = (r: SlotRequest, i: number) =>
     widths[i] ?? (r.kind === 'pending' ? claimed.find((c) => c.name === r.name)?.width : had.find((p) => p.name === names[i])?.width) ?? 0;
-  return requests.flatMap((r, i) => (names[i] === PLACEHOLDER ? [] : [{ name: names[i], width: widthOf(r, i) ?? 0 }]));
+  const list = requests.flatMap((r, i) => (names[i] === PLACEHOLDER ? [] : [{ name: names[i], width: widthOf(r, i) }]));
+  return { photos: listed ? slotsOf(list) : names.slice(0, SLOTS.length), list };
 }
 
 /**
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
-async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[]; widths: (number | null)[] }> {
+/** The slots' stored names, those stored for this body, and the widths of those (null for the others). */
+type StoredSlots = { names: string[]; created: string[]; widths: (number | null)[] };
+
+async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<StoredSlots> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
@@ -247,10 +256,11 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const claimed = await claimSlots(services, session.userId, requests);
       const key = postKeyOf(request);
       const added = await withClaimed(services, claimed, async () => {
-        const { names, created, widths } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { created } = stored;
         let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
-          const content = { ...form, photos: names.slice(0, SLOTS.length), list: photoList(requests, names, widths, claimed, []) };
+          const content = { ...form, ...photoColumns(b.imagens !== undefined, requests, stored, claimed, []) };
           const ad = { sellerId: session.userId, content, reviewed: 0 as const };
           outcome = await insertAdOnce(db, services.dialect, ad, maxAdsPerSeller, key === undefined ? undefined : { key, answer: SAVED });
         } catch (err) {
@@ -290,8 +300,9 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, current, field), had.slice(SLOTS.length))];
       const claimed = await claimSlots(services, session.userId, requests);
       const replaced = await withClaimed(services, claimed, async () => {
-        const { names, created, widths } = await storeSlots(photos, encoder, placeOf(request), requests);
-        const content: AdContent = { ...form, photos: names.slice(0, SLOTS.length), list: photoList(requests, names, widths, claimed, had) };
+        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { created } = stored;
+        const content: AdContent = { ...form, ...photoColumns(b.imagens !== undefined, requests, stored, claimed, had) };
         // The placeholder is never removed, so keeping it cannot clash with another change.
         const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
         let replaced: string[] | null;

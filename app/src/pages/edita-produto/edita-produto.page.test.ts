@@ -114,7 +114,8 @@ describe('ad editing: photo slots', () => {
     expect(app.alerts.last!.title).toBe('Fotos do produto');
     app.alerts.last!.press('OK', '1');
     expect(app.camera.requests.map((r) => r.options)).toEqual([
-      { quality: 30, targetWidth: 600, targetHeight: 600, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', correctOrientation: true, sourceType: 1 },
+      // Each photo goes up on its own, so it leaves the phone sharper than one inside the body.
+      { quality: 82, targetWidth: 2048, targetHeight: 2048, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', correctOrientation: true, sourceType: 1 },
     ]);
     app.camera.requests[0].fail();
     tela.fotos.tirarFoto(1, 2);

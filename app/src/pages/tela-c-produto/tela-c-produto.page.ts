@@ -77,6 +77,8 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
         Revisado_an: false,
         id_municipio: municipio.IdMunicipio,
         ...facts.fatos,
+        // The photos after the third, only when there are any: an older server reads the three slots alone.
+        ...(this.fotos.corpoDosDemais().length > 0 ? { imagens: this.fotos.corpoDosDemais() } : {}),
       };
     };
     const chave = this.rascunho.key;
