@@ -27,6 +27,9 @@ export const MAX_PHOTOS = 10;
  */
 export const ZOOM_SIDE = 1600;
 
+/** How many photos an ad has, as its seller's panel and the operators' console say it. */
+export const quantasFotos = (n: number) => (n === 0 ? 'Sem fotos' : n === 1 ? '1 foto' : `${n} fotos`);
+
 /** The zoom's copy of a stored photo's address or name; any other address stays as it is. */
 export function zoomAddress(address: string): string {
   return address.replace(STORED_PHOTO, '$1.zoom.jpg');
