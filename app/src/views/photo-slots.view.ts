@@ -41,7 +41,7 @@ export function photoSlotsView(fotos: PhotoSlots) {
     foto === ''
       ? html`<div class="photo-slot-cell"><div class="photo-slot photo-slot-empty" aria-hidden="true"></div></div>`
       : html`<div class="photo-slot-cell">
-          <button type="button" class="photo-slot" aria-label=${n === 1 ? 'Foto 1, a capa' : `Foto ${n}`} data-slot=${n} @click=${() => fotos.showRadio(n)}>
+          <button type="button" class="photo-slot" aria-label=${`Foto ${n}`} data-slot=${n} @click=${() => fotos.showRadio(n)}>
             <img src=${foto} alt="" decoding="async" />
             ${n === 1 && fotos.temFoto(1) ? html`<span class="photo-capa">Capa</span>` : nothing}
             ${uploadView(fotos.envios?.of(n))}
