@@ -72,7 +72,7 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   await form.getByRole('button', { name: 'Tornar a foto 2 a capa' }).click();
   const order = [3, 0, 1, 2, 4, 5, 6, 7, 8, 9].map((i) => uploaded[i]);
   await expect(slot(form, 1)).toContainText('Capa');
-  await form.locator('.photo-slots').scrollIntoViewIfNeeded();
+  await form.locator('.photo-slots-label').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await shots(page, 'ten-photos-slots');
 
   await chooseCatalogue(page, form, 'Tratores', 'Valtra');
@@ -87,6 +87,7 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   // The panel says how many photos the ad has.
   const panel = screen(page, 't-vendedor');
   await expect(panel.locator('ion-item.painel-item').first()).toContainText('10 fotos');
+  await shots(page, 'ten-photos-panel');
   const user = (await get(base, SERVICES.usuario.loginQuery, { login: seller.email, senha: seller.senha.replace('#', 'ß') })) as { IdUsuario: number; Token: string };
   const [mine] = (await get(base, SERVICES.anuncio.getallpessoal, { IdAnuncio: 0, idUsuario: user.IdUsuario }, user.Token)) as { IdAnuncio: number; CaminhoImage1: string; Fotos: { Caminho: string }[] }[];
   expect(mine.Fotos.map((f) => f.Caminho)).toEqual(order);
