@@ -64,6 +64,14 @@ describe('up to ten photos an ad', () => {
     }
   });
 
+  it('fills the slots with the first three photos when the body lists those after them, empty slots between them or not', async () => {
+    const three = [await uploaded(seller, await photo(160, 1)), await uploaded(seller, await photo(160, 2)), await uploaded(seller, await photo(160, 3))];
+    expect((await post(seller, { imagem1: `pendente:${three[0]}`, imagem2: EMPTY, imagem3: `pendente:${three[1]}`, imagens: [EMPTY, `pendente:${three[2]}`] })).body).toBe('atualizado');
+    const card = await newest(seller);
+    expect([card.CaminhoImage1, card.CaminhoImage2, card.CaminhoImage3]).toEqual(three);
+    expect(names(card.Fotos)).toEqual(three);
+  });
+
   it('reorders them in an edit, removing none; an older phone, which sends only the slots, keeps the rest', async () => {
     const pictures = async () => (await server.photos.names()).filter((f) => /^[0-9a-f]{32}\.jpg$/.test(f));
     const before = await pictures();
@@ -71,7 +79,7 @@ describe('up to ten photos an ad', () => {
     const order = [ten[3], ...ten.slice(0, 3), ...ten.slice(4)];
     expect((await edit(seller, id, photoFields(order.map(address)))).body).toBe('atualizado');
     expect(names((await details(id)).Fotos)).toEqual(order);
-    expect((await newest(seller)).CaminhoImage1).toBe(ten[3]);
+    expect((await details(id)).CaminhoImage1).toBe(ten[3]);
 
     // An older phone replaces its second slot and knows nothing of the photos after the third.
     const { imagens: _, ...slots } = photoFields([address(order[0]), await jpegDataUrl({ width: 300, height: 200 }), address(order[2])]);
