@@ -10,6 +10,8 @@ let base: string;
 let photos: string[];
 
 test.describe.configure({ mode: 'serial' });
+// Photos sent on their own leave the phone at 2048 px: three of noise take about a minute at 400 kbit/s.
+test.describe.configure({ timeout: 150_000 });
 
 test.beforeAll(async ({}, info) => {
   base = appAddress(info);
