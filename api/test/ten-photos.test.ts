@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { PENDING_HEADER, UPLOAD_PATH } from '@glebario/contract/uploads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardHtml, exibido } from '@glebario/contract/card';
 import { detailsScreen } from '../src/pages/details-page.ts';
 import { jpegDataUrl, newAdBody, newSeller, type Seller, serverWithSeller, type TestServer } from './helpers.ts';
 
@@ -111,6 +112,13 @@ describe('up to ten photos an ad', () => {
     expect(Math.max(...announced(small.Caminho))).toBe(600);
     expect(announced(small.Caminho).sort((a, b) => a - b)).toEqual([480, 600, 600]);
     expect(Math.max(...announced(big))).toBe(1280);
+
+    // The showcase's card names its cover's width, and draws no copy above it.
+    const showcase = (await server.get('AnuncioService/getf', { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 })).body;
+    const card = showcase.find((c: { IdAnuncio: number }) => c.IdAnuncio === adId);
+    expect(Object.entries(card).at(-1)).toEqual(['LarguraCapa', 600]);
+    const html = cardHtml(exibido(card));
+    expect(Math.max(...[...html.matchAll(/ (\d+)w/g)].map((m) => Number(m[1])))).toBe(600);
   });
 
   it('refuses a body naming more than ten photos, or a photo that is not a pending one of its seller, and keeps the photos pending', async () => {

@@ -158,7 +158,8 @@ export const cardLoading = (index: number, small = false): CardLoading => ({
  * server drew shows the card as it will stay, and a list of them costs no component upgrades.
  */
 export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false, novo = false): string {
-  const foto = cardPhoto(a.CaminhoImage1, how.small);
+  // The cover's width is the first real photo's: an empty first slot's placeholder has none.
+  const foto = cardPhoto(a.CaminhoImage1, how.small, isVazio(a.CaminhoImage1) ? 0 : (a.LarguraCapa ?? 0));
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
   const lugar = lugarDoCard(a);

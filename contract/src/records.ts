@@ -31,11 +31,12 @@ const MACHINE = { Condicao: CONDICAO_SCHEMA, HorasUso: HORAS_SCHEMA } as const;
 /**
  * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
  * showcase that measured distances adds the km from where the buyer searched and the ad's town,
- * which pages the nearest-first order. The model's name and the year come last, for the card's
- * title; optional for readers, since an older server sends neither.
+ * which pages the nearest-first order. The model's name and the year come next, for the card's
+ * title; optional for readers, since an older server sends neither. Last, the cover's width in
+ * pixels, which the card's `srcset` announces it at, when the server knows it.
  */
 export const ANUNCIO = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER, LarguraCapa: INTEGER },
   'Cidade',
   'UF',
   'DistanciaKm',
@@ -45,6 +46,7 @@ export const ANUNCIO = record(
   'HorasUso',
   'Modelo',
   'Ano',
+  'LarguraCapa',
 );
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;

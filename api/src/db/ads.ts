@@ -38,6 +38,7 @@ function adContentColumns(c: AdContent) {
     photo2: c.photos[1],
     photo3: c.photos[2],
     photo_list: c.list === undefined ? null : photoListColumn(c.list),
+    cover_width: c.list?.[0]?.width || null,
     condition: c.condition ?? null,
     hours_of_use: c.hours ?? null,
   };

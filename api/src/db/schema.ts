@@ -94,6 +94,8 @@ export interface AdsTable {
    * ad-photos.ts); null for an ad saved before, whose photos are its three slots.
    */
   photo_list: Generated<string | null>;
+  /** The cover's width, which the cards' `srcset` needs; null when unknown. */
+  cover_width: Generated<number | null>;
 }
 
 /** Per model and year, the ads that count towards price references (see price-reference.ts). */

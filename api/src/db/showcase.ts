@@ -32,6 +32,8 @@ export const CARD_COLUMNS = [
   // The card's title: after every other key of the answer.
   ['m.name as model', 'Modelo'],
   ['a.year', 'Ano'],
+  // The cover's width, last and only when known.
+  ['a.cover_width', 'LarguraCapa'],
 ] as const;
 
 type Column = (typeof CARD_COLUMNS)[number];

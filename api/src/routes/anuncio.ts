@@ -34,12 +34,16 @@ import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts
 
 const ads = SERVICES.anuncio;
 
-const LATE_FIELDS: readonly string[] = ['Condicao', 'HorasUso', 'Modelo', 'Ano'];
+const LATE_FIELDS: readonly string[] = ['Condicao', 'HorasUso', 'Modelo', 'Ano', 'LarguraCapa'];
 const at = (field: string) => CARD_COLUMNS.findIndex(([, f]) => f === field);
 const CONDITION_AT = at('Condicao');
 const HOURS_AT = at('HorasUso');
 const MODEL_AT = at('Modelo');
 const YEAR_AT = at('Ano');
+const COVER_AT = at('LarguraCapa');
+
+/** The cover's width, which a card's `srcset` announces it at; none when unknown. */
+export const coverWidth = (width: number | null) => (width === null ? {} : { LarguraCapa: Number(width) });
 
 /**
  * An ad's card as the listings answer it, from its array row, up to its place: field by field as
@@ -58,12 +62,13 @@ const factsOfRow = (r: AdCardRow) => ({
   ...machineFacts({ condition: r[CONDITION_AT] as string | null, hours_of_use: r[HOURS_AT] as number | null }),
   Modelo: r[MODEL_AT] as string,
   Ano: Number(r[YEAR_AT]),
+  ...coverWidth(r[COVER_AT] as number | null),
 });
 
 /** The same card from an object row, with its facts. */
 export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), ...machineFacts(r) });
 /** The same with its title's model and year, as the cards of a listing end. */
-export const cardOf = (r: AdCard): CardAnswer => ({ ...anuncio(r), Modelo: r.model, Ano: Number(r.year) });
+export const cardOf = (r: AdCard): CardAnswer => ({ ...anuncio(r), Modelo: r.model, Ano: Number(r.year), ...coverWidth(r.cover_width) });
 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
