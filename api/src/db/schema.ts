@@ -89,12 +89,8 @@ export interface AdsTable {
   hours_of_use: Generated<number | null>;
   /** What the seller said a sold ad went for; it stands for the asking price in price references only. */
   sold_price_cents: Generated<number | null>;
-  /**
-   * Every photo in order, the cover first, with its width: JSON `[[name, width], ...]` (see
-   * ad-photos.ts); null for an ad saved before, whose photos are its three slots.
-   */
+  /** Every photo in order with its width (ad-photos.ts), and the cover's width for the cards; null for an ad saved before. */
   photo_list: Generated<string | null>;
-  /** The cover's width, which the cards' `srcset` needs; null when unknown. */
   cover_width: Generated<number | null>;
 }
 
@@ -355,16 +351,14 @@ export interface CreditProgrammesTable {
   updated_by: string;
 }
 
-/** A photo uploaded on its own and stored, that no ad has taken yet. */
+/** A photo uploaded on its own and stored as `name`, that no ad has taken yet; its width null when stored before widths were kept. */
 export interface PendingPhotosTable {
-  /** The stored photo's name. */
   name: string;
   upload_id: string;
   seller_id: number;
   /** The upload's bytes. */
   size: number;
   created_at: number;
-  /** The stored photo's width in pixels; null for one stored before widths were kept. */
   width: Generated<number | null>;
 }
 
