@@ -153,6 +153,18 @@ describe('ad editing: "Editar"', () => {
     });
   });
 
+  it('of a server that lists every photo: all ten in their slots, the fourth moved to the cover, the rest after the third slot', () => {
+    const fotos = Array.from({ length: 10 }, (_, i) => ({ Caminho: `f${i + 1}.jpg`, Largura: 1280 }));
+    const { app, tela } = loaded({ CaminhoImage1: 'f1.jpg', CaminhoImage2: 'f2.jpg', CaminhoImage3: 'f3.jpg', Fotos: fotos });
+    expect(tela.fotos.imgs).toEqual(fotos.map((f) => `${FOTOS}${f.Caminho}`));
+    for (const slot of [4, 3, 2]) tela.fotos.move(slot, -1);
+    tela.EditarProduto();
+    const sent = app.http.lastBody;
+    expect(Object.keys(sent).at(-1)).toBe('imagens');
+    const order = [4, 1, 2, 3, 5, 6, 7, 8, 9, 10].map((n) => `${FOTOS}f${n}.jpg`);
+    expect([sent.imagem1, sent.imagem2, sent.imagem3, ...sent.imagens]).toEqual(order);
+  });
+
   it('a replaced photo 2 travels as its uploaded name once up, the others as addresses; a typed year as its number', () => {
     const { app, tela } = loaded();
     tela.fotos.showRadio(2);
