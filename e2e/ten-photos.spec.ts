@@ -63,7 +63,15 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   await page.getByRole('button', { name: 'Cadastrar produto' }).click();
   const form = screen(page, 'tela-c-produto');
   await loaded(page);
-  for (const [i, file] of files.entries()) await choose(page, form, i + 1, file);
+  for (const [i, file] of files.entries()) {
+    await choose(page, form, i + 1, file);
+    // After the first three, one empty slot waits for the next photo.
+    if (i < 9) await expect(form.locator('.photo-slot')).toHaveCount(Math.max(3, i + 2));
+    if (i === 3) {
+      await form.locator('.photo-slots-label').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await shots(page, 'ten-photos-some');
+    }
+  }
   expect(uploaded).toHaveLength(10);
 
   // Three taps to the left: the fourth photo becomes the cover.

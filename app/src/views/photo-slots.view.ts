@@ -48,9 +48,12 @@ export function photoSlotsView(fotos: PhotoSlots) {
           </button>
           ${moveView(fotos, n, n === count)}
         </div>`;
+  // The first three always; after them, the photos there are and one empty slot for the next.
+  const last = fotos.imgs.reduce((found, _, i) => (fotos.temFoto(i + 1) ? i + 1 : found), 0);
+  const shown = fotos.imgs.slice(0, Math.min(count, Math.max(3, last + 1)));
   return html`<div class="photo-slots-label">Clique na imagem para tirar foto</div>
     <div class="photo-slots-hint">Até ${count} fotos; a primeira é a capa. Use as setas para mudar a ordem.</div>
-    <div class="photo-slots">${fotos.imgs.map((foto, i) => slot(i + 1, foto))}</div>`;
+    <div class="photo-slots">${shown.map((foto, i) => slot(i + 1, foto))}</div>`;
 }
 
 /** While a confirmed ad waits for its photos: how many, the bytes left and about how long. */
