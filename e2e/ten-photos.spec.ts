@@ -101,6 +101,15 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   expect(mine.Fotos.map((f) => f.Caminho)).toEqual(order);
   expect(mine.CaminhoImage1).toBe(order[0]);
 
+  // The editing screen has them all, in their order.
+  await panel.locator('ion-item.painel-item').first().click();
+  const edit = screen(page, 'edita-produto');
+  await loaded(page);
+  await expect(edit.locator('.photo-slot img')).toHaveCount(10);
+  expect((await edit.locator('.photo-slot img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')!))).map((src) => src.slice(src.lastIndexOf('/') + 1))).toEqual(order);
+  await edit.locator('.photo-slots-label').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shots(page, 'ten-photos-edit');
+
   // The showcase's card shows the cover.
   await page.goto('/tela-comprar');
   const card = screen(page, 'tela-comprar').locator(`.anuncio-card[data-anuncio="${mine.IdAnuncio}"]`);
