@@ -10,6 +10,8 @@ let base: string;
 let photos: string[];
 
 test.describe.configure({ mode: 'serial' });
+// Photos sent on their own leave the phone at 2048 px: three of noise take about a minute at 400 kbit/s.
+test.describe.configure({ timeout: 150_000 });
 
 test.beforeAll(async ({}, info) => {
   base = appAddress(info);
@@ -42,7 +44,7 @@ async function newAdForm(page: Page, name: string, kbps: number) {
 
 /** Chooses `file` for a slot from the gallery; answers when the file was handed over. */
 async function choosePhoto(page: Page, form: ReturnType<typeof screen>, slot: number, file: string): Promise<number> {
-  await form.getByRole('button', { name: `Foto ${slot}` }).click();
+  await form.getByRole('button', { name: `Foto ${slot}`, exact: true }).click();
   await alert(page).getByRole('radio', { name: 'Usar galeria' }).click();
   const chooser = page.waitForEvent('filechooser');
   await press(page, 'OK');
@@ -50,7 +52,7 @@ async function choosePhoto(page: Page, form: ReturnType<typeof screen>, slot: nu
   return Date.now();
 }
 
-const slotOf = (form: ReturnType<typeof screen>, n: number) => form.getByRole('button', { name: `Foto ${n}` });
+const slotOf = (form: ReturnType<typeof screen>, n: number) => form.getByRole('button', { name: `Foto ${n}`, exact: true });
 const stored = (form: ReturnType<typeof screen>, n: number) => expect(slotOf(form, n).getByRole('img', { name: 'Foto enviada' })).toBeVisible({ timeout: 60_000 });
 
 async function fillAndConfirm(page: Page, form: ReturnType<typeof screen>) {

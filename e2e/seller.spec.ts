@@ -44,13 +44,13 @@ async function ownAds(): Promise<OwnAd[]> {
 
 /** Taps a photo slot, chooses the source, and hands the file picker `file`. */
 async function takePhoto(scope: ReturnType<typeof screen>, slot: number, source: 'Usar câmera' | 'Usar galeria', file: string) {
-  await scope.getByRole('button', { name: `Foto ${slot}` }).click();
+  await scope.getByRole('button', { name: `Foto ${slot}`, exact: true }).click();
   await expect(alert(page)).toContainText('Fotos do produto');
   await alert(page).getByRole('radio', { name: source }).click();
   const chooser = page.waitForEvent('filechooser');
   await press(page, 'OK');
   await (await chooser).setFiles(file);
-  await expect(scope.getByRole('button', { name: `Foto ${slot}` }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(scope.getByRole('button', { name: `Foto ${slot}`, exact: true }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 }
 
 test.describe("the seller's road", () => {
@@ -60,18 +60,21 @@ test.describe("the seller's road", () => {
     await page.screenshot({ path: `${SCREENS}/seller-panel-empty.png` });
   });
 
-  test('publishes an ad with a large photo from a file: the server keeps a small one; the panel shows it in Brazilian form', async () => {
+  test('publishes an ad with a large photo from a file: it leaves the phone at 2048 px, the server keeps one of 1280; the panel shows it in Brazilian form', async () => {
     await page.getByRole('button', { name: 'Cadastrar produto' }).click();
     const form = screen(page, 'tela-c-produto');
     await expect(form).toContainText('Clique na imagem para tirar foto');
     await loaded(page);
     // Slot 2 asks for slot 1 first.
-    await form.getByRole('button', { name: 'Foto 2' }).click();
+    await form.getByRole('button', { name: 'Foto 2', exact: true }).click();
     await expect(alert(page)).toContainText('use a primeira imagem pra tirar a primeira foto');
     await press(page, 'OK');
     await takePhoto(form, 1, 'Usar galeria', bigPhoto);
-    const sentLength = await form.getByRole('button', { name: 'Foto 1' }).locator('img').evaluate((img) => (img as HTMLImageElement).src.length);
-    expect(sentLength).toBeLessThan(statSync(bigPhoto).size / 10);
+    // It goes up on its own, sharper than a photo inside the body: at most 2048 px on its long side.
+    const sent = await form.getByRole('button', { name: 'Foto 1', exact: true }).locator('img').evaluate((img) => (img as HTMLImageElement).src);
+    const sentMeta = await sharp(Buffer.from(sent.slice(sent.indexOf(',') + 1), 'base64')).metadata();
+    expect([sentMeta.width, sentMeta.height]).toEqual([2048, 1536]);
+    expect(sent.length).toBeLessThan(statSync(bigPhoto).size);
 
     await chooseCatalogue(page, form, 'Tratores', 'Valtra');
     await typeInto(form, 'Ano', '2018');
@@ -96,8 +99,10 @@ test.describe("the seller's road", () => {
     expect(mine.Valor).toBe(123456.78);
     const stored = Buffer.from(await (await fetch(new URL(`/Glebario/fotos/${mine.CaminhoImage1}`, base))).arrayBuffer());
     const meta = await sharp(stored).metadata();
-    expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(600);
-    expect(stored.length).toBeLessThan(200_000);
+    expect([meta.width, meta.height]).toEqual([1280, 960]);
+    // The zoom's copy, from the sharper picture.
+    const zoom = await sharp(Buffer.from(await (await fetch(new URL(`/Glebario/fotos/${mine.CaminhoImage1.replace('.jpg', '.zoom.jpg')}`, base))).arrayBuffer())).metadata();
+    expect([zoom.width, zoom.height]).toEqual([1600, 1200]);
     expect(mine.CaminhoImage2).toBe('vazio.jpg');
   });
 

@@ -204,6 +204,8 @@ describe('the showcase', () => {
         Publicado: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
         // A tractor's category is a machine's.
         Maquina: 1,
+        // Every photo in order: an ad without any has none.
+        Fotos: [],
       },
     ]);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: 999999 })).body).toEqual([]);

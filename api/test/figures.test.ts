@@ -51,7 +51,7 @@ describe("an ad's figures per day", () => {
     expect(answer.Dias[0].Dia).toBe('2025-04-12');
 
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: s.id }, s.token)).body;
-    expect(Object.keys(card).slice(-5)).toEqual(['Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses']);
+    expect(Object.keys(card).slice(-6)).toEqual(['Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses', 'Fotos']);
     expect(card).toMatchObject({ Visitas: 4, Contatos: 4, Interesses: 1 });
   });
 

@@ -70,7 +70,7 @@ describe("a machine's facts", () => {
     expect(Object.keys(showcase.find((c) => c.IdAnuncio === plain))).not.toContain('Condicao');
 
     const details = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: used })).body[0];
-    expect(Object.keys(details).slice(-5)).toEqual(['Condicao', 'HorasUso', 'IdVendedor', 'Publicado', 'Maquina']);
+    expect(Object.keys(details).slice(-6)).toEqual(['Condicao', 'HorasUso', 'IdVendedor', 'Publicado', 'Maquina', 'Fotos']);
     expect((await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: plain })).body[0]).not.toHaveProperty('HorasUso');
 
     const edit = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: used }, s.token)).body;

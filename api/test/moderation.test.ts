@@ -66,7 +66,7 @@ describe('reports', () => {
     const card = await panelCard(adId);
     expect(card.Moderacao).toEqual({ Situacao: 'Em análise', Motivo: null });
     // After the listing card's keys; only the figures come after it.
-    expect(Object.keys(card).slice(-4)).toEqual(['Moderacao', 'Visitas', 'Contatos', 'Interesses']);
+    expect(Object.keys(card).slice(-5)).toEqual(['Moderacao', 'Visitas', 'Contatos', 'Interesses', 'Fotos']);
     expect((await report(adId, '192.0.2.50')).status).toBe(404);
     const interest = await server.post('InteresseService/PostarInteresse', { nome: 'Ana', telefone: '11 93333-0000', idAnuncio: adId });
     expect(interest.status).toBe(404);

@@ -33,7 +33,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A stored photo, its card and its WebP copies. */
-const FILES_PER_PHOTO = 2 + WEBP_WIDTHS.length;
+// The picture, its card, its zoom and its WebP copies.
+const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length;
 const folder = async () => (await readdir(server.photosDir)).sort();
 const myAds = async () => (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
 

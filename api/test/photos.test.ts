@@ -21,7 +21,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A stored photo, its card and its WebP copies. */
-const FILES_PER_PHOTO = 2 + WEBP_WIDTHS.length;
+// The picture, its card, its zoom and its WebP copies.
+const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length;
 const storedFiles = async () => (await server.photos.names()).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
 /** Starts a server on the same data and closes it once its photo housekeeping is over. */

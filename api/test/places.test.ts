@@ -103,10 +103,10 @@ describe("an ad's place", () => {
     const { model } = await someModel(server);
     const id = await postAd(server, seller, model.IdModelo, { id_municipio: SORRISO });
     const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: id })).body;
-    expect(Object.keys(details).slice(-5)).toEqual(['Cidade', 'UF', 'IdVendedor', 'Publicado', 'Maquina']);
+    expect(Object.keys(details).slice(-6)).toEqual(['Cidade', 'UF', 'IdVendedor', 'Publicado', 'Maquina', 'Fotos']);
     expect(details).toMatchObject({ Cidade: 'Sorriso', UF: 'MT' });
     const [card] = (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
-    expect(Object.keys(card).slice(-7)).toEqual(['Cidade', 'UF', 'Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses']);
+    expect(Object.keys(card).slice(-8)).toEqual(['Cidade', 'UF', 'Ult', 'Moderacao', 'Visitas', 'Contatos', 'Interesses', 'Fotos']);
     expect(card).toMatchObject({ Cidade: 'Sorriso', UF: 'MT' });
     const mine = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, seller.token)).body;
     expect(mine).toMatchObject({ IdMunicipio: SORRISO, IdEstado: MT, Cidade: 'Sorriso', UF: 'MT' });

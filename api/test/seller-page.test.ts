@@ -71,8 +71,8 @@ describe("a seller's page", () => {
   it("is reached from an ad's details by the seller's id", async () => {
     const [details] = (await server.get('AnuncioService/getprodutodetalhado', { id_Anuncio: ids.a })).body;
     expect(details.IdVendedor).toBe(paula.id);
-    // After every other key but the price reference and the publication date, which come last.
-    expect(Object.keys(details).filter((k) => k !== 'Referencia').slice(-3)).toEqual(['IdVendedor', 'Publicado', 'Maquina']);
+    // After every other key but the price reference, the publication date and the photos, which come last.
+    expect(Object.keys(details).filter((k) => k !== 'Referencia').slice(-4)).toEqual(['IdVendedor', 'Publicado', 'Maquina', 'Fotos']);
   });
 
   it('of a deactivated account says so and lists nothing', async () => {

@@ -44,8 +44,12 @@ const AD_FORM = {
   imagem2: SLOT,
   imagem3: SLOT,
 } as const;
-/** After the form and only when set: the ad's town (IBGE code), then a machine's condition and hours of use. */
-const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA } as const;
+/**
+ * After the form and only when set: the ad's town (IBGE code), then a machine's condition and
+ * hours of use, then the photos after the third, in order (uploaded ones as "pendente:<name>",
+ * unchanged ones as their addresses). A change without `imagens` keeps those the ad has.
+ */
+const AD_TAIL = { id_municipio: ID, condicao: CONDICAO_SCHEMA, horas_uso: HORAS_SCHEMA, imagens: { type: 'array', items: SLOT } } as const;
 /** Last, only when the seller chose "Outro modelo": the model's name as typed (the server trims it; a little room for spaces). */
 const AD_PROPOSED = { modelo_proposto: text(MAX_MODELO_PROPOSTO * 2) } as const;
 /** Flags the app has always sent after the photos; the server reads neither. */
@@ -70,6 +74,7 @@ export const ANUNCIO_NOVO_BODY = bodyRecord(
   'id_municipio',
   'condicao',
   'horas_uso',
+  'imagens',
   'modelo_proposto',
 );
 
@@ -79,6 +84,7 @@ export const ANUNCIO_EDITADO_BODY = bodyRecord(
   'id_municipio',
   'condicao',
   'horas_uso',
+  'imagens',
   'modelo_proposto',
 );
 

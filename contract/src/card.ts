@@ -3,7 +3,7 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, webpAddress } from './photos.ts';
+import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, type WebpWidth, webpAddress } from './photos.ts';
 import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
@@ -70,18 +70,26 @@ export interface PhotoSet {
 
 /**
  * The copies a photo offers: every WebP and JPEG width, or only the smallest of each when the
- * phone saves data (`small`).
+ * phone saves data (`small`). `width` is the stored photo's own (0 when unknown, as for photos
+ * stored before it was kept, which count as full-sized): no copy is announced wider than its
+ * file, and a copy that would be as wide as the photo is announced at the photo's width.
  */
-export function photoSet(address: string, small = false): PhotoSet {
+export function photoSet(address: string, small = false, width = 0): PhotoSet {
+  const own = width > 0 ? Math.min(width, FULL_WIDTH) : FULL_WIDTH;
   const card = cardAddress(address);
-  const widths = small ? WEBP_WIDTHS.slice(0, 1) : WEBP_WIDTHS;
-  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : widths.map((w) => `${webpAddress(address, w)} ${w}w`).join(', ');
-  return { src: card, srcset: small ? `${card} ${CARD_WIDTH}w` : `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`, webp };
+  const cardWidth = Math.min(CARD_WIDTH, own);
+  const jpeg = small || own <= CARD_WIDTH ? [`${small ? card : address} ${small ? cardWidth : own}w`] : [`${card} ${CARD_WIDTH}w`, `${address} ${own}w`];
+  // Each WebP width the photo reaches, then the first it does not reach, which is the photo's own width.
+  const reached = WEBP_WIDTHS.filter((w) => w < own);
+  const shown: [WebpWidth, number][] = [...reached.map((w): [WebpWidth, number] => [w, w]), ...(reached.length < WEBP_WIDTHS.length ? [[WEBP_WIDTHS[reached.length], own] as [WebpWidth, number]] : [])];
+  const widths = small ? shown.slice(0, 1) : shown;
+  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : widths.map(([w, at]) => `${webpAddress(address, w)} ${at}w`).join(', ');
+  return { src: card, srcset: jpeg.join(', '), webp };
 }
 
 /** A card's picture: the photo's copies, shown as wide as the card. */
-export function cardPhoto(address: string, small = false): PhotoSet & { sizes: string } {
-  return { ...photoSet(address, small), sizes: SIZES };
+export function cardPhoto(address: string, small = false, width = 0): PhotoSet & { sizes: string } {
+  return { ...photoSet(address, small, width), sizes: SIZES };
 }
 
 /**
@@ -150,7 +158,8 @@ export const cardLoading = (index: number, small = false): CardLoading => ({
  * server drew shows the card as it will stay, and a list of them costs no component upgrades.
  */
 export function cardHtml(a: Exibido<Anuncio>, how: CardLoading = { loading: 'lazy' }, favorito = false, novo = false): string {
-  const foto = cardPhoto(a.CaminhoImage1, how.small);
+  // The cover's width is the first real photo's: an empty first slot's placeholder has none.
+  const foto = cardPhoto(a.CaminhoImage1, how.small, isVazio(a.CaminhoImage1) ? 0 : (a.LarguraCapa ?? 0));
   const price = preco(a);
   const quem = escapeHtml(doAnuncio(a));
   const lugar = lugarDoCard(a);

@@ -18,6 +18,23 @@ export function cardAddress(address: string): string {
 export const CARD_WIDTH = 720;
 export const FULL_WIDTH = 1280;
 
+/** An ad's photos at most: the first three in the slots older phones read, the rest in the list after them. */
+export const MAX_PHOTOS = 10;
+
+/**
+ * The long side of the zoom's copy, "<name>.zoom.jpg" beside its photo: enough to read a tyre's
+ * wear or an hour meter, never more than the picture the seller sent.
+ */
+export const ZOOM_SIDE = 1600;
+
+/** How many photos an ad has, as its seller's panel and the operators' console say it. */
+export const quantasFotos = (n: number) => (n === 0 ? 'Sem fotos' : n === 1 ? '1 foto' : `${n} fotos`);
+
+/** The zoom's copy of a stored photo's address or name; any other address stays as it is. */
+export function zoomAddress(address: string): string {
+  return address.replace(STORED_PHOTO, '$1.zoom.jpg');
+}
+
 /**
  * Widths of the WebP copies, each "<name>.<width>.webp" beside its photo: the smallest for
  * thumbnails and for phones that save data, one for a one-column card on phones of 2x density up

@@ -12,6 +12,14 @@ const AD_TEXT = { Categoria: STRING, Marca: STRING, Descricao: STRING, Valor: NU
 const PHOTO_SLOTS = { CaminhoImage1: STRING, CaminhoImage2: STRING, CaminhoImage3: STRING } as const;
 
 /**
+ * Every photo of an ad in order, the cover first: its name (or address) and its stored width in
+ * pixels (0 for a photo stored before widths were kept). Last of its record, for the phones that
+ * show more than the three slots; older ones read the slots and see nothing change there.
+ */
+export const FOTOS = listOf(record({ Caminho: STRING, Largura: INTEGER }));
+export type Foto = Wire<typeof FOTOS>[number];
+
+/**
  * An ad's place, after the other fields: its town and state ("" for an ad saved before ads had a
  * place, which shows none). Optional for readers, since an older server sends none.
  */
@@ -23,11 +31,12 @@ const MACHINE = { Condicao: CONDICAO_SCHEMA, HorasUso: HORAS_SCHEMA } as const;
 /**
  * An ad's card, as the showcase and the seller's panel list it; `Ult` = 1 ends a listing. A
  * showcase that measured distances adds the km from where the buyer searched and the ad's town,
- * which pages the nearest-first order. The model's name and the year come last, for the card's
- * title; optional for readers, since an older server sends neither.
+ * which pages the nearest-first order. The model's name and the year come next, for the card's
+ * title; optional for readers, since an older server sends neither. Last, the cover's width in
+ * pixels, which the card's `srcset` announces it at, when the server knows it.
  */
 export const ANUNCIO = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, DistanciaKm: NUMBER, IdMunicipio: INTEGER, Ult: INTEGER, ...MACHINE, Modelo: STRING, Ano: INTEGER, LarguraCapa: INTEGER },
   'Cidade',
   'UF',
   'DistanciaKm',
@@ -37,6 +46,7 @@ export const ANUNCIO = record(
   'HorasUso',
   'Modelo',
   'Ano',
+  'LarguraCapa',
 );
 export const ANUNCIO_LIST = listOf(ANUNCIO);
 export type Anuncio = Wire<typeof ANUNCIO>;
@@ -51,7 +61,7 @@ export const MODERACAO = record({ Situacao: STRING, Motivo: orNull(STRING), Revi
  * nothing), then the last 30 days' details views, contact taps and interests.
  */
 export const ANUNCIO_PAINEL = record(
-  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER },
+  { IdAnuncio: INTEGER, ...AD_TEXT, ...PHOTO_SLOTS, ...PLACE, Ult: INTEGER, Moderacao: orNull(MODERACAO), Visitas: INTEGER, Contatos: INTEGER, Interesses: INTEGER, Fotos: FOTOS },
   'Cidade',
   'UF',
   'Ult',
@@ -59,6 +69,7 @@ export const ANUNCIO_PAINEL = record(
   'Visitas',
   'Contatos',
   'Interesses',
+  'Fotos',
 );
 export const ANUNCIO_PAINEL_LIST = listOf(ANUNCIO_PAINEL);
 export type AnuncioPainel = Wire<typeof ANUNCIO_PAINEL>;
@@ -83,9 +94,10 @@ export const DETALHE_ANUNCIO = record({
   IdVendedor: INTEGER,
   Referencia: REFERENCIA_PRECO,
   Publicado: STRING,
-  // 1 when the ad's category is a machine's, which the details offer a credit simulation for; last, and only then.
+  // 1 when the ad's category is a machine's, which the details offer a credit simulation for; only then.
   Maquina: { type: 'integer', enum: [1] },
-}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado', 'Maquina');
+  Fotos: FOTOS,
+}, 'Cidade', 'UF', 'Condicao', 'HorasUso', 'IdVendedor', 'Referencia', 'Publicado', 'Maquina', 'Fotos');
 export const DETALHE_LIST = listOf(DETALHE_ANUNCIO);
 export type DetalheAnuncio = Wire<typeof DETALHE_ANUNCIO>;
 
@@ -152,6 +164,7 @@ export const ANUNCIO_EDICAO = record(
   // Only for an ad removed by moderation: the reason, which an edit does not undo; then 1 once its seller asked for a review.
   MotivoRemocao: STRING,
   RevisaoPedida: { type: 'integer', enum: [1] },
+  Fotos: FOTOS,
   // Only for an ad whose model the seller typed ("Outro modelo"): the name, which the form shows again.
   ModeloProposto: STRING,
   },
@@ -165,6 +178,7 @@ export const ANUNCIO_EDICAO = record(
   'HorasUso',
   'MotivoRemocao',
   'RevisaoPedida',
+  'Fotos',
   'ModeloProposto',
 );
 export type AnuncioEdicao = Wire<typeof ANUNCIO_EDICAO>;

@@ -21,6 +21,24 @@ describe('the copy of a photo a card offers', () => {
     expect(cardPhoto(address).srcset).toBe(`${card} 720w, ${address} 1280w`);
     expect(cardPhoto(address, true)).toMatchObject({ src: card, srcset: `${card} 720w` });
   });
+
+  // Width 0: a photo stored before widths were kept, announced as the full-sized photos were.
+  it.each([
+    [0, '480w 768w 1080w', '720w 1280w', '480w', '720w'],
+    [1280, '480w 768w 1080w', '720w 1280w', '480w', '720w'],
+    [960, '480w 768w 960w', '720w 960w', '480w', '720w'],
+    [720, '480w 720w', '720w', '480w', '720w'],
+    [600, '480w 600w', '600w', '480w', '600w'],
+    [300, '300w', '300w', '300w', '300w'],
+  ])('of a photo %i px wide announces no copy wider than it: WebP %s, JPEG %s (saving data: %s, %s)', (width, webp, jpeg, smallWebp, smallJpeg) => {
+    const address = 'http://h/Glebario/fotos/0123456789abcdef0123456789abcdef.jpg';
+    const widths = (srcset: string | null) => srcset!.split(', ').map((c) => c.split(' ')[1]).join(' ');
+    const full = cardPhoto(address, false, width);
+    const small = cardPhoto(address, true, width);
+    expect([widths(full.webp), widths(full.srcset), widths(small.webp), widths(small.srcset)]).toEqual([webp, jpeg, smallWebp, smallJpeg]);
+    // The copy a width names is the one made at that width, or the photo itself where it is not as wide.
+    expect(full.srcset.split(', ').at(-1)).toBe(`${address} ${width === 0 ? 1280 : width}w`);
+  });
 });
 
 describe("a card's picture", () => {

@@ -6,6 +6,7 @@ import { emailKey } from './keys.ts';
 import type { Db, DialectName } from './schema.ts';
 import { resample, sellerAdIds } from './price-reference.ts';
 import { addSearchText, changeSearchText } from './search.ts';
+import { type AdPhoto, adPhotoNames, PHOTO_COLUMNS, photoListColumn } from './ad-photos.ts';
 
 /** What a seller writes into an ad, new or changed: the catalogue entry the model implies, and the rest. */
 export interface AdContent {
@@ -15,6 +16,8 @@ export interface AdContent {
   description: string;
   /** The three photo slots' file names. */
   photos: readonly string[];
+  /** Every photo in order with its width; absent, the slots' photos are the ad's (of unknown widths). */
+  list?: readonly AdPhoto[];
   /** The ad's town; undefined leaves the town as it is (a change from a client that sends none). */
   townId?: number;
   /** A machine's condition and hours of use; null when the seller gave none. */
@@ -34,6 +37,8 @@ function adContentColumns(c: AdContent) {
     photo1: c.photos[0],
     photo2: c.photos[1],
     photo3: c.photos[2],
+    photo_list: c.list === undefined ? null : photoListColumn(c.list),
+    cover_width: c.list?.[0]?.width || null,
     condition: c.condition ?? null,
     hours_of_use: c.hours ?? null,
   };
@@ -182,6 +187,7 @@ export function detailsOnShow(db: Db, id: number) {
       'a.photo1',
       'a.photo2',
       'a.photo3',
+      'a.photo_list',
       'tw.name as town',
       'st.uf',
       'a.condition',
@@ -217,10 +223,10 @@ export function changeAd(
   kept: readonly string[],
 ): Promise<string[] | null> {
   return writeTransaction(db, async (trx) => {
-    let lock = trx.selectFrom('ads').select(['photo1', 'photo2', 'photo3', 'model_id', 'year']).where('id', '=', ad.id);
+    let lock = trx.selectFrom('ads').select([...PHOTO_COLUMNS, 'model_id', 'year']).where('id', '=', ad.id);
     if (dialect === 'postgres') lock = lock.forUpdate();
     const now = await lock.executeTakeFirstOrThrow();
-    const stillThere = [now.photo1, now.photo2, now.photo3];
+    const stillThere = adPhotoNames(now);
     if (kept.some((name) => !stillThere.includes(name))) return null;
     const changed = await trx
       .updateTable('ads')
@@ -232,7 +238,8 @@ export function changeAd(
       await changeSearchText(trx, { id: ad.id, model_id: content.catalogue.model_id, description: content.description });
       await resample(trx, [ad.id], [now]);
     }
-    return stillThere.filter((name) => !content.photos.includes(name));
+    const staying = [...content.photos, ...(content.list ?? []).map((p) => p.name)];
+    return stillThere.filter((name) => !staying.includes(name));
   });
 }
 
@@ -334,12 +341,12 @@ export async function photosInUse(db: Db): Promise<Set<string>> {
   for (;;) {
     const rows = await db
       .selectFrom('ads')
-      .select(['id', 'photo1', 'photo2', 'photo3'])
+      .select(['id', ...PHOTO_COLUMNS])
       .where('id', '>', after)
       .orderBy('id')
       .limit(5000)
       .execute();
-    for (const r of rows) for (const name of [r.photo1, r.photo2, r.photo3]) names.add(name);
+    for (const r of rows) for (const name of adPhotoNames(r)) names.add(name);
     if (rows.length < 5000) return names;
     after = rows[rows.length - 1].id;
   }

@@ -269,6 +269,7 @@ function adsForOperators(db: Db) {
       'a.photo1',
       'a.photo2',
       'a.photo3',
+      'a.photo_list',
       'a.created_at',
       'a.reviewed',
       'a.listed',

@@ -6,12 +6,14 @@ export interface PendingPhoto {
   uploadId: string;
   sellerId: number;
   size: number;
+  /** The stored picture's width in pixels. */
+  width?: number;
 }
 
 export async function addPendingPhoto(db: Db, photo: PendingPhoto, now: number): Promise<void> {
   await db
     .insertInto('pending_photos')
-    .values({ name: photo.name, upload_id: photo.uploadId, seller_id: photo.sellerId, size: photo.size, created_at: now })
+    .values({ name: photo.name, upload_id: photo.uploadId, seller_id: photo.sellerId, size: photo.size, created_at: now, width: photo.width ?? null })
     .execute();
 }
 
@@ -49,11 +51,11 @@ export async function claimPendingPhotos(db: Db, sellerId: number, names: string
     .where('seller_id', '=', sellerId)
     .where('name', 'in', names)
     .where('created_at', '>=', since)
-    .returning(['name', 'upload_id', 'seller_id', 'size', 'created_at'])
+    .returning(['name', 'upload_id', 'seller_id', 'size', 'created_at', 'width'])
     .execute();
 }
 
-export type PendingRow = { name: string; upload_id: string; seller_id: number; size: number; created_at: number };
+export type PendingRow = { name: string; upload_id: string; seller_id: number; size: number; created_at: number; width: number | null };
 
 /** Puts claimed photos back as they were. */
 export async function restorePendingPhotos(db: Db, rows: PendingRow[]): Promise<void> {

@@ -8,17 +8,17 @@ import { writeTransaction } from './connect.ts';
 import { emailKey } from './keys.ts';
 import { centsToNumber } from './money.ts';
 import { resample } from './price-reference.ts';
+import { adPhotoNames, adPhotos, PHOTO_COLUMNS } from './ad-photos.ts';
 import type { Db } from './schema.ts';
 import { ERASED_PASSWORD } from './users.ts';
 
-const photosOf = (a: { photo1: string; photo2: string; photo3: string }) => [a.photo1, a.photo2, a.photo3];
 
 /** Everything kept about the seller `userId` and answered to them; undefined for no such account. */
 export async function personalData(db: Db, userId: number, photoUrl: (name: string) => string, retentionDays: number, now: number): Promise<DadosPessoais | undefined> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
   const ads = await adsWithFullCatalogue(db)
-    .select(['a.id', 'a.year', 'a.price_cents', 'a.description', 'a.created_at', 'a.sold', 'a.deactivated', 'a.photo1', 'a.photo2', 'a.photo3'])
+    .select(['a.id', 'a.year', 'a.price_cents', 'a.description', 'a.created_at', 'a.sold', 'a.deactivated', 'a.photo1', 'a.photo2', 'a.photo3', 'a.photo_list'])
     .where('a.seller_id', '=', userId)
     .orderBy('a.id')
     .execute();
@@ -55,7 +55,7 @@ export async function personalData(db: Db, userId: number, photoUrl: (name: stri
       criado: a.created_at,
       vendido: Number(a.sold) === 1,
       desativado: Number(a.deactivated) === 1,
-      fotos: photosOf(a).filter((p) => p !== '' && !isVazio(p)).map(photoUrl),
+      fotos: adPhotos(a).map((p) => p.name).filter((p) => !isVazio(p)).map(photoUrl),
       numeros: figures
         .filter((f) => Number(f.ad_id) === Number(a.id))
         .map((f) => ({ dia: f.day, visitas: Number(f.views), contatos: Number(f.contacts), interesses: Number(f.interests) })),
@@ -90,7 +90,7 @@ export async function eraseSeller(db: Db, userId: number): Promise<Erased | unde
   return writeTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select(['email', 'email_key']).where('id', '=', userId).executeTakeFirst();
     if (!user) return undefined;
-    const ads = await trx.selectFrom('ads').select(['id', 'model_id', 'year', 'photo1', 'photo2', 'photo3']).where('seller_id', '=', userId).execute();
+    const ads = await trx.selectFrom('ads').select(['id', 'model_id', 'year', ...PHOTO_COLUMNS]).where('seller_id', '=', userId).execute();
     const ids = ads.map((a) => Number(a.id));
     const pseudonym = `excluida-${userId}`;
     // First, so that SQLite holds its write lock before anything is read for the price samples.
@@ -130,7 +130,7 @@ export async function eraseSeller(db: Db, userId: number): Promise<Erased | unde
     await trx.deleteFrom('alerts').where('email_key', '=', user.email_key).execute();
     await trx.deleteFrom('alert_addresses').where('email_key', '=', user.email_key).execute();
     await trx.deleteFrom('mail_queue').where(sql<string>`lower(recipient)`, '=', emailKey(user.email)).execute();
-    return { photos: [...ads.flatMap(photosOf), ...pending.map((p) => p.name)].filter((p) => p !== ''), email: user.email };
+    return { photos: [...ads.flatMap(adPhotoNames), ...pending.map((p) => p.name)].filter((p) => p !== ''), email: user.email };
   });
 }
 

@@ -92,6 +92,9 @@ export interface AdsTable {
   hours_of_use: Generated<number | null>;
   /** What the seller said a sold ad went for; it stands for the asking price in price references only. */
   sold_price_cents: Generated<number | null>;
+  /** Every photo in order with its width (ad-photos.ts), and the cover's width for the cards; null for an ad saved before. */
+  photo_list: Generated<string | null>;
+  cover_width: Generated<number | null>;
 }
 
 /** Per model and year, the ads that count towards price references (see price-reference.ts). */
@@ -276,7 +279,7 @@ export interface CreditProgrammesTable {
   updated_by: string;
 }
 
-/** A photo uploaded on its own and stored, that no ad has taken yet. */
+/** An upload's lock, held by one piece at a time across the server's processes. */
 export interface UploadLocksTable {
   upload_id: string;
   /** The piece holding it, by a name of its own. */
@@ -287,14 +290,15 @@ export interface UploadLocksTable {
   release_asked: Generated<number>;
 }
 
+/** A photo uploaded on its own and stored as `name`, that no ad has taken yet; its width null when stored before widths were kept. */
 export interface PendingPhotosTable {
-  /** The stored photo's name. */
   name: string;
   upload_id: string;
   seller_id: number;
   /** The upload's bytes. */
   size: number;
   created_at: number;
+  width: Generated<number | null>;
 }
 
 export interface Database {

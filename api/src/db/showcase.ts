@@ -32,6 +32,8 @@ export const CARD_COLUMNS = [
   // The card's title: after every other key of the answer.
   ['m.name as model', 'Modelo'],
   ['a.year', 'Ano'],
+  // The cover's width, last and only when known.
+  ['a.cover_width', 'LarguraCapa'],
 ] as const;
 
 type Column = (typeof CARD_COLUMNS)[number];
@@ -209,7 +211,7 @@ function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
 export function sellerPanelPage(db: Db, sellerId: number, after: number, size: number) {
   // The seller still sees an ad that moderation holds back, with what it did.
   let query = cards(db)
-    .select(['a.moderation', 'a.moderation_reason', 'a.review_request'])
+    .select(['a.moderation', 'a.moderation_reason', 'a.review_request', 'a.photo_list'])
     .where('a.seller_id', '=', sellerId)
     .where('a.sold', '=', 0)
     .where('a.deactivated', '=', 0);

@@ -7,6 +7,7 @@
 import {
   composeQuery,
   type DetalheAnuncio,
+  type Foto,
   enderecoEmail,
   enderecoTelefone,
   enderecoWhatsApp,
@@ -59,14 +60,14 @@ const LOOKS = `<style>
   }
 </style>`;
 
-/** The ad's real photos, or the placeholder alone when it has none. */
-function photos(ad: DetalheAnuncio): string[] {
-  const real = [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3].filter((name) => !isVazio(name));
-  return (real.length > 0 ? real : [VAZIO]).map((name) => photoAddress(name, PHOTO_PREFIX));
+/** The ad's real photos in order with their widths, or the placeholder alone when it has none. */
+function photos(ad: DetalheAnuncio): Foto[] {
+  const real = ad.Fotos ?? [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3].filter((name) => !isVazio(name)).map((Caminho) => ({ Caminho, Largura: 0 }));
+  return (real.length > 0 ? real : [{ Caminho: VAZIO, Largura: 0 }]).map((f) => ({ Caminho: photoAddress(f.Caminho, PHOTO_PREFIX), Largura: f.Largura }));
 }
 
-function photoHtml(address: string, index: number, alt: string, small: boolean): string {
-  const set = { ...photoSet(address, small), sizes: PHOTO_SIZES };
+function photoHtml({ Caminho: address, Largura: width }: Foto, index: number, alt: string, small: boolean): string {
+  const set = { ...photoSet(address, small, width), sizes: PHOTO_SIZES };
   // The first photo is the one the screen's first paint shows; the others wait for a swipe.
   const loading = index === 0 ? 'eager" fetchpriority="high' : 'lazy';
   return pictureHtml(set, `<img src="${esc(set.src)}" srcset="${esc(set.srcset)}" sizes="${esc(set.sizes)}" alt="${esc(`${alt} ${index + 1}`)}" loading="${loading}" width="600" height="400" />`);
@@ -92,7 +93,7 @@ export function detailsScreen(ad: DetalheAnuncio, id: number, small = false): st
     '<div id="boot" data-screen="tela-detalhes">' +
     `<div class="boot-bar"><a class="boot-back" href="${showcase}" aria-label="Vitrine" data-tap>${BACK_ARROW.replace('<svg class="boot-back"', '<svg')}</a><div class="boot-title">${esc(TITLE)}</div></div>` +
     '<div class="boot-vitrine boot-detalhe">' +
-    `<div class="boot-detalhe-fotos">${photos(ad).map((address, i) => photoHtml(address, i, `Foto de ${ad.Categoria} ${ad.Marca}`, small)).join('')}</div>` +
+    `<div class="boot-detalhe-fotos">${photos(ad).map((foto, i) => photoHtml(foto, i, `Foto de ${ad.Categoria} ${ad.Marca}`, small)).join('')}</div>` +
     '<div class="boot-detalhe-dados">' +
     `<h2 class="boot-detalhe-nome">${esc(name)}</h2>` +
     (place === '' ? '' : `<p class="boot-detalhe-lugar">${esc(place)}</p>`) +

@@ -3,14 +3,16 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
+import { cardAddress, PLACEHOLDER_SLOT, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress, ZOOM_SIDE, zoomAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { PENDING_PREFIX } from '@glebario/contract/uploads';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
+import { photoNameFromAddress, storedNameUnder } from './photo-address.ts';
 
 export { isBase64 } from './picture-data.ts';
+export { photoNameFromAddress } from './photo-address.ts';
 
 export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
@@ -23,9 +25,9 @@ const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
  * A copy of a stored picture, beside it: the card-sized JPEG "<name>.card.jpg", or a WebP copy
  * "<name>.<width>.webp" at one of the contract's widths.
  */
-const COPY_NAME = new RegExp(`^([0-9a-f]{32})\\.(?:card\\.jpg|(?:${WEBP_WIDTHS.join('|')})\\.webp)$`);
+const COPY_NAME = new RegExp(`^([0-9a-f]{32})\\.(?:card\\.jpg|zoom\\.jpg|(?:${WEBP_WIDTHS.join('|')})\\.webp)$`);
 /** A stored picture or copy while it is written (see save), or left half written by a crash. */
-const PART_NAME = new RegExp(`^\\.[0-9a-f]{32}(?:\\.card\\.jpg|\\.jpg|\\.(?:${WEBP_WIDTHS.join('|')})\\.webp)(?:\\.[0-9a-f]{12})?\\.part$`);
+const PART_NAME = new RegExp(`^\\.[0-9a-f]{32}(?:\\.card\\.jpg|\\.zoom\\.jpg|\\.jpg|\\.(?:${WEBP_WIDTHS.join('|')})\\.webp)(?:\\.[0-9a-f]{12})?\\.part$`);
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
@@ -64,10 +66,13 @@ export interface EncodedPhoto {
   full: Buffer;
   card: Buffer;
   webp: WebpCopy[];
+  /** The zoom's copy (ZOOM_SIDE at most, from the upload itself), and the full's width in pixels. */
+  zoom: Buffer;
+  width: number;
 }
 
 /** The copies made beside a stored picture, as written. */
-type Copies = Omit<EncodedPhoto, 'full'>;
+type Copies = Pick<EncodedPhoto, 'card' | 'webp'>;
 
 /** The content type of a stored object by its name: WebP copies, and JPEG for the rest. */
 export const photoContentType = (name: string) => (name.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
@@ -81,6 +86,9 @@ export function cardName(name: string): string | null {
 export function copyNames(name: string): string[] {
   return STORED_NAME.test(name) ? [cardAddress(name), ...WEBP_WIDTHS.map((w) => webpAddress(name, w)!)] : [];
 }
+
+/** The zoom's copy beside a stored picture (those stored since the zoom existed). */
+export const zoomName = (name: string): string | null => (STORED_NAME.test(name) ? zoomAddress(name) : null);
 
 /** A name the store serves: a stored picture, one of its copies, or the placeholder. */
 export function isPhotoName(name: string): boolean {
@@ -191,21 +199,20 @@ export class PhotoStore {
   /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its copies. */
   async encode(slot: { base64: string } | { data: Buffer }, field: string): Promise<EncodedPhoto> {
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
-    let full: Buffer;
+    let full: Buffer, zoom: Buffer, width: number;
     try {
       const input = { limitInputPixels: this.options.maxInputPixels, failOn: 'warning' as const };
       const meta = await sharp(data, input).metadata();
       if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
+      // Both from the upload, once turned upright: the zoom keeps what the full picture's side drops.
+      const upright = sharp(data, input).rotate();
+      const fitted = (side: number) => upright.clone().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 });
       const side = this.options.maxSide;
-      full = await sharp(data, input)
-        .rotate()
-        .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 80 })
-        .toBuffer();
+      [{ data: full, info: { width } }, zoom] = await Promise.all([fitted(side).toBuffer({ resolveWithObject: true }), fitted(Math.max(side, ZOOM_SIDE)).toBuffer()]);
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
-    return { full, ...(await this.copies(full)) };
+    return { full, zoom, width, ...(await this.copies(full)) };
   }
 
   /**
@@ -257,10 +264,11 @@ export class PhotoStore {
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
-    const { full, card, webp } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
+    // A picture given whole is its own zoom.
+    const { full, card, webp, zoom } = Buffer.isBuffer(photo) ? { full: photo, zoom: photo, ...(await this.copies(photo)) } : photo;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     try {
-      await allWritten([this.write(cardName(name)!, card), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
+      await allWritten([this.write(cardName(name)!, card), this.write(zoomName(name)!, zoom), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
@@ -280,6 +288,7 @@ export class PhotoStore {
     for (const name of names) {
       const copies = copyNames(name);
       if (copies.length === 0) continue;
+      copies.push(zoomName(name)!);
       await this.objects.remove(name);
       await Promise.all(copies.map((copy) => this.objects.remove(copy)));
     }
@@ -374,26 +383,4 @@ export class PhotoStore {
 async function allWritten(writes: Promise<void>[]): Promise<void> {
   const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
   if (failed) throw failed.reason;
-}
-
-/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
-function storedNameUnder(address: string, base: string): string | null {
-  const name = photoNameUnder(address, base);
-  return name !== null && (name === PLACEHOLDER || STORED_NAME.test(name)) ? name : null;
-}
-
-/** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */
-export function photoNameFromAddress(value: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.search || url.hash || url.username || url.password) return null;
-  const path = url.pathname;
-  if (path.slice(0, PHOTO_PATH.length).toLowerCase() !== PHOTO_PATH.toLowerCase()) return null;
-  const name = path.slice(PHOTO_PATH.length);
-  return name === PLACEHOLDER || STORED_NAME.test(name) ? name : null;
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { sessionGuard } from '../auth/guard.ts';
-import { type Anuncio, type Wire } from '@glebario/contract';
+import { type Anuncio, type Foto, type Wire } from '@glebario/contract';
 import { SERVICES } from '@glebario/contract/service-table';
 import { type Condicao, isCondicao } from '@glebario/contract/machines';
 import { COUNT_CAP, MAX_FAVOURITES } from '@glebario/contract/places';
 import { MODERATION_WORDS } from '@glebario/contract/operador';
 import { detailsOnShow, endAd } from '../db/ads.ts';
+import { adPhotos } from '../db/ad-photos.ts';
 import { moreFromSeller } from '../db/seller-page.ts';
 import { proposedNameOf } from '../db/proposed-models.ts';
 import { townById } from '../db/places.ts';
@@ -34,12 +35,16 @@ import { type ShowcaseQueryText, showcaseReadOf } from '../db/showcase-search.ts
 
 const ads = SERVICES.anuncio;
 
-const LATE_FIELDS: readonly string[] = ['Condicao', 'HorasUso', 'Modelo', 'Ano'];
+const LATE_FIELDS: readonly string[] = ['Condicao', 'HorasUso', 'Modelo', 'Ano', 'LarguraCapa'];
 const at = (field: string) => CARD_COLUMNS.findIndex(([, f]) => f === field);
 const CONDITION_AT = at('Condicao');
 const HOURS_AT = at('HorasUso');
 const MODEL_AT = at('Modelo');
 const YEAR_AT = at('Ano');
+const COVER_AT = at('LarguraCapa');
+
+/** The cover's width, which a card's `srcset` announces it at; none when unknown. */
+export const coverWidth = (width: number | null) => (width === null ? {} : { LarguraCapa: Number(width) });
 
 /**
  * An ad's card as the listings answer it, from its array row, up to its place: field by field as
@@ -58,12 +63,13 @@ const factsOfRow = (r: AdCardRow) => ({
   ...machineFacts({ condition: r[CONDITION_AT] as string | null, hours_of_use: r[HOURS_AT] as number | null }),
   Modelo: r[MODEL_AT] as string,
   Ano: Number(r[YEAR_AT]),
+  ...coverWidth(r[COVER_AT] as number | null),
 });
 
 /** The same card from an object row, with its facts. */
 export const anuncio = (r: AdCard): CardAnswer => ({ ...anuncioOfRow(rowOf(r)), ...machineFacts(r) });
 /** The same with its title's model and year, as the cards of a listing end. */
-export const cardOf = (r: AdCard): CardAnswer => ({ ...anuncio(r), Modelo: r.model, Ano: Number(r.year) });
+export const cardOf = (r: AdCard): CardAnswer => ({ ...anuncio(r), Modelo: r.model, Ano: Number(r.year), ...coverWidth(r.cover_width) });
 
 // The distance and the town's id are the showcase's by distance, not columns of the card.
 type CardAnswer = Omit<Anuncio, 'Ult' | 'DistanciaKm' | 'IdMunicipio'>;
@@ -81,7 +87,7 @@ export function machineFacts(r: { condition: string | null; hours_of_use: number
   };
 }
 
-type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string };
+type PhotoFields = { CaminhoImage1: string; CaminhoImage2: string; CaminhoImage3: string; Fotos?: Foto[] };
 
 /** Records with their photo names turned into public addresses, when the photos are served from elsewhere. */
 export function addressed<T extends PhotoFields>(records: T[], address: Services['photoAddress']): T[] {
@@ -90,9 +96,13 @@ export function addressed<T extends PhotoFields>(records: T[], address: Services
     r.CaminhoImage1 = address(r.CaminhoImage1);
     r.CaminhoImage2 = address(r.CaminhoImage2);
     r.CaminhoImage3 = address(r.CaminhoImage3);
+    for (const f of r.Fotos ?? []) f.Caminho = address(f.Caminho);
   }
   return records;
 }
+
+/** Every photo of an ad in order, as its records' last field lists them. */
+export const fotosOf = (row: Parameters<typeof adPhotos>[0]): Foto[] => adPhotos(row).map((p) => ({ Caminho: p.name, Largura: p.width }));
 
 /** The showcase's query as the service takes it; the app's first page is read through it too. */
 export type { ShowcaseQueryText };
@@ -234,6 +244,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         Visitas: figures?.views ?? 0,
         Contatos: figures?.contacts ?? 0,
         Interesses: figures?.interests ?? 0,
+        Fotos: fotosOf(rows[i]),
       };
     });
     return addressed(cards, services.photoAddress);
@@ -269,6 +280,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
         ...(reference && { Referencia: reference }),
         Publicado: r.starts_at,
         ...(r.machine === 1 && { Maquina: 1 as const }),
+        Fotos: fotosOf(r),
       }));
       return addressed(details, services.photoAddress);
     },
@@ -299,6 +311,7 @@ export function anuncioRoutes(fastify: FastifyInstance, services: Services): voi
       UF: town?.uf ?? '',
       ...machineFacts(ad),
       ...(ad.moderation === 'removed' ? { MotivoRemocao: ad.moderation_reason ?? '', ...(ad.review_request === null ? {} : { RevisaoPedida: 1 as const }) } : {}),
+      Fotos: fotosOf(ad),
       ...(proposed !== undefined && { ModeloProposto: proposed }),
     };
     return addressed([record], services.photoAddress)[0];

@@ -69,7 +69,7 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
         const encoded = await decodes.run(() => encoder.encode({ kind: 'new', data }, FIELD));
         const name = await photos.save(encoded);
         try {
-          await addPendingPhoto(db, { name, uploadId: id, sellerId, size: data.length }, services.clock());
+          await addPendingPhoto(db, { name, uploadId: id, sellerId, size: data.length, width: encoded.width }, services.clock());
         } catch (err) {
           await photos.remove([name]).catch(() => {});
           throw err;

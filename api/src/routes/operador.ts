@@ -52,6 +52,7 @@ import { noStore, sendJson } from '../http/reply.ts';
 import { ID } from './schemas.ts';
 import { referenceOfAd } from './referencia.ts';
 import { suspeito } from '@glebario/contract/price-reference';
+import { adPhotos } from '../db/ad-photos.ts';
 
 const LIST_LIMIT = 50;
 const OTHER_ADS = 5;
@@ -69,7 +70,8 @@ function anuncioOperador(ad: OperatorAd): AnuncioOperador {
     descricao: ad.description,
     ano: ad.year,
     valor: centsToNumber(ad.price_cents),
-    fotos: [ad.photo1, ad.photo2, ad.photo3],
+    // The slots as they are, then the photos after the third.
+    fotos: [ad.photo1, ad.photo2, ad.photo3, ...adPhotos(ad).slice(3).map((p) => p.name)],
     criado: ad.created_at,
     revisado: ad.reviewed === 1,
     situacao: situacao(ad),

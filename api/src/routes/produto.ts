@@ -21,6 +21,8 @@ import { route } from './route.ts';
 import { envioRoutes } from './envio.ts';
 import { claimPendingPhotos, type PendingRow, restorePendingPhotos } from '../db/pending-photos.ts';
 import { PENDING_LIFETIME_MS, PENDING_UNKNOWN } from '@glebario/contract/uploads';
+import { MAX_PHOTOS } from '@glebario/contract/photos';
+import { type AdPhoto, adPhotoNames, adPhotos, slotsOf } from '../db/ad-photos.ts';
 import { SERVICES } from '@glebario/contract/service-table';
 import { anoMaximo } from '@glebario/contract/ad-limits';
 import { MAX_MODELO_PROPOSTO } from '@glebario/contract/proposed-model';
@@ -87,15 +89,44 @@ function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[numbe
   });
 }
 
+const TOO_MANY = () => new HttpError(400, `an ad has at most ${MAX_PHOTOS} photos`, 'photo-invalid');
+
+/**
+ * The photos after the third: those `imagens` names, each read as a slot is; without it (older
+ * phones), those the ad has (`kept`), unchanged. More than MAX_PHOTOS in all is a 400.
+ */
+function moreRequests(imagens: string[] | undefined, slots: SlotRequest[], read: (value: string, field: string) => SlotRequest, kept: readonly AdPhoto[] = []): SlotRequest[] {
+  if (imagens !== undefined && imagens.length > MAX_PHOTOS) throw TOO_MANY();
+  const more = imagens === undefined ? kept.map((p): SlotRequest => ({ kind: 'keep', name: p.name })) : imagens.map((value, i) => read(value, `imagens[${i}]`));
+  if ([...slots, ...more].filter((r) => r.kind !== 'keep' || r.name !== PLACEHOLDER).length > MAX_PHOTOS) throw TOO_MANY();
+  return more;
+}
+
+/**
+ * The ad's photos in order with their widths (the placeholder is none; a kept photo keeps the
+ * width it had), and its three slots: as an older phone sent them, or the first three photos
+ * when the body listed them all.
+ */
+function photoColumns(listed: boolean, requests: SlotRequest[], stored: StoredSlots, claimed: PendingRow[], had: readonly AdPhoto[]) {
+  const { names, widths } = stored;
+  const widthOf = (r: SlotRequest, i: number) =>
+    widths[i] ?? (r.kind === 'pending' ? claimed.find((c) => c.name === r.name)?.width : had.find((p) => p.name === names[i])?.width) ?? 0;
+  const list = requests.flatMap((r, i) => (names[i] === PLACEHOLDER ? [] : [{ name: names[i], width: widthOf(r, i) }]));
+  return { photos: listed ? slotsOf(list) : names.slice(0, SLOTS.length), list };
+}
+
 /**
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
-async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
+/** The slots' stored names, those stored for this body, and the widths of those (null for the others). */
+type StoredSlots = { names: string[]; created: string[]; widths: (number | null)[] };
+
+async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<StoredSlots> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
-        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await encoder.encode(r, SLOTS[i]) : null);
+        for (const [i, r] of requests.entries()) out.push(r.kind === 'new' ? await encoder.encode(r, SLOTS[i] ?? `imagens[${i - SLOTS.length}]`) : null);
         return out;
       })
     : requests.map(() => null);
@@ -117,7 +148,7 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
     await photos.remove(created).catch(() => {});
     throw err;
   }
-  return { names, created };
+  return { names, created, widths: encoded.map((e) => e?.width ?? null) };
 }
 
 /**
@@ -166,7 +197,7 @@ function encoderOf(fastify: FastifyInstance, services: Services): Encoder {
 export function produtoRoutes(fastify: FastifyInstance, services: Services): void {
   const { db, photos, limiter, decodes, maxAdsPerSeller } = services;
   const guard = sessionGuard(services.sessions);
-  // Three pictures in base64 and the rest of the form.
+  // Three pictures in base64 and the rest of the form; the photos after them go up on their own.
   const bodyLimit = 3 * photos.maxSlotLength + 64 * 1024;
   const config = { bodyTooLarge: 'photo-too-large' } as const;
   // The bodies of megabytes are read, checked and decoded by threads of their own: on this one,
@@ -229,14 +260,17 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const b = request.body;
       const session = requireOwner(request, b.id_usuario);
       const form = await adContent(db, b);
-      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
+      const slots = slotRequests(request, (slot) => photos.parseSlot(b[slot], [], slot));
+      const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, [], field))];
       const claimed = await claimSlots(services, session.userId, requests);
       const key = postKeyOf(request);
       const added = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { created } = stored;
         let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
-          const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 as const };
+          const content = { ...form, ...photoColumns(b.imagens !== undefined, requests, stored, claimed, []) };
+          const ad = { sellerId: session.userId, content, reviewed: 0 as const };
           outcome = await insertAdOnce(db, services.dialect, ad, maxAdsPerSeller, key === undefined ? undefined : { key, answer: SAVED });
         } catch (err) {
           await photos.remove(created);
@@ -269,11 +303,15 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
         throw new HttpError(400, 'id_produto and id_imagem must be the ones of this ad');
       }
       const form = await adContent(db, b);
-      const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
+      const had = adPhotos(ad);
+      const current = adPhotoNames(ad);
+      const slots = slotRequests(request, (slot) => photos.parseSlot(b[slot], current, slot));
+      const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, current, field), had.slice(SLOTS.length))];
       const claimed = await claimSlots(services, session.userId, requests);
       const replaced = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
-        const content: AdContent = { ...form, photos: names };
+        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { created } = stored;
+        const content: AdContent = { ...form, ...photoColumns(b.imagens !== undefined, requests, stored, claimed, had) };
         // The placeholder is never removed, so keeping it cannot clash with another change.
         const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
         let replaced: string[] | null;

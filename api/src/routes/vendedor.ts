@@ -8,7 +8,7 @@ import { HttpError } from '../http/http-error.ts';
 import { privateShort } from '../http/reply.ts';
 import { queryDecimal, queryInt } from '../http/request.ts';
 import type { Services } from '../services/services.ts';
-import { addressed, anuncio } from './anuncio.ts';
+import { addressed, anuncio, coverWidth } from './anuncio.ts';
 import { route } from './route.ts';
 
 /** A seller's public page: who they are, without any contact, and their ads on show. */
@@ -43,6 +43,6 @@ export function vendedorRoutes(fastify: FastifyInstance, services: Services): vo
     }
     const rows = await sellerCardsPage(db, dialect, queryInt(q, 'id'), order, { id: after, priceCents }, pageSize);
     privateShort(reply);
-    return addressed(toPage(rows, pageSize, anuncio, (r) => ({ Modelo: r.model, Ano: Number(r.year) })), services.photoAddress);
+    return addressed(toPage(rows, pageSize, anuncio, (r) => ({ Modelo: r.model, Ano: Number(r.year), ...coverWidth(r.cover_width) })), services.photoAddress);
   });
 }

@@ -201,6 +201,32 @@ describe('"Confirmar" without a connection', () => {
       expect(waiting(records)).toEqual([]);
     });
 
+    it('sends the photos after the third up again too, each named in its place in the body', async () => {
+      const setup = await openNewAd();
+      const { app, records } = setup;
+      fill(app, setup.tela);
+      setup.tela.fotos.tirarFoto(4, 1);
+      app.camera.requests.at(-1)!.picture('BBBB');
+      app.uploads.requests.at(-1)!.stored('11112222333344445555666677778888.jpg');
+      app.network.type = 'none';
+      setup.tela.cadastrar_produto();
+      await settle();
+      expect(waiting(records)[0].fotos).toEqual({ imagem1: FOTO, demais: ['data:image/jpeg;base64,BBBB'] });
+      app.network.type = 'wifi';
+      void app.services.aguardando.envia();
+      await settle();
+      app.http.posts[0].respond(400, { error: 'a photo slot names no uploaded photo of this seller', reason: PENDING_UNKNOWN });
+      for (const [picture, name] of [['AAAA', NEW_NAME], ['BBBB', '99998888777766665555444433332222.jpg']]) {
+        await settle();
+        const upload = app.uploads.requests.at(-1)!;
+        expect(upload.base64).toBe(picture);
+        upload.stored(name);
+      }
+      await settle();
+      const resent = JSON.parse(app.http.posts[1].body!);
+      expect([resent.imagem1, resent.imagens]).toEqual([`pendente:${NEW_NAME}`, ['pendente:99998888777766665555444433332222.jpg']]);
+    });
+
     it.each([
       // what happens next, what the waiting ad is left with, posts sent in all
       ['refused so again: marked, not sent a third time', (u: Upload, a: App) => (u.stored(NEW_NAME), settle().then(() => a.http.posts[1].respond(400, { error: 'x', reason: PENDING_UNKNOWN }))), PENDING_UNKNOWN, 2],

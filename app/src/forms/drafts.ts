@@ -19,7 +19,8 @@ export interface DraftFields {
   /** The price field's masked text. */
   valor: string;
   descricao: string;
-  fotos: [string, string, string];
+  /** Each slot's picture; a draft kept before there were ten slots holds three. */
+  fotos: string[];
   municipio?: Lugar;
   fatos: MachineFacts;
 }
@@ -58,7 +59,7 @@ export function fieldsOf(f: DraftableForm): DraftFields {
     ano: f.ano === undefined ? '' : String(f.ano),
     valor: f.form.valor,
     descricao: f.descricao ?? '',
-    fotos: [fotos.img1, fotos.img2, fotos.img3],
+    fotos: [...fotos.imgs],
     ...(f.lugar.municipio ? { municipio: f.lugar.municipio } : {}),
     fatos: { ...fatos },
   };
@@ -76,7 +77,7 @@ export function applyFields(f: DraftableForm, campos: DraftFields): void {
   f.ano = campos.ano === '' ? undefined : campos.ano;
   f.descricao = campos.descricao === '' ? undefined : campos.descricao;
   f.form.valor = campos.valor;
-  [fotos.img1, fotos.img2, fotos.img3] = campos.fotos;
+  campos.fotos.slice(0, fotos.imgs.length).forEach((foto, i) => (fotos.imgs[i] = foto));
   fatos.condicao = campos.fatos.condicao;
   fatos.horas = campos.fatos.horas;
   if (campos.municipio) f.lugar.escolheMunicipio(campos.municipio);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Alerts } from '../shell/alerts.ts';
-import { FakeAlerts, FakeCamera } from '../testing/fakes.ts';
+import { Session } from '../server/session.ts';
+import { FakeAlerts, FakeCamera, FakeUploads, TEST_SERVER } from '../testing/fakes.ts';
 import { FOTO_VAZIA, PhotoSlots, type PhotoSlotOptions, type Slot, type Source } from './photo-slots.ts';
 
 const ADDRESS = 'http://servidor.test/Glebario/fotos/';
@@ -150,5 +151,53 @@ describe('photo slots: obtaining a picture', () => {
     expect(alerts.texts).toEqual([[title]]);
     expect(alerts.last!.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(images()).toEqual(start);
+  });
+});
+
+describe('photo slots: ten, in the order the seller gives them', () => {
+  /** Slots whose pictures go up on their own, as both ad screens have them. */
+  function uploading() {
+    const camera = new FakeCamera();
+    const port = new FakeUploads();
+    const session = new Session();
+    session.token = 'tok';
+    const slots = new PhotoSlots({ alerts: new Alerts(new FakeAlerts()), camera, uploads: port, session, server: TEST_SERVER }, NEW_AD);
+    const take = (slot: Slot, picture: string) => {
+      slots.tirarFoto(slot, 2);
+      camera.requests.at(-1)!.picture(picture);
+    };
+    return { camera, port, slots, take };
+  }
+
+  it('moves a photo towards the cover with its upload, which lands in the slot it went to; the body lists all in order', () => {
+    const { camera, port, slots, take } = uploading();
+    for (let n = 1; n <= 10; n++) take(n, `F${n}`);
+    // Sharper pictures when each goes up on its own.
+    expect(camera.requests.map((r) => [r.options.targetWidth, r.options.quality])).toEqual(Array(10).fill([2048, 82]));
+    for (let n = 1; n <= 9; n++) port.requests[n - 1].stored(`n${n}.jpg`);
+    // The fourth becomes the cover, three taps to the left; the tenth is still going up.
+    for (const slot of [4, 3, 2]) slots.move(slot, -1);
+    slots.move(10, -1);
+    port.requests[9].stored('n10.jpg');
+    const order = [4, 1, 2, 3, 5, 6, 7, 8, 10, 9];
+    expect(slots.imgs).toEqual(order.map((n) => `data:image/jpeg;base64,F${n}`));
+    expect([1, 2, 3].map((s) => slots.corpo(s))).toEqual(order.slice(0, 3).map((n) => `pendente:n${n}.jpg`));
+    expect(slots.corpoDosDemais()).toEqual(order.slice(3).map((n) => `pendente:n${n}.jpg`));
+    expect(slots.envios!.unfinished).toBe(0);
+  });
+
+  it('moves nothing past either end nor an empty slot, and lists no empty slot after the third', () => {
+    const { slots, take } = uploading();
+    take(1, 'A');
+    take(5, 'B');
+    slots.move(1, -1);
+    slots.move(2, 1);
+    slots.move(10, 1);
+    expect(slots.imgs.map((f) => (f === FOTO_VAZIA ? '' : f.slice(-1)))).toEqual(['A', '', '', '', 'B', '', '', '', '', '']);
+    expect(slots.corpoDosDemais()).toHaveLength(1);
+    // The body's own path keeps the small pictures it always had.
+    const plain = setup();
+    plain.slots.tirarFoto(7, 1);
+    expect(plain.camera.requests.map((r) => [r.options.targetWidth, r.options.quality])).toEqual([[600, 30]]);
   });
 });

@@ -7,7 +7,8 @@ import type { Session } from '../server/session.ts';
 import type { ServerConfig } from '../server/settings.ts';
 import type { PhotoUpload, PhotoUploadPort } from '../shell/ports.ts';
 
-export type Slot = 1 | 2 | 3;
+/** A photo slot, 1 (the cover) to MAX_PHOTOS. */
+export type Slot = number;
 
 /** One slot's upload as its slot shows it. */
 export type SlotUpload =
@@ -71,7 +72,8 @@ export class PhotoUploads {
       handle: undefined as never,
     };
     this.slots.set(slot, entry);
-    const current = () => this.slots.get(slot) === entry;
+    // The picture may move to another slot while it goes up; it counts while it is in any.
+    const current = () => [...this.slots.values()].includes(entry);
     entry.handle = this.services.uploads.start(
       { endpoint, token: session.token, base64 },
       {
@@ -97,6 +99,15 @@ export class PhotoUploads {
         },
       },
     );
+  }
+
+  /** Two slots' pictures swapped: their uploads go with them. */
+  swap(a: Slot, b: Slot): void {
+    const [ea, eb] = [this.slots.get(a), this.slots.get(b)];
+    this.slots.delete(a);
+    this.slots.delete(b);
+    if (ea) this.slots.set(b, ea);
+    if (eb) this.slots.set(a, eb);
   }
 
   /** A tap on a failed slot: goes on from where it stopped, or sends it anew when it was refused. */

@@ -21,8 +21,11 @@ export interface AnuncioAguardando {
    * The pictures of the slots that name an uploaded photo, as the form held them: a wait longer
    * than the server keeps such photos ends with them removed, and they go up again.
    */
-  fotos?: Partial<Record<FotoSlot, string>>;
+  fotos?: FotosGuardadas;
 }
+
+/** The kept pictures: by slot for the first three, and `demais` beside the body's `imagens` (null where it names no upload). */
+export type FotosGuardadas = Partial<Record<FotoSlot, string>> & { demais?: (string | null)[] };
 
 export type FotoSlot = 'imagem1' | 'imagem2' | 'imagem3';
 const SLOTS: FotoSlot[] = ['imagem1', 'imagem2', 'imagem3'];
@@ -97,8 +100,10 @@ export class AnunciosAguardando {
   }
 
   /** Keeps an ad to send when the connection returns, with the pictures (`pictures`) of its slots that name uploaded photos. */
-  async guarda(chave: string, produto: ProdutoNovo, pictures: Partial<Record<FotoSlot, string>> = {}): Promise<void> {
-    const fotos = Object.fromEntries(SLOTS.flatMap((slot) => (produto[slot].startsWith(PENDING_PREFIX) && pictures[slot] ? [[slot, pictures[slot]]] : [])));
+  async guarda(chave: string, produto: ProdutoNovo, pictures: Partial<Record<FotoSlot, string>> & { demais?: string[] } = {}): Promise<void> {
+    const fotos: FotosGuardadas = Object.fromEntries(SLOTS.flatMap((slot) => (produto[slot].startsWith(PENDING_PREFIX) && pictures[slot] ? [[slot, pictures[slot]]] : [])));
+    const demais = (produto.imagens ?? []).map((value, i) => (value.startsWith(PENDING_PREFIX) && pictures.demais?.[i] ? pictures.demais[i] : null));
+    if (demais.some((picture) => picture !== null)) fotos.demais = demais;
     const ad: AnuncioAguardando = { chave, produto, guardadoEm: this.clock(), ...(Object.keys(fotos).length > 0 ? { fotos } : {}) };
     await this.records.put(PREFIX + chave, ad);
     this.records.wakeWhenOnline();
@@ -167,6 +172,12 @@ export class AnunciosAguardando {
       for (const slot of SLOTS) {
         const picture = ad.fotos?.[slot];
         if (picture !== undefined) produto[slot] = PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
+      }
+      const demais = ad.fotos?.demais;
+      if (demais && produto.imagens) {
+        const imagens = [...produto.imagens];
+        for (const [i, picture] of demais.entries()) if (picture) imagens[i] = PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
+        produto.imagens = imagens;
       }
     } catch (error) {
       return error instanceof PhotoRefused ? { refused: 'photo-invalid' } : 'again';

@@ -12,6 +12,8 @@ export interface FotoOptions {
   height: number;
   className?: string;
   loading?: 'lazy' | 'eager';
+  /** The stored photo's width, when the server names it: no copy is announced wider. */
+  largura?: number;
 }
 
 /** A photo in a <picture>: its WebP copies (`webp`, a srcset) for the browsers that read them, `src` for the others. */
@@ -27,7 +29,7 @@ const foto = (webp: string | null, sizes: string, src: string, o: FotoOptions) =
   /></picture>`;
 
 /** A photo shown as large as the screen allows (`sizes`), `src` being the JPEG as it was. */
-export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => foto(photoSet(address, smallPhotos()).webp, sizes, src, o);
+export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => foto(photoSet(address, smallPhotos(), o.largura).webp, sizes, src, o);
 
 /** A thumbnail, `width` points wide: the smallest WebP copy, or the card-sized JPEG. */
 export const miniatura = (address: string, o: FotoOptions) => foto(photoSet(address, true).webp, `${o.width}px`, cardAddress(address), o);

@@ -21,6 +21,7 @@ import { alertKeys } from './0018-alert-keys.ts';
 import { interestMessage } from './0019-interest-message.ts';
 import { reviewRequests } from './0020-review-requests.ts';
 import { operatorFactor } from './0021-operator-factor.ts';
+import { photoList } from './0022-photo-list.ts';
 import { proposedModels } from './0023-proposed-models.ts';
 import { uploadLocks } from './0024-upload-locks.ts';
 import type { AnyDb } from './tools.ts';
@@ -48,6 +49,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0019_interest_message': interestMessage,
   '0020_review_requests': reviewRequests,
   '0021_operator_factor': operatorFactor,
+  '0022_photo_list': photoList,
   '0023_proposed_models': proposedModels,
   '0024_upload_locks': uploadLocks,
 };

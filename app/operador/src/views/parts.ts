@@ -4,7 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { AD_STATES, type AnuncioOperador } from '@glebario/contract/operador';
-import { isVazio, photoAddress } from '@glebario/contract/photos';
+import { isVazio, photoAddress, quantasFotos } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { act, askReason, cancelApproval, pick } from '../actions.ts';
 import { approvalQuestion, openReports } from './open-reports.ts';
@@ -18,13 +18,17 @@ export const submit = (handler: (form: HTMLFormElement) => void) => (e: SubmitEv
   handler(e.target as HTMLFormElement);
 };
 
+/** Photos shown in a row of the queue; the count says how many the ad has in all. */
+const SHOWN_PHOTOS = 4;
+
 export const photos = (ad: AnuncioOperador) =>
   html`<div class="fotos">
-    ${ad.fotos.map((f, i) => {
+    ${ad.fotos.slice(0, SHOWN_PHOTOS).map((f, i) => {
       if (isVazio(f)) return html`<span class="sem-foto" title="Sem foto"></span>`;
       const address = photoAddress(f, PHOTO_PREFIX);
       return html`<a href=${address} target="_blank" rel="noopener"><img src=${address} alt=${`Foto ${i + 1}`} loading="lazy" /></a>`;
     })}
+    <small class="n-fotos">${quantasFotos(ad.fotos.filter((f) => !isVazio(f)).length)}</small>
   </div>`;
 
 export const adCell = (ad: AnuncioOperador) =>

@@ -114,7 +114,8 @@ describe('ad editing: photo slots', () => {
     expect(app.alerts.last!.title).toBe('Fotos do produto');
     app.alerts.last!.press('OK', '1');
     expect(app.camera.requests.map((r) => r.options)).toEqual([
-      { quality: 30, targetWidth: 600, targetHeight: 600, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', correctOrientation: true, sourceType: 1 },
+      // Each photo goes up on its own, so it leaves the phone sharper than one inside the body.
+      { quality: 82, targetWidth: 2048, targetHeight: 2048, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', correctOrientation: true, sourceType: 1 },
     ]);
     app.camera.requests[0].fail();
     tela.fotos.tirarFoto(1, 2);
@@ -150,6 +151,18 @@ describe('ad editing: "Editar"', () => {
       Permanente_an: true,
       Revisado_an: false,
     });
+  });
+
+  it('of a server that lists every photo: all ten in their slots, the fourth moved to the cover, the rest after the third slot', () => {
+    const fotos = Array.from({ length: 10 }, (_, i) => ({ Caminho: `f${i + 1}.jpg`, Largura: 1280 }));
+    const { app, tela } = loaded({ CaminhoImage1: 'f1.jpg', CaminhoImage2: 'f2.jpg', CaminhoImage3: 'f3.jpg', Fotos: fotos });
+    expect(tela.fotos.imgs).toEqual(fotos.map((f) => `${FOTOS}${f.Caminho}`));
+    for (const slot of [4, 3, 2]) tela.fotos.move(slot, -1);
+    tela.EditarProduto();
+    const sent = app.http.lastBody;
+    expect(Object.keys(sent).at(-1)).toBe('imagens');
+    const order = [4, 1, 2, 3, 5, 6, 7, 8, 9, 10].map((n) => `${FOTOS}f${n}.jpg`);
+    expect([sent.imagem1, sent.imagem2, sent.imagem3, ...sent.imagens]).toEqual(order);
   });
 
   it('a replaced photo 2 travels as its uploaded name once up, the others as addresses; a typed year as its number', () => {

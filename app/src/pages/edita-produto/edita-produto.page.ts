@@ -1,3 +1,4 @@
+import { VAZIO } from '@glebario/contract/photos';
 import { AdFormScreen, ANO_VAZIO, checaAnoFuturo, checaDescricao, checaEscolhasEValor, continuaRemovido, saveReply } from '../../forms/ad-form.ts';
 import { DraftKeeper, edicaoDoAnuncio, fieldsOf, offerDraft } from '../../forms/drafts.ts';
 import { exibeReal, lerDecimal, valorDigitado } from '../../forms/money.ts';
@@ -75,6 +76,10 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
         this.img1 = this.Host.foto(anuncio.CaminhoImage1);
         this.img2 = this.Host.foto(anuncio.CaminhoImage2);
         this.img3 = this.Host.foto(anuncio.CaminhoImage3);
+        // Every photo in order from a server that lists them, the empty slots after them.
+        const { Fotos } = anuncio;
+        const vazio = this.Host.foto(VAZIO);
+        for (let i = Fotos ? 0 : 3; i < this.fotos.imgs.length; i++) this.fotos.imgs[i] = Fotos?.[i] ? this.Host.foto(Fotos[i].Caminho) : vazio;
         // An ad saved before ads had a place starts from the seller's last town, or none.
         const { IdMunicipio, Cidade, IdEstado, UF } = anuncio;
         const municipio = IdMunicipio && Cidade && IdEstado && UF ? { IdMunicipio, Nome: Cidade, IdEstado, UF } : undefined;
@@ -136,6 +141,8 @@ export class EditaProdutoPage extends AdFormScreen<Services> {
         // An ad without a place may stay so until its seller picks one.
         ...(this.lugar.municipio ? { id_municipio: this.lugar.municipio.IdMunicipio } : {}),
         ...facts.fatos,
+        // The photos after the third, only when there are any: an older server reads the three slots alone.
+        ...(this.fotos.corpoDosDemais().length > 0 ? { imagens: this.fotos.corpoDosDemais() } : {}),
         ...proposto,
       };
       // A price far below ads like it may lack a zero: the seller confirms it first.

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { quantasFotos } from '@glebario/contract/photos';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { inTurns } from '../../views/in-turns.ts';
 import { moderacaoTexto } from '../../views/moderacao.ts';
@@ -32,7 +33,8 @@ export const tVendedorView: ScreenView<TVendedorPage> = {
             ${anuncioNoPainel(
               a,
               html`${a.Moderacao ? html`<p class="painel-moderacao">${moderacaoTexto(a.Moderacao)}</p>` : nothing}
-              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras({ ...a, Visitas: a.Visitas })}</p>`}`,
+              ${a.Visitas === undefined ? nothing : html`<p class="painel-numeros">${figuras({ ...a, Visitas: a.Visitas })}</p>`}
+              ${a.Fotos === undefined ? nothing : html`<p class="painel-fotos">${quantasFotos(a.Fotos.length)}</p>`}`,
             )}
             <ion-button slot="end" fill="clear" aria-label=${`Editar ${a.Categoria} ${a.Marca}`}>Editar</ion-button>
           </ion-item>`,

@@ -68,7 +68,8 @@ describe('new ad: photo slots', () => {
     expect(app.alerts.texts).toEqual([['use a primeira imagem pra tirar a primeira foto']]);
     tela.fotos.showRadio(1);
     app.alerts.last!.press('OK', '2');
-    expect(app.camera.requests.map((r) => [r.options.sourceType, r.options.quality, r.options.targetWidth])).toEqual([[2, 30, 600]]);
+    // Sent on its own, the photo leaves the phone at 2048 px and quality 0.82.
+    expect(app.camera.requests.map((r) => [r.options.sourceType, r.options.quality, r.options.targetWidth])).toEqual([[2, 82, 2048]]);
     app.camera.requests[0].picture('FOTO1');
     tela.fotos.showRadio(3);
     app.alerts.last!.press('OK', '1');

@@ -77,6 +77,8 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
         Revisado_an: false,
         id_municipio: municipio.IdMunicipio,
         ...facts.fatos,
+        // The photos after the third, only when there are any: an older server reads the three slots alone.
+        ...(this.fotos.corpoDosDemais().length > 0 ? { imagens: this.fotos.corpoDosDemais() } : {}),
         ...proposto,
       };
     };
@@ -104,7 +106,7 @@ export class TelaCProdutoPage extends AdFormScreen<Services> {
   /** Without a connection: the ad waits on the phone, and the seller area lists it. */
   private aguarda(chave: string, produto: ProdutoNovo): void {
     // The pictures go with it: a photo uploaded already is removed from the server after a day.
-    const fotos = { imagem1: this.fotos.img1, imagem2: this.fotos.img2, imagem3: this.fotos.img3 };
+    const fotos = { imagem1: this.fotos.img1, imagem2: this.fotos.img2, imagem3: this.fotos.img3, demais: this.fotos.demaisFotos() };
     this.services.aguardando.guarda(chave, produto, fotos).then(
       () => {
         void this.rascunho.discard();

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DetalheAnuncio } from '../../server/records.ts';
 import { detalheDe } from '../../testing/details.ts';
 import { FakeHttp, startApp } from '../../testing/fakes.ts';
-import { TelaDetalhesPage } from './tela-detalhes.page.ts';
-import { fotosDe } from './tela-detalhes.view.ts';
+import { fotoAmpliada, fotosDe, TelaDetalhesPage } from './tela-detalhes.page.ts';
 
 const FOTOS = 'http://servidor.test/Glebario/fotos/';
 
@@ -213,7 +212,7 @@ describe("reporting a buyer's reach for the seller", () => {
 describe('a photo full screen', () => {
   it('opens on the photo tapped; the back button closes it first, then leaves the screen', () => {
     const { app, tela } = detalhes();
-    app.http.last.ok([{ ...detalhe }]);
+    app.http.last.ok([{ ...detalhe, CaminhoImage2: 'b.jpg', CaminhoImage3: 'c.jpg' }]);
     tela.abreFoto(2);
     expect(tela.fotoAberta).toBe(2);
     app.backButton.press();
@@ -272,7 +271,22 @@ describe("the details' slide show", () => {
     ['no photo at all: the placeholder alone', ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'], ['vazio.jpg']],
   ])('of %s has a slide for each real one', (_what, slots, slides) => {
     const d = { ...detalhe, Valor: '', CaminhoImage1: at(slots[0]), CaminhoImage2: at(slots[1]), CaminhoImage3: at(slots[2]) };
-    expect(fotosDe(d)).toEqual(slides.map(at));
+    expect(fotosDe(d)).toEqual(slides.map((name) => ({ Caminho: at(name), Largura: 0 })));
+    // Photos stored before widths were kept have no zoom copy: the zoom shows the photo itself.
+    expect(fotosDe(d).map(fotoAmpliada)).toEqual(slides.map(at));
+  });
+
+  it('of a server that lists every photo has all ten in order, opens any of them, and zooms into each one\'s 1600-px copy', () => {
+    const { app, tela } = detalhes();
+    const fotos = Array.from({ length: 10 }, (_, i) => ({ Caminho: `${String(i).repeat(32)}.jpg`, Largura: 1280 }));
+    app.http.last.ok([{ ...detalhe, CaminhoImage1: fotos[0].Caminho, Fotos: fotos }]);
+    const shown = fotosDe(tela.lista_Anuncios[0]);
+    expect(shown.map((f) => f.Caminho)).toEqual(fotos.map((f) => at(f.Caminho)));
+    expect(fotoAmpliada(shown[9])).toBe(at(`${'9'.repeat(32)}.zoom.jpg`));
+    tela.abreFoto(9);
+    expect(tela.fotoAberta).toBe(9);
+    tela.abreFoto(12);
+    expect(tela.fotoAberta).toBe(9);
   });
 });
 

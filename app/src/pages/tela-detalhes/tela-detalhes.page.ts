@@ -3,7 +3,7 @@ import type { Favorito } from '../../favourites.ts';
 import { exibeReal, lerDecimal, realParaDecimal } from '../../forms/money.ts';
 import { showFailure } from '../../server/failures.ts';
 import type { Anuncio, DetalheAnuncio, Exibido, TipoContato } from '../../server/records.ts';
-import { exibido, firstRealPhotoFirst, isVazio, VAZIO } from '@glebario/contract';
+import { exibido, type Foto, firstRealPhotoFirst, isVazio, VAZIO, zoomAddress } from '@glebario/contract';
 import { paramsOf, SEM_FILTRO } from '@glebario/contract/showcase-search';
 import { marcaReferencia, textoReferencia } from '@glebario/contract/price-reference';
 import { ServerSettings } from '../../server/settings.ts';
@@ -193,7 +193,7 @@ export class TelaDetalhesPage extends OverlayPage {
   /** A photo full screen; the back button closes it before it leaves the screen. */
   abreFoto(index: number): void {
     if (this.lista_Anuncios.length === 0) return;
-    this.fotoAberta = Math.max(0, Math.min(2, index));
+    this.fotoAberta = Math.max(0, Math.min(fotosDe(this.lista_Anuncios[0]).length - 1, index));
     this.releaseBack ??= this.services.backButton.register(NAVIGATION_BACK_PRIORITY + 1, () => this.fechaFoto());
   }
 
@@ -215,6 +215,7 @@ export class TelaDetalhesPage extends OverlayPage {
           detalhe.CaminhoImage1 = this.host.foto(detalhe.CaminhoImage1);
           detalhe.CaminhoImage2 = this.host.foto(detalhe.CaminhoImage2);
           detalhe.CaminhoImage3 = this.host.foto(detalhe.CaminhoImage3);
+          for (const foto of detalhe.Fotos ?? []) foto.Caminho = this.host.foto(foto.Caminho);
         }
         this.lista_Anuncios = lista;
         this.estado = lista.length === 0 ? 'vazio' : 'pronto';
@@ -266,3 +267,16 @@ export class TelaDetalhesPage extends OverlayPage {
     showFailure(this.services.alerts, error);
   }
 }
+
+/**
+ * The ad's real photos in order, each with its width: every one from a server that lists them,
+ * else its slots'. The placeholder alone for an ad without any, never a slide for an empty slot.
+ */
+export function fotosDe(d: Exibido<DetalheAnuncio>): Foto[] {
+  if (d.Fotos && d.Fotos.length > 0) return d.Fotos;
+  const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].filter((f) => !isVazio(f));
+  return (fotos.length === 0 ? [d.CaminhoImage1] : fotos).map((Caminho) => ({ Caminho, Largura: 0 }));
+}
+
+/** What the zoom shows of a photo: its copy of 1,600 px where the server made one (it names its width), else the photo. */
+export const fotoAmpliada = (f: Foto) => (f.Largura > 0 ? zoomAddress(f.Caminho) : f.Caminho);

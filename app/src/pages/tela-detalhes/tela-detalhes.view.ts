@@ -5,7 +5,6 @@ import paginationCss from 'swiper/element/css/pagination?inline';
 import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { fatosDaMaquina } from '@glebario/contract/machines';
-import { isVazio } from '@glebario/contract/photos';
 import { publicado } from '../../forms/dates.ts';
 import { exibeReal } from '../../forms/money.ts';
 import { enderecoTelefone } from './contato.ts';
@@ -18,7 +17,7 @@ import { fotoGrande, miniatura } from '../../views/foto.ts';
 import { heartHtml, preco } from '@glebario/contract/card';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import '@glebario/contract/card.css';
-import type { TelaDetalhesPage } from './tela-detalhes.page.ts';
+import { fotoAmpliada, fotosDe, type TelaDetalhesPage } from './tela-detalhes.page.ts';
 import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './tela-detalhes.css';
 
@@ -57,11 +56,7 @@ const focusOnOpen = (el: Element | undefined) => {
 /** How wide the slide show is: the screen's width, or a little more than half of it beside the data (tela-detalhes.css). */
 const FOTO_SIZES = '(min-width: 768px) 53vw, (orientation: landscape) and (min-width: 560px) 53vw, 100vw';
 
-/** The ad's real photos; the placeholder alone for an ad without any, never a slide for an empty slot. */
-export const fotosDe = (d: Exibido<DetalheAnuncio>) => {
-  const fotos = [d.CaminhoImage1, d.CaminhoImage2, d.CaminhoImage3].filter((f) => !isVazio(f));
-  return fotos.length === 0 ? [d.CaminhoImage1] : fotos;
-};
+export { fotosDe };
 const nomeDe = (d: Exibido<DetalheAnuncio>) => [d.Categoria, d.Marca, d.Modelo].filter((p) => p && String(p).trim() !== '').join(' ');
 
 const text = (label: string, value: unknown) => html`<ion-label class="ion-text-wrap"><span class="row-label">${label}</span>&nbsp;${value}</ion-label>`;
@@ -81,9 +76,9 @@ const bloco = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>) => {
     <div class="detalhe-midia">
       <swiper-container class="detalhe-fotos" init="false" ${ref(startSlides)}>
         ${fotosDe(d).map(
-          (foto, i) => html`<swiper-slide>
+          ({ Caminho: foto, Largura }, i) => html`<swiper-slide>
             <button class="detalhe-foto-botao" type="button" aria-label=${`Ampliar foto ${i + 1} de ${nome}`} @click=${() => c.abreFoto(i)}>
-              ${fotoGrande(foto, foto, FOTO_SIZES, { className: 'detalhe-foto', alt: `Foto ${i + 1} de ${d.Categoria} ${d.Marca}`, width: 600, height: 400 })}
+              ${fotoGrande(foto, foto, FOTO_SIZES, { className: 'detalhe-foto', alt: `Foto ${i + 1} de ${d.Categoria} ${d.Marca}`, width: 600, height: 400, largura: Largura })}
             </button>
           </swiper-slide>`,
         )}
@@ -170,7 +165,7 @@ const visor = (c: TelaDetalhesPage, d: Exibido<DetalheAnuncio>, primeira: number
   <swiper-container class="visor-fotos" init="false" data-primeira=${primeira} ${ref(startViewer)}>
     ${fotosDe(d).map(
       (foto, i) => html`<swiper-slide>
-        <div class="swiper-zoom-container"><img src=${foto} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} /></div>
+        <div class="swiper-zoom-container"><img src=${fotoAmpliada(foto)} alt=${`Foto ${i + 1} de ${d.Categoria} ${d.Marca}`} loading=${i === primeira ? 'eager' : 'lazy'} /></div>
       </swiper-slide>`,
     )}
   </swiper-container>
