@@ -66,6 +66,8 @@ describe('a draft of the new-ad form', () => {
     offer.press('Continuar o rascunho de ontem');
     expect([tela.id_categoria, tela.id_marca, tela.id_modelo, tela.ano, tela.valor, tela.descricao, tela.img1]).toEqual([1, 10, 100, '2019', '12,34', 'Trator revisado', FOTO]);
     expect(tela.lugar.municipio).toMatchObject(SORRISO);
+    // The kept picture goes up on its own again, not inside the body.
+    expect(app.uploads.requests.map((u) => u.base64)).toEqual(['AAAA']);
     const asked = app.http.sent.map(FakeHttp.service);
     expect(asked).toEqual(expect.arrayContaining(['marcaService/getall/?id=1', 'modeloService/getall/?id=10']));
     expect(tela.rascunho.key).toBe(first.tela.rascunho.key);

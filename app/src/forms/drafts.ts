@@ -6,6 +6,7 @@ import type { Alerts } from '../shell/alerts.ts';
 import type { KeptRecordsPort } from '../shell/ports.ts';
 import type { AdForm, MachineFacts } from './ad-form.ts';
 import type { Lugar, PlacePickers } from './place-pickers.ts';
+import { JPEG_DATA } from './photo-slots.ts';
 
 /** What a draft holds of a form. */
 export interface DraftFields {
@@ -77,7 +78,12 @@ export function applyFields(f: DraftableForm, campos: DraftFields): void {
   f.ano = campos.ano === '' ? undefined : campos.ano;
   f.descricao = campos.descricao === '' ? undefined : campos.descricao;
   f.form.valor = campos.valor;
-  campos.fotos.slice(0, fotos.imgs.length).forEach((foto, i) => (fotos.imgs[i] = foto));
+  campos.fotos.slice(0, fotos.imgs.length).forEach((foto, i) => {
+    fotos.imgs[i] = foto;
+    // A picture the phone took goes up on its own again, or it would ride in the body as text,
+    // sharp as it is, and ten of them would pass the body's limit.
+    if (foto.startsWith(JPEG_DATA)) fotos.envios?.start(i + 1, foto.slice(JPEG_DATA.length));
+  });
   fatos.condicao = campos.fatos.condicao;
   fatos.horas = campos.fatos.horas;
   if (campos.municipio) f.lugar.escolheMunicipio(campos.municipio);

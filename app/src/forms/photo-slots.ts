@@ -13,7 +13,7 @@ import { PhotoUploads, type Slot, type UploadServices } from './photo-uploads.ts
 export const FOTO_VAZIA = PLACEHOLDER_SLOT;
 
 /** What a slot filled from the camera or the gallery starts with; the picture's base64 text follows. */
-const JPEG_DATA = 'data:image/jpeg;base64,';
+export const JPEG_DATA = 'data:image/jpeg;base64,';
 
 export type { Slot };
 /** 1 = the camera, 2 = the saved photo album. */
