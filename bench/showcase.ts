@@ -14,7 +14,8 @@
 // Prints each, the ratios (goal: at least 0.8 of the strict floor), the server's CPU time per
 // request, the core count and the load. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
-// BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
+// BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty,
+// unless BENCH_KEEP=1 and it holds BENCH_ADS ads this bench filled in an earlier run, which are measured as they are).
 import type { ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
@@ -26,7 +27,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { DEFAULTS } from '../api/src/config/config.ts';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
@@ -98,6 +99,18 @@ export async function fill(databaseUrl: string, count = ADS, townOf?: (i: number
     await insertAds(db, ads);
   }
   await db.destroy();
+}
+
+/** How many ads a database holds (0 when it has no tables yet). */
+async function adsIn(databaseUrl: string): Promise<number> {
+  const { db } = openDatabase(databaseUrl);
+  try {
+    return Number((await sql<{ n: number }>`select count(*) as n from ads`.execute(db)).rows[0].n);
+  } catch {
+    return 0;
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** The showcase's page after `key`, with no filter, as the app asks for it. */
@@ -243,8 +256,11 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   try {
     const started = Date.now();
-    await fill(databaseUrl);
-    console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
+    if (process.env.BENCH_KEEP === '1' && process.env.BENCH_DATABASE_URL && (await adsIn(databaseUrl)) === ADS) console.log(`${ADS} ads as kept from an earlier run`);
+    else {
+      await fill(databaseUrl);
+      console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
+    }
 
     const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);
