@@ -189,7 +189,7 @@ async function floor(databaseUrl: string, queries: CompiledQuery[], strict: bool
     const rows = await page();
     if (placed) return JSON.stringify(placedAnswer({ rows: rows as PlacedRow[], km: undefined }, DEFAULTS.pageSize));
     const cards = strict ? (rows as unknown[][]).map(card) : (rows as AdCard[]);
-    return JSON.stringify(toPage(cards, DEFAULTS.pageSize, anuncio));
+    return JSON.stringify(toPage(cards, DEFAULTS.pageSize, anuncio, (r) => ({ Modelo: r.model, Ano: Number(r.year) })));
   };
   const server = createServer(async (_req, res) => {
     const body = await answer();
