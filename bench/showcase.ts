@@ -27,7 +27,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { DEFAULTS } from '../api/src/config/config.ts';
 import { insertAds, type NewAd } from '../api/src/db/ads.ts';
@@ -41,6 +41,7 @@ import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
 import { anuncio, placedAnswer } from '../api/src/routes/anuncio.ts';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { filled } from './search-data.ts';
 import { start, startService } from './server.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
@@ -99,18 +100,6 @@ export async function fill(databaseUrl: string, count = ADS, townOf?: (i: number
     await insertAds(db, ads);
   }
   await db.destroy();
-}
-
-/** How many ads a database holds (0 when it has no tables yet). */
-async function adsIn(databaseUrl: string): Promise<number> {
-  const { db } = openDatabase(databaseUrl);
-  try {
-    return Number((await sql<{ n: number }>`select count(*) as n from ads`.execute(db)).rows[0].n);
-  } catch {
-    return 0;
-  } finally {
-    await db.destroy();
-  }
 }
 
 /** The showcase's page after `key`, with no filter, as the app asks for it. */
@@ -256,7 +245,7 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   try {
     const started = Date.now();
-    if (process.env.BENCH_KEEP === '1' && process.env.BENCH_DATABASE_URL && (await adsIn(databaseUrl)) === ADS) console.log(`${ADS} ads as kept from an earlier run`);
+    if (process.env.BENCH_KEEP === '1' && process.env.BENCH_DATABASE_URL && (await filled(databaseUrl)) === ADS) console.log(`${ADS} ads as kept from an earlier run`);
     else {
       await fill(databaseUrl);
       console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
