@@ -7,6 +7,7 @@
 //
 // The benchmark builds one per size and deletes it after (see bench/search.ts).
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -121,13 +122,30 @@ export async function drop(databaseUrl: string): Promise<void> {
   }
 }
 
-/** Creates the empty database `name` on the cluster of `clusterUrl`; answers its URL. */
-export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+/** How many ads a database holds: 0 for one not filled yet (or not there). */
+export async function filled(databaseUrl: string): Promise<number> {
+  if (!isPostgresUrl(databaseUrl) && !existsSync(databaseUrl)) return 0;
+  const { db } = openDatabase(databaseUrl);
+  try {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from ads`.execute(db);
+    return Number(rows[0].n);
+  } catch {
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Creates the empty database `name` on the cluster of `clusterUrl` (with `keep`, leaves one already there); answers its URL. */
+export async function createDatabase(clusterUrl: string, name: string, keep = false): Promise<string> {
   const admin = new pg.Client({ connectionString: clusterUrl });
   await admin.connect();
   try {
-    await admin.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`);
-    await admin.query(`create database ${pg.escapeIdentifier(name)}`);
+    const there = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount;
+    if (!keep || !there) {
+      await admin.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`);
+      await admin.query(`create database ${pg.escapeIdentifier(name)}`);
+    }
   } finally {
     await admin.end();
   }

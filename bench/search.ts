@@ -14,7 +14,10 @@
 // its own timer, the bench printing how long that took.
 // Settings: BENCH_SEARCH_SIZES, BENCH_SEARCH_DATABASES (sqlite,postgres), BENCH_SECONDS (5),
 // BENCH_SEARCH_DIR (where the databases go; the system's temporary folder by default),
-// BENCH_PG_PORT (the cluster's port; a free one by default).
+// BENCH_PG_PORT (the cluster's port; a free one by default), BENCH_PG_URL (the owner's URL of a
+// running cluster to use instead of a throwaway one), BENCH_SEARCH_KEEP=1 (the databases are kept
+// after the run, in BENCH_SEARCH_DIR and on the cluster, and a later run measures them as they are
+// rather than filling them again: a million ads take minutes to fill).
 import { spawnSync } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -24,7 +27,7 @@ import { isPostgresUrl, openDatabase } from '../api/src/db/connect.ts';
 import { searchSegments } from '../api/src/db/search-merge.ts';
 import { startService } from './server.ts';
 import { load, measure, showcase } from './showcase.ts';
-import { createDatabase, drop, generate, RARE_WORD } from './search-data.ts';
+import { createDatabase, drop, filled, generate, RARE_WORD } from './search-data.ts';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_SEARCH_DATABASES ?? 'sqlite,postgres').split(',');
@@ -33,6 +36,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const OPTIMIZE = process.env.BENCH_SEARCH_OPTIMIZE === '1';
 /** How long the bench waits for the server to merge a SQLite search index before it measures anyway. */
 const MERGE_WAIT_MS = 300_000;
+const KEEP = process.env.BENCH_SEARCH_KEEP === '1';
 
 /** Runs the server's `search optimize` command on a database; answers what it printed. */
 function optimize(databaseUrl: string): string {
@@ -115,6 +119,7 @@ async function measureAll(databaseUrl: string, dir: string): Promise<Figure[]> {
 
 /** A PostgreSQL cluster of its own for the run, or null when this machine has none. */
 function startCluster(dir: string, port: number): { url: string; stop: () => void } | null {
+  if (process.env.BENCH_PG_URL) return { url: process.env.BENCH_PG_URL, stop: () => undefined };
   const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', join(dir, 'pg'), String(port)], { encoding: 'utf8' });
   if (started.status !== 0) {
     console.log(`PostgreSQL skipped: no throwaway cluster (${started.stderr.trim().split('\n').pop()})`);
@@ -125,7 +130,7 @@ function startCluster(dir: string, port: number): { url: string; stop: () => voi
 
 async function main(): Promise<void> {
   const base = resolve(process.env.BENCH_SEARCH_DIR ?? tmpdir());
-  const dir = await mkdtemp(join(base, 'glebario-search-'));
+  const dir = KEEP ? base : await mkdtemp(join(base, 'glebario-search-'));
   // The cluster's owner, another user when this runs as root, reads its files from here.
   await chmod(dir, 0o755);
   const results = new Map<string, Map<number, Figure[]>>();
@@ -137,11 +142,19 @@ async function main(): Promise<void> {
       results.set(database, bySize);
       try {
         for (const size of SIZES) {
-          const databaseUrl = cluster ? await createDatabase(cluster.url, `search_${size}`) : join(dir, `search-${size}.sqlite`);
+          const fresh = (keep: boolean) => (cluster ? createDatabase(cluster.url, `search_${size}`, keep) : join(dir, `search-${size}.sqlite`));
+          let databaseUrl = await fresh(KEEP);
           try {
             const started = Date.now();
-            await generate(databaseUrl, size);
-            console.log(`${database}: ${size} ads filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+            const held = KEEP ? await filled(databaseUrl) : 0;
+            if (held === size) console.log(`${database}: ${size} ads as kept from an earlier run`);
+            else {
+              // One left half filled by a run cut short starts again.
+              if (held) await drop(databaseUrl);
+              if (held) databaseUrl = await fresh(false);
+              await generate(databaseUrl, size);
+              console.log(`${database}: ${size} ads filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+            }
             if (OPTIMIZE) console.log(`  ${optimize(databaseUrl)}`);
             const figures = await measureAll(databaseUrl, dir);
             bySize.set(size, figures);
@@ -149,7 +162,7 @@ async function main(): Promise<void> {
               console.log(`  ${search.name.padEnd(20)} ${figures[i].rps.toFixed(0).padStart(6)} req/s ${figures[i].cpuUs.toFixed(0).padStart(5)} µs CPU/req`);
             }
           } finally {
-            await drop(databaseUrl);
+            if (!KEEP) await drop(databaseUrl);
           }
         }
       } finally {
@@ -157,7 +170,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    if (!KEEP) await rm(dir, { recursive: true, force: true });
   }
 
   const [smallest, largest] = [Math.min(...SIZES), Math.max(...SIZES)];

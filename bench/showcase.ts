@@ -14,7 +14,8 @@
 // Prints each, the ratios (goal: at least 0.8 of the strict floor), the server's CPU time per
 // request, the core count and the load. The load runs in worker threads of this process.
 // Settings: BENCH_ADS, BENCH_DEEP_PAGE, BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
-// BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty).
+// BENCH_DATABASE_URL (a postgres:// database to fill instead of a temporary SQLite file; it must be empty,
+// unless BENCH_KEEP=1 and it holds BENCH_ADS ads this bench filled in an earlier run, which are measured as they are).
 import type { ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
@@ -40,6 +41,7 @@ import type { Database as Tables } from '../api/src/db/schema.ts';
 import { anyUser, insertUsers } from '../api/src/db/users.ts';
 import { anuncio, placedAnswer } from '../api/src/routes/anuncio.ts';
 import { serviceAddress, SERVICES } from '@glebario/contract/service-table';
+import { filled } from './search-data.ts';
 import { start, startService } from './server.ts';
 
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
@@ -176,7 +178,7 @@ async function floor(databaseUrl: string, queries: CompiledQuery[], strict: bool
     const rows = await page();
     if (placed) return JSON.stringify(placedAnswer({ rows: rows as PlacedRow[], km: undefined }, DEFAULTS.pageSize));
     const cards = strict ? (rows as unknown[][]).map(card) : (rows as AdCard[]);
-    return JSON.stringify(toPage(cards, DEFAULTS.pageSize, anuncio));
+    return JSON.stringify(toPage(cards, DEFAULTS.pageSize, anuncio, (r) => ({ Modelo: r.model, Ano: Number(r.year) })));
   };
   const server = createServer(async (_req, res) => {
     const body = await answer();
@@ -243,8 +245,11 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   try {
     const started = Date.now();
-    await fill(databaseUrl);
-    console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
+    if (process.env.BENCH_KEEP === '1' && process.env.BENCH_DATABASE_URL && (await filled(databaseUrl)) === ADS) console.log(`${ADS} ads as kept from an earlier run`);
+    else {
+      await fill(databaseUrl);
+      console.log(`filled ${ADS} ads in ${((Date.now() - started) / 1000).toFixed(1)} s (${isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite'})`);
+    }
 
     const ours = await startService(databaseUrl, dir);
     servers.push(ours.child);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAds } from '../src/db/ads.ts';
-import { showcasePage } from '../src/db/showcase.ts';
+import { showcasePage, showcaseReader } from '../src/db/showcase.ts';
 import { isPostgresUrl } from '../src/db/connect.ts';
 import { toPage } from '../src/db/paging.ts';
 import { MAX_CANDIDATES, mergeSearchIndex, RECENT_TEXTS, searchWords } from '../src/db/search.ts';
@@ -373,5 +373,23 @@ describe('each quick way of reading a search gives the plain query\'s ads, page 
     expect(counts.none!.kept).toBe(false);
     expect(fewMatches(counts.none!, 3)).toBe(true);
     expect(fewMatches(counts.filler!, 3)).toBe(false);
+  });
+
+  it.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))('plans each statement of the ways chosen beforehand once, whatever its words', async () => {
+    await inDatabase(own, async (db) => {
+      await mergeSearchIndex(db, 'postgres');
+      const read = showcaseReader(db, 'postgres');
+      const filter = { categoryId: 0, brandId: 0, modelId: 0, minCents: 0, maxCents: null, year: 0 };
+      // Common words (the newest texts) and rare ones (the word index), each way read with many
+      // terms; one after another, the reads take the pool's one idle connection.
+      const texts = ['trator', 'revisado', 'pneus', 'colh', 'trator revisado', 'mansa', 'multifuncionalidade', 'xilogravura', 'pivo', 'tratorista', 'graos', 'irrigacao'];
+      for (let round = 0; round < 8; round++) for (const text of texts) await read({ ...filter, text }, 0, 2);
+      const { rows } = await sql<{ statement: string; generic_plans: number; custom_plans: number }>`
+        select statement, generic_plans::int, custom_plans::int from pg_prepared_statements where name like 'showcase_%'`.execute(db);
+      const chosen = rows.filter((r) => r.statement.includes('(select to_tsquery('));
+      // Both ways, each read more often than the five plans of its own PostgreSQL tries before it settles on one.
+      expect(chosen.filter((r) => r.generic_plans > 0).length).toBeGreaterThanOrEqual(2);
+      for (const r of chosen) expect(r.custom_plans, r.statement).toBeLessThanOrEqual(5);
+    });
   });
 });

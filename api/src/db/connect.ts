@@ -60,6 +60,10 @@ export function openDatabase(url: string, timeouts: DatabaseTimeouts = { connect
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // 16 MiB of pages (the default keeps 2): at a million ads the showcase's pages, the catalogue
+  // and the search index's doclists that every search reads no longer push each other out, and
+  // each read spares the copies back in from the system's cache.
+  sqlite.pragma('cache_size = -16000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite', sqlite };

@@ -91,6 +91,14 @@ export function textHolds(body: string, text: string): boolean {
   return words.every((w) => (w.length >= MIN_PREFIX ? held.some((h) => h.startsWith(w)) : held.includes(w)));
 }
 
+/**
+ * The search term as a query that is worked out once per read, apart from the plan: PostgreSQL
+ * then weighs every term alike, and keeps one plan for a named statement rather than planning it
+ * again for each term it is handed (planning the showcase's join costs many times running it).
+ * For the reads whose way is already chosen (below), which the term's share would not change.
+ */
+const termOnce = (term: string) => sql`(select to_tsquery('simple', ${term}))`;
+
 /** How many of the newest search texts the quick first read of a PostgreSQL search looks at (see `recentMatches`). */
 export const RECENT_TEXTS = 1000;
 
@@ -130,7 +138,7 @@ export function recentMatches(db: Db, term: string | null, before: number) {
   return db
     .selectFrom(newest.as('recent'))
     .select('recent.rowid')
-    .where(sql<SqlBool>`recent.doc @@ to_tsquery('simple', ${term})`)
+    .where(sql<SqlBool>`recent.doc @@ ${termOnce(term)}`)
     .orderBy('recent.rowid', 'desc');
 }
 
@@ -143,7 +151,7 @@ export function recentMatches(db: Db, term: string | null, before: number) {
  */
 export function indexedMatches(db: Db, term: string | null, before: number) {
   if (term === null) return null;
-  let all = db.selectFrom('ads_search').select('rowid').where(sql<SqlBool>`doc @@ to_tsquery('simple', ${term})`);
+  let all = db.selectFrom('ads_search').select('rowid').where(sql<SqlBool>`doc @@ ${termOnce(term)}`);
   if (before) all = all.where('rowid', '<', before);
   return db.selectFrom(all.modifyEnd(sql`offset 0`).as('m')).select('m.rowid').orderBy('m.rowid', 'desc').limit(sql.lit(MAX_CANDIDATES));
 }
