@@ -3,7 +3,7 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, webpAddress } from './photos.ts';
+import { AVIF_WIDTHS, avifAddress, CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, trueWidths, WEBP_WIDTHS, webpAddress } from './photos.ts';
 import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
@@ -66,17 +66,33 @@ export interface PhotoSet {
   srcset: string;
   /** The WebP copies, for a `<source>` before the JPEG; null when the photo has none (the placeholder). */
   webp: string | null;
+  /** The AVIF copies and the full JPEG above them, for a `<source>` before the WebP one; null when the photo has none. */
+  avif: string | null;
 }
 
 /**
- * The copies a photo offers: every WebP and JPEG width, or only the smallest of each when the
- * phone saves data (`small`).
+ * The copies a photo `width` pixels wide offers (the stored full photo's width; 1280 when not
+ * known), each at its true width: every AVIF, WebP and JPEG width, or only the smallest WebP and
+ * JPEG when the phone saves data (`small`).
  */
-export function photoSet(address: string, small = false): PhotoSet {
+export function photoSet(address: string, small = false, width: number = FULL_WIDTH): PhotoSet {
   const card = cardAddress(address);
   const widths = small ? WEBP_WIDTHS.slice(0, 1) : WEBP_WIDTHS;
-  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : widths.map((w) => `${webpAddress(address, w)} ${w}w`).join(', ');
-  return { src: card, srcset: small ? `${card} ${CARD_WIDTH}w` : `${card} ${CARD_WIDTH}w, ${address} ${FULL_WIDTH}w`, webp };
+  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : trueWidths(widths, width).map((w) => `${webpAddress(address, w.copy)} ${w.width}w`).join(', ');
+  const jpegs = trueWidths([CARD_WIDTH, FULL_WIDTH], width).map((w, i) => `${i === 0 ? card : address} ${w.width}w`);
+  return { src: card, srcset: small ? jpegs[0] : jpegs.join(', '), webp, avif: small ? null : avifSet(address, width) };
+}
+
+/**
+ * The AVIF copies of a photo, with the full JPEG above the largest for the screens it is too
+ * small for: a browser that reads AVIF then takes this source alone, one file per photo.
+ */
+function avifSet(address: string, width: number): string | null {
+  if (avifAddress(address, AVIF_WIDTHS[0]) === null) return null;
+  const copies = trueWidths(AVIF_WIDTHS, width);
+  const full = Math.min(FULL_WIDTH, width);
+  const above = copies.at(-1)!.width < full ? [`${address} ${full}w`] : [];
+  return [...copies.map((w) => `${avifAddress(address, w.copy)} ${w.width}w`), ...above].join(', ');
 }
 
 /** A card's picture: the photo's copies, shown as wide as the card. */
@@ -88,10 +104,12 @@ export function cardPhoto(address: string, small = false): PhotoSet & { sizes: s
  * A `<picture>` of a photo's copies around `img` (the JPEG `<img>` tag, made by the caller), or
  * the `<img>` alone when the photo has no WebP copies.
  */
-export const pictureHtml = (photo: { webp: string | null; sizes?: string }, img: string) =>
-  photo.webp === null
-    ? img
-    : `<picture><source type="image/webp" srcset="${escapeHtml(photo.webp)}"${photo.sizes === undefined ? '' : ` sizes="${escapeHtml(photo.sizes)}"`} />${img}</picture>`;
+export const pictureHtml = (photo: { webp: string | null; avif?: string | null; sizes?: string }, img: string) => {
+  if (photo.webp === null) return img;
+  const sizes = photo.sizes === undefined ? '' : ` sizes="${escapeHtml(photo.sizes)}"`;
+  const source = (type: string, srcset: string | null | undefined) => (srcset ? `<source type="image/${type}" srcset="${escapeHtml(srcset)}"${sizes} />` : '');
+  return `<picture>${source('avif', photo.avif)}${source('webp', photo.webp)}${img}</picture>`;
+};
 
 /** The first page's card of an ad as the server sends it, with `photoAddress` making its photo's address. */
 export function shownCard(anuncio: Anuncio, photoAddress: (name: string) => string): Exibido<Anuncio> {

@@ -3,14 +3,17 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import { cardAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
+import { AVIF_MARK, AVIF_WIDTHS, avifAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { PENDING_PREFIX } from '@glebario/contract/uploads';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.ts';
+import { type AvifCopy, avifCopies, avifCopy, type AvifOptions } from './avif.ts';
+import { cardName, copyNames, COPY_NAME, PART_NAME, STORED_NAME } from './names.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
 
 export { isBase64 } from './picture-data.ts';
+export { cardName, copyNames, isPhotoName, photoContentType } from './names.ts';
 
 export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
@@ -18,14 +21,6 @@ export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
 export const PHOTO_PATH = PHOTO_PREFIX;
 /** The placeholder's picture, which the contract ships for both sides. */
 export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-/**
- * A copy of a stored picture, beside it: the card-sized JPEG "<name>.card.jpg", or a WebP copy
- * "<name>.<width>.webp" at one of the contract's widths.
- */
-const COPY_NAME = new RegExp(`^([0-9a-f]{32})\\.(?:card\\.jpg|(?:${WEBP_WIDTHS.join('|')})\\.webp)$`);
-/** A stored picture or copy while it is written (see save), or left half written by a crash. */
-const PART_NAME = new RegExp(`^\\.[0-9a-f]{32}(?:\\.card\\.jpg|\\.jpg|\\.(?:${WEBP_WIDTHS.join('|')})\\.webp)(?:\\.[0-9a-f]{12})?\\.part$`);
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
@@ -48,6 +43,8 @@ export interface PhotoOptions {
    * their pixels is smaller on the glass.
    */
   webpQuality: Record<WebpWidth, number>;
+  /** How the AVIF copies' quality is searched. */
+  avif: AvifOptions;
 }
 
 /** A WebP copy of a picture, `width` pixels wide at most. */
@@ -57,35 +54,18 @@ export interface WebpCopy {
 }
 
 /**
- * A picture as stored: the full one, shown in an ad's details, the card for lists, and the WebP
- * copies that browsers which read them take instead.
+ * A picture as stored: the full one, shown in an ad's details, the card for lists, and the AVIF
+ * and WebP copies that browsers which read them take instead.
  */
 export interface EncodedPhoto {
   full: Buffer;
   card: Buffer;
   webp: WebpCopy[];
+  avif: AvifCopy[];
 }
 
 /** The copies made beside a stored picture, as written. */
 type Copies = Omit<EncodedPhoto, 'full'>;
-
-/** The content type of a stored object by its name: WebP copies, and JPEG for the rest. */
-export const photoContentType = (name: string) => (name.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
-
-/** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
-export function cardName(name: string): string | null {
-  return STORED_NAME.test(name) ? cardAddress(name) : null;
-}
-
-/** The names of every copy beside a stored picture (its card first); none for the placeholder. */
-export function copyNames(name: string): string[] {
-  return STORED_NAME.test(name) ? [cardAddress(name), ...WEBP_WIDTHS.map((w) => webpAddress(name, w)!)] : [];
-}
-
-/** A name the store serves: a stored picture, one of its copies, or the placeholder. */
-export function isPhotoName(name: string): boolean {
-  return name === PLACEHOLDER || STORED_NAME.test(name) || COPY_NAME.test(name);
-}
 
 /**
  * What one photo slot of an ad body asks for. A new picture comes as its bytes when the body was
@@ -244,8 +224,8 @@ export class PhotoStore {
       if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
       return encoded.get(shown)!;
     };
-    const [card, ...webp] = await Promise.all([this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
-    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })) };
+    const [avif, card, ...webp] = await Promise.all([avifCopies(full, own, this.options.avif), this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
+    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif };
   }
 
   /**
@@ -257,10 +237,12 @@ export class PhotoStore {
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
   async save(photo: EncodedPhoto | Buffer): Promise<string> {
-    const { full, card, webp } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const { full, card, webp, avif } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
+    // Marked as having its AVIF copies, which pages then name.
+    const name = `${randomBytes(16).toString('hex')}${AVIF_MARK}.jpg`;
     try {
-      await allWritten([this.write(cardName(name)!, card), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
+      const copies = [...webp.map((c) => [webpAddress(name, c.width)!, c.data] as const), ...avif.map((c) => [avifAddress(name, c.width)!, c.data] as const)];
+      await allWritten([this.write(cardName(name)!, card), ...copies.map(([copy, data]) => this.write(copy, data))]);
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
@@ -314,6 +296,10 @@ export class PhotoStore {
           for (const width of WEBP_WIDTHS) {
             const copy = webpAddress(name, width)!;
             if (!files.has(copy)) writes.push(this.webp(full, width).then((data) => this.write(copy, data)));
+          }
+          for (const width of AVIF_WIDTHS) {
+            const copy = avifAddress(name, width);
+            if (copy !== null && !files.has(copy)) writes.push(avifCopy(full, width, this.options.avif).then((c) => this.write(copy, c.data)));
           }
           await allWritten(writes);
           made++;

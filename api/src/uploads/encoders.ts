@@ -23,7 +23,7 @@ export interface EncodeJob {
 
 /** A picture as the encoder process answers it: the photo, the 400 its upload gets, or a fault. */
 export type EncodeResult =
-  | { id: number; photo: { full: Uint8Array; card: Uint8Array; webp: { width: EncodedPhoto['webp'][number]['width']; data: Uint8Array }[] } }
+  | { id: number; photo: { full: Uint8Array; card: Uint8Array; webp: { width: EncodedPhoto['webp'][number]['width']; data: Uint8Array }[]; avif: EncodedPhoto['avif'] } }
   | { id: number; refused: { status: number; message: string; reason?: ErrorReason } }
   | { id: number; fault: string };
 
@@ -92,8 +92,13 @@ export class EncoderPool implements Encoder {
         }),
       settle: (result, job) => {
         if ('photo' in result) {
-          const { full, card, webp } = result.photo;
-          job.resolve({ full: bufferOf(full), card: bufferOf(card), webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })) });
+          const { full, card, webp, avif } = result.photo;
+          job.resolve({
+            full: bufferOf(full),
+            card: bufferOf(card),
+            webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })),
+            avif: avif.map((c) => ({ ...c, data: bufferOf(c.data) })),
+          });
         } else if ('refused' in result) {
           job.reject(new HttpError(result.refused.status, result.refused.message, result.refused.reason));
         } else {

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { photoSet, prefersSmallPhotos } from '@glebario/contract/card';
+import { type PhotoSet, photoSet, prefersSmallPhotos } from '@glebario/contract/card';
 import { cardAddress } from '../server/settings.ts';
 
 /** What the browser tells of the phone's connection (nothing, outside a browser). */
@@ -14,10 +14,12 @@ export interface FotoOptions {
   loading?: 'lazy' | 'eager';
 }
 
-/** A photo in a <picture>: its WebP copies (`webp`, a srcset) for the browsers that read them, `src` for the others. */
-const foto = (webp: string | null, sizes: string, src: string, o: FotoOptions) =>
+/** A photo in a <picture>: its AVIF and WebP copies (each a srcset) for the browsers that read them, `src` for the others. */
+const foto = ({ avif, webp }: Pick<PhotoSet, 'avif' | 'webp'>, sizes: string, src: string, o: FotoOptions) =>
   html`<picture class="foto"
-    >${webp === null ? nothing : html`<source type="image/webp" srcset=${webp} sizes=${sizes} />`}<img
+    >${avif === null || webp === null ? nothing : html`<source type="image/avif" srcset=${avif} sizes=${sizes} />`}${webp === null
+      ? nothing
+      : html`<source type="image/webp" srcset=${webp} sizes=${sizes} />`}<img
       class=${o.className ?? nothing}
       src=${src}
       alt=${o.alt}
@@ -27,7 +29,7 @@ const foto = (webp: string | null, sizes: string, src: string, o: FotoOptions) =
   /></picture>`;
 
 /** A photo shown as large as the screen allows (`sizes`), `src` being the JPEG as it was. */
-export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => foto(photoSet(address, smallPhotos()).webp, sizes, src, o);
+export const fotoGrande = (address: string, src: string, sizes: string, o: FotoOptions) => foto(photoSet(address, smallPhotos()), sizes, src, o);
 
 /** A thumbnail, `width` points wide: the smallest WebP copy, or the card-sized JPEG. */
-export const miniatura = (address: string, o: FotoOptions) => foto(photoSet(address, true).webp, `${o.width}px`, cardAddress(address), o);
+export const miniatura = (address: string, o: FotoOptions) => foto(photoSet(address, true), `${o.width}px`, cardAddress(address), o);
