@@ -68,7 +68,7 @@ function cutPiece(target: TestServer, s: Seller, location: string, bytes: Buffer
 }
 
 const pendingName = (answer: Response) => answer.headers.get(PENDING_HEADER);
-const stored = async (target: TestServer) => (await target.photos.names()).filter((f) => /^[0-9a-f]{32}\.jpg$/.test(f)).sort();
+const stored = async (target: TestServer) => (await target.photos.names()).filter((f) => /^[0-9a-f]{32}\.a\.jpg$/.test(f)).sort();
 const postAd = (target: TestServer, s: Seller, fields: Record<string, unknown>) => target.post('produtoService/Post', newAdBody(s, modelId, fields), s.token);
 
 describe('a photo sent on its own', () => {
@@ -77,7 +77,7 @@ describe('a photo sent on its own', () => {
     const whole = await upload(server, seller, bytes);
     expect(whole.status).toBe(204);
     const wholeName = pendingName(whole)!;
-    expect(wholeName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(wholeName).toMatch(/^[0-9a-f]{32}\.a\.jpg$/);
 
     const created = await create(server, seller, bytes.length);
     const location = created.headers.get('location')!;
