@@ -50,7 +50,7 @@ describe("an AVIF copy's quality, searched per photo", () => {
     // Drawn a little larger than the fixture, to fall between two of the copies' widths.
     const full = await sharp(await readFile(PHOTO)).resize({ width: 700 }).jpeg({ quality: 80 }).toBuffer();
     const copies = await avifCopies(full, 700, options);
-    expect(copies.map((c) => c.width)).toEqual([672, 732, 1015]);
+    expect(copies.map((c) => c.width)).toEqual([672, 732, 1019]);
     const widths = await Promise.all(copies.map(async (c) => (await sharp(c.data).metadata()).width));
     expect(widths).toEqual([672, 700, 700]);
     expect(copies[2].data).toBe(copies[1].data);

@@ -109,7 +109,7 @@ describe('photos of a new ad', () => {
     [
       'a landscape photo larger than every copy',
       { width: 3000, height: 2000 },
-      [[480, 320], [768, 512], [1080, 720], [672, 448], [732, 488], [1015, 676]],
+      [[480, 320], [768, 512], [1080, 720], [672, 448], [732, 488], [1019, 679]],
     ],
     ['a portrait photo, bounded by its width', { width: 900, height: 1200 }, [[480, 640], [768, 1024], [900, 1200], [672, 896], [732, 976], [900, 1200]]],
     ['a photo smaller than every copy', { width: 300, height: 200 }, Array(6).fill([300, 200])],

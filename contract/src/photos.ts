@@ -39,9 +39,11 @@ export function webpAddress(address: string, width: WebpWidth): string | null {
 
 /**
  * Widths of the AVIF copies, each "<name>.<width>.avif" beside a photo stored with them: the
- * card's device pixels on the common phones (a 336-point card at 2x, 366 at 2x, 369 at 2.75x).
+ * card's device pixels on the common phones (a 336-point card at 2x, 366 at 2x, and 369 at 2.75x
+ * or 388 at 2.625x, 1,015 and 1,018.5). Browsers take the narrowest copy at least as wide as the
+ * card, so the last one must reach the widest of them.
  */
-export const AVIF_WIDTHS = [672, 732, 1015] as const;
+export const AVIF_WIDTHS = [672, 732, 1019] as const;
 export type AvifWidth = (typeof AVIF_WIDTHS)[number];
 
 /** The AVIF copy of a stored photo's address or name at `width`; null when the photo has none. */

@@ -48,7 +48,7 @@ describe("a card's picture", () => {
       'a photo stored with its AVIF copies, the AVIF source first',
       at('.a.jpg'),
       false,
-      `<picture><source type="image/avif" srcset="${at('.a.672.avif')} 672w, ${at('.a.732.avif')} 732w, ${at('.a.1015.avif')} 1015w, ${at('.a.jpg')} 1280w" sizes="(min-width: 960px) calc(33.3vw - 19px), (orientation: landscape) and (min-width: 760px) calc(33.3vw - 19px), (min-width: 600px) calc(50vw - 20px), (orientation: landscape) and (min-width: 480px) calc(50vw - 20px), calc(100vw - 24px)" /><source type="image/webp" srcset="${at('.a.480.webp')} 480w`,
+      `<picture><source type="image/avif" srcset="${at('.a.672.avif')} 672w, ${at('.a.732.avif')} 732w, ${at('.a.1019.avif')} 1019w, ${at('.a.jpg')} 1280w" sizes="(min-width: 960px) calc(33.3vw - 19px), (orientation: landscape) and (min-width: 760px) calc(33.3vw - 19px), (min-width: 600px) calc(50vw - 20px), (orientation: landscape) and (min-width: 480px) calc(50vw - 20px), calc(100vw - 24px)" /><source type="image/webp" srcset="${at('.a.480.webp')} 480w`,
       `src="${at('.a.card.jpg')}" srcset="${at('.a.card.jpg')} 720w, ${at('.a.jpg')} 1280w"`,
     ],
     [
@@ -75,14 +75,14 @@ describe("a photo's copies, at their true widths", () => {
     [
       'a photo as wide as the full copy, or of no known width',
       undefined,
-      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1015.avif')} 1015w, ${at('.jpg')} 1280w`,
+      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1019.avif')} 1019w, ${at('.jpg')} 1280w`,
       `${at('.480.webp')} 480w, ${at('.768.webp')} 768w, ${at('.1080.webp')} 1080w`,
       `${at('.card.jpg')} 720w, ${at('.jpg')} 1280w`,
     ],
     [
       'a photo of 900 pixels: its own width above, the full photo no longer named in the AVIF set',
       900,
-      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1015.avif')} 900w`,
+      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1019.avif')} 900w`,
       `${at('.480.webp')} 480w, ${at('.768.webp')} 768w, ${at('.1080.webp')} 900w`,
       `${at('.card.jpg')} 720w, ${at('.jpg')} 900w`,
     ],
