@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../src/config/config.ts';
 import { avifCopies, avifCopy, type AvifOptions } from '../src/photos/avif.ts';
-import { luma, ssim } from '../src/photos/ssim.ts';
+import { AVIF_CARDS } from '@glebario/contract/photos';
+import { luma, similarity, ssim } from '../src/photos/ssim.ts';
 
 // A photograph of a path through a wood, 600 x 450, as the demo ads keep it (its notice beside it).
 const PHOTO = new URL('../src/services/demo-photos/mata.jpg', import.meta.url);
@@ -27,6 +28,12 @@ describe("an AVIF copy's quality, searched per photo", () => {
     expect(i).toBeGreaterThan(0);
     const lower = await sharp(full).avif({ quality: options.qualities[i - 1], effort: options.effort, chromaSubsampling: '4:2:0' }).toBuffer();
     expect(await likeness(full, lower)).toBeLessThan(options.ssim);
+  });
+
+  it('of the widest copy looks like the full photo on each card that takes it, the narrower one too', async () => {
+    const full = await sharp(await readFile(PHOTO)).resize({ width: 1280 }).sharpen({ sigma: 2 }).jpeg({ quality: 90 }).toBuffer();
+    const copy = await avifCopy(full, 1019, options);
+    for (const width of AVIF_CARDS[1019]) expect(await similarity(full, copy.data, width), `${width}`).toBeGreaterThanOrEqual(options.ssim);
   });
 
   it.each([

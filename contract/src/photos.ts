@@ -45,6 +45,11 @@ export function webpAddress(address: string, width: WebpWidth): string | null {
  */
 export const AVIF_WIDTHS = [672, 732, 1019] as const;
 export type AvifWidth = (typeof AVIF_WIDTHS)[number];
+/**
+ * The cards, in device pixels, each AVIF copy is shown on, on those phones: its quality is
+ * searched to look like the full photo on each of them, scaled down to the narrower ones too.
+ */
+export const AVIF_CARDS: Record<AvifWidth, readonly number[]> = { 672: [672], 732: [732], 1019: [1015, 1019] };
 
 /** The AVIF copy of a stored photo's address or name at `width`; null when the photo has none. */
 export function avifAddress(address: string, width: AvifWidth): string | null {

@@ -3,7 +3,7 @@
 // needs twice the bytes of a sky for the same likeness, and one quality for all either wastes
 // bytes on the sky or blurs the grass.
 import sharp from 'sharp';
-import { AVIF_WIDTHS, type AvifWidth } from '@glebario/contract/photos';
+import { AVIF_CARDS, AVIF_WIDTHS, type AvifWidth } from '@glebario/contract/photos';
 import { luma, ssimAgainst, ssimReference } from './ssim.ts';
 
 export interface AvifOptions {
@@ -24,20 +24,27 @@ export interface AvifCopy {
 
 /**
  * The copy of `full` at `width` (no wider than `full` is) at the lowest of `options.qualities`
- * whose likeness reaches `options.ssim`, or at the highest when none does: the likeness grows
- * with the quality, near enough. Without a hint, a binary search; from `hint` (a quality that suited
- * a near width of the same photo), a walk down or up from it, which mostly ends in two or three encodes.
+ * whose likeness reaches `options.ssim` on every card it is shown on, or at the highest when none
+ * does: the likeness grows with the quality, near enough. Without a hint, a binary search; from
+ * `hint` (a quality that suited a near width of the same photo), a walk down or up from it, which
+ * mostly ends in two or three encodes.
  */
 export async function avifCopy(full: Buffer, width: AvifWidth, options: AvifOptions, hint?: number): Promise<AvifCopy> {
   const scaled = sharp(full).resize({ width, withoutEnlargement: true });
-  const { info } = await scaled.clone().raw().toBuffer({ resolveWithObject: true });
-  const reference = ssimReference(await luma(full, info.width, info.height), info.width, info.height);
+  const { width: own = width, height: ownHeight = width } = await sharp(full).metadata();
+  // Judged on each card it is shown on, at the photo's own width when it is narrower than them.
+  const cards = [...new Set(AVIF_CARDS[width].map((card) => Math.min(card, own)))].map((w) => ({ w, h: Math.round((w * ownHeight) / own) }));
+  const references = await Promise.all(cards.map(async ({ w, h }) => ssimReference(await luma(full, w, h), w, h)));
   const { qualities } = options;
   const tried = new Map<number, { data: Buffer; alike: boolean }>();
+  const alike = async (data: Buffer) => {
+    for (const [i, { w, h }] of cards.entries()) if (ssimAgainst(references[i], await luma(data, w, h)) < options.ssim) return false;
+    return true;
+  };
   const at = async (i: number) => {
     if (!tried.has(i)) {
       const data = await scaled.clone().avif({ quality: qualities[i], effort: options.effort, chromaSubsampling: '4:2:0' }).toBuffer();
-      tried.set(i, { data, alike: ssimAgainst(reference, await luma(data, info.width, info.height)) >= options.ssim });
+      tried.set(i, { data, alike: await alike(data) });
     }
     return tried.get(i)!;
   };
