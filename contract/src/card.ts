@@ -58,6 +58,14 @@ const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g']);
 export const prefersSmallPhotos = (network: { saveData?: boolean; effectiveType?: string }) =>
   network.saveData === true || SLOW_CONNECTIONS.has(network.effectiveType ?? '');
 
+/**
+ * The mark on the screen a server-drawn page paints of its having taken the card-sized photos:
+ * the app keeps to the server's choice for as long as it runs, or every photo of that page would
+ * be fetched again at another size by the app's own cards. The server knows only what the request
+ * says (Save-Data; ECT only from a browser asked for it), the app what the browser says.
+ */
+export const SMALL_PHOTOS_MARK = 'data-fotos-pequenas';
+
 /** A photo's copies, as a browser chooses among them. */
 export interface PhotoSet {
   /** The JPEG a browser takes when it reads no `srcset`. */
