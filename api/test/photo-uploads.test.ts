@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
+import { AVIF_WIDTHS } from '@glebario/contract/photos';
 import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, UPLOAD_PATH } from '@glebario/contract/uploads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inDatabase, newAdBody, newSeller, type Seller, serverWithSeller, startServer, type TestServer } from './helpers.ts';
@@ -173,6 +174,19 @@ describe('an ad naming an uploaded photo', () => {
     expect((await server.post('produtoService/postatt', edit, seller.token)).body).toBe('atualizado');
     const edited = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: ad.IdAnuncio }, seller.token)).body;
     expect([edited.CaminhoImage1, edited.CaminhoImage2]).toEqual([next, name]);
+  });
+
+  it('has its AVIF copies once the ad is in, made after the upload was answered or, when missing, by the ad', async () => {
+    const name = pendingName(await upload(server, seller, await photoBytes('#a53')))!;
+    const avifs = AVIF_WIDTHS.map((w) => name.replace(/jpg$/, `${w}.avif`));
+    const present = async () => (await Promise.all(avifs.map((f) => server.photos.read(f).then(() => true, () => false)))).every(Boolean);
+    await expect.poll(present, { timeout: 20_000 }).toBe(true);
+    // As when the process that was making them ended first.
+    for (const f of avifs) await server.photos.remove(f);
+    expect((await postAd(server, seller, { imagem1: `pendente:${name}` })).body).toBe('atualizado');
+    expect(await present()).toBe(true);
+    const meta = await sharp(await server.photos.read(avifs[0])).metadata();
+    expect([meta.format, meta.width]).toEqual(['heif', 160]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The names of a stored photo's files: the picture, its copies beside it, and their part files
 // while they are written.
-import { AVIF_WIDTHS, avifAddress, cardAddress, VAZIO, WEBP_WIDTHS, webpAddress } from '@glebario/contract/photos';
+import { AVIF_WIDTHS, avifAddress, cardAddress, photoNameUnder, VAZIO, WEBP_WIDTHS, webpAddress } from '@glebario/contract/photos';
+import { PHOTO_PREFIX } from '@glebario/contract/services';
 
 /** A stored picture's name; "<hex>.a.jpg" when it was stored with its AVIF copies. */
 export const STORED_NAME = /^[0-9a-f]{32}(?:\.a)?\.jpg$/;
@@ -32,4 +33,26 @@ export function copyNames(name: string): string[] {
 /** A name the store serves: a stored picture, one of its copies, or the placeholder. */
 export function isPhotoName(name: string): boolean {
   return name === VAZIO || STORED_NAME.test(name) || COPY_NAME.test(name);
+}
+
+/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
+export function storedNameUnder(address: string, base: string): string | null {
+  const name = photoNameUnder(address, base);
+  return name !== null && (name === VAZIO || STORED_NAME.test(name)) ? name : null;
+}
+
+/** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */
+export function photoNameFromAddress(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.search || url.hash || url.username || url.password) return null;
+  const path = url.pathname;
+  if (path.slice(0, PHOTO_PREFIX.length).toLowerCase() !== PHOTO_PREFIX.toLowerCase()) return null;
+  const name = path.slice(PHOTO_PREFIX.length);
+  return name === VAZIO || STORED_NAME.test(name) ? name : null;
 }

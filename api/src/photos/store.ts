@@ -3,17 +3,17 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import { AVIF_MARK, AVIF_WIDTHS, avifAddress, PLACEHOLDER_SLOT, photoNameUnder, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
+import { AVIF_MARK, AVIF_WIDTHS, avifAddress, PLACEHOLDER_SLOT, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { PENDING_PREFIX } from '@glebario/contract/uploads';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.ts';
 import { type AvifCopy, avifCopies, avifCopy, type AvifOptions } from './avif.ts';
-import { cardName, copyNames, COPY_NAME, PART_NAME, STORED_NAME } from './names.ts';
+import { cardName, copyNames, COPY_NAME, PART_NAME, photoNameFromAddress, STORED_NAME, storedNameUnder } from './names.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
 
 export { isBase64 } from './picture-data.ts';
-export { cardName, copyNames, isPhotoName, photoContentType } from './names.ts';
+export { cardName, copyNames, isPhotoName, photoContentType, photoNameFromAddress } from './names.ts';
 
 export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
@@ -168,8 +168,11 @@ export class PhotoStore {
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
-  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its copies. */
-  async encode(slot: { base64: string } | { data: Buffer }, field: string): Promise<EncodedPhoto> {
+  /**
+   * Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it
+   * upright; makes its copies, the AVIF ones unless they are to be made later (`withAvif` false).
+   */
+  async encode(slot: { base64: string } | { data: Buffer }, field: string, withAvif = true): Promise<EncodedPhoto> {
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
     let full: Buffer;
     try {
@@ -185,7 +188,24 @@ export class PhotoStore {
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
-    return { full, ...(await this.copies(full)) };
+    return { full, ...(await this.copies(full, withAvif)) };
+  }
+
+  /** The AVIF copies of a stored picture, each at the quality its search found. */
+  async avif(full: Buffer): Promise<AvifCopy[]> {
+    const { width: own = Infinity } = await sharp(full).metadata();
+    return avifCopies(full, own, this.options.avif);
+  }
+
+  /** Writes the AVIF copies of the stored picture `name`, made after it was stored. */
+  writeAvif(name: string, copies: AvifCopy[]): Promise<void> {
+    return allWritten(copies.map((c) => this.write(avifAddress(name, c.width)!, c.data)));
+  }
+
+  /** Whether a stored picture marked as having AVIF copies lacks one of them. */
+  async lacksAvif(name: string): Promise<boolean> {
+    const names = AVIF_WIDTHS.flatMap((w) => avifAddress(name, w) ?? []);
+    return (await Promise.all(names.map((copy) => this.objects.exists(copy)))).includes(false);
   }
 
   /**
@@ -216,7 +236,7 @@ export class PhotoStore {
    * Every copy of a stored picture. Widths the picture does not reach give the same copy (the
    * picture's own width), which is encoded once.
    */
-  async copies(full: Buffer): Promise<Copies> {
+  async copies(full: Buffer, withAvif = true): Promise<Copies> {
     const { width: own = Infinity } = await sharp(full).metadata();
     const encoded = new Map<number, Promise<Buffer>>();
     const webpAt = (width: WebpWidth) => {
@@ -224,8 +244,9 @@ export class PhotoStore {
       if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
       return encoded.get(shown)!;
     };
-    const [avif, card, ...webp] = await Promise.all([avifCopies(full, own, this.options.avif), this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
-    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif };
+    const avif = withAvif ? avifCopies(full, own, this.options.avif) : Promise.resolve([]);
+    const [avifs, card, ...webp] = await Promise.all([avif, this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
+    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif: avifs };
   }
 
   /**
@@ -360,26 +381,4 @@ export class PhotoStore {
 async function allWritten(writes: Promise<void>[]): Promise<void> {
   const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
   if (failed) throw failed.reason;
-}
-
-/** The stored photo's or the placeholder's name that `address` is under `base`, or null. */
-function storedNameUnder(address: string, base: string): string | null {
-  const name = photoNameUnder(address, base);
-  return name !== null && (name === PLACEHOLDER || STORED_NAME.test(name)) ? name : null;
-}
-
-/** The file name in a photo address "scheme://host[:port]/Glebario/fotos/<name>", or null. */
-export function photoNameFromAddress(value: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.search || url.hash || url.username || url.password) return null;
-  const path = url.pathname;
-  if (path.slice(0, PHOTO_PATH.length).toLowerCase() !== PHOTO_PATH.toLowerCase()) return null;
-  const name = path.slice(PHOTO_PATH.length);
-  return name === PLACEHOLDER || STORED_NAME.test(name) ? name : null;
 }

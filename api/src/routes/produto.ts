@@ -8,6 +8,7 @@ import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
 import { decimalToCents } from '../db/money.ts';
+import { AvifLater } from '../uploads/avif-later.ts';
 import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { uploadsPerAccount } from '../uploads/pace.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
@@ -83,7 +84,7 @@ function slotRequests(request: FastifyRequest, read: (slot: (typeof SLOTS)[numbe
  * Re-encodes the new pictures and makes their cards in the upload's place in the decode queue,
  * one at a time, and stores them; answers the file name of each slot.
  */
-async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
+async function storeSlots(photos: PhotoStore, encoder: Encoder, avifLater: AvifLater, place: Place, requests: SlotRequest[]): Promise<{ names: string[]; created: string[] }> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
@@ -97,6 +98,8 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
     for (let i = 0; i < requests.length; i++) {
       const r = requests[i];
       if (r.kind !== 'new') {
+        // An uploaded photo's AVIF copies, which its name promises, are in before an ad shows it.
+        if (r.kind === 'pending') await avifLater.ready(r.name);
         names.push(r.name);
       } else {
         const name = await photos.save(encoded[i]!);
@@ -174,7 +177,8 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   readBodiesIn(fastify, bodies, services.uploadPace);
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
-  fastify.register(async (scope) => envioRoutes(scope, services, encoder));
+  const avifLater = new AvifLater(photos, encoder, decodes, fastify.log);
+  fastify.register(async (scope) => envioRoutes(scope, services, encoder, avifLater));
 
   // Every refusal below but the decode queue's comes before the body is read: a flood of uploads
   // costs no memory. The decode queue's, after it, is rare: the budget of body bytes holds no more
@@ -224,7 +228,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const claimed = await claimSlots(services, session.userId, requests);
       const key = postKeyOf(request);
       const added = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { names, created } = await storeSlots(photos, encoder, avifLater, placeOf(request), requests);
         let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
           const ad = { sellerId: session.userId, content: { ...form, photos: names }, reviewed: 0 as const };
@@ -263,7 +267,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const requests = slotRequests(request, (slot) => photos.parseSlot(b[slot], [ad.photo1, ad.photo2, ad.photo3], slot));
       const claimed = await claimSlots(services, session.userId, requests);
       const replaced = await withClaimed(services, claimed, async () => {
-        const { names, created } = await storeSlots(photos, encoder, placeOf(request), requests);
+        const { names, created } = await storeSlots(photos, encoder, avifLater, placeOf(request), requests);
         const content: AdContent = { ...form, photos: names };
         // The placeholder is never removed, so keeping it cannot clash with another change.
         const kept = requests.flatMap((r) => (r.kind === 'keep' && r.name !== PLACEHOLDER ? [r.name] : []));
