@@ -188,7 +188,7 @@ export class PhotoStore {
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
-    return { full, ...(await this.copies(full, withAvif)) };
+    return { full, ...(await this.copies(full, withAvif ? this.options.avif : null)) };
   }
 
   /** The AVIF copies of a stored picture, each at the quality its search found. */
@@ -236,7 +236,7 @@ export class PhotoStore {
    * Every copy of a stored picture. Widths the picture does not reach give the same copy (the
    * picture's own width), which is encoded once.
    */
-  async copies(full: Buffer, withAvif = true): Promise<Copies> {
+  async copies(full: Buffer, avif: AvifOptions | null = this.options.avif): Promise<Copies> {
     const { width: own = Infinity } = await sharp(full).metadata();
     const encoded = new Map<number, Promise<Buffer>>();
     const webpAt = (width: WebpWidth) => {
@@ -244,25 +244,26 @@ export class PhotoStore {
       if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
       return encoded.get(shown)!;
     };
-    const avif = withAvif ? avifCopies(full, own, this.options.avif) : Promise.resolve([]);
-    const [avifs, card, ...webp] = await Promise.all([avif, this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
-    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif: avifs };
+    const avifs = avif === null ? Promise.resolve([]) : avifCopies(full, own, avif);
+    const [avifCopied, card, ...webp] = await Promise.all([avifs, this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
+    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif: avifCopied };
   }
 
   /**
    * Writes a picture and its copies under a new random name and answers that name; given the full
-   * picture alone, makes its copies. The copies are in place before the picture, so that every
-   * stored picture a client can learn of has them. When the store does not take them (it refuses,
+   * picture alone, makes its copies (the AVIF ones searched by `avif`, the store's search by
+   * default). The copies are in place before the picture, so that every stored picture a client
+   * can learn of has them. When the store does not take them (it refuses,
    * or does not answer in time), what may have been written is removed and the answer is a 503 (507
    * when its storage is full);
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
-  async save(photo: EncodedPhoto | Buffer): Promise<string> {
-    const { full, card, webp, avif } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo)) } : photo;
+  async save(photo: EncodedPhoto | Buffer, avif: AvifOptions = this.options.avif): Promise<string> {
+    const { full, card, webp, avif: avifs } = Buffer.isBuffer(photo) ? { full: photo, ...(await this.copies(photo, avif)) } : photo;
     // Marked as having its AVIF copies, which pages then name.
     const name = `${randomBytes(16).toString('hex')}${AVIF_MARK}.jpg`;
     try {
-      const copies = [...webp.map((c) => [webpAddress(name, c.width)!, c.data] as const), ...avif.map((c) => [avifAddress(name, c.width)!, c.data] as const)];
+      const copies = [...webp.map((c) => [webpAddress(name, c.width)!, c.data] as const), ...avifs.map((c) => [avifAddress(name, c.width)!, c.data] as const)];
       await allWritten([this.write(cardName(name)!, card), ...copies.map(([copy, data]) => this.write(copy, data))]);
       await this.write(name, full);
     } catch (err) {
