@@ -70,6 +70,16 @@ export async function avifCopy(full: Buffer, width: AvifWidth, options: AvifOpti
 }
 
 /**
+ * How the quality a copy needs moves from the narrower copy's, measured on photographs: about the
+ * same one column wider, lower on the denser screens' copy, whose pixels are smaller on the glass.
+ * Only where the search starts: a wrong guess costs an encode or two more.
+ */
+const HINT_STEP: Record<AvifWidth, number> = { 672: 0, 732: 2, 1019: -4 };
+
+/** The quality of `qualities` nearest to `quality`. */
+const nearest = (qualities: readonly number[], quality: number) => qualities.reduce((a, b) => (Math.abs(b - quality) < Math.abs(a - quality) ? b : a));
+
+/**
  * Every AVIF copy of `full`, whose own width is `own`, one after the other, each search starting
  * from the quality the narrower copy took. Widths it does not reach give the same copy (its own
  * width), searched once.
@@ -78,7 +88,8 @@ export async function avifCopies(full: Buffer, own: number, options: AvifOptions
   const copies: AvifCopy[] = [];
   for (const width of AVIF_WIDTHS) {
     const same = copies.find((c) => Math.min(c.width, own) === Math.min(width, own));
-    copies.push(same ? { ...same, width } : await avifCopy(full, width, options, copies.at(-1)?.quality));
+    const previous = copies.at(-1)?.quality;
+    copies.push(same ? { ...same, width } : await avifCopy(full, width, options, previous === undefined ? undefined : nearest(options.qualities, previous + HINT_STEP[width])));
   }
   return copies;
 }

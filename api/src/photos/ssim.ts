@@ -22,25 +22,28 @@ export async function luma(picture: Buffer, width: number, height: number): Prom
   return y;
 }
 
+const [W0, W1, W2, W3, W4, W5] = [WEIGHTS[5], WEIGHTS[4], WEIGHTS[3], WEIGHTS[2], WEIGHTS[1], WEIGHTS[0]];
+
+/** The window's weighted sum around `c`, `step` apart: the kernel is symmetric, so six products. */
+const around = (v: Float64Array, c: number, step: number) =>
+  W0 * v[c] +
+  W1 * (v[c - step] + v[c + step]) +
+  W2 * (v[c - 2 * step] + v[c + 2 * step]) +
+  W3 * (v[c - 3 * step] + v[c + 3 * step]) +
+  W4 * (v[c - 4 * step] + v[c + 4 * step]) +
+  W5 * (v[c - 5 * step] + v[c + 5 * step]);
+
 /** The Gaussian-weighted mean of every full window, as a (width - 10) x (height - 10) grid. */
 function blur(values: Float64Array, width: number, height: number): Float64Array {
   const w = width - 2 * RADIUS;
   const h = height - 2 * RADIUS;
   const rows = new Float64Array(w * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < w; x++) {
-      let s = 0;
-      for (let k = 0; k <= 2 * RADIUS; k++) s += WEIGHTS[k] * values[y * width + x + k];
-      rows[y * w + x] = s;
-    }
+    for (let x = 0; x < w; x++) rows[y * w + x] = around(values, y * width + x + RADIUS, 1);
   }
   const out = new Float64Array(w * h);
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let s = 0;
-      for (let k = 0; k <= 2 * RADIUS; k++) s += WEIGHTS[k] * rows[(y + k) * w + x];
-      out[y * w + x] = s;
-    }
+    for (let x = 0; x < w; x++) out[y * w + x] = around(rows, (y + RADIUS) * w + x, w);
   }
   return out;
 }
