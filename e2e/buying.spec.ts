@@ -287,21 +287,43 @@ test.describe("the buyer's road, kept and shared", () => {
 
   test.describe('the copy of a photo a card takes', () => {
     for (const [density, copy] of [
-      [2, '.768.webp'],
-      [3, '.1080.webp'],
+      [2, '.672.avif'],
+      [3, '.1019.avif'],
     ] as const) {
-      test(`is the WebP one ending in ${copy} on a phone of ${density}x density`, async ({ browser }) => {
+      test(`is the AVIF one ending in ${copy} on a phone of ${density}x density`, async ({ browser }) => {
         const phone = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 780 }, deviceScaleFactor: density });
         const page = await phone.newPage();
         await page.goto(`${base}/tela-comprar`);
         const photo = screen(page, 'tela-comprar').locator('.anuncio-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
         await photo.scrollIntoViewIfNeeded();
-        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.(jpg|webp)$/);
+        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.(jpg|webp|avif)$/);
         const chosen = await photo.evaluate((img: HTMLImageElement) => img.currentSrc);
         expect(chosen.endsWith(copy)).toBe(true);
         await phone.close();
       });
     }
+
+    test('is the one the server drew the showcase with, fetched once, on a phone whose browser says its connection is slow', async ({ browser }) => {
+      const phone = await browser.newContext({ ...PHONE, viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75 });
+      // No Save-Data: the server draws the cards' full copies, not knowing what the browser tells the app.
+      await phone.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: false, effectiveType: '3g' } }));
+      const page = await phone.newPage();
+      const copies = new Map<string, Set<string>>();
+      page.on('request', (r) => {
+        const photo = /fotos\/([0-9a-f]{32})/.exec(r.url())?.[1];
+        if (photo) copies.set(photo, (copies.get(photo) ?? new Set()).add(r.url()));
+      });
+      await page.goto(`${base}/tela-comprar`);
+      const vitrine = screen(page, 'tela-comprar');
+      await expect(vitrine.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      const photo = vitrine.locator('.anuncio-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
+      await photo.scrollIntoViewIfNeeded();
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.1019\.avif$/);
+      expect(copies.size).toBeGreaterThan(0);
+      for (const [name, fetched] of copies) expect([...fetched], name).toHaveLength(1);
+      await phone.close();
+    });
   });
 
   // Needs the server's text search.

@@ -69,7 +69,7 @@ async function publishedWithThree(page: Page, seller: NewSeller) {
   await press(page, 'OK');
   const [ad] = await ownAds(seller);
   const names = [ad.CaminhoImage1, ad.CaminhoImage2, ad.CaminhoImage3];
-  for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+  for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.a\.jpg$/);
   expect(new Set(names).size).toBe(3);
 }
 

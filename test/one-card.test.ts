@@ -52,7 +52,7 @@ describe('the showcase card', () => {
     expect(cards).toHaveLength(2);
     expect(shown(answer)).toEqual(cards);
     // What the comparison covers: the first real photo's card copy, the price, the escaped texts.
-    expect(cards[1]).toMatch(/src="\/Glebario\/fotos\/[0-9a-f]{32}\.card\.jpg"/);
+    expect(cards[1]).toMatch(/src="\/Glebario\/fotos\/[0-9a-f]{32}\.a\.card\.jpg"/);
     expect(cards[1]).toContain('R$ 1.234,50');
     expect(cards[1]).toContain('Sem &quot;aspas&quot; &amp; &lt;b&gt;negrito&lt;/b&gt;');
     expect(cards[0]).toContain('src="/Glebario/fotos/vazio.jpg"');

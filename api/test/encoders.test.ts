@@ -35,6 +35,11 @@ describe('the encoder processes', () => {
       const [here, ...there] = await Promise.all([store.encode({ data }, 'imagem1'), ...[1, 2, 3].map(() => pool.encode({ kind: 'new', data }, 'imagem1'))]);
       for (const photo of there) expect(photo).toEqual(here);
       expect(pool.processes).toBe(2);
+      // Without the AVIF copies, and those made apart from the stored picture, as the resumable uploads make them.
+      const without = await pool.encode({ kind: 'new', data }, 'imagem1', false);
+      expect({ ...without, avif: here.avif }).toEqual(here);
+      expect(without.avif).toEqual([]);
+      expect(await pool.avif(here.full)).toEqual(here.avif);
       const refused = await pool.encode({ kind: 'new', base64: Buffer.from('no picture').toString('base64') }, 'imagem2').catch((err: unknown) => err);
       expect(refused).toBeInstanceOf(HttpError);
       expect([(refused as HttpError).statusCode, (refused as HttpError).message, (refused as HttpError).reason]).toEqual([

@@ -194,7 +194,7 @@ describe("an ad's address", () => {
     expect(metaOf(text, 'og:url')).toBe(url);
     expect(text).toContain(`<link rel="canonical" href="${url}" />`);
     const image = metaOf(text, 'og:image')!;
-    expect(image).toMatch(new RegExp(`^${server.url}/Glebario/fotos/[0-9a-f]{32}\\.card\\.jpg$`));
+    expect(image).toMatch(new RegExp(`^${server.url}/Glebario/fotos/[0-9a-f]{32}\\.a\\.card\\.jpg$`));
     expect((await fetch(image)).status).toBe(200);
     expect([metaOf(text, 'og:image:width'), metaOf(text, 'og:image:height')]).toEqual(['720', '480']);
     expect(metaOf(text, 'twitter:card')).toBe('summary_large_image');
@@ -227,7 +227,7 @@ describe("an ad's address", () => {
       ]),
     );
     // The one real photo, first and at once; then the preview's tags, as before.
-    const photos = [...screen.matchAll(/<img src="([^"]*)"[^>]*loading="(\w+)"/g)].map((m) => [m[1].replace(/[0-9a-f]{32}/, 'X'), m[2]]);
+    const photos = [...screen.matchAll(/<img src="([^"]*)"[^>]*loading="(\w+)"/g)].map((m) => [m[1].replace(/[0-9a-f]{32}\.a/, 'X'), m[2]]);
     expect(photos).toEqual([['/Glebario/fotos/X.card.jpg', 'eager']]);
     expect(drawn.text).toContain('<meta property="og:type" content="product" />');
   });

@@ -1,6 +1,6 @@
 // Uploads on a photo disk that fills up: the writes of the photo folder fail as a full disk's do.
 import { readdir } from 'node:fs/promises';
-import { WEBP_WIDTHS } from '@glebario/contract/photos';
+import { AVIF_WIDTHS, WEBP_WIDTHS } from '@glebario/contract/photos';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpegDataUrl, newAdBody, newSeller, type Seller, someModel, startServer, type TestServer } from './helpers.ts';
 
@@ -32,9 +32,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A stored photo, its card and its WebP copies. */
-// The picture, its card, its zoom and its WebP copies.
-const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length;
+/** A stored photo, its card, its zoom and its WebP and AVIF copies. */
+const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length + AVIF_WIDTHS.length;
 const folder = async () => (await readdir(server.photosDir)).sort();
 const myAds = async () => (await server.get('AnuncioService/getallpessoal', { IdAnuncio: 0, idUsuario: seller.id }, seller.token)).body;
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
+import { AVIF_WIDTHS } from '@glebario/contract/photos';
 import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, PENDING_UNKNOWN, UPLOAD_PATH } from '@glebario/contract/uploads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inDatabase, newAdBody, newSeller, type Seller, serverWithSeller, startServer, type TestServer } from './helpers.ts';
@@ -68,7 +69,7 @@ function cutPiece(target: TestServer, s: Seller, location: string, bytes: Buffer
 }
 
 const pendingName = (answer: Response) => answer.headers.get(PENDING_HEADER);
-const stored = async (target: TestServer) => (await target.photos.names()).filter((f) => /^[0-9a-f]{32}\.jpg$/.test(f)).sort();
+const stored = async (target: TestServer) => (await target.photos.names()).filter((f) => /^[0-9a-f]{32}\.a\.jpg$/.test(f)).sort();
 const postAd = (target: TestServer, s: Seller, fields: Record<string, unknown>) => target.post('produtoService/Post', newAdBody(s, modelId, fields), s.token);
 
 describe('a photo sent on its own', () => {
@@ -77,7 +78,7 @@ describe('a photo sent on its own', () => {
     const whole = await upload(server, seller, bytes);
     expect(whole.status).toBe(204);
     const wholeName = pendingName(whole)!;
-    expect(wholeName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(wholeName).toMatch(/^[0-9a-f]{32}\.a\.jpg$/);
 
     const created = await create(server, seller, bytes.length);
     const location = created.headers.get('location')!;
@@ -173,6 +174,19 @@ describe('an ad naming an uploaded photo', () => {
     expect((await server.post('produtoService/postatt', edit, seller.token)).body).toBe('atualizado');
     const edited = (await server.get('AnuncioService/MeuAnuncio', { IdAnuncio: ad.IdAnuncio }, seller.token)).body;
     expect([edited.CaminhoImage1, edited.CaminhoImage2]).toEqual([next, name]);
+  });
+
+  it('has its AVIF copies once the ad is in, made after the upload was answered or, when missing, by the ad', async () => {
+    const name = pendingName(await upload(server, seller, await photoBytes('#a53')))!;
+    const avifs = AVIF_WIDTHS.map((w) => name.replace(/jpg$/, `${w}.avif`));
+    const present = async () => (await Promise.all(avifs.map((f) => server.photos.read(f).then(() => true, () => false)))).every(Boolean);
+    await expect.poll(present, { timeout: 20_000 }).toBe(true);
+    // As when the process that was making them ended first.
+    for (const f of avifs) await server.photos.remove(f);
+    expect((await postAd(server, seller, { imagem1: `pendente:${name}` })).body).toBe('atualizado');
+    expect(await present()).toBe(true);
+    const meta = await sharp(await server.photos.read(avifs[0])).metadata();
+    expect([meta.format, meta.width]).toEqual(['heif', 160]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { WEBP_WIDTHS } from '@glebario/contract/photos';
+import { AVIF_WIDTHS, WEBP_WIDTHS } from '@glebario/contract/photos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePhotoCards } from '../src/cli/admin.ts';
 import { DEFAULTS } from '../src/config/config.ts';
@@ -20,9 +20,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A stored photo, its card and its WebP copies. */
-// The picture, its card, its zoom and its WebP copies.
-const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length;
+/** A stored photo, its card, its zoom and its WebP and AVIF copies. */
+const FILES_PER_PHOTO = 3 + WEBP_WIDTHS.length + AVIF_WIDTHS.length;
+/** A photo stored now: named as having its AVIF copies. */
+const STORED = /^[0-9a-f]{32}\.a\.jpg$/;
+/** The suffixes of every copy of a photo stored with its AVIF copies. */
+const COPY_SUFFIXES = ['card.jpg', 'zoom.jpg', ...WEBP_WIDTHS.map((w) => `${w}.webp`), ...AVIF_WIDTHS.map((w) => `${w}.avif`)];
 const storedFiles = async () => (await server.photos.names()).filter((f) => f !== 'vazio.jpg').sort();
 const fetchPhoto = (name: string) => fetch(`${server.url}/Glebario/fotos/${name}`);
 /** Starts a server on the same data and closes it once its photo housekeeping is over. */
@@ -54,8 +57,8 @@ describe('photos of a new ad', () => {
       imagem3: 'assets/imgs/vazio.jpg',
     });
     const ad = await adRecord(id);
-    expect(ad.CaminhoImage1).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(ad.CaminhoImage2).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(ad.CaminhoImage1).toMatch(STORED);
+    expect(ad.CaminhoImage2).toMatch(STORED);
     expect(ad.CaminhoImage1).not.toBe(ad.CaminhoImage2);
     expect(ad.CaminhoImage3).toBe('vazio.jpg');
 
@@ -103,20 +106,25 @@ describe('photos of a new ad', () => {
   });
 
   it.each([
-    ['a landscape photo larger than every copy', { width: 3000, height: 2000 }, [[480, 320], [768, 512], [1080, 720]]],
-    ['a portrait photo, bounded by its width', { width: 900, height: 1200 }, [[480, 640], [768, 1024], [900, 1200]]],
-    ['a photo smaller than every copy', { width: 300, height: 200 }, [[300, 200], [300, 200], [300, 200]]],
-  ])('stores WebP copies of %s beside it, served as WebP for a year', async (_what, size, sizes) => {
+    [
+      'a landscape photo larger than every copy',
+      { width: 3000, height: 2000 },
+      [[480, 320], [768, 512], [1080, 720], [672, 448], [732, 488], [1019, 679]],
+    ],
+    ['a portrait photo, bounded by its width', { width: 900, height: 1200 }, [[480, 640], [768, 1024], [900, 1200], [672, 896], [732, 976], [900, 1200]]],
+    ['a photo smaller than every copy', { width: 300, height: 200 }, Array(6).fill([300, 200])],
+  ])('stores WebP and AVIF copies of %s beside it, none wider than it, served as such for a year', async (_what, size, sizes) => {
     const ad = await adRecord(await postAd(server, seller, modelId, { imagem1: await jpegDataUrl(size) }));
     const photo: string = ad.CaminhoImage1;
     const stored = await storedFiles();
-    for (const [i, width] of WEBP_WIDTHS.entries()) {
-      const copy = photo.replace(/\.jpg$/, `.${width}.webp`);
+    const copies = [...WEBP_WIDTHS.map((w) => ['webp', w] as const), ...AVIF_WIDTHS.map((w) => ['avif', w] as const)];
+    for (const [i, [format, width]] of copies.entries()) {
+      const copy = photo.replace(/\.jpg$/, `.${width}.${format}`);
       expect(stored).toContain(copy);
       const res = await fetchPhoto(copy);
-      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')], copy).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable']);
+      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')], copy).toEqual([200, `image/${format}`, 'public, max-age=31536000, immutable']);
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-      expect([meta.format, meta.width, meta.height], copy).toEqual(['webp', ...sizes[i]]);
+      expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width, meta.height], copy).toEqual([format, ...sizes[i]]);
       // It decodes whole, not only its header.
       expect((await sharp(Buffer.from(await (await fetchPhoto(copy)).arrayBuffer())).raw().toBuffer()).length).toBe(sizes[i][0] * sizes[i][1] * 3);
     }
@@ -197,7 +205,7 @@ describe('photos of a changed ad', () => {
     const after = await adRecord(id);
     expect(after.CaminhoImage1).toBe(ad.CaminhoImage1);
     expect(after.CaminhoImage2).not.toBe(ad.CaminhoImage2);
-    expect(after.CaminhoImage3).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(after.CaminhoImage3).toMatch(STORED);
     expect((await fetchPhoto(after.CaminhoImage2)).status).toBe(200);
     expect((await fetchPhoto(ad.CaminhoImage2)).status).toBe(404);
     const cards = (await storedFiles()).filter((f) => f.endsWith('.card.jpg'));
@@ -310,10 +318,10 @@ describe('leftover photo files', () => {
   it('take every copy of a photo with it, and leave the copies of a photo in use or too young', async () => {
     const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ colour: '#575' }) });
     const referenced = (await adRecord(id)).CaminhoImage1;
-    const name = () => `${randomBytes(16).toString('hex')}.jpg`;
+    const name = () => `${randomBytes(16).toString('hex')}.a.jpg`;
     const [orphan, young] = [name(), name()];
-    const copies = (photo: string) => ['card.jpg', ...WEBP_WIDTHS.map((w) => `${w}.webp`)].map((suffix) => photo.replace(/jpg$/, suffix));
-    const parts = WEBP_WIDTHS.map((w) => `.${name().replace(/jpg$/, `${w}.webp`)}.${randomBytes(6).toString('hex')}.part`);
+    const copies = (photo: string) => COPY_SUFFIXES.map((suffix) => photo.replace(/jpg$/, suffix));
+    const parts = COPY_SUFFIXES.slice(1).map((suffix) => `.${name().replace(/jpg$/, suffix)}.${randomBytes(6).toString('hex')}.part`);
     for (const file of [orphan, ...copies(orphan), young, ...copies(young), ...parts]) await server.photos.write(file, 'x');
     await server.photos.backdate([orphan, ...copies(orphan), ...copies(young), ...parts, referenced, ...copies(referenced)]);
 
@@ -372,6 +380,7 @@ describe('photos stored before their WebP copies existed', () => {
     ['only the photo', ['card.jpg', ...WEBP_WIDTHS.map((w) => `${w}.webp`)]],
     ['the photo and its card', WEBP_WIDTHS.map((w) => `${w}.webp`)],
     ['the photo, its card and one WebP copy', WEBP_WIDTHS.slice(1).map((w) => `${w}.webp`)],
+    ['the photo, its card and its WebP copies', AVIF_WIDTHS.map((w) => `${w}.avif`)],
   ])('with %s get the missing copies at start-up, the ones there kept as they were', async (_what, missing) => {
     const id = await postAd(server, seller, modelId, { imagem1: await jpegDataUrl({ width: 1280, height: 960 }) });
     const photo: string = (await adRecord(id)).CaminhoImage1;
@@ -382,9 +391,10 @@ describe('photos stored before their WebP copies existed', () => {
 
     await restartAndTidy();
     for (const [i, f] of kept.entries()) expect(await server.photos.read(f), f).toEqual(before[i]);
-    for (const [suffix, width] of [['card.jpg', 720], ...WEBP_WIDTHS.map((w) => [`${w}.webp`, w] as const)] as const) {
+    const widths = [['card.jpg', 720, 'jpeg'], ...WEBP_WIDTHS.map((w) => [`${w}.webp`, w, 'webp'] as const), ...AVIF_WIDTHS.map((w) => [`${w}.avif`, w, 'heif'] as const)] as const;
+    for (const [suffix, width, format] of widths) {
       const meta = await sharp(await server.photos.read(copy(suffix))).metadata();
-      expect([meta.format, meta.width, meta.height], suffix).toEqual([suffix.endsWith('webp') ? 'webp' : 'jpeg', width, (width * 3) / 4]);
+      expect([meta.format, meta.width, meta.height], suffix).toEqual([format, width, Math.round((width * 3) / 4)]);
     }
   });
 });
@@ -510,7 +520,7 @@ describe('photos served from a public address', () => {
     const id = await postAd(cdn, owner, modelId, { imagem1: await jpegDataUrl(), imagem2: 'assets/imgs/vazio.jpg', imagem3: 'assets/imgs/vazio.jpg' });
     const own = (await cdn.get('AnuncioService/MeuAnuncio', { IdAnuncio: id }, owner.token)).body;
     const name = (await adRecord(id, owner)).CaminhoImage1;
-    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(name).toMatch(STORED);
     expect([own.CaminhoImage1, own.CaminhoImage2]).toEqual([CDN + name, `${CDN}vazio.jpg`]);
     const [shown] = (await cdn.get('AnuncioService/getf', { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0, lastindex: 0 })).body;
     expect(shown.CaminhoImage1).toBe(CDN + name);

@@ -74,7 +74,7 @@ describe('up to ten photos an ad', () => {
   });
 
   it('reorders them in an edit, removing none; an older phone, which sends only the slots, keeps the rest', async () => {
-    const pictures = async () => (await server.photos.names()).filter((f) => /^[0-9a-f]{32}\.jpg$/.test(f));
+    const pictures = async () => (await server.photos.names()).filter((f) => /^[0-9a-f]{32}(\.a)?\.jpg$/.test(f));
     const before = await pictures();
     // The fourth becomes the cover; the others keep their order.
     const order = [ten[3], ...ten.slice(0, 3), ...ten.slice(4)];
@@ -110,7 +110,8 @@ describe('up to ten photos an ad', () => {
     const page = detailsScreen(ad, adId);
     const announced = (name: string) => [...page.matchAll(new RegExp(`${name.slice(0, 32)}[^ ]* (\\d+)w`, 'g'))].map((m) => Number(m[1]));
     expect(Math.max(...announced(small.Caminho))).toBe(600);
-    expect(announced(small.Caminho).sort((a, b) => a - b)).toEqual([480, 600, 600]);
+    // WebP 480 and its own width, the JPEG and the AVIF at its own width.
+    expect(announced(small.Caminho).sort((a, b) => a - b)).toEqual([480, 600, 600, 600]);
     expect(Math.max(...announced(big))).toBe(1280);
 
     // The showcase's card names its cover's width, and draws no copy above it.

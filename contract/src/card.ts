@@ -3,7 +3,7 @@
 // into the page it sends for a showcase address, before the script arrives.
 
 import { exibeReal } from './money.ts';
-import { CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, WEBP_WIDTHS, type WebpWidth, webpAddress } from './photos.ts';
+import { AVIF_WIDTHS, avifAddress, CARD_WIDTH, cardAddress, FULL_WIDTH, isVazio, trueWidths, WEBP_WIDTHS, webpAddress } from './photos.ts';
 import { fatosDaMaquina } from './machines.ts';
 import { distancia, lugarDoAnuncio } from './places.ts';
 import type { Anuncio } from './records.ts';
@@ -58,6 +58,14 @@ const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g']);
 export const prefersSmallPhotos = (network: { saveData?: boolean; effectiveType?: string }) =>
   network.saveData === true || SLOW_CONNECTIONS.has(network.effectiveType ?? '');
 
+/**
+ * The mark on the screen a server-drawn page paints of its having taken the card-sized photos:
+ * the app keeps to the server's choice for as long as it runs, or every photo of that page would
+ * be fetched again at another size by the app's own cards. The server knows only what the request
+ * says (Save-Data; ECT only from a browser asked for it), the app what the browser says.
+ */
+export const SMALL_PHOTOS_MARK = 'data-fotos-pequenas';
+
 /** A photo's copies, as a browser chooses among them. */
 export interface PhotoSet {
   /** The JPEG a browser takes when it reads no `srcset`. */
@@ -66,25 +74,36 @@ export interface PhotoSet {
   srcset: string;
   /** The WebP copies, for a `<source>` before the JPEG; null when the photo has none (the placeholder). */
   webp: string | null;
+  /** The AVIF copies and the full JPEG above them, for a `<source>` before the WebP one; null when the photo has none. */
+  avif: string | null;
 }
 
 /**
- * The copies a photo offers: every WebP and JPEG width, or only the smallest of each when the
- * phone saves data (`small`). `width` is the stored photo's own (0 when unknown, as for photos
- * stored before it was kept, which count as full-sized): no copy is announced wider than its
- * file, and a copy that would be as wide as the photo is announced at the photo's width.
+ * The copies a photo `width` pixels wide offers (the stored full photo's width; 0 when not
+ * known, as for photos stored before it was kept, which count as full-sized), each at its true
+ * width: every AVIF, WebP and JPEG width, or only the smallest WebP and JPEG when the phone
+ * saves data (`small`).
  */
-export function photoSet(address: string, small = false, width = 0): PhotoSet {
-  const own = width > 0 ? Math.min(width, FULL_WIDTH) : FULL_WIDTH;
+export function photoSet(address: string, small = false, known: number = FULL_WIDTH): PhotoSet {
+  const width = known > 0 ? Math.min(known, FULL_WIDTH) : FULL_WIDTH;
   const card = cardAddress(address);
-  const cardWidth = Math.min(CARD_WIDTH, own);
-  const jpeg = small || own <= CARD_WIDTH ? [`${small ? card : address} ${small ? cardWidth : own}w`] : [`${card} ${CARD_WIDTH}w`, `${address} ${own}w`];
-  // Each WebP width the photo reaches, then the first it does not reach, which is the photo's own width.
-  const reached = WEBP_WIDTHS.filter((w) => w < own);
-  const shown: [WebpWidth, number][] = [...reached.map((w): [WebpWidth, number] => [w, w]), ...(reached.length < WEBP_WIDTHS.length ? [[WEBP_WIDTHS[reached.length], own] as [WebpWidth, number]] : [])];
-  const widths = small ? shown.slice(0, 1) : shown;
-  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : widths.map(([w, at]) => `${webpAddress(address, w)} ${at}w`).join(', ');
-  return { src: card, srcset: jpeg.join(', '), webp };
+  const widths = small ? WEBP_WIDTHS.slice(0, 1) : WEBP_WIDTHS;
+  const webp = webpAddress(address, WEBP_WIDTHS[0]) === null ? null : trueWidths(widths, width).map((w) => `${webpAddress(address, w.copy)} ${w.width}w`).join(', ');
+  // A photo no wider than the card is its own card: the full one, of the better quality, unless saving data.
+  const jpegs = trueWidths([CARD_WIDTH, FULL_WIDTH], width).map((w, i, all) => `${i === 0 && (all.length > 1 || small) ? card : address} ${w.width}w`);
+  return { src: card, srcset: small ? jpegs[0] : jpegs.join(', '), webp, avif: small ? null : avifSet(address, width) };
+}
+
+/**
+ * The AVIF copies of a photo, with the full JPEG above the largest for the screens it is too
+ * small for: a browser that reads AVIF then takes this source alone, one file per photo.
+ */
+function avifSet(address: string, width: number): string | null {
+  if (avifAddress(address, AVIF_WIDTHS[0]) === null) return null;
+  const copies = trueWidths(AVIF_WIDTHS, width);
+  const full = Math.min(FULL_WIDTH, width);
+  const above = copies.at(-1)!.width < full ? [`${address} ${full}w`] : [];
+  return [...copies.map((w) => `${avifAddress(address, w.copy)} ${w.width}w`), ...above].join(', ');
 }
 
 /** A card's picture: the photo's copies, shown as wide as the card. */
@@ -96,10 +115,12 @@ export function cardPhoto(address: string, small = false, width = 0): PhotoSet &
  * A `<picture>` of a photo's copies around `img` (the JPEG `<img>` tag, made by the caller), or
  * the `<img>` alone when the photo has no WebP copies.
  */
-export const pictureHtml = (photo: { webp: string | null; sizes?: string }, img: string) =>
-  photo.webp === null
-    ? img
-    : `<picture><source type="image/webp" srcset="${escapeHtml(photo.webp)}"${photo.sizes === undefined ? '' : ` sizes="${escapeHtml(photo.sizes)}"`} />${img}</picture>`;
+export const pictureHtml = (photo: { webp: string | null; avif?: string | null; sizes?: string }, img: string) => {
+  if (photo.webp === null) return img;
+  const sizes = photo.sizes === undefined ? '' : ` sizes="${escapeHtml(photo.sizes)}"`;
+  const source = (type: string, srcset: string | null | undefined) => (srcset ? `<source type="image/${type}" srcset="${escapeHtml(srcset)}"${sizes} />` : '');
+  return `<picture>${source('avif', photo.avif)}${source('webp', photo.webp)}${img}</picture>`;
+};
 
 /** The first page's card of an ad as the server sends it, with `photoAddress` making its photo's address. */
 export function shownCard(anuncio: Anuncio, photoAddress: (name: string) => string): Exibido<Anuncio> {

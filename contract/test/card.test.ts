@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardHtml, cardPhoto, exibido, prefersSmallPhotos } from '../src/card.ts';
+import { cardHtml, cardPhoto, exibido, photoSet, prefersSmallPhotos } from '../src/card.ts';
 import { VAZIO } from '../src/photos.ts';
 import type { Anuncio } from '../src/records.ts';
 
@@ -62,6 +62,20 @@ describe("a card's picture", () => {
       `<picture><source type="image/webp" srcset="${at('.480.webp')} 480w" sizes="`,
       `src="${at('.card.jpg')}" srcset="${at('.card.jpg')} 720w"`,
     ],
+    [
+      'a photo stored with its AVIF copies, the AVIF source first',
+      at('.a.jpg'),
+      false,
+      `<picture><source type="image/avif" srcset="${at('.a.672.avif')} 672w, ${at('.a.732.avif')} 732w, ${at('.a.1019.avif')} 1019w, ${at('.a.jpg')} 1280w" sizes="(min-width: 960px) calc(33.3vw - 19px), (orientation: landscape) and (min-width: 760px) calc(33.3vw - 19px), (min-width: 600px) calc(50vw - 20px), (orientation: landscape) and (min-width: 480px) calc(50vw - 20px), calc(100vw - 24px)" /><source type="image/webp" srcset="${at('.a.480.webp')} 480w`,
+      `src="${at('.a.card.jpg')}" srcset="${at('.a.card.jpg')} 720w, ${at('.a.jpg')} 1280w"`,
+    ],
+    [
+      'a photo stored with its AVIF copies, on a phone that saves data: the smallest WebP',
+      at('.a.jpg'),
+      true,
+      `<picture><source type="image/webp" srcset="${at('.a.480.webp')} 480w" sizes="`,
+      `src="${at('.a.card.jpg')}" srcset="${at('.a.card.jpg')} 720w"`,
+    ],
     ['no photo', 'http://h/Glebario/fotos/vazio.jpg', false, null, 'src="http://h/Glebario/fotos/vazio.jpg"'],
   ])('of %s', (_what, photo, small, source, img) => {
     const html = cardHtml(ad(photo), { loading: 'lazy', small });
@@ -70,6 +84,40 @@ describe("a card's picture", () => {
     expect(html).toContain(img);
     // The JPEG is the picture's <img>, inside it when there is one.
     expect(html).toMatch(source === null ? /<img class="anuncio-foto"/ : /\/><img class="anuncio-foto"[^>]*\/><\/picture>/);
+  });
+});
+
+describe("a photo's copies, at their true widths", () => {
+  const at = (suffix: string) => `/Glebario/fotos/0123456789abcdef0123456789abcdef.a${suffix}`;
+  it.each([
+    [
+      'a photo as wide as the full copy, or of no known width',
+      undefined,
+      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1019.avif')} 1019w, ${at('.jpg')} 1280w`,
+      `${at('.480.webp')} 480w, ${at('.768.webp')} 768w, ${at('.1080.webp')} 1080w`,
+      `${at('.card.jpg')} 720w, ${at('.jpg')} 1280w`,
+    ],
+    [
+      'a photo of 900 pixels: its own width above, the full photo no longer named in the AVIF set',
+      900,
+      `${at('.672.avif')} 672w, ${at('.732.avif')} 732w, ${at('.1019.avif')} 900w`,
+      `${at('.480.webp')} 480w, ${at('.768.webp')} 768w, ${at('.1080.webp')} 900w`,
+      `${at('.card.jpg')} 720w, ${at('.jpg')} 900w`,
+    ],
+    [
+      'a photo of 600 pixels: each width it does not reach named once, by its smallest copy',
+      600,
+      `${at('.672.avif')} 600w`,
+      `${at('.480.webp')} 480w, ${at('.768.webp')} 600w`,
+      // No wider than the card, the photo is its own card, of the better quality.
+      `${at('.jpg')} 600w`,
+    ],
+  ])('of %s', (_what, width, avif, webp, jpeg) => {
+    expect(photoSet(at('.jpg'), false, width)).toEqual({ src: at('.card.jpg'), srcset: jpeg, webp, avif });
+  });
+
+  it('names no AVIF copy for a photo stored before them', () => {
+    expect(photoSet('/Glebario/fotos/0123456789abcdef0123456789abcdef.jpg').avif).toBeNull();
   });
 });
 

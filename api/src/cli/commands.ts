@@ -181,7 +181,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'photos cards',
-    help: 'makes the missing copies (card-sized JPEG, WebP) of photos stored without them',
+    help: 'makes the missing copies (card-sized JPEG, WebP; AVIF for photos named as having them) of photos stored without them',
     // The server may be serving meanwhile: leave it some of the cores.
     run: async ({ config }) => console.log(await makePhotoCards(photoStore(config), Math.max(1, Math.floor(availableParallelism() / 2)))),
   },

@@ -209,6 +209,9 @@ export const DEFAULTS = {
     // Each copy at the quality that keeps it under a third of the full JPEG's bytes on the screens
     // that take it; the dense screens' copy lower, as their pixels are smaller.
     webpQuality: { 480: 80, 768: 85, 1080: 75 },
+    // Each AVIF copy as like the full photo at its width as the cards' goal asks, at the encoder's
+    // light effort (about a third of a second a copy); qualities two apart, the search's steps, from 20 to 84.
+    avif: { ssim: 0.95, effort: 2, qualities: Array.from({ length: 33 }, (_, i) => 20 + 2 * i) },
   },
   session: {
     idleMs: 180 * 24 * 3600 * 1000,

@@ -23,6 +23,7 @@ import {
   pictureHtml,
   SHOWCASE_SEGMENT,
   sellerAddress,
+  SMALL_PHOTOS_MARK,
   VAZIO,
 } from '@glebario/contract';
 import { queryPairs, SERVICES } from '@glebario/contract/service-table';
@@ -90,7 +91,7 @@ export function detailsScreen(ad: DetalheAnuncio, id: number, small = false): st
   return (
     STYLE +
     LOOKS +
-    '<div id="boot" data-screen="tela-detalhes">' +
+    `<div id="boot" data-screen="tela-detalhes"${small ? ` ${SMALL_PHOTOS_MARK}` : ''}>` +
     `<div class="boot-bar"><a class="boot-back" href="${showcase}" aria-label="Vitrine" data-tap>${BACK_ARROW.replace('<svg class="boot-back"', '<svg')}</a><div class="boot-title">${esc(TITLE)}</div></div>` +
     '<div class="boot-vitrine boot-detalhe">' +
     `<div class="boot-detalhe-fotos">${photos(ad).map((foto, i) => photoHtml(foto, i, `Foto de ${ad.Categoria} ${ad.Marca}`, small)).join('')}</div>` +

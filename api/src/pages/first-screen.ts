@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, searchAt, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseQuery, shownCard } from '@glebario/contract';
+import { type Anuncio, cardHtml, cardLoading, composeQuery, escapeHtml, PHOTO_PREFIX, photoAddress, searchAt, SHOWCASE_SERVICE, SHOWCASE_TITLE, showcaseQuery, shownCard, SMALL_PHOTOS_MARK } from '@glebario/contract';
 import { HttpError } from '../http/http-error.ts';
 import type { ShowcaseQueryText } from '@glebario/contract/showcase-search';
 
@@ -78,7 +78,7 @@ export async function showcasePage(answer: (q: ShowcaseQueryText) => Promise<Anu
 
   const screenHtml =
     STYLE +
-    '<div id="boot" data-screen="vitrine" aria-hidden="true">' +
+    `<div id="boot" data-screen="vitrine"${small ? ` ${SMALL_PHOTOS_MARK}` : ''} aria-hidden="true">` +
     `<div class="boot-bar">${BACK_ARROW}<div class="boot-title">${escapeHtml(SHOWCASE_TITLE)}</div></div>` +
     '<div class="boot-vitrine"><div class="boot-button boot-filtro" data-tap>Filtros de busca</div>' +
     `<div class="vitrine-grade">${ads.slice(0, DRAWN_CARDS).map((ad, i) => drawCard(ad, i, small)).join('')}</div></div>` +

@@ -4,7 +4,7 @@
 // town) and leads to the showcase, drawn into the start screen's place as the showcase's first
 // page is.
 
-import { type Anuncio, detailsAt, escapeHtml, SHOWCASE_SEGMENT } from '@glebario/contract';
+import { type Anuncio, detailsAt, escapeHtml, SHOWCASE_SEGMENT, SMALL_PHOTOS_MARK } from '@glebario/contract';
 
 /**
  * Whether an ad is on show, gone for good (sold, taken off by its seller or removed by moderation),
@@ -56,7 +56,7 @@ export async function unavailableAdPage(similar: (id: number) => Promise<Similar
   const screenHtml =
     STYLE +
     LOOKS +
-    '<div id="boot" data-screen="tela-detalhes">' +
+    `<div id="boot" data-screen="tela-detalhes"${small ? ` ${SMALL_PHOTOS_MARK}` : ''}>` +
     `<div class="boot-bar"><a class="boot-back" href="${showcase}" aria-label="Vitrine" data-tap>${BACK_ARROW.replace('<svg class="boot-back"', '<svg')}</a><div class="boot-title">${escapeHtml(heading)}</div></div>` +
     '<div class="boot-vitrine">' +
     `<div class="boot-aviso" role="status"><h2>${escapeHtml(heading)}</h2><p>${escapeHtml(text)}</p></div>` +

@@ -3,16 +3,17 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import { cardAddress, PLACEHOLDER_SLOT, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress, ZOOM_SIDE, zoomAddress } from '@glebario/contract/photos';
+import { AVIF_MARK, AVIF_WIDTHS, avifAddress, PLACEHOLDER_SLOT, VAZIO, WEBP_WIDTHS, type WebpWidth, webpAddress, ZOOM_SIDE } from '@glebario/contract/photos';
 import { PHOTO_PREFIX } from '@glebario/contract/services';
 import { PENDING_PREFIX } from '@glebario/contract/uploads';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.ts';
+import { type AvifCopy, avifCopies, avifCopy, type AvifOptions } from './avif.ts';
+import { cardName, copyNames, COPY_NAME, PART_NAME, photoNameFromAddress, STORED_NAME, storedNameUnder, zoomName } from './names.ts';
 import { DATA_PREFIX, pictureBase64 } from './picture-data.ts';
-import { photoNameFromAddress, storedNameUnder } from './photo-address.ts';
 
 export { isBase64 } from './picture-data.ts';
-export { photoNameFromAddress } from './photo-address.ts';
+export { cardName, copyNames, isPhotoName, photoContentType, photoNameFromAddress, zoomName } from './names.ts';
 
 export const PLACEHOLDER = VAZIO;
 /** What the new-ad screen sends for a slot left empty. */
@@ -20,14 +21,6 @@ export const APP_PLACEHOLDER_PATH = PLACEHOLDER_SLOT;
 export const PHOTO_PATH = PHOTO_PREFIX;
 /** The placeholder's picture, which the contract ships for both sides. */
 export const PLACEHOLDER_PICTURE = createRequire(import.meta.url).resolve('@glebario/contract/vazio.jpg');
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-/**
- * A copy of a stored picture, beside it: the card-sized JPEG "<name>.card.jpg", or a WebP copy
- * "<name>.<width>.webp" at one of the contract's widths.
- */
-const COPY_NAME = new RegExp(`^([0-9a-f]{32})\\.(?:card\\.jpg|zoom\\.jpg|(?:${WEBP_WIDTHS.join('|')})\\.webp)$`);
-/** A stored picture or copy while it is written (see save), or left half written by a crash. */
-const PART_NAME = new RegExp(`^\\.[0-9a-f]{32}(?:\\.card\\.jpg|\\.zoom\\.jpg|\\.jpg|\\.(?:${WEBP_WIDTHS.join('|')})\\.webp)(?:\\.[0-9a-f]{12})?\\.part$`);
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** Files the sweep removes at once. */
 const SWEEP_PAGE = 256;
@@ -50,6 +43,8 @@ export interface PhotoOptions {
    * their pixels is smaller on the glass.
    */
   webpQuality: Record<WebpWidth, number>;
+  /** How the AVIF copies' quality is searched. */
+  avif: AvifOptions;
 }
 
 /** A WebP copy of a picture, `width` pixels wide at most. */
@@ -59,41 +54,21 @@ export interface WebpCopy {
 }
 
 /**
- * A picture as stored: the full one, shown in an ad's details, the card for lists, and the WebP
- * copies that browsers which read them take instead.
+ * A picture as stored: the full one, shown in an ad's details, the card for lists, and the AVIF
+ * and WebP copies that browsers which read them take instead.
  */
 export interface EncodedPhoto {
   full: Buffer;
   card: Buffer;
   webp: WebpCopy[];
+  avif: AvifCopy[];
   /** The zoom's copy (ZOOM_SIDE at most, from the upload itself), and the full's width in pixels. */
   zoom: Buffer;
   width: number;
 }
 
 /** The copies made beside a stored picture, as written. */
-type Copies = Pick<EncodedPhoto, 'card' | 'webp'>;
-
-/** The content type of a stored object by its name: WebP copies, and JPEG for the rest. */
-export const photoContentType = (name: string) => (name.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
-
-/** The card's file name beside a stored picture's, or null for a name that has none (the placeholder). */
-export function cardName(name: string): string | null {
-  return STORED_NAME.test(name) ? cardAddress(name) : null;
-}
-
-/** The names of every copy beside a stored picture (its card first); none for the placeholder. */
-export function copyNames(name: string): string[] {
-  return STORED_NAME.test(name) ? [cardAddress(name), ...WEBP_WIDTHS.map((w) => webpAddress(name, w)!)] : [];
-}
-
-/** The zoom's copy beside a stored picture (those stored since the zoom existed). */
-export const zoomName = (name: string): string | null => (STORED_NAME.test(name) ? zoomAddress(name) : null);
-
-/** A name the store serves: a stored picture, one of its copies, or the placeholder. */
-export function isPhotoName(name: string): boolean {
-  return name === PLACEHOLDER || STORED_NAME.test(name) || COPY_NAME.test(name);
-}
+type Copies = Pick<EncodedPhoto, 'card' | 'webp' | 'avif'>;
 
 /**
  * What one photo slot of an ad body asks for. A new picture comes as its bytes when the body was
@@ -196,8 +171,11 @@ export class PhotoStore {
     throw new HttpError(400, `${field} must be picture data or the address of one of this ad's photos`, 'photo-invalid');
   }
 
-  /** Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it upright; makes its copies. */
-  async encode(slot: { base64: string } | { data: Buffer }, field: string): Promise<EncodedPhoto> {
+  /**
+   * Decodes, bounds and re-encodes a picture: refuses what is not one, drops metadata, turns it
+   * upright; makes its copies, the AVIF ones unless they are to be made later (`withAvif` false).
+   */
+  async encode(slot: { base64: string } | { data: Buffer }, field: string, withAvif = true): Promise<EncodedPhoto> {
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
     let full: Buffer, zoom: Buffer, width: number;
     try {
@@ -212,7 +190,24 @@ export class PhotoStore {
     } catch {
       throw new HttpError(400, `${field} is not a readable JPEG, PNG or WebP picture`, 'photo-invalid');
     }
-    return { full, zoom, width, ...(await this.copies(full)) };
+    return { full, zoom, width, ...(await this.copies(full, withAvif ? this.options.avif : null)) };
+  }
+
+  /** The AVIF copies of a stored picture, each at the quality its search found. */
+  async avif(full: Buffer): Promise<AvifCopy[]> {
+    const { width: own = Infinity } = await sharp(full).metadata();
+    return avifCopies(full, own, this.options.avif);
+  }
+
+  /** Writes the AVIF copies of the stored picture `name`, made after it was stored. */
+  writeAvif(name: string, copies: AvifCopy[]): Promise<void> {
+    return allWritten(copies.map((c) => this.write(avifAddress(name, c.width)!, c.data)));
+  }
+
+  /** Whether a stored picture marked as having AVIF copies lacks one of them. */
+  async lacksAvif(name: string): Promise<boolean> {
+    const names = AVIF_WIDTHS.flatMap((w) => avifAddress(name, w) ?? []);
+    return (await Promise.all(names.map((copy) => this.objects.exists(copy)))).includes(false);
   }
 
   /**
@@ -243,7 +238,7 @@ export class PhotoStore {
    * Every copy of a stored picture. Widths the picture does not reach give the same copy (the
    * picture's own width), which is encoded once.
    */
-  async copies(full: Buffer): Promise<Copies> {
+  async copies(full: Buffer, avif: AvifOptions | null = this.options.avif): Promise<Copies> {
     const { width: own = Infinity } = await sharp(full).metadata();
     const encoded = new Map<number, Promise<Buffer>>();
     const webpAt = (width: WebpWidth) => {
@@ -251,24 +246,28 @@ export class PhotoStore {
       if (!encoded.has(shown)) encoded.set(shown, this.webp(full, width));
       return encoded.get(shown)!;
     };
-    const [card, ...webp] = await Promise.all([this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
-    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })) };
+    const avifs = avif === null ? Promise.resolve([]) : avifCopies(full, own, avif);
+    const [avifCopied, card, ...webp] = await Promise.all([avifs, this.card(full), ...WEBP_WIDTHS.map(webpAt)]);
+    return { card, webp: webp.map((data, i) => ({ width: WEBP_WIDTHS[i], data })), avif: avifCopied };
   }
 
   /**
    * Writes a picture and its copies under a new random name and answers that name; given the full
-   * picture alone, makes its copies. The copies are in place before the picture, so that every
-   * stored picture a client can learn of has them. When the store does not take them (it refuses,
+   * picture alone, makes its copies (the AVIF ones searched by `avif`, the store's search by
+   * default). The copies are in place before the picture, so that every stored picture a client
+   * can learn of has them. When the store does not take them (it refuses,
    * or does not answer in time), what may have been written is removed and the answer is a 503 (507
    * when its storage is full);
    * whatever a timed-out write still leaves is no ad's, so the sweep removes it.
    */
-  async save(photo: EncodedPhoto | Buffer): Promise<string> {
+  async save(photo: EncodedPhoto | Buffer, avif: AvifOptions = this.options.avif): Promise<string> {
     // A picture given whole is its own zoom.
-    const { full, card, webp, zoom } = Buffer.isBuffer(photo) ? { full: photo, zoom: photo, ...(await this.copies(photo)) } : photo;
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const { full, card, webp, avif: avifs, zoom } = Buffer.isBuffer(photo) ? { full: photo, zoom: photo, ...(await this.copies(photo, avif)) } : photo;
+    // Marked as having its AVIF copies, which pages then name.
+    const name = `${randomBytes(16).toString('hex')}${AVIF_MARK}.jpg`;
     try {
-      await allWritten([this.write(cardName(name)!, card), this.write(zoomName(name)!, zoom), ...webp.map((c) => this.write(webpAddress(name, c.width)!, c.data))]);
+      const copies = [...webp.map((c) => [webpAddress(name, c.width)!, c.data] as const), ...avifs.map((c) => [avifAddress(name, c.width)!, c.data] as const)];
+      await allWritten([this.write(cardName(name)!, card), this.write(zoomName(name)!, zoom), ...copies.map(([copy, data]) => this.write(copy, data))]);
       await this.write(name, full);
     } catch (err) {
       await this.remove([name]).catch(() => {});
@@ -323,6 +322,10 @@ export class PhotoStore {
           for (const width of WEBP_WIDTHS) {
             const copy = webpAddress(name, width)!;
             if (!files.has(copy)) writes.push(this.webp(full, width).then((data) => this.write(copy, data)));
+          }
+          for (const width of AVIF_WIDTHS) {
+            const copy = avifAddress(name, width);
+            if (copy !== null && !files.has(copy)) writes.push(avifCopy(full, width, this.options.avif).then((c) => this.write(copy, c.data)));
           }
           await allWritten(writes);
           made++;

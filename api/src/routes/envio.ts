@@ -8,6 +8,7 @@ import { MAX_PENDING_PHOTOS, PENDING_HEADER, PENDING_LIFETIME_MS, UPLOAD_PATH } 
 import { sessionGuard, sessionOf } from '../auth/guard.ts';
 import { addPendingPhoto, countPendingPhotos, pendingOfUpload } from '../db/pending-photos.ts';
 import { HttpError } from '../http/http-error.ts';
+import type { AvifLater } from '../uploads/avif-later.ts';
 import type { Encoder } from '../uploads/encoders.ts';
 import { pacedPiece, sendResponse } from '../uploads/paced-piece.ts';
 import { uploadsPerAccount } from '../uploads/pace.ts';
@@ -34,7 +35,7 @@ function refusal(err: unknown): { status_code: number; body: string } {
   return { status_code: 500, body: JSON.stringify({ error: 'internal error' }) };
 }
 
-export function envioRoutes(fastify: FastifyInstance, services: Services, encoder: Encoder): void {
+export function envioRoutes(fastify: FastifyInstance, services: Services, encoder: Encoder, avifLater: AvifLater): void {
   const { db, photos, decodes, uploads, limiter } = services;
   const guard = sessionGuard(services.sessions);
   const limits = limiter.on('photoUpload', 'account');
@@ -66,7 +67,8 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
       const sellerId = Number(upload.metadata?.[OWNER]);
       try {
         const data = await uploadBytes(uploads, id);
-        const encoded = await decodes.run(() => encoder.encode({ kind: 'new', data }, FIELD));
+        // Answered before the AVIF copies are made, which the ad taking the photo waits for.
+        const encoded = await decodes.run(() => encoder.encode({ kind: 'new', data }, FIELD, false));
         const name = await photos.save(encoded);
         try {
           await addPendingPhoto(db, { name, uploadId: id, sellerId, size: data.length, width: encoded.width }, services.clock());
@@ -74,6 +76,7 @@ export function envioRoutes(fastify: FastifyInstance, services: Services, encode
           await photos.remove([name]).catch(() => {});
           throw err;
         }
+        avifLater.start(name, encoded.full);
         return { headers: { [PENDING_HEADER]: name } };
       } catch (err) {
         if (!(err instanceof HttpError)) fastify.log.error({ err }, 'storing an uploaded photo failed');

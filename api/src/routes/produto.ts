@@ -9,6 +9,7 @@ import { townById } from '../db/places.ts';
 import type { Db } from '../db/schema.ts';
 import { HttpError } from '../http/http-error.ts';
 import { decimalToCents } from '../db/money.ts';
+import { AvifLater } from '../uploads/avif-later.ts';
 import { type Encoder, EncoderPool } from '../uploads/encoders.ts';
 import { uploadsPerAccount } from '../uploads/pace.ts';
 import { type EncodedPhoto, PLACEHOLDER, type PhotoStore, type SlotRequest } from '../photos/store.ts';
@@ -122,7 +123,7 @@ function photoColumns(listed: boolean, requests: SlotRequest[], stored: StoredSl
 /** The slots' stored names, those stored for this body, and the widths of those (null for the others). */
 type StoredSlots = { names: string[]; created: string[]; widths: (number | null)[] };
 
-async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, requests: SlotRequest[]): Promise<StoredSlots> {
+async function storeSlots(photos: PhotoStore, encoder: Encoder, avifLater: AvifLater, place: Place, requests: SlotRequest[]): Promise<StoredSlots> {
   const encoded = requests.some((r) => r.kind === 'new')
     ? await place.run(async () => {
         const out: (EncodedPhoto | null)[] = [];
@@ -136,6 +137,8 @@ async function storeSlots(photos: PhotoStore, encoder: Encoder, place: Place, re
     for (let i = 0; i < requests.length; i++) {
       const r = requests[i];
       if (r.kind !== 'new') {
+        // An uploaded photo's AVIF copies, which its name promises, are in before an ad shows it.
+        if (r.kind === 'pending') await avifLater.ready(r.name);
         names.push(r.name);
       } else {
         const name = await photos.save(encoded[i]!);
@@ -214,7 +217,8 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   readBodiesIn(fastify, bodies, services.uploadPace);
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
-  fastify.register(async (scope) => envioRoutes(scope, services, encoder));
+  const avifLater = new AvifLater(photos, encoder, decodes, fastify.log);
+  fastify.register(async (scope) => envioRoutes(scope, services, encoder, avifLater));
 
   // Every refusal below but the decode queue's comes before the body is read: a flood of uploads
   // costs no memory. The decode queue's, after it, is rare: the budget of body bytes holds no more
@@ -265,7 +269,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const claimed = await claimSlots(services, session.userId, requests);
       const key = postKeyOf(request);
       const added = await withClaimed(services, claimed, async () => {
-        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const stored = await storeSlots(photos, encoder, avifLater, placeOf(request), requests);
         const { created } = stored;
         let outcome: Awaited<ReturnType<typeof insertAdOnce>>;
         try {
@@ -309,7 +313,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
       const requests = [...slots, ...moreRequests(b.imagens, slots, (value, field) => photos.parseSlot(value, current, field), had.slice(SLOTS.length))];
       const claimed = await claimSlots(services, session.userId, requests);
       const replaced = await withClaimed(services, claimed, async () => {
-        const stored = await storeSlots(photos, encoder, placeOf(request), requests);
+        const stored = await storeSlots(photos, encoder, avifLater, placeOf(request), requests);
         const { created } = stored;
         const content: AdContent = { ...form, ...photoColumns(b.imagens !== undefined, requests, stored, claimed, had) };
         // The placeholder is never removed, so keeping it cannot clash with another change.

@@ -10,6 +10,7 @@ import { saveCreditProgramme } from '../db/credit-programmes.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Db } from '../db/schema.ts';
 import { anyUser, insertUsers } from '../db/users.ts';
+import type { AvifOptions } from '../photos/avif.ts';
 import type { PhotoStore } from '../photos/store.ts';
 
 /** What the seeding uses of the collaborators: the database, where photos are saved, how passwords are hashed. */
@@ -56,12 +57,18 @@ async function demoDrawing(shape: keyof typeof SHAPES, colours: [string, string]
   return sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer();
 }
 
+/**
+ * The demo's AVIF copies, at one quality without a search: drawings and a few photographs shown to
+ * try the app, whose start the search would hold up for a minute.
+ */
+const DEMO_AVIF: AvifOptions = { ssim: 0, effort: 2, qualities: [60] };
+
 /** The three slots of a demo ad: its drawings, its photograph, or the placeholder. */
 async function demoPhotos(photos: DemoSeeding['photos'], picture: DemoPicture): Promise<string[]> {
   const names: string[] = [];
   for (let p = 0; p < 3; p++) {
-    if (picture && 'draw' in picture && p < picture.count) names.push(await photos.save(await demoDrawing(picture.draw, picture.colours, p)));
-    else if (picture && 'photo' in picture && p === 0) names.push(await photos.save(await readFile(join(PHOTOS_DIR, picture.photo))));
+    if (picture && 'draw' in picture && p < picture.count) names.push(await photos.save(await demoDrawing(picture.draw, picture.colours, p), DEMO_AVIF));
+    else if (picture && 'photo' in picture && p === 0) names.push(await photos.save(await readFile(join(PHOTOS_DIR, picture.photo)), DEMO_AVIF));
     else names.push('vazio.jpg');
   }
   return names;

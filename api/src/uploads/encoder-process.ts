@@ -16,8 +16,8 @@ const store = new PhotoStore({} as PhotoObjects, setting.photo);
 process.on('message', async (job: EncodeJob) => {
   let result: EncodeResult;
   try {
-    const photo = await store.encode({ data: Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength) }, job.field);
-    result = { id: job.id, photo };
+    const data = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength);
+    result = job.avifOnly ? { id: job.id, avif: await store.avif(data) } : { id: job.id, photo: await store.encode({ data }, job.field, job.withAvif) };
   } catch (err) {
     result =
       err instanceof HttpError

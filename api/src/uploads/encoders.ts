@@ -8,22 +8,30 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { HelperPool } from './helper-pool.ts';
 import { type ErrorReason, HttpError } from '../http/http-error.ts';
+import type { AvifCopy } from '../photos/avif.ts';
 import type { EncodedPhoto, NewSlot, PhotoOptions } from '../photos/store.ts';
 
-/** What re-encodes an upload's picture: the store itself, or the pool below. */
+/** What re-encodes an upload's picture and makes its AVIF copies: the store itself, or the pool below. */
 export interface Encoder {
-  encode(slot: NewSlot, field: string): Promise<EncodedPhoto>;
+  /** The picture and its copies; the AVIF ones left for `avif` when `withAvif` is false. */
+  encode(slot: NewSlot, field: string, withAvif?: boolean): Promise<EncodedPhoto>;
+  /** The AVIF copies of a stored picture. */
+  avif(full: Buffer): Promise<AvifCopy[]>;
 }
 
+/** An upload's picture to encode, or (`avifOnly`) a stored one to make the AVIF copies of. */
 export interface EncodeJob {
   id: number;
   data: Uint8Array;
   field: string;
+  withAvif?: boolean;
+  avifOnly?: boolean;
 }
 
 /** A picture as the encoder process answers it: the photo, the 400 its upload gets, or a fault. */
 export type EncodeResult =
-  | { id: number; photo: { full: Uint8Array; card: Uint8Array; zoom: Uint8Array; width: number; webp: { width: EncodedPhoto['webp'][number]['width']; data: Uint8Array }[] } }
+  | { id: number; photo: { full: Uint8Array; card: Uint8Array; zoom: Uint8Array; width: number; webp: { width: EncodedPhoto['webp'][number]['width']; data: Uint8Array }[]; avif: AvifCopy[] } }
+  | { id: number; avif: AvifCopy[] }
   | { id: number; refused: { status: number; message: string; reason?: ErrorReason } }
   | { id: number; fault: string };
 
@@ -57,7 +65,7 @@ const loader = () =>
 const bufferOf = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
 export class EncoderPool implements Encoder {
-  private readonly pool: HelperPool<ChildProcess, EncodeResult, EncodedPhoto>;
+  private readonly pool: HelperPool<ChildProcess, EncodeResult, EncodedPhoto | AvifCopy[]>;
 
   constructor(photo: PhotoOptions, options: EncoderPoolOptions) {
     this.pool = new HelperPool({
@@ -91,9 +99,18 @@ export class EncoderPool implements Encoder {
           child.kill('SIGTERM');
         }),
       settle: (result, job) => {
-        if ('photo' in result) {
-          const { full, card, zoom, width, webp } = result.photo;
-          job.resolve({ full: bufferOf(full), card: bufferOf(card), zoom: bufferOf(zoom), width, webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })) });
+        if ('avif' in result) {
+          job.resolve(result.avif.map((c) => ({ ...c, data: bufferOf(c.data) })));
+        } else if ('photo' in result) {
+          const { full, card, zoom, width, webp, avif } = result.photo;
+          job.resolve({
+            full: bufferOf(full),
+            card: bufferOf(card),
+            zoom: bufferOf(zoom),
+            width,
+            webp: webp.map((c) => ({ width: c.width, data: bufferOf(c.data) })),
+            avif: avif.map((c) => ({ ...c, data: bufferOf(c.data) })),
+          });
         } else if ('refused' in result) {
           job.reject(new HttpError(result.refused.status, result.refused.message, result.refused.reason));
         } else {
@@ -115,10 +132,18 @@ export class EncoderPool implements Encoder {
     this.pool.warm();
   }
 
-  encode(slot: NewSlot, field: string): Promise<EncodedPhoto> {
+  encode(slot: NewSlot, field: string, withAvif = true): Promise<EncodedPhoto> {
     const data = 'data' in slot ? slot.data : Buffer.from(slot.base64, 'base64');
+    return this.send({ id: 0, data, field, withAvif }) as Promise<EncodedPhoto>;
+  }
+
+  avif(full: Buffer): Promise<AvifCopy[]> {
+    return this.send({ id: 0, data: full, field: '', avifOnly: true }) as Promise<AvifCopy[]>;
+  }
+
+  private send(job: EncodeJob): Promise<EncodedPhoto | AvifCopy[]> {
     // A process that cannot be sent to has ended or is ending: its end refuses the picture.
-    return this.pool.run((child, id) => child.send({ id, data, field } satisfies EncodeJob, () => {}));
+    return this.pool.run((child, id) => child.send({ ...job, id } satisfies EncodeJob, () => {}));
   }
 
   /** Ends the processes; pictures still being encoded are answered 503. */

@@ -299,9 +299,9 @@ export const STEPS: Step[] = [
   { path: 'AnuncioService/MeuAnuncio?IdAnuncio=1', headers: { authorization: 'Bearer nao-e-um-token' } },
 
   // The photos of ad 8 and the placeholder.
-  { path: '/Glebario/fotos/<foto 1>.jpg' },
-  { path: '/Glebario/fotos/<foto 2>.jpg' },
-  { path: '/Glebario/fotos/<foto 1>.card.jpg' },
+  { path: '/Glebario/fotos/<foto 1>.a.jpg' },
+  { path: '/Glebario/fotos/<foto 2>.a.jpg' },
+  { path: '/Glebario/fotos/<foto 1>.a.card.jpg' },
   { path: '/Glebario/fotos/vazio.jpg' },
   { path: '/Glebario/fotos/00000000000000000000000000000000.jpg' },
 
@@ -350,7 +350,7 @@ export const STEPS: Step[] = [
   {
     method: 'POST',
     path: 'produtoService/Postatt',
-    body: { ...adBody(ADS[7]), id_anuncio: 8, id_produto: 8, id_imagem: 8, imagem1: 'http://<servidor>/Glebario/fotos/<foto 1>.jpg', imagem2: VAZIO, imagem3: PHOTO_A },
+    body: { ...adBody(ADS[7]), id_anuncio: 8, id_produto: 8, id_imagem: 8, imagem1: 'http://<servidor>/Glebario/fotos/<foto 1>.a.jpg', imagem2: VAZIO, imagem3: PHOTO_A },
     as: 'bruno',
   },
   { method: 'POST', path: 'produtoService/Postatt', body: { ...adBody(ADS[0]), id_anuncio: 1, id_produto: 2, id_imagem: 1 }, as: 'ana' },
@@ -358,8 +358,8 @@ export const STEPS: Step[] = [
   { path: 'AnuncioService/MeuAnuncio?IdAnuncio=1', as: 'ana' },
   { path: 'AnuncioService/MeuAnuncio?IdAnuncio=8', as: 'bruno' },
   // The photo the change replaced is gone; the new one is there.
-  { path: '/Glebario/fotos/<foto 2>.jpg' },
-  { path: '/Glebario/fotos/<foto 3>.card.jpg' },
+  { path: '/Glebario/fotos/<foto 2>.a.jpg' },
+  { path: '/Glebario/fotos/<foto 3>.a.card.jpg' },
   getf({ ordem: 'menor_preco' }),
 
   // The account.

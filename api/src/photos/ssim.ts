@@ -1,0 +1,95 @@
+// Structural similarity of two pictures, on luma, with the usual 11x11 Gaussian window (sigma
+// 1.5) and constants (K1 0.01, K2 0.03): the mean over every window that fits inside the picture.
+// The store searches each AVIF copy's quality by it, and the photo bench judges what phones took.
+import sharp from 'sharp';
+
+const RADIUS = 5;
+const SIGMA = 1.5;
+const C1 = (0.01 * 255) ** 2;
+const C2 = (0.03 * 255) ** 2;
+
+const WEIGHTS = (() => {
+  const w = Array.from({ length: 2 * RADIUS + 1 }, (_, i) => Math.exp(-((i - RADIUS) ** 2) / (2 * SIGMA * SIGMA)));
+  const sum = w.reduce((a, b) => a + b, 0);
+  return Float64Array.from(w, (v) => v / sum);
+})();
+
+/** A picture's luma (BT.601 weights), scaled to `width` x `height` first. */
+export async function luma(picture: Buffer, width: number, height: number): Promise<Float64Array> {
+  const rgb = await sharp(picture).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).removeAlpha().toColourspace('srgb').raw().toBuffer();
+  const y = new Float64Array(width * height);
+  for (let i = 0, p = 0; i < y.length; i++, p += 3) y[i] = 0.299 * rgb[p] + 0.587 * rgb[p + 1] + 0.114 * rgb[p + 2];
+  return y;
+}
+
+const [W0, W1, W2, W3, W4, W5] = [WEIGHTS[5], WEIGHTS[4], WEIGHTS[3], WEIGHTS[2], WEIGHTS[1], WEIGHTS[0]];
+
+/** The window's weighted sum around `c`, `step` apart: the kernel is symmetric, so six products. */
+const around = (v: Float64Array, c: number, step: number) =>
+  W0 * v[c] +
+  W1 * (v[c - step] + v[c + step]) +
+  W2 * (v[c - 2 * step] + v[c + 2 * step]) +
+  W3 * (v[c - 3 * step] + v[c + 3 * step]) +
+  W4 * (v[c - 4 * step] + v[c + 4 * step]) +
+  W5 * (v[c - 5 * step] + v[c + 5 * step]);
+
+/** The Gaussian-weighted mean of every full window, as a (width - 10) x (height - 10) grid. */
+function blur(values: Float64Array, width: number, height: number): Float64Array {
+  const w = width - 2 * RADIUS;
+  const h = height - 2 * RADIUS;
+  const rows = new Float64Array(w * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < w; x++) rows[y * w + x] = around(values, y * width + x + RADIUS, 1);
+  }
+  const out = new Float64Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) out[y * w + x] = around(rows, (y + RADIUS) * w + x, w);
+  }
+  return out;
+}
+
+/** A picture's luma with its windows' means and means of squares, blurred once for every copy compared with it. */
+export interface SsimReference {
+  luma: Float64Array;
+  width: number;
+  height: number;
+  mean: Float64Array;
+  meanOfSquares: Float64Array;
+}
+
+const squares = (v: Float64Array) => v.map((x) => x * x);
+
+export function ssimReference(luma: Float64Array, width: number, height: number): SsimReference {
+  return { luma, width, height, mean: blur(luma, width, height), meanOfSquares: blur(squares(luma), width, height) };
+}
+
+/** The mean SSIM of a luma of the reference's size against the reference. */
+export function ssimAgainst(reference: SsimReference, b: Float64Array): number {
+  const { luma: a, width, height, mean: muA, meanOfSquares: aa } = reference;
+  const muB = blur(b, width, height);
+  const bb = blur(squares(b), width, height);
+  const products = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) products[i] = a[i] * b[i];
+  const ab = blur(products, width, height);
+  let sum = 0;
+  for (let i = 0; i < muA.length; i++) {
+    const ma = muA[i];
+    const mb = muB[i];
+    const va = aa[i] - ma * ma;
+    const vb = bb[i] - mb * mb;
+    const cov = ab[i] - ma * mb;
+    sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+  }
+  return sum / muA.length;
+}
+
+/** The mean SSIM of two lumas of the same size. */
+export const ssim = (a: Float64Array, b: Float64Array, width: number, height: number) => ssimAgainst(ssimReference(a, width, height), b);
+
+/** How like `reference` a copy looks once both are shown `width` device pixels wide, keeping the reference's shape. */
+export async function similarity(reference: Buffer, copy: Buffer, width: number): Promise<number> {
+  const meta = await sharp(reference).metadata();
+  const height = Math.round((width * meta.height!) / meta.width!);
+  const [a, b] = await Promise.all([luma(reference, width, height), luma(copy, width, height)]);
+  return ssim(a, b, width, height);
+}

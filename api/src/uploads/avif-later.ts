@@ -1,0 +1,42 @@
+// The AVIF copies of a photo sent on its own are made after its upload was answered: their
+// quality search costs more than all its other copies, and the seller is still filling in the ad.
+// Its name says it has them, so the ad that takes it waits for them (they are mostly there by then).
+import type { FastifyBaseLogger } from 'fastify';
+import type { WorkQueue } from '../capacity/work-queue.ts';
+import type { PhotoStore } from '../photos/store.ts';
+import type { Encoder } from './encoders.ts';
+
+export class AvifLater {
+  /** The copies this process is making, by the photo's name. */
+  private readonly making = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly photos: PhotoStore,
+    private readonly encoder: Encoder,
+    private readonly decodes: WorkQueue,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Makes the AVIF copies of the stored photo `name` from `full`, in the decode queue, without waiting. */
+  start(name: string, full: Buffer): void {
+    const made = this.make(name, full)
+      // The ad that takes the photo makes them again.
+      .catch((err: unknown) => this.log.warn({ err, photo: name }, 'the AVIF copies of an uploaded photo were not made'))
+      .finally(() => this.making.delete(name));
+    this.making.set(name, made);
+  }
+
+  /**
+   * Resolves once the photo has its AVIF copies: those this process is making are waited for, and
+   * any still missing (made by another process that ended, or not begun) are made now.
+   */
+  async ready(name: string): Promise<void> {
+    await this.making.get(name);
+    if (await this.photos.lacksAvif(name)) await this.make(name, await this.photos.objects.read(name));
+  }
+
+  private async make(name: string, full: Buffer): Promise<void> {
+    const copies = await this.decodes.run(() => this.encoder.avif(full));
+    await this.photos.writeAvif(name, copies);
+  }
+}
