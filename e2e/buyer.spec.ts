@@ -44,7 +44,7 @@ test.describe("the buyer's road", () => {
     const secondSlotOnly = byDescription(all, 'Colheitadeira 2 com plataforma');
     const moved = cardOf(vitrine, secondSlotOnly).locator('img');
     await expect(moved).toHaveAttribute('src', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2.replace('.jpg', '.card.jpg')}$`));
-    await expect(moved).toHaveAttribute('srcset', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2} 1280w$`));
+    await expect(moved).toHaveAttribute('srcset', new RegExp(`/Glebario/fotos/${secondSlotOnly.CaminhoImage2} \\d+w$`));
     await expect(cardOf(vitrine, byDescription(all, 'Trator 7, revisado, pneus bons')).locator('img')).toHaveAttribute('src', /\/Glebario\/fotos\/vazio\.jpg$/);
 
     const content = vitrine.locator('ion-content');

@@ -286,11 +286,23 @@ test.describe("the buyer's road, kept and shared", () => {
   });
 
   test.describe('the copy of a photo a card takes', () => {
+    /**
+     * The AVIF copy the card's `<source>` gives a screen `density` times denser than the card:
+     * the narrowest at least as wide as the card in device pixels, else the widest there is.
+     */
+    const avifFor = (photo: Locator, density: number) =>
+      photo.evaluate((img: HTMLImageElement, dpr) => {
+        const srcset = img.parentElement!.querySelector('source[type="image/avif"]')!.getAttribute('srcset')!;
+        const copies = srcset.split(', ').map((c) => ({ url: new URL(c.split(' ')[0], location.href).href, width: parseInt(c.split(' ')[1], 10) }));
+        const need = img.getBoundingClientRect().width * dpr;
+        return (copies.find((c) => c.width >= need) ?? copies.at(-1)!).url;
+      }, density);
+
     for (const [density, copy] of [
       [2, '.672.avif'],
       [3, '.1019.avif'],
     ] as const) {
-      test(`is the AVIF one ending in ${copy} on a phone of ${density}x density`, async ({ browser }) => {
+      test(`is the AVIF one the card needs (${copy} for a full-sized photo) on a phone of ${density}x density`, async ({ browser }) => {
         const phone = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 780 }, deviceScaleFactor: density });
         const page = await phone.newPage();
         await page.goto(`${base}/tela-comprar`);
@@ -298,7 +310,8 @@ test.describe("the buyer's road, kept and shared", () => {
         await photo.scrollIntoViewIfNeeded();
         await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.(jpg|webp|avif)$/);
         const chosen = await photo.evaluate((img: HTMLImageElement) => img.currentSrc);
-        expect(chosen.endsWith(copy)).toBe(true);
+        // The test ads' photos may be narrower than the copy, which is then named at their own width.
+        expect(chosen).toBe(await avifFor(photo, density));
         await phone.close();
       });
     }
@@ -319,7 +332,7 @@ test.describe("the buyer's road, kept and shared", () => {
       await expect(page.locator('#boot')).toHaveCount(0);
       const photo = vitrine.locator('.anuncio-card[data-anuncio] img.anuncio-foto[src$=".card.jpg"]').first();
       await photo.scrollIntoViewIfNeeded();
-      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.1019\.avif$/);
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBe(await avifFor(photo, 2.75));
       expect(copies.size).toBeGreaterThan(0);
       for (const [name, fetched] of copies) expect([...fetched], name).toHaveLength(1);
       await phone.close();

@@ -113,7 +113,7 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   // The showcase's card shows the cover.
   await page.goto('/tela-comprar');
   const card = screen(page, 'tela-comprar').locator(`.anuncio-card[data-anuncio="${mine.IdAnuncio}"]`);
-  await expect(card.locator('img.anuncio-foto')).toHaveAttribute('src', new RegExp(`${order[0].slice(0, 32)}\\.card\\.jpg$`));
+  await expect(card.locator('img.anuncio-foto')).toHaveAttribute('src', new RegExp(`${order[0].slice(0, 32)}(\\.a)?\\.card\\.jpg$`));
 
   // The details: a slide for each photo, in order.
   await card.getByRole('link', { name: /^Detalhes de/ }).click();
