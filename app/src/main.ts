@@ -18,13 +18,14 @@ import { AppRoot } from './shell/app-root.ts';
 import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
 import { TaskRunner } from './shell/tasks.ts';
 import { screenFactories } from './pages/index.ts';
-import { VIEWS } from './pages/views.ts';
+import { Views } from './pages/views.ts';
 import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { TusPhotoUploads } from './platform/uploads.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
+import { defineDrawn, defineRestWhenIdle, whenIdle } from './platform/components.ts';
 import { defineIonic, prepareIonic } from './platform/ionic.ts';
 import { IdbRecords, whenBackOnline } from './platform/kept-records.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
@@ -81,7 +82,8 @@ async function main(): Promise<void> {
 
   const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
   handleEndedSessions(services, nav);
-  renderer = new Renderer(host, nav, VIEWS);
+  const views = new Views(() => runner.requestRender());
+  renderer = new Renderer(host, nav, views, (drawn) => void defineDrawn(drawn));
   void renderer.firstDrawn.then(defineIonic);
   nav.onChange(() => runner.requestRender());
   // Every user event may change a controller: render after it.
@@ -99,7 +101,10 @@ async function main(): Promise<void> {
   const sendWaiting = () => runner.run(() => void services.aguardando.envia());
   sendWaiting();
   whenBackOnline(sendWaiting);
-  void handOverFromBoot(host);
+  // The other screens' views and components once this one is in use, while the phone is idle.
+  void handOverFromBoot(host)
+    .then(() => views.loadAll(whenIdle))
+    .then(() => defineRestWhenIdle());
   connectBackButton(
     backButton,
     () => nav.root.entries.length > 1 || nav.activeStack().entries.length > 1,
@@ -130,8 +135,8 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const pictureOf = showcase ? '.anuncio-card[data-anuncio] .anuncio-foto' : details ? '.detalhe-foto' : '.home-logo';
   const drawn = (): { picture?: HTMLImageElement } | undefined => {
     const page = host.querySelector<HTMLElement>(':scope > .ion-page:not(.page-hidden)');
-    // Its components upgraded (the cards are plain markup)...
-    if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated)')) return undefined;
+    // Its components upgraded (the cards are plain markup), its own ones too...
+    if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated), :not(:defined)')) return undefined;
     if (page.dataset.screen !== painted) return {};
     // ...and the picture the painted screen shows, in.
     const picture = page.querySelector<HTMLImageElement>(pictureOf);
