@@ -25,11 +25,11 @@ import { TusPhotoUploads } from './platform/uploads.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
-import { defineDrawn, defineRestWhenIdle, whenIdle } from './platform/components.ts';
+import { defineAfter, defineDrawn, defineRestWhenIdle, whenIdle } from './platform/components.ts';
 import { defineIonic, prepareIonic } from './platform/ionic.ts';
 import { IdbRecords, whenBackOnline } from './platform/kept-records.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
-import { Renderer } from './platform/renderer.ts';
+import { Renderer, screensShown } from './platform/renderer.ts';
 
 /** Build settings; an unset host means the server the app was loaded from. */
 function serverConfig(): ServerConfig {
@@ -84,7 +84,16 @@ async function main(): Promise<void> {
   handleEndedSessions(services, nav);
   const views = new Views(() => runner.requestRender());
   renderer = new Renderer(host, nav, views, (drawn) => void defineDrawn(drawn));
-  void renderer.firstDrawn.then(defineIonic);
+  // The frame's components come to life once the screens shown are drawn with their views (an
+  // ion-content defined before its screen's view arrived never finished hydrating), and every
+  // other component after them.
+  defineAfter(
+    renderer.firstDrawn
+      .then(() => views.whenIn([...screensShown(nav)].map((entry) => entry.name)))
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(defineIonic)
+      .then(() => framesReady(host)),
+  );
   nav.onChange(() => runner.requestRender());
   // Every user event may change a controller: render after it.
   for (const type of ['click', 'input', 'ionInput', 'ionChange', 'ionDismiss', 'keyup']) {
@@ -158,6 +167,16 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const replayed = replayBootTap(boot, host);
   boot.remove();
   await replayed;
+}
+
+/**
+ * The frames drawn so far come to life before any component inside them does: one defined while its
+ * ion-content was still loading, then taken away by the next render, kept that content from ever
+ * hydrating. A second at most.
+ */
+function framesReady(host: HTMLElement): Promise<unknown> {
+  const frames = [...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content')];
+  return Promise.race([Promise.all(frames.map((frame) => frame.componentOnReady?.())), new Promise((resolve) => setTimeout(resolve, 1000))]);
 }
 
 /** The answer the server put into a showcase's or an ad's page, for the app's own first request of it. */

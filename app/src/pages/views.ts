@@ -2,6 +2,7 @@
 // views come with the start-up; every other one is fetched when its screen is first shown, or
 // while the phone is idle, so the first download carries no screen it does not show.
 
+import { html } from 'lit';
 import type { ScreenView, ViewTable } from '../platform/renderer.ts';
 import type { ScreenName } from '../shell/registry.ts';
 import { homeView } from './home/home.view.ts';
@@ -36,6 +37,20 @@ const LATER: Record<Exclude<ScreenName, keyof typeof FIRST>, () => Promise<Scree
   CriarAlertaPage: () => import('./criar-alerta/criar-alerta.view.ts').then((m) => m.criarAlertaView),
 };
 
+/**
+ * A view whose download failed (the line dropped): the browser keeps that failure for as long as
+ * the page lives, so trying again loads the page anew, at this screen's own address.
+ */
+const NOT_FETCHED: ScreenView<never> = {
+  contentClass: 'sem-conexao-content',
+  content: () => html`<div class="sem-conexao">
+    <ion-icon name="wifi" color="danger" class="sem-conexao-icon"></ion-icon>
+    <h2>Hmmm...</h2>
+    <p>Por favor, verifique sua conexão com a internet...</p>
+    <ion-button fill="outline" @click=${() => location.reload()}>Tentar novamente</ion-button>
+  </div>`,
+};
+
 export class Views implements ViewTable {
   private readonly loaded = new Map<ScreenName, ScreenView<never>>(Object.entries(FIRST) as [ScreenName, ScreenView<never>][]);
   private readonly loading = new Map<ScreenName, Promise<void>>();
@@ -51,7 +66,12 @@ export class Views implements ViewTable {
   /** The view if it is in; otherwise it is fetched, and meanwhile the screen shows its title bar alone. */
   get(name: ScreenName): ScreenView<never> | undefined {
     const view = this.loaded.get(name);
-    if (!view) void this.load(name).then(this.arrived, () => undefined);
+    if (!view) {
+      void this.load(name).then(this.arrived, () => {
+        this.loaded.set(name, NOT_FETCHED);
+        this.arrived();
+      });
+    }
     return view;
   }
 
@@ -60,11 +80,14 @@ export class Views implements ViewTable {
     let done = this.loading.get(name);
     if (!done) {
       done = LATER[name as keyof typeof LATER]().then((view) => void this.loaded.set(name, view));
-      // A failed download (the line dropped) is tried again the next time the screen is drawn.
-      done.catch(() => this.loading.delete(name));
       this.loading.set(name, done);
     }
     return done;
+  }
+
+  /** Settles once these screens' views are in, or failed. */
+  whenIn(names: Iterable<ScreenName>): Promise<void> {
+    return Promise.all([...names].map((name) => this.load(name).catch(() => undefined))).then(() => undefined);
   }
 
   /** Every view not yet in, one after another, each when `idle` says. */

@@ -62,6 +62,14 @@ export function defineKeeping(define: () => void): void {
 
 const loading = new Map<string, Promise<void>>();
 
+/** The frame's components (ionic.ts) are defined first: a component coming to life inside a plain ion-content could keep it from ever hydrating. */
+let frameDefined: Promise<unknown> = Promise.resolve();
+
+/** Holds every definition here until `frame` settles; their downloads start at once all the same. */
+export function defineAfter(frame: Promise<unknown>): void {
+  frameDefined = frame;
+}
+
 /** Fetches the component of `name` once and defines it in a task of its own. */
 export function defineComponent(name: string): Promise<void> {
   const key = SAME_AS[name] ?? name;
@@ -69,12 +77,11 @@ export function defineComponent(name: string): Promise<void> {
   if (!load) return Promise.resolve();
   let done = loading.get(key);
   if (!done) {
-    done = load().then(async (define) => {
+    done = Promise.all([load(), frameDefined]).then(async ([define]) => {
       await nextTask();
       if (!customElements.get(key)) defineKeeping(define);
     });
-    // A failed download (the line dropped) is tried again the next time a screen needs it.
-    done.catch(() => loading.delete(key));
+    // A failed download (the line dropped) stays failed for the page's life, as the browser keeps it.
     loading.set(key, done);
   }
   return done;

@@ -63,7 +63,7 @@ export function screensToDraw(nav: NavigationModel): Set<ScreenEntry> {
 }
 
 /** The screens the user sees: the top of each stack on the way to the one shown. */
-function screensShown(nav: NavigationModel): Set<ScreenEntry> {
+export function screensShown(nav: NavigationModel): Set<ScreenEntry> {
   const shown = new Set<ScreenEntry>();
   for (let top = nav.root.top; top; top = top.tabs?.selectedStack.top) shown.add(top);
   return shown;
