@@ -106,12 +106,13 @@ async function main(): Promise<void> {
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
   runner.run(() => openAddress(nav, location.pathname + location.search));
-  // Ads confirmed without a connection go out now, and whenever it returns.
+  // Ads confirmed without a connection go out once the first screen is in use (their store's
+  // library is not the first screen's download), and whenever the connection returns.
   const sendWaiting = () => runner.run(() => void services.aguardando.envia());
-  sendWaiting();
   whenBackOnline(sendWaiting);
   // The other screens' views and components once this one is in use, while the phone is idle.
   void handOverFromBoot(host)
+    .then(sendWaiting)
     .then(() => views.loadAll(whenIdle))
     .then(() => defineRestWhenIdle());
   connectBackButton(
