@@ -88,28 +88,6 @@ function preloadAppStyles(): Plugin {
 }
 
 /**
- * The frame's components (platform/ionic-frame.ts) are a chunk of their own, evaluated in a task of
- * their own after the start-up's; the page asks for them with its own script, not once that script
- * has run, so a slow line carries both at once.
- */
-function preloadFrame(): Plugin {
-  return {
-    name: 'preload-frame',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const frame = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/ionic-frame.ts'));
-        if (!frame || frame.type !== 'chunk') throw new Error('no chunk of the frame components');
-        const links = [frame.fileName, ...frame.imports].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-        return html.replace('</head>', `    ${[...new Set(links)].join('\n    ')}\n  </head>`);
-      },
-    },
-  };
-}
-
-/**
  * The app's scripts ask the browser to compile every function as it downloads them, off the page's
  * main thread (an explicit compile hint, a comment to any other browser): the start-up then runs
  * compiled code instead of pausing to compile each function as it is first called, in the tasks a
@@ -174,7 +152,6 @@ export default defineConfig({
     inlineBootLogo(),
     inlineScriptHashes(),
     preloadAppStyles(),
-    preloadFrame(),
     compileHints(),
     consolePage(),
     VitePWA({

@@ -3,6 +3,13 @@
 // networks. Every other component is fetched with the screen that draws it (components.ts).
 
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { defineKeeping } from './components.ts';
 import { add, arrowBack, calculator, call, camera, close, heart, heartOutline, home, images, locate, location, logOut, logoWhatsapp, mail, notifications, notificationsOutline, people, personCircleOutline, pricetag, search, shareSocial, shieldCheckmarkOutline, sparkles, wifi } from 'ionicons/icons';
@@ -78,7 +85,6 @@ export function prepareIonic(): void {
  * only the few elements of its name, in a task of its own.
  */
 export async function defineIonic(): Promise<void> {
-  const { content, header, toolbar, title, buttons, icon, button } = await import('./ionic-frame.ts');
   for (const define of [content, header, toolbar, title, buttons, icon, button]) {
     await nextTask();
     defineKeeping(define);
