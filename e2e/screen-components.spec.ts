@@ -67,3 +67,19 @@ test('a component still on its way is not shown plain, and shows once defined', 
   await expect(order).toHaveClass(/hydrated/);
   await expect(order).toBeVisible();
 });
+
+test('without a connection no component is tried (the browser would keep the failure); once it is back, the showcase brings its own', async ({ page, context }) => {
+  await page.goto('/');
+  await context.setOffline(true);
+  await expect(page.locator('#boot')).toHaveCount(0);
+  // Time for the idle loading to have tried, had it tried offline.
+  await page.waitForTimeout(3000);
+  await screen(page, 'home').getByRole('button', { name: 'Comprar' }).click();
+  const semConexao = screen(page, 'sem-conexao');
+  await expect(semConexao.getByText('Hmmm...')).toBeVisible();
+  await context.setOffline(false);
+  await semConexao.getByRole('button', { name: 'Tentar novamente' }).click();
+  const order = screen(page, 'tela-comprar').locator('ion-select');
+  await expect(order).toHaveClass(/hydrated/);
+  await expect(order).toBeVisible();
+});

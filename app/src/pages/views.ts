@@ -37,19 +37,25 @@ const LATER: Record<Exclude<ScreenName, keyof typeof FIRST>, () => Promise<Scree
   CriarAlertaPage: () => import('./criar-alerta/criar-alerta.view.ts').then((m) => m.criarAlertaView),
 };
 
-/**
- * A view whose download failed (the line dropped): the browser keeps that failure for as long as
- * the page lives, so trying again loads the page anew, at this screen's own address.
- */
-const NOT_FETCHED: ScreenView<never> = {
+/** The words of the screen without a connection, and its button. */
+const semConexao = (retry: () => void): ScreenView<never> => ({
   contentClass: 'sem-conexao-content',
   content: () => html`<div class="sem-conexao">
     <ion-icon name="wifi" color="danger" class="sem-conexao-icon"></ion-icon>
     <h2>Hmmm...</h2>
     <p>Por favor, verifique sua conexão com a internet...</p>
-    <ion-button fill="outline" @click=${() => location.reload()}>Tentar novamente</ion-button>
+    <ion-button fill="outline" @click=${retry}>Tentar novamente</ion-button>
   </div>`,
-};
+});
+
+/**
+ * A view whose download failed (the line dropped): the browser keeps that failure for as long as
+ * the page lives, so trying again loads the page anew, at this screen's own address.
+ */
+const NOT_FETCHED = semConexao(() => location.reload());
+
+/** A view not fetched while the phone has no connection (nor tried, which would fail for good): every tap draws the screen again, and so fetches it once the connection is back. */
+const WAITING_FOR_CONNECTION = semConexao(() => {});
 
 export class Views implements ViewTable {
   private readonly loaded = new Map<ScreenName, ScreenView<never>>(Object.entries(FIRST) as [ScreenName, ScreenView<never>][]);
@@ -66,6 +72,7 @@ export class Views implements ViewTable {
   /** The view if it is in; otherwise it is fetched, and meanwhile the screen shows its title bar alone. */
   get(name: ScreenName): ScreenView<never> | undefined {
     const view = this.loaded.get(name);
+    if (!view && navigator.onLine === false && !this.loading.has(name)) return WAITING_FOR_CONNECTION;
     if (!view) {
       void this.load(name).then(this.arrived, () => {
         this.loaded.set(name, NOT_FETCHED);

@@ -70,11 +70,16 @@ export function defineAfter(frame: Promise<unknown>): void {
   frameDefined = frame;
 }
 
+/** The phone says it has no connection: a download tried now would fail for the page's life. */
+const offline = () => navigator.onLine === false;
+
 /** Fetches the component of `name` once and defines it in a task of its own. */
 export function defineComponent(name: string): Promise<void> {
   const key = SAME_AS[name] ?? name;
   const load = LOADERS[key];
   if (!load) return Promise.resolve();
+  // Left for the first render once the connection is back (every event renders, "online" too).
+  if (offline() && !loading.has(key)) return Promise.reject(new Error('offline'));
   let done = loading.get(key);
   if (!done) {
     done = Promise.all([load(), frameDefined]).then(async ([define]) => {
@@ -97,11 +102,12 @@ export function defineDrawn(host: Element): Promise<void> {
   return Promise.all([...names].map((name) => defineComponent(name).catch(() => undefined))).then(() => undefined);
 }
 
-/** Once the page's pictures are in, the phone's next idle moment, or two seconds at most. */
+/** Once the page's pictures are in, the phone's next idle moment (two seconds at most), with a connection. */
 export async function whenIdle(): Promise<void> {
   // A picture that never arrives holds the page's load back: a few seconds is wait enough.
   if (document.readyState !== 'complete') await new Promise((resolve) => (addEventListener('load', resolve, { once: true }), setTimeout(resolve, 3000)));
   await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 2000 }) : setTimeout(resolve, 50)));
+  if (offline()) await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
 }
 
 /** The rest, one at a time while the phone is idle, so the next screen opened usually finds its components defined. */
