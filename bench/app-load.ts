@@ -15,9 +15,13 @@
 // "Comprar" (the start screen) and on a drawn card's "Detalhes" (the showcase): the time from the
 // tap to what it opens shown, beside the time a link takes to show the same page's bytes from a
 // bare static server on the same line (goal: at most 1.2 of it).
+// First of all, on 400 kbit/s: the script the start screen and the showcase download before they
+// are usable (the page's own screen handed over, every component of the screen shown defined),
+// and all that a visit downloads; with BENCH_BEFORE_APP_DIR (another build, the main branch's
+// before a change) the same of it on a second server, beside it, with the ratio.
 // Settings: BENCH_KBPS (download and upload, default 400), BENCH_LATENCY_MS (default 300) for
-// the first part, BENCH_PORT (4391), BENCH_APP_DIR (the
-// built app, dist/app), CHROMIUM_PATH.
+// the first part, BENCH_PORT (4391; the second server BENCH_PORT + 1), BENCH_APP_DIR (the
+// built app, dist/app), BENCH_BEFORE_APP_DIR, CHROMIUM_PATH.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -137,6 +141,55 @@ async function bareFloor(browser: Browser, address: string, shown: string): Prom
   }
 }
 
+/** Script bodies (as sent, compressed) a visit to `address` downloads before the screen is usable, and in all. */
+interface ScriptLoad {
+  before: number;
+  beforeCount: number;
+  total: number;
+  totalCount: number;
+  usableMs: number;
+}
+
+async function scriptLoad(browser: Browser, origin: string, address: string): Promise<ScriptLoad> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await throttle(page, SLOW_LINE);
+    const scripts: { bytes: number; before: boolean }[] = [];
+    let usable = false;
+    const sizing: Promise<void>[] = [];
+    page.on('requestfinished', (request) => {
+      if (!request.url().endsWith('.js')) return;
+      const before = !usable;
+      sizing.push(request.sizes().then((sizes) => void scripts.push({ bytes: sizes.responseBodySize, before }), () => {}));
+    });
+    const started = Date.now();
+    await page.goto(origin + address, { waitUntil: 'commit' });
+    // Usable: the app's own screen shown and every component on it defined.
+    await page.waitForFunction(
+      () => {
+        if (document.getElementById('boot')) return false;
+        const shown = document.querySelector('#app > .ion-page:not(.page-hidden)');
+        return shown !== null && shown.querySelector(':not(:defined)') === null;
+      },
+      undefined,
+      { polling: 20, timeout: 60_000 },
+    );
+    usable = true;
+    const usableMs = Date.now() - started;
+    // What comes while the phone is idle, a while after.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    await page.waitForLoadState('networkidle');
+    await Promise.all(sizing);
+    const before = scripts.filter((s) => s.before);
+    const sum = (list: typeof scripts) => list.reduce((a, s) => a + s.bytes, 0);
+    return { before: sum(before), beforeCount: before.length, total: sum(scripts), totalCount: scripts.length, usableMs };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The best of a few runs: the line's emulation varies from one to the next. */
 async function best(runs: number, measure: () => Promise<number>): Promise<number> {
   let least = Infinity;
@@ -148,8 +201,24 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-bench-'));
   const appDir = process.env.BENCH_APP_DIR ? ['--app-dir', process.env.BENCH_APP_DIR] : [];
   const server = await startServer(['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), ...appDir], { LOG_LEVEL: 'warn' });
+  const beforeDir = process.env.BENCH_BEFORE_APP_DIR;
+  const earlier = beforeDir
+    ? await startServer(['--demo', '--port', String(PORT + 1), '--database', join(dir, 'before.sqlite'), '--photos', join(dir, 'fotos-before'), '--app-dir', beforeDir], { LOG_LEVEL: 'warn' })
+    : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
+    const kib = (n: number) => (n / 1024).toFixed(1);
+    console.log(`${SLOW_LINE.name}: the script before a screen is usable, and in all${beforeDir ? ' (before: the build in BENCH_BEFORE_APP_DIR)' : ''}`);
+    for (const address of ['/', '/tela-comprar']) {
+      const now = await scriptLoad(browser, base, address);
+      const line = (l: ScriptLoad) => `${kib(l.before)} KiB in ${l.beforeCount} scripts before usable (at ${l.usableMs} ms), ${kib(l.total)} KiB in ${l.totalCount} in all`;
+      console.log(`  ${address.padEnd(13)} now    ${line(now)}`);
+      if (!earlier) continue;
+      const then = await scriptLoad(browser, `http://127.0.0.1:${PORT + 1}`, address);
+      console.log(`  ${address.padEnd(13)} before ${line(then)}`);
+      console.log(`  ${address.padEnd(13)} before usable: ${(now.before / then.before).toFixed(2)} of before (goal at most 0.5)`);
+    }
+    earlier?.child.kill('SIGTERM');
     const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
     const page = await context.newPage();
     await throttle(page);
@@ -187,7 +256,6 @@ async function main(): Promise<void> {
       return Math.round(best);
     });
 
-    const kib = (n: number) => (n / 1024).toFixed(1);
     const first = scripts.filter((s) => s.atStart).reduce((a, s) => a + s.bytes, 0);
     const total = scripts.reduce((a, s) => a + s.bytes, 0);
     console.log(`network: ${KBPS} kbit/s, ${LATENCY} ms latency; floor (a bare request): ${floor} ms`);

@@ -11,7 +11,8 @@
 // down, 0.675 up) with a 4x slower CPU, each paint beside that profile's own floor (two
 // round trips: a connection and one request), LIGHTHOUSE_RUNS times each (default 4), with the
 // machine's cores and load before and after (the figures move with what else runs). Exits with 1
-// when a score is under 95 or a screen's total blocking time over 200 ms. BENCH_PORT (default 4392).
+// when a score is under 95 or a screen's total blocking time over 200 ms. BENCH_PORT (default 4392),
+// BENCH_APP_DIR (the built app, dist/app).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,7 @@ async function firstAd(): Promise<number> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'glebario-lighthouse-'));
   const server = await startServer(
-    ['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--app-dir', 'dist/app'],
+    ['--demo', '--port', String(PORT), '--database', join(dir, 'db.sqlite'), '--photos', join(dir, 'fotos'), '--app-dir', process.env.BENCH_APP_DIR ?? 'dist/app'],
     { LOG_LEVEL: 'warn', HOST: '127.0.0.1' },
   );
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;

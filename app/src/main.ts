@@ -18,17 +18,18 @@ import { AppRoot } from './shell/app-root.ts';
 import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
 import { TaskRunner } from './shell/tasks.ts';
 import { screenFactories } from './pages/index.ts';
-import { VIEWS } from './pages/views.ts';
+import { Views } from './pages/views.ts';
 import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
 import { TusPhotoUploads } from './platform/uploads.ts';
 import { CapacitorDevice, CapacitorNetwork, PreferencesStorage, connectBackButton, consoleLog } from './platform/device.ts';
 import { CapacitorGeolocation } from './platform/geolocation.ts';
 import { BrowserTimer, FetchHttp, FirstAnswerHttp, type PageAnswer } from './platform/http.ts';
+import { defineAfter, defineDrawn, defineRestWhenIdle, whenIdle } from './platform/components.ts';
 import { defineIonic, prepareIonic } from './platform/ionic.ts';
 import { IdbRecords, whenBackOnline } from './platform/kept-records.ts';
 import { IonicAlerts, IonicLoading, WebShare } from './platform/overlays.ts';
-import { Renderer } from './platform/renderer.ts';
+import { Renderer, screensShown } from './platform/renderer.ts';
 
 /** Build settings; an unset host means the server the app was loaded from. */
 function serverConfig(): ServerConfig {
@@ -81,8 +82,18 @@ async function main(): Promise<void> {
 
   const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
   handleEndedSessions(services, nav);
-  renderer = new Renderer(host, nav, VIEWS);
-  void renderer.firstDrawn.then(defineIonic);
+  const views = new Views(() => runner.requestRender());
+  renderer = new Renderer(host, nav, views, (drawn) => void defineDrawn(drawn));
+  // The frame's components come to life once the screens shown are drawn with their views (an
+  // ion-content defined before its screen's view arrived never finished hydrating), and every
+  // other component after them.
+  defineAfter(
+    renderer.firstDrawn
+      .then(() => views.whenIn([...screensShown(nav)].map((entry) => entry.name)))
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(defineIonic)
+      .then(() => framesReady(host)),
+  );
   nav.onChange(() => runner.requestRender());
   // Every user event may change a controller: render after it.
   for (const type of ['click', 'input', 'ionInput', 'ionChange', 'ionDismiss', 'keyup']) {
@@ -95,11 +106,15 @@ async function main(): Promise<void> {
   runner.run(() => root.start());
   // A shared link or a reload: that screen, above the start screen.
   runner.run(() => openAddress(nav, location.pathname + location.search));
-  // Ads confirmed without a connection go out now, and whenever it returns.
+  // Ads confirmed without a connection go out once the first screen is in use (their store's
+  // library is not the first screen's download), and whenever the connection returns.
   const sendWaiting = () => runner.run(() => void services.aguardando.envia());
-  sendWaiting();
   whenBackOnline(sendWaiting);
-  void handOverFromBoot(host);
+  // The other screens' views and components once this one is in use, while the phone is idle.
+  void handOverFromBoot(host)
+    .then(sendWaiting)
+    .then(() => views.loadAll(whenIdle))
+    .then(() => defineRestWhenIdle());
   connectBackButton(
     backButton,
     () => nav.root.entries.length > 1 || nav.activeStack().entries.length > 1,
@@ -130,8 +145,8 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const pictureOf = showcase ? '.anuncio-card[data-anuncio] .anuncio-foto' : details ? '.detalhe-foto' : '.home-logo';
   const drawn = (): { picture?: HTMLImageElement } | undefined => {
     const page = host.querySelector<HTMLElement>(':scope > .ion-page:not(.page-hidden)');
-    // Its components upgraded (the cards are plain markup)...
-    if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated)')) return undefined;
+    // Its components upgraded (the cards are plain markup), its own ones too...
+    if (!page?.querySelector('ion-content.hydrated') || page.querySelector('ion-toolbar:not(.hydrated), ion-button:not(.hydrated), :not(:defined)')) return undefined;
     if (page.dataset.screen !== painted) return {};
     // ...and the picture the painted screen shows, in.
     const picture = page.querySelector<HTMLImageElement>(pictureOf);
@@ -153,6 +168,16 @@ async function handOverFromBoot(host: HTMLElement): Promise<void> {
   const replayed = replayBootTap(boot, host);
   boot.remove();
   await replayed;
+}
+
+/**
+ * The frames drawn so far come to life before any component inside them does: one defined while its
+ * ion-content was still loading, then taken away by the next render, kept that content from ever
+ * hydrating. A second at most.
+ */
+function framesReady(host: HTMLElement): Promise<unknown> {
+  const frames = [...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content')];
+  return Promise.race([Promise.all(frames.map((frame) => frame.componentOnReady?.())), new Promise((resolve) => setTimeout(resolve, 1000))]);
 }
 
 /** The answer the server put into a showcase's or an ad's page, for the app's own first request of it. */

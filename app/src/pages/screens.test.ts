@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { SCREEN_NAMES, SCREENS } from '../shell/registry.ts';
 import { startApp } from '../testing/fakes.ts';
 import { PAGES } from './index.ts';
-import { VIEWS } from './views.ts';
+import { Views } from './views.ts';
 
 describe('screen tables', () => {
-  it('every screen of the registry, and the two direct ones, has a controller and a view', () => {
+  it('every screen of the registry, and the two direct ones, has a controller and a view, each view in once fetched', async () => {
     expect(SCREEN_NAMES).toHaveLength(21);
-    const missing = SCREEN_NAMES.filter((name) => !(name in PAGES) || !VIEWS.has(name));
-    expect(missing).toEqual([]);
-    expect([...VIEWS.keys()].sort()).toEqual([...SCREEN_NAMES].sort());
+    const views = new Views();
+    expect(SCREEN_NAMES.filter((name) => !(name in PAGES))).toEqual([]);
+    expect(views.names().sort()).toEqual([...SCREEN_NAMES].sort());
+    await views.loadAll(() => Promise.resolve());
+    expect(SCREEN_NAMES.filter((name) => views.get(name) === undefined)).toEqual([]);
     expect(SCREENS.size).toBe(19);
   });
 

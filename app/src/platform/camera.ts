@@ -3,7 +3,6 @@
 // a small upright JPEG: rural mobile networks are slow, and a phone photo of several MB
 // must travel as tens of KB.
 
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { CameraOptions, CameraPort } from '../shell/ports.ts';
 
@@ -39,6 +38,8 @@ export const NATIVE_LABELS = {
 } as const;
 
 async function nativePicture(options: CameraOptions): Promise<Blob> {
+  // The native plugin only in a native shell, and only once a photo is asked for.
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   const photo = await Camera.getPhoto({
     quality: options.quality,
     width: options.targetWidth,

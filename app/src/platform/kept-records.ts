@@ -1,7 +1,7 @@
 // The phone's kept records in IndexedDB (drafts hold photos: more than the key-value store takes),
 // and the wake-up for ads waiting for the connection: Background Sync where the browser has it.
 
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { KeptRecordsPort } from '../shell/ports.ts';
 
 const DATABASE = 'glebario';
@@ -16,7 +16,8 @@ export class IdbRecords implements KeptRecordsPort {
   constructor(private readonly settled: () => void) {}
 
   private db(): Promise<IDBPDatabase> {
-    this.database ??= openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(STORE) });
+    // Its library with the first record read or kept, not with the first screen.
+    this.database ??= import('idb').then(({ openDB }) => openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(STORE) }));
     return this.database;
   }
 

@@ -1,7 +1,10 @@
 // Ionic's alert and loading controllers behind the core's ports.
 
-import { alertController, loadingController } from '@ionic/core/components';
+import { defineComponent } from './components.ts';
 import type { AlertOptions, AlertPort, LoadingPort, OverlayHandle, SavedFile, ShareContent, SharePort } from '../shell/ports.ts';
+
+/** The controllers, once the overlay's component is defined. */
+const overlays = (component: 'ion-alert' | 'ion-loading') => defineComponent(component).then(() => import('./ionic-overlays.ts'));
 
 type Wrap = <A extends unknown[]>(f: (...args: A) => void) => (...args: A) => void;
 
@@ -16,8 +19,8 @@ export class IonicAlerts implements AlertPort {
   constructor(private readonly wrap: Wrap) {}
 
   show(options: AlertOptions): void {
-    void alertController
-      .create({
+    void overlays('ion-alert')
+      .then(({ alertController }) => alertController.create({
         header: options.title,
         subHeader: options.subTitle,
         message: options.message,
@@ -33,7 +36,7 @@ export class IonicAlerts implements AlertPort {
           role: b.role,
           handler: b.handler ? this.wrap((value: unknown) => b.handler!(chosen(value))) : undefined,
         })),
-      })
+      }))
       .then((alert) => alert.present());
   }
 }
@@ -44,7 +47,7 @@ export class IonicLoading implements LoadingPort {
     let shown: Promise<HTMLIonLoadingElement> | undefined;
     // Made a task later: a wait that is over at once (the answer the page came with) is never veiled.
     const making = setTimeout(() =>
-      loadingController.create({ message, spinner: 'crescent' }).then((loading) => {
+      void overlays('ion-loading').then(({ loadingController }) => loadingController.create({ message, spinner: 'crescent' })).then((loading) => {
         // Closed before it was even created: never shown, and taken out of the page, since
         // dismissing an overlay that was never presented leaves its element behind.
         if (closed) return loading.remove();

@@ -29,7 +29,10 @@ export interface ScreenView<T> {
 }
 
 /** Each view is typed by its own controller where it is written; the table only pairs names with views. */
-export type ViewTable = ReadonlyMap<ScreenName, ScreenView<never>>;
+export interface ViewTable {
+  /** Undefined while a screen's view is still on its way: the screen shows its title bar alone. */
+  get(name: ScreenName): ScreenView<never> | undefined;
+}
 
 /** Screens kept drawn below the top of the stack the user sees: a back shows them at once. */
 const KEPT_BELOW = 2;
@@ -60,7 +63,7 @@ export function screensToDraw(nav: NavigationModel): Set<ScreenEntry> {
 }
 
 /** The screens the user sees: the top of each stack on the way to the one shown. */
-function screensShown(nav: NavigationModel): Set<ScreenEntry> {
+export function screensShown(nav: NavigationModel): Set<ScreenEntry> {
   const shown = new Set<ScreenEntry>();
   for (let top = nav.root.top; top; top = top.tabs?.selectedStack.top) shown.add(top);
   return shown;
@@ -77,6 +80,8 @@ export class Renderer {
     private readonly host: HTMLElement,
     private readonly nav: NavigationModel,
     private readonly views: ViewTable,
+    /** After every render: what the page now draws (its components fetched with the screen that first shows them). */
+    private readonly drawnNow: (host: HTMLElement) => void = () => {},
   ) {}
 
   /** While the first screens are drawn in steps, the screens drawn and whether their contents wait. */
@@ -105,6 +110,7 @@ export class Renderer {
     }
     this.drawn = this.firstSteps?.screens ?? screensToDraw(this.nav);
     render(this.stack(this.nav.root), this.host);
+    this.drawnNow(this.host);
     this.nav.activeScreen()?.hooks.whenDrawn?.();
   }
 

@@ -1,8 +1,5 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { Pagination, Zoom } from 'swiper/modules';
-import paginationCss from 'swiper/element/css/pagination?inline';
-import zoomCss from 'swiper/element/css/zoom?inline';
 import type { ScreenView } from '../../platform/renderer.ts';
 import { fatosDaMaquina } from '@glebario/contract/machines';
 import { publicado } from '../../forms/dates.ts';
@@ -22,26 +19,27 @@ import { dicasSeguranca } from '../../views/dicas-seguranca.ts';
 import './tela-detalhes.css';
 
 // Only the slide show's core, its page dots and its zoom: the full bundle is much heavier.
-// The element itself is defined with the components that load after the first screen.
+// The element itself is defined when the details are first drawn, as every screen's components.
 type SwiperElement = HTMLElement & { swiper?: unknown; initialize(): void };
+type Slides = typeof import('./slides.ts');
 
-function whenSwiper(el: Element | undefined, settings: (swiper: SwiperElement) => object): void {
+function whenSwiper(el: Element | undefined, settings: (swiper: SwiperElement, slides: Slides) => object): void {
   const swiper = el as SwiperElement | undefined;
   if (!swiper) return;
-  void customElements.whenDefined('swiper-container').then(() => {
+  void Promise.all([import('./slides.ts'), customElements.whenDefined('swiper-container')]).then(([slides]) => {
     if (swiper.swiper) return;
-    Object.assign(swiper, settings(swiper));
+    Object.assign(swiper, settings(swiper, slides));
     swiper.initialize();
   });
 }
 
 // Dots only where there is more than one photo to page through.
 const startSlides = (el: Element | undefined) =>
-  whenSwiper(el, (swiper) => (swiper.childElementCount > 1 ? { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] } : {}));
+  whenSwiper(el, (swiper, { Pagination, paginationCss }) => (swiper.childElementCount > 1 ? { modules: [Pagination], pagination: { clickable: true }, injectStyles: [paginationCss] } : {}));
 
 // Pinch and double tap zoom inside the slide; the page itself never zooms.
 const startViewer = (el: Element | undefined) =>
-  whenSwiper(el, (swiper) => ({
+  whenSwiper(el, (swiper, { Pagination, Zoom, paginationCss, zoomCss }) => ({
     modules: swiper.childElementCount > 1 ? [Pagination, Zoom] : [Zoom],
     initialSlide: Number(swiper.dataset.primeira ?? 0),
     zoom: { maxRatio: 4, toggle: true },
