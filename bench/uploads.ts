@@ -169,7 +169,8 @@ async function main(): Promise<void> {
   try {
     const root = child.pid!;
     const { concurrency, waiting } = resolveConfig({ workers }).capacity.decode;
-    const inFlight = (concurrency + waiting) * workers;
+    // What the server admits of full bodies at once: one for each decode slot and one more, in each worker.
+    const inFlight = (concurrency + 1) * workers;
     console.log(`${availableParallelism()} cores, ${load()}; the server's default start: ${workers} workers, each with ${concurrency} decode slots and ${waiting} waiting places`);
 
     const photoTexts = await Promise.all([0, 1, 2].map(picture));

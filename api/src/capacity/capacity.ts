@@ -50,9 +50,13 @@ export function defaultCapacity(cores = availableParallelism(), workers = 1): Ca
   };
 }
 
-/** libuv's thread pool: one thread for each hash and decode slot, and four for files and the rest. */
+/**
+ * libuv's thread pool: one thread for each hash slot, two for each decode slot (an encode makes
+ * its copies side by side, which with one thread a slot waited on one another), and four for
+ * files and the rest.
+ */
 export function threadPoolSize(capacity: Capacity = defaultCapacity()): number {
-  return capacity.hash.concurrency + capacity.decode.concurrency + 4;
+  return capacity.hash.concurrency + 2 * capacity.decode.concurrency + 4;
 }
 
 /** libvips threads for one decode, so that the decodes running at once share the cores with the rest. */
