@@ -15,9 +15,8 @@ describe('the serving process allocator', () => {
   });
 
   it.each([
-    ['found on Linux', {}, 'linux', DEBIAN, { LD_PRELOAD: DEBIAN, TCMALLOC_AGGRESSIVE_DECOMMIT: 'true' }],
-    ['asked for by name', { MEMORY_ALLOCATOR: 'tcmalloc' }, 'linux', DEBIAN, { LD_PRELOAD: DEBIAN, TCMALLOC_AGGRESSIVE_DECOMMIT: 'true' }],
-    ["with the operator's own way of giving pages back", { TCMALLOC_AGGRESSIVE_DECOMMIT: 'false' }, 'linux', DEBIAN, { LD_PRELOAD: DEBIAN, TCMALLOC_AGGRESSIVE_DECOMMIT: 'false' }],
+    ['found on Linux', {}, 'linux', DEBIAN, { LD_PRELOAD: DEBIAN }],
+    ['asked for by name', { MEMORY_ALLOCATOR: 'tcmalloc' }, 'linux', DEBIAN, { LD_PRELOAD: DEBIAN }],
     ['the system asked for', { MEMORY_ALLOCATOR: 'system' }, 'linux', DEBIAN, {}],
     ["the operator's own preload", { LD_PRELOAD: '/opt/libjemalloc.so.2' }, 'linux', DEBIAN, {}],
     ['not on the machine', {}, 'linux', undefined, {}],

@@ -20,21 +20,12 @@ export function tcmallocLibrary(arch: string = process.arch, exists: (path: stri
   return dirs.map((dir) => `${dir}/${LIBRARY}`).find((path) => exists(path));
 }
 
-/**
- * What to add to the serving process's environment so that it starts on tcmalloc; nothing where it
- * cannot or should not. tcmalloc gives freed pages back to the system at once rather than keeping
- * them for later: measured on four workers storing photos, a burst of uploads took some 40% less
- * memory over idle, and the workers some 35 MB less each while idle (an operator's own value stays).
- */
-export function allocatorEnv(
-  env: NodeJS.ProcessEnv,
-  platform: string = process.platform,
-  library: () => string | undefined = tcmallocLibrary,
-): { LD_PRELOAD?: string; TCMALLOC_AGGRESSIVE_DECOMMIT?: string } {
+/** What to add to the serving process's environment so that it starts on tcmalloc; nothing where it cannot or should not. */
+export function allocatorEnv(env: NodeJS.ProcessEnv, platform: string = process.platform, library: () => string | undefined = tcmallocLibrary): { LD_PRELOAD?: string } {
   // A preload of the operator's own wins; the setting's other values are refused by the settings.
   if (platform !== 'linux' || env.LD_PRELOAD || env[ALLOCATOR_SETTING] === 'system') return {};
   const path = library();
-  return path ? { LD_PRELOAD: path, TCMALLOC_AGGRESSIVE_DECOMMIT: env.TCMALLOC_AGGRESSIVE_DECOMMIT ?? 'true' } : {};
+  return path ? { LD_PRELOAD: path } : {};
 }
 
 /** The allocator library this process has loaded, or "the system's": told at start, as the preload can fail quietly. */
