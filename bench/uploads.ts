@@ -15,7 +15,8 @@
 //      and the same during each phase below;
 //   4. photos stored a second, on each path (base64 bodies, and resumable uploads then their ad),
 //      with as many uploads in flight as the server admits, beside the same decodes and
-//      re-encodes in one process per core with no HTTP, the soak's floor (goal: at least 0.8).
+//      re-encodes in one process per core with no HTTP, the soak's floor, run before and after
+//      and the higher taken (goal: at least 0.8); and the CPU a photo took beside the floor's.
 // With the machine's core count and its load average beside each.
 // Settings: BENCH_UPLOAD_PHOTOS (photos each path stores, default 300), BENCH_PORT (7951).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -217,7 +218,11 @@ async function main(): Promise<void> {
         `(goal under ${mb(MEMORY_GOAL)}: ${verdict(burst.over < MEMORY_GOAL)}); ${burst.stored / 3} stored in ${burst.seconds.toFixed(1)} s; answers: ${shown(burst.statuses)}`,
     );
 
-    // 4. Photos a second on each path, as many in flight as the server admits; then the floor, the server idle.
+    // 4. Photos a second on each path, as many in flight as the server admits; the floor before
+    // and after, the server idle, and the higher of the two taken, as the machine's load may vary.
+    const preload = allocatorEnv(process.env);
+    const floorCpu: number[] = [];
+    const floors = [await encodeFloor(dir, photoTexts, preload, (c) => floorCpu.push(c))];
     const rates: { path: string; r: Awaited<ReturnType<typeof drive>>; loadAfter: number }[] = [];
     for (const [path, ad] of [
       ['base64 bodies', (s: Seller) => base64Ad(adOf, photoTexts, s)],
@@ -227,18 +232,23 @@ async function main(): Promise<void> {
       const r = await drive(root, idle, inFlight, sellers.slice(0, inFlight), PHOTOS, ad);
       rates.push({ path, r, loadAfter: loadavg()[0] });
     }
-    const preload = allocatorEnv(process.env);
-    const floor = await encodeFloor(dir, photoTexts, preload);
+    floors.push(await encodeFloor(dir, photoTexts, preload, (c) => floorCpu.push(c)));
+    const floor = Math.max(...floors);
     const floorLoad = loadavg()[0];
+    const cpuOfFloor = Math.min(...floorCpu);
     for (const { path, r, loadAfter } of rates) {
       const ratio = r.rate / floor;
       console.log(
-        `${path}: ${r.rate.toFixed(1)} photos a second (${r.stored} in ${r.seconds.toFixed(1)} s, ${r.cpuPerPhoto.toFixed(3)} s of CPU each, ${inFlight} in flight; ${shown(r.statuses)}; load average ${loadAfter.toFixed(1)} after), ` +
+        `${path}: ${r.rate.toFixed(1)} photos a second (${r.stored} in ${r.seconds.toFixed(1)} s, ${inFlight} in flight; ${shown(r.statuses)}; load average ${loadAfter.toFixed(1)} after), ` +
           `floor ${floor.toFixed(1)} on ${availableParallelism()} cores: ${ratio.toFixed(2)} of it (goal at least ${RATE_GOAL}: ${verdict(ratio >= RATE_GOAL)}); ` +
+          `${r.cpuPerPhoto.toFixed(3)} s of CPU a photo, ${(r.cpuPerPhoto / cpuOfFloor).toFixed(2)} of the floor's ${cpuOfFloor.toFixed(3)}; ` +
           `memory ${mb(r.over)} over idle (goal under ${mb(MEMORY_GOAL)}: ${verdict(r.over < MEMORY_GOAL)})`,
       );
     }
-    console.log(`floor: the same encodes in ${availableParallelism()} processes with no HTTP on ${preload.LD_PRELOAD ?? "the system's allocator"}; load average ${floorLoad.toFixed(1)} after it`);
+    console.log(
+      `floor: the same encodes in ${availableParallelism()} processes with no HTTP on ${preload.LD_PRELOAD ?? "the system's allocator"}, ` +
+        `${floors.map((f) => f.toFixed(1)).join(' before and ')} after the uploads (the higher taken); load average ${floorLoad.toFixed(1)} after it`,
+    );
   } finally {
     child.kill('SIGTERM');
     await Promise.race([exited, sleep(15_000)]);
