@@ -18,8 +18,8 @@ export function coresOfOne(workers: number): number {
   return Math.max(1, Math.floor(availableParallelism() / workers));
 }
 
-// Uploads admitted at once, decoding or waiting: each holds its body (up to ~16 MB) and a decode
-// its pictures, so this bounds the memory uploads take.
+// Uploads admitted at once by one serving process, decoding or waiting; the memory of their bodies
+// is bounded apart, by the byte budget of the upload routes.
 const UPLOAD_PLACES = 10;
 
 /**
