@@ -169,9 +169,8 @@ async function main(): Promise<void> {
   origin = url;
   try {
     const root = child.pid!;
-    const { concurrency, waiting } = resolveConfig({ workers }).capacity.decode;
-    // What the server admits of full bodies at once: one for each decode slot and one more, in each worker.
-    const inFlight = (concurrency + 1) * workers;
+    const config = resolveConfig({ workers });
+    const { concurrency, waiting } = config.capacity.decode;
     console.log(`${availableParallelism()} cores, ${load()}; the server's default start: ${workers} workers, each with ${concurrency} decode slots and ${waiting} waiting places`);
 
     const photoTexts = await Promise.all([0, 1, 2].map(picture));
@@ -179,7 +178,12 @@ async function main(): Promise<void> {
     const models = (await (await fetch(origin + serviceAddress(SERVICES.modelo.getall, { id: 1 }))).json()) as { IdModelo: number }[];
     const adOf: AdOf = (seller, [imagem1, imagem2, imagem3]) =>
       JSON.stringify({ id_usuario: seller.id, id_modelo: models[0].IdModelo, ano: '2020', valor: '1500.00', descricao: 'Anúncio do teste de envios', imagem1, imagem2, imagem3 });
-    const sellers = await manySellers(dir, origin, 'envios', Math.max(BURST / 2, inFlight), 'segredo-envios', 3);
+    // As many uploads in flight as the server admits: on the base64 path, one for each decode slot
+    // (its byte budget holds a full body for each, and refuses the next where the connections
+    // handed to one worker are more); on the resumable one, whose bytes wait in files, its places
+    // in the decode queue.
+    const inFlight = { base64: concurrency * workers, resumable: (concurrency + waiting) * workers };
+    const sellers = await manySellers(dir, origin, 'envios', Math.max(BURST / 2, inFlight.base64, inFlight.resumable), 'segredo-envios', 3);
 
     // 1. Bytes on the wire, the same three photos each way.
     const asBase64 = await base64Ad(adOf, photoTexts, sellers[0]);
@@ -223,23 +227,23 @@ async function main(): Promise<void> {
     const preload = allocatorEnv(process.env);
     const floorCpu: number[] = [];
     const floors = [await encodeFloor(dir, photoTexts, preload, (c) => floorCpu.push(c))];
-    const rates: { path: string; r: Awaited<ReturnType<typeof drive>>; loadAfter: number }[] = [];
-    for (const [path, ad] of [
-      ['base64 bodies', (s: Seller) => base64Ad(adOf, photoTexts, s)],
-      ['resumable uploads', (s: Seller) => resumableAd(adOf, photoBytes, s)],
+    const rates: { path: string; r: Awaited<ReturnType<typeof drive>>; clients: number; loadAfter: number }[] = [];
+    for (const [path, clients, ad] of [
+      ['base64 bodies', inFlight.base64, (s: Seller) => base64Ad(adOf, photoTexts, s)],
+      ['resumable uploads', inFlight.resumable, (s: Seller) => resumableAd(adOf, photoBytes, s)],
     ] as const) {
       await sleep(2000);
-      const r = await drive(root, idle, inFlight, sellers.slice(0, inFlight), PHOTOS, ad);
-      rates.push({ path, r, loadAfter: loadavg()[0] });
+      const r = await drive(root, idle, clients, sellers.slice(0, clients), PHOTOS, ad);
+      rates.push({ path, r, clients, loadAfter: loadavg()[0] });
     }
     floors.push(await encodeFloor(dir, photoTexts, preload, (c) => floorCpu.push(c)));
     const floor = Math.max(...floors);
     const floorLoad = loadavg()[0];
     const cpuOfFloor = Math.min(...floorCpu);
-    for (const { path, r, loadAfter } of rates) {
+    for (const { path, r, clients, loadAfter } of rates) {
       const ratio = r.rate / floor;
       console.log(
-        `${path}: ${r.rate.toFixed(1)} photos a second (${r.stored} in ${r.seconds.toFixed(1)} s, ${inFlight} in flight; ${shown(r.statuses)}; load average ${loadAfter.toFixed(1)} after), ` +
+        `${path}: ${r.rate.toFixed(1)} photos a second (${r.stored} in ${r.seconds.toFixed(1)} s, ${clients} in flight; ${shown(r.statuses)}; load average ${loadAfter.toFixed(1)} after), ` +
           `floor ${floor.toFixed(1)} on ${availableParallelism()} cores: ${ratio.toFixed(2)} of it (goal at least ${RATE_GOAL}: ${verdict(ratio >= RATE_GOAL)}); ` +
           `${r.cpuPerPhoto.toFixed(3)} s of CPU a photo, ${(r.cpuPerPhoto / cpuOfFloor).toFixed(2)} of the floor's ${cpuOfFloor.toFixed(3)}; ` +
           `memory ${mb(r.over)} over idle (goal under ${mb(MEMORY_GOAL)}: ${verdict(r.over < MEMORY_GOAL)})`,

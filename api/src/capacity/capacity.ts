@@ -30,10 +30,10 @@ const UPLOAD_PLACES = 10;
 export function defaultCapacity(cores = availableParallelism(), workers = 1): Capacity {
   const share = Math.max(1, Math.floor(cores / workers));
   const concurrency = share >= 4 ? 2 : 1;
-  // A photo decodes on one thread in little more time than on three, so a decode gets one thread;
-  // with the bodies read by threads of their own, decodes take every core but three, left to the
-  // main threads, the body threads and file serving.
-  const machineDecodes = cores >= 4 ? Math.max(2, cores - 3) : 1;
+  // A photo decodes on one thread in little more time than on three, so a decode gets one thread,
+  // and the machine a decode a core: an upload's slot waits on its other work (its answer, the
+  // next body's arrival) often enough that every core but three left cores idle.
+  const machineDecodes = cores >= 4 ? cores : 1;
   const decodes = Math.max(1, Math.ceil(machineDecodes / workers));
   const waiting = Math.max(2, UPLOAD_PLACES - decodes);
   return {
