@@ -30,10 +30,12 @@ const UPLOAD_PLACES = 10;
 export function defaultCapacity(cores = availableParallelism(), workers = 1): Capacity {
   const share = Math.max(1, Math.floor(cores / workers));
   const concurrency = share >= 4 ? 2 : 1;
-  // A photo decodes on one thread in little more time than on three, so a decode gets one thread,
-  // and the machine a decode a core: an upload's slot waits on its other work (its answer, the
-  // next body's arrival) often enough that every core but three left cores idle.
-  const machineDecodes = cores >= 4 ? cores : 1;
+  // A photo decodes on one thread in little more time than on three, so a decode gets one thread.
+  // Workers take a decode a core between them: an upload's slot waits on its other work (its
+  // answer, the next body's arrival) often enough that every core but three left cores idle. One
+  // process keeps three cores apart: a dozen decodes in it already wait on each other's locks
+  // (encoders.ts), and fifteen stored fewer photos a second, in more memory.
+  const machineDecodes = cores < 4 ? 1 : workers > 1 ? cores : Math.max(2, cores - 3);
   const decodes = Math.max(1, Math.ceil(machineDecodes / workers));
   const waiting = Math.max(2, UPLOAD_PLACES - decodes);
   return {
