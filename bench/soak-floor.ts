@@ -11,6 +11,13 @@ import { resolveConfig } from '../api/src/config/config.ts';
 import { FolderObjects } from '../api/src/photos/folder.ts';
 import { PhotoStore } from '../api/src/photos/store.ts';
 
+/** The CPU seconds a running process has taken, its threads' included. */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 // Each core's share of the floor's encodes, in three-photo rounds.
 const FLOOR_ROUNDS = 4;
 
@@ -29,8 +36,11 @@ async function encodeFloorProcess(files: string[]): Promise<void> {
   console.log(`done ${FLOOR_ROUNDS * slots.length}`);
 }
 
-/** The floor of uploads: photos a second of the same encodes in one process per core, started together, with `env` added. */
-export async function encodeFloor(dir: string, photos: string[], env: NodeJS.ProcessEnv): Promise<number> {
+/**
+ * The floor of uploads: photos a second of the same encodes in one process per core, started
+ * together, with `env` added. `cpu` is told the CPU seconds a photo took them.
+ */
+export async function encodeFloor(dir: string, photos: string[], env: NodeJS.ProcessEnv, cpu?: (secondsAPhoto: number) => void): Promise<number> {
   const files = photos.map((photo, i) => {
     const file = join(dir, `floor-${i}.txt`);
     writeFileSync(file, photo);
@@ -51,10 +61,12 @@ export async function encodeFloor(dir: string, photos: string[], env: NodeJS.Pro
   try {
     await Promise.all(children.map((child) => said(child, 'ready')));
     const done = children.map((child) => said(child, 'done'));
+    const cpuAtStart = children.reduce((sum, child) => sum + cpuSeconds(child.pid!), 0);
     const started = performance.now();
     for (const child of children) child.stdin!.write('go\n');
     const counts = await Promise.all(done);
     const encoded = counts.reduce((sum, line) => sum + Number(line.split(' ')[1]), 0);
+    cpu?.((children.reduce((sum, child) => sum + cpuSeconds(child.pid!), 0) - cpuAtStart) / encoded);
     return encoded / ((performance.now() - started) / 1000);
   } finally {
     for (const child of children) child.kill('SIGTERM');

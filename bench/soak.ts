@@ -26,7 +26,7 @@
 //      return to the first answer from it (goal under a second), acknowledged writes kept (all).
 // Every phase is bounded in time and ends by itself.
 // Settings: SOAK_SECONDS (seconds per measured phase of 1, 4 and 5, default 5),
-// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1),
+// SOAK_SHOWCASE_SECONDS (30), SOAK_CONNECTIONS (1000), SOAK_WORKERS (server processes, 1), SOAK_PORT (the server's, any free one),
 // SOAK_ONLY (a list of phases to run: photos,uploads,showcase,writers,search,reports,restart).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -51,6 +51,7 @@ const SECONDS = Number(process.env.SOAK_SECONDS ?? 5);
 const SHOWCASE_SECONDS = Number(process.env.SOAK_SHOWCASE_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 1000);
 const WORKERS = Number(process.env.SOAK_WORKERS ?? 1);
+const PORT = Number(process.env.SOAK_PORT ?? 0);
 const ONLY = process.env.SOAK_ONLY ? new Set(process.env.SOAK_ONLY.split(',')) : null;
 const runs = (phase: string) => ONLY === null || ONLY.has(phase);
 const UPLOADS = 48;
@@ -165,7 +166,7 @@ async function databaseRestart(dir: string, newAd: (fields?: Record<string, unkn
 async function main(): Promise<void> {
   if (!existsSync('api/src/main.ts')) throw new Error('run from the repository root: npx tsx bench/soak.ts');
   const dir = mkdtempSync(join(tmpdir(), 'glebario-soak-'));
-  const { child, url, exited, server } = await startServer(dir);
+  const { child, url, exited, server } = await startServer(dir, undefined, WORKERS, PORT);
   base = url;
   const results: string[] = [];
   try {

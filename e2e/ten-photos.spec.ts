@@ -128,7 +128,7 @@ test('ten photos chosen and reordered, the fourth made the cover: the card shows
   // The zoom takes the copy of 1,600 px.
   await details.getByRole('button', { name: /^Ampliar foto 1 de/ }).click();
   const zoomed = page.locator('.visor swiper-slide img').first();
-  await expect(zoomed).toHaveAttribute('src', new RegExp(`${order[0].slice(0, 32)}\\.zoom\\.jpg$`));
+  await expect(zoomed).toHaveAttribute('src', new RegExp(`${order[0].slice(0, 32)}(\\.a)?\\.zoom\\.jpg$`));
   await expect.poll(() => zoomed.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600);
   await expect(page.locator('.visor swiper-slide img')).toHaveCount(10);
   await shots(page, 'ten-photos-zoom');

@@ -5,7 +5,7 @@ import type { LoginFailureRules } from '../auth/login-failures.ts';
 import type { UploadPace } from '../uploads/pace.ts';
 import { OWASP_SCRYPT, type ScryptCost } from '../auth/passwords.ts';
 import type { SessionOptions } from '../auth/sessions.ts';
-import { type Capacity, coresOfOne, defaultCapacity } from '../capacity/capacity.ts';
+import { type Capacity, defaultCapacity } from '../capacity/capacity.ts';
 import { DEFAULT_MAIL_FROM } from '../mail/mailer.ts';
 import type { ObjectStoreOptions } from '../photos/s3.ts';
 import { type PhotoObjects, type PhotoOptions, PLACEHOLDER_PICTURE } from '../photos/store.ts';
@@ -256,7 +256,7 @@ export function resolveConfig(input: ConfigInput = {}): Config {
     ...DEFAULTS,
     ...given,
     rateLimits: given.rateLimits === false ? false : { ...DEFAULTS.rateLimits, ...defined(given.rateLimits) },
-    capacity: { ...defaultCapacity(coresOfOne(given.workers ?? DEFAULTS.workers)), ...defined(given.capacity) },
+    capacity: { ...defaultCapacity(availableParallelism(), given.workers ?? DEFAULTS.workers), ...defined(given.capacity) },
     logger: given.logger === false ? false : { ...DEFAULTS.logger, ...(given.logger === true ? {} : defined(given.logger)) },
     photo: { ...DEFAULTS.photo, ...defined(given.photo) },
     objectStore: { ...DEFAULTS.objectStore, ...defined(given.objectStore) },

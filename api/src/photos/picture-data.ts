@@ -27,7 +27,11 @@ export function isBase64(text: string): boolean {
  * not base64, a 413 when it decodes to more than `maxBytes`.
  */
 export function pictureBase64(value: string, maxBytes: number, field: string): string {
-  const text = value.slice(DATA_PREFIX.length);
+  return checkedBase64(value.slice(DATA_PREFIX.length), maxBytes, field);
+}
+
+/** The same checks of the text after DATA_PREFIX, found by the upload body reader apart from its value. */
+export function checkedBase64(text: string, maxBytes: number, field: string): string {
   // Blanks (a wrapped encoding's line breaks) are looked for, and the megabytes copied without
   // them, only when the text is not plain base64 as it stands.
   let base64 = text;

@@ -242,8 +242,10 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   // their share of the byte budget, two of one account at most, and one slower than the pace
   // allows is refused.
   const perAccount = uploadsPerAccount(services.uploadPace, services.uploadsInFlight);
-  // The memory of bodies held at once is bounded as the places bounded it: so many full bodies.
-  const budget = new ByteBudget((decodes.size.concurrency + decodes.size.waiting) * bodyLimit);
+  // The memory of bodies held at once: a full body for each decode slot (smaller ones, more).
+  // Bodies are in memory from their first byte to their answer, so as many as the places held more
+  // than the decodes kept busy, and past the memory uploads may take with several workers.
+  const budget = new ByteBudget(decodes.size.concurrency * bodyLimit);
   const reserve: onRequestAsyncHookHandler = async (request, reply) => {
     const announced = Number(request.headers['content-length']);
     reply.raw.once('close', budget.take(announced > 0 ? Math.min(announced, bodyLimit) : bodyLimit));

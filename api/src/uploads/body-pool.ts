@@ -41,12 +41,12 @@ const ENTRY = new URL('./body-worker.ts', import.meta.url).href;
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(ENTRY)}); })`;
 
 /**
- * The heap a reading thread may take for bodies of at most `bodyLimit` bytes: a body's text and
- * its parsed fields at once, and room besides. Bounded so that the thread collects its garbage of
- * megabytes soon rather than holding hundreds of them.
+ * The heap a reading thread may take for bodies of at most `bodyLimit` bytes: the texts of one
+ * body's pictures (the parser reads the rest alone), and room besides. Bounded so that the thread
+ * collects its garbage of megabytes soon rather than holding hundreds of them.
  */
 export function readerLimits(bodyLimit: number): ResourceLimits {
-  return { maxOldGenerationSizeMb: Math.ceil((2 * bodyLimit) / 2 ** 20) + 16 };
+  return { maxOldGenerationSizeMb: Math.ceil(bodyLimit / 2 ** 20) + 16 };
 }
 
 /** A read body as the route takes it, or the error Fastify answers a body that is no JSON with. */

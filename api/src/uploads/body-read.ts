@@ -2,7 +2,8 @@
 // The same on the main thread (small bodies) and on the threads of body-pool.ts (large ones).
 import { createRequire } from 'node:module';
 import { type ErrorReason, HttpError } from '../http/http-error.ts';
-import { DATA_PREFIX, decodePicture, pictureBase64 } from '../photos/picture-data.ts';
+import { checkedBase64, DATA_PREFIX, decodePicture, pictureBase64 } from '../photos/picture-data.ts';
+import { scanPhotoFields } from './photo-fields.ts';
 
 /** What a reader is told once: which fields are photo slots, and how Fastify reads JSON. */
 export interface BodyReading {
@@ -29,30 +30,30 @@ const { parse } = createRequire(createRequire(import.meta.url).resolve('fastify'
 
 /** Reads a body; the decoded pictures are in memory of their own, listed in `transfer` to be handed to another thread. */
 export function readBody(bytes: Uint8Array, reading: BodyReading): { outcome: BodyOutcome; transfer: ArrayBuffer[] } {
-  let text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  if (text.length === 0) return { outcome: { json: 'empty' }, transfer: [] };
+  if (bytes.length === 0) return { outcome: { json: 'empty' }, transfer: [] };
+  // The pictures' base64 is taken out before the parse, which reads the form alone.
+  const { reduced, pictures } = scanPhotoFields(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), reading.fields);
   let body: unknown;
   try {
-    body = parse(text, { protoAction: reading.protoAction, constructorAction: reading.constructorAction });
+    body = parse(reduced.toString('utf8'), { protoAction: reading.protoAction, constructorAction: reading.constructorAction });
   } catch {
     return { outcome: { json: 'invalid' }, transfer: [] };
   }
-  // Its megabytes may go while the photos are checked.
-  text = '';
   const transfer: ArrayBuffer[] = [];
   const slots: (SlotRead | null)[] = [];
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     const fields = body as Record<string, unknown>;
     for (const field of reading.fields) {
       const value = fields[field];
-      if (typeof value !== 'string' || !value.startsWith(DATA_PREFIX)) {
+      const found = pictures.get(field);
+      if (found === undefined && (typeof value !== 'string' || !value.startsWith(DATA_PREFIX))) {
         slots.push(null);
         continue;
       }
       // The megabytes stay here: what goes on in their place is still a text for the schema.
       fields[field] = DATA_PREFIX;
       try {
-        const data = decodePicture(pictureBase64(value, reading.maxBytes, field));
+        const data = decodePicture(found === undefined ? pictureBase64(value as string, reading.maxBytes, field) : checkedBase64(found, reading.maxBytes, field));
         transfer.push(data.buffer as ArrayBuffer);
         slots.push({ data });
       } catch (err) {

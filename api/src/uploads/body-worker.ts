@@ -10,6 +10,8 @@ parentPort!.on('message', (job: BodyJob) => {
   try {
     const { outcome, transfer } = readBody(job.body, reading);
     answer = { result: { id: job.id, ...outcome }, transfer };
+    // The body's megabytes go now, not at this thread's next collection: its pictures are in memory of their own.
+    (job.body.buffer as ArrayBuffer).transfer(0);
   } catch (err) {
     answer = { result: { id: job.id, fault: err instanceof Error ? err.message : String(err) }, transfer: [] };
   }
