@@ -218,6 +218,7 @@ export function produtoRoutes(fastify: FastifyInstance, services: Services): voi
   fastify.addHook('onClose', () => bodies.close());
   const encoder = encoderOf(fastify, services);
   const avifLater = new AvifLater(photos, encoder, decodes, fastify.log);
+  fastify.addHook('onClose', () => avifLater.close());
   fastify.register(async (scope) => envioRoutes(scope, services, encoder, avifLater));
 
   // Every refusal below but the decode queue's comes before the body is read: a flood of uploads

@@ -9,6 +9,8 @@ import type { Encoder } from './encoders.ts';
 export class AvifLater {
   /** The copies this process is making, by the photo's name. */
   private readonly making = new Map<string, Promise<void>>();
+  private readonly writing = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(
     private readonly photos: PhotoStore,
@@ -35,8 +37,20 @@ export class AvifLater {
     if (await this.photos.lacksAvif(name)) await this.make(name, await this.photos.objects.read(name));
   }
 
+  /**
+   * Once the server closes, copies still being made are dropped (the ad that takes the photo
+   * makes them again) and those being written are waited for: none lands in a store being closed.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.writing]);
+  }
+
   private async make(name: string, full: Buffer): Promise<void> {
     const copies = await this.decodes.run(() => this.encoder.avif(full));
-    await this.photos.writeAvif(name, copies);
+    if (this.closed) return;
+    const written = this.photos.writeAvif(name, copies);
+    this.writing.add(written);
+    await written.finally(() => this.writing.delete(written));
   }
 }
