@@ -199,9 +199,8 @@ export async function setSellerActive(db: Db, sellerId: number, active: boolean,
   const found = await db.selectFrom('users').select('id').where('id', '=', sellerId).executeTakeFirst();
   if (!found) return 'missing';
   // The account's own functions keep its ads and sessions in step; the audit entry follows them.
-  if (active) {
-    if (!(await reactivate(db, sellerId))) return 'erased';
-  } else await deactivate(db, sellerId);
+  if (!active) await deactivate(db, sellerId);
+  else if (!(await reactivate(db, sellerId))) return 'erased';
   await audit(db, { actor, action: active ? 'reactivate-seller' : 'deactivate-seller', sellerId, reason });
   return 'done';
 }
