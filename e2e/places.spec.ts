@@ -84,7 +84,7 @@ test('a buyer 80 km away finds it within 100 km and not within 50, sorts by pric
   await choose(page, filtro.locator('ion-select[label="Distância"]'), 'até 100 km');
   await filtro.getByRole('button', { name: 'Aplicar filtro' }).click();
   await loaded(page);
-  await choose(page, screen(page, 'tela-comprar').locator('ion-select.vitrine-ordem'), 'Menor preço');
+  await choose(page, screen(page, 'tela-comprar').locator('.vitrine-ordem'), 'Menor preço');
   await loaded(page);
   const prices = await screen(page, 'tela-comprar')
     .locator('.anuncio-card .anuncio-preco')

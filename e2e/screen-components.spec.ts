@@ -31,8 +31,10 @@ test('with the phone never idle, each screen defines its own components when fir
 
   await screen(page, 'home').getByRole('button', { name: 'Comprar' }).click();
   const comprar = screen(page, 'tela-comprar');
-  await expect(comprar.locator('ion-select.hydrated')).toBeVisible();
-  expect(await defined(page, later)).toEqual(['ion-select']);
+  // The sort picker is a plain button until it is tapped.
+  await expect(comprar.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+  await expect(comprar.getByRole('button', { name: 'Ordenar: Mais recentes' })).toBeVisible();
+  expect(await defined(page, later)).toEqual([]);
 
   await comprar.getByRole('button', { name: 'Filtros de busca' }).click();
   await expect(screen(page, 'tela-filtro').locator('ion-toggle.hydrated')).toHaveCount(1);
@@ -41,6 +43,11 @@ test('with the phone never idle, each screen defines its own components when fir
   await page.goBack();
   await comprar.locator('.anuncio-card[data-anuncio] [data-acao="detalhes"]').first().click();
   await expect(screen(page, 'tela-detalhes').locator('swiper-container .swiper-initialized, swiper-container.swiper-initialized').first()).toBeAttached();
+  expect(await defined(page, later)).toEqual(['ion-select', 'ion-input', 'ion-toggle', 'swiper-container']);
+
+  await page.goBack();
+  await comprar.getByRole('button', { name: 'Ordenar: Mais recentes' }).click();
+  await expect(page.locator('ion-alert').getByRole('radio', { name: 'Menor preço' })).toBeVisible();
   expect(await defined(page, later)).toEqual(['ion-select', 'ion-input', 'ion-toggle', 'swiper-container']);
 });
 
@@ -60,12 +67,15 @@ test('a component still on its way is not shown plain, and shows once defined', 
   await screen(page, 'home').getByRole('button', { name: 'Comprar' }).click();
   const comprar = screen(page, 'tela-comprar');
   await expect(comprar.locator('.anuncio-card[data-anuncio]').first()).toBeVisible();
+  await comprar.getByRole('button', { name: 'Ordenar: Mais recentes' }).click();
   const order = comprar.locator('ion-select');
   await expect(order).toHaveCount(1);
   await expect(order).toBeHidden();
   release();
   await expect(order).toHaveClass(/hydrated/);
   await expect(order).toBeVisible();
+  // Opened once defined: the tap is not lost.
+  await expect(page.locator('ion-alert').getByRole('radio', { name: 'Menor preço' })).toBeVisible();
 });
 
 test('without a connection no component is tried (the browser would keep the failure); once it is back, the showcase brings its own', async ({ page, context }) => {
@@ -79,7 +89,9 @@ test('without a connection no component is tried (the browser would keep the fai
   await expect(semConexao.getByText('Hmmm...')).toBeVisible();
   await context.setOffline(false);
   await semConexao.getByRole('button', { name: 'Tentar novamente' }).click();
-  const order = screen(page, 'tela-comprar').locator('ion-select');
+  const comprar = screen(page, 'tela-comprar');
+  await comprar.getByRole('button', { name: 'Ordenar: Mais recentes' }).click();
+  const order = comprar.locator('ion-select');
   await expect(order).toHaveClass(/hydrated/);
   await expect(order).toBeVisible();
 });

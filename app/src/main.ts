@@ -15,9 +15,9 @@ import { ServerSettings, type ServerConfig } from './server/settings.ts';
 import { handleEndedSessions, makeServices } from './services.ts';
 import { addressOf, openAddress } from './shell/addresses.ts';
 import { AppRoot } from './shell/app-root.ts';
-import { BackButtonRegistry, NavigationModel } from './shell/navigation.ts';
+import { BackButtonRegistry, NavigationModel, type ScreenContext } from './shell/navigation.ts';
+import type { ScreenName } from './shell/registry.ts';
 import { TaskRunner } from './shell/tasks.ts';
-import { screenFactories } from './pages/index.ts';
 import { Views } from './pages/views.ts';
 import { applyAppStyles, keepBootLinks, replayBootTap } from './platform/boot-taps.ts';
 import { CapacitorCamera } from './platform/camera.ts';
@@ -80,9 +80,11 @@ async function main(): Promise<void> {
     },
   });
 
-  const nav = new NavigationModel(screenFactories(services), (task) => queueMicrotask(() => runner.run(task)));
-  handleEndedSessions(services, nav);
   const views = new Views(() => runner.requestRender());
+  // A screen whose code is not in yet opens once it is: the navigation waits for it.
+  const factories = { get: (name: ScreenName) => views.page(name) && ((context: ScreenContext) => views.page(name)!(context, services)) };
+  const nav = new NavigationModel(factories, (task) => queueMicrotask(() => runner.run(task)), (name) => views.fetch(name));
+  handleEndedSessions(services, nav);
   renderer = new Renderer(host, nav, views, (drawn) => void defineDrawn(drawn));
   // The frame's components come to life once the screens shown are drawn with their views (an
   // ion-content defined before its screen's view arrived never finished hydrating), and every

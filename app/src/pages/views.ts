@@ -1,10 +1,13 @@
 // Screen name to view; the browser side of pages/index.ts, keyed the same way. The first screens'
-// views come with the start-up; every other one is fetched when its screen is first shown, or
-// while the phone is idle, so the first download carries no screen it does not show.
+// views come with the start-up; every other one is fetched with its controller when its screen is
+// first opened, or while the phone is idle, so the first download carries no screen it does not show.
 
 import { html } from 'lit';
 import type { ScreenView, ViewTable } from '../platform/renderer.ts';
+import type { PageFactory } from '../services.ts';
+import { type Screen, UNMADE } from '../shell/navigation.ts';
 import type { ScreenName } from '../shell/registry.ts';
+import { FIRST_PAGES, LATER_PAGES } from './index.ts';
 import { homeView } from './home/home.view.ts';
 import { semConexaoView } from './sem-conexao/sem-conexao.view.ts';
 import { telaComprarView } from './tela-comprar/tela-comprar.view.ts';
@@ -37,6 +40,11 @@ const LATER: Record<Exclude<ScreenName, keyof typeof FIRST>, () => Promise<Scree
   CriarAlertaPage: () => import('./criar-alerta/criar-alerta.view.ts').then((m) => m.criarAlertaView),
 };
 
+/** The screens a screen makes as it is made, whose controllers come with its own: the seller area's tabs. */
+const MADE_WITH: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  TabsPage: ['TVendedorPage', 'ExibeInteressadosPage', 'MinhaContaPage'],
+};
+
 /** The words of the screen without a connection, and its button. */
 const semConexao = (retry: () => void): ScreenView<never> => ({
   contentClass: 'sem-conexao-content',
@@ -54,12 +62,21 @@ const semConexao = (retry: () => void): ScreenView<never> => ({
  */
 const NOT_FETCHED = semConexao(() => location.reload());
 
+/**
+ * A screen opened while its code could not be fetched: it has no controller, so it stays this
+ * view; trying again, with a connection, loads the page anew at its address.
+ */
+const UNMADE_VIEW = semConexao(() => {
+  if (navigator.onLine !== false) location.reload();
+});
+
 /** A view not fetched while the phone has no connection (nor tried, which would fail for good): every tap draws the screen again, and so fetches it once the connection is back. */
 const WAITING_FOR_CONNECTION = semConexao(() => {});
 
 export class Views implements ViewTable {
   private readonly loaded = new Map<ScreenName, ScreenView<never>>(Object.entries(FIRST) as [ScreenName, ScreenView<never>][]);
   private readonly loading = new Map<ScreenName, Promise<void>>();
+  private readonly pages = new Map<ScreenName, PageFactory>(Object.entries(FIRST_PAGES) as [ScreenName, PageFactory][]);
 
   /** `arrived` is called when a view that was asked for is in: its screen is drawn again. */
   constructor(private readonly arrived: () => void = () => {}) {}
@@ -70,7 +87,8 @@ export class Views implements ViewTable {
   }
 
   /** The view if it is in; otherwise it is fetched, and meanwhile the screen shows its title bar alone. */
-  get(name: ScreenName): ScreenView<never> | undefined {
+  get(name: ScreenName, screen?: Screen): ScreenView<never> | undefined {
+    if (screen === UNMADE) return UNMADE_VIEW;
     const view = this.loaded.get(name);
     if (!view && navigator.onLine === false && !this.loading.has(name)) return WAITING_FOR_CONNECTION;
     if (!view) {
@@ -82,14 +100,30 @@ export class Views implements ViewTable {
     return view;
   }
 
+  /** The controller factory of a screen whose code is in. */
+  page(name: ScreenName): PageFactory | undefined {
+    return this.pages.get(name);
+  }
+
+  /** A screen's view and controller, with those of the screens it makes at once, fetched together. */
   load(name: ScreenName): Promise<void> {
-    if (this.loaded.has(name)) return Promise.resolve();
+    if (this.loaded.has(name) && this.pages.has(name)) return Promise.resolve();
     let done = this.loading.get(name);
     if (!done) {
-      done = LATER[name as keyof typeof LATER]().then((view) => void this.loaded.set(name, view));
+      const later = name as keyof typeof LATER;
+      done = Promise.all([LATER[later](), LATER_PAGES[later](), ...(MADE_WITH[name] ?? []).map((made) => this.load(made))]).then(([view, page]) => {
+        this.pages.set(name, page);
+        this.loaded.set(name, view);
+      });
       this.loading.set(name, done);
     }
     return done;
+  }
+
+  /** Fetches a screen's code for the navigation, unless the phone says it has no connection (the download would fail for the page's life). */
+  fetch(name: ScreenName): Promise<void> {
+    if (navigator.onLine === false && !this.loading.has(name)) return Promise.reject(new Error('offline'));
+    return this.load(name);
   }
 
   /** Settles once these screens' views are in, or failed. */

@@ -31,7 +31,8 @@ export interface ScreenView<T> {
 /** Each view is typed by its own controller where it is written; the table only pairs names with views. */
 export interface ViewTable {
   /** Undefined while a screen's view is still on its way: the screen shows its title bar alone. */
-  get(name: ScreenName): ScreenView<never> | undefined;
+  /** `screen` is the entry's controller: one that could not be made has a view of its own. */
+  get(name: ScreenName, screen?: object): ScreenView<never> | undefined;
 }
 
 /** Screens kept drawn below the top of the stack the user sees: a back shows them at once. */
@@ -126,7 +127,7 @@ export class Renderer {
 
   private page(entry: ScreenEntry, index: number, visible: boolean): TemplateResult {
     const segment = segmentOf(entry.name);
-    const view = this.views.get(entry.name);
+    const view = this.views.get(entry.name, entry.screen);
     const ui: ViewContext = { entry, stack: (s) => this.stack(s) };
     const classes = `ion-page${visible ? '' : ' page-hidden'}`;
     if (view?.page) {

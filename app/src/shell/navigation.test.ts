@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackButtonRegistry, NavHandle, NavigationModel, type ScreenContext, type ScreenFactory } from './navigation.ts';
+import { BackButtonRegistry, NavHandle, NavigationModel, type ScreenContext, type ScreenFactory, UNMADE } from './navigation.ts';
 import { ManualDefer, startApp } from '../testing/fakes.ts';
 import { SCREENS } from './registry.ts';
 import { guard } from './connectivity.ts';
@@ -103,6 +103,57 @@ describe('navigation model', () => {
     expect(log.filter((l) => l.startsWith('Tabs'))).toEqual(['Tabs leaving', 'Tabs leaving', 'Tabs discarded', 'Tabs discarded']);
     expect(nav.root.entries.map((e) => e.name)).toEqual(['B']);
     expect(log.slice(-2)).toEqual(['B loaded', 'B active']);
+  });
+});
+
+describe('screens whose code comes later', () => {
+  /** A model where B and C arrive when the test says (or fail), A is in from the start. */
+  function lazyModel() {
+    const log: string[] = [];
+    const make = recorder(log);
+    const factories = new Map<string, ScreenFactory<string>>([['A', make('A')]]);
+    const arrivals = new Map<string, { arrive: () => void; fail: () => void }>();
+    const fetch = (name: string) =>
+      new Promise<void>((resolve, reject) => {
+        arrivals.set(name, { arrive: () => (factories.set(name, make(name)), resolve()), fail: () => reject(new Error('dropped')) });
+      });
+    const defer = new ManualDefer();
+    const nav = new NavigationModel(factories, defer.defer, fetch);
+    const names = () => nav.root.entries.map((e) => e.name);
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      defer.flush();
+    };
+    return { nav, log, names, arrivals, settle };
+  }
+
+  it('a move waits for its screen, and the moves after it wait their turn even when their code is in first', async () => {
+    const { nav, log, names, arrivals, settle } = lazyModel();
+    nav.setRoot('A');
+    nav.push(nav.root, 'B');
+    nav.push(nav.root, 'C');
+    nav.push(nav.root, 'A');
+    await settle();
+    expect(names()).toEqual(['A']);
+    arrivals.get('C')!.arrive();
+    await settle();
+    expect(names()).toEqual(['A']);
+    arrivals.get('B')!.arrive();
+    await settle();
+    expect(names()).toEqual(['A', 'B', 'C', 'A']);
+    expect(log.at(-1)).toBe('A active');
+  });
+
+  it('a screen whose code could not be fetched is still opened, unmade, and a back leaves it', async () => {
+    const { nav, names, arrivals, settle } = lazyModel();
+    nav.setRoot('A');
+    nav.push(nav.root, 'B');
+    arrivals.get('B')!.fail();
+    await settle();
+    expect(names()).toEqual(['A', 'B']);
+    expect(nav.activeScreen()!.screen).toBe(UNMADE);
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['A']);
   });
 });
 

@@ -49,6 +49,14 @@ export interface ScreenContext<N extends string = ScreenName> {
 
 export type ScreenFactory<N extends string = ScreenName> = (context: ScreenContext<N>) => Screen;
 
+/** The factories by name: a Map, or a table that fills as screens' code arrives. */
+export interface ScreenFactories<N extends string = ScreenName> {
+  get(name: N): ScreenFactory<N> | undefined;
+}
+
+/** The screen of an entry whose controller could not be fetched (no connection): it has no moments, and its view says so. */
+export const UNMADE: Screen = Object.freeze({});
+
 let nextEntryId = 1;
 
 export class ScreenEntry<N extends string = ScreenName> {
@@ -126,11 +134,31 @@ export class NavHandle<N extends string = ScreenName> {
 export class NavigationModel<N extends string = ScreenName> {
   readonly root: NavStack<N> = new NavStack<N>(this, undefined);
   private readonly listeners = new Set<() => void>();
+  /** Moves waiting for a screen's code, applied in the order they were asked for. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
 
+  /** `fetch`, when given, brings in the factory of a screen that has none yet (and of the screens it makes at once). */
   constructor(
-    private readonly factories: ReadonlyMap<N, ScreenFactory<N>>,
+    private readonly factories: ScreenFactories<N>,
     private readonly defer: Defer,
+    private readonly fetch?: (name: N) => Promise<unknown>,
   ) {}
+
+  /** Runs `move` now, or, when `name`'s code is still to come (or earlier moves wait for theirs), once it is in, or failed. */
+  private when(name: N, move: () => void): void {
+    if (this.waiting === 0 && (this.factories.get(name) || !this.fetch)) return move();
+    this.waiting++;
+    const fetched = this.factories.get(name) ? Promise.resolve() : this.fetch!(name).catch(() => undefined);
+    this.queue = this.queue
+      .then(() => fetched)
+      .then(() => {
+        this.waiting--;
+        move();
+      })
+      // A move that throws is reported (unhandled, as it would have been at once), and the moves after it still run.
+      .catch((error: unknown) => void Promise.reject(error));
+  }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -138,6 +166,10 @@ export class NavigationModel<N extends string = ScreenName> {
   }
 
   push(stack: NavStack<N>, name: N, params?: ParamMap): void {
+    this.when(name, () => this.pushNow(stack, name, params));
+  }
+
+  private pushNow(stack: NavStack<N>, name: N, params?: ParamMap): void {
     const covered = stack.top;
     const entry = this.create(stack, name, params);
     stack.entries.push(entry);
@@ -165,6 +197,10 @@ export class NavigationModel<N extends string = ScreenName> {
 
   /** Replaces the whole root stack, tabs included, by one new screen. */
   setRoot(name: N, params?: ParamMap): void {
+    this.when(name, () => this.setRootNow(name, params));
+  }
+
+  private setRootNow(name: N, params?: ParamMap): void {
     const old = this.root.entries.splice(0);
     const entry = this.create(this.root, name, params);
     this.root.entries.push(entry);
@@ -222,8 +258,12 @@ export class NavigationModel<N extends string = ScreenName> {
 
   private create(stack: NavStack<N>, name: N, params?: ParamMap): ScreenEntry<N> {
     const factory = this.factories.get(name);
-    if (!factory) throw new Error(`unknown screen ${name}`);
+    if (!factory && !this.fetch) throw new Error(`unknown screen ${name}`);
     const entry = new ScreenEntry<N>(name, stack, new NavParams(params));
+    if (!factory) {
+      entry.screen = UNMADE;
+      return entry;
+    }
     entry.screen = factory({
       nav: new NavHandle(this, stack),
       params: entry.params,

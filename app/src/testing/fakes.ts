@@ -2,7 +2,7 @@
 // complete a request or press an alert button at the moment it chooses.
 
 import { AppRoot } from '../shell/app-root.ts';
-import { BackButtonRegistry, NavigationModel, type ParamMap, type ScreenEntry } from '../shell/navigation.ts';
+import { BackButtonRegistry, NavigationModel, type ParamMap, type ScreenContext, type ScreenEntry } from '../shell/navigation.ts';
 import type { ScreenName } from '../shell/registry.ts';
 import type {
   AlertOptions,
@@ -28,7 +28,7 @@ import type {
   TimerPort,
 } from '../shell/ports.ts';
 import { handleEndedSessions, makeServices } from '../services.ts';
-import { screenFactories } from '../pages/index.ts';
+import { allPages } from '../pages/index.ts';
 import type { ServerConfig } from '../server/settings.ts';
 
 export interface SentRequest extends HttpRequest {
@@ -281,6 +281,9 @@ export class ManualDefer {
   }
 }
 
+/** Every controller at once: a test makes any screen without waiting for its code. */
+const PAGES = await allPages();
+
 export const TEST_SERVER: ServerConfig = { ip: 'servidor.test', scheme: 'http' };
 
 /** The whole app core on fakes: providers, shell and navigation, started on the home screen. */
@@ -318,7 +321,7 @@ export function startApp(options: { storage?: FakeStorage; records?: FakeRecords
   });
   const session = services.session;
   const scheduler = new ManualDefer();
-  const nav = new NavigationModel(screenFactories(services), scheduler.defer);
+  const nav = new NavigationModel(new Map(Object.entries(PAGES).map(([name, make]) => [name as ScreenName, (context: ScreenContext) => make(context, services)])), scheduler.defer);
   handleEndedSessions(services, nav);
   const root = new AppRoot(nav, device, backButton);
   root.start();

@@ -151,6 +151,13 @@ export class TelaComprarPage extends PagedPage<Exibido<Anuncio>> {
     else this.nav.push('TelaFiltroPage');
   }
 
+  /** The sort picker is drawn (and opened) once its button is first tapped. */
+  seletorOrdem = false;
+
+  abreOrdem(): void {
+    this.seletorOrdem = true;
+  }
+
   /** The sort picker: the same showcase in another order, in this one's place. */
   ordenar(ordem: Ordem): void {
     if (ordem === this.busca.ordem) return;

@@ -43,6 +43,40 @@ function onCard(c: TelaComprarPage, event: Event): void {
   else if (hit?.action === 'favorito') c.alternaFavorito(hit.id);
 }
 
+/**
+ * The sort picker until its first tap: a plain button with the order's name, so that the showcase
+ * is usable without the select's component (and the alert it opens) on a slow line.
+ */
+const botaoOrdem = (c: TelaComprarPage) => {
+  const texto = c.ordens.find(([o]) => o === c.busca.ordem)?.[1] ?? '';
+  return html`<button type="button" class="vitrine-ordem vitrine-ordem-botao" aria-haspopup="dialog" aria-label=${`Ordenar: ${texto}`} @click=${() => c.abreOrdem()}>
+    <span class="vitrine-ordem-texto">${texto}</span><span class="vitrine-ordem-seta" aria-hidden="true"></span>
+  </button>`;
+};
+
+/** The select, once tapped: opened as soon as its component is defined. */
+const abreQuandoDefinido = (el?: Element) => {
+  if (!el) return;
+  void customElements.whenDefined('ion-select').then(async () => {
+    const select = el as HTMLIonSelectElement;
+    // Defined in a task of its own: it has drawn itself a frame later.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (select.isConnected) await select.open();
+  });
+};
+
+const seletorOrdem = (c: TelaComprarPage) => html`<ion-select
+  class="vitrine-ordem"
+  aria-label="Ordenar"
+  interface="alert"
+  cancel-text="Cancelar"
+  .value=${c.busca.ordem}
+  @ionChange=${(e: CustomEvent<{ value: Ordem }>) => c.ordenar(e.detail.value)}
+  ${ref(abreQuandoDefinido)}
+>
+  ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}
+</ion-select>`;
+
 /** The showcase's choices as chips, its count, and the sort picker. */
 const escolhas = (c: TelaComprarPage) => {
   const chips = c.chips;
@@ -61,16 +95,7 @@ const escolhas = (c: TelaComprarPage) => {
       <ion-button class="vitrine-alerta" size="small" shape="round" fill="outline" @click=${() => c.goCriarAlerta()}>
         <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>Criar alerta
       </ion-button>
-      <ion-select
-        class="vitrine-ordem"
-        aria-label="Ordenar"
-        interface="alert"
-        cancel-text="Cancelar"
-        .value=${c.busca.ordem}
-        @ionChange=${(e: CustomEvent<{ value: Ordem }>) => c.ordenar(e.detail.value)}
-      >
-        ${c.ordens.map(([o, texto]) => html`<ion-select-option .value=${o}>${texto}</ion-select-option>`)}
-      </ion-select>
+      ${c.seletorOrdem ? seletorOrdem(c) : botaoOrdem(c)}
     </div>
   </div>`;
 };
