@@ -190,7 +190,10 @@ describe('a search of a word that most ads hold', () => {
         const content = { catalogue: { category_id: tractor.categoryId, brand_id: tractor.brandId, model_id: tractor.modelId }, year: 2020, priceCents: 100, description: 'Trator comum', photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] };
         for (let i = 0; i < MAX_CANDIDATES; i += 500) await insertAds(db, Array.from({ length: 500 }, () => ({ sellerId: s.id, content, reviewed: 1 as const })));
       });
-      expect((await showcase({ texto: 'comum', id_categoria: mare.categoryId }, 0, own)).body).toEqual([]);
+      // On PostgreSQL the category narrows the newest matches of the words; on SQLite the index
+      // is asked for the words in the category, so none of those newer matches counts.
+      const inCategory = isPostgresUrl(own.databaseUrl) ? [] : [oldest];
+      expect((await showcase({ texto: 'comum', id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual(inCategory);
       // A narrower text, or none, still finds it.
       expect((await showcase({ texto: 'animal', id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);
       expect((await showcase({ id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);

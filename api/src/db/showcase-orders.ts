@@ -203,7 +203,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
 export function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
   return {
     f,
-    term: searchTerm(dialect, f.text),
+    term: searchTerm(dialect, f.text, f.categoryId),
     stateId: place.stateId,
     townId: place.townId,
     towns: undefined,

@@ -190,7 +190,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
 };
 
 function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
-  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), via: 'any' };
+  return { f, term: searchTerm(dialect, f.text, f.categoryId), after, limit: rowsForPage(size), via: 'any' };
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
