@@ -117,6 +117,14 @@ describe('searching the showcase by text', () => {
     expect(names(await allFound({ texto }))).toEqual(expected);
   });
 
+  it("never finds an ad by its category's own token, whatever is typed", async () => {
+    const id = tractors.categoryId;
+    for (const texto of [`#${id}`, `"#${id}"`, `${id}`, `#${id}*`]) {
+      expect(await allFound({ texto }), texto).toEqual([]);
+      expect(await allFound({ texto, id_categoria: id }), texto).toEqual([]);
+    }
+  });
+
   it.each([
     ['empty', ''],
     ['blank', '   '],
@@ -175,6 +183,9 @@ describe('searching the showcase by text', () => {
     expect((await server.post('produtoService/Postatt', change, seller.token)).body).toBe('atualizado');
     for (const texto of ['basculante', 'carreta', 'lavrale']) expect(await allFound({ texto }), texto).toEqual([]);
     for (const texto of ['graneleira', 'pivo linear', 'irrigacao valley']) expect(await allFound({ texto }), texto).toEqual([id]);
+    // In its new category only.
+    expect(await allFound({ texto: 'graneleira', id_categoria: after.categoryId })).toEqual([id]);
+    expect(await allFound({ texto: 'graneleira', id_categoria: before.categoryId })).toEqual([]);
   });
 });
 
@@ -277,6 +288,41 @@ describe('the migration that speeds search up', () => {
         for (const [texto, expected] of [['axial', [ids[1], ids[0]]], ['colheitadeiras milho', [ids[0]]], ['esteira', [ids[1]]]] as const) {
           expect(await allFound({ texto }, migrated), texto).toEqual(expected);
         }
+      } finally {
+        await migrated.close();
+      }
+    } finally {
+      await old.close();
+    }
+  });
+});
+
+describe('the migration that gives the search texts their category', () => {
+  it("writes each ad's category as the search would, and a search in a category finds the ads of before", async () => {
+    const old = await startServer();
+    try {
+      const s = await newSeller(old);
+      const horse = await modelNamed('Equinos', 'Crioulo', 'Garanhão', old);
+      const tractor = await modelNamed('Tratores', 'Valtra', 'A750', old);
+      const ids = [await postAd(old, s, horse.modelId, { descricao: 'Campeão de freio' }), await postAd(old, s, tractor.modelId, { descricao: 'Campeão de vendas' })];
+      const bodies = () => inDatabase(old, (db) => db.selectFrom('ads_search').select(['rowid', 'body']).orderBy('rowid').execute());
+      const written = await bodies();
+      // The texts as they were before it, without the category's token.
+      await inDatabase(old, async (db) => {
+        if (!isPostgresUrl(old.databaseUrl)) {
+          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2', prefix = '3 4 5 6 7 8 9 10 11 12 13 14 15 16')`.execute(db);
+          await sql`insert into ads_search_before (rowid, body) select rowid, substr(body, 1, instr(body, ' #') - 1) from ads_search`.execute(db);
+          await sql`drop table ads_search`.execute(db);
+          await sql`alter table ads_search_before rename to ads_search`.execute(db);
+        }
+        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0026_search_categories').execute();
+      });
+      const migrated = await startServer({}, old);
+      try {
+        expect(await bodies()).toEqual(written);
+        expect(await allFound({ texto: 'campeao', id_categoria: horse.categoryId }, migrated)).toEqual([ids[0]]);
+        expect(await allFound({ texto: 'campeao', id_categoria: tractor.categoryId }, migrated)).toEqual([ids[1]]);
+        expect(await allFound({ texto: `#${horse.categoryId}` }, migrated)).toEqual([]);
       } finally {
         await migrated.close();
       }
