@@ -45,6 +45,13 @@ export function boundedWords(text: string): string[] {
  */
 export const categoryToken = (categoryId: number) => `#${categoryId}`;
 
+/**
+ * Whether the search term of a search in the category `categoryId` (see `searchTerm`) asks for
+ * the category itself, so that its matches need no check of their ads' category: on SQLite,
+ * where the check is of a bound value, it costs a page about as much as the rest of its join.
+ */
+export const categoryInTerm = (dialect: DialectName, categoryId: number) => dialect === 'sqlite' && categoryId > 0;
+
 /** What an ad's search text is made of. */
 export interface SearchSource {
   id: number;
@@ -95,7 +102,7 @@ export function searchTerm(dialect: DialectName, text: string, categoryId = 0): 
   const prefix = (w: string) => w.length >= MIN_PREFIX;
   if (dialect === 'sqlite') {
     const terms = words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w) ? '*' : ''}`);
-    if (categoryId) terms.push(`"${categoryToken(categoryId)}"`);
+    if (categoryInTerm(dialect, categoryId)) terms.push(`"${categoryToken(categoryId)}"`);
     return terms.join(' ');
   }
   return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
