@@ -1,11 +1,24 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isPostgresUrl } from '../src/db/connect.ts';
+import type { Db } from '../src/db/schema.ts';
 import { inDatabase, newSeller, postAd, startServer } from './helpers.ts';
 import { searchHelpers } from './search-helpers.ts';
 
 // The migrations of the words search, each on a database as it was before it. Every call names its server.
 const { modelNamed, allFound } = searchHelpers(() => expect.fail('a call names its server'));
+
+/**
+ * On SQLite, the search table made anew as it was before the category's token: with no `#` in its
+ * words and the FTS5 options `more` beside the tokenizer, each text without its token.
+ */
+async function searchTableAsBefore(db: Db, more: string): Promise<void> {
+  await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2'${sql.raw(more)})`.execute(db);
+  await sql`insert into ads_search_before (rowid, body)
+    select rowid, case when instr(body, ' #') > 0 then substr(body, 1, instr(body, ' #') - 1) else body end from ads_search`.execute(db);
+  await sql`drop table ads_search`.execute(db);
+  await sql`alter table ads_search_before rename to ads_search`.execute(db);
+}
 
 describe('the migration that brings search', () => {
   it('fills the search text of the ads that existed before it', async () => {
@@ -48,10 +61,7 @@ describe('the migration that speeds search up', () => {
       // On SQLite, the search table as it was before, with the texts it held.
       await inDatabase(old, async (db) => {
         if (onSqlite) {
-          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
-          await sql`insert into ads_search_before (rowid, body) select rowid, body from ads_search`.execute(db);
-          await sql`drop table ads_search`.execute(db);
-          await sql`alter table ads_search_before rename to ads_search`.execute(db);
+          await searchTableAsBefore(db, '');
         }
         await db.deleteFrom('kysely_migration' as any).where('name', '=', '0010_search_speed').execute();
       });
@@ -82,10 +92,7 @@ describe('the migration that gives the search texts their category', () => {
       // The texts as they were before it, without the category's token.
       await inDatabase(old, async (db) => {
         if (!isPostgresUrl(old.databaseUrl)) {
-          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2', prefix = '3 4 5 6 7 8 9 10 11 12 13 14 15 16')`.execute(db);
-          await sql`insert into ads_search_before (rowid, body) select rowid, substr(body, 1, instr(body, ' #') - 1) from ads_search`.execute(db);
-          await sql`drop table ads_search`.execute(db);
-          await sql`alter table ads_search_before rename to ads_search`.execute(db);
+          await searchTableAsBefore(db, ", prefix = '3 4 5 6 7 8 9 10 11 12 13 14 15 16'");
         }
         await db.deleteFrom('kysely_migration' as any).where('name', '=', '0026_search_categories').execute();
       });
