@@ -25,7 +25,10 @@ export function searchWords(text: string): string[] {
 export const MAX_SEARCH_WORDS = 6;
 /** Shorter words match whole words only: a one- or two-letter start matches most of the index. */
 export const MIN_PREFIX = 3;
-/** Matches a page of a search reads at most, newest first; older ones need a narrower text. */
+/**
+ * Matches a page of a search reads at most, newest first; older ones need a narrower text. On
+ * SQLite a search in a category counts the matches in it (see `categoryToken`).
+ */
 export const MAX_CANDIDATES = 2000;
 
 /** The words of a search text within the bounds above, in their order in the text. */
