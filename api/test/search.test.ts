@@ -8,6 +8,7 @@ import { MAX_CANDIDATES, mergeSearchIndex, RECENT_TEXTS, searchWords } from '../
 import { anuncio } from '../src/routes/anuncio.ts';
 import { fewMatches, wordMatches } from '../src/db/search-stats.ts';
 import { inDatabase, newAdBody, newSeller, postAd, type Seller, startServer, type TestServer } from './helpers.ts';
+import { searchHelpers } from './search-helpers.ts';
 
 // Two ads to a page, so that a few ads page several times.
 let server: TestServer;
@@ -18,33 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const NO_FILTER = { id_categoria: 0, id_marca: 0, id_modelo: 0, valormin: 0, valormax: 0, ano: 0 };
-const showcase = (query: Record<string, string | number> = {}, lastindex = 0, on = server) =>
-  on.get('AnuncioService/getf', { ...NO_FILTER, ...query, lastindex });
-
-/** A model of the catalogue by its names, with its category's and brand's ids. */
-async function modelNamed(category: string, brand: string, model: string, on = server) {
-  const byName = (list: any[], name: string) => list.find((item) => item.Nome === name) ?? expect.fail(`no ${name}`);
-  const c = byName((await on.get('CategoriaService/getall')).body, category);
-  const b = byName((await on.get('marcaService/getall/', { id: c.IdCategoria })).body, brand);
-  const m = byName((await on.get('modeloService/getall/', { id: b.IdMarca })).body, model);
-  return { categoryId: c.IdCategoria as number, brandId: b.IdMarca as number, modelId: m.IdModelo as number };
-}
-
-/** Every id of a search, following the pages to the end; checks that only the last item carries Ult. */
-async function allFound(query: Record<string, string | number>, on = server): Promise<number[]> {
-  const ids: number[] = [];
-  let key = 0;
-  for (;;) {
-    const res = await showcase(query, key, on);
-    expect(res.status, res.text).toBe(200);
-    ids.push(...res.body.map((ad: any) => ad.IdAnuncio));
-    if (res.body.length === 0 || res.body[res.body.length - 1].Ult === 1) break;
-    expect(res.body.map((ad: any) => ad.Ult)).toEqual([0, 0]);
-    key = res.body[res.body.length - 1].IdAnuncio;
-  }
-  return ids;
-}
+const { showcase, modelNamed, allFound } = searchHelpers(() => server);
 
 describe('searching the showcase by text', () => {
   const ids: Record<string, number> = {};
@@ -117,6 +92,14 @@ describe('searching the showcase by text', () => {
     expect(names(await allFound({ texto }))).toEqual(expected);
   });
 
+  it("never finds an ad by its category's own token, whatever is typed", async () => {
+    const id = tractors.categoryId;
+    for (const texto of [`#${id}`, `"#${id}"`, `${id}`, `#${id}*`]) {
+      expect(await allFound({ texto }), texto).toEqual([]);
+      expect(await allFound({ texto, id_categoria: id }), texto).toEqual([]);
+    }
+  });
+
   it.each([
     ['empty', ''],
     ['blank', '   '],
@@ -175,6 +158,9 @@ describe('searching the showcase by text', () => {
     expect((await server.post('produtoService/Postatt', change, seller.token)).body).toBe('atualizado');
     for (const texto of ['basculante', 'carreta', 'lavrale']) expect(await allFound({ texto }), texto).toEqual([]);
     for (const texto of ['graneleira', 'pivo linear', 'irrigacao valley']) expect(await allFound({ texto }), texto).toEqual([id]);
+    // In its new category only.
+    expect(await allFound({ texto: 'graneleira', id_categoria: after.categoryId })).toEqual([id]);
+    expect(await allFound({ texto: 'graneleira', id_categoria: before.categoryId })).toEqual([]);
   });
 });
 
@@ -190,7 +176,10 @@ describe('a search of a word that most ads hold', () => {
         const content = { catalogue: { category_id: tractor.categoryId, brand_id: tractor.brandId, model_id: tractor.modelId }, year: 2020, priceCents: 100, description: 'Trator comum', photos: ['vazio.jpg', 'vazio.jpg', 'vazio.jpg'] };
         for (let i = 0; i < MAX_CANDIDATES; i += 500) await insertAds(db, Array.from({ length: 500 }, () => ({ sellerId: s.id, content, reviewed: 1 as const })));
       });
-      expect((await showcase({ texto: 'comum', id_categoria: mare.categoryId }, 0, own)).body).toEqual([]);
+      // On PostgreSQL the category narrows the newest matches of the words; on SQLite the index
+      // is asked for the words in the category, so none of those newer matches counts.
+      const inCategory = isPostgresUrl(own.databaseUrl) ? [] : [oldest];
+      expect((await showcase({ texto: 'comum', id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual(inCategory);
       // A narrower text, or none, still finds it.
       expect((await showcase({ texto: 'animal', id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);
       expect((await showcase({ id_categoria: mare.categoryId }, 0, own)).body.map((ad: any) => ad.IdAnuncio)).toEqual([oldest]);
@@ -218,68 +207,6 @@ describe('paging a search', () => {
     const expected = heifers.slice(0, count).reverse();
     expect(await allFound({ texto })).toEqual(expected);
     expect((await showcase({ texto }, expected[expected.length - 1])).body).toEqual([]);
-  });
-});
-
-describe('the migration that brings search', () => {
-  it('fills the search text of the ads that existed before it', async () => {
-    const old = await startServer();
-    try {
-      const s = await newSeller(old);
-      const { modelId } = await modelNamed('Equinos', 'Crioulo', 'Garanhão', old);
-      const id = await postAd(old, s, modelId, { descricao: 'Campeão de freio' });
-      // The database as it was before the migration.
-      await inDatabase(old, async (db) => {
-        await sql`drop table ads_search`.execute(db);
-        // The migrations after it, undone.
-        await sql`drop index ads_showcase_town`.execute(db);
-        await sql`drop index ads_showcase_price`.execute(db);
-        await sql`alter table ads drop column town_id`.execute(db);
-        await sql`drop table towns`.execute(db);
-        await sql`drop table states`.execute(db);
-        await db.deleteFrom('kysely_migration' as any).where('name', 'in', ['0004_showcase_search', '0005_places']).execute();
-      });
-      const migrated = await startServer({}, old);
-      try {
-        for (const texto of ['garanhao crioulo', 'campeao', 'EQUINOS freio']) expect(await allFound({ texto }, migrated), texto).toEqual([id]);
-      } finally {
-        await migrated.close();
-      }
-    } finally {
-      await old.close();
-    }
-  });
-});
-
-describe('the migration that speeds search up', () => {
-  it('keeps the search text of every ad that existed before it', async () => {
-    const old = await startServer();
-    try {
-      const s = await newSeller(old);
-      const { modelId } = await modelNamed('Colheitadeiras', 'Case IH', 'Axial-Flow 4130', old);
-      const ids = [await postAd(old, s, modelId, { descricao: 'Plataforma de milho' }), await postAd(old, s, modelId, { descricao: 'Esteira nova' })];
-      const onSqlite = !isPostgresUrl(old.databaseUrl);
-      // On SQLite, the search table as it was before, with the texts it held.
-      await inDatabase(old, async (db) => {
-        if (onSqlite) {
-          await sql`create virtual table ads_search_before using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
-          await sql`insert into ads_search_before (rowid, body) select rowid, body from ads_search`.execute(db);
-          await sql`drop table ads_search`.execute(db);
-          await sql`alter table ads_search_before rename to ads_search`.execute(db);
-        }
-        await db.deleteFrom('kysely_migration' as any).where('name', '=', '0010_search_speed').execute();
-      });
-      const migrated = await startServer({}, old);
-      try {
-        for (const [texto, expected] of [['axial', [ids[1], ids[0]]], ['colheitadeiras milho', [ids[0]]], ['esteira', [ids[1]]]] as const) {
-          expect(await allFound({ texto }, migrated), texto).toEqual(expected);
-        }
-      } finally {
-        await migrated.close();
-      }
-    } finally {
-      await old.close();
-    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { type SqlBool, sql } from 'kysely';
+import { type SqlBool, SqliteAdapter, sql } from 'kysely';
 import type { Db, DialectName } from './schema.ts';
 
 // Text search over the showcase. Each ad has a search text in `ads_search` (rowid = the ad's id):
@@ -7,6 +7,7 @@ import type { Db, DialectName } from './schema.ts';
 // PostgreSQL the unaccent extension, and leaves both tokenizers nothing to split but spaces.
 // On SQLite the table is an FTS5 index; on PostgreSQL a table with a GIN-indexed tsvector of it.
 // A rename of a catalogue entry rewrites the texts of the ads that use it (see catalogue.ts).
+// On SQLite the text ends with the ad's category as a token of its own (see `categoryToken`).
 
 /** The words of a text as search compares them: "Implementos AGRÍCOLAS" gives ["implementos", "agricolas"]. */
 export function searchWords(text: string): string[] {
@@ -24,7 +25,10 @@ export function searchWords(text: string): string[] {
 export const MAX_SEARCH_WORDS = 6;
 /** Shorter words match whole words only: a one- or two-letter start matches most of the index. */
 export const MIN_PREFIX = 3;
-/** Matches a page of a search reads at most, newest first; older ones need a narrower text. */
+/**
+ * Matches a page of a search reads at most, newest first; older ones need a narrower text. On
+ * SQLite a search in a category counts the matches in it (see `categoryToken`).
+ */
 export const MAX_CANDIDATES = 2000;
 
 /** The words of a search text within the bounds above, in their order in the text. */
@@ -34,6 +38,22 @@ export function boundedWords(text: string): string[] {
   const kept = new Set([...words].sort((a, b) => b.length - a.length).slice(0, MAX_SEARCH_WORDS));
   return words.filter((w) => kept.has(w));
 }
+
+/**
+ * The token of a category in the search texts on SQLite: a search in a category asks FTS5 for its
+ * words and this token together, and the index hands over only the matches in the category rather
+ * than every match of the words, each looked up in the ads. The index takes `#` as part of a word
+ * (migration 0026), while the words of an ad and of a search never hold one (`searchWords`), so
+ * no text a user types reaches it, whole or as a start.
+ */
+export const categoryToken = (categoryId: number) => `#${categoryId}`;
+
+/**
+ * Whether the search term of a search in the category `categoryId` (see `searchTerm`) asks for
+ * the category itself, so that its matches need no check of their ads' category: on SQLite,
+ * where the check is of a bound value, it costs a page about as much as the rest of its join.
+ */
+export const categoryInTerm = (dialect: DialectName, categoryId: number) => dialect === 'sqlite' && categoryId > 0;
 
 /** What an ad's search text is made of. */
 export interface SearchSource {
@@ -49,11 +69,17 @@ async function searchRows(db: Db, ads: readonly SearchSource[]): Promise<{ rowid
     .selectFrom('models as m')
     .innerJoin('brands as b', 'b.id', 'm.brand_id')
     .innerJoin('categories as c', 'c.id', 'b.category_id')
-    .select(['m.id', 'c.name as category', 'b.name as brand', 'm.name as model'])
+    .select(['m.id', 'c.id as category_id', 'c.name as category', 'b.name as brand', 'm.name as model'])
     .where('m.id', 'in', modelIds)
     .execute();
-  const byModel = new Map(names.map((n) => [n.id, `${n.category} ${n.brand} ${n.model}`]));
-  return ads.map((ad) => ({ rowid: ad.id, body: searchWords(`${byModel.get(ad.model_id) ?? ''} ${ad.description}`).join(' ') }));
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const byModel = new Map(names.map((n) => [n.id, n]));
+  return ads.map((ad) => {
+    const n = byModel.get(ad.model_id);
+    const words = searchWords(`${n ? `${n.category} ${n.brand} ${n.model}` : ''} ${ad.description}`);
+    if (sqlite && n) words.push(categoryToken(n.category_id));
+    return { rowid: ad.id, body: words.join(' ') };
+  });
 }
 
 /** Writes the search text of new ads. */
@@ -71,12 +97,17 @@ export async function changeSearchText(db: Db, ad: SearchSource): Promise<void> 
  * The search term of `text` as the database's full-text query takes it, or null when the text
  * has no word. Every word (within the bounds above) is quoted as a literal term, matched at the
  * start of a word when it is long enough, so that no character a user types reads as query syntax.
+ * On SQLite a search in the category `categoryId` (0: none) asks for its token as well.
  */
-export function searchTerm(dialect: DialectName, text: string): string | null {
+export function searchTerm(dialect: DialectName, text: string, categoryId = 0): string | null {
   const words = boundedWords(text);
   if (words.length === 0) return null;
   const prefix = (w: string) => w.length >= MIN_PREFIX;
-  if (dialect === 'sqlite') return words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w) ? '*' : ''}`).join(' ');
+  if (dialect === 'sqlite') {
+    const terms = words.map((w) => `"${w.replaceAll('"', '""')}"${prefix(w) ? '*' : ''}`);
+    if (categoryInTerm(dialect, categoryId)) terms.push(`"${categoryToken(categoryId)}"`);
+    return terms.join(' ');
+  }
   return words.map((w) => `'${w.replace(/['\\]/g, '\\$&')}'${prefix(w) ? ':*' : ''}`).join(' & ');
 }
 

@@ -1,5 +1,5 @@
 import { type SqlBool, sql } from 'kysely';
-import { type AdCardRow, CARD_NAMES, cardsOnShow, type Criteria, CRITERIA_FIELDS, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
+import { type AdCardRow, CARD_NAMES, cardsOnShow, criteriaBeside, type Criteria, CRITERIA_FIELDS, type ShowcaseFilter, withCatalogueAndPrice } from './showcase.ts';
 import { arrayRowsOf, type PreparedRead, preparedReads } from './showcase-reads.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import { townsWithin, type TownAt } from './places.ts';
@@ -203,7 +203,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
 export function firstRead(dialect: DialectName, f: ShowcaseFilter, place: ShowcasePlace, limit: number): PageRead {
   return {
     f,
-    term: searchTerm(dialect, f.text),
+    term: searchTerm(dialect, f.text, f.categoryId),
     stateId: place.stateId,
     townId: place.townId,
     towns: undefined,
@@ -226,7 +226,7 @@ function withinRadius(r: PageRead, radius: Presence | undefined): PageRead {
 
 /** The ads on show that a read takes, in its order. */
 export function pageQuery(db: Db, dialect: DialectName, r: PageRead) {
-  let q = withCatalogueAndPrice(cardsOnShow(db), r.f);
+  let q = withCatalogueAndPrice(cardsOnShow(db), criteriaBeside(dialect, r.term, r.f));
   const found = adsMatching(db, dialect, r.term, 0);
   if (found) q = q.where('a.id', 'in', found);
   if (r.townId) q = q.where('a.town_id', '=', r.townId);

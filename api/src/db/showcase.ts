@@ -4,7 +4,7 @@ import { adsWithCatalogue, ON_SHOW } from './ads.ts';
 import { decimalToCents } from './money.ts';
 import { pageLimit, rowsForPage } from './paging.ts';
 import type { Db, DialectName } from './schema.ts';
-import { adsMatching, indexedMatches, recentMatches, searchTerm } from './search.ts';
+import { adsMatching, categoryInTerm, indexedMatches, recentMatches, searchTerm } from './search.ts';
 import { fewMatches, wordMatches } from './search-stats.ts';
 import { type Fields, type PreparedRead, preparedReads } from './showcase-reads.ts';
 
@@ -150,6 +150,11 @@ export function filterOf(s: ShowcaseSearch, prices: { valormin: string; valormax
 /** A filter's criteria but its words, which a read takes as their search term. */
 export type Criteria = Omit<ShowcaseFilter, 'text'>;
 
+/** The criteria that a read checks of the ads beside the matches of its search term `term`. */
+export function criteriaBeside<C extends Criteria>(dialect: DialectName, term: string | null, f: C): C {
+  return term !== null && categoryInTerm(dialect, f.categoryId) ? { ...f, categoryId: 0 } : f;
+}
+
 /** Every criterion is a parameter of the showcase's prepared reads (see showcase-reads.ts). */
 export const CRITERIA_FIELDS = {
   categoryId: 'value',
@@ -190,7 +195,7 @@ const PAGE_READ: PreparedRead<PageRead> = {
 };
 
 function pageRead(dialect: DialectName, f: ShowcaseFilter, after: number, size: number): PageRead {
-  return { f, term: searchTerm(dialect, f.text), after, limit: rowsForPage(size), via: 'any' };
+  return { f, term: searchTerm(dialect, f.text, f.categoryId), after, limit: rowsForPage(size), via: 'any' };
 }
 
 /** A page of the ads on show after the key `after` (0: from the newest). */
@@ -202,7 +207,7 @@ function showcaseQuery(db: Db, dialect: DialectName, r: PageRead) {
   const found =
     r.via === 'newest' ? recentMatches(db, r.term, r.after) : r.via === 'indexed' ? indexedMatches(db, r.term, r.after) : adsMatching(db, dialect, r.term, r.after);
   let query = (found ? foundCards(db, found) : cards(db)).where(ON_SHOW);
-  query = withCatalogueAndPrice(query, r.f);
+  query = withCatalogueAndPrice(query, criteriaBeside(dialect, r.term, r.f));
   if (r.after) query = query.where('a.id', '<', r.after);
   return query.limit(pageLimit(r.limit));
 }

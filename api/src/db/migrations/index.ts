@@ -24,6 +24,7 @@ import { operatorFactor } from './0021-operator-factor.ts';
 import { photoList } from './0022-photo-list.ts';
 import { proposedModels } from './0023-proposed-models.ts';
 import { uploadLocks } from './0024-upload-locks.ts';
+import { searchCategories } from './0026-search-categories.ts';
 import type { AnyDb } from './tools.ts';
 
 // Each migration is frozen once released: existing databases have run it, and a new one must
@@ -52,6 +53,7 @@ const MIGRATIONS: Record<string, (db: AnyDb, dialect: DialectName) => Promise<vo
   '0022_photo_list': photoList,
   '0023_proposed_models': proposedModels,
   '0024_upload_locks': uploadLocks,
+  '0026_search_categories': searchCategories,
 };
 
 function migrations(dialect: DialectName): Record<string, Migration> {
