@@ -37,12 +37,15 @@ describe("an AVIF copy's quality, searched per photo", () => {
   });
 
   it.each([
-    ['a hint above it', 2],
-    ['a hint below it', -2],
-  ])('is the same when the search starts from %s', async (_what, steps) => {
+    ['a hint above it', (i: number) => i + 2],
+    ['a hint below it', (i: number) => i - 2],
+    // Far off, where the line through two likenesses leaps past the goal.
+    ['the highest quality', () => options.qualities.length - 1],
+    ['the lowest quality', () => 0],
+  ])('is the same when the search starts from %s', async (_what, from) => {
     const full = await sharp(await readFile(PHOTO)).resize({ width: 400 }).jpeg({ quality: 80 }).toBuffer();
     const searched = await avifCopy(full, 672, options);
-    const hint = options.qualities[options.qualities.indexOf(searched.quality) + steps];
+    const hint = options.qualities[from(options.qualities.indexOf(searched.quality))];
     expect(hint).toBeDefined();
     expect((await avifCopy(full, 672, options, hint)).quality).toBe(searched.quality);
   });

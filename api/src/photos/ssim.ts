@@ -1,7 +1,7 @@
 // Structural similarity of two pictures, on luma, with the usual 11x11 Gaussian window (sigma
 // 1.5) and constants (K1 0.01, K2 0.03): the mean over every window that fits inside the picture.
 // The store searches each AVIF copy's quality by it, and the photo bench judges what phones took.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const RADIUS = 5;
 const SIGMA = 1.5;
@@ -14,12 +14,28 @@ const WEIGHTS = (() => {
   return Float64Array.from(w, (v) => v / sum);
 })();
 
-/** A picture's luma (BT.601 weights), scaled to `width` x `height` first. */
-export async function luma(picture: Buffer, width: number, height: number): Promise<Float64Array> {
-  const rgb = await sharp(picture).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).removeAlpha().toColourspace('srgb').raw().toBuffer();
+const scaled = (picture: Sharp, width: number, height: number) => picture.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+
+function lumaOf(rgb: Buffer, width: number, height: number): Float64Array {
   const y = new Float64Array(width * height);
   for (let i = 0, p = 0; i < y.length; i++, p += 3) y[i] = 0.299 * rgb[p] + 0.587 * rgb[p + 1] + 0.114 * rgb[p + 2];
   return y;
+}
+
+/** A picture's luma (BT.601 weights), scaled to `width` x `height` first. */
+export async function luma(picture: Buffer, width: number, height: number): Promise<Float64Array> {
+  return lumaOf(await scaled(sharp(picture), width, height).removeAlpha().toColourspace('srgb').raw().toBuffer(), width, height);
+}
+
+/**
+ * A picture's luma at each of `sizes`, as `luma` gives them, the picture decoded once: scaling
+ * its decoded pixels gives the same pixels as scaling it.
+ */
+export async function lumas(picture: Buffer, sizes: readonly { w: number; h: number }[]): Promise<Float64Array[]> {
+  if (sizes.length === 1) return [await luma(picture, sizes[0].w, sizes[0].h)];
+  const { data, info } = await sharp(picture).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  return Promise.all(sizes.map(async ({ w, h }) => lumaOf(await scaled(sharp(data, { raw }), w, h).raw().toBuffer(), w, h)));
 }
 
 const [W0, W1, W2, W3, W4, W5] = [WEIGHTS[5], WEIGHTS[4], WEIGHTS[3], WEIGHTS[2], WEIGHTS[1], WEIGHTS[0]];
@@ -63,24 +79,43 @@ export function ssimReference(luma: Float64Array, width: number, height: number)
   return { luma, width, height, mean: blur(luma, width, height), meanOfSquares: blur(squares(luma), width, height) };
 }
 
-/** The mean SSIM of a luma of the reference's size against the reference. */
+/**
+ * The mean SSIM of a luma of the reference's size against the reference. The copy's three blurs
+ * share their passes, and each window's term is taken as its vertical pass gives it: the sums are
+ * those of blurring each apart, in the same order, without three more grids.
+ */
 export function ssimAgainst(reference: SsimReference, b: Float64Array): number {
   const { luma: a, width, height, mean: muA, meanOfSquares: aa } = reference;
-  const muB = blur(b, width, height);
-  const bb = blur(squares(b), width, height);
+  const w = width - 2 * RADIUS;
+  const h = height - 2 * RADIUS;
+  const bb = squares(b);
   const products = new Float64Array(a.length);
   for (let i = 0; i < a.length; i++) products[i] = a[i] * b[i];
-  const ab = blur(products, width, height);
-  let sum = 0;
-  for (let i = 0; i < muA.length; i++) {
-    const ma = muA[i];
-    const mb = muB[i];
-    const va = aa[i] - ma * ma;
-    const vb = bb[i] - mb * mb;
-    const cov = ab[i] - ma * mb;
-    sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+  const rowsB = new Float64Array(w * height);
+  const rowsBB = new Float64Array(w * height);
+  const rowsAB = new Float64Array(w * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < w; x++) {
+      const c = y * width + x + RADIUS;
+      rowsB[y * w + x] = around(b, c, 1);
+      rowsBB[y * w + x] = around(bb, c, 1);
+      rowsAB[y * w + x] = around(products, c, 1);
+    }
   }
-  return sum / muA.length;
+  let sum = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const c = (y + RADIUS) * w + x;
+      const ma = muA[i];
+      const mb = around(rowsB, c, w);
+      const va = aa[i] - ma * ma;
+      const vb = around(rowsBB, c, w) - mb * mb;
+      const cov = around(rowsAB, c, w) - ma * mb;
+      sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+    }
+  }
+  return sum / (w * h);
 }
 
 /** The mean SSIM of two lumas of the same size. */
