@@ -23,6 +23,8 @@ export class WorkQueue {
   private running = 0;
   private places = 0;
   private readonly waiters: (() => void)[] = [];
+  /** Jobs without a place, given a slot only when no job with a place waits for one. */
+  private readonly idlers: (() => void)[] = [];
   /** Places refused since start, for the metrics. */
   refused = 0;
 
@@ -67,6 +69,36 @@ export class WorkQueue {
     return this.enter().run(work);
   }
 
+  /**
+   * Runs `work` in a slot once no job with a place waits for one, taking no place: work no request
+   * waits on (made after its answer), which would otherwise fill the places and have uploads
+   * refused. `urgent()`, once a request does wait on it, queues it ahead of the jobs with places.
+   */
+  idle<T>(work: () => Promise<T>): { result: Promise<T>; urgent(): void } {
+    let wake: (() => void) | undefined;
+    const turn =
+      this.running < this.size.concurrency
+        ? ((this.running++, Promise.resolve()))
+        : new Promise<void>((resolve) => {
+            wake = resolve;
+            this.idlers.push(resolve);
+          });
+    const result = turn.then(async () => {
+      try {
+        return await work();
+      } finally {
+        this.release();
+      }
+    });
+    const urgent = () => {
+      const i = wake === undefined ? -1 : this.idlers.indexOf(wake);
+      if (i < 0) return;
+      this.idlers.splice(i, 1);
+      this.waiters.unshift(wake!);
+    };
+    return { result, urgent };
+  }
+
   private slot(): Promise<void> {
     if (this.running < this.size.concurrency) {
       this.running++;
@@ -77,7 +109,7 @@ export class WorkQueue {
 
   /** Hands the slot to the next waiter, which keeps it counted as running. */
   private release(): void {
-    const next = this.waiters.shift();
+    const next = this.waiters.shift() ?? this.idlers.shift();
     if (next) next();
     else this.running--;
   }
