@@ -79,39 +79,66 @@ export function ssimReference(luma: Float64Array, width: number, height: number)
   return { luma, width, height, mean: blur(luma, width, height), meanOfSquares: blur(squares(luma), width, height) };
 }
 
+/** The window's weighted sum around `c` of the products of `a` and `b`, as `around` takes it of their product. */
+const aroundOf = (a: Float64Array, b: Float64Array, c: number) =>
+  W0 * (a[c] * b[c]) +
+  W1 * (a[c - 1] * b[c - 1] + a[c + 1] * b[c + 1]) +
+  W2 * (a[c - 2] * b[c - 2] + a[c + 2] * b[c + 2]) +
+  W3 * (a[c - 3] * b[c - 3] + a[c + 3] * b[c + 3]) +
+  W4 * (a[c - 4] * b[c - 4] + a[c + 4] * b[c + 4]) +
+  W5 * (a[c - 5] * b[c - 5] + a[c + 5] * b[c + 5]);
+
+const ROWS = 2 * RADIUS + 1;
+
+/** The window's weighted sum down a ring of rows at `x`, the rows' starts `o` from the middle one out. */
+const down = (r: Float64Array, o: Int32Array, x: number) =>
+  W0 * r[o[0] + x] +
+  W1 * (r[o[1] + x] + r[o[2] + x]) +
+  W2 * (r[o[3] + x] + r[o[4] + x]) +
+  W3 * (r[o[5] + x] + r[o[6] + x]) +
+  W4 * (r[o[7] + x] + r[o[8] + x]) +
+  W5 * (r[o[9] + x] + r[o[10] + x]);
+
 /**
- * The mean SSIM of a luma of the reference's size against the reference. The copy's three blurs
- * share their passes, and each window's term is taken as its vertical pass gives it: the sums are
- * those of blurring each apart, in the same order, without three more grids.
+ * The mean SSIM of a luma of the reference's size against the reference. Several searches run at
+ * once in a serving process, each comparing a copy after another: so the copy's blurs keep only the
+ * eleven rows a window spans, in rings, and take its squares and its products with the reference
+ * as they go, with the same sums in the same order as blurring each apart.
  */
 export function ssimAgainst(reference: SsimReference, b: Float64Array): number {
   const { luma: a, width, height, mean: muA, meanOfSquares: aa } = reference;
   const w = width - 2 * RADIUS;
   const h = height - 2 * RADIUS;
-  const bb = squares(b);
-  const products = new Float64Array(a.length);
-  for (let i = 0; i < a.length; i++) products[i] = a[i] * b[i];
-  const rowsB = new Float64Array(w * height);
-  const rowsBB = new Float64Array(w * height);
-  const rowsAB = new Float64Array(w * height);
-  for (let y = 0; y < height; y++) {
+  const ringB = new Float64Array(ROWS * w);
+  const ringBB = new Float64Array(ROWS * w);
+  const ringAB = new Float64Array(ROWS * w);
+  const across = (y: number) => {
+    const row = (y % ROWS) * w;
     for (let x = 0; x < w; x++) {
       const c = y * width + x + RADIUS;
-      rowsB[y * w + x] = around(b, c, 1);
-      rowsBB[y * w + x] = around(bb, c, 1);
-      rowsAB[y * w + x] = around(products, c, 1);
+      ringB[row + x] = around(b, c, 1);
+      ringBB[row + x] = aroundOf(b, b, c);
+      ringAB[row + x] = aroundOf(a, b, c);
     }
-  }
+  };
+  for (let y = 0; y < 2 * RADIUS; y++) across(y);
+  const o = new Int32Array(ROWS);
   let sum = 0;
   for (let y = 0; y < h; y++) {
+    across(y + 2 * RADIUS);
+    // The rows above and below the middle one, as `around` pairs them.
+    o[0] = ((y + RADIUS) % ROWS) * w;
+    for (let k = 1; k <= RADIUS; k++) {
+      o[2 * k - 1] = ((y + RADIUS - k) % ROWS) * w;
+      o[2 * k] = ((y + RADIUS + k) % ROWS) * w;
+    }
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const c = (y + RADIUS) * w + x;
       const ma = muA[i];
-      const mb = around(rowsB, c, w);
+      const mb = down(ringB, o, x);
       const va = aa[i] - ma * ma;
-      const vb = around(rowsBB, c, w) - mb * mb;
-      const cov = around(rowsAB, c, w) - ma * mb;
+      const vb = down(ringBB, o, x) - mb * mb;
+      const cov = down(ringAB, o, x) - ma * mb;
       sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
     }
   }
