@@ -4,8 +4,9 @@
 //
 // On the photo bench's ten photographs (bench/photographs.ts), stored as an upload stores them,
 // with one libvips thread: prints each photo's chosen qualities, its copies' bytes and the CPU
-// seconds they took, and the mean, with the machine's load average.
-import { loadavg } from 'node:os';
+// seconds they took, beside its floor: the same copies encoded once each at the qualities chosen,
+// which any search pays; and the mean of both, with the machine's load average.
+import { availableParallelism, loadavg } from 'node:os';
 import sharp from 'sharp';
 import { resolveConfig } from '../api/src/config/config.ts';
 import { avifCopies } from '../api/src/photos/avif.ts';
@@ -18,19 +19,33 @@ async function main(): Promise<void> {
   sharp.concurrency(1);
   const options = resolveConfig().photo;
   const store = new PhotoStore(new FolderObjects('.'), options);
-  let total = 0;
-  let count = 0;
+  const cpu = () => {
+    const { user, system } = process.cpuUsage();
+    return (user + system) / 1e6;
+  };
+  const sum = { search: 0, floor: 0, photos: 0 };
   for (const { name, data } of await photographs()) {
     const { full, width } = await store.encode({ data }, 'imagem', false);
-    const before = process.cpuUsage();
+    const started = cpu();
     const copies = await avifCopies(full, width, options.avif);
-    const used = process.cpuUsage(before);
-    const seconds = (used.user + used.system) / 1e6;
-    total += seconds;
-    count++;
-    console.log(`${name}: qualities ${copies.map((c) => `${c.width}:${c.quality}`).join(' ')}, ${copies.reduce((s, c) => s + c.data.length, 0)} B, ${seconds.toFixed(2)} s of CPU`);
+    const search = cpu() - started;
+    const floorStarted = cpu();
+    for (const c of new Set(copies.map((c) => c.data))) {
+      const { width: w, quality } = copies.find((k) => k.data === c)!;
+      await sharp(full).resize({ width: w, withoutEnlargement: true }).avif({ quality, effort: options.avif.effort, chromaSubsampling: '4:2:0' }).toBuffer();
+    }
+    const floor = cpu() - floorStarted;
+    Object.assign(sum, { search: sum.search + search, floor: sum.floor + floor, photos: sum.photos + 1 });
+    console.log(
+      `${name}: qualities ${copies.map((c) => `${c.width}:${c.quality}`).join(' ')}, ${copies.reduce((s, c) => s + c.data.length, 0)} B, ` +
+        `${search.toFixed(2)} s of CPU, ${(search / floor).toFixed(1)} times the floor's ${floor.toFixed(2)} s`,
+    );
   }
-  console.log(`${count} photos: ${(total / count).toFixed(2)} s of CPU a photo for its AVIF copies (load average ${loadavg()[0].toFixed(1)})`);
+  const { search, floor, photos } = sum;
+  console.log(
+    `${photos} photos: ${(search / photos).toFixed(2)} s of CPU a photo for its AVIF copies, ${(search / floor).toFixed(1)} times the floor's ` +
+      `${(floor / photos).toFixed(2)} s (load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`,
+  );
 }
 
 main().catch((err) => {
