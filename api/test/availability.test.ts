@@ -123,6 +123,17 @@ describe('a work queue', () => {
     expect(order).toEqual(['idle 3', 'upload', 'idle 1', 'idle 2']);
     expect(await queue.run(async () => 'ran')).toBe('ran');
   });
+
+  it('refuses an idle job past twice its places waiting, as it refuses a job with no place', async () => {
+    const queue = new WorkQueue({ concurrency: 1, waiting: 1 });
+    const holder = job({ running: 0, most: 0 });
+    const held = queue.run(holder.work);
+    const waiting = Array.from({ length: 4 }, () => queue.idle(async () => 'ran'));
+    await expect(queue.idle(async () => 'ran').result).rejects.toMatchObject({ statusCode: 503 });
+    holder.finish();
+    await held;
+    expect(await Promise.all(waiting.map((w) => w.result))).toEqual(['ran', 'ran', 'ran', 'ran']);
+  });
 });
 
 describe('busy queues', () => {

@@ -37,7 +37,7 @@ export class WorkQueue {
   enter(): Place {
     if (this.places >= this.size.concurrency + this.size.waiting) {
       this.refused++;
-      throw new HttpError(503, 'the server is busy; try again shortly', undefined, { 'retry-after': this.retryAfterSeconds });
+      throw this.busy();
     }
     this.places++;
     let left = false;
@@ -73,8 +73,14 @@ export class WorkQueue {
    * Runs `work` in a slot once no job with a place waits for one, taking no place: work no request
    * waits on (made after its answer), which would otherwise fill the places and have uploads
    * refused. `urgent()`, once a request does wait on it, queues it ahead of the jobs with places.
+   * Twice as many as the places may wait; the next is refused as a job with no place is, so that
+   * uploads never followed by their ad do not pile up work and memory.
    */
   idle<T>(work: () => Promise<T>): { result: Promise<T>; urgent(): void } {
+    if (this.running >= this.size.concurrency && this.idlers.length >= 2 * (this.size.concurrency + this.size.waiting)) {
+      this.refused++;
+      return { result: Promise.reject(this.busy()), urgent: () => {} };
+    }
     let wake: (() => void) | undefined;
     const turn =
       this.running < this.size.concurrency
@@ -97,6 +103,10 @@ export class WorkQueue {
       this.waiters.unshift(wake!);
     };
     return { result, urgent };
+  }
+
+  private busy(): HttpError {
+    return new HttpError(503, 'the server is busy; try again shortly', undefined, { 'retry-after': this.retryAfterSeconds });
   }
 
   private slot(): Promise<void> {
