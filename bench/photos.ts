@@ -27,8 +27,6 @@
 //
 // Settings: BENCH_WEBP_QUALITY ("480:80,768:85,1080:75", the server's default): the quality of
 // each WebP copy; BENCH_SYNTHETIC=0 skips the synthetic pictures; CHROMIUM_PATH.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +37,7 @@ import { buildApp } from '../api/src/server/app.ts';
 import { DEFAULTS, resolveConfig } from '../api/src/config/config.ts';
 import { openDatabase, writeTransaction } from '../api/src/db/connect.ts';
 import { detailedPhoto } from './detailed-photo.ts';
+import { photographs } from './photographs.ts';
 import { chromiumPath } from './server.ts';
 import { similarity } from './ssim.ts';
 import { type Service, serviceAddress, SERVICES } from '@glebario/contract/service-table';
@@ -55,9 +54,6 @@ const PHONES = [
   { name: '393 pt at 2.75x', width: 393, height: 851, density: 2.75 },
   { name: '412 pt at 2.625x', width: 412, height: 915, density: 2.625 },
 ];
-const PACKAGE = 'plasma-workspace-wallpapers';
-const INSTALL = ['install', '-y', '--no-install-recommends', PACKAGE, 'mate-backgrounds'];
-const WALLPAPERS = ['Autumn', 'BytheWater', 'ColdRipple', 'ColorfulCups', 'DarkestHour', 'EveningGlow', 'FallenLeaf', 'Kite', 'OneStandsOut', 'Path'];
 
 type Phone = (typeof PHONES)[number];
 /** What a phone took for one card: the copy's bytes, and the card's width in device pixels. */
@@ -72,29 +68,7 @@ type Fetched = Map<string, Buffer>;
 
 const photoOf = (address: string) => /([0-9a-f]{32})\.[^/]*$/.exec(address)?.[1];
 
-/** The package's files, or none when it is not installed. */
-const packageFiles = (name: string) => {
-  try {
-    return execFileSync('dpkg', ['-L', name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split('\n');
-  } catch {
-    return [];
-  }
-};
 
-/** The ten photographs, from the package's files; installed first when missing and this runs as root. */
-async function photographs(): Promise<{ name: string; data: Buffer }[]> {
-  const find = () => WALLPAPERS.map((name) => packageFiles(PACKAGE).find((f) => f.endsWith(`/${name}/contents/images/2560x1600.jpg`)));
-  let files = find();
-  if (files.some((f) => f === undefined || !existsSync(f)) && process.getuid?.() === 0) {
-    console.log(`installing ${PACKAGE}: apt-get ${INSTALL.join(' ')}`);
-    execFileSync('apt-get', INSTALL, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    files = find();
-  }
-  const missing = WALLPAPERS.filter((_, i) => files[i] === undefined);
-  if (missing.length > 0) throw new Error(`photographs ${missing.join(', ')} not found; install them with: apt-get ${INSTALL.join(' ')}`);
-  console.log(`photographs: ${PACKAGE}'s ${WALLPAPERS.join(', ')} (2560x1600 each)`);
-  return Promise.all(WALLPAPERS.map(async (name, i) => ({ name, data: await readFile(files[i]!) })));
-}
 
 async function newPhone(browser: Browser, phone: Phone, saveData = false) {
   const context = await browser.newContext({

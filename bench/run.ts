@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism, cpus, totalmem } from 'node:os';
 
-const ORDER = ['showcase', 'places', 'price-reference', 'search', 'workers', 'uploads', 'photos', 'cold-start', 'deployment', 'app-load', 'lighthouse', 'seller-areas', 'reset-request', 'alerts', 'soak'];
+const ORDER = ['showcase', 'places', 'price-reference', 'search', 'workers', 'uploads', 'photos', 'avif-search', 'cold-start', 'deployment', 'app-load', 'lighthouse', 'seller-areas', 'reset-request', 'alerts', 'soak'];
 const NEEDS_BUILT_APP = new Set(['photos', 'app-load', 'lighthouse', 'seller-areas']);
 
 const only = (process.env.BENCH_ONLY ?? '')

@@ -117,12 +117,14 @@ async function resumableAd(adOf: AdOf, photos: Buffer[], seller: Seller) {
   for (const photo of photos) {
     const up = await uploadPhoto(photo, seller.token);
     sent += up.sent;
-    if (!up.name) return { stored: names.length, status: up.status, retryAfter: 1, sent };
+    if (!up.name) return { stored: 0, status: up.status, retryAfter: 1, sent };
     names.push(`${PENDING_PREFIX}${up.name}`);
   }
   const res = await postAd(adOf(seller, names as [string, string, string]), seller.token);
   sent += res.sent;
-  return { stored: 3, status: res.status, retryAfter: Number(res.headers['retry-after'] ?? 0), sent };
+  // Stored once the ad takes them: their AVIF copies are made after the uploads' answers, and the
+  // photos of an ad refused are sent again, so counting the uploads would count work not done.
+  return { stored: res.status === 200 ? 3 : 0, status: res.status, retryAfter: Number(res.headers['retry-after'] ?? 0), sent };
 }
 
 type Ad = (seller: Seller) => Promise<{ stored: number; status: number; retryAfter: number }>;

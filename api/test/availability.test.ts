@@ -107,6 +107,33 @@ describe('a work queue', () => {
     await expect(queue.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await queue.run(async () => 'ran')).toBe('ran');
   });
+
+  it('runs idle jobs in slots no job with a place waits for, without taking a place, and one hurried first', async () => {
+    const queue = new WorkQueue({ concurrency: 1, waiting: 1 });
+    const order: string[] = [];
+    const holder = job({ running: 0, most: 0 });
+    const held = queue.run(holder.work);
+    const idle = ['idle 1', 'idle 2', 'idle 3'].map((name) => queue.idle(async () => order.push(name)));
+    // The idle jobs took no place: an upload still finds one, and runs before them.
+    const upload = queue.run(async () => order.push('upload'));
+    expect(() => queue.enter()).toThrow(/busy/);
+    idle[2].urgent();
+    holder.finish();
+    await Promise.all([held, upload, ...idle.map((i) => i.result)]);
+    expect(order).toEqual(['idle 3', 'upload', 'idle 1', 'idle 2']);
+    expect(await queue.run(async () => 'ran')).toBe('ran');
+  });
+
+  it('refuses an idle job past twice its places waiting, as it refuses a job with no place', async () => {
+    const queue = new WorkQueue({ concurrency: 1, waiting: 1 });
+    const holder = job({ running: 0, most: 0 });
+    const held = queue.run(holder.work);
+    const waiting = Array.from({ length: 4 }, () => queue.idle(async () => 'ran'));
+    await expect(queue.idle(async () => 'ran').result).rejects.toMatchObject({ statusCode: 503 });
+    holder.finish();
+    await held;
+    expect(await Promise.all(waiting.map((w) => w.result))).toEqual(['ran', 'ran', 'ran', 'ran']);
+  });
 });
 
 describe('busy queues', () => {

@@ -37,12 +37,15 @@ describe("an AVIF copy's quality, searched per photo", () => {
   });
 
   it.each([
-    ['a hint above it', 2],
-    ['a hint below it', -2],
-  ])('is the same when the search starts from %s', async (_what, steps) => {
+    ['a hint above it', (i: number) => i + 2],
+    ['a hint below it', (i: number) => i - 2],
+    // Far off, where the line through two likenesses leaps past the goal.
+    ['the highest quality', () => options.qualities.length - 1],
+    ['the lowest quality', () => 0],
+  ])('is the same when the search starts from %s', async (_what, from) => {
     const full = await sharp(await readFile(PHOTO)).resize({ width: 400 }).jpeg({ quality: 80 }).toBuffer();
     const searched = await avifCopy(full, 672, options);
-    const hint = options.qualities[options.qualities.indexOf(searched.quality) + steps];
+    const hint = options.qualities[from(options.qualities.indexOf(searched.quality))];
     expect(hint).toBeDefined();
     expect((await avifCopy(full, 672, options, hint)).quality).toBe(searched.quality);
   });
@@ -61,5 +64,41 @@ describe("an AVIF copy's quality, searched per photo", () => {
     const widths = await Promise.all(copies.map(async (c) => (await sharp(c.data).metadata()).width));
     expect(widths).toEqual([672, 700, 700]);
     expect(copies[2].data).toBe(copies[1].data);
+  });
+});
+
+describe('the structural similarity the search judges by', () => {
+  /** Each window's weighted means, variances and covariance taken directly, for a small picture. */
+  function direct(a: Float64Array, b: Float64Array, width: number, height: number): number {
+    const g = Array.from({ length: 11 }, (_, i) => Math.exp(-((i - 5) ** 2) / 4.5));
+    const total = g.reduce((s, v) => s + v, 0);
+    const [c1, c2] = [(0.01 * 255) ** 2, (0.03 * 255) ** 2];
+    let sum = 0;
+    let windows = 0;
+    for (let y = 0; y + 11 <= height; y++) {
+      for (let x = 0; x + 11 <= width; x++) {
+        let [ma, mb, aa, bb, ab] = [0, 0, 0, 0, 0];
+        for (let j = 0; j < 11; j++) {
+          for (let i = 0; i < 11; i++) {
+            const k = (g[i] * g[j]) / total ** 2;
+            const [p, q] = [a[(y + j) * width + x + i], b[(y + j) * width + x + i]];
+            [ma, mb, aa, bb, ab] = [ma + k * p, mb + k * q, aa + k * p * p, bb + k * q * q, ab + k * p * q];
+          }
+        }
+        sum += ((2 * ma * mb + c1) * (2 * (ab - ma * mb) + c2)) / ((ma * ma + mb * mb + c1) * (aa - ma * ma + bb - mb * mb + c2));
+        windows++;
+      }
+    }
+    return sum / windows;
+  }
+
+  it('is that of every window taken apart, on a picture taller than the rows its blur keeps', () => {
+    const [width, height] = [29, 41];
+    let seed = 7;
+    const noise = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const a = Float64Array.from({ length: width * height }, (_, i) => 128 + 100 * Math.sin(i / 7) * noise());
+    const b = a.map((v) => v + 40 * (noise() - 0.5));
+    expect(ssim(a, a, width, height)).toBeCloseTo(1, 12);
+    expect(ssim(a, b, width, height)).toBeCloseTo(direct(a, b, width, height), 10);
   });
 });

@@ -4,7 +4,7 @@
 // bytes on the sky or blurs the grass.
 import sharp from 'sharp';
 import { AVIF_CARDS, AVIF_WIDTHS, type AvifWidth } from '@glebario/contract/photos';
-import { luma, ssimAgainst, ssimReference } from './ssim.ts';
+import { luma, lumas, ssimAgainst, ssimReference } from './ssim.ts';
 
 export interface AvifOptions {
   /** The least structural similarity to the full photo scaled to the copy's width. */
@@ -25,56 +25,84 @@ export interface AvifCopy {
 /**
  * The copy of `full` at `width` (no wider than `full` is) at the lowest of `options.qualities`
  * whose likeness reaches `options.ssim` on every card it is shown on, or at the highest when none
- * does: the likeness grows with the quality, near enough. Without a hint, a binary search; from
- * `hint` (a quality that suited a near width of the same photo), a walk down or up from it, which
- * mostly ends in two or three encodes.
+ * does: the likeness grows with the quality, near enough. The search keeps the qualities known to
+ * fall short and to suffice, and ends once they are neighbours; between them it guesses where the
+ * likeness crosses the goal from the two it measured (it grows smoothly with the quality), so it
+ * mostly ends in two or three encodes, each a few times an SSIM's cost. It starts from `hint` (a
+ * quality that suited a near width of the same photo) when given, else from the middle.
  */
 export async function avifCopy(full: Buffer, width: AvifWidth, options: AvifOptions, hint?: number): Promise<AvifCopy> {
-  const scaled = sharp(full).resize({ width, withoutEnlargement: true });
   const { width: own = width, height: ownHeight = width } = await sharp(full).metadata();
+  // Scaled once: every candidate is encoded from the same pixels, not from the JPEG again.
+  const { data: pixels, info } = await sharp(full).resize({ width, withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
   // Judged on each card it is shown on, at the photo's own width when it is narrower than them.
   const cards = [...new Set(AVIF_CARDS[width].map((card) => Math.min(card, own)))].map((w) => ({ w, h: Math.round((w * ownHeight) / own) }));
   const references = await Promise.all(cards.map(async ({ w, h }) => ssimReference(await luma(full, w, h), w, h)));
   const { qualities } = options;
-  const tried = new Map<number, { data: Buffer; alike: boolean }>();
-  const alike = async (data: Buffer) => {
-    for (const [i, { w, h }] of cards.entries()) if (ssimAgainst(references[i], await luma(data, w, h)) < options.ssim) return false;
-    return true;
+  /** The least likeness over the cards, or the first that falls short: enough to place the goal. */
+  const likeness = async (data: Buffer) => {
+    const copies = await lumas(data, cards);
+    let least = Infinity;
+    for (const [i, copy] of copies.entries()) {
+      least = Math.min(least, ssimAgainst(references[i], copy));
+      if (least < options.ssim) break;
+    }
+    return least;
   };
+  const tried = new Map<number, { data: Buffer; likeness: number }>();
   const at = async (i: number) => {
     if (!tried.has(i)) {
-      const data = await scaled.clone().avif({ quality: qualities[i], effort: options.effort, chromaSubsampling: '4:2:0' }).toBuffer();
-      tried.set(i, { data, alike: await alike(data) });
+      const data = await sharp(pixels, { raw }).avif({ quality: qualities[i], effort: options.effort, chromaSubsampling: '4:2:0' }).toBuffer();
+      tried.set(i, { data, likeness: await likeness(data) });
     }
     return tried.get(i)!;
   };
-  let chosen = qualities.length - 1;
-  const start = hint === undefined ? -1 : qualities.indexOf(hint);
-  if (start < 0) {
-    for (let low = 0, high = qualities.length - 1; low <= high; ) {
-      const middle = (low + high) >> 1;
-      if ((await at(middle)).alike) [chosen, high] = [middle, middle - 1];
-      else low = middle + 1;
+  // Below `low` every quality falls short (or none is known to), from `high` on each suffices.
+  let low = -1;
+  let high = qualities.length;
+  const fromHint = hint !== undefined && qualities.includes(hint);
+  let next = fromHint ? qualities.indexOf(hint) : (qualities.length - 1) >> 1;
+  const measured: { i: number; likeness: number }[] = [];
+  let halvings = 0;
+  while (high - low > 1) {
+    const span = high - low;
+    const bracketed = low >= 0 && high < qualities.length;
+    const { likeness } = await at(next);
+    measured.push({ i: next, likeness });
+    if (likeness >= options.ssim) high = next;
+    else low = next;
+    if (high - low <= 1) break;
+    const middle = (low + high) >> 1;
+    // Where the line through the last two likenesses meets the goal; from one alone, the
+    // neighbour towards the goal when it came as a hint (it is mostly near), else the middle.
+    const [p, q] = measured.slice(-2);
+    let guess = middle;
+    if (q !== undefined && q.likeness !== p.likeness) {
+      guess = Math.ceil(p.i + ((options.ssim - p.likeness) * (q.i - p.i)) / (q.likeness - p.likeness));
+      // Past both, the line runs too far: the likeness flattens towards the top, so it leaps.
+      const reach = Math.max(2, 2 * Math.abs(q.i - p.i));
+      guess = Math.min(q.i + reach, Math.max(q.i - reach, guess));
     }
-  } else if ((await at(start)).alike) {
-    for (chosen = start; chosen > 0 && (await at(chosen - 1)).alike; ) chosen--;
-  } else {
-    for (let i = start + 1; i < qualities.length; i++) {
-      if ((await at(i)).alike) {
-        chosen = i;
-        break;
-      }
-    }
+    else if (q === undefined && fromHint) guess = next === high ? high - 1 : low + 1;
+    // Between two measured bounds, a guess that shrank the span by less than half twice running
+    // gives way to the middle.
+    halvings = bracketed && 2 * (high - low) > span ? halvings + 1 : 0;
+    next = halvings >= 2 ? middle : Math.min(high - 1, Math.max(low + 1, guess));
+    if (halvings >= 2) halvings = 0;
   }
+  const chosen = Math.min(high, qualities.length - 1);
   return { width, quality: qualities[chosen], data: (await at(chosen)).data };
 }
 
 /**
  * How the quality a copy needs moves from the narrower copy's, measured on photographs: about the
  * same one column wider, lower on the denser screens' copy, whose pixels are smaller on the glass.
- * Only where the search starts: a wrong guess costs an encode or two more.
+ * Only where the search starts: a wrong guess costs an encode or two more. A start a step below
+ * the quality found is as good as that quality (both settle it in two encodes) and one above
+ * costs a third, so each leans low.
  */
-const HINT_STEP: Record<AvifWidth, number> = { 672: 0, 732: 2, 1019: -4 };
+const HINT_STEP: Record<AvifWidth, number> = { 672: 0, 732: 2, 1019: -8 };
 
 /** The quality of `qualities` nearest to `quality`. */
 const nearest = (qualities: readonly number[], quality: number) => qualities.reduce((a, b) => (Math.abs(b - quality) < Math.abs(a - quality) ? b : a));

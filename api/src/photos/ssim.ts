@@ -1,7 +1,7 @@
 // Structural similarity of two pictures, on luma, with the usual 11x11 Gaussian window (sigma
 // 1.5) and constants (K1 0.01, K2 0.03): the mean over every window that fits inside the picture.
 // The store searches each AVIF copy's quality by it, and the photo bench judges what phones took.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const RADIUS = 5;
 const SIGMA = 1.5;
@@ -14,12 +14,28 @@ const WEIGHTS = (() => {
   return Float64Array.from(w, (v) => v / sum);
 })();
 
-/** A picture's luma (BT.601 weights), scaled to `width` x `height` first. */
-export async function luma(picture: Buffer, width: number, height: number): Promise<Float64Array> {
-  const rgb = await sharp(picture).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).removeAlpha().toColourspace('srgb').raw().toBuffer();
+const scaled = (picture: Sharp, width: number, height: number) => picture.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+
+function lumaOf(rgb: Buffer, width: number, height: number): Float64Array {
   const y = new Float64Array(width * height);
   for (let i = 0, p = 0; i < y.length; i++, p += 3) y[i] = 0.299 * rgb[p] + 0.587 * rgb[p + 1] + 0.114 * rgb[p + 2];
   return y;
+}
+
+/** A picture's luma (BT.601 weights), scaled to `width` x `height` first. */
+export async function luma(picture: Buffer, width: number, height: number): Promise<Float64Array> {
+  return lumaOf(await scaled(sharp(picture), width, height).removeAlpha().toColourspace('srgb').raw().toBuffer(), width, height);
+}
+
+/**
+ * A picture's luma at each of `sizes`, as `luma` gives them, the picture decoded once: scaling
+ * its decoded pixels gives the same pixels as scaling it.
+ */
+export async function lumas(picture: Buffer, sizes: readonly { w: number; h: number }[]): Promise<Float64Array[]> {
+  if (sizes.length === 1) return [await luma(picture, sizes[0].w, sizes[0].h)];
+  const { data, info } = await sharp(picture).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  return Promise.all(sizes.map(async ({ w, h }) => lumaOf(await scaled(sharp(data, { raw }), w, h).raw().toBuffer(), w, h)));
 }
 
 const [W0, W1, W2, W3, W4, W5] = [WEIGHTS[5], WEIGHTS[4], WEIGHTS[3], WEIGHTS[2], WEIGHTS[1], WEIGHTS[0]];
@@ -63,24 +79,70 @@ export function ssimReference(luma: Float64Array, width: number, height: number)
   return { luma, width, height, mean: blur(luma, width, height), meanOfSquares: blur(squares(luma), width, height) };
 }
 
-/** The mean SSIM of a luma of the reference's size against the reference. */
+/** The window's weighted sum around `c` of the products of `a` and `b`, as `around` takes it of their product. */
+const aroundOf = (a: Float64Array, b: Float64Array, c: number) =>
+  W0 * (a[c] * b[c]) +
+  W1 * (a[c - 1] * b[c - 1] + a[c + 1] * b[c + 1]) +
+  W2 * (a[c - 2] * b[c - 2] + a[c + 2] * b[c + 2]) +
+  W3 * (a[c - 3] * b[c - 3] + a[c + 3] * b[c + 3]) +
+  W4 * (a[c - 4] * b[c - 4] + a[c + 4] * b[c + 4]) +
+  W5 * (a[c - 5] * b[c - 5] + a[c + 5] * b[c + 5]);
+
+const ROWS = 2 * RADIUS + 1;
+
+/** The window's weighted sum down a ring of rows at `x`, the rows' starts `o` from the middle one out. */
+const down = (r: Float64Array, o: Int32Array, x: number) =>
+  W0 * r[o[0] + x] +
+  W1 * (r[o[1] + x] + r[o[2] + x]) +
+  W2 * (r[o[3] + x] + r[o[4] + x]) +
+  W3 * (r[o[5] + x] + r[o[6] + x]) +
+  W4 * (r[o[7] + x] + r[o[8] + x]) +
+  W5 * (r[o[9] + x] + r[o[10] + x]);
+
+/**
+ * The mean SSIM of a luma of the reference's size against the reference. Several searches run at
+ * once in a serving process, each comparing a copy after another: so the copy's blurs keep only the
+ * eleven rows a window spans, in rings, and take its squares and its products with the reference
+ * as they go, with the same sums in the same order as blurring each apart.
+ */
 export function ssimAgainst(reference: SsimReference, b: Float64Array): number {
   const { luma: a, width, height, mean: muA, meanOfSquares: aa } = reference;
-  const muB = blur(b, width, height);
-  const bb = blur(squares(b), width, height);
-  const products = new Float64Array(a.length);
-  for (let i = 0; i < a.length; i++) products[i] = a[i] * b[i];
-  const ab = blur(products, width, height);
+  const w = width - 2 * RADIUS;
+  const h = height - 2 * RADIUS;
+  const ringB = new Float64Array(ROWS * w);
+  const ringBB = new Float64Array(ROWS * w);
+  const ringAB = new Float64Array(ROWS * w);
+  const across = (y: number) => {
+    const row = (y % ROWS) * w;
+    for (let x = 0; x < w; x++) {
+      const c = y * width + x + RADIUS;
+      ringB[row + x] = around(b, c, 1);
+      ringBB[row + x] = aroundOf(b, b, c);
+      ringAB[row + x] = aroundOf(a, b, c);
+    }
+  };
+  for (let y = 0; y < 2 * RADIUS; y++) across(y);
+  const o = new Int32Array(ROWS);
   let sum = 0;
-  for (let i = 0; i < muA.length; i++) {
-    const ma = muA[i];
-    const mb = muB[i];
-    const va = aa[i] - ma * ma;
-    const vb = bb[i] - mb * mb;
-    const cov = ab[i] - ma * mb;
-    sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+  for (let y = 0; y < h; y++) {
+    across(y + 2 * RADIUS);
+    // The rows above and below the middle one, as `around` pairs them.
+    o[0] = ((y + RADIUS) % ROWS) * w;
+    for (let k = 1; k <= RADIUS; k++) {
+      o[2 * k - 1] = ((y + RADIUS - k) % ROWS) * w;
+      o[2 * k] = ((y + RADIUS + k) % ROWS) * w;
+    }
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const ma = muA[i];
+      const mb = down(ringB, o, x);
+      const va = aa[i] - ma * ma;
+      const vb = down(ringBB, o, x) - mb * mb;
+      const cov = down(ringAB, o, x) - ma * mb;
+      sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+    }
   }
-  return sum / muA.length;
+  return sum / (w * h);
 }
 
 /** The mean SSIM of two lumas of the same size. */
