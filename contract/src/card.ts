@@ -96,13 +96,13 @@ export function photoSet(address: string, small = false, known: number = FULL_WI
 
 /**
  * The AVIF copies of a photo, with the full JPEG above the largest for the screens it is too
- * small for: a browser that reads AVIF then takes this source alone, one file per photo.
+ * small for: a browser that reads AVIF then takes this source alone, one file per photo. `width`
+ * is the photo's own, no wider than the full copy.
  */
 function avifSet(address: string, width: number): string | null {
   if (avifAddress(address, AVIF_WIDTHS[0]) === null) return null;
   const copies = trueWidths(AVIF_WIDTHS, width);
-  const full = Math.min(FULL_WIDTH, width);
-  const above = copies.at(-1)!.width < full ? [`${address} ${full}w`] : [];
+  const above = copies.at(-1)!.width < width ? [`${address} ${width}w`] : [];
   return [...copies.map((w) => `${avifAddress(address, w.copy)} ${w.width}w`), ...above].join(', ');
 }
 

@@ -168,15 +168,17 @@ export class AnunciosAguardando {
    */
   private async sendAgain(ad: AnuncioAguardando): Promise<AnuncioAguardando | 'again' | { refused: string }> {
     const produto = { ...ad.produto };
+    // A kept picture is a data address: its base64 text goes up, and the body names what it became.
+    const upAgain = async (picture: string) => PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
     try {
       for (const slot of SLOTS) {
         const picture = ad.fotos?.[slot];
-        if (picture !== undefined) produto[slot] = PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
+        if (picture !== undefined) produto[slot] = await upAgain(picture);
       }
       const demais = ad.fotos?.demais;
       if (demais && produto.imagens) {
         const imagens = [...produto.imagens];
-        for (const [i, picture] of demais.entries()) if (picture) imagens[i] = PENDING_PREFIX + (await this.sendPhoto!(picture.slice(picture.indexOf(',') + 1)));
+        for (const [i, picture] of demais.entries()) if (picture) imagens[i] = await upAgain(picture);
         produto.imagens = imagens;
       }
     } catch (error) {
